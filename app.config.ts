@@ -1,0 +1,48 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import type { EditionSettings } from './src/config/edition';
+
+/** Reads editions/<EDITION>.json and applies the single-value overrides from the environment. */
+export function readEdition(env: NodeJS.ProcessEnv = process.env): EditionSettings {
+  const name = env.EDITION || 'demo';
+  if (!/^[\w-]+$/.test(name)) throw new Error(`EDITION must be a plain name, got "${name}"`);
+  const file = path.join(__dirname, 'editions', `${name}.json`);
+  const settings = JSON.parse(fs.readFileSync(file, 'utf8')) as EditionSettings;
+  if (env.EDITION_HOST) settings.host = env.EDITION_HOST;
+  if (env.EDITION_IMAGE_PROXY) settings.cacheImage = env.EDITION_IMAGE_PROXY;
+  if (env.EDITION_PACKAGE) settings.package = env.EDITION_PACKAGE;
+  if (env.EDITION_ADS) settings.ads = env.EDITION_ADS;
+  if (env.EDITION_TRACKER_URL) settings.tracker = { ...settings.tracker, url: env.EDITION_TRACKER_URL };
+  return settings;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const edition = readEdition();
+  return {
+    ...config,
+    name: edition.name,
+    slug: edition.slug,
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    android: { package: edition.package },
+    ios: { bundleIdentifier: edition.package, supportsTablet: true },
+    web: { bundler: 'metro', output: 'single' },
+    plugins: [
+      'expo-updates',
+      'expo-screen-orientation',
+      'expo-localization',
+      [
+        'react-native-google-mobile-ads',
+        {
+          androidAppId: edition.admobAppId.android,
+          iosAppId: edition.admobAppId.ios,
+        },
+      ],
+    ],
+    extra: { edition },
+  };
+};

@@ -1,0 +1,30 @@
+/** @type {import('jest').Config} */
+const esmPackages = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-.*',
+  'htmlparser2',
+  'domhandler',
+  'domutils',
+  'dom-serializer',
+  'entities',
+  'css-select',
+  'css-what',
+  'boolbase',
+  'nth-check',
+  'domelementtype',
+  'mobx',
+  'mobx-react',
+  'mobx-react-lite',
+];
+
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
+};

@@ -1,0 +1,1 @@
+export { Interstitial } from './Interstitial';

@@ -1,0 +1,34 @@
+/** The build-time settings of one edition (editions/<name>.json), as app.config.ts hands them over. */
+export interface EditionSettings {
+  name: string;
+  slug: string;
+  /** Package identifier; on native the installed app's own identifier wins. */
+  package: string;
+  ads: string;
+  test: boolean;
+  host: string;
+  cacheImage: string;
+  admobAppId: { android: string; ios: string };
+  banners: BannerUnits;
+  interstitial: InterstitialUnits;
+  tracker: { id: string; url: string };
+  channelOrigin: string;
+  videoDomain: string;
+  /** The eleven widget, ad and recommendation domains of the block list. */
+  blockDomains: string[];
+}
+
+export interface BannerUnits {
+  'home.top': string;
+  'home.mid': string;
+  'place.mid': string;
+  admob: string;
+  fbads: string;
+  testAdmob: string;
+}
+
+export interface InterstitialUnits {
+  admob: string;
+  fbads: string;
+  kovari: Record<string, string>;
+}

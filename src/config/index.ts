@@ -1,0 +1,45 @@
+import { device } from '../platform/device';
+import type { Device } from '../platform/device/types';
+import type { BannerUnits, EditionSettings, InterstitialUnits } from './edition';
+import { edition } from './settings';
+
+/** The read-only configuration record, built once at start. */
+export interface ConfigRecord {
+  ads: string;
+  lang: string;
+  banners: BannerUnits;
+  interstitial: InterstitialUnits;
+  test: boolean;
+  host: string;
+  cacheImage: string;
+  /** The edition number: the first run of digits in the package identifier, as text. */
+  id: string;
+  sizes: { max: number; min: number };
+  keyUrl: string;
+}
+
+/** The first run of decimal digits in the package identifier, leading zeros kept; "1" without any. */
+export function editionNumber(packageId: string): string {
+  return /[0-9]+/.exec(packageId)?.[0] ?? '1';
+}
+
+export function buildConfig(settings: EditionSettings, dev: Device): ConfigRecord {
+  const { width, height } = dev.windowSize();
+  const sizes = { max: Math.max(width, height), min: Math.min(width, height) };
+  const lang = dev.locale();
+  const id = editionNumber(dev.packageId());
+  return Object.freeze({
+    ads: settings.ads,
+    lang,
+    banners: settings.banners,
+    interstitial: settings.interstitial,
+    test: settings.test,
+    host: settings.host,
+    cacheImage: settings.cacheImage,
+    id,
+    sizes,
+    keyUrl: settings.host + id + '.json',
+  });
+}
+
+export const config: ConfigRecord = buildConfig(edition, device);

@@ -1,0 +1,10 @@
+import { Alert } from 'react-native';
+
+import type { Alerts } from './types';
+
+export const alerts = {
+  alert: (message) => Alert.alert(message),
+  debugLog: (...parts) => console.log(...parts),
+} satisfies Alerts;
+
+export const { alert, debugLog } = alerts;

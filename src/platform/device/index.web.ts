@@ -1,0 +1,15 @@
+import * as Localization from 'expo-localization';
+import { Dimensions } from 'react-native';
+
+import { edition } from '../../config/settings';
+import type { Device } from './types';
+
+export const device = {
+  // A browser has no installed package: the edition's own identifier stands for it.
+  packageId: () => edition.package,
+  locale: () => Localization.getLocales()[0]?.languageTag ?? 'en-US',
+  windowSize: () => {
+    const { width, height } = Dimensions.get('window');
+    return { width, height };
+  },
+} satisfies Device;

@@ -1,0 +1,4 @@
+import { fetchGet } from './fetchGet';
+import type { Http } from './types';
+
+export const http = { get: fetchGet } satisfies Http;

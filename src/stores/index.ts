@@ -1,0 +1,2 @@
+export { MainStore, MainStoreClass } from './MainStore';
+export { FavoritesStore, FavoritesStoreClass, HistoryStore, HistoryStoreClass } from './ListStores';

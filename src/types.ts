@@ -1,0 +1,36 @@
+/** One link of the catalog. Items are kept whole, with any further members they carry. */
+export interface CatalogItem {
+  url: string;
+  title?: string;
+  text?: string;
+  image?: string;
+  icon?: string;
+  [member: string]: unknown;
+}
+
+export interface LanguageSection {
+  data?: CatalogItem[];
+  apk?: { tags?: string[] };
+}
+
+/** The catalog document: "base" (with the category `type`) and one section per language key. */
+export interface CatalogDocument {
+  base?: { type?: string; [member: string]: unknown } | null | false | 0 | '';
+  [member: string]: unknown;
+}
+
+/** The settings record. */
+export interface Settings {
+  language?: string | null;
+  style?: boolean;
+  [member: string]: unknown;
+}
+
+/** Where the offline copy of one page lies. Member order matters: it is stored as written. */
+export interface SavedPageRecord {
+  url: string;
+  localArticle?: string;
+  local: string;
+  image: string | null;
+  hard?: boolean;
+}
