@@ -1,0 +1,4 @@
+import type { Updates } from './types';
+
+// Placeholder until the update service lands.
+export const updates = { attach: () => () => {} } satisfies Updates;
