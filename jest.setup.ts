@@ -2,7 +2,9 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('./src/config/settings', () => ({ edition: require('./editions/demo.json') }));
+jest.mock('./src/config/settings', () => ({ edition: structuredClone(require('./editions/demo.json')) }));
 jest.mock('./src/platform/alert', () => require('./src/platform/alert/double'));
 jest.mock('./src/platform/device', () => require('./src/platform/device/double'));
+jest.mock('./src/platform/http', () => require('./src/platform/http/double'));
 jest.mock('./src/platform/network', () => require('./src/platform/network/double'));
+

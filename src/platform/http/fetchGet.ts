@@ -1,10 +1,10 @@
 import type { HttpResult } from './types';
 
-/** GET over the global fetch, shared by the native and web implementations. */
-export async function fetchGet(url: string): Promise<HttpResult> {
+/** GET over a fetch function (the global one unless told), shared by every implementation. */
+export async function fetchGet(url: string, fetchImpl: typeof fetch = fetch): Promise<HttpResult> {
   let response: Response;
   try {
-    response = await fetch(url);
+    response = await fetchImpl(url);
   } catch (error) {
     return { answered: false, error };
   }

@@ -1,0 +1,50 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Route {
+  status?: number;
+  body: string;
+  contentType?: string;
+}
+
+export interface TestServer {
+  /** The server's origin, e.g. "http://127.0.0.1:40123". */
+  origin: string;
+  /** Paths asked for, in order (path and query). */
+  requests: string[];
+  close(): Promise<void>;
+}
+
+/** A real HTTP server on 127.0.0.1 answering from a table of paths; unknown paths get 404. */
+export async function startServer(routes: Record<string, Route>): Promise<TestServer> {
+  const requests: string[] = [];
+  const server = http.createServer((req, res) => {
+    const path = req.url ?? '/';
+    requests.push(path);
+    const route = routes[path];
+    res.writeHead(route?.status ?? (route ? 200 : 404), {
+      'Content-Type': route?.contentType ?? 'text/plain; charset=utf-8',
+    });
+    res.end(route?.body ?? 'not found');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** An origin on 127.0.0.1 where nothing listens: connections are refused. */
+export async function refusedOrigin(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
