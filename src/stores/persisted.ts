@@ -17,7 +17,9 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 
 export const isSettings: Guard<Settings> = (value): value is Settings => isObject(value);
 
-export const isStoredCatalog: Guard<CatalogDocument> = (value): value is CatalogDocument => isObject(value);
+/** Only an accepted document is ever stored, so a stored one without "base" is damaged. */
+export const isStoredCatalog: Guard<CatalogDocument> = (value): value is CatalogDocument =>
+  isObject(value) && !!value.base;
 
 export const isItemList: Guard<CatalogItem[]> = (value): value is CatalogItem[] =>
   Array.isArray(value) && value.every((item) => isObject(item) && typeof item.url === 'string');
