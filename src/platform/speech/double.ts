@@ -1,0 +1,77 @@
+import type { SpeechEngine, SpeechVoice } from './types';
+
+/**
+ * Scripted engine for tests: it records what it is told and finishes the utterance in progress
+ * only when a test says so. Finish handlers stay registered across `resetSpeech`, as in the app.
+ */
+export const speechState = {
+  /** Every utterance handed over, in order, with the default language at that moment. */
+  spoken: [] as { text: string; language: string | null }[],
+  /** The utterance in progress, or null. */
+  speaking: null as string | null,
+  languages: [] as string[],
+  stops: 0,
+  voices: [{ language: 'en-US' }] as SpeechVoice[],
+  /** "ok": ready at once; "never": the wait never ends; "fail": it rejects. */
+  readiness: 'ok' as 'ok' | 'never' | 'fail',
+  voicesFail: false,
+  /** Resolvers of ready() calls held back while readiness is "never". */
+  pendingReady: [] as (() => void)[],
+};
+
+const handlers: (() => void)[] = [];
+let language: string | null = null;
+
+export const speech = {
+  ready: () => {
+    if (speechState.readiness === 'fail') return Promise.reject(new Error('engine not ready'));
+    if (speechState.readiness === 'never') {
+      return new Promise<void>((resolve) => speechState.pendingReady.push(resolve));
+    }
+    return Promise.resolve();
+  },
+  voices: () =>
+    speechState.voicesFail
+      ? Promise.reject(new Error('voices not listed'))
+      : Promise.resolve(speechState.voices.map((voice) => ({ ...voice }))),
+  setDefaultLanguage: (tag) => {
+    language = tag;
+    speechState.languages.push(tag);
+  },
+  speak: (text) => {
+    speechState.spoken.push({ text, language });
+    speechState.speaking = text;
+  },
+  stop: () => {
+    speechState.stops += 1;
+    speechState.speaking = null;
+  },
+  onFinish: (handler) => {
+    handlers.push(handler);
+  },
+} satisfies SpeechEngine;
+
+/** Ends the utterance in progress as spoken to its end. */
+export function finishUtterance(): void {
+  if (speechState.speaking === null) throw new Error('no utterance in progress');
+  speechState.speaking = null;
+  for (const handler of handlers) handler();
+}
+
+/** Lets every held-back ready() call resolve. */
+export function releaseReady(): void {
+  const pending = speechState.pendingReady.splice(0);
+  for (const resolve of pending) resolve();
+}
+
+export function resetSpeech(): void {
+  speechState.spoken.length = 0;
+  speechState.speaking = null;
+  speechState.languages.length = 0;
+  speechState.stops = 0;
+  speechState.voices = [{ language: 'en-US' }];
+  speechState.readiness = 'ok';
+  speechState.voicesFail = false;
+  speechState.pendingReady.length = 0;
+  language = null;
+}

@@ -1,0 +1,100 @@
+import type { SpeechOptions } from 'expo-speech';
+
+import { debugLog } from '../alert';
+import type { SpeechEngine, SpeechVoice } from './types';
+
+/** What the engine uses of expo-speech. */
+export interface SpeechBackend {
+  speak(text: string, options: SpeechOptions): void;
+  stop(): Promise<void> | void;
+  maxSpeechInputLength: number;
+}
+
+/** How the platform reports readiness and lists its voices. */
+export interface SpeechReadiness {
+  ready(): Promise<void>;
+  voices(): Promise<SpeechVoice[]>;
+}
+
+/**
+ * The engine on top of expo-speech. Engines differ in what they report for an utterance that is
+ * cut off (phones: a "stopped" event; some Chromium versions: "end" as if it were finished, or an
+ * "interrupted" error), so every utterance carries a token and only the utterance in progress may
+ * raise the finish event. `stop` and a newer `speak` retire the token before silencing the engine.
+ */
+export function createSpeechEngine(backend: SpeechBackend, platform: SpeechReadiness): SpeechEngine {
+  const handlers: (() => void)[] = [];
+  let language: string | undefined;
+  let issued = 0;
+  /** Token of the utterance in progress; 0 while none is. */
+  let current = 0;
+
+  const settle = (token: number): boolean => {
+    if (token !== current) return false;
+    current = 0;
+    return true;
+  };
+
+  const silence = () => {
+    try {
+      Promise.resolve(backend.stop()).catch((error: unknown) => debugLog('speech: stop failed', error));
+    } catch (error) {
+      debugLog('speech: stop failed', error);
+    }
+  };
+
+  const finished = () => {
+    for (const handler of handlers) {
+      try {
+        handler();
+      } catch (error) {
+        debugLog('speech: finish handler failed', error);
+      }
+    }
+  };
+
+  return {
+    ready: () => platform.ready(),
+    voices: () => platform.voices(),
+    setDefaultLanguage(tag) {
+      language = tag;
+    },
+    speak(text) {
+      // Engines queue utterances; the app hands over one at a time, so a newer one replaces.
+      if (current !== 0) {
+        current = 0;
+        silence();
+      }
+      const token = ++issued;
+      if (text.length > backend.maxSpeechInputLength) {
+        debugLog('speech: utterance too long', text.length);
+        return;
+      }
+      current = token;
+      try {
+        backend.speak(text, {
+          language,
+          onDone: () => {
+            if (settle(token)) finished();
+          },
+          onStopped: () => {
+            settle(token);
+          },
+          onError: (error) => {
+            if (settle(token)) debugLog('speech: utterance failed', error);
+          },
+        });
+      } catch (error) {
+        settle(token);
+        debugLog('speech: speak failed', error);
+      }
+    },
+    stop() {
+      current = 0;
+      silence();
+    },
+    onFinish(handler) {
+      handlers.push(handler);
+    },
+  };
+}

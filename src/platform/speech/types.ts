@@ -1,0 +1,25 @@
+/** One voice of the engine; only its language tag matters to the app. */
+export interface SpeechVoice {
+  /** BCP 47 language tag, e.g. "en-US". */
+  language: string;
+}
+
+/**
+ * The text-to-speech engine. One utterance at a time: speaking a new text drops the one in
+ * progress. Finish handlers hear exactly one event for each utterance spoken to its end, and none
+ * for an utterance cut off by `stop` or by a newer `speak`, or one that failed.
+ */
+export interface SpeechEngine {
+  /** Resolves once the engine can speak; rejects when it cannot become ready. */
+  ready(): Promise<void>;
+  /** The engine's voices. Rejects when they cannot be listed. */
+  voices(): Promise<SpeechVoice[]>;
+  /** The language tag every later utterance is spoken in. */
+  setDefaultLanguage(tag: string): void;
+  /** Speaks the text as one utterance. Failures only reach the debug log. */
+  speak(text: string): void;
+  /** Silences the engine at once, dropping the utterance in progress. */
+  stop(): void;
+  /** Registers a handler for the finish events; handlers stay for the app's life. */
+  onFinish(handler: () => void): void;
+}
