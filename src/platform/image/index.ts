@@ -1,0 +1,13 @@
+import { Image } from 'expo-image';
+
+import type { ImageCache } from './types';
+
+// expo-image keys its disk cache by the whole address, query included.
+export const imageCache = {
+  fetch: async (url) => {
+    if (!(await Image.prefetch(url, 'disk'))) throw new Error(`picture not fetched: ${url}`);
+    const path = await Image.getCachePathAsync(url);
+    if (!path) throw new Error(`picture not in the cache: ${url}`);
+    return path.startsWith('file://') ? path : 'file://' + path;
+  },
+} satisfies ImageCache;
