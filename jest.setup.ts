@@ -7,4 +7,5 @@ jest.mock('./src/platform/alert', () => require('./src/platform/alert/double'));
 jest.mock('./src/platform/device', () => require('./src/platform/device/double'));
 jest.mock('./src/platform/http', () => require('./src/platform/http/double'));
 jest.mock('./src/platform/network', () => require('./src/platform/network/double'));
+jest.mock('./src/platform/speech', () => require('./src/platform/speech/double'));
 
