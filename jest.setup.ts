@@ -9,3 +9,9 @@ jest.mock('./src/platform/http', () => require('./src/platform/http/double'));
 jest.mock('./src/platform/network', () => require('./src/platform/network/double'));
 jest.mock('./src/platform/speech', () => require('./src/platform/speech/double'));
 
+// The drawer runs on reanimated and gesture handler, whose native halves tests lack.
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('./src/platform/orientation', () => require('./src/platform/orientation/double'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

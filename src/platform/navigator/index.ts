@@ -1,0 +1,7 @@
+import { createNavigator } from './shell';
+import type { Navigator } from './types';
+
+export type * from './types';
+
+/** The app's one screen navigator. */
+export const navigator = createNavigator() satisfies Navigator;

@@ -1,0 +1,134 @@
+import { useDrawerStatus } from '@react-navigation/drawer';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Component } from 'react';
+import { Text, View } from 'react-native';
+
+import { createNavigator, stackAnimation } from './shell';
+import type { NavigatorEvent, ScreenProps } from './types';
+
+const events: NavigatorEvent[] = [];
+let firstNavigator: ScreenProps['navigator'] | undefined;
+
+class First extends Component<ScreenProps> {
+  static navigatorStyle = { navBarBackgroundColor: '#e53935', navBarButtonColor: '#fff' };
+  static navigatorButtons = { rightButtons: [{ id: 'SEARCH', title: 'Search' }] };
+  private off = () => {};
+  componentDidMount() {
+    firstNavigator = this.props.navigator;
+    this.off = this.props.navigator.onEvent((event) => events.push(event));
+  }
+  componentWillUnmount() {
+    this.off();
+  }
+  render() {
+    return <Text>first screen</Text>;
+  }
+}
+
+function Second(props: { data?: { url: string } } & ScreenProps) {
+  const keys = Object.keys(props).sort().join(',');
+  return <Text>{`second ${props.data?.url ?? 'none'} props=${keys}`}</Text>;
+}
+Object.assign(Second, { navigatorStyle: { navBarCustomView: 'test.Title' } });
+
+const Title = () => <Text>custom title</Text>;
+function Side({ tag }: { tag?: string }) {
+  const status = useDrawerStatus();
+  return (
+    <View>
+      <Text>{`drawer ${tag ?? ''} ${status}`}</Text>
+    </View>
+  );
+}
+
+function startApp() {
+  const navigator = createNavigator();
+  navigator.registerScene('test.First', First);
+  navigator.registerScene('test.Second', Second);
+  navigator.registerScene('test.Title', Title);
+  navigator.registerScene('test.Side', Side);
+  const Root = navigator.start({
+    screen: {
+      screen: 'test.First',
+      title: 'Home',
+      navigatorButtons: { leftButtons: [{ id: 'sideMenu', title: 'menu' }] },
+    },
+    drawer: { left: { screen: 'test.Side', passProps: { tag: 'left' } }, disableOpenGesture: false },
+    animationType: 'fade',
+  });
+  return render(<Root />);
+}
+
+/** The props of the native bar of the top screen, as the stack hands them over. */
+function headerConfig(): Record<string, unknown> {
+  const bars = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig');
+  return bars[bars.length - 1]!.props as Record<string, unknown>;
+}
+
+beforeEach(() => {
+  events.length = 0;
+  firstNavigator = undefined;
+});
+
+describe('navigator shell', () => {
+  it('shows the first screen with its title and the buttons of both the start record and the screen', async () => {
+    startApp();
+    expect(await screen.findByText('first screen')).toBeTruthy();
+    expect(headerConfig()).toMatchObject({ title: 'Home', backgroundColor: '#e53935', color: '#fff' });
+    expect(screen.getByLabelText('menu')).toBeTruthy();
+    expect(screen.getByLabelText('Search')).toBeTruthy();
+  });
+
+  it('delivers a bar button press to the shown screen as an event with its id', async () => {
+    startApp();
+    await screen.findByText('first screen');
+    fireEvent.press(screen.getByLabelText('Search'));
+    expect(events).toEqual([{ type: 'NavBarButtonPress', id: 'SEARCH' }]);
+  });
+
+  it('opens the drawer for "sideMenu" without an event', async () => {
+    startApp();
+    await screen.findByText('first screen');
+    expect(screen.getByText('drawer left closed')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('menu'));
+    expect(events).toEqual([]);
+    expect(await screen.findByText('drawer left open')).toBeTruthy();
+  });
+
+  it('pushes a screen with its parameters as props, and its declared title view', async () => {
+    startApp();
+    await screen.findByText('first screen');
+    act(() =>
+      firstNavigator!.push('test.Second', { data: { url: 'http://a/' } }, { animation: 'slide-horizontal' }),
+    );
+    expect(await screen.findByText('second http://a/ props=data,navigator')).toBeTruthy();
+    expect(screen.getByText('custom title')).toBeTruthy();
+  });
+
+  it('ignores a push of an unregistered id', async () => {
+    startApp();
+    await screen.findByText('first screen');
+    act(() => firstNavigator!.push('test.Missing'));
+    expect(screen.getByText('first screen')).toBeTruthy();
+  });
+
+  it('hides and shows the bar at run time', async () => {
+    startApp();
+    await screen.findByText('first screen');
+    act(() => firstNavigator!.setStyle({ navBarHidden: true }));
+    expect(headerConfig().hidden).toBe(true);
+    act(() => firstNavigator!.setStyle({ navBarHidden: false }));
+    expect(headerConfig().hidden).toBe(false);
+  });
+});
+
+describe('push animation', () => {
+  it.each([
+    [undefined, 'default'],
+    [{ animated: false }, 'none'],
+    [{ animated: true, animation: 'slide-horizontal' as const }, 'slide_from_right'],
+    [{ animated: false, animation: 'slide-horizontal' as const }, 'none'],
+  ])('%j gives %s', (options, expected) => {
+    expect(stackAnimation(options)).toBe(expected);
+  });
+});

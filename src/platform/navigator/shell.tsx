@@ -1,0 +1,288 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { DrawerActions, NavigationContainer } from '@react-navigation/native';
+import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType, ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { debugLog } from '../alert';
+import type {
+  BarButton,
+  BarButtons,
+  BarStyle,
+  Navigator,
+  NavigatorEvent,
+  NavigatorEventHandler,
+  PushOptions,
+  SceneComponent,
+  ScreenNavigator,
+  StartRecord,
+} from './types';
+
+/** Route parameter that carries the push animation; screens never see it. */
+const ANIMATION_PARAM = '__animation';
+/** The bar button that opens the drawer without involving the screen. */
+const SIDE_MENU = 'sideMenu';
+const FADE_MS = 250;
+
+type StackAnimation = NonNullable<NativeStackNavigationOptions['animation']>;
+type StackNavigation = NativeStackNavigationProp<ParamListBase>;
+type SceneParams = Record<string, unknown> | undefined;
+
+/** The animation a push asks for, in the stack's terms. */
+export function stackAnimation(options: PushOptions | undefined): StackAnimation {
+  if (options?.animated === false) return 'none';
+  if (options?.animation === 'slide-horizontal') return 'slide_from_right';
+  return 'default';
+}
+
+/** The declared buttons, side by side: a side the screen declares replaces the start record's. */
+export function mergeButtons(base: BarButtons | undefined, own: BarButtons | undefined): BarButtons {
+  return {
+    leftButtons: own?.leftButtons ?? base?.leftButtons,
+    rightButtons: own?.rightButtons ?? base?.rightButtons,
+  };
+}
+
+/** Stack options for the members of a bar style that are given; absent members stay as they are. */
+export function styleOptions(style: BarStyle, titleView?: ReactNode): NativeStackNavigationOptions {
+  const options: NativeStackNavigationOptions & { headerTitleContainerStyle?: object } = {};
+  if (style.navBarHidden !== undefined) options.headerShown = !style.navBarHidden;
+  if (style.navBarBackgroundColor !== undefined)
+    options.headerStyle = { backgroundColor: style.navBarBackgroundColor };
+  if (style.navBarButtonColor !== undefined) options.headerTintColor = style.navBarButtonColor;
+  if (style.navBarTextColor !== undefined) options.headerTitleStyle = { color: style.navBarTextColor };
+  if (style.statusBarTextColorScheme !== undefined) options.statusBarStyle = style.statusBarTextColorScheme;
+  if (style.statusBarColor !== undefined) options.statusBarBackgroundColor = style.statusBarColor;
+  if (style.statusBarHidden !== undefined) options.statusBarHidden = style.statusBarHidden;
+  if (titleView !== undefined) {
+    options.headerTitle = () => titleView;
+    options.headerTitleAlign = 'left';
+    // The web header centres a narrow title box; a title view takes the room between the buttons.
+    options.headerTitleContainerStyle = styles.titleView;
+  }
+  return options;
+}
+
+function BarButtonRow({
+  buttons,
+  color,
+  onPress,
+}: {
+  buttons: BarButton[];
+  color: string | undefined;
+  onPress: (id: string) => void;
+}) {
+  return (
+    <View style={styles.buttonRow}>
+      {buttons.map((button) => (
+        <Pressable
+          key={button.id}
+          accessibilityRole="button"
+          accessibilityLabel={button.title}
+          onPress={() => onPress(button.id)}
+          hitSlop={8}
+          style={styles.button}
+        >
+          {button.icon !== undefined ? (
+            <Image
+              source={button.icon}
+              style={[styles.buttonIcon, color !== undefined && { tintColor: color }]}
+            />
+          ) : (
+            <Text style={[styles.buttonText, color !== undefined && { color }]}>{button.title}</Text>
+          )}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function FadeIn({ enabled, children }: { enabled: boolean; children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(enabled ? 0 : 1));
+  useEffect(() => {
+    if (!enabled) return;
+    Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
+  }, [enabled, opacity]);
+  return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
+}
+
+/** A navigator over React Navigation: a left drawer around one stack of registered screens. */
+export function createNavigator(): Navigator {
+  const scenes = new Map<string, SceneComponent>();
+  /** Bar-button subscribers by route key: each shown screen hears only its own bar. */
+  const subscribers = new Map<string, Set<NavigatorEventHandler>>();
+
+  const emit = (routeKey: string, event: NavigatorEvent) => {
+    for (const handler of [...(subscribers.get(routeKey) ?? [])]) handler(event);
+  };
+
+  const screenNavigator = (routeKey: string, navigation: StackNavigation): ScreenNavigator => {
+    const screen: ScreenNavigator = {
+      push(id, params, options) {
+        if (!scenes.has(id)) {
+          debugLog('navigator: push of an unregistered screen', id);
+          return;
+        }
+        navigation.push(id, { ...params, [ANIMATION_PARAM]: stackAnimation(options) });
+      },
+      onEvent(handler) {
+        let set = subscribers.get(routeKey);
+        if (!set) {
+          set = new Set();
+          subscribers.set(routeKey, set);
+        }
+        set.add(handler);
+        return () => {
+          subscribers.get(routeKey)?.delete(handler);
+        };
+      },
+      setStyle(change) {
+        const titleView =
+          change.navBarCustomView !== undefined
+            ? renderTitleView(change.navBarCustomView, screen)
+            : undefined;
+        navigation.setOptions(styleOptions(change, titleView));
+      },
+    };
+    return screen;
+  };
+
+  const renderTitleView = (id: string, screen: ScreenNavigator): ReactNode => {
+    const View = scenes.get(id);
+    if (!View) {
+      debugLog('navigator: unregistered title view', id);
+      return null;
+    }
+    return <View navigator={screen} />;
+  };
+
+  return {
+    registerScene(id, component) {
+      scenes.set(id, component);
+    },
+
+    start(record: StartRecord): ComponentType {
+      const Stack = createNativeStackNavigator();
+      const Drawer = createDrawerNavigator();
+      const first = record.screen;
+      const DrawerScene = scenes.get(record.drawer.left.screen);
+      if (!DrawerScene) debugLog('navigator: unregistered drawer screen', record.drawer.left.screen);
+      const drawerProps = record.drawer.left.passProps ?? {};
+
+      const declaredStyle = (id: string, component: SceneComponent): BarStyle =>
+        id === first.screen
+          ? { ...first.navigatorStyle, ...component.navigatorStyle }
+          : { ...component.navigatorStyle };
+      const declaredButtons = (id: string, component: SceneComponent): BarButtons =>
+        id === first.screen
+          ? mergeButtons(first.navigatorButtons, component.navigatorButtons)
+          : mergeButtons(undefined, component.navigatorButtons);
+
+      // One wrapper per screen id, made once: it hands the screen its parameters and its navigator.
+      const wrappers = new Map<
+        string,
+        ComponentType<{ route: RouteProp<ParamListBase>; navigation: StackNavigation }>
+      >();
+      for (const [id, Component] of scenes) {
+        wrappers.set(id, function Scene({ route, navigation }) {
+          const screen = useMemo(() => screenNavigator(route.key, navigation), [route.key, navigation]);
+          useEffect(
+            () => () => {
+              subscribers.delete(route.key);
+            },
+            [route.key],
+          );
+          const { [ANIMATION_PARAM]: _animation, ...params } = (route.params as SceneParams) ?? {};
+          return <Component {...record.passProps} {...params} navigator={screen} />;
+        });
+      }
+
+      const optionsFor =
+        (id: string, component: SceneComponent) =>
+        ({
+          route,
+          navigation,
+        }: {
+          route: RouteProp<ParamListBase>;
+          navigation: StackNavigation;
+        }): NativeStackNavigationOptions => {
+          const style = declaredStyle(id, component);
+          const buttons = declaredButtons(id, component);
+          const screen = screenNavigator(route.key, navigation);
+          const press = (buttonId: string) => {
+            if (buttonId === SIDE_MENU) navigation.dispatch(DrawerActions.openDrawer());
+            else emit(route.key, { type: 'NavBarButtonPress', id: buttonId });
+          };
+          const color = style.navBarButtonColor;
+          const options: NativeStackNavigationOptions = {
+            title: id === first.screen ? first.title : '',
+            animation:
+              ((route.params as SceneParams)?.[ANIMATION_PARAM] as StackAnimation | undefined) ?? 'default',
+            ...styleOptions(
+              style,
+              style.navBarCustomView !== undefined
+                ? renderTitleView(style.navBarCustomView, screen)
+                : undefined,
+            ),
+          };
+          const { leftButtons, rightButtons } = buttons;
+          if (leftButtons?.length)
+            options.headerLeft = () => <BarButtonRow buttons={leftButtons} color={color} onPress={press} />;
+          if (rightButtons?.length)
+            options.headerRight = () => <BarButtonRow buttons={rightButtons} color={color} onPress={press} />;
+          return options;
+        };
+
+      const StackScreens = () => (
+        <Stack.Navigator initialRouteName={first.screen}>
+          {[...scenes].map(([id, component]) => (
+            <Stack.Screen
+              key={id}
+              name={id}
+              component={wrappers.get(id)!}
+              options={optionsFor(id, component)}
+            />
+          ))}
+        </Stack.Navigator>
+      );
+
+      return function NavigatorRoot() {
+        return (
+          <GestureHandlerRootView style={styles.fill}>
+            <SafeAreaProvider>
+              <NavigationContainer>
+                <FadeIn enabled={record.animationType === 'fade'}>
+                  <Drawer.Navigator
+                    drawerContent={() => (DrawerScene ? <DrawerScene {...drawerProps} /> : null)}
+                    screenOptions={{
+                      headerShown: false,
+                      drawerPosition: 'left',
+                      drawerType: 'front',
+                      swipeEnabled: !record.drawer.disableOpenGesture,
+                    }}
+                  >
+                    <Drawer.Screen name="morvia.root" component={StackScreens} />
+                  </Drawer.Navigator>
+                </FadeIn>
+              </NavigationContainer>
+            </SafeAreaProvider>
+          </GestureHandlerRootView>
+        );
+      };
+    },
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  buttonRow: { flexDirection: 'row', alignItems: 'center' },
+  button: { paddingHorizontal: 10, paddingVertical: 6 },
+  buttonIcon: { width: 24, height: 24 },
+  buttonText: { fontSize: 16 },
+  titleView: { flex: 1, maxWidth: '100%', marginHorizontal: 0 },
+});
