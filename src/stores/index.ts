@@ -1,2 +1,3 @@
 export { MainStore, MainStoreClass } from './MainStore';
 export { FavoritesStore, FavoritesStoreClass, HistoryStore, HistoryStoreClass } from './ListStores';
+export { SearchStore, SearchStoreClass } from './SearchStore';

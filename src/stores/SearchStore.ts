@@ -1,0 +1,35 @@
+import { action, makeObservable, observable } from 'mobx';
+
+import { languageSection } from '../api/catalog';
+import { config } from '../config';
+import { debugLog } from '../platform/alert';
+import type { CatalogItem } from '../types';
+import { MainStore } from './MainStore';
+import { localeLowerCase, searchItems } from './searchItems';
+
+/** The latest search result over the chosen language's catalog items. */
+export class SearchStoreClass {
+  result: CatalogItem[] = [];
+  /** Raised at the start of every search; the result list redraws its items when it changes. */
+  refresh = 0;
+
+  private readonly lower = localeLowerCase(config.lang);
+
+  constructor() {
+    makeObservable(this, { result: observable.ref, refresh: observable, search: action });
+  }
+
+  /** Searches titles and texts for the query as typed; both changes reach observers together. */
+  search(query: string): void {
+    this.refresh += 1;
+    const { mySoul, basic } = MainStore;
+    const items = languageSection(mySoul, basic.language)?.data;
+    if (!Array.isArray(items)) {
+      debugLog('search: no catalog items for the chosen language', basic.language);
+      return;
+    }
+    this.result = searchItems(items, query, this.lower);
+  }
+}
+
+export const SearchStore = new SearchStoreClass();
