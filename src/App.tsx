@@ -1,37 +1,36 @@
-import { observer } from 'mobx-react';
-import { StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
-import { languageKeys } from './api/catalog';
+import { navigator } from './platform/navigator';
+import type { StartRecord } from './platform/navigator';
+import { registerScenes } from './screens/registry';
 import { FavoritesStore, HistoryStore, MainStore } from './stores';
 import { wireModules } from './wiring';
 
+/** The one-screen app: Home first, the language drawer on its left. */
+export const startRecord: StartRecord = {
+  screen: {
+    screen: 'morvia.Home',
+    title: 'Home',
+    navigatorButtons: { leftButtons: [{ title: 'menu', id: 'sideMenu' }] },
+  },
+  drawer: { left: { screen: 'morvia.Drawler', passProps: {} }, disableOpenGesture: false },
+  passProps: {},
+  animationType: 'fade',
+};
+
 wireModules();
+registerScenes();
+// Issued in this order and not awaited: the screens show what has arrived and redraw as the rest does.
 void MainStore.getMySoul();
 void MainStore.getBasic();
 void HistoryStore.getMyStore();
 void FavoritesStore.getMyStore();
+const Shell = navigator.start(startRecord);
 
-const App = observer(function App() {
-  if (!MainStore.mySoul.base) {
-    return (
-      <View style={styles.page}>
-        <Text>Loading…</Text>
-      </View>
-    );
-  }
+export default function App() {
   return (
-    <View style={styles.page}>
-      {languageKeys(MainStore.mySoul).map((key) => (
-        <Text key={key} testID={`language-${key}`}>
-          {key}
-        </Text>
-      ))}
-    </View>
+    <PaperProvider>
+      <Shell />
+    </PaperProvider>
   );
-});
-
-export default App;
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-});
+}

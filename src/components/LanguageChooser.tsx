@@ -1,0 +1,57 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+
+import { languageKeys } from '../api/catalog';
+import { config } from '../config';
+import { MainStore } from '../stores';
+
+/** The name a language button shows: English and Spanish by name, any other key as it is. */
+export function languageName(code: string): string {
+  if (code === 'en') return 'English';
+  if (code === 'es') return 'Español';
+  return code;
+}
+
+export interface LanguageChooserProps {
+  /** Colour of the button labels; the kit's own label colour without one. */
+  labelColor?: string;
+}
+
+/**
+ * The title "LANGUAGE" over one button per language of the held catalog. Reads the catalog each
+ * time it is drawn; a press stores the choice and does nothing else.
+ */
+export function LanguageChooser({ labelColor }: LanguageChooserProps) {
+  const theme = useTheme();
+  const keys = languageKeys(MainStore.mySoul);
+  const rowWidth = 0.9 * config.sizes.min;
+  return (
+    <View style={styles.column}>
+      <Text style={styles.title}>LANGUAGE</Text>
+      {keys.map((key) => (
+        <View key={key} style={[styles.row, { width: rowWidth }]}>
+          <Button
+            mode="contained"
+            buttonColor={theme.colors.error}
+            textColor={labelColor ?? theme.colors.onError}
+            labelStyle={styles.label}
+            style={styles.button}
+            onPress={() => {
+              void MainStore.setBasic('language', key);
+            }}
+          >
+            {languageName(key)}
+          </Button>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  title: { fontSize: 24, marginBottom: 10 },
+  row: { marginVertical: 5 },
+  button: { width: '100%' },
+  label: { fontWeight: 'bold' },
+});

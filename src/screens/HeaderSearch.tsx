@@ -1,0 +1,59 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Component } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Searchbar } from 'react-native-paper';
+
+import { SearchStore } from '../stores';
+
+/** A text is searched once it holds 3 characters besides white space; it is searched as typed. */
+export function shouldSearch(text: string): boolean {
+  return text.replace(/\s/g, '').length >= 3;
+}
+
+const searchGlyph = ({ size, color }: { size: number; color: string }) => (
+  <Ionicons name="search" size={size} color={color} />
+);
+
+/** The search screen's title view: the search input, focused at once. */
+export default class HeaderSearch extends Component<object, { query: string }> {
+  state = { query: '' };
+
+  componentDidMount() {
+    // Every visit starts with an empty list; emptied after drawing so no list redraws meanwhile.
+    SearchStore.result = [];
+  }
+
+  onChangeText = (query: string) => {
+    this.setState({ query });
+    if (shouldSearch(query)) SearchStore.search(query);
+  };
+
+  render() {
+    return (
+      <View style={styles.header}>
+        <Searchbar
+          autoFocus
+          placeholder="Search"
+          icon={searchGlyph}
+          value={this.state.query}
+          onChangeText={this.onChangeText}
+          style={styles.field}
+          inputStyle={styles.input}
+          elevation={0}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flex: 1,
+    backgroundColor: '#e53935',
+    justifyContent: 'center',
+    paddingVertical: 4,
+    paddingRight: 8,
+  },
+  field: { borderRadius: 24, height: 40, backgroundColor: '#fff' },
+  input: { minHeight: 40, paddingVertical: 0 },
+});
