@@ -7,7 +7,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
-const source = fs.readFileSync(require.resolve('@mozilla/readability/Readability.js', { paths: [root] }), 'utf8');
+const source = fs.readFileSync(
+  require.resolve('@mozilla/readability/Readability.js', { paths: [root] }),
+  'utf8',
+);
 const { version } = JSON.parse(
   fs.readFileSync(require.resolve('@mozilla/readability/package.json', { paths: [root] }), 'utf8'),
 ) as { version: string };

@@ -15,7 +15,8 @@ const CHUNK = 0x2000;
 export function decoder(text: string): string {
   let end = text.length;
   while (end > 0 && text.charCodeAt(end - 1) === 61) end -= 1;
-  if (end % 4 === 1) throw new Error('decoder: a Base64 text of ' + end + ' characters carries no whole byte');
+  if (end % 4 === 1)
+    throw new Error('decoder: a Base64 text of ' + end + ' characters carries no whole byte');
   const body = end === text.length ? text : text.slice(0, end);
   // The engine's own decoder gives the same bytes for well-formed input and is many times
   // faster; it refuses anything else (a stray "=" or foreign character), which the loop skips.
