@@ -1,0 +1,98 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Interstitial } from '../ads/Interstitial';
+import Drawler from '../screens/Drawler';
+import { MainStore } from '../stores';
+import { KEYS } from '../stores/persisted';
+import type { CatalogDocument } from '../types';
+import { LanguageChooser, languageName } from './LanguageChooser';
+
+jest.mock('../ads/Interstitial', () => ({ Interstitial: jest.fn() }));
+const interstitial = Interstitial as jest.Mock;
+
+const doc = (...names: string[]): CatalogDocument =>
+  Object.fromEntries(names.map((name) => [name, name === 'base' ? { type: 'news' } : { data: [] }]));
+
+/** Every text shown, in the order drawn. */
+const texts = () => screen.queryAllByText(/.*/).map((node) => String(node.props.children));
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  interstitial.mockClear();
+  (AsyncStorage.setItem as jest.Mock).mockClear();
+  MainStore.basic = { language: null, style: true };
+});
+
+describe('languageName', () => {
+  it.each([
+    ['en', 'English'],
+    ['es', 'Español'],
+    ['fr', 'fr'],
+    ['EN', 'EN'],
+    ['', ''],
+  ])('%j gives %j', (code, name) => {
+    expect(languageName(code)).toBe(name);
+  });
+});
+
+describe('language chooser', () => {
+  it.each([
+    ['base first, then three languages', doc('base', 'en', 'es', 'fr'), ['English', 'Español', 'fr']],
+    [
+      'a longer name holding "base" is left out',
+      doc('en', 'database', 'base', 'basement2', 'de'),
+      ['English', 'de'],
+    ],
+    ['the test for "base" is case-sensitive', doc('base', 'Base', 'es'), ['Base', 'Español']],
+    ['no language key', doc('base'), []],
+    ['no catalog document', {}, []],
+  ])('%s', (_name, soul, shown) => {
+    MainStore.mySoul = soul;
+    render(
+      <PaperProvider>
+        <LanguageChooser />
+      </PaperProvider>,
+    );
+    expect(texts()).toEqual(['LANGUAGE', ...shown]);
+    expect(screen.queryAllByRole('button')).toHaveLength(shown.length);
+  });
+
+  it('stores the chosen key and asks for an interstitial on each press, the language already chosen too', async () => {
+    MainStore.mySoul = doc('base', 'en', 'es');
+    render(
+      <PaperProvider>
+        <LanguageChooser />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('Español'));
+    await waitFor(() => expect(interstitial).toHaveBeenCalledTimes(1));
+    expect(MainStore.basic.language).toBe('es');
+    expect(JSON.parse((await AsyncStorage.getItem(KEYS.basic))!)).toEqual({ language: 'es', style: true });
+    fireEvent.press(screen.getByText('Español'));
+    await waitFor(() => expect(interstitial).toHaveBeenCalledTimes(2));
+    expect(AsyncStorage.setItem).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Drawler', () => {
+  it('reads the languages when drawn, and a later catalog alone does not draw it again', () => {
+    MainStore.mySoul = {};
+    const view = render(
+      <PaperProvider>
+        <Drawler />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('LANGUAGE')).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    MainStore.mySoul = doc('base', 'en');
+    expect(screen.queryByText('English')).toBeNull();
+    view.rerender(
+      <PaperProvider>
+        <Drawler />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('English')).toHaveStyle({ color: '#fff' });
+  });
+});

@@ -1,0 +1,105 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { MainStore } from '../stores';
+import { KEYS } from '../stores/persisted';
+import type { HeaderButton } from './ListHeader';
+import { ListHeader } from './ListHeader';
+
+const ACTIVE = '#ffab40';
+const PLAIN = '#ffffff';
+const BUTTONS: HeaderButton[] = ['home', 'heart', 'history', 'listMode'];
+
+function mount(style: boolean) {
+  MainStore.basic = { language: 'en', style };
+  const ref = createRef<ListHeader>();
+  render(<ListHeader ref={ref} />);
+  const header = ref.current!;
+  return {
+    press: (name: HeaderButton) => act(() => header.action(name)),
+    colors: () => BUTTONS.map((name) => header.color(name)),
+  };
+}
+
+const basicWrites = () =>
+  (AsyncStorage.setItem as jest.Mock).mock.calls.filter(([key]) => key === KEYS.basic).length;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  (AsyncStorage.setItem as jest.Mock).mockClear();
+  MainStore.currentList = 'home';
+  MainStore.concurrent = 0;
+});
+
+describe('ListHeader tabs', () => {
+  it.each<[string, HeaderButton[], string, number, string[]]>([
+    ['at first: home active', [], 'home', 0, [ACTIVE, PLAIN, PLAIN, PLAIN]],
+    ['the active tab again changes nothing', ['home'], 'home', 0, [ACTIVE, PLAIN, PLAIN, PLAIN]],
+    ['heart', ['heart'], 'heart', 1, [PLAIN, ACTIVE, PLAIN, PLAIN]],
+    ['heart twice counts once', ['heart', 'heart'], 'heart', 1, [PLAIN, ACTIVE, PLAIN, PLAIN]],
+    ['history after heart', ['heart', 'history'], 'history', 2, [PLAIN, PLAIN, ACTIVE, PLAIN]],
+    ['back to home', ['heart', 'home'], 'home', 2, [ACTIVE, PLAIN, PLAIN, PLAIN]],
+  ])('%s', (_name, presses, list, concurrent, colors) => {
+    const header = mount(true);
+    for (const name of presses) header.press(name);
+    expect(MainStore.currentList).toBe(list);
+    expect(MainStore.concurrent).toBe(concurrent);
+    expect(header.colors()).toEqual(colors);
+    expect(basicWrites()).toBe(0);
+  });
+
+  it('never reads currentList back: a header made after another value still starts on home', () => {
+    MainStore.currentList = 'history';
+    const header = mount(true);
+    expect(header.colors()).toEqual([ACTIVE, PLAIN, PLAIN, PLAIN]);
+    header.press('history');
+    expect(MainStore.concurrent).toBe(1);
+  });
+});
+
+describe('ListHeader list mode', () => {
+  it.each([
+    ['from picture cards', true],
+    ['from compact rows', false],
+  ])(
+    '%s: twice restores the mode, concurrent + 2, stored twice, highlighted exactly while compact',
+    async (_name, start) => {
+      const header = mount(start);
+      const highlight = (style: boolean) => (style ? PLAIN : ACTIVE);
+      expect(header.colors()[3]).toBe(highlight(start));
+
+      header.press('listMode');
+      expect(MainStore.basic.style).toBe(!start);
+      expect(MainStore.concurrent).toBe(1);
+      expect(header.colors()[3]).toBe(highlight(!start));
+
+      header.press('listMode');
+      expect(MainStore.basic.style).toBe(start);
+      expect(MainStore.concurrent).toBe(2);
+      expect(header.colors()[3]).toBe(highlight(start));
+      expect(MainStore.currentList).toBe('home');
+
+      await waitFor(() => expect(basicWrites()).toBe(2));
+      expect(JSON.parse((await AsyncStorage.getItem(KEYS.basic))!)).toEqual({ language: 'en', style: start });
+    },
+  );
+});
+
+describe('ListHeader buttons', () => {
+  it.each([
+    ['Favorites', 'heart'],
+    ['History', 'history'],
+  ])('the glyph button labelled %s switches to %s', (label, list) => {
+    mount(true);
+    fireEvent.press(screen.getByLabelText(label));
+    expect(MainStore.currentList).toBe(list);
+    expect(screen.getByLabelText(label)).toBeSelected();
+  });
+
+  it('the list-mode button switches the style', () => {
+    mount(true);
+    fireEvent.press(screen.getByLabelText('List mode'));
+    expect(MainStore.basic.style).toBe(false);
+  });
+});
