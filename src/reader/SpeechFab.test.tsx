@@ -1,0 +1,152 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import { Component, useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { finishUtterance, resetSpeech, speechState } from '../platform/speech/double';
+import { MainStore } from '../stores';
+import { clearSpeak, cursor } from './speech';
+import { speechControls, useSpeechControls } from './SpeechFab';
+import type { SpeechControls, SpeechFlags } from './SpeechFab';
+
+// TEMP until the files service and utf8Decode land.
+jest.mock(
+  '../platform/files',
+  () => {
+    const fs = jest.requireActual('node:fs/promises');
+    return { files: { cacheDirectory: '/tmp', readText: (p: string) => fs.readFile(p, 'utf8') } };
+  },
+  { virtual: true },
+);
+jest.mock('../api/utf8', () => ({ utf8Decode: (t: string) => Buffer.from(t, 'latin1').toString('utf8') }), {
+  virtual: true,
+});
+
+const dir = mkdtempSync(join(tmpdir(), 'speech-fab-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const article = '<h1>Title</h1><div class="content"><p>one, two</p></div>';
+const localArticle = join(dir, 'article.html');
+writeFileSync(localArticle, article, 'utf8');
+
+/** The controls of the screen on show, for the presses that come from the screen itself. */
+const shown: { current?: SpeechControls } = {};
+
+/** A reader screen of the class kind, as the app's screens are written. */
+class ClassScreen extends Component<{ readable: boolean }, SpeechFlags & { other: string }> {
+  state = { active: false, play: false, other: 'kept' };
+  private speech = speechControls(this);
+  fabs = () => this.speech.fabs();
+  goRead = () => this.speech.goRead();
+  stopRead = () => this.speech.stopRead();
+  componentWillUnmount() {
+    clearSpeak();
+  }
+  render() {
+    shown.current = this;
+    return this.props.readable ? this.fabs() : null;
+  }
+}
+
+function FunctionScreen({ readable }: { readable: boolean }) {
+  const speech = useSpeechControls();
+  useEffect(() => {
+    shown.current = speech;
+  });
+  return readable ? speech.fabs() : null;
+}
+
+const RED = '#ff5252';
+const BLUE = '#536dfe';
+
+// The group hides its buttons from the accessibility tree; their wrappers carry the labels.
+const button = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true });
+/** The colour of the round button around the pressable. */
+const colour = (testID: string) => {
+  for (let node: ReturnType<typeof button> | null = button(testID); node; node = node.parent) {
+    const background = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (background) return background;
+  }
+  return undefined;
+};
+const press = async (testID: string) => {
+  // Once the article is loaded, a press settles within the act.
+  await act(async () => {
+    fireEvent.press(button(testID));
+  });
+};
+const spoken = () => speechState.spoken.map((utterance) => utterance.text);
+
+beforeEach(() => {
+  clearSpeak();
+  resetSpeech();
+  runInAction(() => {
+    MainStore.basic = { language: 'en', style: true };
+    MainStore.currentPlace = {
+      url: 'https://example.org/a',
+      local: join(dir, 'page'),
+      image: null,
+      localArticle,
+    };
+  });
+});
+
+describe.each([
+  ['class screen', ClassScreen],
+  ['function screen', FunctionScreen],
+])('speech controls of a %s', (_, Screen) => {
+  it('open with the sound button, play once while playing, and mark the state in blue', async () => {
+    render(<Screen readable />);
+    expect(screen.queryByLabelText('Play')).toBeNull();
+    await press('speech-sound');
+    expect([colour('speech-play-circle-o'), colour('speech-stop')]).toEqual([RED, BLUE]);
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+    await press('speech-play-circle-o');
+    await waitFor(() => expect(spoken()).toEqual(['Title']));
+    expect([colour('speech-play-circle-o'), colour('speech-stop')]).toEqual([BLUE, RED]);
+    act(() => finishUtterance());
+    await press('speech-play-circle-o');
+    expect(spoken()).toEqual(['Title', 'one']);
+    await press('speech-forward');
+    await press('speech-backward');
+    expect(spoken()).toEqual(['Title', 'one', 'two', 'one']);
+    // Still open: only the sound button closes the group.
+    await press('speech-stop');
+    expect(speechState.speaking).toBeNull();
+    expect(cursor.play).toBe(false);
+    expect([colour('speech-play-circle-o'), colour('speech-stop')]).toEqual([RED, BLUE]);
+    await press('speech-sound');
+    expect(screen.queryByLabelText('Play')).toBeNull();
+  });
+
+  it('keeps the flags while reader mode is off, and resets the cursor when the screen is left', async () => {
+    render(<Screen readable />);
+    await press('speech-sound');
+    await press('speech-play-circle-o');
+    await waitFor(() => expect(speechState.speaking).toBe('Title'));
+    screen.rerender(<Screen readable={false} />);
+    expect(screen.queryByTestId('speech-sound')).toBeNull();
+    expect(speechState.speaking).toBe('Title');
+    screen.rerender(<Screen readable />);
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+    expect(colour('speech-play-circle-o')).toBe(BLUE);
+    screen.unmount();
+    expect(cursor).toEqual({ index: 0, play: false });
+    expect(speechState.speaking).toBeNull();
+  });
+
+  it('stopRead pauses, and goRead resumes where the reading stood', async () => {
+    render(<Screen readable />);
+    act(() => shown.current!.goRead());
+    await waitFor(() => expect(spoken()).toEqual(['Title']));
+    act(() => finishUtterance());
+    act(() => finishUtterance());
+    act(() => shown.current!.stopRead());
+    await act(async () => shown.current!.goRead());
+    expect(spoken()).toEqual(['Title', 'one', 'two', 'two']);
+  });
+});
