@@ -17,3 +17,5 @@ jest.mock('./src/platform/orientation', () => require('./src/platform/orientatio
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('./src/platform/image', () => require('./src/platform/image/double'));
 jest.mock('./src/platform/ads', () => require('./src/platform/ads/double'));
+jest.mock('./src/platform/analytics', () => require('./src/platform/analytics/double'));
+jest.mock('./src/platform/updates', () => require('./src/platform/updates/double'));

@@ -1,4 +1,19 @@
 import type { Updates } from './types';
 
-// Placeholder until the update service lands.
-export const updates = { attach: () => () => {} } satisfies Updates;
+// The web build is always the one served: it is up to date, reported once per start.
+let reported = false;
+
+export const updates = {
+  attach: (onStatus) => {
+    let attached = true;
+    if (!reported) {
+      reported = true;
+      void Promise.resolve().then(() => {
+        if (attached) onStatus('upToDate');
+      });
+    }
+    return () => {
+      attached = false;
+    };
+  },
+} satisfies Updates;
