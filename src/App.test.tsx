@@ -1,0 +1,99 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import type { Navigator, SceneComponent, StartRecord } from './platform/navigator';
+import { KEYS } from './stores/persisted';
+
+interface Started {
+  scenes: Map<string, SceneComponent>;
+  record: StartRecord;
+  /** Storage keys read before the app was started. */
+  readsBeforeStart: string[];
+}
+
+/** Loads the app entry afresh, with a navigator that records what the entry hands it. */
+function loadEntry(): Started {
+  const getItem = AsyncStorage.getItem as jest.Mock;
+  getItem.mockClear();
+  const started = { scenes: new Map<string, SceneComponent>() } as Started;
+  jest.isolateModules(() => {
+    jest.doMock('./platform/navigator', () => {
+      const navigator: Navigator = {
+        registerScene: (id, component) => started.scenes.set(id, component),
+        start: (record) => {
+          started.record = record;
+          started.readsBeforeStart = getItem.mock.calls.map(([key]) => key as string);
+          return () => null;
+        },
+      };
+      return { navigator };
+    });
+    require('./App');
+  });
+  // A doMock outlives isolateModules: later loads get the real navigator again.
+  jest.dontMock('./platform/navigator');
+  return started;
+}
+
+beforeEach(() => AsyncStorage.clear());
+
+describe('app entry', () => {
+  it('binds the six screens before the start, then issues the four reads in order before the app starts', () => {
+    const { scenes, readsBeforeStart } = loadEntry();
+    expect([...scenes.keys()].sort()).toEqual(
+      [
+        'morvia.Home',
+        'morvia.Web',
+        'morvia.Drawler',
+        'morvia.component.HeaderWeb',
+        'morvia.Search',
+        'morvia.component.HeaderSearch',
+      ].sort(),
+    );
+    expect(readsBeforeStart).toEqual([KEYS.mySoul, KEYS.basic, KEYS.myListHistory, KEYS.myList]);
+  });
+
+  it('starts Home titled "Home" with the menu button, the drawer on the left with its gesture, fading in', () => {
+    const { record } = loadEntry();
+    expect(record).toEqual({
+      screen: {
+        screen: 'morvia.Home',
+        title: 'Home',
+        navigatorButtons: { leftButtons: [{ title: 'menu', id: 'sideMenu' }] },
+      },
+      drawer: { left: { screen: 'morvia.Drawler', passProps: {} }, disableOpenGesture: false },
+      passProps: {},
+      animationType: 'fade',
+    });
+  });
+
+  it('gives the Search bar button to Home alone, the red bar to Home and Search, the search input as the Search title view', () => {
+    const { scenes } = loadEntry();
+    const declared = (id: string) => scenes.get(id)!;
+    expect(declared('morvia.Home').navigatorButtons?.rightButtons?.map((button) => button.id)).toEqual([
+      'SEARCH',
+    ]);
+    expect(declared('morvia.Web').navigatorButtons).toBeUndefined();
+    expect(declared('morvia.Search').navigatorButtons).toBeUndefined();
+    expect(declared('morvia.Search').navigatorStyle?.navBarCustomView).toBe('morvia.component.HeaderSearch');
+    for (const id of ['morvia.Home', 'morvia.Search']) {
+      expect(declared(id).navigatorStyle).toMatchObject({
+        navBarBackgroundColor: '#e53935',
+        statusBarColor: '#c62828',
+        navBarButtonColor: '#fff',
+        navBarTextColor: '#fff',
+        statusBarTextColorScheme: 'light',
+        statusBarHidden: false,
+      });
+    }
+  });
+
+  it('draws Home under the real navigator before any read has finished: the wait view', async () => {
+    const App = (require('./App') as { default: ComponentType }).default;
+    render(<App />);
+    expect(await screen.findByTestId('home-wait')).toBeTruthy();
+    expect(screen.getByLabelText('menu')).toBeTruthy();
+    expect(screen.getByLabelText('Search')).toBeTruthy();
+  });
+});

@@ -1,0 +1,185 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { orientationState } from '../platform/orientation/double';
+import type { NavigatorEventHandler, ScreenNavigator } from '../platform/navigator';
+import { FavoritesStore, HistoryStore, MainStore } from '../stores';
+import type { CatalogDocument, CatalogItem } from '../types';
+import Home from './Home';
+
+const items: CatalogItem[] = Array.from({ length: 12 }, (_, i) => ({
+  url: `http://site.test/${i}`,
+  title: `Item ${i}`,
+  text: `Text ${i}`,
+}));
+const soul: CatalogDocument = {
+  base: { type: 'news' },
+  en: { data: items, apk: { tags: ['a'] } },
+  es: { data: [{ url: 'http://es.test/', title: 'Uno' }] },
+};
+
+function stubNavigator() {
+  const handlers: NavigatorEventHandler[] = [];
+  const navigator = {
+    push: jest.fn(),
+    setStyle: jest.fn(),
+    onEvent: jest.fn((handler: NavigatorEventHandler) => {
+      handlers.push(handler);
+      return () => handlers.splice(handlers.indexOf(handler), 1);
+    }),
+  } satisfies ScreenNavigator;
+  const send = (id: string) =>
+    act(() => handlers.forEach((handler) => handler({ type: 'NavBarButtonPress', id })));
+  return { navigator, send, handlers };
+}
+
+function mount() {
+  const nav = stubNavigator();
+  const view = render(
+    <PaperProvider>
+      <Home navigator={nav.navigator} />
+    </PaperProvider>,
+  );
+  return { ...nav, view };
+}
+
+const shownTitles = () =>
+  screen.queryAllByText(/^(Item \d+|Uno)$/).map((node) => String(node.props.children));
+const list = () => screen.UNSAFE_getByType(FlatList);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  MainStore.mySoul = {};
+  // Compact rows: they draw the title and never download a picture.
+  MainStore.basic = { language: null, style: false };
+  MainStore.currentList = 'home';
+  MainStore.concurrent = 0;
+  FavoritesStore.myList = [];
+  HistoryStore.myList = [];
+});
+
+describe('Home views', () => {
+  it('waits for the catalog, then offers the languages without the bar, then lists with the bar back', () => {
+    const locksBefore = orientationState.portraitLocks;
+    const { navigator } = mount();
+    expect(orientationState.portraitLocks).toBe(locksBefore + 1);
+    expect(screen.getByTestId('home-wait')).toBeTruthy();
+    expect(screen.queryByText('LANGUAGE')).toBeNull();
+    expect(navigator.setStyle).not.toHaveBeenCalled();
+
+    act(() => {
+      MainStore.mySoul = soul;
+    });
+    expect(screen.getByText('LANGUAGE')).toBeTruthy();
+    expect(screen.getByText('English')).toBeTruthy();
+    expect(navigator.setStyle).toHaveBeenLastCalledWith({ navBarHidden: true });
+
+    act(() => {
+      MainStore.basic = { language: 'en', style: false };
+    });
+    expect(screen.queryByText('LANGUAGE')).toBeNull();
+    expect(shownTitles().slice(0, 3)).toEqual(['Item 0', 'Item 1', 'Item 2']);
+    expect(navigator.setStyle).toHaveBeenLastCalledWith({ navBarHidden: false });
+    expect(navigator.setStyle).toHaveBeenCalledTimes(2);
+  });
+
+  it('a returning user whose settings arrive first sees the wait view until the catalog, and the bar is never hidden', () => {
+    MainStore.basic = { language: 'en', style: false };
+    const { navigator } = mount();
+    expect(screen.getByTestId('home-wait')).toBeTruthy();
+    act(() => {
+      MainStore.mySoul = soul;
+    });
+    expect(shownTitles()[0]).toBe('Item 0');
+    expect(navigator.setStyle).not.toHaveBeenCalled();
+  });
+});
+
+describe('Home lists', () => {
+  beforeEach(() => {
+    MainStore.mySoul = soul;
+    MainStore.basic = { language: 'en', style: false };
+  });
+
+  it.each([
+    ['home', ['Item 0', 'Item 1']],
+    ['heart', ['Uno']],
+    ['history', ['Item 7']],
+    ['somethingElse', ['Item 0', 'Item 1']],
+  ])('currentList %s', (current, first) => {
+    FavoritesStore.myList = [{ url: 'http://es.test/', title: 'Uno' }];
+    HistoryStore.myList = [items[7]!];
+    MainStore.currentList = current;
+    mount();
+    expect(shownTitles().slice(0, first.length)).toEqual(first);
+  });
+
+  it('tabs: an empty favorites list shows the header alone, and home brings the items back', () => {
+    mount();
+    fireEvent.press(screen.getByLabelText('Favorites'));
+    expect(shownTitles()).toEqual([]);
+    expect(screen.getByLabelText('List mode')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Catalog'));
+    expect(shownTitles()[0]).toBe('Item 0');
+    expect(MainStore.concurrent).toBe(2);
+  });
+
+  it('a later favorite shows on the heart tab without a tab press', () => {
+    mount();
+    fireEvent.press(screen.getByLabelText('Favorites'));
+    act(() => {
+      FavoritesStore.myList = [items[4]!];
+    });
+    expect(shownTitles()).toEqual(['Item 4']);
+  });
+
+  it('draws the first 5 items only, keyed by position, refreshed by concurrent', () => {
+    mount();
+    expect(shownTitles()).toEqual(['Item 0', 'Item 1', 'Item 2', 'Item 3', 'Item 4']);
+    const props = list().props;
+    expect(props.keyExtractor(items[3], 3)).toBe('3');
+    expect(props.removeClippedSubviews).toBe(true);
+    act(() => {
+      MainStore.concurrent += 1;
+    });
+    expect(list().props.extraData).toBe(1);
+  });
+
+  it('takes the layout from the card size and the mode read at each request', () => {
+    // The device double's window is 360 x 640: card size 213.
+    mount();
+    const layout = list().props.getItemLayout;
+    expect(layout(null, 3)).toEqual({ length: 40, offset: 150, index: 3 });
+    MainStore.basic = { language: 'en', style: true };
+    expect(layout(null, 3)).toEqual({ length: 223, offset: 699, index: 3 });
+  });
+
+  it('a press on an item opens the reader with the item, sliding in', () => {
+    const { navigator } = mount();
+    fireEvent.press(screen.getByText('Item 2'));
+    expect(navigator.push).toHaveBeenCalledWith(
+      'morvia.Web',
+      { data: items[2] },
+      { animated: true, animation: 'slide-horizontal' },
+    );
+  });
+
+  it.each([
+    ['SEARCH', [['morvia.Search', {}, { animated: false }]]],
+    ['sideMenu', []],
+    ['OTHER', []],
+  ])('navigator event %s', (id, pushes) => {
+    const { navigator, send } = mount();
+    send(id);
+    expect(navigator.push.mock.calls).toEqual(pushes);
+  });
+
+  it('stops hearing events once gone', () => {
+    const { view, handlers } = mount();
+    expect(handlers).toHaveLength(1);
+    view.unmount();
+    expect(handlers).toHaveLength(0);
+  });
+});
