@@ -168,11 +168,12 @@ describe('reading an article of a title and three pieces', () => {
     expect(cursor.index).toBe(index);
   });
 
-  it('leaves the engine alone on forward and back while paused', async () => {
+  it('leaves the engine alone on forward, back and stop while paused', async () => {
     await run(['play', 'finish', 'stop'], article());
     const stops = speechState.stops;
     next();
     back();
+    stop();
     expect(speechState.stops).toBe(stops);
     expect(cursor.index).toBe(0);
   });
@@ -238,6 +239,14 @@ describe('reading what is not there', () => {
       expect(spoken()).toEqual(['Late']);
     },
   );
+
+  it('only silences the title on forward when the content block is empty', async () => {
+    await read(article('The title', ''));
+    next();
+    expect(spoken()).toEqual(['The title']);
+    expect(speechState.speaking).toBeNull();
+    expect(cursor.index).toBe(-1);
+  });
 
   it.each<[string, () => void]>([
     ['never getting ready', () => (speechState.readiness = 'fail')],
