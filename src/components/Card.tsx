@@ -1,21 +1,198 @@
-import { Pressable, Text } from 'react-native';
+import { Component } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { debugLog } from '../platform/alert';
+import { imageCache as pictureCache } from '../platform/image';
+import { FavoritesStore } from '../stores';
 import type { CatalogItem } from '../types';
+import { imageCache, originLabel } from './cardAddresses';
+import type { ProxyForm } from './cardAddresses';
+import { CardView } from './CardView';
+import { placeholders } from './placeholders';
 
 export interface CardProps {
   data?: CatalogItem;
   open: (item: CatalogItem) => void;
+  /** Height of a full card's picture; 150 without one. */
   size?: number;
   index: number;
+  /** True: full picture card; false: compact numbered row. */
   type?: boolean;
 }
 
-/** One catalog item in a list. Placeholder until the cards land. */
-export function Card({ data, open }: CardProps) {
-  if (!data) return null;
-  return (
-    <Pressable onPress={() => open(data)}>
-      <Text>{data.title}</Text>
-    </Pressable>
-  );
+interface CardState {
+  /** The local address of the cached picture shown, or null. */
+  urlCacheImage: string | null;
 }
+
+const DEFAULT_SIZE = 150;
+
+/**
+ * One catalog item in a list: a picture card or a compact numbered row. The lists key their items by
+ * position, so a living card can be handed another item; the picture steps below swap pictures for that.
+ */
+export class Card extends Component<CardProps, CardState> {
+  state: CardState = { urlCacheImage: null };
+
+  /** A download was started, or refused, for the current picture. */
+  download = false;
+  mounted = true;
+  /** The proxy address of the picture that the shown cached picture belongs to. */
+  currentImage: string | undefined = undefined;
+  /** The placeholder number, 1 to 25, drawn once per card. */
+  readonly num = 1 + Math.floor(Math.random() * placeholders.length);
+
+  /** Changes that arise while drawing, run once the drawing is over. */
+  private deferred: (() => void)[] = [];
+
+  shouldComponentUpdate(next: CardProps, nextState: CardState): boolean {
+    return (
+      next.data?.url !== this.props.data?.url ||
+      nextState.urlCacheImage !== this.state.urlCacheImage ||
+      next.type !== this.props.type
+    );
+  }
+
+  componentDidMount() {
+    this.runDeferred();
+  }
+
+  componentDidUpdate() {
+    this.runDeferred();
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+    this.deferred = [];
+  }
+
+  private defer(change: () => void) {
+    this.deferred.push(change);
+  }
+
+  private runDeferred() {
+    const changes = this.deferred;
+    this.deferred = [];
+    for (const change of changes) change();
+  }
+
+  imageCache(address: string | undefined, form: ProxyForm): string | undefined {
+    return imageCache(address, form);
+  }
+
+  /** The origin label of the item's address. */
+  parseUrl(): string {
+    return originLabel(this.props.data?.url);
+  }
+
+  /** P: the proxy address of the current item's picture, worked out anew at each use. */
+  private picture(): string | undefined {
+    return this.imageCache(this.props.data?.image, 'picture');
+  }
+
+  getStaticImage(): ImageSourcePropType {
+    return placeholders[this.num - 1] ?? placeholders[0]!;
+  }
+
+  /** The picture source of a full card; called only while one is drawn. */
+  getUrlImage(): ImageSourcePropType {
+    const image = this.props.data?.image;
+    const cached = this.state.urlCacheImage;
+    const picture = this.picture();
+    if (image && (!cached || this.currentImage !== picture)) {
+      const memo = FavoritesStore.getImageBackup(image);
+      if (memo) {
+        this.currentImage = picture;
+        this.defer(() => {
+          if (this.mounted) this.setState({ urlCacheImage: memo });
+        });
+        return { uri: memo };
+      }
+    }
+    if (cached && this.currentImage !== picture) {
+      // The previous item's picture stays for this one drawing.
+      this.defer(() => {
+        if (!this.mounted) return;
+        this.setState({ urlCacheImage: null });
+        this.currentImage = this.picture();
+        this.download = false;
+      });
+    }
+    if (this.mounted && cached) return { uri: cached };
+    if (this.mounted && picture && !this.download) this.defer(() => this.downloadImage());
+    return this.getStaticImage();
+  }
+
+  /** Fetches the item's picture into the image cache; always deferred. */
+  downloadImage(): void {
+    const picture = this.picture();
+    if (!picture || this.download || !this.mounted) return;
+    this.download = true;
+    const image = this.props.data?.image;
+    if (!image?.startsWith('http')) return;
+    // The first answer only fills the cache; the second gives the local copy.
+    pictureCache
+      .fetch(picture)
+      .then(() => pictureCache.fetch(picture))
+      .then(
+        (uri) => {
+          if (!this.mounted) return;
+          FavoritesStore.setImageBackup(image, uri);
+          this.setState({ urlCacheImage: uri });
+        },
+        (error: unknown) => debugLog('card picture', picture, error),
+      );
+  }
+
+  private press = () => {
+    const { data, open } = this.props;
+    if (data) open(data);
+  };
+
+  private full(data: CatalogItem) {
+    const size = this.props.size ?? DEFAULT_SIZE;
+    return (
+      <CardView
+        open={this.press}
+        getUrlImage={this.getUrlImage()}
+        style={{ height: size }}
+        title={data.title}
+        text={data.text}
+        imageCache={this.imageCache(data.icon, 'icon')}
+        parseUrl={this.parseUrl()}
+      />
+    );
+  }
+
+  private row(data: CatalogItem) {
+    return (
+      <Pressable
+        style={styles.row}
+        onPress={this.press}
+        accessibilityRole="button"
+        accessibilityLabel={data.title}
+      >
+        <View style={styles.number}>
+          <Text style={styles.numberText}>{this.props.index + 1}</Text>
+        </View>
+        <Text style={styles.rowTitle} numberOfLines={1}>
+          {data.title}
+        </Text>
+      </Pressable>
+    );
+  }
+
+  render() {
+    const { data, type } = this.props;
+    if (!data) return <View />;
+    return type ? this.full(data) : this.row(data);
+  }
+}
+
+const styles = StyleSheet.create({
+  row: { height: 40, margin: 5, backgroundColor: '#f44336', flexDirection: 'row' },
+  number: { backgroundColor: '#03a9f4', paddingHorizontal: 10, justifyContent: 'center' },
+  numberText: { color: '#fff', fontWeight: 'bold' },
+  rowTitle: { color: '#f7f7f7', alignSelf: 'center', marginLeft: 10, marginRight: 40, flex: 1 },
+});

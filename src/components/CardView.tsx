@@ -1,0 +1,50 @@
+import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface CardViewProps {
+  open: () => void;
+  /** A local address, or a placeholder picture. */
+  getUrlImage: ImageSourcePropType;
+  /** The picture's size: its height is the card size. */
+  style: StyleProp<ImageStyle>;
+  title?: string;
+  text?: string;
+  /** The proxy address of the site icon. */
+  imageCache?: string;
+  /** The origin label of the item's address. */
+  parseUrl: string;
+}
+
+/** A full picture card: the picture fills the card, title on top, text, icon and origin at the bottom. */
+export function CardView({ open, getUrlImage, style, title, text, imageCache, parseUrl }: CardViewProps) {
+  return (
+    <Pressable style={styles.card} onPress={open} accessibilityRole="button" accessibilityLabel={title}>
+      <Image source={getUrlImage} style={[styles.picture, style]} resizeMode="cover" testID="card-picture" />
+      <View style={[styles.band, styles.top]}>
+        <Text style={styles.title}>{title}</Text>
+      </View>
+      <View style={[styles.band, styles.bottom]}>
+        <Text style={styles.small}>{text}</Text>
+        <View style={styles.origin}>
+          {imageCache ? <Image source={{ uri: imageCache }} style={styles.icon} testID="card-icon" /> : null}
+          <Text style={styles.small}>
+            {' | '}
+            {parseUrl}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { margin: 5, overflow: 'hidden' },
+  picture: { width: '100%' },
+  band: { position: 'absolute', backgroundColor: '#00000069' },
+  top: { left: 5, top: 5, right: 5 },
+  bottom: { left: 5, bottom: 5 },
+  title: { color: '#fff', fontWeight: 'bold' },
+  small: { color: '#fff', fontWeight: 'bold', fontSize: 12 },
+  origin: { flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 30, height: 30 },
+});

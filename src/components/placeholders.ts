@@ -1,0 +1,30 @@
+import type { ImageSourcePropType } from 'react-native';
+
+/** The 25 placeholder pictures of the item cards; picture n stands at index n - 1. */
+export const placeholders: ImageSourcePropType[] = [
+  require('../image/list/1.png'),
+  require('../image/list/2.png'),
+  require('../image/list/3.png'),
+  require('../image/list/4.png'),
+  require('../image/list/5.png'),
+  require('../image/list/6.png'),
+  require('../image/list/7.png'),
+  require('../image/list/8.png'),
+  require('../image/list/9.png'),
+  require('../image/list/10.png'),
+  require('../image/list/11.png'),
+  require('../image/list/12.png'),
+  require('../image/list/13.png'),
+  require('../image/list/14.png'),
+  require('../image/list/15.png'),
+  require('../image/list/16.png'),
+  require('../image/list/17.png'),
+  require('../image/list/18.png'),
+  require('../image/list/19.png'),
+  require('../image/list/20.png'),
+  require('../image/list/21.png'),
+  require('../image/list/22.png'),
+  require('../image/list/23.png'),
+  require('../image/list/24.png'),
+  require('../image/list/25.png'),
+];
