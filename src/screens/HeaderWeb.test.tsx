@@ -1,0 +1,125 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { readerShown } from '../reader/shownItem';
+import { FavoritesStore, MainStore } from '../stores';
+import type { CatalogItem } from '../types';
+import HeaderWeb from './HeaderWeb';
+
+const shown: CatalogItem = { url: 'http://site.test/shown', title: 'Shown' };
+const before: CatalogItem = { url: 'http://site.test/before', title: 'Before' };
+const other: CatalogItem = { url: 'http://site.test/other', title: 'Other' };
+
+const ON = '#ffab40';
+const OFF = '#fff';
+
+function mount() {
+  return render(
+    <PaperProvider>
+      <HeaderWeb />
+    </PaperProvider>,
+  );
+}
+
+const glyph = (name: string) => screen.UNSAFE_getByProps({ name });
+const heartColor = () => glyph('heart').props.color;
+const favoriteUrls = () => FavoritesStore.myList.map((item) => item.url);
+
+// Glyph fonts loaded up front: a font arriving mid-test would redraw outside act.
+beforeAll(async () => {
+  await FontAwesome.loadFont();
+  await MaterialIcons.loadFont();
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  FavoritesStore.myList = [];
+  MainStore.load = false;
+  MainStore.readable = false;
+  MainStore.currentSoul = shown;
+  readerShown.show(undefined);
+});
+
+describe('heart', () => {
+  it('a shown favorite is orange; pressing removes it, pressing again puts it back at the front', () => {
+    FavoritesStore.myList = [other, shown];
+    mount();
+    expect(heartColor()).toBe(ON);
+    fireEvent.press(screen.getByTestId('header-heart'));
+    expect(favoriteUrls()).toEqual([other.url]);
+    expect(heartColor()).toBe(OFF);
+    fireEvent.press(screen.getByTestId('header-heart'));
+    expect(favoriteUrls()).toEqual([shown.url, other.url]);
+    expect(heartColor()).toBe(ON);
+  });
+
+  it('follows the favorites when they change elsewhere', () => {
+    mount();
+    expect(heartColor()).toBe(OFF);
+    act(() => {
+      FavoritesStore.myList = [{ ...shown }];
+    });
+    expect(heartColor()).toBe(ON);
+  });
+
+  it('acts on the item the reader shows while the published item is still the previous one', () => {
+    MainStore.currentSoul = before;
+    FavoritesStore.myList = [before];
+    readerShown.show(shown);
+    mount();
+    expect(heartColor()).toBe(OFF);
+    fireEvent.press(screen.getByTestId('header-heart'));
+    expect(favoriteUrls()).toEqual([shown.url, before.url]);
+    expect(heartColor()).toBe(ON);
+  });
+
+  it('with no item shown or published, pressing keeps nothing', () => {
+    MainStore.currentSoul = {};
+    mount();
+    fireEvent.press(screen.getByTestId('header-heart'));
+    expect(FavoritesStore.myList).toEqual([]);
+    expect(heartColor()).toBe(OFF);
+  });
+});
+
+describe('save state and reader-mode switch', () => {
+  it('while loading: a spinner, no switch, and the heart already works', () => {
+    MainStore.load = true;
+    mount();
+    expect(screen.getByTestId('header-saving')).toBeTruthy();
+    expect(screen.queryByTestId('header-saved')).toBeNull();
+    expect(screen.queryByTestId('header-reader')).toBeNull();
+    fireEvent.press(screen.getByTestId('header-heart'));
+    expect(favoriteUrls()).toEqual([shown.url]);
+    act(() => {
+      MainStore.load = false;
+    });
+    expect(screen.queryByTestId('header-saving')).toBeNull();
+    expect(glyph('save').props.color).toBe(OFF);
+    expect(glyph('chrome-reader-mode').props.color).toBe(OFF);
+  });
+
+  it.each([
+    [false, true, ON],
+    [true, false, OFF],
+  ])('reader mode %s: pressing the switch makes it %s, the glyph %s', (from, to, color) => {
+    MainStore.readable = from;
+    mount();
+    expect(glyph('chrome-reader-mode').props.color).toBe(from ? ON : OFF);
+    fireEvent.press(screen.getByTestId('header-reader'));
+    expect(MainStore.readable).toBe(to);
+    expect(glyph('chrome-reader-mode').props.color).toBe(color);
+  });
+
+  it('turns the switch white when reader mode goes off without a press', () => {
+    MainStore.readable = true;
+    mount();
+    act(() => {
+      MainStore.readable = false;
+    });
+    expect(glyph('chrome-reader-mode').props.color).toBe(OFF);
+  });
+});
