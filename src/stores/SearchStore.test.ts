@@ -92,6 +92,19 @@ describe('SearchStore.search', () => {
     ]);
   });
 
+  it('finds an item by its new title once the title changed between searches', () => {
+    const item: CatalogItem = { url: 'm', title: 'old words', text: 'plain' };
+    MainStore.mySoul = { base: { type: 'x' }, en: { data: [item] } };
+    const store = new SearchStoreClass();
+    store.search('old');
+    expect(urls(store.result)).toEqual(['m']);
+    item.title = 'new words';
+    store.search('old');
+    expect(urls(store.result)).toEqual([]);
+    store.search('new');
+    expect(urls(store.result)).toEqual(['m']);
+  });
+
   it('skips entries of the section that are not items', () => {
     MainStore.mySoul = { base: { type: 'x' }, en: { data: [null, 'cat', { url: 'u', title: 'cat' }] } };
     const store = new SearchStoreClass();

@@ -5,7 +5,7 @@ import { config } from '../config';
 import { debugLog } from '../platform/alert';
 import type { CatalogItem } from '../types';
 import { MainStore } from './MainStore';
-import { localeLowerCase, searchItems } from './searchItems';
+import { createItemSearch, localeLowerCase } from './searchItems';
 
 /** The latest search result over the chosen language's catalog items. */
 export class SearchStoreClass {
@@ -13,7 +13,7 @@ export class SearchStoreClass {
   /** Raised at the start of every search; the result list redraws its items when it changes. */
   refresh = 0;
 
-  private readonly lower = localeLowerCase(config.lang);
+  private readonly searchItems = createItemSearch(localeLowerCase(config.lang));
 
   constructor() {
     makeObservable(this, { result: observable.ref, refresh: observable, search: action });
@@ -28,7 +28,7 @@ export class SearchStoreClass {
       debugLog('search: no catalog items for the chosen language', basic.language);
       return;
     }
-    this.result = searchItems(items, query, this.lower);
+    this.result = this.searchItems(items, query);
   }
 }
 
