@@ -19,3 +19,4 @@ jest.mock('./src/platform/image', () => require('./src/platform/image/double'));
 jest.mock('./src/platform/ads', () => require('./src/platform/ads/double'));
 jest.mock('./src/platform/analytics', () => require('./src/platform/analytics/double'));
 jest.mock('./src/platform/updates', () => require('./src/platform/updates/double'));
+jest.mock('./src/platform/webview', () => require('./src/platform/webview/double'));

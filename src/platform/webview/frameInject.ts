@@ -1,0 +1,55 @@
+import { pageGuardScript } from './pageGuard';
+
+/** Name of the function the app leaves in a shown page's window for the guard's deliveries. */
+export const DELIVER_NAME = '__morviaChannel';
+
+export interface FrameInjection {
+  blockList: readonly string[];
+  channelList: readonly string[];
+  /** The script run after the guard; none when empty. */
+  script?: string;
+  /** Called with the full address of every channel request of the page. */
+  deliver: (address: string) => void;
+}
+
+function define(win: Window, name: string, value: unknown): void {
+  try {
+    Object.defineProperty(win, name, { configurable: true, get: () => value });
+  } catch {
+    // A window that refuses the property keeps its own; the scripts then see the real one.
+  }
+}
+
+function run(doc: Document, text: string): void {
+  const element = doc.createElement('script');
+  element.textContent = text;
+  (doc.head ?? doc.documentElement).appendChild(element);
+  element.remove();
+}
+
+/**
+ * Runs the channel bridge, then the script, in a page the app shows in a frame of its own. The
+ * page is made its own `parent` (with no `frameElement`), as it would be in a view of its own.
+ *
+ * Gives false, doing nothing, for a window the app cannot reach (a page of another origin, a
+ * browser error page) or one that shows no web page.
+ */
+export function injectIntoFrame(
+  win: Window,
+  { blockList, channelList, script, deliver }: FrameInjection,
+): boolean {
+  let doc: Document;
+  try {
+    doc = win.document;
+    if (!doc?.documentElement || !/^https?:$/.test(win.location.protocol)) return false;
+  } catch {
+    return false;
+  }
+  define(win, 'parent', win);
+  define(win, 'frameElement', null);
+  define(win, DELIVER_NAME, deliver);
+  // Subresources are refused by the request filter; the guard only bridges the channel here.
+  run(doc, pageGuardScript({ blockList, channelList, deliver: `window.${DELIVER_NAME}`, filter: false }));
+  if (script) run(doc, script);
+  return true;
+}

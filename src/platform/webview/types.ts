@@ -1,0 +1,71 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/**
+ * What the view shows: an address (a page, or "file://" + full path of a saved copy, whose
+ * relative addresses resolve against `base`), or an inline document.
+ */
+export type ChannelWebViewSource = { uri: string; base?: string } | { html: string };
+
+/** One request of the page to the channel origin; `data` is its full address, "#..." included. */
+export interface ChannelEvent {
+  data: string;
+}
+
+/** Why a document could not be shown. */
+export interface ChannelWebViewError {
+  /** The address that failed ("file://..." for a saved copy). */
+  url: string;
+  description: string;
+  /** Platform error code, when the platform gives one. */
+  code?: number;
+  domain?: string;
+}
+
+export interface ChannelWebViewProps {
+  source: ChannelWebViewSource;
+  /** Regular expression sources; a request whose address matches one of them is not loaded. */
+  blockList: string[];
+  domStorageEnabled: boolean;
+  /** Called when the document cannot be loaded. */
+  onError: (error: ChannelWebViewError) => void;
+  /**
+   * Asked for a view to show in the page's place after a load failure; when it gives none
+   * (null, undefined, nothing), the place stays empty.
+   */
+  renderError: (error: ChannelWebViewError) => ReactNode | void;
+  /** The scripts switch: page scripts (and the injected script) run only when true. Default true. */
+  javaScriptEnabled?: boolean;
+  /** Regular expression sources matching the channel origin. */
+  channelList?: string[];
+  /**
+   * Called once per page request (fetch or XMLHttpRequest, any method) whose address matches
+   * `channelList`; the request is answered locally with an empty 200 and never goes out.
+   * Addresses of any length arrive whole.
+   */
+  onMyChannel?: (event: ChannelEvent) => void;
+  /**
+   * Script text run in the shown page's top-level window at least once after loading began
+   * (possibly more than once per window), and in its frames where the platform allows.
+   *
+   * Written for both platforms, the script must:
+   * - keep window-wide state as explicit `window.x` properties: the text may run wrapped in a
+   *   function, so a top-level `var` is not a window variable;
+   * - tell the top-level window by `window.parent === window`, never by `window.top`: on web
+   *   the page lives in an iframe of the app, and the view makes `parent` (and `frameElement`)
+   *   of the shown page's window name the page itself, which `top` cannot be made to do;
+   * - send channel requests with `fetch` or `XMLHttpRequest`, which the view has wrapped
+   *   before the script runs.
+   */
+  injectScriptFrame?: string;
+  /** Passed along; no behaviour. */
+  injectList?: string[];
+  /** Passed along; no behaviour. */
+  injectListHTML?: string[];
+  /** Passed along; no behaviour. */
+  injectHTML?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The component both platforms provide. */
+export type ChannelWebViewComponent = (props: ChannelWebViewProps) => ReactNode;
