@@ -1,0 +1,155 @@
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewSource,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { files } from '../files';
+import { pageGuardScript } from './pageGuard';
+import { compilePatterns, matchesAny } from './patterns';
+import { savedCopyPath } from './source';
+import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
+
+/**
+ * Hands one channel address to the app. Android puts `ReactNativeWebView` into every frame; iOS
+ * defines its `postMessage` in the main frame only, while its message handler is there in frames too.
+ */
+const NATIVE_DELIVER = `function (address) {
+  var bridge = window.ReactNativeWebView;
+  if (bridge && typeof bridge.postMessage === 'function') { bridge.postMessage(address); return; }
+  var handlers = window.webkit && window.webkit.messageHandlers;
+  if (handlers && handlers.ReactNativeWebView) handlers.ReactNativeWebView.postMessage(String(address));
+}`;
+
+// Saved copies load as inline documents, and "about:blank" is always let through by the library.
+const ORIGINS = ['http://*', 'https://*', 'file://*'];
+
+type Shown =
+  | { kind: 'ready'; source: WebViewSource; fileUri?: string }
+  | { kind: 'reading' }
+  | { kind: 'failed'; error: ChannelWebViewError };
+
+/**
+ * What the native view is given for a source. A saved copy with a `base` is read and shown as an
+ * inline document whose address is the base: relative addresses resolve against the page's
+ * origin, and the copy has no access to any file. One without a base is loaded from its file,
+ * with read access to that file only.
+ */
+function useShown(source: ChannelWebViewProps['source']): Shown {
+  const path = 'uri' in source ? savedCopyPath(source.uri) : null;
+  const base = 'uri' in source ? source.base : undefined;
+  const html = 'html' in source ? source.html : undefined;
+  const uri = 'uri' in source ? source.uri : undefined;
+  const [read, setRead] = useState<{ key: string; shown: Shown } | null>(null);
+  const key = path !== null && base ? `${path}\n${base}` : null;
+
+  useEffect(() => {
+    if (key === null || path === null || !base) return undefined;
+    let current = true;
+    files.readText(path).then(
+      (text) => current && setRead({ key, shown: { kind: 'ready', source: { html: text, baseUrl: base } } }),
+      (error: unknown) =>
+        current &&
+        setRead({
+          key,
+          shown: { kind: 'failed', error: { url: uri ?? path, description: String(error) } },
+        }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [key, path, base, uri]);
+
+  if (html !== undefined) return { kind: 'ready', source: { html } };
+  if (key !== null) return read?.key === key ? read.shown : { kind: 'reading' };
+  if (path !== null && uri !== undefined) return { kind: 'ready', source: { uri }, fileUri: uri };
+  return { kind: 'ready', source: { uri: uri ?? 'about:blank' } };
+}
+
+/** The native view: react-native-webview with the guard script, the block list and the channel. */
+export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps) {
+  const {
+    source,
+    blockList,
+    channelList,
+    domStorageEnabled,
+    injectScriptFrame,
+    javaScriptEnabled = true,
+    onError,
+    onMyChannel,
+    renderError,
+    style,
+  } = props;
+  const shown = useShown(source);
+  const block = useMemo(() => compilePatterns(blockList), [blockList]);
+  const channel = useMemo(() => compilePatterns(channelList), [channelList]);
+  const lastError = useRef<ChannelWebViewError | null>(null);
+
+  const scripts = useMemo(() => {
+    if (!javaScriptEnabled) return { start: undefined, end: undefined };
+    const guard = pageGuardScript({
+      blockList: blockList ?? [],
+      channelList: channelList ?? [],
+      deliver: NATIVE_DELIVER,
+      filter: true,
+    });
+    // The guard installs itself once per window; at the end it is there for windows whose
+    // document-start run the platform skipped.
+    return { start: guard, end: injectScriptFrame ? `${guard}\n${injectScriptFrame}` : guard };
+  }, [javaScriptEnabled, blockList, channelList, injectScriptFrame]);
+
+  const failedError = shown.kind === 'failed' ? shown.error : null;
+  useEffect(() => {
+    if (failedError) onError(failedError);
+    // Reported once per failed read, not on every drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [failedError]);
+
+  if (shown.kind === 'reading') return <View style={[styles.fill, style]} />;
+  if (shown.kind === 'failed') {
+    return <View style={[styles.fill, style]}>{(renderError(shown.error) ?? null) as ReactNode}</View>;
+  }
+
+  return (
+    <WebView
+      style={style}
+      source={shown.source}
+      originWhitelist={ORIGINS}
+      javaScriptEnabled={javaScriptEnabled}
+      domStorageEnabled={domStorageEnabled}
+      injectedJavaScriptBeforeContentLoaded={scripts.start}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+      injectedJavaScript={scripts.end}
+      injectedJavaScriptForMainFrameOnly={false}
+      allowFileAccess={shown.fileUri !== undefined}
+      allowingReadAccessToURL={shown.fileUri}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => !matchesAny(block, request.url)}
+      onMessage={(event: WebViewMessageEvent) => {
+        const data = event.nativeEvent.data;
+        // Only the guard's deliveries count; anything else a page posts is not a channel request.
+        if (typeof data === 'string' && matchesAny(channel, data)) onMyChannel?.({ data });
+      }}
+      onError={(event: WebViewErrorEvent) => {
+        const { url, description, code, domain } = event.nativeEvent;
+        const error: ChannelWebViewError = { url, description, code, domain };
+        lastError.current = error;
+        onError(error);
+      }}
+      renderError={(domain: string | undefined, code: number, description: string) => (
+        <View style={styles.fill}>
+          {(renderError(lastError.current ?? { url: '', description, code, domain }) ?? null) as ReactNode}
+        </View>
+      )}
+    />
+  );
+} satisfies ChannelWebViewComponent;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'white' },
+});

@@ -1,0 +1,163 @@
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { files } from '../files';
+import { injectIntoFrame } from './frameInject';
+import { pageGuardScript } from './pageGuard';
+import { requestFilterReady } from './requestFilter';
+import { savedCopyPath, withBase } from './source';
+import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
+
+/** What the frame shows: a live address, an inline document, nothing yet, or a failure. */
+type Shown =
+  | { kind: 'live'; uri: string }
+  | { kind: 'inline'; html: string }
+  | { kind: 'waiting' }
+  | { kind: 'failed'; error: ChannelWebViewError };
+
+function sameOrigin(uri: string): boolean {
+  try {
+    return new URL(uri, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The guard put into an inline document: it cannot be reached from the app (it runs sandboxed,
+ * without an origin), so its scripts carry the filter for requests made after they start.
+ */
+function inlineGuard(blockList: readonly string[], scripts: boolean): string {
+  if (!scripts || blockList.length === 0) return '';
+  const text = pageGuardScript({ blockList, channelList: [], deliver: 'null', filter: true });
+  return `<script>${text.replace(/<\/script/gi, '<\\/script')}</script>`;
+}
+
+function useShown(props: ChannelWebViewProps, filterReady: boolean): Shown {
+  const { source, blockList, javaScriptEnabled = true } = props;
+  const uri = 'uri' in source ? source.uri : undefined;
+  const base = 'uri' in source ? source.base : undefined;
+  const html = 'html' in source ? source.html : undefined;
+  const path = uri === undefined ? null : savedCopyPath(uri);
+  const [read, setRead] = useState<{ path: string; shown: Shown } | null>(null);
+
+  useEffect(() => {
+    if (path === null) return undefined;
+    let current = true;
+    files.readText(path).then(
+      (text) => current && setRead({ path, shown: { kind: 'inline', html: text } }),
+      (error: unknown) =>
+        current &&
+        setRead({ path, shown: { kind: 'failed', error: { url: uri ?? path, description: String(error) } } }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [path, uri]);
+
+  const guard = inlineGuard(blockList, javaScriptEnabled);
+  if (html !== undefined) return { kind: 'inline', html: withBase(html, undefined, guard) };
+  if (path !== null) {
+    if (read?.path !== path) return { kind: 'waiting' };
+    return read.shown.kind === 'inline'
+      ? { kind: 'inline', html: withBase(read.shown.html, base, guard) }
+      : read.shown;
+  }
+  // Live pages wait for the request filter, which filters only documents loaded after it started.
+  return filterReady ? { kind: 'live', uri: uri ?? 'about:blank' } : { kind: 'waiting' };
+}
+
+/**
+ * The web view on the web: an iframe. Live pages of the app's own origin are filtered by the
+ * app's service worker and get the channel bridge and the injected script on every `load`; pages
+ * of another origin are shown as they are. Saved copies and inline documents are shown through
+ * `srcdoc`, sandboxed so that their scripts run without any access to the app's storage.
+ */
+export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps) {
+  const { blockList, channelList, injectScriptFrame, javaScriptEnabled = true, style } = props;
+  const blockKey = JSON.stringify(blockList);
+  const [readyKey, setReadyKey] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<{ uri: string; error: ChannelWebViewError } | null>(null);
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    let current = true;
+    void requestFilterReady(JSON.parse(blockKey) as string[]).then(() => current && setReadyKey(blockKey));
+    return () => {
+      current = false;
+    };
+  }, [blockKey]);
+
+  const shown = useShown(props, readyKey === blockKey);
+  const liveUri = shown.kind === 'live' ? shown.uri : null;
+
+  const injection = useMemo(
+    () => ({ blockList: blockList ?? [], channelList: channelList ?? [], script: injectScriptFrame }),
+    [blockList, channelList, injectScriptFrame],
+  );
+
+  // Whether a document of the current live address has been reached: after that, an unreachable
+  // one is a page the user went on to, not a failed load.
+  const reachedUri = useRef<string | null>(null);
+  const onLoad = (): void => {
+    const element = frame.current;
+    const win = element?.contentWindow;
+    if (!element || !win || liveUri === null || !javaScriptEnabled) return;
+    const reached = injectIntoFrame(win, {
+      ...injection,
+      deliver: (data) => latest.current.onMyChannel?.({ data }),
+    });
+    if (reached) reachedUri.current = liveUri;
+    // A page of another origin cannot be reached and is shown as it is; an unreachable first
+    // document at an address of the app's own origin is the browser's page for a failed load.
+    else if (reachedUri.current !== liveUri && sameOrigin(liveUri)) {
+      const error = { url: liveUri, description: 'the page could not be loaded' };
+      latest.current.onError(error);
+      setLoadError({ uri: liveUri, error });
+    }
+  };
+
+  const failed = shown.kind === 'failed' ? shown.error : null;
+  useEffect(() => {
+    if (failed) latest.current.onError(failed);
+  }, [failed]);
+
+  const error = failed ?? (loadError && loadError.uri === liveUri ? loadError.error : null);
+  const errorView = useMemo(() => (error ? (props.renderError(error) ?? null) : null) as ReactNode, [error]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  let content: ReactNode = null;
+  if (error) content = errorView;
+  else if (shown.kind === 'live') {
+    content = (
+      <iframe
+        key={`live:${javaScriptEnabled}`}
+        ref={frame}
+        src={shown.uri}
+        onLoad={onLoad}
+        title="page"
+        style={frameStyle}
+        // Without scripts, the page's own do not run either.
+        sandbox={javaScriptEnabled ? undefined : 'allow-same-origin allow-forms allow-popups'}
+      />
+    );
+  } else if (shown.kind === 'inline') {
+    content = (
+      <iframe
+        key={`inline:${javaScriptEnabled}`}
+        srcDoc={shown.html}
+        title="page"
+        style={frameStyle}
+        sandbox={javaScriptEnabled ? 'allow-scripts' : ''}
+      />
+    );
+  }
+  return <View style={[styles.fill, style]}>{content}</View>;
+} satisfies ChannelWebViewComponent;
+
+const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' } as const;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'white' },
+});
