@@ -1,0 +1,57 @@
+import type { Files } from './types';
+
+/**
+ * The origin private file system holds one flat folder and "/" is not allowed in a name, so the cache
+ * directory is a virtual root: a full path below it is kept under a name made from the rest of the path.
+ */
+const ROOT = '/cache';
+
+function nameOf(path: string): string {
+  if (!path.startsWith(ROOT + '/') || path.length === ROOT.length + 1) {
+    throw new TypeError(`not a file in the cache directory: ${path}`);
+  }
+  // Escaping keeps names flat and distinct; "%" itself is escaped, so no two paths meet.
+  return encodeURIComponent(path.slice(ROOT.length + 1));
+}
+
+let rootFolder: Promise<FileSystemDirectoryHandle> | null = null;
+
+function folder(): Promise<FileSystemDirectoryHandle> {
+  rootFolder ??= navigator.storage.getDirectory().catch((error: unknown) => {
+    rootFolder = null;
+    throw error;
+  });
+  return rootFolder;
+}
+
+const isNotFound = (error: unknown) =>
+  error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+
+export const files = {
+  cacheDirectory: ROOT,
+  exists: async (path) => {
+    const name = nameOf(path);
+    try {
+      await (await folder()).getFileHandle(name);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  },
+  readText: async (path) => {
+    const handle = await (await folder()).getFileHandle(nameOf(path));
+    return (await handle.getFile()).text();
+  },
+  writeText: async (path, text) => {
+    const handle = await (await folder()).getFileHandle(nameOf(path), { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(text);
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    await writable.close();
+  },
+} satisfies Files;
