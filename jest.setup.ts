@@ -6,6 +6,7 @@ jest.mock('./src/config/settings', () => ({ edition: structuredClone(require('./
 jest.mock('./src/platform/alert', () => require('./src/platform/alert/double'));
 jest.mock('./src/platform/device', () => require('./src/platform/device/double'));
 jest.mock('./src/platform/http', () => require('./src/platform/http/double'));
+jest.mock('./src/platform/files', () => require('./src/platform/files/double'));
 jest.mock('./src/platform/network', () => require('./src/platform/network/double'));
 jest.mock('./src/platform/speech', () => require('./src/platform/speech/double'));
 
