@@ -1,0 +1,394 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { edition } from '../config/settings';
+import { recorded, resetRecorded } from '../platform/alert/double';
+import type { ScreenNavigator } from '../platform/navigator';
+import { networkState } from '../platform/network/double';
+import type { ChannelWebViewProps } from '../platform/webview/types';
+import { blankDocument, errorDocument } from '../reader/documents';
+import { readerShown } from '../reader/shownItem';
+import { HistoryStore, MainStore } from '../stores';
+import { startServer } from '../testing/httpServer';
+import type { TestServer } from '../testing/httpServer';
+import type { CatalogItem, SavedPageRecord } from '../types';
+import Web, { getOrigin, readChannel } from './Web';
+
+jest.mock('../platform/webview', () => require('../platform/webview/double'));
+// Jest runs no dynamic import(); the module is at hand anyway.
+jest.mock('../reader/loadCaptureScript', () => ({
+  loadCaptureModule: async () => require('../reader/captureScript'),
+}));
+jest.mock('../api/utf8', () => ({ utf8Decode: (t: string) => t }), { virtual: true }); // TEMP
+jest.mock('../platform/files', () => ({ files: {} }), { virtual: true }); // TEMP
+
+const views = require('../platform/webview/double') as typeof import('../platform/webview/double');
+
+const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
+const channel = (text: string) => `${edition.channelOrigin}/#${b64(text)}`;
+
+let server: TestServer;
+let item: CatalogItem;
+
+beforeAll(async () => {
+  server = await startServer({
+    '/article.html': {
+      body: '<html><head><title>Live</title></head><body><p>Live page</p></body></html>',
+      contentType: 'text/html; charset=utf-8',
+    },
+  });
+});
+
+afterAll(() => server.close());
+
+const navigator: ScreenNavigator = { push: jest.fn(), setStyle: jest.fn(), onEvent: () => () => undefined };
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetRecorded();
+  views.resetWebViews();
+  networkState.type = 'wifi';
+  networkState.fail = false;
+  item = { url: `${server.origin}/article.html`, title: 'Article' };
+  MainStore.myPlaces = [];
+  MainStore.currentPlace = {};
+  MainStore.currentSoul = {};
+  MainStore.load = false;
+  MainStore.readable = true;
+  HistoryStore.myList = [];
+});
+
+/** Opens the reader on the item (null: without one). */
+function mount(data: CatalogItem | null = item) {
+  return render(
+    <PaperProvider>
+      <Web data={data ?? undefined} navigator={navigator} />
+    </PaperProvider>,
+  );
+}
+
+/** Props of the one view the screen shows, once it shows one. */
+async function shownView(): Promise<ChannelWebViewProps> {
+  await waitFor(() => expect(views.mountedViews()).toHaveLength(1));
+  return views.mountedViews()[0]!;
+}
+
+/** Lets pending completions (storage, connection query, deferred switches) run. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+function saved(record: Partial<SavedPageRecord>): SavedPageRecord {
+  const full = { url: item.url, local: '/cache/page', image: null, ...record } as SavedPageRecord;
+  MainStore.myPlaces = [full];
+  MainStore.currentPlace = full;
+  MainStore.currentSoul = item;
+  return full;
+}
+
+describe('opening', () => {
+  it('sets loading, turns reader mode off, puts the item first in the history and shows the live page', async () => {
+    HistoryStore.myList = [{ url: 'http://other.test/' }];
+    mount();
+    expect(MainStore.load).toBe(true);
+    expect(MainStore.readable).toBe(false);
+    expect(HistoryStore.myList.map((i) => i.url)).toEqual([item.url, 'http://other.test/']);
+    expect(readerShown.item).toBe(item);
+    const view = await shownView();
+    expect(view.source).toEqual({ uri: item.url });
+  });
+
+  it('gives the online view the settings the reader relies on', async () => {
+    mount();
+    const view = await shownView();
+    expect(view.blockList.slice(0, 3)).toEqual(['\\.woff$', '\\.woff2$', '\\.woff2\\?']);
+    expect(view.blockList).toHaveLength(3 + edition.blockDomains.length);
+    const blocked = (address: string) => view.blockList.some((p) => new RegExp(p).test(address));
+    for (const [address, refused] of [
+      ['http://localhost:8090/fonts/a.woff2', true],
+      ['http://localhost:8090/fonts/a.woff2?v=3', true],
+      ['http://localhost:8090/fonts/a.woff', true],
+      [`http://widgets.${edition.blockDomains[0]}:8090/w.js`, true],
+      [`http://${edition.blockDomains[0]}/w.js`, false],
+      ['http://localhost:8090/articles/a.html', false],
+    ] as const) {
+      expect(blocked(address)).toBe(refused);
+    }
+    expect(view.domStorageEnabled).toBe(true);
+    expect(view.javaScriptEnabled).toBeUndefined();
+    expect(view.channelList!.some((p) => new RegExp(p).test(`${edition.channelOrigin}#e30=`))).toBe(true);
+    expect(
+      view.channelList!.some((p) => new RegExp(p).test(`${edition.channelOrigin}.evil.test/#e30=`)),
+    ).toBe(false);
+    expect(view.injectScriptFrame!.startsWith(';')).toBe(true);
+    expect([view.injectList, view.injectListHTML, view.injectHTML]).toEqual([
+      ['\\.js'],
+      ['\\.chabrocho'],
+      blankDocument,
+    ]);
+  });
+
+  it('a failing load reaches the debug log and shows no error view', async () => {
+    mount();
+    await shownView();
+    act(() => views.failLoad({ url: item.url, description: 'refused' }));
+    expect(recorded.logs.filter((line) => line[0] === 'Error:')).toHaveLength(2);
+    expect(screen.getByTestId('channel-webview').children).toHaveLength(0);
+  });
+});
+
+describe('setSource', () => {
+  type Row = [
+    string,
+    { network: string; record?: Partial<SavedPageRecord>; reader?: boolean; noItem?: boolean },
+    object,
+    boolean,
+  ];
+  it.each<Row>([
+    ['online, reader mode off', { network: 'wifi' }, { uri: 'ITEM' }, false],
+    [
+      'online, reader mode on, article file',
+      { network: 'wifi', record: { localArticle: '/cache/article' }, reader: true },
+      { uri: 'file:///cache/article', base: 'ORIGIN' },
+      true,
+    ],
+    [
+      'online, reader mode on, no article file: the live page, reader mode off',
+      { network: 'wifi', record: {}, reader: true },
+      { uri: 'ITEM' },
+      false,
+    ],
+    [
+      'offline, article file: reader mode on by itself',
+      { network: 'none', record: { localArticle: '/cache/article' } },
+      { uri: 'file:///cache/article', base: 'ORIGIN' },
+      true,
+    ],
+    [
+      'offline, only a page file',
+      { network: 'none', record: {} },
+      { uri: 'file:///cache/page', base: 'ORIGIN' },
+      false,
+    ],
+    [
+      'offline, only a page file, reader mode switched on: off again, the page file',
+      { network: 'none', record: {}, reader: true },
+      { uri: 'file:///cache/page', base: 'ORIGIN' },
+      false,
+    ],
+    ['online, no item', { network: 'wifi', noItem: true }, { html: errorDocument }, false],
+  ])('%s', async (_name, { network, record, reader, noItem }, expected, readerAfter) => {
+    networkState.type = network;
+    if (record) saved(record);
+    mount(noItem ? null : item);
+    await settle();
+    if (reader) {
+      act(() => {
+        MainStore.readable = true;
+      });
+      await settle();
+    }
+    const want = JSON.parse(
+      JSON.stringify(expected)
+        .replace('"ITEM"', JSON.stringify(item.url))
+        .replace('"ORIGIN"', JSON.stringify(server.origin)),
+    );
+    expect((await shownView()).source).toEqual(want);
+    expect(MainStore.readable).toBe(readerAfter);
+  });
+
+  it('offline with reader mode on and no article file draws an address-less document first', async () => {
+    networkState.type = 'none';
+    saved({});
+    mount();
+    await settle();
+    views.resetWebViews();
+    act(() => {
+      MainStore.readable = true;
+    });
+    expect(views.renders[0]!.source).toEqual({ html: blankDocument });
+    await settle();
+    expect(views.renders[views.renders.length - 1]!.source).toEqual({
+      uri: 'file:///cache/page',
+      base: server.origin,
+    });
+  });
+
+  it('a record of another item, left current from before, is not shown offline', async () => {
+    networkState.type = 'none';
+    MainStore.currentPlace = {
+      url: 'http://before.test/',
+      local: '/cache/before',
+      localArticle: '/cache/before-a',
+      image: null,
+    };
+    item = { url: 'http://127.0.0.1:9/never-opened', title: 'Never' };
+    mount();
+    await settle();
+    expect(MainStore.readable).toBe(false);
+    expect(MainStore.load).toBe(false);
+    expect((await shownView()).source).toEqual({ html: errorDocument });
+  });
+
+  it('offline view runs the scripts of the saved copy and gets no channel', async () => {
+    networkState.type = 'none';
+    saved({ localArticle: '/cache/article' });
+    mount();
+    await settle();
+    const view = await shownView();
+    expect(view.javaScriptEnabled).toBe(true);
+    expect([view.onMyChannel, view.injectScriptFrame, view.channelList]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('a failing connection query leaves the screen online', async () => {
+    networkState.fail = true;
+    mount();
+    await settle();
+    expect((await shownView()).source).toEqual({ uri: item.url });
+    expect(MainStore.load).toBe(true);
+  });
+});
+
+describe('getOrigin', () => {
+  it.each([
+    ['http://localhost:8090/articles/a.html', 'http://localhost:8090'],
+    ['https://news.example.com/a?b=c', 'https://news.example.com'],
+    ['http://[::1]:8080/x', 'http://[::1]:8080'],
+    ['//no-scheme.test/x', undefined],
+    ['not an address', undefined],
+    [undefined, undefined],
+  ])('%s gives %s', (address, origin) => {
+    expect(getOrigin(address)).toBe(origin);
+  });
+});
+
+describe('page channel', () => {
+  it.each([
+    ['no "#"', edition.channelOrigin, 'unusable'],
+    ['garbage after "#"', `${edition.channelOrigin}#@@@@@`, 'unusable'],
+    ['a length that leaves 1', `${edition.channelOrigin}#TWFuT`, 'unusable'],
+    ['the failure text', channel('Error: no article found'), 'unusable'],
+    ['"{" that does not parse', channel('{"videoFrame":'), 'unusable'],
+    ['a JSON array', channel('[{"videoFrame":true}]'), 'unusable'],
+    ['an object, up to the next "#"', channel('{"videoFrame":true}') + '#tail', 'object'],
+  ])('%s is read as %s', (_name, data, kind) => {
+    expect(readChannel(data).kind).toBe(kind);
+  });
+
+  it.each<[string, string[], boolean]>([
+    ['video frame true', ['{"videoFrame":true}'], false],
+    ['video frame false', ['{"videoFrame":false}'], true],
+    ['true, then false', ['{"videoFrame":true}', '{"videoFrame":false}'], true],
+    ['false, then true', ['{"videoFrame":false}', '{"videoFrame":true}'], false],
+  ])('%s: banner shown %s, still loading', async (_name, messages, banner) => {
+    mount();
+    await shownView();
+    expect(screen.queryByTestId('first-banner')).toBeNull();
+    for (const message of messages) act(() => views.deliverChannel(channel(message)));
+    expect(screen.queryByTestId('first-banner') !== null).toBe(banner);
+    expect(MainStore.load).toBe(true);
+  });
+
+  it.each([
+    ['no "#"', edition.channelOrigin],
+    ['garbage after "#"', `${edition.channelOrigin}#@@@@@`],
+    ['the failure text', channel('Error: no article found in http://x/')],
+    ['"{" that does not parse', channel('{"html":"<p>')],
+    ['an object that is neither', channel('{"html":"","article":""}')],
+  ])('%s ends loading without storing, and is logged', async (_name, data) => {
+    const store = jest.spyOn(MainStore, 'setMyPlaceFromHTML');
+    mount();
+    await shownView();
+    act(() => views.deliverChannel(data));
+    await settle();
+    expect(MainStore.load).toBe(false);
+    expect(store).not.toHaveBeenCalled();
+    expect(
+      recorded.logs.some((line) => String(line[0]).startsWith('Web: page channel delivery not stored')),
+    ).toBe(true);
+    expect(recorded.alerts).toEqual([]);
+    store.mockRestore();
+  });
+
+  it('stores the first capture once, ends loading after it, and later only their video-frame members count', async () => {
+    const store = jest.spyOn(MainStore, 'setMyPlaceFromHTML');
+    mount();
+    await shownView();
+    const capture = {
+      html: '<html><body><p>Caf\u00c3\u00a9</p></body></html>',
+      article: '<html><body><h1>T</h1></body></html>',
+    };
+    act(() => views.deliverChannel(channel(JSON.stringify(capture))));
+    expect(store).toHaveBeenCalledTimes(1);
+    expect(store.mock.calls[0]![0]).toBe(item);
+    expect(store.mock.calls[0]![1]).toEqual(capture);
+    await waitFor(() => expect(MainStore.load).toBe(false));
+    act(() => views.deliverChannel(channel(JSON.stringify({ videoFrame: false, ...capture }))));
+    act(() => views.deliverChannel(channel(JSON.stringify(capture))));
+    expect(store).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('first-banner')).toBeTruthy();
+    // A failure text after the stored capture changes nothing.
+    act(() => {
+      MainStore.load = true;
+    });
+    act(() => views.deliverChannel(channel('Error: late')));
+    expect(MainStore.load).toBe(true);
+    store.mockRestore();
+  });
+
+  it('a capture stored after the screen was left leaves loading on', async () => {
+    let finish: () => void = () => undefined;
+    const store = jest.spyOn(MainStore, 'setMyPlaceFromHTML').mockImplementation((_item, _capture, done) => {
+      finish = () => done?.();
+    });
+    const view = mount();
+    await shownView();
+    act(() => views.deliverChannel(channel(JSON.stringify({ html: '<p>x</p>', article: '<p>y</p>' }))));
+    view.unmount();
+    expect(readerShown.item).toBeUndefined();
+    finish();
+    await settle();
+    expect(MainStore.load).toBe(true);
+    store.mockRestore();
+  });
+
+  it('a capture that cannot be handed over is logged and ends loading', async () => {
+    const store = jest.spyOn(MainStore, 'setMyPlaceFromHTML').mockImplementation(() => {
+      throw new Error('index gone');
+    });
+    mount();
+    await shownView();
+    act(() => views.deliverChannel(channel(JSON.stringify({ html: '<p>x</p>', article: '<p>y</p>' }))));
+    await settle();
+    expect(MainStore.load).toBe(false);
+    expect(recorded.logs.some((line) => line[0] === 'Web: capture not handed over')).toBe(true);
+    store.mockRestore();
+  });
+
+  it('offline, no banner shows whatever the channel said before', async () => {
+    mount();
+    await shownView();
+    act(() => views.deliverChannel(channel('{"videoFrame":false}')));
+    expect(screen.getByTestId('first-banner')).toBeTruthy();
+    networkState.type = 'none';
+    act(() => views.deliverChannel(channel('Error: no article')));
+    await settle();
+    expect(screen.queryByTestId('first-banner')).toBeNull();
+  });
+});
+
+describe('leaving', () => {
+  it('stops the reading and forgets the shown item', async () => {
+    const speech = require('../reader/speech') as typeof import('../reader/speech');
+    const view = mount();
+    await shownView();
+    speech.cursor.play = true;
+    speech.cursor.index = 3;
+    view.unmount();
+    expect(speech.cursor).toEqual({ index: 0, play: false });
+    expect(readerShown.item).toBeUndefined();
+  });
+});
