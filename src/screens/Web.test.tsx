@@ -15,13 +15,10 @@ import type { TestServer } from '../testing/httpServer';
 import type { CatalogItem, SavedPageRecord } from '../types';
 import Web, { getOrigin, readChannel } from './Web';
 
-jest.mock('../platform/webview', () => require('../platform/webview/double'));
 // Jest runs no dynamic import(); the module is at hand anyway.
 jest.mock('../reader/loadCaptureScript', () => ({
   loadCaptureModule: async () => require('../reader/captureScript'),
 }));
-jest.mock('../api/utf8', () => ({ utf8Decode: (t: string) => t }), { virtual: true }); // TEMP
-jest.mock('../platform/files', () => ({ files: {} }), { virtual: true }); // TEMP
 
 const views = require('../platform/webview/double') as typeof import('../platform/webview/double');
 
