@@ -1,0 +1,66 @@
+/**
+ * E2E of the web target in Debian's Chromium (never a downloaded browser) against the demo server,
+ * which Playwright starts on PORT (default 8090) serving the export in DIST_DIR (default dist).
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+
+import { defineConfig } from '@playwright/test';
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH names ${fromEnv}, which does not exist.`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error(
+    'No Chromium found for the E2E tests: install Debian\'s chromium ("apt-get install -y chromium") ' +
+      'or set CHROMIUM_PATH to a Chromium executable.',
+  );
+}
+
+const port = Number(process.env.PORT || 8090);
+const distDir = process.env.DIST_DIR || 'dist';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '*.test.ts',
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  reporter: process.env.CI ? 'line' : 'list',
+  use: {
+    baseURL: `http://localhost:${port}`,
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: 'npx tsx demo/server.ts',
+    url: `http://localhost:${port}/articles/`,
+    env: { PORT: String(port), DIST_DIR: distDir },
+    reuseExistingServer: !process.env.CI,
+    timeout: 60_000,
+    stdout: 'pipe',
+  },
+});
