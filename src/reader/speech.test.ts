@@ -18,19 +18,6 @@ jest.mock('../platform/device', () => {
   return double;
 });
 
-// TEMP until the files service and utf8Decode land.
-jest.mock(
-  '../platform/files',
-  () => {
-    const fs = jest.requireActual('node:fs/promises');
-    return { files: { cacheDirectory: '/tmp', readText: (p: string) => fs.readFile(p, 'utf8') } };
-  },
-  { virtual: true },
-);
-jest.mock('../api/utf8', () => ({ utf8Decode: (t: string) => Buffer.from(t, 'latin1').toString('utf8') }), {
-  virtual: true,
-});
-
 const dir = mkdtempSync(join(tmpdir(), 'speech-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
