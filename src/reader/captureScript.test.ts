@@ -3,7 +3,8 @@
  */
 import { JSDOM } from 'jsdom';
 
-import { buildCaptureScript, captureScript, injectReadableSource } from './captureScript';
+import { captureScript } from './captureScript';
+import { buildCaptureScript, injectReadableSource } from './captureText';
 import { decoder } from './decoder';
 import { readabilitySource } from './generated/readability';
 import { injectCSSReadable } from './readerStyles';
