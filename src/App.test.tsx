@@ -68,7 +68,7 @@ describe('app entry', () => {
     });
   });
 
-  it('gives the Search bar button to Home alone, the red bar to Home and Search, the search input as the Search title view', () => {
+  it('gives the Search bar button to Home alone, the red bar to Home, Search and the reader, and their title views', () => {
     const { scenes } = loadEntry();
     const declared = (id: string) => scenes.get(id)!;
     expect(declared('morvia.Home').navigatorButtons?.rightButtons?.map((button) => button.id)).toEqual([
@@ -77,7 +77,8 @@ describe('app entry', () => {
     expect(declared('morvia.Web').navigatorButtons).toBeUndefined();
     expect(declared('morvia.Search').navigatorButtons).toBeUndefined();
     expect(declared('morvia.Search').navigatorStyle?.navBarCustomView).toBe('morvia.component.HeaderSearch');
-    for (const id of ['morvia.Home', 'morvia.Search']) {
+    expect(declared('morvia.Web').navigatorStyle?.navBarCustomView).toBe('morvia.component.HeaderWeb');
+    for (const id of ['morvia.Home', 'morvia.Search', 'morvia.Web']) {
       expect(declared(id).navigatorStyle).toMatchObject({
         navBarBackgroundColor: '#e53935',
         statusBarColor: '#c62828',
