@@ -1,3 +1,4 @@
+import { originOf } from '../api/origin';
 import { config } from '../config';
 
 /** `picture` asks the proxy for the screen's width; `icon` leaves the width to the proxy. */
@@ -32,13 +33,9 @@ export function imageCache<T extends string | undefined | null>(
   }
 }
 
-// Scheme, two or more slashes, the host (optionally in brackets) and an optional port.
-const ORIGIN = /^[\w-]+:\/{2,}\[?[\w.:-]+\]?(?::[0-9]*)?/;
-
 /** The origin label of an item's address: its origin without "http(s)://" and a following "www.". */
 export function originLabel(url: unknown): string {
-  if (typeof url !== 'string') return '';
-  const origin = ORIGIN.exec(url)?.[0];
+  const origin = originOf(url);
   if (!origin) return '';
   return origin.replace(/https?:\/\/(?:www\.)?/g, '');
 }
