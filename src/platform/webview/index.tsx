@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -39,7 +39,7 @@ type Shown =
  * origin, and the copy has no access to any file. One without a base is loaded from its file,
  * with read access to that file only.
  */
-function useShown(source: ChannelWebViewProps['source']): Shown {
+function useShown(source: ChannelWebViewProps['source'], latest: RefObject<ChannelWebViewProps>): Shown {
   const path = 'uri' in source ? savedCopyPath(source.uri) : null;
   const base = 'uri' in source ? source.base : undefined;
   const html = 'html' in source ? source.html : undefined;
@@ -52,17 +52,18 @@ function useShown(source: ChannelWebViewProps['source']): Shown {
     let current = true;
     files.readText(path).then(
       (text) => current && setRead({ key, shown: { kind: 'ready', source: { html: text, baseUrl: base } } }),
-      (error: unknown) =>
-        current &&
-        setRead({
-          key,
-          shown: { kind: 'failed', error: { url: uri ?? path, description: String(error) } },
-        }),
+      (reason: unknown) => {
+        if (!current) return;
+        const error = { url: uri ?? path, description: String(reason) };
+        // Reported before the view for the failure is asked for.
+        latest.current.onError(error);
+        setRead({ key, shown: { kind: 'failed', error } });
+      },
     );
     return () => {
       current = false;
     };
-  }, [key, path, base, uri]);
+  }, [key, path, base, uri, latest]);
 
   if (html !== undefined) return { kind: 'ready', source: { html } };
   if (key !== null) return read?.key === key ? read.shown : { kind: 'reading' };
@@ -84,7 +85,11 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
     renderError,
     style,
   } = props;
-  const shown = useShown(source);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const shown = useShown(source, latest);
   const block = useMemo(() => compilePatterns(blockList), [blockList]);
   const channel = useMemo(() => compilePatterns(channelList), [channelList]);
   const lastError = useRef<ChannelWebViewError | null>(null);
@@ -102,17 +107,9 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
     return { start: guard, end: injectScriptFrame ? `${guard}\n${injectScriptFrame}` : guard };
   }, [javaScriptEnabled, blockList, channelList, injectScriptFrame]);
 
-  const failedError = shown.kind === 'failed' ? shown.error : null;
-  useEffect(() => {
-    if (failedError) onError(failedError);
-    // Reported once per failed read, not on every drawing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [failedError]);
-
   if (shown.kind === 'reading') return <View style={[styles.fill, style]} />;
-  if (shown.kind === 'failed') {
-    return <View style={[styles.fill, style]}>{(renderError(shown.error) ?? null) as ReactNode}</View>;
-  }
+  if (shown.kind === 'failed')
+    return <FailedView error={shown.error} renderError={renderError} style={style} />;
 
   return (
     <WebView
@@ -149,6 +146,21 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
     />
   );
 } satisfies ChannelWebViewComponent;
+
+/** The place of a saved copy that could not be read: `renderError` is asked once per failure. */
+function FailedView({
+  error,
+  renderError,
+  style,
+}: {
+  error: ChannelWebViewError;
+  renderError: ChannelWebViewProps['renderError'];
+  style: ChannelWebViewProps['style'];
+}) {
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const view = useMemo(() => (renderError(error) ?? null) as ReactNode, [error]);
+  return <View style={[styles.fill, style]}>{view}</View>;
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: 'white' },

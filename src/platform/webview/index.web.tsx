@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { files } from '../files';
@@ -33,7 +33,11 @@ function inlineGuard(blockList: readonly string[], scripts: boolean): string {
   return `<script>${text.replace(/<\/script/gi, '<\\/script')}</script>`;
 }
 
-function useShown(props: ChannelWebViewProps, filterReady: boolean): Shown {
+function useShown(
+  props: ChannelWebViewProps,
+  filterReady: boolean,
+  latest: RefObject<ChannelWebViewProps>,
+): Shown {
   const { source, blockList, javaScriptEnabled = true } = props;
   const uri = 'uri' in source ? source.uri : undefined;
   const base = 'uri' in source ? source.base : undefined;
@@ -46,14 +50,18 @@ function useShown(props: ChannelWebViewProps, filterReady: boolean): Shown {
     let current = true;
     files.readText(path).then(
       (text) => current && setRead({ path, shown: { kind: 'inline', html: text } }),
-      (error: unknown) =>
-        current &&
-        setRead({ path, shown: { kind: 'failed', error: { url: uri ?? path, description: String(error) } } }),
+      (reason: unknown) => {
+        if (!current) return;
+        const error = { url: uri ?? path, description: String(reason) };
+        // Reported before the view for the failure is asked for.
+        latest.current.onError(error);
+        setRead({ path, shown: { kind: 'failed', error } });
+      },
     );
     return () => {
       current = false;
     };
-  }, [path, uri]);
+  }, [path, uri, latest]);
 
   const guard = inlineGuard(blockList, javaScriptEnabled);
   if (html !== undefined) return { kind: 'inline', html: withBase(html, undefined, guard) };
@@ -80,7 +88,9 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
   const [loadError, setLoadError] = useState<{ uri: string; error: ChannelWebViewError } | null>(null);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const latest = useRef(props);
-  latest.current = props;
+  useEffect(() => {
+    latest.current = props;
+  });
 
   useEffect(() => {
     let current = true;
@@ -90,7 +100,7 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
     };
   }, [blockKey]);
 
-  const shown = useShown(props, readyKey === blockKey);
+  const shown = useShown(props, readyKey === blockKey, latest);
   const liveUri = shown.kind === 'live' ? shown.uri : null;
 
   const injection = useMemo(
@@ -120,9 +130,6 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
   };
 
   const failed = shown.kind === 'failed' ? shown.error : null;
-  useEffect(() => {
-    if (failed) latest.current.onError(failed);
-  }, [failed]);
 
   const error = failed ?? (loadError && loadError.uri === liveUri ? loadError.error : null);
   const errorView = useMemo(() => (error ? (props.renderError(error) ?? null) : null) as ReactNode, [error]); // eslint-disable-line react-hooks/exhaustive-deps

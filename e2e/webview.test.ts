@@ -1,0 +1,219 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import type { HarnessEvent, HarnessProps } from './webview/harness';
+import { type HarnessServer, startHarnessServer } from './webview/server';
+
+// The web ChannelWebView in Chromium: the real component on a test page of the app's origin, the
+// app's request filter worker, and a server that records every request with its host.
+
+const CHANNEL = 'https://channel.morvia.invalid';
+const CHANNEL_LIST = ['^https://channel\\.morvia\\.invalid'];
+const BLOCK_LIST = ['\\.woff$', '\\.woff2$', '\\.woff2\\?', '\\.social\\.localhost', '\\.adnet1\\.localhost'];
+
+let server: HarnessServer;
+
+test.beforeAll(async () => {
+  server = await startHarnessServer();
+});
+
+test.afterAll(async () => {
+  await server.close();
+});
+
+async function openHarness(page: Page, props: HarnessProps): Promise<void> {
+  await page.goto(`${server.origin}/harness.html`);
+  await page.waitForFunction(() => typeof window.harness?.mount === 'function');
+  await page.evaluate((p) => window.harness.mount(p), props);
+}
+
+const events = (page: Page): Promise<HarnessEvent[]> => page.evaluate(() => window.harness.events);
+
+const channelData = async (page: Page): Promise<string[]> =>
+  (await events(page)).filter((e) => e.type === 'channel').map((e) => e.data ?? '');
+
+/** What a capture script would do: report where it runs, over the channel. */
+const REPORT = `;(function () {
+  var where = location.pathname + ' top=' + (window.parent === window);
+  fetch('${CHANNEL}#' + encodeURIComponent(where), { method: 'HEAD' });
+})();`;
+
+test.describe('block list', () => {
+  const blockedHosts = ['pixel.adnet1.localhost', 'widgets.social.localhost', 'api.social.localhost'];
+
+  for (const [name, blockList, reached] of [
+    ['with the block list, widget hosts and the font are refused', BLOCK_LIST, false],
+    ['without it, the same page reaches them (the hosts do resolve here)', [], true],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await openHarness(page, {
+        source: { uri: `${server.origin}/t/article.html` },
+        blockList: [...blockList],
+        channelList: CHANNEL_LIST,
+        injectScriptFrame: REPORT,
+      });
+      // The report comes after the page's load event: its subresources were all asked for by then.
+      await expect.poll(() => channelData(page)).toHaveLength(1);
+      const seen = server.seen.filter((s) => s.host.startsWith('localhost') || s.host.includes('.localhost'));
+      const hosts = seen.map((s) => s.host.split(':')[0]);
+      const paths = seen.map((s) => s.path);
+      expect(paths).toEqual(expect.arrayContaining(['/t/article.html', '/t/style.css', '/t/ok.png']));
+      for (const host of blockedHosts) expect(hosts.includes(host)).toBe(reached);
+      expect(paths.includes('/t/font.woff2')).toBe(reached);
+    });
+  }
+});
+
+test.describe('page channel', () => {
+  test('addresses of several megabytes arrive whole, by fetch and by XMLHttpRequest', async ({ page }) => {
+    const script = `;(function () {
+      var big = ''; for (var i = 0; i < 3 * 1024 * 1024 / 64; i++) big += 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+      fetch('${CHANNEL}#' + big + '==', { method: 'HEAD' });
+      var x = new XMLHttpRequest();
+      x.onload = function () { fetch('${CHANNEL}#xhr-status-' + x.status); };
+      x.open('HEAD', '${CHANNEL}#x' + big, true);
+      x.send();
+    })();`;
+    await openHarness(page, {
+      source: { uri: `${server.origin}/t/second.html` },
+      blockList: BLOCK_LIST,
+      channelList: CHANNEL_LIST,
+      injectScriptFrame: script,
+    });
+    await expect.poll(async () => (await channelData(page)).length).toBe(3);
+    const summary = await page.evaluate(() => {
+      let big = '';
+      for (let i = 0; i < (3 * 1024 * 1024) / 64; i++)
+        big += 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+      const prefix = 'https://channel.morvia.invalid#';
+      return window.harness.events
+        .filter((e) => e.type === 'channel')
+        .map((e) =>
+          e.data === prefix + big + '=='
+            ? 'fetch whole'
+            : e.data === prefix + 'x' + big
+              ? 'xhr whole'
+              : e.data,
+        );
+    });
+    expect(summary).toEqual(['fetch whole', 'xhr whole', `${CHANNEL}#xhr-status-200`]);
+    expect(server.seen.some((s) => s.host.includes('channel'))).toBe(false);
+  });
+
+  test('the script runs again after the page navigates, as the top-level window', async ({ page }) => {
+    await openHarness(page, {
+      source: { uri: `${server.origin}/t/article.html` },
+      blockList: BLOCK_LIST,
+      channelList: CHANNEL_LIST,
+      injectScriptFrame: REPORT,
+    });
+    await expect
+      .poll(() => channelData(page))
+      .toEqual([`${CHANNEL}#${encodeURIComponent('/t/article.html top=true')}`]);
+    await page.frameLocator('iframe').locator('#next').click();
+    await expect
+      .poll(() => channelData(page))
+      .toEqual([
+        `${CHANNEL}#${encodeURIComponent('/t/article.html top=true')}`,
+        `${CHANNEL}#${encodeURIComponent('/t/second.html top=true')}`,
+      ]);
+  });
+
+  test('a page of another origin is shown as it is: no script, no error', async ({ page }) => {
+    const foreign = `http://127.0.0.1:${server.port}/t/second.html`;
+    await openHarness(page, {
+      source: { uri: foreign },
+      blockList: BLOCK_LIST,
+      channelList: CHANNEL_LIST,
+      injectScriptFrame: REPORT,
+    });
+    await expect(page.frameLocator('iframe').locator('p')).toHaveText('The second page');
+    // Let the frame's load event pass through the view before looking.
+    await page
+      .frames()
+      .find((f) => f.url() === foreign)!
+      .waitForLoadState('load');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(await events(page)).toEqual([]);
+  });
+
+  test('a page of the app origin that fails to load is reported to onError and renderError', async ({
+    page,
+  }) => {
+    await openHarness(page, {
+      source: { uri: `${server.origin}/t/fail` },
+      blockList: BLOCK_LIST,
+      channelList: CHANNEL_LIST,
+      injectScriptFrame: REPORT,
+    });
+    await expect(page.getByTestId('error-view')).toBeVisible();
+    expect(await events(page)).toEqual([
+      { type: 'error', url: `${server.origin}/t/fail` },
+      { type: 'renderError', url: `${server.origin}/t/fail` },
+    ]);
+  });
+});
+
+test.describe('saved copies', () => {
+  const COPY = `<!DOCTYPE html><html><head><meta charset="UTF-8"></head><body>
+    <p id="text">Saved Ã© copy</p>
+    <img id="relative" src="t/relative.png" alt="">
+    <script>
+      document.getElementById('text').setAttribute('data-ran', 'yes');
+      var report = function (text) { parent.postMessage(text, '*'); };
+      try { report('storage:' + localStorage.getItem('secret')); } catch (e) { report('storage refused: ' + e.name); }
+      try { report('cookie:' + document.cookie); } catch (e) { report('cookie refused: ' + e.name); }
+      report('base:' + document.baseURI);
+    </script></body></html>`;
+
+  test('scripts run with the base applied, and cannot read the app storage', async ({ page }) => {
+    await page.goto(`${server.origin}/harness.html`);
+    await page.evaluate(async (copy) => {
+      localStorage.setItem('secret', 'app data');
+      await window.harness.files.writeText('/cache/saved-copy', copy);
+    }, COPY);
+    await page.evaluate(
+      (base) => window.harness.mount({ source: { uri: 'file:///cache/saved-copy', base }, blockList: [] }),
+      `http://saved.localhost:${server.port}/`,
+    );
+    await expect
+      .poll(async () => (await events(page)).map((e) => e.data))
+      .toEqual([
+        'storage refused: SecurityError',
+        'cookie refused: SecurityError',
+        `base:http://saved.localhost:${server.port}/`,
+      ]);
+    await expect(page.frameLocator('iframe').locator('#text')).toHaveText('Saved Ã© copy');
+    await expect
+      .poll(() => server.seen.some((s) => s.path === '/t/relative.png' && s.host.startsWith('saved.')))
+      .toBe(true);
+  });
+
+  test('with scripts off, a copy shows without running them', async ({ page }) => {
+    await page.goto(`${server.origin}/harness.html`);
+    await page.evaluate((copy) => window.harness.files.writeText('/cache/saved-copy', copy), COPY);
+    await page.evaluate(() =>
+      window.harness.mount({
+        source: { uri: 'file:///cache/saved-copy' },
+        blockList: [],
+        javaScriptEnabled: false,
+      }),
+    );
+    const copy = page.frameLocator('iframe').locator('#text');
+    await expect(copy).toHaveText('Saved Ã© copy');
+    expect(await copy.getAttribute('data-ran')).toBeNull();
+    expect(await events(page)).toEqual([]);
+  });
+
+  test('a copy that cannot be read is reported, and the view shows no page', async ({ page }) => {
+    await openHarness(page, {
+      source: { uri: 'file:///cache/never-written', base: server.origin },
+      blockList: [],
+    });
+    await expect(page.getByTestId('error-view')).toBeVisible();
+    expect(await events(page)).toEqual([
+      { type: 'error', url: 'file:///cache/never-written' },
+      { type: 'renderError', url: 'file:///cache/never-written' },
+    ]);
+    await expect(page.locator('iframe')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,107 @@
+// The outside world of the web view tests: one server that answers every host under "localhost"
+// (Chromium sends *.localhost to 127.0.0.1) and records each request with its host.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+
+const ROOT = path.join(__dirname, '..', '..');
+
+export interface Seen {
+  host: string;
+  path: string;
+}
+
+export interface HarnessServer {
+  port: number;
+  /** The app's origin: http://localhost:<port>. */
+  origin: string;
+  seen: Seen[];
+  close(): Promise<void>;
+}
+
+/** Bundles the harness page with react-native-web, as the app's web export resolves modules. */
+async function bundleHarness(): Promise<string> {
+  const result = await build({
+    entryPoints: [path.join(__dirname, 'harness.tsx')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
+    define: { 'process.env.NODE_ENV': '"development"', __DEV__: 'true', 'process.env.EXPO_OS': '"web"' },
+    loader: { '.js': 'jsx' },
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+const PAGE = (body: string, head = '') =>
+  `<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8"><title>t</title>${head}</head><body>${body}</body></html>`;
+
+/** The pages of the tests, by path; `{port}` stands for the server's port. */
+const pages: Record<string, string> = {
+  '/t/article.html': PAGE(
+    `<p class="fancy">Café — “quoted” 🍋</p>
+     <img src="/t/ok.png" alt="">
+     <img src="http://pixel.adnet1.localhost:{port}/t/p.gif" alt="">
+     <script src="http://widgets.social.localhost:{port}/t/w.js"></script>
+     <script>fetch('http://api.social.localhost:{port}/t/count').catch(function () {});</script>
+     <a id="next" href="/t/second.html">next</a>`,
+    `<link rel="stylesheet" href="/t/style.css">`,
+  ),
+  '/t/second.html': PAGE('<p>The second page</p>'),
+  '/t/style.css':
+    "@font-face { font-family: Fancy; src: url('/t/font.woff2') format('woff2'); } .fancy { font-family: Fancy, serif; }",
+};
+
+export async function startHarnessServer(): Promise<HarnessServer> {
+  const bundle = await bundleHarness();
+  const worker = fs.readFileSync(path.join(ROOT, 'public', 'channel-worker.js'), 'utf8');
+  const seen: Seen[] = [];
+  let port = 0;
+  const server = http.createServer((req, res) => {
+    const url = req.url ?? '/';
+    const pathname = url.split('?')[0]!;
+    seen.push({ host: req.headers.host ?? '', path: url });
+    const send = (type: string, body: string | Buffer) => {
+      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+      res.end(body);
+    };
+    if (pathname === '/harness.html')
+      return send(
+        'text/html; charset=utf-8',
+        PAGE('<div id="root"></div><script src="/harness.js"></script>'),
+      );
+    if (pathname === '/harness.js') return send('text/javascript; charset=utf-8', bundle);
+    if (pathname === '/channel-worker.js') return send('text/javascript; charset=utf-8', worker);
+    if (pathname === '/t/fail') return req.socket.destroy();
+    const page = pages[pathname];
+    if (page !== undefined) {
+      const type = pathname.endsWith('.css') ? 'text/css' : 'text/html; charset=utf-8';
+      return send(type, page.replaceAll('{port}', String(port)));
+    }
+    if (/\.(png|gif)$/.test(pathname))
+      return send('image/gif', Buffer.from('R0lGODlhAQABAAAAACw=', 'base64'));
+    if (pathname.endsWith('.woff2')) return send('font/woff2', Buffer.alloc(64));
+    if (pathname.endsWith('.js')) return send('text/javascript', '/* widget */');
+    res.writeHead(204);
+    res.end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    origin: `http://localhost:${port}`,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
