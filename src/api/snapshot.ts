@@ -1,0 +1,12 @@
+import { alerts } from '../platform/alert';
+import { files } from '../platform/files';
+import { http } from '../platform/http';
+import { createSnapshotWriter } from './snapshotWriter';
+
+export type { Capture } from './snapshotWriter';
+export { absoluteAddress } from './snapshotWriter';
+
+/** The app's one snapshot writer, on the platform services. `snapshotWriter.networkAlertShown` is its flag. */
+export const snapshotWriter = createSnapshotWriter({ http, files, alerts });
+
+export const { GetContent, GetContentFromHTML, fetchText, buildSnapshot } = snapshotWriter;

@@ -1,0 +1,205 @@
+import { selectAll, selectOne } from 'css-select';
+import { render } from 'dom-serializer';
+import type { AnyNode, Document } from 'domhandler';
+import { Element, Text } from 'domhandler';
+import { appendChild } from 'domutils';
+import { parseDocument } from 'htmlparser2';
+
+import type { Alerts } from '../platform/alert/types';
+import type { Files } from '../platform/files/types';
+import type { Http } from '../platform/http/types';
+import type { CatalogItem, SavedPageRecord } from '../types';
+import { originOf } from './origin';
+import { REPAIR_SCRIPT_ID, repairScript } from './repairScript';
+import { ARTICLE_SUFFIX, snapshotName } from './snapshotNames';
+
+export const STYLE_ID = 'tupapa89';
+export const NETWORK_ALERT = 'ERROR: INTERNET(1)';
+
+/** What the page channel delivered: the page's markup and the reader document, or the markup alone. */
+export type Capture = { html?: unknown; article?: unknown } | string;
+
+export interface SnapshotServices {
+  http: Http;
+  files: Files;
+  alerts: Alerts;
+}
+
+// Markup is read and written with character references left as they came.
+const PARSE = { decodeEntities: false } as const;
+
+/**
+ * `absoluteAddress`: "//" gets "https:" in front, "/" the page's origin (port included); anything else,
+ * relative addresses too, is given back unchanged. Throws when a "/" address meets a page address
+ * without an origin.
+ */
+export function absoluteAddress(address: string, pageAddress: string): string {
+  if (!address) return address;
+  const full = address.startsWith('//') ? 'https:' + address : address;
+  if (!full.startsWith('/')) return full;
+  const origin = originOf(pageAddress);
+  if (origin === undefined) throw new Error(`page address without an origin: ${pageAddress}`);
+  return origin + full;
+}
+
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/**
+ * Attribute values stay undecoded in the tree; an address taken from one is decoded before it is used,
+ * so "a.css?x=1&amp;y=2" is fetched as "a.css?x=1&y=2".
+ */
+function attributeText(value: string): string {
+  if (!value.includes('&')) return value;
+  return value.replace(/&(#x[0-9a-f]+|#[0-9]+|amp|lt|gt|quot|apos);/gi, (whole, ref: string) => {
+    const lower = ref.toLowerCase();
+    if (lower[0] !== '#') return NAMED[lower] ?? whole;
+    const code = lower[1] === 'x' ? parseInt(lower.slice(2), 16) : parseInt(lower.slice(1), 10);
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
+}
+
+const attribute = (node: AnyNode | null, name: string): string | undefined =>
+  node instanceof Element ? node.attribs[name] : undefined;
+
+/** The body to append to; a document without one gets its elements appended to <html>, or the end. */
+function bodyOf(doc: Document): Element | Document {
+  const body = selectOne('body', doc);
+  if (body) return body;
+  const html = selectOne('html', doc);
+  return html ?? doc;
+}
+
+function appendElement(parent: Element | Document, name: string, id: string, text: string): void {
+  appendChild(parent, new Element(name, { id }, [new Text(text)]));
+}
+
+/** A fetched stylesheet must not close the style element it is inlined into. */
+const inlineCss = (css: string) => css.replace(/<\/(style)/gi, '<\\/$1');
+
+/**
+ * The snapshot writer over the services it is given. The app wires the platform ones (./snapshot);
+ * benches and tests may hand in their own.
+ */
+export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) {
+  /** Per address, how many final snapshots have begun: a first snapshot that began before one of them yields. */
+  const finalsBegun = new Map<string, number>();
+  /** The write under way per path: writes of one file run one after another, never interleaved. */
+  const writing = new Map<string, Promise<unknown>>();
+
+  const writer = {
+    networkAlertShown: false,
+
+    networkAlert(): void {
+      if (writer.networkAlertShown) return;
+      writer.networkAlertShown = true;
+      alerts.alert(NETWORK_ALERT);
+    },
+
+    /** The body of a GET as text, whatever its status; nothing when no answer came or it could not be read. */
+    async fetchText(address: string): Promise<string | undefined> {
+      const result = await http.get(address);
+      if (!result.answered) {
+        alerts.debugLog('fetchText: no answer', address, result.error);
+        writer.networkAlert();
+        return undefined;
+      }
+      return result.body ?? undefined;
+    },
+
+    /** The first snapshot: the page fetched from the network. Never rejects. */
+    async GetContent(item: CatalogItem): Promise<SavedPageRecord | undefined> {
+      writer.networkAlertShown = false;
+      const url = item.url;
+      const finals = finalsBegun.get(url) ?? 0;
+      const text = await writer.fetchText(url);
+      // A final snapshot begun meanwhile holds the newer page: this one writes nothing over it.
+      return build(url, text, () => (finalsBegun.get(url) ?? 0) === finals);
+    },
+
+    /** The final snapshot: the page and reader document the shown page sent back. Never rejects. */
+    async GetContentFromHTML(item: CatalogItem, capture: Capture): Promise<SavedPageRecord | undefined> {
+      writer.networkAlertShown = false;
+      finalsBegun.set(item.url, (finalsBegun.get(item.url) ?? 0) + 1);
+      return build(item.url, capture);
+    },
+
+    /** Writes the snapshot files of one page and gives their record, or nothing when the build failed. */
+    buildSnapshot(address: string, capture: Capture | undefined): Promise<SavedPageRecord | undefined> {
+      return build(address, capture);
+    },
+
+    /** Full paths of the page file and the article file of an address. */
+    paths(address: string): { local: string; localArticle: string } {
+      const local = `${files.cacheDirectory}/${snapshotName(address)}`;
+      return { local, localArticle: local + ARTICLE_SUFFIX };
+    },
+  };
+
+  function write(path: string, text: string): Promise<void> {
+    const previous = writing.get(path) ?? Promise.resolve();
+    const next = previous.then(
+      () => files.writeText(path, text),
+      () => files.writeText(path, text),
+    );
+    writing.set(path, next);
+    const forget = () => {
+      if (writing.get(path) === next) writing.delete(path);
+    };
+    next.then(forget, forget);
+    return next;
+  }
+
+  async function build(
+    address: string,
+    capture: Capture | undefined,
+    mayWrite: () => boolean = () => true,
+  ): Promise<SavedPageRecord | undefined> {
+    try {
+      const page = typeof capture === 'object' && capture !== null ? capture.html : capture;
+      const article = typeof capture === 'object' && capture !== null ? capture.article : undefined;
+      if (typeof page !== 'string') throw new TypeError('no page text to save');
+
+      const doc = parseDocument(page, PARSE);
+      const picture = attribute(selectOne('meta[property="og:image"]', doc), 'content');
+      const sheets = selectAll('link[href*=".css"]', doc).map((link) =>
+        absoluteAddress(attributeText(attribute(link, 'href') ?? ''), address),
+      );
+      const texts: string[] = [];
+      for (const sheet of sheets) texts.push((await writer.fetchText(sheet)) ?? '');
+
+      const body = bodyOf(doc);
+      appendElement(body, 'style', STYLE_ID, inlineCss(texts.join('\n')));
+      appendElement(body, 'script', REPAIR_SCRIPT_ID, repairScript);
+
+      const paths = writer.paths(address);
+      if (!mayWrite()) {
+        alerts.debugLog('buildSnapshot: a newer snapshot of the page was begun; this one is dropped', address);
+        return undefined;
+      }
+      await write(paths.local, render(doc, PARSE));
+
+      let localArticle: string | undefined;
+      if (typeof article === 'string' && article !== '') {
+        const articleDoc = parseDocument(article, PARSE);
+        appendElement(bodyOf(articleDoc), 'script', REPAIR_SCRIPT_ID, repairScript);
+        await write(paths.localArticle, render(articleDoc, PARSE));
+        localArticle = paths.localArticle;
+      }
+
+      const image = picture ? absoluteAddress(attributeText(picture), address) : null;
+      return {
+        url: address,
+        ...(localArticle === undefined ? {} : { localArticle }),
+        local: paths.local,
+        image,
+      };
+    } catch (error) {
+      alerts.debugLog('buildSnapshot failed', address, error);
+      return undefined;
+    }
+  }
+
+  return writer;
+}
+
+export type SnapshotWriter = ReturnType<typeof createSnapshotWriter>;
