@@ -39,7 +39,7 @@ const K = new Uint32Array([
 /** SHA-256 of bytes, in hex. */
 export function sha256Hex(bytes: Uint8Array): string {
   const bitLength = bytes.length * 8;
-  const padded = new Uint8Array((((bytes.length + 9 + 63) >> 6) << 6));
+  const padded = new Uint8Array(((bytes.length + 9 + 63) >> 6) << 6);
   padded.set(bytes);
   padded[bytes.length] = 0x80;
   const view = new DataView(padded.buffer);

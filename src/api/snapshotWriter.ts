@@ -173,7 +173,10 @@ export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) 
 
       const paths = writer.paths(address);
       if (!mayWrite()) {
-        alerts.debugLog('buildSnapshot: a newer snapshot of the page was begun; this one is dropped', address);
+        alerts.debugLog(
+          'buildSnapshot: a newer snapshot of the page was begun; this one is dropped',
+          address,
+        );
         return undefined;
       }
       await write(paths.local, render(doc, PARSE));

@@ -1,0 +1,248 @@
+import { selectAll } from 'css-select';
+import { textContent } from 'domutils';
+import { parseDocument } from 'htmlparser2';
+import fs from 'node:fs';
+
+import { recorded, resetRecorded } from '../platform/alert/double';
+import { alerts } from '../platform/alert';
+import { files } from '../platform/files';
+import { http } from '../platform/http';
+import { refusedOrigin, startServer, type Route, type TestServer } from '../testing/httpServer';
+import { snapshotName } from './snapshotNames';
+import { absoluteAddress, createSnapshotWriter, NETWORK_ALERT } from './snapshotWriter';
+
+const page = (head: string, body = '<p>caf&eacute; &amp; text</p>') =>
+  `<!DOCTYPE html><html><head>${head}</head><body>${body}</body></html>`;
+const link = (href: string, rel = 'stylesheet') => `<link rel="${rel}" href="${href}">`;
+const ogImage = (content: string) => `<meta property="og:image" content="${content}">`;
+
+let server: TestServer;
+let refused: string;
+const routes: Record<string, Route> = {};
+
+beforeAll(async () => {
+  refused = await refusedOrigin();
+  server = await startServer(routes);
+});
+afterAll(() => server.close());
+
+/** A writer on the real services whose GETs are also listed, so tests see what was asked for. */
+function makeWriter() {
+  const asked: string[] = [];
+  const writer = createSnapshotWriter({
+    http: { get: (url) => (asked.push(url), http.get(url)) },
+    files,
+    alerts,
+  });
+  return { writer, asked };
+}
+
+const read = (path: string) => fs.readFileSync(path, 'utf8');
+const inlined = (markup: string) => /<style id="tupapa89">([\s\S]*?)<\/style>/.exec(markup)?.[1];
+const tail = (markup: string) => markup.slice(markup.indexOf('<style id="tupapa89">'));
+
+let n = 0;
+/** A fresh page address on the test server serving `body`, so no test sees another's files. */
+function serve(body: string, status?: number): string {
+  const path = `/page/${++n}`;
+  routes[path] = { body, status, contentType: 'text/html; charset=utf-8' };
+  return server.origin + path;
+}
+
+beforeEach(resetRecorded);
+
+describe('first snapshot of a fetched page', () => {
+  it('appends an empty inlined style element, then the repair script, as the last children of the body', async () => {
+    const { writer } = makeWriter();
+    const url = serve(page('<title>t</title>'));
+    const record = await writer.GetContent({ url });
+    expect(record).toEqual({ url, local: `${files.cacheDirectory}/${snapshotName(url)}`, image: null });
+    const markup = read(record!.local);
+    expect(markup).toMatch(
+      /<p>caf&eacute; &amp; text<\/p><style id="tupapa89"><\/style><script id="tumama89">[\s\S]*<\/script><\/body><\/html>$/,
+    );
+    expect(fs.existsSync(record!.local + '-article')).toBe(false);
+    expect(recorded.alerts).toEqual([]);
+  });
+
+  it('inlines the stylesheets in order, one after another, a failed one as an empty text, with one alert', async () => {
+    routes['/a.css'] = { body: 'a { color: red }' };
+    routes['/c.css?v=2'] = { body: 'c { color: blue }' };
+    const { writer, asked } = makeWriter();
+    const url = serve(
+      page(
+        link('/a.css') + link(`${refused}/b.css`) + link('/c.css?v=2', 'preload') + link('/icon.png', 'icon'),
+      ),
+    );
+    const record = await writer.GetContent({ url });
+    expect(inlined(read(record!.local))).toBe('a { color: red }\n\nc { color: blue }');
+    expect(asked).toEqual([url, `${server.origin}/a.css`, `${refused}/b.css`, `${server.origin}/c.css?v=2`]);
+    expect(recorded.alerts).toEqual([NETWORK_ALERT]);
+    // The links stay where they were; the inlined texts only add to them.
+    expect(read(record!.local)).toContain('<link rel="stylesheet" href="/a.css">');
+  });
+
+  it('alerts once for two unreachable stylesheets, and again in the next capture', async () => {
+    const { writer } = makeWriter();
+    const url = serve(page(link(`${refused}/x.css`) + link(`${refused}/y.css`)));
+    expect(await writer.GetContent({ url })).toBeDefined();
+    expect(recorded.alerts).toEqual([NETWORK_ALERT]);
+    expect(await writer.GetContentFromHTML({ url }, { html: page(link(`${refused}/z.css`)) })).toBeDefined();
+    expect(recorded.alerts).toEqual([NETWORK_ALERT, NETWORK_ALERT]);
+  });
+
+  it('resolves "//" with https:, "/" against the origin with its port, and fetches a folder-relative one unchanged', async () => {
+    routes['/root.css'] = { body: 'root {}' };
+    const host = server.origin.replace(/^http:/, '');
+    const { writer, asked } = makeWriter();
+    const url = serve(page(link(`${host}/proto.css`) + link('/root.css') + link('css/rel.css')));
+    const record = await writer.GetContent({ url });
+    expect(asked.slice(1)).toEqual([`https:${host}/proto.css`, `${server.origin}/root.css`, 'css/rel.css']);
+    // The https request meets a plain HTTP server and the relative one has nowhere to go: both fail.
+    expect(inlined(read(record!.local))).toBe('\nroot {}\n');
+    expect(recorded.alerts).toEqual([NETWORK_ALERT]);
+  });
+
+  it('saves the body of an error status as the page', async () => {
+    const { writer } = makeWriter();
+    const url = serve(page('', '<h1>Gone away</h1>'), 500);
+    const record = await writer.GetContent({ url });
+    expect(read(record!.local)).toContain('<h1>Gone away</h1>');
+    expect(recorded.alerts).toEqual([]);
+  });
+
+  it('alerts and records nothing when the page cannot be reached', async () => {
+    const { writer } = makeWriter();
+    expect(await writer.GetContent({ url: `${refused}/page` })).toBeUndefined();
+    expect(recorded.alerts).toEqual([NETWORK_ALERT]);
+    expect(fs.existsSync(`${files.cacheDirectory}/${snapshotName(`${refused}/page`)}`)).toBe(false);
+  });
+
+  it('writes every snapshot of an address to the same file, the later one replacing it', async () => {
+    const { writer } = makeWriter();
+    const url = serve(page('', '<p>first</p>'));
+    const first = await writer.GetContent({ url });
+    const final = await writer.GetContentFromHTML({ url }, page('', '<p>final</p>'));
+    expect(final!.local).toBe(first!.local);
+    expect(read(final!.local)).toContain('<p>final</p>');
+  });
+});
+
+describe('the picture', () => {
+  it.each([
+    ['no og:image', '', null],
+    ['an empty one', ogImage(''), null],
+    ['a root-relative one', ogImage('/pics/a.png'), 'ORIGIN/pics/a.png'],
+    ['an absolute one', ogImage('https://cdn.example/b.png'), 'https://cdn.example/b.png'],
+    ['character references decoded', ogImage('/p.png?w=1&amp;h=2'), 'ORIGIN/p.png?w=1&h=2'],
+  ])('%s', async (_name, head, image) => {
+    const { writer } = makeWriter();
+    const url = serve(page(head));
+    const record = await writer.GetContent({ url });
+    expect(record!.image).toBe(image?.replace('ORIGIN', server.origin) ?? null);
+  });
+});
+
+describe('a page address without an origin', () => {
+  it('fails before writing anything when a stylesheet address begins with "/"', async () => {
+    const { writer, asked } = makeWriter();
+    const url = 'no-origin/page-1';
+    expect(await writer.buildSnapshot(url, page(link('/a.css')))).toBeUndefined();
+    expect(asked).toEqual([]);
+    expect(fs.existsSync(`${files.cacheDirectory}/${snapshotName(url)}`)).toBe(false);
+    expect(recorded.logs).toHaveLength(1);
+  });
+
+  it('writes the files but gives no record when only the picture begins with "/"', async () => {
+    const { writer } = makeWriter();
+    const url = 'no-origin/page-2';
+    const capture = { html: page(ogImage('/a.png')), article: '<h1>t</h1>' };
+    expect(await writer.GetContentFromHTML({ url }, capture)).toBeUndefined();
+    expect(fs.existsSync(`${files.cacheDirectory}/${snapshotName(url)}`)).toBe(true);
+    expect(fs.existsSync(`${files.cacheDirectory}/${snapshotName(url)}-article`)).toBe(true);
+    expect(recorded.logs).toHaveLength(1);
+  });
+});
+
+describe('final snapshot of a capture', () => {
+  it('writes the page and the article, each with the repair script last, and gives both paths in order', async () => {
+    const { writer } = makeWriter();
+    const url = serve('unused');
+    const record = await writer.GetContentFromHTML(
+      { url },
+      {
+        html: page(ogImage('/i.png')),
+        article: '<html><body><h1>T</h1><div class="content">x</div></body></html>',
+      },
+    );
+    const local = `${files.cacheDirectory}/${snapshotName(url)}`;
+    expect(Object.keys(record!)).toEqual(['url', 'localArticle', 'local', 'image']);
+    expect(record).toEqual({ url, localArticle: local + '-article', local, image: `${server.origin}/i.png` });
+    expect(read(record!.localArticle!)).toMatch(
+      /^<html><body><h1>T<\/h1><div class="content">x<\/div><script id="tumama89">[\s\S]*<\/script><\/body><\/html>$/,
+    );
+    expect(tail(read(local))).toMatch(/^<style id="tupapa89"><\/style><script id="tumama89">/);
+  });
+
+  it.each([
+    ['a plain text', page('')],
+    ['an empty article', { html: page(''), article: '' }],
+    ['no article', { html: page('') }],
+  ])('writes no article file for %s', async (_name, capture) => {
+    const { writer } = makeWriter();
+    const url = serve('unused');
+    const record = await writer.GetContentFromHTML({ url }, capture);
+    expect(record).toEqual({ url, local: `${files.cacheDirectory}/${snapshotName(url)}`, image: null });
+    expect(fs.existsSync(record!.local + '-article')).toBe(false);
+  });
+
+  it('stores a capture of one character per byte encoded twice', async () => {
+    const { writer } = makeWriter();
+    const url = serve('unused');
+    const record = await writer.GetContentFromHTML(
+      { url },
+      { html: page('', '<p>\u00c3\u00a9</p>'), article: '<p>\u00c3\u00a9</p>' },
+    );
+    for (const path of [record!.local, record!.localArticle!]) {
+      expect(fs.readFileSync(path).includes(Buffer.from([0x3e, 0xc3, 0x83, 0xc2, 0xa9, 0x3c]))).toBe(true);
+    }
+  });
+
+  it.each([
+    ['no capture', undefined],
+    ['an object without markup', { article: '<p>a</p>' }],
+    ['markup that is not a text', { html: 42 }],
+  ])('records nothing and logs for %s', async (_name, capture) => {
+    const { writer } = makeWriter();
+    expect(await writer.GetContentFromHTML({ url: serve('unused') }, capture as never)).toBeUndefined();
+    expect(recorded.logs).toHaveLength(1);
+  });
+
+  it('keeps a stylesheet from closing the inlined style element', async () => {
+    routes['/evil.css'] = { body: 'a {}</style><script>alert(1)</script>' };
+    const { writer } = makeWriter();
+    const record = await writer.GetContentFromHTML({ url: serve('unused') }, page(link('/evil.css')));
+    const saved = parseDocument(read(record!.local));
+    expect(selectAll('script', saved).map((script) => script.attribs.id)).toEqual(['tumama89']);
+    expect(textContent(selectAll('style', saved))).toBe('a {}<\\/style><script>alert(1)</script>');
+  });
+});
+
+describe('absoluteAddress', () => {
+  it.each([
+    ['', 'http://h/p', ''],
+    ['//cdn.x/a.css', 'http://h:81/p', 'https://cdn.x/a.css'],
+    ['/a.css', 'http://h:8092/dir/p', 'http://h:8092/a.css'],
+    ['/a.css', 'https://[::1]:9/p', 'https://[::1]:9/a.css'],
+    ['/a.css', 'x-y:///h.z/p', 'x-y:///h.z/a.css'],
+    ['css/a.css', 'http://h/p', 'css/a.css'],
+    ['../a.css', 'http://h/p', '../a.css'],
+    ['https://o/a.css', 'nowhere', 'https://o/a.css'],
+  ])('%p against %p gives %p', (address, pageAddress, expected) => {
+    expect(absoluteAddress(address, pageAddress)).toBe(expected);
+  });
+
+  it('fails for a "/" address against a page address without an origin', () => {
+    expect(() => absoluteAddress('/a.css', 'page.html')).toThrow(/origin/);
+  });
+});
