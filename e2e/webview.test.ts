@@ -188,6 +188,25 @@ test.describe('saved copies', () => {
       .toBe(true);
   });
 
+  test('block-listed elements and fonts of a copy are not asked for', async ({ page }) => {
+    const copy = `<!DOCTYPE html><html><head><style>@font-face { font-family: F; src: url(/t/copy.woff2); }
+      p { font-family: F; }</style></head><body><p>Text</p>
+      <img src="http://pixel.adnet1.localhost:${server.port}/t/copy.gif" alt="">
+      <script src="http://widgets.social.localhost:${server.port}/t/copy.js"></script>
+      <img src="t/kept.png" alt=""></body></html>`;
+    await page.goto(`${server.origin}/harness.html`);
+    await page.evaluate((text) => window.harness.files.writeText('/cache/widgets-copy', text), copy);
+    await page.evaluate(
+      ({ base, blockList }) =>
+        window.harness.mount({ source: { uri: 'file:///cache/widgets-copy', base }, blockList }),
+      { base: `${server.origin}/`, blockList: BLOCK_LIST },
+    );
+    await page.frameLocator('iframe').locator('p').waitFor();
+    await page.frames()[1]!.waitForLoadState('load');
+    const asked = server.seen.map((s) => s.path).filter((p) => p.includes('copy') || p.includes('kept'));
+    expect(asked).toEqual(['/t/kept.png']);
+  });
+
   test('with scripts off, a copy shows without running them', async ({ page }) => {
     await page.goto(`${server.origin}/harness.html`);
     await page.evaluate((copy) => window.harness.files.writeText('/cache/saved-copy', copy), COPY);

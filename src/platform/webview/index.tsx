@@ -11,7 +11,7 @@ import type {
 import { files } from '../files';
 import { pageGuardScript } from './pageGuard';
 import { compilePatterns, matchesAny } from './patterns';
-import { savedCopyPath } from './source';
+import { savedCopyPath, withoutBlocked } from './source';
 import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
 
 /**
@@ -28,6 +28,11 @@ const NATIVE_DELIVER = `function (address) {
 // Saved copies load as inline documents, and "about:blank" is always let through by the library.
 const ORIGINS = ['http://*', 'https://*', 'file://*'];
 
+/** A document's markup with its block-listed elements and style addresses asking for nothing. */
+function keptOf(html: string, base: string | undefined, block: readonly RegExp[]): string {
+  return block.length ? withoutBlocked(html, base, (address) => matchesAny(block, address)) : html;
+}
+
 type Shown =
   | { kind: 'ready'; source: WebViewSource; fileUri?: string }
   | { kind: 'reading' }
@@ -39,7 +44,11 @@ type Shown =
  * origin, and the copy has no access to any file. One without a base is loaded from its file,
  * with read access to that file only.
  */
-function useShown(source: ChannelWebViewProps['source'], latest: RefObject<ChannelWebViewProps>): Shown {
+function useShown(
+  source: ChannelWebViewProps['source'],
+  block: readonly RegExp[],
+  latest: RefObject<ChannelWebViewProps>,
+): Shown {
   const path = 'uri' in source ? savedCopyPath(source.uri) : null;
   const base = 'uri' in source ? source.base : undefined;
   const html = 'html' in source ? source.html : undefined;
@@ -51,7 +60,12 @@ function useShown(source: ChannelWebViewProps['source'], latest: RefObject<Chann
     if (key === null || path === null || !base) return undefined;
     let current = true;
     files.readText(path).then(
-      (text) => current && setRead({ key, shown: { kind: 'ready', source: { html: text, baseUrl: base } } }),
+      (text) =>
+        current &&
+        setRead({
+          key,
+          shown: { kind: 'ready', source: { html: keptOf(text, base, block), baseUrl: base } },
+        }),
       (reason: unknown) => {
         if (!current) return;
         const error = { url: uri ?? path, description: String(reason) };
@@ -63,9 +77,13 @@ function useShown(source: ChannelWebViewProps['source'], latest: RefObject<Chann
     return () => {
       current = false;
     };
-  }, [key, path, base, uri, latest]);
+  }, [key, path, base, uri, latest, block]);
+  const inline = useMemo(
+    () => (html === undefined ? undefined : keptOf(html, undefined, block)),
+    [html, block],
+  );
 
-  if (html !== undefined) return { kind: 'ready', source: { html } };
+  if (inline !== undefined) return { kind: 'ready', source: { html: inline } };
   if (key !== null) return read?.key === key ? read.shown : { kind: 'reading' };
   if (path !== null && uri !== undefined) return { kind: 'ready', source: { uri }, fileUri: uri };
   return { kind: 'ready', source: { uri: uri ?? 'about:blank' } };
@@ -89,8 +107,8 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
   useEffect(() => {
     latest.current = props;
   });
-  const shown = useShown(source, latest);
   const block = useMemo(() => compilePatterns(blockList), [blockList]);
+  const shown = useShown(source, block, latest);
   const channel = useMemo(() => compilePatterns(channelList), [channelList]);
   const lastError = useRef<ChannelWebViewError | null>(null);
 

@@ -5,7 +5,8 @@ import { files } from '../files';
 import { injectIntoFrame } from './frameInject';
 import { pageGuardScript } from './pageGuard';
 import { requestFilterReady } from './requestFilter';
-import { savedCopyPath, withBase } from './source';
+import { compilePatterns, matchesAny } from './patterns';
+import { savedCopyPath, withBase, withoutBlocked } from './source';
 import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
 
 /** What the frame shows: a live address, an inline document, nothing yet, or a failure. */
@@ -63,14 +64,18 @@ function useShown(
     };
   }, [path, uri, latest]);
 
-  const guard = inlineGuard(blockList, javaScriptEnabled);
-  if (html !== undefined) return { kind: 'inline', html: withBase(html, undefined, guard) };
-  if (path !== null) {
-    if (read?.path !== path) return { kind: 'waiting' };
-    return read.shown.kind === 'inline'
-      ? { kind: 'inline', html: withBase(read.shown.html, base, guard) }
-      : read.shown;
-  }
+  const text =
+    html ?? (path !== null && read?.path === path && read.shown.kind === 'inline' ? read.shown.html : null);
+  const inline = useMemo(() => {
+    if (text === null) return null;
+    const patterns = compilePatterns(blockList);
+    const shownBase = html === undefined ? base : undefined;
+    const kept = patterns.length ? withoutBlocked(text, shownBase, (a) => matchesAny(patterns, a)) : text;
+    return withBase(kept, shownBase, inlineGuard(blockList, javaScriptEnabled));
+  }, [text, html, base, blockList, javaScriptEnabled]);
+
+  if (inline !== null) return { kind: 'inline', html: inline };
+  if (path !== null) return read?.path === path ? read.shown : { kind: 'waiting' };
   // Live pages wait for the request filter, which filters only documents loaded after it started.
   return filterReady ? { kind: 'live', uri: uri ?? 'about:blank' } : { kind: 'waiting' };
 }

@@ -1,4 +1,4 @@
-import { savedCopyPath, withBase } from './source';
+import { savedCopyPath, withBase, withoutBlocked } from './source';
 
 describe('withBase', () => {
   it.each([
@@ -47,5 +47,60 @@ describe('savedCopyPath', () => {
     ['about:blank', null],
   ])('%s gives %s', (uri, path) => {
     expect(savedCopyPath(uri)).toBe(path);
+  });
+});
+
+describe('withoutBlocked', () => {
+  const blocked = (address: string) => /\.woff2$|\.social\.test/.test(address);
+
+  it.each([
+    [
+      '<img src="https://px.social.test/p.gif" alt="a">',
+      '<img data-blocked-src="https://px.social.test/p.gif" alt="a">',
+    ],
+    [
+      "<SCRIPT src='//w.social.test/w.js'></SCRIPT>",
+      "<SCRIPT data-blocked-src='//w.social.test/w.js'></SCRIPT>",
+    ],
+    ['<link rel="preload" href="/f/a.woff2">', '<link rel="preload" data-blocked-href="/f/a.woff2">'],
+    [
+      '<iframe src=https://e.social.test/x width=3></iframe>',
+      '<iframe data-blocked-src=https://e.social.test/x width=3></iframe>',
+    ],
+    [
+      '<img srcset="/a.png 1x, https://c.social.test/b.png 2x">',
+      '<img data-blocked-srcset="/a.png 1x, https://c.social.test/b.png 2x">',
+    ],
+    [
+      '<video poster="https://v.social.test/p.jpg" src="/v.mp4">',
+      '<video data-blocked-poster="https://v.social.test/p.jpg" src="/v.mp4">',
+    ],
+    [
+      '<style>@font-face{src:url("/f/x.woff2")} p{background:url(/bg.png)}</style>',
+      '<style>@font-face{src:url(about:invalid)} p{background:url(/bg.png)}</style>',
+    ],
+    [
+      '<p style="background: url(\'https://i.social.test/a.png\')">x</p>',
+      '<p style="background: url(about:invalid)">x</p>',
+    ],
+  ])('%s', (html, expected) => {
+    expect(withoutBlocked(html, 'https://site.test/articles/a.html', blocked)).toBe(expected);
+  });
+
+  it('leaves everything else as it was, entities included', () => {
+    const html =
+      '<!DOCTYPE html><html><head><link rel="stylesheet" href="/s.css"></head><body><p>caf&eacute; &amp; Ã©</p>' +
+      '<a href="https://www.social.test/share">share</a><img src="/a.png?x=1&amp;y=2"><script>var s = "src=x";</script></body></html>';
+    expect(withoutBlocked(html, 'https://site.test/', blocked)).toBe(html);
+  });
+
+  it('a relative address is judged by where it resolves against the base', () => {
+    const only = (address: string) => address.startsWith('https://cdn.social.test/');
+    expect(withoutBlocked('<img src="img/a.png">', 'https://cdn.social.test/page', only)).toBe(
+      '<img data-blocked-src="img/a.png">',
+    );
+    expect(withoutBlocked('<img src="img/a.png">', 'https://site.test/page', only)).toBe(
+      '<img src="img/a.png">',
+    );
   });
 });
