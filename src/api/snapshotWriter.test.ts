@@ -1,4 +1,5 @@
 import { selectAll } from 'css-select';
+import type { AnyNode, Element } from 'domhandler';
 import { textContent } from 'domutils';
 import { parseDocument } from 'htmlparser2';
 import fs from 'node:fs';
@@ -223,7 +224,7 @@ describe('final snapshot of a capture', () => {
     const { writer } = makeWriter();
     const record = await writer.GetContentFromHTML({ url: serve('unused') }, page(link('/evil.css')));
     const saved = parseDocument(read(record!.local));
-    expect(selectAll('script', saved).map((script) => script.attribs.id)).toEqual(['tumama89']);
+    expect(selectAll<AnyNode, Element>('script', saved).map((script) => script.attribs.id)).toEqual(['tumama89']);
     expect(textContent(selectAll('style', saved))).toBe('a {}<\\/style><script>alert(1)</script>');
   });
 });
