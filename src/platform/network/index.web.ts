@@ -3,5 +3,9 @@ import NetInfo from '@react-native-community/netinfo';
 import type { Network } from './types';
 
 export const network = {
-  connectionType: async () => (await NetInfo.fetch()).type,
+  // Desktop browsers give no connection type: offline, NetInfo says "unknown" but not connected.
+  connectionType: async () => {
+    const state = await NetInfo.fetch();
+    return state.isConnected === false ? 'none' : state.type;
+  },
 } satisfies Network;
