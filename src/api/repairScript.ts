@@ -6,7 +6,8 @@ export const REPAIR_SCRIPT_ID = 'tumama89';
  * The charset repair script placed at the end of every saved copy. Once the copy has finished loading,
  * it rewrites the document once with one level of UTF-8 encoding undone, when its markup shows signs of
  * twice-encoded text ("Ã" or "â"); the rewritten document holds neither this script nor line feeds.
- * The script itself must hold neither character literally, or every copy would look twice-encoded.
+ * The script itself must hold neither character literally, or every copy would look twice-encoded, nor
+ * a closing script tag, which would end its element early.
  */
 export const repairScript: string = `(function () {
 ${utf8DecodeSource}
@@ -19,8 +20,9 @@ var poll = setInterval(function () {
   window.tumama89Repaired = true;
   markup = markup.replace(/\\n/g, ' ');
   var start = markup.search(/<script\\b[^>]*\\bid=["']?${REPAIR_SCRIPT_ID}\\b/i);
-  var end = markup.toLowerCase().lastIndexOf('</script>');
-  if (start !== -1 && end >= start) markup = markup.slice(0, start) + markup.slice(end + '</script>'.length);
+  var close = '<' + '/script>';
+  var end = markup.toLowerCase().lastIndexOf(close);
+  if (start !== -1 && end >= start) markup = markup.slice(0, start) + markup.slice(end + close.length);
   markup = utf8Decode(markup);
   document.open('text/html', 'replace');
   document.write(markup);
