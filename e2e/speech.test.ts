@@ -98,9 +98,16 @@ const recorder = (page: Page) => ({
   finish: () => page.evaluate(() => (window as unknown as { __speech: Recorder }).__speech.finish()),
 });
 
-/** The title and body text of the reader document on show, as the page itself has them. */
-function shownArticle(page: Page): Promise<{ title: string; body: string }> {
-  return page
+// The saved copy holds its text encoded twice until its charset repair has run; speech reads the
+// file itself, so the shown text is compared decoded once either way.
+const twiceEncoded = /[\u00c2-\u00ef][\u0080-\u00bf]/;
+const once = (text: string) =>
+  twiceEncoded.test(text) ? Buffer.from(text, 'latin1').toString('utf8') : text;
+
+/** The title and the pieces of the reader document on show, as the page itself has them. */
+async function shownArticle(page: Page): Promise<{ title: string; pieces: string[] }> {
+  await expect(page.frameLocator('iframe').first().locator('.content')).toBeVisible();
+  const shown = await page
     .frameLocator('iframe')
     .first()
     .locator('body')
@@ -108,6 +115,29 @@ function shownArticle(page: Page): Promise<{ title: string; body: string }> {
       title: Array.from(document.querySelectorAll('h1'), (h1) => h1.textContent ?? '').join(''),
       body: Array.from(document.querySelectorAll('.content'), (block) => block.textContent ?? '').join(''),
     }));
+  const pieces = once(shown.body)
+    .split(/[,.\n]/)
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+  return { title: once(shown.title).trim(), pieces };
+}
+
+type Catalog = Record<'en' | 'es', { data: { title: string }[] }>;
+const catalogOf = async (page: Page) => (await (await page.request.get('/kovari/7.json')).json()) as Catalog;
+
+async function choose(page: Page, language: 'English' | 'Español') {
+  await page.goto('/');
+  await page.getByRole('button', { name: language, exact: true }).click();
+  // Choosing a language shows one interstitial.
+  await page.getByLabel('Close ad').click();
+}
+
+/** Opens an item and, once its capture is saved, shows its article. */
+async function openInReaderMode(page: Page, title: string) {
+  await page.getByRole('button', { name: title, exact: true }).click();
+  // The switch shows once the page is captured and saved.
+  await page.getByRole('button', { name: 'Show the article in reader mode' }).click();
+  return shownArticle(page);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -117,37 +147,15 @@ test.beforeEach(async ({ page }) => {
 test('reads the captured article aloud: title, then its pieces in order, with forward, back and stop', async ({
   page,
 }) => {
-  const catalog = (await (await page.request.get('/kovari/7.json')).json()) as {
-    en: { data: { title: string }[] };
-  };
+  const catalog = await catalogOf(page);
+  await choose(page, 'English');
   // The first English item is a plain article with accents, curly quotes and a cup of coffee.
-  const item = catalog.en.data[0]!;
-  await page.goto('/');
-  await page.getByRole('button', { name: 'English', exact: true }).click();
-  // Choosing a language shows one interstitial.
-  await page.getByLabel('Close ad').click();
-  await page.getByRole('button', { name: item.title, exact: true }).click();
-  // The switch shows once the page is captured and saved.
-  await page.getByRole('button', { name: 'Show the article in reader mode' }).click();
-  const body = page.frameLocator('iframe').first().locator('.content');
-  await expect(body).toBeVisible();
-  // The saved copy holds its text encoded twice until its charset repair has run; speech reads
-  // the file itself, so compare with the text decoded once either way.
-  const twiceEncoded = /[\u00c2-\u00ef][\u0080-\u00bf]/;
-  const once = (text: string) =>
-    twiceEncoded.test(text) ? Buffer.from(text, 'latin1').toString('utf8') : text;
-  const shown = await shownArticle(page);
-  const article = { title: once(shown.title), body: once(shown.body) };
-  const pieces = article.body
-    .split(/[,.\n]/)
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== '');
+  const { title, pieces } = await openInReaderMode(page, catalog.en.data[0]!.title);
   expect(pieces.length).toBeGreaterThan(4);
 
   const speech = recorder(page);
   await page.getByLabel('Read aloud', { exact: true }).click();
   await page.getByLabel('Play', { exact: true }).click();
-  const title = article.title.trim();
   await expect.poll(speech.spoken).toEqual([title]);
   expect(await speech.languages()).toEqual(['en-US']);
 
@@ -174,4 +182,29 @@ test('reads the captured article aloud: title, then its pieces in order, with fo
   const all = said.join(' ');
   expect(all).toContain('é');
   expect(all).not.toMatch(twiceEncoded);
+});
+
+test('speaks Spanish with the es-US voice, and a reader screen left forgets its article', async ({
+  page,
+}) => {
+  const catalog = await catalogOf(page);
+  const speech = recorder(page);
+  await choose(page, 'Español');
+  const first = await openInReaderMode(page, catalog.es.data[0]!.title);
+  await page.getByLabel('Read aloud', { exact: true }).click();
+  await page.getByLabel('Play', { exact: true }).click();
+  await expect.poll(speech.spoken).toEqual([first.title]);
+  await speech.finish();
+  await expect.poll(speech.speaking).toBe(first.pieces[0]);
+
+  await page.getByRole('link', { name: /, back$/ }).click();
+  await expect.poll(speech.speaking).toBeNull();
+  const second = await openInReaderMode(page, catalog.es.data[2]!.title);
+  expect(second.title).not.toBe(first.title);
+  // A fresh screen: the group closed, the playing flag clear, the cursor at the start.
+  await expect(page.getByLabel('Play', { exact: true })).toBeHidden();
+  await page.getByLabel('Read aloud', { exact: true }).click();
+  await page.getByLabel('Play', { exact: true }).click();
+  await expect.poll(speech.spoken).toEqual([first.title, first.pieces[0], second.title]);
+  expect(await speech.languages()).toEqual(['es-US', 'es-US', 'es-US']);
 });
