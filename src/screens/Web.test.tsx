@@ -336,6 +336,29 @@ describe('page channel', () => {
     store.mockRestore();
   });
 
+  it('a stored capture is published as the hard record, and reader mode then shows its article file', async () => {
+    const { files } = require('../platform/files') as typeof import('../platform/files');
+    mount();
+    await shownView();
+    const capture = {
+      html: '<html><body><p>Live</p></body></html>',
+      article: '<html><body><h1>Title</h1></body></html>',
+    };
+    act(() => views.deliverChannel(channel(JSON.stringify(capture))));
+    await waitFor(() => expect(MainStore.currentPlace).toMatchObject({ url: item.url, hard: true }));
+    expect(MainStore.load).toBe(false);
+    const { localArticle } = MainStore.currentPlace;
+    expect(await files.readText(localArticle!)).toContain('<h1>Title</h1>');
+    act(() => {
+      MainStore.readable = true;
+    });
+    expect((await shownView()).source).toEqual({ uri: 'file://' + localArticle, base: server.origin });
+    act(() => {
+      MainStore.readable = false;
+    });
+    expect((await shownView()).source).toEqual({ uri: item.url });
+  });
+
   it('a capture stored after the screen was left leaves loading on', async () => {
     let finish: () => void = () => undefined;
     const store = jest.spyOn(MainStore, 'setMyPlaceFromHTML').mockImplementation((_item, _capture, done) => {

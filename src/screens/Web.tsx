@@ -3,6 +3,7 @@ import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Banner } from '../ads';
+import { originOf } from '../api/origin';
 import { edition } from '../config/settings';
 import { debugLog } from '../platform/alert';
 import type { ScreenProps } from '../platform/navigator';
@@ -21,13 +22,9 @@ import { HistoryStore, MainStore } from '../stores';
 import type { CatalogItem, SavedPageRecord } from '../types';
 import { headerConfigWeb } from './barStyles';
 
-/** The origin of an address: scheme, two or more slashes, host (maybe in brackets), optional port. */
-const ORIGIN = /^[\w-]+:\/{2,}\[?[\w\.:-]+\]?(?::[0-9]*)?/;
-
 /** The origin of an address, or nothing when there is no address or it has none. */
 export function getOrigin(address: unknown): string | undefined {
-  if (typeof address !== 'string') return undefined;
-  return ORIGIN.exec(address)?.[0];
+  return originOf(address);
 }
 
 // The capture script carries the article extractor's whole source: it is loaded the first time a
