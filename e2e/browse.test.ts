@@ -121,6 +121,13 @@ test('the Search bar button leads to search: 3 characters find items, a press op
   await expect(field).toBeHidden();
   const slug = PAGES.find((p) => p.title === wanted)!.slug;
   await expect(page.locator(`iframe[src*="/articles/en/${slug}"]`)).toBeAttached();
+
+  // The navigator's own back action leaves the reader, then the search screen.
+  const back = page.getByLabel(/back$/i).filter({ visible: true });
+  await back.last().click();
+  await expect(field).toBeVisible();
+  await back.last().click();
+  await expect(card(page, titles('en')[0]!)).toBeVisible();
 });
 
 test('the drawer changes the language', async ({ page }) => {

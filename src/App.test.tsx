@@ -62,7 +62,8 @@ describe('app entry', () => {
         title: 'Home',
         navigatorButtons: { leftButtons: [{ title: 'menu', id: 'sideMenu' }] },
       },
-      drawer: { left: { screen: 'morvia.Drawler', passProps: {} }, disableOpenGesture: false },
+      // The device double's window is 360 x 640: rows of 324, the drawer 344 wide.
+      drawer: { left: { screen: 'morvia.Drawler', passProps: {} }, disableOpenGesture: false, width: 344 },
       passProps: {},
       animationType: 'fade',
     });

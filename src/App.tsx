@@ -1,5 +1,6 @@
 import { PaperProvider } from 'react-native-paper';
 
+import { config } from './config';
 import { navigator } from './platform/navigator';
 import type { StartRecord } from './platform/navigator';
 import { registerScenes } from './screens/registry';
@@ -13,7 +14,12 @@ export const startRecord: StartRecord = {
     title: 'Home',
     navigatorButtons: { leftButtons: [{ title: 'menu', id: 'sideMenu' }] },
   },
-  drawer: { left: { screen: 'morvia.Drawler', passProps: {} }, disableOpenGesture: false },
+  drawer: {
+    left: { screen: 'morvia.Drawler', passProps: {} },
+    disableOpenGesture: false,
+    // Wide enough for the chooser's rows (0.9 of the shorter side) with a margin on each side.
+    width: Math.min(config.sizes.min, Math.round(0.9 * config.sizes.min) + 20),
+  },
   passProps: {},
   animationType: 'fade',
 };

@@ -15,5 +15,11 @@ export default function Drawler() {
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ccc' },
+  drawer: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ccc',
+    overflow: 'hidden',
+  },
 });

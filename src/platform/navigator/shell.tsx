@@ -50,7 +50,10 @@ export function mergeButtons(base: BarButtons | undefined, own: BarButtons | und
 
 /** Stack options for the members of a bar style that are given; absent members stay as they are. */
 export function styleOptions(style: BarStyle, titleView?: ReactNode): NativeStackNavigationOptions {
-  const options: NativeStackNavigationOptions & { headerTitleContainerStyle?: object } = {};
+  const options: NativeStackNavigationOptions & {
+    headerTitleContainerStyle?: object;
+    headerRightContainerStyle?: object;
+  } = {};
   if (style.navBarHidden !== undefined) options.headerShown = !style.navBarHidden;
   if (style.navBarBackgroundColor !== undefined)
     options.headerStyle = { backgroundColor: style.navBarBackgroundColor };
@@ -64,6 +67,7 @@ export function styleOptions(style: BarStyle, titleView?: ReactNode): NativeStac
     options.headerTitleAlign = 'left';
     // The web header centres a narrow title box; a title view takes the room between the buttons.
     options.headerTitleContainerStyle = styles.titleView;
+    options.headerRightContainerStyle = styles.noGrow;
   }
   return options;
 }
@@ -264,6 +268,9 @@ export function createNavigator(): Navigator {
                       drawerPosition: 'left',
                       drawerType: 'front',
                       swipeEnabled: !record.drawer.disableOpenGesture,
+                      ...(record.drawer.width !== undefined && {
+                        drawerStyle: { width: record.drawer.width },
+                      }),
                     }}
                   >
                     <Drawer.Screen name="morvia.root" component={StackScreens} />
@@ -285,4 +292,5 @@ const styles = StyleSheet.create({
   buttonIcon: { width: 24, height: 24 },
   buttonText: { fontSize: 16 },
   titleView: { flex: 1, maxWidth: '100%', marginHorizontal: 0 },
+  noGrow: { flexGrow: 0, flexBasis: 'auto' },
 });

@@ -74,6 +74,8 @@ export interface StartRecord {
   drawer: {
     left: { screen: string; passProps?: Record<string, unknown> };
     disableOpenGesture?: boolean;
+    /** The drawer's width; the navigator's own default without one. */
+    width?: number;
   };
   passProps?: Record<string, unknown>;
   animationType?: 'fade' | 'none';
