@@ -116,6 +116,17 @@ describe('Home lists', () => {
     expect(shownTitles().slice(0, first.length)).toEqual(first);
   });
 
+  it.each([
+    ['a language the catalog has no section for', { base: { type: 'news' }, en: { data: items } }, 'de'],
+    ['a section without a list', { base: { type: 'news' }, en: { data: 'oops' } }, 'en'],
+  ])('%s: the header alone', (_name, doc, language) => {
+    MainStore.mySoul = doc as CatalogDocument;
+    MainStore.basic = { language, style: false };
+    mount();
+    expect(shownTitles()).toEqual([]);
+    expect(screen.getByLabelText('List mode')).toBeTruthy();
+  });
+
   it('tabs: an empty favorites list shows the header alone, and home brings the items back', () => {
     mount();
     fireEvent.press(screen.getByLabelText('Favorites'));

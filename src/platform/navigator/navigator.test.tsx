@@ -103,6 +103,24 @@ describe('navigator shell', () => {
     );
     expect(await screen.findByText('second http://a/ props=data,navigator')).toBeTruthy();
     expect(screen.getByText('custom title')).toBeTruthy();
+    // The start record's buttons belong to the first screen alone.
+    expect(headerConfig().title).toBe('');
+    const bars = screen.UNSAFE_root.findAll(
+      (node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
+    );
+    expect(bars).toHaveLength(2);
+  });
+
+  it("gives a pushed screen neither the first screen's buttons nor its events", async () => {
+    startApp();
+    await screen.findByText('first screen');
+    act(() => firstNavigator!.push('test.Second', {}, { animated: false }));
+    await screen.findByText(/^second none/);
+    // Both stay on the first screen's bar, now covered; the pushed bar has none.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryAllByLabelText('Search')).toHaveLength(0);
+    expect(screen.getAllByLabelText('Search', hidden)).toHaveLength(1);
+    expect(screen.getAllByLabelText('menu', hidden)).toHaveLength(1);
   });
 
   it('ignores a push of an unregistered id', async () => {
