@@ -126,6 +126,18 @@ describe.each([
     expect(speechState.speaking).toBeNull();
   });
 
+  it('keeps both flags when presses come faster than redraws', async () => {
+    render(<Screen readable />);
+    await press('speech-sound');
+    await act(async () => {
+      fireEvent.press(button('speech-play-circle-o'));
+      fireEvent.press(button('speech-sound'));
+    });
+    await waitFor(() => expect(spoken()).toEqual(['Title']));
+    expect(screen.queryByLabelText('Play')).toBeNull();
+    expect(colour('speech-play-circle-o')).toBe(BLUE);
+  });
+
   it('stopRead pauses, and goRead resumes where the reading stood', async () => {
     render(<Screen readable />);
     act(() => shown.current!.goRead());

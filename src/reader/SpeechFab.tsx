@@ -119,22 +119,29 @@ interface Operations {
   toggle(): void;
 }
 
-function operations(setPlay: (play: boolean) => void, toggle: () => void): Operations {
-  // Presses can come faster than redraws; `playing` holds the flag as last set.
-  let playing = false;
+/**
+ * The presses of the controls. Presses can come faster than redraws, so the flags as last set
+ * are kept here and handed whole to the screen's state each time, never read back from it.
+ */
+function operations(publish: (flags: SpeechFlags) => void): Operations {
+  const flags: SpeechFlags = { active: false, play: false };
+  const set = (change: Partial<SpeechFlags>) => {
+    Object.assign(flags, change);
+    publish({ ...flags });
+  };
   return {
     goRead() {
-      if (playing) return;
+      if (flags.play) return;
       readCurrentPlace();
-      playing = true;
-      setPlay(true);
+      set({ play: true });
     },
     stopRead() {
-      playing = false;
-      setPlay(false);
+      set({ play: false });
       stop();
     },
-    toggle,
+    toggle() {
+      set({ active: !flags.active });
+    },
   };
 }
 
@@ -148,22 +155,14 @@ function drawn({ active, play }: SpeechFlags, { goRead, stopRead, toggle }: Oper
  * and so on. The screen calls `clearSpeak()` in componentWillUnmount.
  */
 export function speechControls(host: SpeechHost): SpeechControls {
-  const ops = operations(
-    (play) => host.setState({ active: host.state.active, play }),
-    () => host.setState({ active: !host.state.active, play: host.state.play }),
-  );
+  const ops = operations((flags) => host.setState(flags));
   return { fabs: () => drawn(host.state, ops), goRead: ops.goRead, stopRead: ops.stopRead };
 }
 
 /** The same for a function screen: the flags as its state, and `clearSpeak` when it is left. */
 export function useSpeechControls(): SpeechControls & SpeechFlags {
   const [flags, setFlags] = useState<SpeechFlags>({ active: false, play: false });
-  const [ops] = useState(() =>
-    operations(
-      (play) => setFlags((old) => ({ ...old, play })),
-      () => setFlags((old) => ({ ...old, active: !old.active })),
-    ),
-  );
+  const [ops] = useState(() => operations(setFlags));
   useEffect(() => clearSpeak, []);
   return { fabs: () => drawn(flags, ops), goRead: ops.goRead, stopRead: ops.stopRead, ...flags };
 }
