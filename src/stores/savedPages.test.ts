@@ -1,0 +1,362 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { snapshotName } from '../api/snapshotNames';
+import { recorded, resetRecorded } from '../platform/alert/double';
+import { files } from '../platform/files';
+import type { CatalogItem, SavedPageRecord } from '../types';
+import { MainStoreClass } from './MainStore';
+import { KEYS } from './persisted';
+
+jest.mock('../ads/Interstitial', () => ({ Interstitial: jest.fn() }));
+
+const getItem = AsyncStorage.getItem as jest.Mock;
+const setItem = AsyncStorage.setItem as jest.Mock;
+
+/** A real server whose answers can be held back until a test lets them go. */
+const pages = new Map<string, string>();
+const held = new Map<string, Promise<void>>();
+const requests: string[] = [];
+let origin = '';
+const server = http.createServer((req, res) => {
+  const path = req.url ?? '/';
+  requests.push(path);
+  void (held.get(path) ?? Promise.resolve()).then(() => {
+    const body = pages.get(path);
+    res.writeHead(body === undefined ? 404 : 200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(body ?? 'not found');
+  });
+});
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+);
+
+function hold(path: string): () => void {
+  let release!: () => void;
+  held.set(path, new Promise<void>((resolve) => (release = resolve)));
+  return release;
+}
+
+let n = 0;
+/** A fresh catalog item whose page the server answers with `body`. */
+function item(body = '<html><body><p>first</p></body></html>'): CatalogItem {
+  const path = `/item/${++n}`;
+  pages.set(path, body);
+  return { url: origin + path, title: `Item ${n}` };
+}
+
+const capture = (text = 'final') => ({
+  html: `<html><body><p>${text}</p></body></html>`,
+  article: `<html><body><h1>${text}</h1></body></html>`,
+});
+
+/** Runs an operation with a `done` that counts its calls; resolves at the first call. */
+function run(start: (done: () => void) => void) {
+  let calls = 0;
+  const finished = new Promise<void>((resolve) =>
+    start(() => {
+      calls += 1;
+      resolve();
+    }),
+  );
+  return { finished, calls: () => calls };
+}
+
+/** Waits for `done`, lets anything still queued run, and checks `done` came exactly once. */
+async function settle(operation: ReturnType<typeof run>) {
+  await operation.finished;
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(operation.calls()).toBe(1);
+}
+
+const open = (store: MainStoreClass, it?: CatalogItem) => settle(run((done) => store.getMyPlace(it, done)));
+const record = (store: MainStoreClass, it: CatalogItem | undefined, captured: unknown = capture()) =>
+  settle(run((done) => store.setMyPlaceFromHTML(it, captured, done)));
+const storedList = async () => JSON.parse((await AsyncStorage.getItem(KEYS.myPlaces)) ?? 'null') as unknown;
+const pageFile = (it: CatalogItem) => `${files.cacheDirectory}/${snapshotName(it.url)}`;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  getItem.mockClear();
+  setItem.mockClear();
+  resetRecorded();
+});
+
+describe('getMyPlace', () => {
+  it('makes a first snapshot on the first open, appends its record without hard and publishes it', async () => {
+    const store = new MainStoreClass();
+    const a = item();
+    await open(store, a);
+    const expected = { url: a.url, local: pageFile(a), image: null };
+    expect(store.myPlaces).toEqual([expected]);
+    expect(store.currentPlace).toEqual(expected);
+    expect(store.currentSoul).toBe(a);
+    expect(await storedList()).toEqual([expected]);
+  });
+
+  it('publishes a recorded page again without fetching it, also from the stored list in a new store', async () => {
+    const a = item();
+    await open(new MainStoreClass(), a);
+    const fetched = requests.length;
+    const store = new MainStoreClass();
+    await open(store, item());
+    await open(store, a);
+    expect(store.currentPlace.url).toBe(a.url);
+    expect(store.currentSoul).toBe(a);
+    expect(requests.length).toBe(fetched + 1);
+  });
+
+  it('finds nothing and changes nothing without an item', async () => {
+    const store = new MainStoreClass();
+    await open(store, item());
+    const published = store.currentPlace;
+    setItem.mockClear();
+    await open(store, undefined);
+    expect(store.currentPlace).toBe(published);
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('records nothing when the first snapshot gives nothing', async () => {
+    const store = new MainStoreClass();
+    await open(store, { url: 'http://127.0.0.1:1/unreachable' });
+    expect(store.myPlaces).toEqual([]);
+    expect(store.currentPlace).toEqual({});
+  });
+
+  it('calls done only after the list is stored', async () => {
+    const store = new MainStoreClass();
+    const a = item();
+    let storedAtDone: unknown;
+    await new Promise<void>((resolve) =>
+      store.getMyPlace(a, () => {
+        void storedList().then((list) => {
+          storedAtDone = list;
+          resolve();
+        });
+      }),
+    );
+    expect(storedAtDone).toEqual([expect.objectContaining({ url: a.url })]);
+  });
+});
+
+describe('setMyPlaceFromHTML', () => {
+  it('replaces a first snapshot at its place by a hard record, which the next open publishes', async () => {
+    const store = new MainStoreClass();
+    const [a, b] = [item(), item()];
+    await open(store, a);
+    await open(store, b);
+    await record(store, a);
+    const hard = {
+      url: a.url,
+      localArticle: pageFile(a) + '-article',
+      local: pageFile(a),
+      image: null,
+      hard: true,
+    };
+    expect(store.myPlaces.map((place) => place.url)).toEqual([a.url, b.url]);
+    expect(store.myPlaces[0]).toEqual(hard);
+    expect(Object.keys(store.myPlaces[0]!)).toEqual(['url', 'localArticle', 'local', 'image', 'hard']);
+    expect(await storedList()).toEqual(store.myPlaces);
+    expect(store.currentPlace.url).toBe(b.url);
+    await open(store, a);
+    expect(store.currentPlace).toEqual(hard);
+  });
+
+  it('appends a hard record for a page without a record', async () => {
+    const store = new MainStoreClass();
+    const a = item();
+    await record(store, a);
+    expect(store.myPlaces).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+  });
+
+  it('leaves a complete hard record and its files alone', async () => {
+    const store = new MainStoreClass();
+    const a = item();
+    await record(store, a, capture('kept'));
+    setItem.mockClear();
+    await record(store, a, capture('ignored'));
+    expect(fs.readFileSync(pageFile(a), 'utf8')).toContain('kept');
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['its article file was deleted', (it: CatalogItem) => fs.rmSync(pageFile(it) + '-article')],
+    ['its page file was deleted', (it: CatalogItem) => fs.rmSync(pageFile(it))],
+  ])('replaces a hard record when %s; open alone still publishes the old one', async (_name, lose) => {
+    const store = new MainStoreClass();
+    const a = item();
+    await record(store, a, capture('old'));
+    const old = store.myPlaces[0];
+    lose(a);
+    await open(store, a);
+    expect(store.currentPlace).toBe(old);
+    await record(store, a, capture('new'));
+    expect(fs.readFileSync(pageFile(a), 'utf8')).toContain('new');
+    expect(fs.readFileSync(pageFile(a) + '-article', 'utf8')).toContain('new');
+    expect(store.myPlaces).toHaveLength(1);
+  });
+
+  it('records a hard page without an article again at the next capture', async () => {
+    const store = new MainStoreClass();
+    const a = item();
+    await record(store, a, '<p>no article</p>');
+    await record(store, a, capture('with article'));
+    expect(store.myPlaces).toEqual([expect.objectContaining({ localArticle: pageFile(a) + '-article' })]);
+  });
+
+  it('records nothing without an item', async () => {
+    const store = new MainStoreClass();
+    await record(store, undefined);
+    expect(store.myPlaces).toEqual([]);
+    expect(setItem).not.toHaveBeenCalled();
+  });
+});
+
+describe('loading the stored list', () => {
+  it.each([
+    ['an empty list', '[]'],
+    ['nothing', null],
+  ])('reads the storage again at every call while %s is stored', async (_name, text) => {
+    if (text !== null) await AsyncStorage.setItem(KEYS.myPlaces, text);
+    const store = new MainStoreClass();
+    await open(store, undefined);
+    await record(store, undefined);
+    await open(store, undefined);
+    expect(getItem.mock.calls.filter(([key]) => key === KEYS.myPlaces)).toHaveLength(3);
+  });
+
+  it('keeps a record made while a read of the stored list was under way', async () => {
+    const store = new MainStoreClass();
+    const [a, b] = [item(), item()];
+    let answer!: (text: string) => void;
+    getItem.mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)));
+    const opening = run((done) => store.getMyPlace(b, done));
+    // Another call appends its record while this one's read is under way, and the read gives the old text.
+    store.myPlaces = [{ url: a.url, local: pageFile(a), image: null }];
+    answer('[]');
+    await settle(opening);
+    expect(store.myPlaces.map((place) => place.url)).toEqual([a.url, b.url]);
+  });
+
+  it.each([
+    ['the read fails', () => getItem.mockRejectedValueOnce(new Error('disk gone'))],
+    ['the stored text is not JSON', () => AsyncStorage.setItem(KEYS.myPlaces, '[{"url":')],
+    ['the stored list has the wrong shape', () => AsyncStorage.setItem(KEYS.myPlaces, '[{"url":1}]')],
+  ])('logs and calls done once when %s, publishing nothing', async (_name, spoil) => {
+    const store = new MainStoreClass();
+    await open(store, item());
+    const published = store.currentPlace;
+    store.myPlaces = [];
+    for (const operation of [() => open(store, item()), () => record(store, item())]) {
+      resetRecorded();
+      await spoil();
+      await operation();
+      expect(recorded.logs).toHaveLength(1);
+      expect(store.currentPlace).toBe(published);
+      expect(store.myPlaces).toEqual([]);
+    }
+  });
+
+  it('keeps and publishes the new record when the write of the list fails, and logs it', async () => {
+    const store = new MainStoreClass();
+    const a = item();
+    setItem.mockRejectedValueOnce(new Error('disk full'));
+    await open(store, a);
+    expect(store.myPlaces).toEqual([expect.objectContaining({ url: a.url })]);
+    expect(store.currentPlace.url).toBe(a.url);
+    expect(recorded.logs).toHaveLength(1);
+    setItem.mockRejectedValueOnce(new Error('disk full'));
+    await record(store, a);
+    expect(store.myPlaces).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+    expect(recorded.logs).toHaveLength(2);
+  });
+});
+
+describe('a first snapshot and a final snapshot of one page at the same time', () => {
+  const racing = (body: string) =>
+    item(`<html><head><link rel="stylesheet" href="${body}"></head><body><p>first</p></body></html>`);
+
+  it('drops a first snapshot that completes after the final one was recorded', async () => {
+    const store = new MainStoreClass();
+    const release = hold('/held-1.css');
+    const a = racing('/held-1.css');
+    const first = run((done) => store.getMyPlace(a, done));
+    // The first snapshot waits for its stylesheet while the capture is recorded.
+    await new Promise<void>((resolve) => {
+      const wait = () => (requests.includes('/held-1.css') ? resolve() : setImmediate(wait));
+      wait();
+    });
+    await record(store, a, capture('final'));
+    release();
+    await settle(first);
+    expect(store.myPlaces).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+    expect(await storedList()).toEqual(store.myPlaces);
+    expect(store.currentPlace).toEqual(store.myPlaces[0]);
+    expect(fs.readFileSync(pageFile(a), 'utf8')).toContain('<p>final</p>');
+  });
+
+  it('replaces a first snapshot recorded while the final one was under way, and its page file', async () => {
+    const store = new MainStoreClass();
+    const a = item();
+    const realWrite = files.writeText;
+    let letWrite!: () => void;
+    const gate = new Promise<void>((resolve) => (letWrite = resolve));
+    const write = jest.spyOn(files, 'writeText').mockImplementationOnce(async (path, text) => {
+      await gate;
+      return realWrite(path, text);
+    });
+    try {
+      const first = run((done) => store.getMyPlace(a, done));
+      await new Promise<void>((resolve) => {
+        const wait = () => (write.mock.calls.length > 0 ? resolve() : setImmediate(wait));
+        wait();
+      });
+      // The first snapshot is writing its page file when the capture arrives.
+      const final = run((done) => store.setMyPlaceFromHTML(a, capture('final'), done));
+      letWrite();
+      await settle(first);
+      await settle(final);
+    } finally {
+      write.mockRestore();
+    }
+    expect(store.myPlaces).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+    expect(await storedList()).toEqual(store.myPlaces);
+    expect(fs.readFileSync(pageFile(a), 'utf8')).toContain('<p>final</p>');
+  });
+
+  it('drops a first snapshot that completes while a final one begun after it is under way', async () => {
+    const store = new MainStoreClass();
+    const releaseFirst = hold('/held-2.css');
+    const releaseFinal = hold('/held-3.css');
+    const a = racing('/held-2.css');
+    const requested = (path: string) =>
+      new Promise<void>((resolve) => {
+        const wait = () => (requests.includes(path) ? resolve() : setImmediate(wait));
+        wait();
+      });
+    const first = run((done) => store.getMyPlace(a, done));
+    await requested('/held-2.css');
+    const html =
+      '<html><head><link rel="stylesheet" href="/held-3.css"></head><body><p>final</p></body></html>';
+    const final = run((done) => store.setMyPlaceFromHTML(a, { html, article: '<h1>t</h1>' }, done));
+    await requested('/held-3.css');
+    releaseFirst();
+    await settle(first);
+    expect(store.myPlaces).toEqual([]);
+    releaseFinal();
+    await settle(final);
+    expect(store.myPlaces).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+    expect(fs.readFileSync(pageFile(a), 'utf8')).toContain('<p>final</p>');
+  });
+});
