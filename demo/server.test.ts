@@ -133,7 +133,7 @@ describe('image proxy', () => {
 
   it.each([
     ['an http address', 'http://localhost:8090/pictures/3.png', 200],
-    ['an https address (ssl:)', 'https://localhost:8090/pictures/3.png', 200],
+    ['an https address', 'https://localhost:8090/pictures/3.png', 200],
     ['a .localhost subdomain', 'http://cdn.localhost/pictures/4.png', 200],
     ['127.0.0.1', 'http://127.0.0.1:9999/icons/plaza.png', 200],
     ['a picture we do not have', 'http://localhost:8090/pictures/99.png', 404],
@@ -142,7 +142,7 @@ describe('image proxy', () => {
     ['our host, not a picture', 'http://localhost:8090/demo/css/site.css', 404],
     ['a climb out of the picture folder', 'http://localhost:8090/pictures/../../server.ts', 404],
     ['an address without a host', '/pictures/10.png', 404],
-  ])('%s gives %i', async (_name, address, status) => {
+  ])('%s (%s) gives %i', async (_name, address, status) => {
     expect((await get(imageCache(address, 'picture', proxy()))).status).toBe(status);
   });
 
