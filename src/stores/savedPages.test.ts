@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { snapshotName } from '../api/snapshotNames';
 import { recorded, resetRecorded } from '../platform/alert/double';
 import { files } from '../platform/files';
-import type { CatalogItem, SavedPageRecord } from '../types';
+import type { CatalogItem } from '../types';
 import { MainStoreClass } from './MainStore';
 import { KEYS } from './persisted';
 
