@@ -36,6 +36,14 @@ function glyph(name: GlyphName) {
   };
 }
 
+// Made once: a glyph made while drawing would be a new component type each time, drawn afresh.
+const glyphs = {
+  forward: glyph('forward'),
+  'play-circle-o': glyph('play-circle-o'),
+  backward: glyph('backward'),
+  stop: glyph('stop'),
+} as const;
+
 function SoundGlyph({ size }: { size: number }) {
   return <Foundation name="sound" size={size} color={GLYPH} />;
 }
@@ -46,8 +54,8 @@ function SoundGlyph({ size }: { size: number }) {
  * opens and closes the group, so the reader can keep it open while skipping through the article.
  */
 export default function SpeechFab({ open, playing, onToggle, onPlay, onStop }: SpeechFabProps) {
-  const action = (label: string, name: GlyphName, color: string, onPress: () => void) => ({
-    icon: glyph(name),
+  const action = (label: string, name: keyof typeof glyphs, color: string, onPress: () => void) => ({
+    icon: glyphs[name],
     accessibilityLabel: label,
     testID: `speech-${name}`,
     color: GLYPH,
@@ -86,7 +94,7 @@ function ignoreStateChange(): void {}
 /** Starts reading the shown page: a copy of its saved page record, so later changes stay out. */
 export function readCurrentPlace(): void {
   const place = MainStore.currentPlace;
-  read(place ? { ...place } : undefined);
+  void read(place ? { ...place } : undefined);
 }
 
 /** What a reader screen gets for its speech controls: its operations fabs, goRead and stopRead. */
