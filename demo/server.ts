@@ -96,6 +96,11 @@ export function contentTypeOf(file: string): string {
 }
 
 const IMG_DIR = path.join(__dirname, 'content', 'img');
+/**
+ * The outside pages answer any origin: a phone's reader fetches them without CORS, and so can the
+ * web target's snapshot writer, also for the item on the "www." host (another origin than the app's).
+ */
+const ANY_ORIGIN = { 'Access-Control-Allow-Origin': '*' };
 const OUR_HOST = /^(localhost|127\.0\.0\.1|\[::1\]|[\w-]+(\.[\w-]+)*\.localhost)(:\d+)?$/i;
 const OUR_PICTURE = /^\/(pictures|icons)\/([\w-]+\.png)$/;
 
@@ -199,7 +204,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     res.end(body);
   }
 
-  const notFound = (res: http.ServerResponse) => send(res, 404, 'not found', 'text/plain; charset=utf-8');
+  // A missing stylesheet must read as an answer (a 404 page), also to another origin.
+  const notFound = (res: http.ServerResponse) =>
+    send(res, 404, 'not found', 'text/plain; charset=utf-8', ANY_ORIGIN);
 
   function sendPicture(res: http.ServerResponse, file: string): void {
     let bytes = pictureCache.get(file);
@@ -207,7 +214,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       bytes = fs.readFileSync(file);
       pictureCache.set(file, bytes);
     }
-    send(res, 200, bytes, 'image/png', { 'Cache-Control': 'public, max-age=3600' });
+    send(res, 200, bytes, 'image/png', { 'Cache-Control': 'public, max-age=3600', ...ANY_ORIGIN });
   }
 
   function serveApp(res: http.ServerResponse, pathname: string): void {
@@ -342,19 +349,20 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       }
       send(res, 200, articlePage(page, context()), 'text/html; charset=utf-8', {
         'Cache-Control': 'no-cache',
+        ...ANY_ORIGIN,
       });
       return;
     }
     if (/^\/articles\/([\w-]+\/)?article\.css$/.test(pathname)) {
-      send(res, 200, articleCss(), 'text/css; charset=utf-8');
+      send(res, 200, articleCss(), 'text/css; charset=utf-8', ANY_ORIGIN);
       return;
     }
     if (pathname === '/demo/css/site.css') {
-      send(res, 200, siteCss(), 'text/css; charset=utf-8');
+      send(res, 200, siteCss(), 'text/css; charset=utf-8', ANY_ORIGIN);
       return;
     }
     if (pathname === '/demo/css/print.css') {
-      send(res, 200, printCss(), 'text/css; charset=utf-8');
+      send(res, 200, printCss(), 'text/css; charset=utf-8', ANY_ORIGIN);
       return;
     }
     const font = /^\/demo\/fonts\/([\w-]+\.woff2?)$/.exec(pathname);

@@ -84,3 +84,28 @@ test('the page text arrives as UTF-8: accents, curly quotes and emoji', async ({
   const text = await page.locator('article').innerText();
   for (const part of ['café', 'wasn’t', '“I wanted', '☕', '🌍']) expect(text).toContain(part);
 });
+
+test('the app origin can fetch the www page and its stylesheets, missing one included, as answers', async ({
+  page,
+  baseURL,
+}) => {
+  const port = new URL(baseURL!).port;
+  await page.goto('/articles/');
+  const statuses = await page.evaluate(async (www) => {
+    const paths = [
+      '/articles/en/market-morning',
+      '/demo/css/site.css',
+      '/demo/css/missing.css',
+      '/pictures/9.png',
+    ];
+    return Promise.all(
+      paths.map((path) =>
+        fetch(www + path).then(
+          (response) => response.status,
+          (error: Error) => error.name,
+        ),
+      ),
+    );
+  }, `http://www.localhost:${port}`);
+  expect(statuses).toEqual([200, 200, 404, 200]);
+});
