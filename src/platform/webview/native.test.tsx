@@ -1,0 +1,146 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
+
+// The machine has no native half of the library: its module gets a stand-in, the rest is real.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: () => Promise.resolve(false),
+    shouldStartLoadWithLockIdentifier: () => undefined,
+  },
+}));
+
+// The native wrapper itself (the setup file hands the recording stand-in to everyone else), with
+// the library's own view, whose props are what reaches the platform.
+const { ChannelWebView } = jest.requireActual('./index') as { ChannelWebView: ChannelWebViewComponent };
+const { files } = require('../files') as typeof import('../files');
+
+const CHANNEL_LIST = ['^https://channel\\.morvia\\.invalid'];
+const BLOCK_LIST = ['\\.woff2$', '\\.social\\.localhost'];
+
+function show(overrides: Partial<ChannelWebViewProps> = {}) {
+  const calls: { channel: string[]; errors: ChannelWebViewError[]; renderErrors: ChannelWebViewError[] } = {
+    channel: [],
+    errors: [],
+    renderErrors: [],
+  };
+  const props: ChannelWebViewProps = {
+    source: { uri: 'http://localhost:8090/articles/en/a' },
+    blockList: BLOCK_LIST,
+    channelList: CHANNEL_LIST,
+    domStorageEnabled: true,
+    injectScriptFrame: ';window.captured = true;',
+    onMyChannel: ({ data }) => calls.channel.push(data),
+    onError: (error) => calls.errors.push(error),
+    renderError: (error) => {
+      calls.renderErrors.push(error);
+      return <Text>error view</Text>;
+    },
+    ...overrides,
+  };
+  render(<ChannelWebView {...props} />);
+  const view = () => screen.UNSAFE_getByType(WebView).props as Record<string, any>;
+  return { calls, view };
+}
+
+describe('native web view settings', () => {
+  it('the guard runs at document start and before the script at the end, in every frame', () => {
+    const { view } = show();
+    const { injectedJavaScriptBeforeContentLoaded: start, injectedJavaScript: end } = view();
+    expect(start).toContain('__channelGuard');
+    expect(start).toContain('ReactNativeWebView');
+    expect(end.indexOf('__channelGuard')).toBeLessThan(end.indexOf(';window.captured = true;'));
+    expect(view()).toMatchObject({
+      injectedJavaScriptForMainFrameOnly: false,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
+      domStorageEnabled: true,
+      javaScriptEnabled: true,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      allowFileAccess: false,
+    });
+  });
+
+  it('with scripts off, nothing is injected', () => {
+    const { view } = show({ javaScriptEnabled: false });
+    expect(view()).toMatchObject({ javaScriptEnabled: false });
+    expect(view().injectedJavaScript).toBeUndefined();
+    expect(view().injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+  });
+
+  it.each([
+    ['http://localhost:8090/articles/en/a', true],
+    ['http://widgets.social.localhost:8090/frame.html', false],
+    ['http://localhost:8090/fonts/a.woff2', false],
+    ['about:blank', true],
+  ])('a navigation to %s goes ahead: %s', (url, allowed) => {
+    const { view } = show();
+    expect(view().onShouldStartLoadWithRequest({ url, isTopFrame: false })).toBe(allowed);
+  });
+
+  it.each([
+    [
+      'a channel address with a 400 kB fragment',
+      'https://channel.morvia.invalid#' + 'QUJD'.repeat(100_000),
+      true,
+    ],
+    ['a channel address with a path', 'https://channel.morvia.invalid/#e30=', true],
+    ["a page's own message", 'hello from the page', false],
+    ['another address', 'https://elsewhere.test/#e30=', false],
+  ])('%s is delivered as a channel request: %s', (_name, data, delivered) => {
+    const { view, calls } = show();
+    view().onMessage({ nativeEvent: { data } });
+    expect(calls.channel).toEqual(delivered ? [data] : []);
+  });
+
+  it('a load failure goes to onError, then renderError with the same address', () => {
+    const { view, calls } = show();
+    view().onError({
+      nativeEvent: { url: 'http://x.test/', description: 'offline', code: -2, domain: 'net' },
+    });
+    const shown = view().renderError('net', -2, 'offline');
+    render(shown);
+    expect(calls.errors).toEqual([
+      { url: 'http://x.test/', description: 'offline', code: -2, domain: 'net' },
+    ]);
+    expect(calls.renderErrors).toEqual(calls.errors);
+    expect(screen.getByText('error view')).toBeTruthy();
+  });
+});
+
+describe('native saved copies', () => {
+  it('a copy with a base is read and shown inline at the base, without file access and its widgets', async () => {
+    const path = `${files.cacheDirectory}/copy-page`;
+    await files.writeText(
+      path,
+      '<html><body><p>Ã©</p><img src="http://px.social.localhost/p.gif"></body></html>',
+    );
+    const { view, calls } = show({ source: { uri: `file://${path}`, base: 'https://site.test' } });
+    await waitFor(() =>
+      expect(view().source).toEqual({
+        html: '<html><body><p>Ã©</p><img data-blocked-src="http://px.social.localhost/p.gif"></body></html>',
+        baseUrl: 'https://site.test',
+      }),
+    );
+    expect(view().allowFileAccess).toBe(false);
+    expect(calls.errors).toEqual([]);
+  });
+
+  it('a copy without a base loads from its file with read access to that file only', () => {
+    const uri = `file://${files.cacheDirectory}/copy-page`;
+    const { view } = show({ source: { uri } });
+    expect(view()).toMatchObject({ source: { uri }, allowFileAccess: true, allowingReadAccessToURL: uri });
+  });
+
+  it('a copy that cannot be read is reported once, and its place shows the error view', async () => {
+    const uri = `file://${files.cacheDirectory}/never-written`;
+    const { calls } = show({ source: { uri, base: 'https://site.test' } });
+    await waitFor(() => expect(screen.getByText('error view')).toBeTruthy());
+    expect(calls.errors.map((e) => e.url)).toEqual([uri]);
+    expect(calls.renderErrors.map((e) => e.url)).toEqual([uri]);
+    expect(screen.UNSAFE_queryByType(WebView)).toBeNull();
+  });
+});
