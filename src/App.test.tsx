@@ -36,7 +36,13 @@ function loadEntry(): Started {
   return started;
 }
 
-beforeEach(() => AsyncStorage.clear());
+// A stored catalog: the entry's loads stay on the device and never reach for the network.
+const soul = { base: { type: 'news' }, en: { data: [] }, es: { data: [] } };
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem(KEYS.mySoul, JSON.stringify(soul));
+});
 
 describe('app entry', () => {
   it('binds the six screens before the start, then issues the four reads in order before the app starts', () => {
@@ -91,11 +97,13 @@ describe('app entry', () => {
     }
   });
 
-  it('draws Home under the real navigator before any read has finished: the wait view', async () => {
+  it('draws Home under the real navigator before any read has finished, then the chooser from storage', async () => {
     const App = (require('./App') as { default: ComponentType }).default;
     render(<App />);
-    expect(await screen.findByTestId('home-wait')).toBeTruthy();
+    expect(screen.getByTestId('home-wait')).toBeTruthy();
     expect(screen.getByLabelText('menu')).toBeTruthy();
     expect(screen.getByLabelText('Search')).toBeTruthy();
+    expect(await screen.findByText('Español')).toBeTruthy();
+    expect(screen.queryByTestId('home-wait')).toBeNull();
   });
 });
