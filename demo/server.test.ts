@@ -6,6 +6,7 @@ import { Readability } from '@mozilla/readability';
 import { JSDOM } from 'jsdom';
 
 import { imageCache } from '../src/components/cardAddresses';
+import { readerBlockList } from '../src/reader/blockList';
 import type { EditionSettings } from '../src/config/edition';
 import type { CatalogItem, LanguageSection } from './catalog';
 import { PAGES, pagePath } from './content/articles';
@@ -171,12 +172,8 @@ function frameKinds(html: string): string[] {
   );
 }
 
-function blockListMatches(address: string): boolean {
-  // The reader's domain patterns: an escaped dot, then the domain.
-  return edition.blockDomains.some((domain) =>
-    new RegExp('\\.' + domain.replace(/\./g, '\\.')).test(address),
-  );
-}
+const blockList = readerBlockList(edition.blockDomains).map((source) => new RegExp(source));
+const blockListMatches = (address: string) => blockList.some((pattern) => pattern.test(address));
 
 describe('article pages', () => {
   const firstOf = (kind: PageKind) => PAGES.find((page) => page.kind === kind)!;
@@ -201,7 +198,7 @@ describe('article pages', () => {
     expect(new URL(sources[0]!).hostname.endsWith(edition.videoDomain)).toBe(true);
   });
 
-  it('ask only block-listed hosts for widgets, and a .woff2 font through a root-relative stylesheet', async () => {
+  it('ask block-listed hosts for widgets and nothing else, and a .woff2 font through a root-relative stylesheet', async () => {
     for (const page of PAGES) {
       const html = (await get(base + pagePath(page))).body.toString('utf8');
       const outside = [...html.matchAll(/<(?:script|img)[^>]*\ssrc="(http:\/\/[^"]+)"/g)]
@@ -209,6 +206,14 @@ describe('article pages', () => {
         .filter((src) => !/^http:\/\/localhost:/.test(src));
       expect(outside.length).toBeGreaterThan(0);
       expect(outside.filter((src) => !blockListMatches(src))).toEqual([]);
+      // What the reader must load: the page, its stylesheets, pictures and frames.
+      const own = [
+        base + pagePath(page),
+        ...[...html.matchAll(/<(?:link|iframe|img)[^>]*\s(?:href|src)="([^"]+)"/g)].map(
+          (m) => new URL(m[1]!, base + pagePath(page)).href,
+        ),
+      ].filter((src) => !outside.includes(src));
+      expect(own.filter(blockListMatches)).toEqual([]);
       expect(html).toContain('<meta charset="utf-8">');
       expect(html).toMatch(/<meta property="og:image" content="[^"]+">/);
       expect(html).toContain('href="/demo/css/site.css"');
