@@ -116,6 +116,7 @@ test.describe('page channel', () => {
         `${CHANNEL}#${encodeURIComponent('/t/article.html top=true')}`,
         `${CHANNEL}#${encodeURIComponent('/t/second.html top=true')}`,
       ]);
+    expect((await events(page)).filter((e) => e.type !== 'channel')).toEqual([]);
   });
 
   test('a page of another origin is shown as it is: no script, no error', async ({ page }) => {

@@ -16,6 +16,14 @@ type Shown =
   | { kind: 'waiting' }
   | { kind: 'failed'; error: ChannelWebViewError };
 
+function isInitialBlank(win: Window): boolean {
+  try {
+    return win.location.href === 'about:blank';
+  } catch {
+    return false;
+  }
+}
+
 function sameOrigin(uri: string): boolean {
   try {
     return new URL(uri, location.href).origin === location.origin;
@@ -120,6 +128,8 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
     const element = frame.current;
     const win = element?.contentWindow;
     if (!element || !win || liveUri === null || !javaScriptEnabled) return;
+    // The frame's first, empty document is no page and no failure either.
+    if (isInitialBlank(win)) return;
     const reached = injectIntoFrame(win, {
       ...injection,
       deliver: (data) => latest.current.onMyChannel?.({ data }),
