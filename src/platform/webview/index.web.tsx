@@ -38,7 +38,7 @@ function sameOrigin(uri: string): boolean {
  */
 function inlineGuard(blockList: readonly string[], scripts: boolean): string {
   if (!scripts || blockList.length === 0) return '';
-  const text = pageGuardScript({ blockList, channelList: [], deliver: 'null', filter: true });
+  const text = pageGuardScript({ blockList, channelList: [], deliver: 'function () {}', filter: true });
   return `<script>${text.replace(/<\/script/gi, '<\\/script')}</script>`;
 }
 

@@ -52,8 +52,8 @@ export interface ChannelWebViewProps {
    * - keep window-wide state as explicit `window.x` properties: the text may run wrapped in a
    *   function, so a top-level `var` is not a window variable;
    * - tell the top-level window by `window.parent === window`, never by `window.top`: on web
-   *   the page lives in an iframe of the app, and the view makes `parent` (and `frameElement`)
-   *   of the shown page's window name the page itself, which `top` cannot be made to do;
+   *   the page lives in an iframe of the app, and the view makes `parent` of the shown page's
+   *   window name the page itself (and its `frameElement` null), which `top` cannot be made to do;
    * - send channel requests with `fetch` or `XMLHttpRequest`, which the view has wrapped
    *   before the script runs.
    */
