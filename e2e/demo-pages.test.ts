@@ -1,36 +1,21 @@
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext } from '@playwright/test';
+
+import { demoRequests, hostName, resetDemo } from './lib/demo';
 
 /**
  * The demo pages as a plain browser meets them, without the reader's block list: what the reader
  * tests expect to be refused must really be asked for here, from hosts that reach this server.
  */
-interface Logged {
-  method: string;
-  host: string;
-  path: string;
-}
-
-async function reset(request: APIRequestContext): Promise<void> {
-  expect((await request.post('/__demo/reset')).status()).toBe(204);
-}
-
-async function logged(request: APIRequestContext): Promise<Logged[]> {
-  return (await (await request.get('/__demo/requests')).json()) as Logged[];
-}
-
-const hostName = (entry: Logged) => entry.host.replace(/:\d+$/, '');
-
 test('an article asks for its widgets on the block-listed hosts and for its .woff2 fonts', async ({
   page,
   request,
 }) => {
-  await reset(request);
+  await resetDemo(request);
   await page.goto('/articles/en/city-gardens');
   await expect(page.locator('.widget-loaded')).toHaveCount(3);
   await expect(page.locator('h1')).toHaveText('The city’s rooftop gardens bloom again');
   await expect
-    .poll(async () => (await logged(request)).map((entry) => hostName(entry)))
+    .poll(async () => (await demoRequests(request)).map(hostName))
     .toEqual(
       expect.arrayContaining([
         'widgets.social.localhost',
@@ -41,9 +26,11 @@ test('an article asks for its widgets on the block-listed hosts and for its .wof
       ]),
     );
   await expect
-    .poll(async () => (await logged(request)).filter((entry) => /\.woff2(\?|$)/.test(entry.path)).length)
+    .poll(
+      async () => (await demoRequests(request)).filter((entry) => /\.woff2(\?|$)/.test(entry.path)).length,
+    )
     .toBeGreaterThan(0);
-  const paths = (await logged(request)).map((entry) => entry.path);
+  const paths = (await demoRequests(request)).map((entry) => entry.path);
   expect(paths).toEqual(
     expect.arrayContaining(['/demo/css/site.css', '/articles/en/article.css', '/demo/css/missing.css']),
   );
@@ -53,7 +40,7 @@ test('the video frames come from the video site host and the other frames load t
   page,
   request,
 }) => {
-  await reset(request);
+  await resetDemo(request);
   await page.goto('/articles/en/match-highlights');
   const frames = page.locator('iframe');
   await expect(frames).toHaveCount(2);
@@ -61,7 +48,7 @@ test('the video frames come from the video site host and the other frames load t
     'match-highlights',
   );
   await expect(page.frameLocator('iframe[title="Map"]').locator('.map')).toContainText('match-highlights');
-  const hosts = (await logged(request)).map((entry) => hostName(entry));
+  const hosts = (await demoRequests(request)).map(hostName);
   expect(hosts).toEqual(expect.arrayContaining(['www.tubevid.localhost', 'maps.localhost']));
 });
 
