@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Interstitial } from '../ads/Interstitial';
@@ -57,6 +58,19 @@ describe('language chooser', () => {
     );
     expect(texts()).toEqual(['LANGUAGE', ...shown]);
     expect(screen.queryAllByRole('button')).toHaveLength(shown.length);
+  });
+
+  it('makes each row 0.9 of the shorter window side wide', () => {
+    // The device double's window is 360 x 640.
+    MainStore.mySoul = doc('base', 'en');
+    render(
+      <PaperProvider>
+        <LanguageChooser />
+      </PaperProvider>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('language-row-en').props.style)).toMatchObject({
+      width: 324,
+    });
   });
 
   it('stores the chosen key and asks for an interstitial on each press, the language already chosen too', async () => {

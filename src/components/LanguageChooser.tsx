@@ -29,7 +29,7 @@ export function LanguageChooser({ labelColor }: LanguageChooserProps) {
     <View style={styles.column}>
       <Text style={styles.title}>LANGUAGE</Text>
       {keys.map((key) => (
-        <View key={key} style={[styles.row, { width: rowWidth }]}>
+        <View key={key} style={[styles.row, { width: rowWidth }]} testID={`language-row-${key}`}>
           <Button
             mode="contained"
             buttonColor={theme.colors.error}
