@@ -25,8 +25,9 @@ const NATIVE_DELIVER = `function (address) {
   if (handlers && handlers.ReactNativeWebView) handlers.ReactNativeWebView.postMessage(String(address));
 }`;
 
-// Saved copies load as inline documents, and "about:blank" is always let through by the library.
-const ORIGINS = ['http://*', 'https://*', 'file://*'];
+// Addresses the view may load itself; the library hands any other one to the system, which is
+// wrong for a page's own frames (srcdoc, data and blob documents). "about:blank" it always allows.
+const ORIGINS = ['http://*', 'https://*', 'file://*', 'about:*', 'data:*', 'blob:*'];
 
 /** A document's markup with its block-listed elements and style addresses asking for nothing. */
 function keptOf(html: string, base: string | undefined, block: readonly RegExp[]): string {
