@@ -22,6 +22,11 @@ export function utf8Decode(utf8String: unknown): string {
   let surrogate = false;
   for (let i = 0; i < n; i++) {
     let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      out[k++] = c;
+      lead = false;
+      continue;
+    }
     if (c >= 0xe0 && c <= 0xef && i + 2 < n) {
       const c1 = text.charCodeAt(i + 1);
       const c2 = text.charCodeAt(i + 2);
