@@ -154,6 +154,18 @@ test.describe('page channel', () => {
   });
 });
 
+test('a failed address shown again later is loaded again', async ({ page }) => {
+  const flaky = `${server.origin}/t/flaky`;
+  await openHarness(page, { source: { uri: flaky }, blockList: BLOCK_LIST });
+  await expect(page.getByTestId('error-view')).toBeVisible();
+  await page.evaluate(() => window.harness.mount({ source: { html: '<p>Between</p>' }, blockList: [] }));
+  await expect(page.frameLocator('iframe').locator('p')).toHaveText('Between');
+  await fetch(`${server.origin}/t/flaky-mend`);
+  await page.evaluate((uri) => window.harness.mount({ source: { uri }, blockList: [] }), flaky);
+  await expect(page.frameLocator('iframe').locator('p')).toHaveText('Back again');
+  await expect(page.getByTestId('error-view')).toHaveCount(0);
+});
+
 test.describe('saved copies', () => {
   const COPY = `<!DOCTYPE html><html><head><meta charset="UTF-8"></head><body>
     <p id="text">Saved Ã© copy</p>

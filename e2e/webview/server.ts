@@ -64,6 +64,7 @@ export async function startHarnessServer(): Promise<HarnessServer> {
   const worker = fs.readFileSync(path.join(ROOT, 'public', 'channel-worker.js'), 'utf8');
   const seen: Seen[] = [];
   let port = 0;
+  let flakyMended = false;
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';
     const pathname = url.split('?')[0]!;
@@ -80,6 +81,10 @@ export async function startHarnessServer(): Promise<HarnessServer> {
     if (pathname === '/harness.js') return send('text/javascript; charset=utf-8', bundle);
     if (pathname === '/channel-worker.js') return send('text/javascript; charset=utf-8', worker);
     if (pathname === '/t/fail') return req.socket.destroy();
+    // Fails until the test asks /t/flaky-mend: a later showing of the address must try again.
+    if (pathname === '/t/flaky-mend') flakyMended = true;
+    if (pathname === '/t/flaky' && !flakyMended) return req.socket.destroy();
+    if (pathname === '/t/flaky') return send('text/html; charset=utf-8', PAGE('<p>Back again</p>'));
     const page = pages[pathname];
     if (page !== undefined) {
       const type = pathname.endsWith('.css') ? 'text/css' : 'text/html; charset=utf-8';

@@ -98,7 +98,6 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
   const { blockList, channelList, injectScriptFrame, javaScriptEnabled = true, style } = props;
   const blockKey = JSON.stringify(blockList);
   const [readyKey, setReadyKey] = useState<string | null>(null);
-  const [loadError, setLoadError] = useState<{ uri: string; error: ChannelWebViewError } | null>(null);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const latest = useRef(props);
   useEffect(() => {
@@ -121,9 +120,19 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
     [blockList, channelList, injectScriptFrame],
   );
 
-  // Whether a document of the current live address has been reached: after that, an unreachable
-  // one is a page the user went on to, not a failed load.
-  const reachedUri = useRef<string | null>(null);
+  // Per showing of a live address: whether one of its documents was reached (after that, an
+  // unreachable one is a page the user went on to, not a failed load), and its load failure.
+  const [live, setLive] = useState<{
+    uri: string | null;
+    reached: boolean;
+    error: ChannelWebViewError | null;
+  }>({
+    uri: liveUri,
+    reached: false,
+    error: null,
+  });
+  if (live.uri !== liveUri) setLive({ uri: liveUri, reached: false, error: null });
+
   const onLoad = (): void => {
     const element = frame.current;
     const win = element?.contentWindow;
@@ -134,19 +143,20 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
       ...injection,
       deliver: (data) => latest.current.onMyChannel?.({ data }),
     });
-    if (reached) reachedUri.current = liveUri;
-    // A page of another origin cannot be reached and is shown as it is; an unreachable first
-    // document at an address of the app's own origin is the browser's page for a failed load.
-    else if (reachedUri.current !== liveUri && sameOrigin(liveUri)) {
+    if (reached) {
+      if (!live.reached) setLive({ uri: liveUri, reached: true, error: null });
+    } else if (!live.reached && sameOrigin(liveUri)) {
+      // A page of another origin cannot be reached and is shown as it is; an unreachable first
+      // document at an address of the app's own origin is the browser's page for a failed load.
       const error = { url: liveUri, description: 'the page could not be loaded' };
       latest.current.onError(error);
-      setLoadError({ uri: liveUri, error });
+      setLive({ uri: liveUri, reached: false, error });
     }
   };
 
   const failed = shown.kind === 'failed' ? shown.error : null;
 
-  const error = failed ?? (loadError && loadError.uri === liveUri ? loadError.error : null);
+  const error = failed ?? (live.uri === liveUri ? live.error : null);
   const errorView = useMemo(() => (error ? (props.renderError(error) ?? null) : null) as ReactNode, [error]); // eslint-disable-line react-hooks/exhaustive-deps
 
   let content: ReactNode = null;
