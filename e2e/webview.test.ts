@@ -63,6 +63,16 @@ test.describe('block list', () => {
   }
 });
 
+test('the app page itself still loads what the block list refuses its frames', async ({ page }) => {
+  await openHarness(page, { source: { uri: `${server.origin}/t/second.html` }, blockList: BLOCK_LIST });
+  await expect(page.frameLocator('iframe').locator('p')).toHaveText('The second page');
+  const status = await page.evaluate(async () => {
+    if (!navigator.serviceWorker.controller) return 'app page not controlled';
+    return (await fetch('/t/app-icons.woff2')).status;
+  });
+  expect(status).toBe(200);
+});
+
 test.describe('page channel', () => {
   test('addresses of several megabytes arrive whole, by fetch and by XMLHttpRequest', async ({ page }) => {
     const script = `;(function () {
