@@ -298,7 +298,9 @@ class Web extends Component<WebProps, WebState> {
     return (
       <View style={styles.screen}>
         {!offline && ads ? (
-          <Banner size="smartBannerPortrait" position="homeTop" style={styles.banner} />
+          <View testID="reader-banner">
+            <Banner size="smartBannerPortrait" position="homeTop" style={styles.banner} />
+          </View>
         ) : null}
         {offline ? this.offline() : this.online()}
         {readable ? this.fabs() : null}

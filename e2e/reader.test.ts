@@ -1,0 +1,293 @@
+import { expect, test } from '@playwright/test';
+import type { FrameLocator, Page } from '@playwright/test';
+
+import { PAGES } from '../demo/content/articles';
+import type { PageKind } from '../demo/content/articles';
+import edition from '../editions/demo.json';
+import { buildCaptureScript, injectReadableSource } from '../src/reader/captureText';
+import { readabilitySource } from '../src/reader/generated/readability';
+import { injectCSSReadable } from '../src/reader/readerStyles';
+
+// The reader in Chromium against the demo server: the live page and its capture, reader mode,
+// the block list, the banner by the page's frames, favorites, and the saved copies offline.
+
+const english = (kind: PageKind) => PAGES.find((page) => page.lang === 'en' && page.kind === kind)!;
+const plain = english('plain');
+
+const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
+const saving = (page: Page) => page.getByLabel('Saving the page', { exact: true });
+const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
+const readerOn = (page: Page) => page.getByLabel('Show the article in reader mode', { exact: true });
+const readerOff = (page: Page) => page.getByLabel('Show the page', { exact: true });
+
+interface Seen {
+  method: string;
+  host: string;
+  path: string;
+}
+
+const requests = async (page: Page): Promise<Seen[]> => (await page.request.get('/__demo/requests')).json();
+
+/** Every alert the page raised, answered. */
+function alertsOf(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
+async function closeInterstitial(page: Page) {
+  await expect(page.getByTestId('ad-interstitial')).toBeVisible();
+  await page.getByLabel('Close ad').click();
+  await expect(page.getByTestId('ad-interstitial')).toBeHidden();
+}
+
+async function chooseEnglish(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'English', exact: true }).click();
+  await closeInterstitial(page);
+}
+
+async function goBack(page: Page) {
+  await page.getByRole('link', { name: /, back$/ }).click();
+  await expect(saved(page).or(saving(page))).toHaveCount(0);
+}
+
+/** Opens an English item from the list and waits for its capture to be stored. */
+async function openAndSave(page: Page, title: string) {
+  await card(page, title).click();
+  await expect(saved(page)).toBeVisible({ timeout: 20_000 });
+}
+
+/** Names in the origin private file system, where the web app keeps its cache directory. */
+const opfsNames = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => {
+    const names: string[] = [];
+    const root = await navigator.storage.getDirectory();
+    // Walk every folder: the files service decides its own layout under the root.
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else names.push(prefix + name);
+      }
+    };
+    await walk(root, '');
+    return names;
+  });
+
+const storedPlaces = (page: Page) =>
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('@MySuperStore:MyPlaces') ?? '[]') as Record<string, unknown>[],
+  );
+
+test.beforeEach(async ({ page }) => {
+  await page.request.post('/__demo/reset');
+  // Headless Chromium has no voices; the speech controls are not under test here.
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
+  });
+});
+
+test('an article: live page, spinner then save glyph, both snapshot files, reader mode with the text right', async ({
+  page,
+}) => {
+  const alerts = alertsOf(page);
+  await chooseEnglish(page);
+  await card(page, plain.title).click();
+  await expect(saving(page)).toBeVisible();
+  await expect(readerOn(page)).toHaveCount(0);
+  await expect(shown(page).locator('h1').first()).toContainText(plain.title.slice(0, 12));
+  await expect(saved(page)).toBeVisible({ timeout: 20_000 });
+
+  const places = await storedPlaces(page);
+  const url = `http://localhost:8093/articles/en/${plain.slug}`;
+  const record = places.find((place) => String(place.url).startsWith(url));
+  expect(record).toMatchObject({ hard: true, local: expect.any(String), localArticle: expect.any(String) });
+  const names = await opfsNames(page);
+  expect(names.some((name) => name.endsWith('-article'))).toBe(true);
+  expect(names.length).toBeGreaterThanOrEqual(2);
+
+  await readerOn(page).click();
+  await expect(readerOff(page)).toBeVisible();
+  const article = shown(page);
+  await expect(article.locator('h1.reader-title')).toHaveText(plain.title);
+  await expect(article.locator('a.reader-domain')).toHaveText('localhost');
+  const text = (await article.locator('.content').textContent()) ?? '';
+  for (const character of ['é', '’', '☕']) expect(text).toContain(character);
+  for (const mangled of ['Ã', 'â€']) expect(text).not.toContain(mangled);
+  await expect(page.getByTestId('speech-sound')).toBeVisible();
+
+  await readerOff(page).click();
+  await expect(shown(page).locator('h1.reader-title')).toHaveCount(0);
+  await expect(shown(page).locator('h1').first()).toContainText(plain.title.slice(0, 12));
+  // The page's relative stylesheet cannot be fetched by the snapshot writer: its network alert,
+  // once for each of the two snapshots, and nothing else.
+  expect(alerts.filter((text) => text !== 'ERROR: INTERNET(1)')).toEqual([]);
+});
+
+test('fonts and block-listed hosts never reach the server', async ({ page }) => {
+  await chooseEnglish(page);
+  await openAndSave(page, plain.title);
+  const seen = await requests(page);
+  expect(seen.some((request) => request.path.startsWith(`/articles/en/${plain.slug}`))).toBe(true);
+  expect(seen.filter((request) => /\.woff2?(\?|$)/.test(request.path))).toEqual([]);
+  const blocked = (host: string) =>
+    edition.blockDomains.some((domain) => host.split(':')[0]!.endsWith(`.${domain}`));
+  expect(seen.filter((request) => blocked(request.host))).toEqual([]);
+});
+
+for (const [kind, banner] of [
+  ['video', false],
+  ['video-other', true],
+  ['two-frames', true],
+  ['plain', false],
+] as const) {
+  test(`a page of kind ${kind}: the banner ${banner ? 'shows' : 'never shows'}`, async ({ page }) => {
+    await chooseEnglish(page);
+    await openAndSave(page, english(kind).title);
+    // The home list under the reader has a banner of its own.
+    const ad = page.getByTestId('reader-banner').getByTestId('ad-banner');
+    if (banner) await expect(ad).toBeVisible();
+    else await expect(ad).toHaveCount(0);
+  });
+}
+
+test('a page without an article ends loading; reader mode turns itself off again', async ({ page }) => {
+  await chooseEnglish(page);
+  await openAndSave(page, english('no-article').title);
+  await readerOn(page).click();
+  await expect(readerOn(page)).toBeVisible();
+  await expect(shown(page).locator('h1.reader-title')).toHaveCount(0);
+});
+
+test('the heart adds and removes the favorite, and the home heart tab follows', async ({ page }) => {
+  await chooseEnglish(page);
+  await card(page, plain.title).click();
+  await page.getByLabel('Add to favorites', { exact: true }).click();
+  await expect(page.getByLabel('Remove from favorites', { exact: true })).toBeVisible();
+  await goBack(page);
+  await page.getByLabel('Favorites', { exact: true }).click();
+  await expect(card(page, plain.title)).toBeVisible();
+
+  await card(page, plain.title).click();
+  await page.getByLabel('Remove from favorites', { exact: true }).click();
+  await expect(page.getByLabel('Add to favorites', { exact: true })).toBeVisible();
+  await goBack(page);
+  await expect(card(page, plain.title)).toHaveCount(0);
+});
+
+test('offline: a saved item opens from the history in reader mode with its article, without an alert', async ({
+  page,
+  context,
+}) => {
+  const alerts = alertsOf(page);
+  await chooseEnglish(page);
+  await openAndSave(page, plain.title);
+  await goBack(page);
+
+  alerts.length = 0;
+  await context.setOffline(true);
+  await page.getByLabel('History', { exact: true }).click();
+  await card(page, plain.title).click();
+  await expect(readerOff(page)).toBeVisible();
+  await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
+  const text = (await shown(page).locator('.content').textContent()) ?? '';
+  expect(text).toContain('’');
+  expect(text).not.toContain('â€');
+  expect(alerts).toEqual([]);
+  await context.setOffline(false);
+});
+
+test('offline: an item never opened shows the error document, and the app goes on', async ({
+  page,
+  context,
+}) => {
+  const alerts = alertsOf(page);
+  await chooseEnglish(page);
+  await context.setOffline(true);
+  const never = english('slow');
+  await card(page, never.title).click();
+  await expect(shown(page).locator('body')).toHaveText('error...');
+  await expect(saved(page)).toBeVisible();
+  // The first snapshot's page fetch finds no network: its one alert.
+  expect(alerts).toEqual(['ERROR: INTERNET(1)']);
+  await goBack(page);
+  await expect(card(page, plain.title)).toBeVisible();
+  await context.setOffline(false);
+});
+
+test.describe('capture script in Chromium, on the demo pages', () => {
+  const script = buildCaptureScript({
+    channelOrigin: edition.channelOrigin,
+    videoDomain: edition.videoDomain,
+    injectReadable: injectReadableSource(readabilitySource),
+    css: injectCSSReadable(),
+  });
+
+  /** Loads a demo page on its own, records its channel requests decoded, and runs the script. */
+  async function capture(page: Page, kind: PageKind, runs = 1): Promise<string[]> {
+    const target = english(kind);
+    await page.goto(`/articles/en/${target.slug}`);
+    await page.evaluate(
+      ({ origin, text, runs: count }) => {
+        const w = window as unknown as { sent: string[] };
+        w.sent = [];
+        const fetch0 = window.fetch.bind(window);
+        window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+          const address = String(input);
+          if (!address.startsWith(origin)) return fetch0(input, init);
+          w.sent.push(atob(address.slice(address.indexOf('#') + 1)));
+          return Promise.resolve(new Response(null, { status: 200 }));
+        };
+        for (let i = 0; i < count; i++) (0, eval)(text);
+      },
+      { origin: edition.channelOrigin, text: script, runs },
+    );
+    await page.waitForFunction(() =>
+      (window as unknown as { sent: string[] }).sent.some((m) => !m.startsWith('{"videoFrame"')),
+    );
+    return page.evaluate(() => (window as unknown as { sent: string[] }).sent);
+  }
+
+  const T = '{"videoFrame":true}';
+  const F = '{"videoFrame":false}';
+
+  for (const [kind, expected] of [
+    ['plain', []],
+    ['video', [T]],
+    ['video-other', [T, F]],
+    ['two-frames', [F, F]],
+  ] as const) {
+    test(`${kind}: ${JSON.stringify(expected)} before the capture message`, async ({ page }) => {
+      const sent = await capture(page, kind);
+      expect(sent.slice(0, -1)).toEqual(expected);
+      const message = JSON.parse(sent[sent.length - 1]!) as { html: string; article: string };
+      expect(Object.keys(message)).toEqual(['html', 'article']);
+      const article = decodeURIComponent(escape(message.article));
+      expect(article).toContain(`<h1 class="reader-title">`);
+    });
+  }
+
+  test('a second run on the video page sends true first, then the completion sends false', async ({
+    page,
+  }) => {
+    const sent = await capture(page, 'video', 2);
+    expect(sent.slice(0, 2)).toEqual([T, F]);
+    expect(sent).toHaveLength(3);
+  });
+
+  test('the page without an article sends only the failure text', async ({ page }) => {
+    const sent = await capture(page, 'no-article');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatch(/^Error: no article found/);
+  });
+
+  test('the 1 MB page is captured whole', async ({ page }) => {
+    const sent = await capture(page, 'big');
+    const message = JSON.parse(sent[sent.length - 1]!) as { html: string };
+    expect(message.html.length).toBeGreaterThan(900_000);
+  });
+});
