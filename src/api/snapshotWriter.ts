@@ -1,14 +1,13 @@
 import { selectAll, selectOne } from 'css-select';
-import { render } from 'dom-serializer';
 import type { AnyNode, Document } from 'domhandler';
 import { Element, Text } from 'domhandler';
 import { appendChild } from 'domutils';
-import { parseDocument } from 'htmlparser2';
 
 import type { Alerts } from '../platform/alert/types';
 import type { Files } from '../platform/files/types';
 import type { Http } from '../platform/http/types';
 import type { CatalogItem, SavedPageRecord } from '../types';
+import { parseMarkup, writeMarkup } from './markup';
 import { originOf } from './origin';
 import { REPAIR_SCRIPT_ID, repairScript } from './repairScript';
 import { ARTICLE_SUFFIX, snapshotName } from './snapshotNames';
@@ -24,9 +23,6 @@ export interface SnapshotServices {
   files: Files;
   alerts: Alerts;
 }
-
-// Markup is read and written with character references left as they came.
-const PARSE = { decodeEntities: false } as const;
 
 /**
  * `absoluteAddress`: "//" gets "https:" in front, "/" the page's origin (port included); anything else,
@@ -149,6 +145,38 @@ export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) 
     return next;
   }
 
+  /**
+   * Writes the page file; gives the picture's address as it stands in the page. The page's tree lives
+   * only in here, so it is gone before the article is parsed.
+   */
+  async function writePage(
+    address: string,
+    page: string,
+    path: string,
+    mayWrite: () => boolean,
+  ): Promise<string | undefined | false> {
+    const doc = parseMarkup(page);
+    const picture = attribute(selectOne('meta[property="og:image"]', doc), 'content');
+    const sheets = selectAll('link[href*=".css"]', doc).map((link) =>
+      absoluteAddress(attributeText(attribute(link, 'href') ?? ''), address),
+    );
+    const texts: string[] = [];
+    for (const sheet of sheets) texts.push((await writer.fetchText(sheet)) ?? '');
+
+    const body = bodyOf(doc);
+    appendElement(body, 'style', STYLE_ID, inlineCss(texts.join('\n')));
+    appendElement(body, 'script', REPAIR_SCRIPT_ID, repairScript);
+    if (!mayWrite()) return false;
+    await write(path, writeMarkup(doc));
+    return picture;
+  }
+
+  async function writeArticle(article: string, path: string): Promise<void> {
+    const doc = parseMarkup(article);
+    appendElement(bodyOf(doc), 'script', REPAIR_SCRIPT_ID, repairScript);
+    await write(path, writeMarkup(doc));
+  }
+
   async function build(
     address: string,
     capture: Capture | undefined,
@@ -159,33 +187,19 @@ export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) 
       const article = typeof capture === 'object' && capture !== null ? capture.article : undefined;
       if (typeof page !== 'string') throw new TypeError('no page text to save');
 
-      const doc = parseDocument(page, PARSE);
-      const picture = attribute(selectOne('meta[property="og:image"]', doc), 'content');
-      const sheets = selectAll('link[href*=".css"]', doc).map((link) =>
-        absoluteAddress(attributeText(attribute(link, 'href') ?? ''), address),
-      );
-      const texts: string[] = [];
-      for (const sheet of sheets) texts.push((await writer.fetchText(sheet)) ?? '');
-
-      const body = bodyOf(doc);
-      appendElement(body, 'style', STYLE_ID, inlineCss(texts.join('\n')));
-      appendElement(body, 'script', REPAIR_SCRIPT_ID, repairScript);
-
       const paths = writer.paths(address);
-      if (!mayWrite()) {
+      const picture = await writePage(address, page, paths.local, mayWrite);
+      if (picture === false) {
         alerts.debugLog(
           'buildSnapshot: a newer snapshot of the page was begun; this one is dropped',
           address,
         );
         return undefined;
       }
-      await write(paths.local, render(doc, PARSE));
 
       let localArticle: string | undefined;
       if (typeof article === 'string' && article !== '') {
-        const articleDoc = parseDocument(article, PARSE);
-        appendElement(bodyOf(articleDoc), 'script', REPAIR_SCRIPT_ID, repairScript);
-        await write(paths.localArticle, render(articleDoc, PARSE));
+        await writeArticle(article, paths.localArticle);
         localArticle = paths.localArticle;
       }
 
