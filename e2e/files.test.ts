@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { expect, type Page, test } from '@playwright/test';
+import ts from 'typescript';
+
+// The web files service in Chromium: the module itself, compiled from its source, on a page of a
+// loopback origin, over the browser's real origin private file system.
+
+const source = fs.readFileSync(path.join(__dirname, '../src/platform/files/index.web.ts'), 'utf8');
+const moduleText = ts.transpileModule(source, {
+  compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.ESNext },
+}).outputText;
+
+let server: http.Server;
+let origin = '';
+
+test.beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    if (req.url === '/files.js') {
+      res.writeHead(200, { 'Content-Type': 'text/javascript' });
+      res.end(moduleText);
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    res.end(
+      '<!doctype html><script type="module">import { files } from "/files.js"; window.files = files;</script>',
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+test.afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+interface FilesInPage {
+  cacheDirectory: string;
+  exists(path: string): Promise<boolean>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+}
+declare global {
+  interface Window {
+    files: FilesInPage;
+  }
+}
+
+async function open(page: Page): Promise<string> {
+  await page.goto(origin + '/');
+  await page.waitForFunction(() => window.files !== undefined);
+  return page.evaluate(() => window.files.cacheDirectory);
+}
+
+test('writes, finds and reads back whole UTF-8 texts under the cache directory', async ({ page }) => {
+  const root = await open(page);
+  const text = 'Caf\u00c3\u00a9 \u2019 \ud83d\ude80 ' + 'x'.repeat(300_000);
+  const result = await page.evaluate(
+    async ({ root, text }) => {
+      const file = `${root}/aHR0cHM6Ly9hLmI-article`;
+      const before = await window.files.exists(file);
+      await window.files.writeText(file, 'an older, longer text that the next write replaces whole');
+      await window.files.writeText(file, text);
+      return { before, after: await window.files.exists(file), read: await window.files.readText(file) };
+    },
+    { root, text },
+  );
+  expect(result).toEqual({ before: false, after: true, read: text });
+});
+
+test('keeps names that differ only in "/" or "%" apart, flat in one folder', async ({ page }) => {
+  const root = await open(page);
+  const read = await page.evaluate(async (root) => {
+    const names = ['a/b', 'a%2Fb', 'a_b'];
+    for (const name of names) await window.files.writeText(`${root}/${name}`, name);
+    return Promise.all(names.map((name) => window.files.readText(`${root}/${name}`)));
+  }, root);
+  expect(read).toEqual(['a/b', 'a%2Fb', 'a_b']);
+});
+
+test.describe('paths outside the cache directory', () => {
+  for (const outside of ['/elsewhere/x', 'relative', 'ROOT/', 'ROOT']) {
+    test(`refuses ${outside}`, async ({ page }) => {
+      const root = await open(page);
+      const target = outside.replace('ROOT', root);
+      const outcomes = await page.evaluate(async (target) => {
+        const attempt = (run: () => Promise<unknown>) =>
+          run().then(
+            () => 'done',
+            (error: Error) => error.name,
+          );
+        return [
+          await attempt(() => window.files.writeText(target, 'x')),
+          await attempt(() => window.files.readText(target)),
+          await attempt(() => window.files.exists(target)),
+        ];
+      }, target);
+      expect(outcomes).toEqual(['TypeError', 'TypeError', 'TypeError']);
+    });
+  }
+});
+
+test('rejects a read of a file that was never written', async ({ page }) => {
+  const root = await open(page);
+  const outcome = await page.evaluate(
+    (root) =>
+      window.files.readText(`${root}/never`).then(
+        () => 'read',
+        (error: Error) => error.name,
+      ),
+    root,
+  );
+  expect(outcome).toBe('NotFoundError');
+});
