@@ -1,0 +1,213 @@
+/**
+ * The capture of the demo's 1 MB page in headless Chromium, in the exported web app: from the shown
+ * page's load event to the final saved-page record stored (the capture script's poll, extraction,
+ * the page channel, decoding, the snapshot files in the origin private file system, the record list
+ * in storage). Fresh browser context per run, so that every run stores its record anew.
+ *
+ * Floor, in the same run, as the snapshot-1mb bench has it: htmlparser2 parsing and serializing the
+ * same captured page and reader document and writing the same bytes to disk. No goal is set: the
+ * figure and the ratio are reported.
+ *
+ * BENCH_WEB_DIST and BENCH_WEB_PORT reuse an export made for that port instead of exporting anew.
+ */
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { render } from 'dom-serializer';
+import { parseDocument } from 'htmlparser2';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+
+import { PAGES } from '../demo/content/articles';
+import { startDemoServer } from '../demo/server';
+import { readEdition } from '../app.config';
+import { buildCaptureScript, injectReadableSource } from '../src/reader/captureText';
+import { readabilitySource } from '../src/reader/generated/readability';
+import { injectCSSReadable } from '../src/reader/readerStyles';
+import { chromiumPath, exportWeb, ROOT } from './lib/web';
+
+const RUNS = 7;
+const FLOOR_RUNS = 21;
+const PLACES_KEY = '@MySuperStore:MyPlaces';
+const big = PAGES.find((page) => page.kind === 'big' && page.lang === 'en')!;
+const gc = (globalThis as { gc?: () => void }).gc;
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Run in every document: the shown page's load event time, and in the app the time the record
+ * list is first stored with a final record of the big page, both on the same clock.
+ */
+const probe = (url: string) => `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  if (location.href.startsWith(${JSON.stringify(url)})) {
+    addEventListener('load', () => { try { window.parent.postMessage({ benchLoad: now() }, '*'); } catch (e) {} });
+    return;
+  }
+  window.__bench = {};
+  addEventListener('message', (event) => {
+    if (event.data && typeof event.data.benchLoad === 'number' && !window.__bench.load) window.__bench.load = event.data.benchLoad;
+  });
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    const result = setItem.call(this, key, value);
+    if (key === ${JSON.stringify(PLACES_KEY)} && !window.__bench.stored) {
+      try {
+        const places = JSON.parse(String(value));
+        if (places.some((p) => p.url === ${JSON.stringify(url)} && p.hard && p.localArticle)) window.__bench.stored = now();
+      } catch (e) {}
+    }
+    return result;
+  };
+})();`;
+
+async function closeInterstitial(page: Page) {
+  await page.getByTestId('ad-interstitial').waitFor();
+  await page.getByLabel('Close ad').click();
+}
+
+/** One fresh profile: choose English, open the big page, wait for its final record. */
+async function oneRun(browser: Browser, origin: string, url: string): Promise<number> {
+  const context = await browser.newContext({ baseURL: origin });
+  try {
+    const page = await context.newPage();
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.addInitScript(probe(url));
+    await page.goto('/');
+    await page.getByRole('button', { name: 'English', exact: true }).click();
+    await closeInterstitial(page);
+    await page.getByRole('button', { name: big.title, exact: true }).click();
+    const handle = await page.waitForFunction(
+      () => {
+        const b = (window as unknown as { __bench: { load?: number; stored?: number } }).__bench;
+        return b.load !== undefined && b.stored !== undefined ? b : null;
+      },
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+    const { load, stored } = (await handle.jsonValue()) as { load: number; stored: number };
+    return stored - load;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The capture message of the big page, as the capture script sends it. */
+async function captured(
+  browser: Browser,
+  origin: string,
+  url: string,
+): Promise<{ html: string; article: string }> {
+  const edition = readEdition();
+  const script = buildCaptureScript({
+    channelOrigin: edition.channelOrigin,
+    videoDomain: edition.videoDomain,
+    injectReadable: injectReadableSource(readabilitySource),
+    css: injectCSSReadable(),
+  });
+  const context = await browser.newContext({ baseURL: origin });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    const text = await page.evaluate(
+      ({ channel, source }) =>
+        new Promise<string>((resolve) => {
+          const fetch0 = window.fetch.bind(window);
+          window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+            const address = String(input);
+            if (!address.startsWith(channel)) return fetch0(input, init);
+            const message = atob(address.slice(address.indexOf('#') + 1));
+            if (message.startsWith('{"html"')) resolve(message);
+            return Promise.resolve(new Response(null, { status: 200 }));
+          };
+          (0, eval)(source);
+        }),
+      { channel: edition.channelOrigin, source: script },
+    );
+    return JSON.parse(text) as { html: string; article: string };
+  } finally {
+    await context.close();
+  }
+}
+
+async function floorOf(message: { html: string; article: string }): Promise<number> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-capture-'));
+  const PARSE = { decodeEntities: false } as const;
+  const work = async () => {
+    await fs.promises.writeFile(
+      path.join(dir, 'page'),
+      render(parseDocument(message.html, PARSE), PARSE),
+      'utf8',
+    );
+    await fs.promises.writeFile(
+      path.join(dir, 'article'),
+      render(parseDocument(message.article, PARSE), PARSE),
+      'utf8',
+    );
+  };
+  try {
+    for (let i = 0; i < 3; i += 1) await work();
+    const samples: number[] = [];
+    for (let i = 0; i < FLOOR_RUNS; i += 1) {
+      gc?.();
+      const start = process.hrtime.bigint();
+      await work();
+      samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    return median(samples);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const reuse = process.env.BENCH_WEB_DIST;
+  const port = reuse ? Number(process.env.BENCH_WEB_PORT) : await freePort();
+  const base = `http://localhost:${port}`;
+  const dist = reuse
+    ? reuse
+    : exportWeb(ROOT, {
+        EDITION_HOST: `${base}/kovari/`,
+        EDITION_IMAGE_PROXY: `${base}/img?url=`,
+        EDITION_TRACKER_URL: `${base}/collect`,
+      });
+  const demo = await startDemoServer({ port, distDir: dist, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const url = `${base}/articles/en/${big.slug}`;
+    const message = await captured(browser, base, url);
+    const floor = await floorOf(message);
+    await oneRun(browser, base, url);
+    const samples: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) samples.push(await oneRun(browser, base, url));
+    const value = median(samples);
+    console.log(
+      `BENCH capture-chromium-1mb value=${value.toFixed(1)}ms floor=${floor.toFixed(1)}ms ratio=${(value / floor).toFixed(2)} goal=report`,
+    );
+  } finally {
+    await browser.close();
+    await demo.close();
+    if (!reuse) fs.rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
