@@ -129,6 +129,21 @@ test.describe('page channel', () => {
     expect((await events(page)).filter((e) => e.type !== 'channel')).toEqual([]);
   });
 
+  test("the script also runs in the page's frames of the same origin, as frames", async ({ page }) => {
+    await openHarness(page, {
+      source: { uri: `${server.origin}/t/framed.html` },
+      blockList: BLOCK_LIST,
+      channelList: CHANNEL_LIST,
+      injectScriptFrame: REPORT,
+    });
+    await expect
+      .poll(() => channelData(page))
+      .toEqual([
+        `${CHANNEL}#${encodeURIComponent('/t/framed.html top=true')}`,
+        `${CHANNEL}#${encodeURIComponent('/t/second.html top=false')}`,
+      ]);
+  });
+
   test('a page of another origin is shown as it is: no script, no error', async ({ page }) => {
     const foreign = `http://127.0.0.1:${server.port}/t/second.html`;
     await openHarness(page, {

@@ -55,6 +55,9 @@ const pages: Record<string, string> = {
     `<link rel="stylesheet" href="/t/style.css">`,
   ),
   '/t/second.html': PAGE('<p>The second page</p>'),
+  '/t/framed.html': PAGE(
+    `<iframe src="/t/second.html"></iframe><iframe src="http://127.0.0.1:{port}/t/second.html"></iframe>`,
+  ),
   '/t/style.css':
     "@font-face { font-family: Fancy; src: url('/t/font.woff2') format('woff2'); } .fancy { font-family: Fancy, serif; }",
 };

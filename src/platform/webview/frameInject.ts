@@ -27,29 +27,42 @@ function run(doc: Document, text: string): void {
   element.remove();
 }
 
-/**
- * Runs the channel bridge, then the script, in a page the app shows in a frame of its own. The
- * page is made its own `parent` (with no `frameElement`), as it would be in a view of its own.
- *
- * Gives false, doing nothing, for a window the app cannot reach (a page of another origin, a
- * browser error page) or one that shows no web page.
- */
-export function injectIntoFrame(
-  win: Window,
-  { blockList, channelList, script, deliver }: FrameInjection,
-): boolean {
-  let doc: Document;
+function reachable(win: Window): Document | null {
   try {
-    doc = win.document;
-    if (!doc?.documentElement || !/^https?:$/.test(win.location.protocol)) return false;
+    const doc = win.document;
+    return doc?.documentElement && /^https?:$/.test(win.location.protocol) ? doc : null;
   } catch {
-    return false;
+    return null;
   }
-  define(win, 'parent', win);
-  define(win, 'frameElement', null);
+}
+
+function runAll(win: Window, doc: Document, options: FrameInjection): void {
+  const { blockList, channelList, script, deliver } = options;
   define(win, DELIVER_NAME, deliver);
   // Subresources are refused by the request filter; the guard only bridges the channel here.
   run(doc, pageGuardScript({ blockList, channelList, deliver: `window.${DELIVER_NAME}`, filter: false }));
   if (script) run(doc, script);
+  // Then the page's own frames that can be reached, each as the frame it is.
+  for (let i = 0; i < win.frames.length; i++) {
+    const child = win.frames[i];
+    const childDoc = child ? reachable(child) : null;
+    if (child && childDoc) runAll(child, childDoc, options);
+  }
+}
+
+/**
+ * Runs the channel bridge, then the script, in a page the app shows in a frame of its own, and
+ * in the page's frames that the app can reach. The page is made its own `parent` (with no
+ * `frameElement`), as it would be in a view of its own.
+ *
+ * Gives false, doing nothing, for a window the app cannot reach (a page of another origin, a
+ * browser error page) or one that shows no web page.
+ */
+export function injectIntoFrame(win: Window, options: FrameInjection): boolean {
+  const doc = reachable(win);
+  if (!doc) return false;
+  define(win, 'parent', win);
+  define(win, 'frameElement', null);
+  runAll(win, doc, options);
   return true;
 }
