@@ -98,8 +98,9 @@ describe('first snapshot of a fetched page', () => {
     const { writer, asked } = makeWriter();
     const url = serve(page(link(`${host}/proto.css`) + link('/root.css') + link('css/rel.css')));
     const record = await writer.GetContent({ url });
-    expect(asked.slice(1)).toEqual([`https:${host}/proto.css`, `${server.origin}/root.css`, 'css/rel.css']);
-    // The https request meets a plain HTTP server and the relative one has nowhere to go: both fail.
+    // The relative one is not resolved against the page (nor, on web, against the app): it fails unsent.
+    expect(asked.slice(1)).toEqual([`https:${host}/proto.css`, `${server.origin}/root.css`]);
+    // The https request meets a plain HTTP server: it fails too.
     expect(inlined(read(record!.local))).toBe('\nroot {}\n');
     expect(recorded.alerts).toEqual([NETWORK_ALERT]);
   });
@@ -110,6 +111,25 @@ describe('first snapshot of a fetched page', () => {
     const record = await writer.GetContent({ url });
     expect(read(record!.local)).toContain('<h1>Gone away</h1>');
     expect(recorded.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['a relative stylesheet alone', page(link('css/only.css'))],
+    ['a stylesheet address starting with "../"', page(link('../up.css'))],
+  ])('fails %s like an unreachable one, with the alert', async (_name, html) => {
+    const { writer, asked } = makeWriter();
+    const url = serve(html);
+    const record = await writer.GetContent({ url });
+    expect(asked).toEqual([url]);
+    expect(inlined(read(record!.local))).toBe('');
+    expect(recorded.alerts).toEqual([NETWORK_ALERT]);
+  });
+
+  it.each([[undefined], [{}], [{ url: '' }]])('records nothing for the item %p', async (item) => {
+    const { writer, asked } = makeWriter();
+    expect(await writer.GetContent(item as never)).toBeUndefined();
+    expect(await writer.GetContentFromHTML(item as never, page(''))).toBeUndefined();
+    expect(asked).toEqual([]);
   });
 
   it('alerts and records nothing when the page cannot be reached', async () => {
@@ -224,7 +244,9 @@ describe('final snapshot of a capture', () => {
     const { writer } = makeWriter();
     const record = await writer.GetContentFromHTML({ url: serve('unused') }, page(link('/evil.css')));
     const saved = parseDocument(read(record!.local));
-    expect(selectAll<AnyNode, Element>('script', saved).map((script) => script.attribs.id)).toEqual(['tumama89']);
+    expect(selectAll<AnyNode, Element>('script', saved).map((script) => script.attribs.id)).toEqual([
+      'tumama89',
+    ]);
     expect(textContent(selectAll('style', saved))).toBe('a {}<\\/style><script>alert(1)</script>');
   });
 });

@@ -93,6 +93,13 @@ export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) 
 
     /** The body of a GET as text, whatever its status; nothing when no answer came or it could not be read. */
     async fetchText(address: string): Promise<string | undefined> {
+      // An address without an origin is not resolved against anything: it fails like a connection
+      // that got no answer, on every platform (a browser would otherwise take it as the app's own).
+      if (originOf(address) === undefined) {
+        alerts.debugLog('fetchText: address without an origin', address);
+        writer.networkAlert();
+        return undefined;
+      }
       const result = await http.get(address);
       if (!result.answered) {
         alerts.debugLog('fetchText: no answer', address, result.error);
@@ -105,7 +112,8 @@ export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) 
     /** The first snapshot: the page fetched from the network. Never rejects. */
     async GetContent(item: CatalogItem): Promise<SavedPageRecord | undefined> {
       writer.networkAlertShown = false;
-      const url = item.url;
+      const url = addressOf(item);
+      if (url === undefined) return undefined;
       const finals = finalsBegun.get(url) ?? 0;
       const text = await writer.fetchText(url);
       // A final snapshot begun meanwhile holds the newer page: this one writes nothing over it.
@@ -115,8 +123,10 @@ export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) 
     /** The final snapshot: the page and reader document the shown page sent back. Never rejects. */
     async GetContentFromHTML(item: CatalogItem, capture: Capture): Promise<SavedPageRecord | undefined> {
       writer.networkAlertShown = false;
-      finalsBegun.set(item.url, (finalsBegun.get(item.url) ?? 0) + 1);
-      return build(item.url, capture);
+      const url = addressOf(item);
+      if (url === undefined) return undefined;
+      finalsBegun.set(url, (finalsBegun.get(url) ?? 0) + 1);
+      return build(url, capture);
     },
 
     /** Writes the snapshot files of one page and gives their record, or nothing when the build failed. */
@@ -130,6 +140,13 @@ export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) 
       return { local, localArticle: local + ARTICLE_SUFFIX };
     },
   };
+
+  function addressOf(item: CatalogItem | undefined): string | undefined {
+    const url: unknown = item?.url;
+    if (typeof url === 'string' && url !== '') return url;
+    alerts.debugLog('snapshot: an item without an address', item);
+    return undefined;
+  }
 
   function write(path: string, text: string): Promise<void> {
     const previous = writing.get(path) ?? Promise.resolve();
