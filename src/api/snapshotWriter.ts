@@ -77,8 +77,13 @@ const inlineCss = (css: string) => css.replace(/<\/(style)/gi, '<\\/$1');
  * benches and tests may hand in their own.
  */
 export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) {
-  /** Per address, how many final snapshots have begun: a first snapshot that began before one of them yields. */
+  // A first snapshot yields to every final snapshot of its address that was under way when it began or
+  // began after it: the final one holds the newer page, and its page file is never written over.
+  /** Per address, how many final snapshots have begun. */
   const finalsBegun = new Map<string, number>();
+  /** Per address, how many final snapshots are under way. */
+  const finalsRunning = new Map<string, number>();
+  const count = (counts: Map<string, number>, url: string) => counts.get(url) ?? 0;
   /** The write under way per path: writes of one file run one after another, never interleaved. */
   const writing = new Map<string, Promise<unknown>>();
 
@@ -114,10 +119,10 @@ export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) 
       writer.networkAlertShown = false;
       const url = addressOf(item);
       if (url === undefined) return undefined;
-      const finals = finalsBegun.get(url) ?? 0;
+      const begun = count(finalsBegun, url);
+      const finalRunning = count(finalsRunning, url) > 0;
       const text = await writer.fetchText(url);
-      // A final snapshot begun meanwhile holds the newer page: this one writes nothing over it.
-      return build(url, text, () => (finalsBegun.get(url) ?? 0) === finals);
+      return build(url, text, () => !finalRunning && count(finalsBegun, url) === begun);
     },
 
     /** The final snapshot: the page and reader document the shown page sent back. Never rejects. */
@@ -125,8 +130,15 @@ export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) 
       writer.networkAlertShown = false;
       const url = addressOf(item);
       if (url === undefined) return undefined;
-      finalsBegun.set(url, (finalsBegun.get(url) ?? 0) + 1);
-      return build(url, capture);
+      finalsBegun.set(url, count(finalsBegun, url) + 1);
+      finalsRunning.set(url, count(finalsRunning, url) + 1);
+      try {
+        return await build(url, capture);
+      } finally {
+        const left = count(finalsRunning, url) - 1;
+        if (left > 0) finalsRunning.set(url, left);
+        else finalsRunning.delete(url);
+      }
     },
 
     /** Writes the snapshot files of one page and gives their record, or nothing when the build failed. */
