@@ -9,17 +9,25 @@ import ts from 'typescript';
 
 const root = path.resolve(__dirname, '..');
 const sourcePath = path.join(root, 'src/api/utf8.ts');
-const source = ts.createSourceFile(sourcePath, fs.readFileSync(sourcePath, 'utf8'), ts.ScriptTarget.Latest, true);
+const source = ts.createSourceFile(
+  sourcePath,
+  fs.readFileSync(sourcePath, 'utf8'),
+  ts.ScriptTarget.Latest,
+  true,
+);
 
 const declaration = source.statements.find(
-  (node): node is ts.FunctionDeclaration => ts.isFunctionDeclaration(node) && node.name?.text === 'utf8Decode',
+  (node): node is ts.FunctionDeclaration =>
+    ts.isFunctionDeclaration(node) && node.name?.text === 'utf8Decode',
 );
 if (!declaration?.body) throw new Error('src/api/utf8.ts has no function utf8Decode');
 
 // The function alone, without "export": the decoder must not use anything from outside its body.
 const functionText = 'function utf8Decode' + source.text.slice(declaration.name!.end, declaration.end);
 const script = ts
-  .transpileModule(functionText, { compilerOptions: { target: ts.ScriptTarget.ES2017, removeComments: true } })
+  .transpileModule(functionText, {
+    compilerOptions: { target: ts.ScriptTarget.ES2017, removeComments: true },
+  })
   .outputText.trim();
 
 const out = path.join(root, 'src/api/generated/utf8Source.ts');
