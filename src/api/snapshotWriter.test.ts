@@ -230,6 +230,23 @@ describe('final snapshot of a capture', () => {
   });
 
   it.each([
+    [
+      'an html element without a body',
+      '<html><head></head><p>x</p></html>',
+      /^<html><head><\/head><p>x<\/p><style id="tupapa89"><\/style><script id="tumama89">[\s\S]*<\/script><\/html>$/,
+    ],
+    [
+      'a bare fragment',
+      '<p>x</p>',
+      /^<p>x<\/p><style id="tupapa89"><\/style><script id="tumama89">[\s\S]*<\/script>$/,
+    ],
+  ])('appends to %s at its end', async (_name, html, expected) => {
+    const { writer } = makeWriter();
+    const record = await writer.GetContentFromHTML({ url: serve('unused') }, html);
+    expect(read(record!.local)).toMatch(expected);
+  });
+
+  it.each([
     ['no capture', undefined],
     ['an object without markup', { article: '<p>a</p>' }],
     ['markup that is not a text', { html: 42 }],
