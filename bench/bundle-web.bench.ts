@@ -1,0 +1,41 @@
+/**
+ * Size of the web bundle that a start loads (the scripts and stylesheets of index.html), raw and
+ * gzipped, against a minimal page of the same stack (react-native-web drawing one Text,
+ * bench/minimal) exported in the same run. Chunks loaded later (the capture script) are shown apart.
+ */
+import fs from 'node:fs';
+import zlib from 'node:zlib';
+
+import { exportWeb, filesUnder, kb, MINIMAL, ROOT, startFiles } from './lib/web';
+
+const GOAL_RAW = 1.5 * 1024 * 1024;
+const GOAL_GZIP = 400 * 1024;
+
+function measure(files: string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = fs.readFileSync(file);
+    raw += bytes.length;
+    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+const appDir = exportWeb(ROOT);
+const minimalDir = exportWeb(MINIMAL);
+try {
+  const start = startFiles(appDir);
+  const app = measure(start);
+  const later = measure(filesUnder(appDir, ['.js', '.css']).filter((file) => !start.includes(file)));
+  const floor = measure(startFiles(minimalDir));
+  const ok = app.raw <= GOAL_RAW && app.gzip <= GOAL_GZIP;
+  console.log(
+    `BENCH bundle-web value=${kb(app.raw)}KB floor=${kb(floor.raw)}KB ratio=${(app.raw / floor.raw).toFixed(2)} ` +
+      `goal=<=${kb(GOAL_RAW)}KB,gzip:${kb(app.gzip)}KB(floor:${kb(floor.gzip)}KB)<=${kb(GOAL_GZIP)}KB` +
+      `,later:${kb(later.raw)}KB(gzip:${kb(later.gzip)}KB)${ok ? '' : ' MISSED'}`,
+  );
+} finally {
+  fs.rmSync(appDir, { recursive: true, force: true });
+  fs.rmSync(minimalDir, { recursive: true, force: true });
+}
