@@ -119,10 +119,13 @@ export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) 
       writer.networkAlertShown = false;
       const url = addressOf(item);
       if (url === undefined) return undefined;
+      if (count(finalsRunning, url) > 0) {
+        alerts.debugLog('GetContent: a final snapshot of the page is under way; none is made', url);
+        return undefined;
+      }
       const begun = count(finalsBegun, url);
-      const finalRunning = count(finalsRunning, url) > 0;
       const text = await writer.fetchText(url);
-      return build(url, text, () => !finalRunning && count(finalsBegun, url) === begun);
+      return build(url, text, () => count(finalsBegun, url) === begun);
     },
 
     /** The final snapshot: the page and reader document the shown page sent back. Never rejects. */

@@ -360,26 +360,23 @@ describe('a first snapshot and a final snapshot of one page at the same time', (
     expect(fs.readFileSync(pageFile(a), 'utf8')).toContain('<p>final</p>');
   });
 
-  it('drops a first snapshot begun while a final one was under way, which completes first', async () => {
+  it('makes no first snapshot while a final one of the page is under way', async () => {
     const store = new MainStoreClass();
     const releaseFinal = hold('/held-4.css');
-    const releaseFirst = hold('/held-5.css');
-    const a = racing('/held-5.css');
-    const requested = (path: string) =>
-      new Promise<void>((resolve) => {
-        const wait = () => (requests.includes(path) ? resolve() : setImmediate(wait));
-        wait();
-      });
+    const a = item();
     const html =
       '<html><head><link rel="stylesheet" href="/held-4.css"></head><body><p>final</p></body></html>';
     const final = run((done) => store.setMyPlaceFromHTML(a, { html, article: '<h1>t</h1>' }, done));
-    await requested('/held-4.css');
-    const first = run((done) => store.getMyPlace(a, done));
-    await requested('/held-5.css');
+    await new Promise<void>((resolve) => {
+      const wait = () => (requests.includes('/held-4.css') ? resolve() : setImmediate(wait));
+      wait();
+    });
+    await open(store, a);
+    expect(requests).not.toContain(new URL(a.url).pathname);
+    expect(store.myPlaces).toEqual([]);
     releaseFinal();
     await settle(final);
-    releaseFirst();
-    await settle(first);
+    await open(store, a);
     expect(store.myPlaces).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
     expect(store.currentPlace).toEqual(store.myPlaces[0]);
     expect(fs.readFileSync(pageFile(a), 'utf8')).toContain('<p>final</p>');
