@@ -66,17 +66,41 @@ describe('banner by ad mode', () => {
 
 describe('interstitial plan', () => {
   it.each([
-    ['NONE', false, soul('tech'), { kind: 'none', log: [['intertitial eterico']] }],
-    ['ADMOB', true, soul('tech'), { kind: 'none', log: [['eterico']] }],
-    ['ADMOB', false, soul('tech'), { kind: 'first', unitId: 'tech-inter', keywords: ['gadgets', 'phones'] }],
-    ['ADMOB', false, soul('music'), { kind: 'first', unitId: 'default-inter' }],
-    ['ADMOB', false, soul('food'), { kind: 'first', unitId: 'default-inter' }],
-    ['ADMOB', false, soul(undefined), { kind: 'first', unitId: 'default-inter' }],
-    ['ADMOB', false, soul('constructor'), { kind: 'first', unitId: 'default-inter' }],
-    ['FBADS', false, soul('tech'), { kind: 'second', placementId: 'fb-inter', log: [] }],
-    ['FBADS', true, soul('tech'), { kind: 'second', placementId: 'fb-inter', log: [] }],
-    ['OTHER', false, soul('tech'), { kind: 'none', log: [] }],
-  ])('%s, test %s', (ads, test, document, plan) => {
+    ['NONE shows nothing', 'NONE', false, soul('tech'), { kind: 'none', log: [['intertitial eterico']] }],
+    ['ADMOB under test shows nothing', 'ADMOB', true, soul('tech'), { kind: 'none', log: [['eterico']] }],
+    [
+      'ADMOB uses the category unit and the keywords',
+      'ADMOB',
+      false,
+      soul('tech'),
+      { kind: 'first', unitId: 'tech-inter', keywords: ['gadgets', 'phones'] },
+    ],
+    [
+      'a category without an entry falls back',
+      'ADMOB',
+      false,
+      soul('music'),
+      { kind: 'first', unitId: 'default-inter' },
+    ],
+    ['an empty entry falls back', 'ADMOB', false, soul('food'), { kind: 'first', unitId: 'default-inter' }],
+    ['no category falls back', 'ADMOB', false, soul(undefined), { kind: 'first', unitId: 'default-inter' }],
+    [
+      'a category named like a built-in falls back',
+      'ADMOB',
+      false,
+      soul('constructor'),
+      { kind: 'first', unitId: 'default-inter' },
+    ],
+    [
+      'FBADS uses its placement',
+      'FBADS',
+      false,
+      soul('tech'),
+      { kind: 'second', placementId: 'fb-inter', log: [] },
+    ],
+    ['FBADS ignores test', 'FBADS', true, soul('tech'), { kind: 'second', placementId: 'fb-inter', log: [] }],
+    ['an unknown mode shows nothing', 'OTHER', false, soul('tech'), { kind: 'none', log: [] }],
+  ])('%s', (_case, ads, test, document, plan) => {
     expect(interstitialPlan(mode(ads, test), document, english)).toMatchObject(plan);
   });
 
