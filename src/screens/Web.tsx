@@ -91,7 +91,7 @@ interface WebState {
   ads: boolean;
   active: boolean;
   play: boolean;
-  /** The capture script, once loaded. */
+  /** The capture script once loaded; empty when it could not be. */
   script: string | null;
 }
 
@@ -132,7 +132,11 @@ class Web extends Component<WebProps, WebState> {
         (script) => {
           if (this.mounted) this.setState({ script });
         },
-        (error: unknown) => debugLog('Web: capture script not loaded', error),
+        (error: unknown) => {
+          debugLog('Web: capture script not loaded', error);
+          // The live page still shows; without its script it is not captured.
+          if (this.mounted) this.setState({ script: '' });
+        },
       );
     }
   }
@@ -269,7 +273,7 @@ class Web extends Component<WebProps, WebState> {
         renderError={this.renderError}
         channelList={channelList}
         onMyChannel={this.onMessage}
-        injectScriptFrame={script}
+        injectScriptFrame={script === '' ? undefined : script}
         injectList={injectList}
         injectListHTML={injectListHTML}
         injectHTML={blankDocument}
