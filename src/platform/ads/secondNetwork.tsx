@@ -1,16 +1,21 @@
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { debugLog } from '../alert';
 import type { SecondBannerProps } from './types';
 
-// The second network's SDK is not part of this build: its banner takes no room and its
-// interstitial manager only notes the placement it was asked for.
+// The second network's SDK is not part of this build. Its stand-in keeps the operations and says
+// so through their own failure paths: a banner that takes no room and reports an error, and an
+// interstitial manager that refuses every placement. Nothing is reported as shown.
 
-export function SecondBanner({ placementId }: SecondBannerProps) {
-  debugLog('FbAds banner', placementId);
+const MISSING = 'the second ad network is not part of this build';
+
+export function SecondBanner({ placementId, onError }: SecondBannerProps) {
+  useEffect(() => {
+    onError(`${MISSING} (placement ${placementId})`);
+  }, [placementId, onError]);
   return <View />;
 }
 
 export async function showSecondInterstitial(placementId: string): Promise<void> {
-  debugLog('FbAds interstitial', placementId);
+  throw new Error(`${MISSING} (placement ${placementId})`);
 }
