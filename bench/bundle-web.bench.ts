@@ -22,9 +22,12 @@ function measure(files: string[]): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
-const appDir = exportWeb(ROOT);
-const minimalDir = exportWeb(MINIMAL);
+const dirs: string[] = [];
 try {
+  const appDir = exportWeb(ROOT);
+  dirs.push(appDir);
+  const minimalDir = exportWeb(MINIMAL);
+  dirs.push(minimalDir);
   const start = startFiles(appDir);
   const app = measure(start);
   const later = measure(filesUnder(appDir, ['.js', '.css']).filter((file) => !start.includes(file)));
@@ -36,6 +39,5 @@ try {
       `,later:${kb(later.raw)}KB(gzip:${kb(later.gzip)}KB)${ok ? '' : ' MISSED'}`,
   );
 } finally {
-  fs.rmSync(appDir, { recursive: true, force: true });
-  fs.rmSync(minimalDir, { recursive: true, force: true });
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
 }

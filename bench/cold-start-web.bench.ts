@@ -83,8 +83,9 @@ async function main() {
       EDITION_IMAGE_PROXY: `${origin}/img?url=`,
       EDITION_TRACKER_URL: `${origin}/collect`,
     });
+    dirs.push(appDir);
     const minimalDir = exportWeb(MINIMAL);
-    dirs.push(appDir, minimalDir);
+    dirs.push(minimalDir);
     appServer = await serveDir(appDir);
     minimalServer = await serveDir(minimalDir);
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
