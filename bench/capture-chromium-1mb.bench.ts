@@ -87,6 +87,8 @@ async function oneRun(browser: Browser, origin: string, url: string): Promise<nu
   const context = await browser.newContext({ baseURL: origin });
   try {
     const page = await context.newPage();
+    // A machine busy with other work can be slow to start the app; the figure is taken in the page.
+    page.setDefaultTimeout(90_000);
     page.on('dialog', (dialog) => void dialog.accept());
     await page.addInitScript(probe(url));
     await page.goto('/');
@@ -99,7 +101,7 @@ async function oneRun(browser: Browser, origin: string, url: string): Promise<nu
         return b.load !== undefined && b.stored !== undefined ? b : null;
       },
       undefined,
-      { timeout: 60_000, polling: 50 },
+      { timeout: 90_000, polling: 50 },
     );
     const { load, stored } = (await handle.jsonValue()) as { load: number; stored: number };
     return stored - load;
