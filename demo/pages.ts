@@ -69,13 +69,18 @@ function pictureNumber(page: DemoPage): number {
 function stylesheetLinks(page: DemoPage, ctx: PageContext): string {
   const links = [
     '<link rel="stylesheet" href="/demo/css/site.css">',
-    '<link rel="stylesheet" href="article.css">',
     '<link rel="stylesheet" href="/demo/css/missing.css">',
   ];
-  // A protocol-relative address is fetched over https by the snapshot writer, which this server
-  // does not speak: only the page that is about stylesheet addresses carries one.
+  // A protocol-relative address is fetched over https, which this server does not speak, and a
+  // folder-relative one is fetched as written, which fails: both cost the reader a network alert
+  // at each opening, so only the page that is about stylesheet addresses carries them.
   if (page.kind === 'stylesheets') {
-    links.splice(1, 0, `<link rel="stylesheet" href="//static.localhost:${ctx.port}/demo/css/print.css">`);
+    links.splice(
+      1,
+      0,
+      `<link rel="stylesheet" href="//static.localhost:${ctx.port}/demo/css/print.css">`,
+      '<link rel="stylesheet" href="article.css">',
+    );
   }
   return links.join('\n');
 }
@@ -245,7 +250,7 @@ footer { text-align: center; color: #888; padding: 2rem 0; }
 `;
 }
 
-/** Served for the relative "article.css" of every article page. */
+/** Served for the relative "article.css" of the stylesheets page. */
 export function articleCss(): string {
   return `article p { line-height: 1.6; font-size: 1.05rem; }
 article p.lead { font-size: 1.2rem; font-style: italic; }

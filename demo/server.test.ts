@@ -217,7 +217,7 @@ describe('article pages', () => {
       expect(html).toContain('<meta charset="utf-8">');
       expect(html).toMatch(/<meta property="og:image" content="[^"]+">/);
       expect(html).toContain('href="/demo/css/site.css"');
-      expect(html).toContain('href="article.css"');
+      expect(html.includes('href="article.css"')).toBe(page.kind === 'stylesheets');
       expect(html).toContain('href="/demo/css/missing.css"');
     }
     const css = (await get(`${base}/demo/css/site.css`)).body.toString('utf8');

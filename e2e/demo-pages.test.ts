@@ -31,9 +31,7 @@ test('an article asks for its widgets on the block-listed hosts and for its .wof
     )
     .toBeGreaterThan(0);
   const paths = (await demoRequests(request)).map((entry) => entry.path);
-  expect(paths).toEqual(
-    expect.arrayContaining(['/demo/css/site.css', '/articles/en/article.css', '/demo/css/missing.css']),
-  );
+  expect(paths).toEqual(expect.arrayContaining(['/demo/css/site.css', '/demo/css/missing.css']));
 });
 
 test('the video frames come from the video site host and the other frames load too', async ({

@@ -103,7 +103,7 @@ test('an article: live page, spinner then save glyph, both snapshot files, reade
   await expect(saved(page)).toBeVisible({ timeout: 20_000 });
 
   const places = await storedPlaces(page);
-  const url = `http://localhost:8093/articles/en/${plain.slug}`;
+  const url = `${new URL(page.url()).origin}/articles/en/${plain.slug}`;
   const record = places.find((place) => String(place.url).startsWith(url));
   expect(record).toMatchObject({ hard: true, local: expect.any(String), localArticle: expect.any(String) });
   const names = await opfsNames(page);
@@ -123,9 +123,7 @@ test('an article: live page, spinner then save glyph, both snapshot files, reade
   await readerOff(page).click();
   await expect(shown(page).locator('h1.reader-title')).toHaveCount(0);
   await expect(shown(page).locator('h1').first()).toContainText(plain.title.slice(0, 12));
-  // The page's relative stylesheet cannot be fetched by the snapshot writer: its network alert,
-  // once for each of the two snapshots, and nothing else.
-  expect(alerts.filter((text) => text !== 'ERROR: INTERNET(1)')).toEqual([]);
+  expect(alerts).toEqual([]);
 });
 
 test('fonts and block-listed hosts never reach the server', async ({ page }) => {
