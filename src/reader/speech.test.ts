@@ -4,12 +4,13 @@ import { join } from 'node:path';
 
 import { runInAction } from 'mobx';
 
+import { parseArticle, splitPieces } from '../api/articleText';
 import { recorded, resetRecorded } from '../platform/alert/double';
 import { finishUtterance, releaseReady, resetSpeech, speechState } from '../platform/speech/double';
 import { MainStore } from '../stores';
 import { until } from '../testing/until';
 import type { SavedPageRecord } from '../types';
-import { back, clearSpeak, cursor, next, parseArticle, read, splitPieces, stop } from './speech';
+import { back, clearSpeak, cursor, next, read, stop } from './speech';
 
 // The device speaks German, so that falling back to its locale shows.
 jest.mock('../platform/device', () => {

@@ -1,7 +1,4 @@
-import { selectAll } from 'css-select';
-import { textContent } from 'domutils';
-import { parseDocument } from 'htmlparser2';
-
+import { loadHtmlWork } from '../api/loadHtmlWork';
 import { utf8Decode } from '../api/utf8';
 import { config } from '../config';
 import { debugLog } from '../platform/alert';
@@ -37,27 +34,12 @@ export function voiceLanguage(language: string | null | undefined): string {
 }
 
 /** The body text cut at every comma, full stop and line feed; trimmed, empty pieces dropped. */
-export function splitPieces(body: string): string[] {
-  return body
-    .split(/[,.\n]/)
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== '');
-}
-
-/** Title and pieces of a reader document: the text of its h1 elements and of its "content" block. */
-export function parseArticle(html: string): { title: string; text: string[] } {
-  const document = parseDocument(html);
-  return {
-    title: textContent(selectAll('h1', document)),
-    text: splitPieces(textContent(selectAll('.content', document))),
-  };
-}
-
 async function readArticle(path: string, address: string): Promise<boolean> {
   const mine = generation;
   let article: { title: string; text: string[] };
   try {
     // The article file holds the text UTF-8-encoded twice; decode the extra level first.
+    const { parseArticle } = await loadHtmlWork();
     article = parseArticle(utf8Decode(await files.readText(path)));
   } catch (error) {
     debugLog('speech: article not readable', address, error);

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 
-import { GetContent, GetContentFromHTML } from '../api/snapshot';
+import { loadHtmlWork } from '../api/loadHtmlWork';
 import { debugLog } from '../platform/alert';
 import { files } from '../platform/files';
 import type { CatalogItem, SavedPageRecord } from '../types';
@@ -71,6 +71,7 @@ export function getMyPlace(store: MainStoreClass, item: CatalogItem | undefined,
       return;
     }
     try {
+      const { GetContent } = await loadHtmlWork();
       const record = await GetContent(item);
       const meanwhile = recordOf(store, item);
       if (meanwhile) {
@@ -135,6 +136,7 @@ export function setMyPlaceFromHTML(
       return;
     }
     try {
+      const { GetContentFromHTML } = await loadHtmlWork();
       const made = await GetContentFromHTML(item, capture as Parameters<typeof GetContentFromHTML>[1]);
       if (!made) {
         finish();

@@ -1,0 +1,42 @@
+import type { ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
+
+import { debugLog } from '../platform/alert';
+import type { BarButtons, BarStyle, SceneComponent } from '../platform/navigator';
+
+/** What a screen declares to the navigator before it is drawn. */
+export interface DeclaredBar {
+  navigatorStyle?: BarStyle;
+  navigatorButtons?: BarButtons;
+}
+
+/**
+ * A screen whose code is loaded when it is first drawn, so it stays out of the start bundle on web.
+ * It declares its bar style and buttons at once (the navigator reads them when the screen is pushed) and
+ * draws the loaded screen, with every prop it was given, as soon as the code is there; until then
+ * nothing. A load that fails is logged and tried again the next time the screen is drawn.
+ */
+export function lazyScene(load: () => Promise<SceneComponent>, declared: DeclaredBar): SceneComponent {
+  let loaded: SceneComponent | undefined;
+
+  function LazyScene(props: ComponentProps<SceneComponent>) {
+    const [Scene, setScene] = useState<SceneComponent | undefined>(() => loaded);
+    useEffect(() => {
+      if (Scene) return;
+      let mounted = true;
+      load().then(
+        (component) => {
+          loaded = component;
+          if (mounted) setScene(() => component);
+        },
+        (error: unknown) => debugLog('screen code could not be loaded', error),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [Scene]);
+    return Scene ? <Scene {...props} /> : null;
+  }
+
+  return Object.assign(LazyScene, declared);
+}
