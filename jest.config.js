@@ -28,4 +28,7 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
+  // A fresh checkout transforms the whole navigation and UI stack on the first require of a suite,
+  // which takes more than jest's default 5 s on a loaded machine; no test here waits on a clock.
+  testTimeout: 30000,
 };
