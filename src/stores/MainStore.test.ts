@@ -23,12 +23,21 @@ const stored = async (key: string) => {
   return text === null ? null : (JSON.parse(text) as unknown);
 };
 
-
 describe('getBasic', () => {
   it.each([
-    ['a returning user with a language', '{"language":"es","style":false}', { language: 'es', style: false }, 1],
+    [
+      'a returning user with a language',
+      '{"language":"es","style":false}',
+      { language: 'es', style: false },
+      1,
+    ],
     ['a record whose language is null', '{"language":null,"style":true}', { language: null, style: true }, 0],
-    ['a record without "style", which replaces the initial one whole', '{"language":"en"}', { language: 'en' }, 1],
+    [
+      'a record without "style", which replaces the initial one whole',
+      '{"language":"en"}',
+      { language: 'en' },
+      1,
+    ],
     ['nothing stored', null, { language: null, style: true }, 0],
   ])('%s', async (_name, text, basic, ads) => {
     if (text !== null) await AsyncStorage.setItem(KEYS.basic, text);

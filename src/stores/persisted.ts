@@ -26,7 +26,9 @@ export const isItemList: Guard<CatalogItem[]> = (value): value is CatalogItem[] 
 
 export const isPlaceList: Guard<SavedPageRecord[]> = (value): value is SavedPageRecord[] =>
   Array.isArray(value) &&
-  value.every((record) => isObject(record) && typeof record.url === 'string' && typeof record.local === 'string');
+  value.every(
+    (record) => isObject(record) && typeof record.url === 'string' && typeof record.local === 'string',
+  );
 
 /**
  * Reads the JSON text under `key`. Gives undefined when nothing (or an empty text) is stored.
@@ -42,7 +44,10 @@ export async function readStored<T>(key: string, guard: Guard<T>): Promise<T | u
 }
 
 /** Reads like readStored, but logs every failure and gives undefined for it. */
-export async function readStoredOrLog<T>(key: string, guard: Guard<T>): Promise<{ value?: T; failed: boolean }> {
+export async function readStoredOrLog<T>(
+  key: string,
+  guard: Guard<T>,
+): Promise<{ value?: T; failed: boolean }> {
   try {
     return { value: await readStored(key, guard), failed: false };
   } catch (error) {
