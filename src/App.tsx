@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { config } from './config';
 import { navigator } from './platform/navigator';
 import type { StartRecord } from './platform/navigator';
-import { registerScenes } from './screens/registry';
+import { preloadLazyCode, registerScenes } from './screens/registry';
 import { FavoritesStore, HistoryStore, MainStore } from './stores';
 import { wireModules } from './wiring';
 
@@ -32,6 +32,10 @@ void MainStore.getBasic();
 void HistoryStore.getMyStore();
 void FavoritesStore.getMyStore();
 const Shell = navigator.start(startRecord);
+// The code that loads on first use comes once the first screen has settled (the first idle moment).
+const whenIdle: (task: () => void) => unknown =
+  globalThis.requestIdleCallback ?? ((task) => setTimeout(task, 0));
+whenIdle(() => void preloadLazyCode());
 
 export default function App() {
   return (
