@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { recorded, resetRecorded } from '../platform/alert/double';
 import type { SceneComponent, ScreenNavigator } from '../platform/navigator';
 import { lazyScene } from './lazyScene';
-import { LazyHeaderWeb, LazyWeb } from './registry';
+import { LazyHeaderSearch, LazyHeaderWeb, LazySearch, LazyWeb } from './registry';
 
 const navigator: ScreenNavigator = { push: jest.fn(), onEvent: () => () => undefined, setStyle: jest.fn() };
 
@@ -77,10 +77,41 @@ describe('a screen loaded on first use', () => {
   });
 });
 
-describe('the reader screens, loaded with the first opening', () => {
+describe('loading a screen ahead', () => {
+  it('makes its first showing draw at once', async () => {
+    const { load, calls } = deferredLoad();
+    const Scene = lazyScene(load, {});
+    const ahead = Scene.preload();
+    calls[0]!.resolve(Shown);
+    await ahead;
+    render(<Scene title="first" navigator={navigator} />);
+    expect(screen.getByText('shown first')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a failure and leaves the load to the first showing', async () => {
+    const { load, calls } = deferredLoad();
+    const Scene = lazyScene(load, {});
+    const ahead = Scene.preload();
+    calls[0]!.reject(new Error('offline'));
+    await ahead;
+    expect(recorded.logs).toEqual([['screen code could not be loaded ahead', new Error('offline')]]);
+    render(<Scene title="first" navigator={navigator} />);
+    calls[1]!.resolve(Shown);
+    expect(await screen.findByText('shown first')).toBeTruthy();
+  });
+});
+
+describe('the screens loaded on first use', () => {
   it.each([
     ['morvia.Web', LazyWeb, () => require('./Web').default as SceneComponent],
     ['morvia.component.HeaderWeb', LazyHeaderWeb, () => require('./HeaderWeb').default as SceneComponent],
+    ['morvia.Search', LazySearch, () => require('./Search').default as SceneComponent],
+    [
+      'morvia.component.HeaderSearch',
+      LazyHeaderSearch,
+      () => require('./HeaderSearch').default as SceneComponent,
+    ],
   ])('%s declares the bar its loaded screen declares', (_id, lazy, loaded) => {
     const screenCode = loaded();
     expect(lazy.navigatorStyle).toEqual(screenCode.navigatorStyle);

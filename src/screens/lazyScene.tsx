@@ -10,13 +10,15 @@ export interface DeclaredBar {
   navigatorButtons?: BarButtons;
 }
 
+export type LazyScene = SceneComponent & { preload(): Promise<void> };
+
 /**
  * A screen whose code is loaded when it is first drawn, so it stays out of the start bundle on web.
  * It declares its bar style and buttons at once (the navigator reads them when the screen is pushed) and
  * draws the loaded screen, with every prop it was given, as soon as the code is there; until then
  * nothing. A load that fails is logged and tried again the next time the screen is drawn.
  */
-export function lazyScene(load: () => Promise<SceneComponent>, declared: DeclaredBar): SceneComponent {
+export function lazyScene(load: () => Promise<SceneComponent>, declared: DeclaredBar): LazyScene {
   let loaded: SceneComponent | undefined;
 
   function LazyScene(props: ComponentProps<SceneComponent>) {
@@ -38,5 +40,15 @@ export function lazyScene(load: () => Promise<SceneComponent>, declared: Declare
     return Scene ? <Scene {...props} /> : null;
   }
 
-  return Object.assign(LazyScene, declared);
+  /** Loads the code ahead of the first showing; a failure is logged and left to the showing to retry. */
+  const preload = async (): Promise<void> => {
+    if (loaded) return;
+    try {
+      loaded = await load();
+    } catch (error) {
+      debugLog('screen code could not be loaded ahead', error);
+    }
+  };
+
+  return Object.assign(LazyScene, declared, { preload });
 }

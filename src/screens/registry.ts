@@ -1,10 +1,10 @@
+import { loadHtmlWork } from '../api/loadHtmlWork';
+import { debugLog } from '../platform/alert';
 import { navigator } from '../platform/navigator';
-import { headerConfigWeb } from './barStyles';
+import { headerConfigSearch, headerConfigWeb } from './barStyles';
 import Drawler from './Drawler';
-import HeaderSearch from './HeaderSearch';
 import Home from './Home';
 import { lazyScene } from './lazyScene';
-import Search from './Search';
 
 /** The reader's code (web view, reader mode, speech, page parser): a bundle of its own on web. */
 const readerScenes = () => import('./readerScenes');
@@ -16,12 +16,39 @@ export const LazyWeb = lazyScene(() => readerScenes().then((scenes) => scenes.We
 /** The reader's title view, from the same bundle as the reader screen. */
 export const LazyHeaderWeb = lazyScene(() => readerScenes().then((scenes) => scenes.HeaderWeb), {});
 
+/** The search screen and its bar (with their icon set): a bundle of their own on web. */
+const searchScenes = () => import('./searchScenes');
+
+/** The search screen, declaring the bar Search declares. */
+export const LazySearch = lazyScene(() => searchScenes().then((scenes) => scenes.Search), {
+  navigatorStyle: headerConfigSearch,
+});
+/** The search bar shown as the search screen's title view. */
+export const LazyHeaderSearch = lazyScene(() => searchScenes().then((scenes) => scenes.HeaderSearch), {});
+
 /** Binds the six screen ids. Runs before the app starts: the start record and pushes name ids. */
 export function registerScenes(): void {
   navigator.registerScene('morvia.Home', Home);
   navigator.registerScene('morvia.Web', LazyWeb);
   navigator.registerScene('morvia.Drawler', Drawler);
   navigator.registerScene('morvia.component.HeaderWeb', LazyHeaderWeb);
-  navigator.registerScene('morvia.Search', Search);
-  navigator.registerScene('morvia.component.HeaderSearch', HeaderSearch);
+  navigator.registerScene('morvia.Search', LazySearch);
+  navigator.registerScene('morvia.component.HeaderSearch', LazyHeaderSearch);
+}
+
+/**
+ * Fetches the code that loads on first use once the start is over, so that it is at hand when the network
+ * is gone later (a page opened offline still gets its reader screen, its error document and its alert).
+ */
+export async function preloadLazyCode(): Promise<void> {
+  await Promise.all([
+    LazyWeb.preload(),
+    LazyHeaderWeb.preload(),
+    LazySearch.preload(),
+    LazyHeaderSearch.preload(),
+    loadHtmlWork().then(
+      () => undefined,
+      (error: unknown) => debugLog('HTML work code could not be loaded ahead', error),
+    ),
+  ]);
 }
