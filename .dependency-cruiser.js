@@ -7,7 +7,9 @@ module.exports = {
       comment: 'Only the platform layer may import the native SDK wrappers directly.',
       severity: 'error',
       from: { path: '^src/(stores|api|screens|components)/' },
-      to: { path: '^node_modules/(@react-native-async-storage|expo-file-system|@react-native-community/netinfo|expo-speech)/' },
+      to: {
+        path: '^node_modules/(@react-native-async-storage|expo-file-system|@react-native-community/netinfo|expo-speech)/',
+      },
     },
   ],
   options: {

@@ -4,7 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', '.expo/**', 'src/reader/generated/**', 'playwright-report/**', 'test-results/**', '**/*.json'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.expo/**',
+      'src/reader/generated/**',
+      'playwright-report/**',
+      'test-results/**',
+      '**/*.json',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

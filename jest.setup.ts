@@ -15,7 +15,10 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('./src/platform/orientation', () => require('./src/platform/orientation/double'));
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('./src/platform/image', () => require('./src/platform/image/double'));
 jest.mock('./src/platform/ads', () => require('./src/platform/ads/double'));
 jest.mock('./src/platform/analytics', () => require('./src/platform/analytics/double'));

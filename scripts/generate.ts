@@ -8,7 +8,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const dir = __dirname;
-for (const file of fs.readdirSync(dir).filter((f) => /^gen-.*\.ts$/.test(f)).sort()) {
+for (const file of fs
+  .readdirSync(dir)
+  .filter((f) => /^gen-.*\.ts$/.test(f))
+  .sort()) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(dir, file)], { stdio: 'inherit' });
   if (run.status !== 0) {
     console.error(`scripts/${file} failed`);

@@ -2,7 +2,10 @@ import type { TestServer } from '../testing/httpServer';
 import { refusedOrigin, startServer } from '../testing/httpServer';
 import { withHost } from '../testing/withHost';
 
-type Loaded = { catalog: typeof import('./catalog'); recorded: typeof import('../platform/alert/double').recorded };
+type Loaded = {
+  catalog: typeof import('./catalog');
+  recorded: typeof import('../platform/alert/double').recorded;
+};
 
 const load = (host: string): Loaded =>
   withHost(host, () => ({
@@ -40,7 +43,7 @@ describe('GetSoul', () => {
 
   it('alerts once and gives nothing when no answer comes', async () => {
     const { catalog, recorded } = load(`${await refusedOrigin()}/kovari/`);
-    await expect(catalog.GetSoul()).resolves.toBeUndefined()
+    await expect(catalog.GetSoul()).resolves.toBeUndefined();
     expect(recorded.alerts).toEqual(['ERROR: INTERNET(1)']);
   });
 });

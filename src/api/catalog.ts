@@ -25,7 +25,9 @@ export async function GetSoul(): Promise<unknown> {
 
 /** A value whose "base" is present and truthy is a catalog document. */
 export function isCatalogDocument(value: unknown): value is CatalogDocument {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !!(value as CatalogDocument).base;
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !!(value as CatalogDocument).base
+  );
 }
 
 /** Language keys: every member name without "base" in it, in document order. */
@@ -35,7 +37,10 @@ export function languageKeys(doc: unknown): string[] {
 }
 
 /** The section of a language, or undefined when the document has none that is an object. */
-export function languageSection(doc: CatalogDocument, language: string | null | undefined): LanguageSection | undefined {
+export function languageSection(
+  doc: CatalogDocument,
+  language: string | null | undefined,
+): LanguageSection | undefined {
   if (!language) return undefined;
   const section = doc[language];
   return typeof section === 'object' && section !== null ? (section as LanguageSection) : undefined;

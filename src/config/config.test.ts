@@ -17,7 +17,9 @@ describe('edition number', () => {
     ['42', '42'],
   ])('%s gives %s', (packageId, id) => {
     expect(editionNumber(packageId)).toBe(id);
-    expect(buildConfig(editionSettings, fixedDevice(packageId)).keyUrl).toBe(`${editionSettings.host}${id}.json`);
+    expect(buildConfig(editionSettings, fixedDevice(packageId)).keyUrl).toBe(
+      `${editionSettings.host}${id}.json`,
+    );
   });
 });
 
@@ -26,7 +28,10 @@ describe('configuration record', () => {
     [360, 640],
     [640, 360],
   ])('a %i x %i window gives max 640 and min 360', (width, height) => {
-    expect(buildConfig(editionSettings, fixedDevice('x', width, height)).sizes).toEqual({ max: 640, min: 360 });
+    expect(buildConfig(editionSettings, fixedDevice('x', width, height)).sizes).toEqual({
+      max: 640,
+      min: 360,
+    });
   });
 
   it('takes the locale and the fixed settings', () => {

@@ -3,8 +3,7 @@
  * all (no connection, refused, unreachable) is not. `body` is null when the body could not be read.
  */
 export type HttpResult =
-  | { answered: true; status: number; body: string | null }
-  | { answered: false; error: unknown };
+  { answered: true; status: number; body: string | null } | { answered: false; error: unknown };
 
 export interface Http {
   /** A plain GET with no headers of its own and no time limit of its own. Never rejects. */

@@ -26,7 +26,8 @@ function fakeExpoSpeech(cut: CutReport, later: boolean) {
       const options = live;
       live = null;
       if (!options || cut === 'none') return Promise.resolve();
-      const report = () => (cut === 'onError' ? options.onError?.(new Error('interrupted')) : options[cut]?.());
+      const report = () =>
+        cut === 'onError' ? options.onError?.(new Error('interrupted')) : options[cut]?.();
       if (later) setTimeout(report, 0);
       else report();
       return Promise.resolve();
@@ -104,7 +105,10 @@ describe('finish events', () => {
 describe('speak failures', () => {
   it('logs a failed utterance and raises no finish event', () => {
     const { engine, backend, finishes } = engineWith('none', false);
-    const failing = { ...backend, speak: (_t: string, o: SpeechOptions) => o.onError?.(new Error('synthesis-failed')) };
+    const failing = {
+      ...backend,
+      speak: (_t: string, o: SpeechOptions) => o.onError?.(new Error('synthesis-failed')),
+    };
     const failingEngine = createSpeechEngine(failing, readiness);
     failingEngine.onFinish(() => finishes.push(1));
     failingEngine.speak('x');
