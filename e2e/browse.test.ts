@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { PAGES } from '../demo/content/articles';
 import type { Lang } from '../demo/content/articles';
+import { chooseLanguage, closeInterstitial } from './lib/app';
 
 /** The catalog titles of a language, in catalog order. */
 const titles = (lang: Lang) => PAGES.filter((page) => page.lang === lang).map((page) => page.title);
@@ -19,18 +20,9 @@ const anyInViewport = (locator: Locator) =>
     }),
   );
 
-/** Every choice of a language, and every start of a returning user, shows one interstitial: close it. */
-async function closeInterstitial(page: Page) {
-  await expect(page.getByTestId('ad-interstitial')).toBeVisible();
-  await page.getByLabel('Close ad').click();
-  await expect(page.getByTestId('ad-interstitial')).toBeHidden();
-}
-
 /** From an empty profile to the English list. */
 async function chooseEnglish(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'English', exact: true }).click();
-  await closeInterstitial(page);
+  await chooseLanguage(page, 'English');
   await expect(card(page, titles('en')[0]!)).toBeVisible();
 }
 

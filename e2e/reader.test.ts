@@ -7,6 +7,7 @@ import edition from '../editions/demo.json';
 import { buildCaptureScript, injectReadableSource } from '../src/reader/captureText';
 import { readabilitySource } from '../src/reader/generated/readability';
 import { injectCSSReadable } from '../src/reader/readerStyles';
+import { chooseLanguage } from './lib/app';
 
 // The reader in Chromium against the demo server: the live page and its capture, reader mode,
 // the block list, the banner by the page's frames, favorites, and the saved copies offline.
@@ -39,17 +40,7 @@ function alertsOf(page: Page): string[] {
   return seen;
 }
 
-async function closeInterstitial(page: Page) {
-  await expect(page.getByTestId('ad-interstitial')).toBeVisible();
-  await page.getByLabel('Close ad').click();
-  await expect(page.getByTestId('ad-interstitial')).toBeHidden();
-}
-
-async function chooseEnglish(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'English', exact: true }).click();
-  await closeInterstitial(page);
-}
+const chooseEnglish = (page: Page) => chooseLanguage(page, 'English');
 
 async function goBack(page: Page) {
   await page.getByRole('link', { name: /, back$/ }).click();

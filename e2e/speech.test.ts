@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { chooseLanguage } from './lib/app';
 
 /**
  * Stands in for the browser's speechSynthesis, which has no voices in headless Chromium: it keeps
@@ -125,12 +126,7 @@ async function shownArticle(page: Page): Promise<{ title: string; pieces: string
 type Catalog = Record<'en' | 'es', { data: { title: string }[] }>;
 const catalogOf = async (page: Page) => (await (await page.request.get('/kovari/7.json')).json()) as Catalog;
 
-async function choose(page: Page, language: 'English' | 'Español') {
-  await page.goto('/');
-  await page.getByRole('button', { name: language, exact: true }).click();
-  // Choosing a language shows one interstitial.
-  await page.getByLabel('Close ad').click();
-}
+const choose = (page: Page, language: 'English' | 'Español') => chooseLanguage(page, language);
 
 /** Opens an item and, once its capture is saved, shows its article. */
 async function openInReaderMode(page: Page, title: string) {

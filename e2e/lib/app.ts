@@ -1,0 +1,18 @@
+/** Steps through the app that many E2E tests take on their way to what they test. */
+import { expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+/** Every choice of a language, and every start of a returning user, shows one interstitial: close it. */
+export async function closeInterstitial(page: Page): Promise<void> {
+  await expect(page.getByTestId('ad-interstitial')).toBeVisible();
+  await page.getByLabel('Close ad').click();
+  await expect(page.getByTestId('ad-interstitial')).toBeHidden();
+}
+
+/** From an empty profile: opens the app, chooses the language by its label and closes the interstitial. */
+export async function chooseLanguage(page: Page, label: string): Promise<void> {
+  await page.goto('/');
+  // The drawer holds a second chooser, out of sight.
+  await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).click();
+  await closeInterstitial(page);
+}
