@@ -17,8 +17,8 @@ import path from 'node:path';
 
 import { render } from 'dom-serializer';
 import { parseDocument } from 'htmlparser2';
-import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
+import { chromium } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { PAGES } from '../demo/content/articles';
 import { startDemoServer } from '../demo/server';

@@ -6,8 +6,8 @@
  */
 import fs from 'node:fs';
 
-import { chromium } from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import { chromium } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
 import { chromiumPath, exportWeb, MINIMAL, ROOT, serveDir } from './lib/web';
 import type { StaticServer } from './lib/web';
