@@ -4,13 +4,13 @@ import { join } from 'node:path';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { Component, useEffect } from 'react';
+import { Component } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { finishUtterance, resetSpeech, speechState } from '../platform/speech/double';
 import { MainStore } from '../stores';
 import { clearSpeak, cursor } from './speech';
-import { speechControls, useSpeechControls } from './SpeechFab';
+import { speechControls } from './SpeechFab';
 import type { SpeechControls, SpeechFlags } from './SpeechFab';
 
 const dir = mkdtempSync(join(tmpdir(), 'speech-fab-'));
@@ -37,14 +37,6 @@ class ClassScreen extends Component<{ readable: boolean }, SpeechFlags & { other
     shown.current = this;
     return this.props.readable ? this.fabs() : null;
   }
-}
-
-function FunctionScreen({ readable }: { readable: boolean }) {
-  const speech = useSpeechControls();
-  useEffect(() => {
-    shown.current = speech;
-  });
-  return readable ? speech.fabs() : null;
 }
 
 const RED = '#ff5252';
@@ -82,10 +74,8 @@ beforeEach(() => {
   });
 });
 
-describe.each([
-  ['class screen', ClassScreen],
-  ['function screen', FunctionScreen],
-])('speech controls of a %s', (_, Screen) => {
+describe('speech controls of a class screen', () => {
+  const Screen = ClassScreen;
   it('open with the sound button, play once while playing, and mark the state in blue', async () => {
     render(<Screen readable />);
     expect(screen.queryByLabelText('Play')).toBeNull();

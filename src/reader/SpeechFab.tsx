@@ -1,6 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Foundation from '@expo/vector-icons/Foundation';
-import { useEffect, useState } from 'react';
 import type { ComponentProps, ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
@@ -165,14 +164,6 @@ function drawn({ active, play }: SpeechFlags, { goRead, stopRead, toggle }: Oper
 export function speechControls(host: SpeechHost): SpeechControls {
   const ops = operations((flags) => host.setState(flags));
   return { fabs: () => drawn(host.state, ops), goRead: ops.goRead, stopRead: ops.stopRead };
-}
-
-/** The same for a function screen: the flags as its state, and `clearSpeak` when it is left. */
-export function useSpeechControls(): SpeechControls & SpeechFlags {
-  const [flags, setFlags] = useState<SpeechFlags>({ active: false, play: false });
-  const [ops] = useState(() => operations(setFlags));
-  useEffect(() => clearSpeak, []);
-  return { fabs: () => drawn(flags, ops), goRead: ops.goRead, stopRead: ops.stopRead, ...flags };
 }
 
 const styles = StyleSheet.create({

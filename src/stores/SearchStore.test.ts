@@ -4,7 +4,7 @@ import { recorded, resetRecorded } from '../platform/alert/double';
 import type { CatalogDocument, CatalogItem } from '../types';
 import { MainStore } from './MainStore';
 import { SearchStoreClass } from './SearchStore';
-import { localeLowerCase, searchItems } from './searchItems';
+import { createItemSearch, localeLowerCase } from './searchItems';
 
 const en: CatalogItem[] = [
   { url: 'http://a/1', title: 'The cat sat', text: 'On a mat' },
@@ -125,7 +125,7 @@ describe('locale lower-casing', () => {
 
   it('applies the same rules to query and items', () => {
     const items = [{ url: 'x', title: 'ILIK su' }];
-    expect(urls(searchItems(items, 'ılık', localeLowerCase('tr')))).toEqual(['x']);
-    expect(urls(searchItems(items, 'ılık', localeLowerCase('en')))).toEqual([]);
+    expect(urls(createItemSearch(localeLowerCase('tr'))(items, 'ılık'))).toEqual(['x']);
+    expect(urls(createItemSearch(localeLowerCase('en'))(items, 'ılık'))).toEqual([]);
   });
 });

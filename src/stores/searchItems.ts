@@ -61,15 +61,3 @@ export function createItemSearch(lower: (text: string) => string): ItemSearch {
     return found;
   };
 }
-
-/**
- * Copies of the items whose title or text contains the query, case folded by `lower` on both
- * sides, in list order. The query is taken as typed: not trimmed.
- */
-export function searchItems(
-  items: readonly unknown[],
-  query: string,
-  lower: (text: string) => string,
-): CatalogItem[] {
-  return createItemSearch(lower)(items, query);
-}

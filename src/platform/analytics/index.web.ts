@@ -1,6 +1,0 @@
-import { createPostTracker } from './postTracker';
-import type { Analytics } from './types';
-
-export const analytics = {
-  createTracker: (trackingId, collectorUrl) => createPostTracker(trackingId, collectorUrl, fetch),
-} satisfies Analytics;
