@@ -19,7 +19,6 @@ const plain = english('plain');
 const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
 const label = (page: Page, text: string) => page.getByLabel(text, { exact: true });
-const saving = (page: Page) => label(page, 'Saving the page');
 const saved = (page: Page) => label(page, 'Page saved for offline reading');
 const noArticle = (page: Page) => label(page, 'Page saved without its article');
 const noPage = (page: Page) => label(page, 'Article saved without its page');
