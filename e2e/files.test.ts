@@ -113,3 +113,72 @@ test('rejects a read of a file that was never written', async ({ page }) => {
   );
   expect(outcome).toBe('NotFoundError');
 });
+
+test.describe('an origin private file system that fails', () => {
+  test('full: a write is refused, a new file is not left behind empty, an existing one keeps its text', async ({
+    page,
+  }) => {
+    const root = await open(page);
+    const outcome = await page.evaluate(async (root) => {
+      const kept = `${root}/kept`;
+      await window.files.writeText(kept, 'the good copy');
+      const write = FileSystemWritableFileStream.prototype.write;
+      Object.defineProperty(FileSystemWritableFileStream.prototype, 'write', {
+        configurable: true,
+        value: () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')),
+      });
+      const attempt = (path: string) =>
+        window.files.writeText(path, 'x'.repeat(1000)).then(
+          () => 'written',
+          (error: Error) => error.name,
+        );
+      const results = [await attempt(`${root}/new`), await attempt(kept)];
+      Object.defineProperty(FileSystemWritableFileStream.prototype, 'write', {
+        configurable: true,
+        value: write,
+      });
+      return {
+        results,
+        newThere: await window.files.exists(`${root}/new`),
+        kept: await window.files.readText(kept),
+      };
+    }, root);
+    expect(outcome).toEqual({
+      results: ['QuotaExceededError', 'QuotaExceededError'],
+      newThere: false,
+      kept: 'the good copy',
+    });
+  });
+
+  test('unavailable: every operation is refused, and it is asked for again once it is back', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const real = StorageManager.prototype.getDirectory;
+      (window as unknown as { opfsBack: () => void }).opfsBack = () =>
+        Object.defineProperty(StorageManager.prototype, 'getDirectory', { configurable: true, value: real });
+      Object.defineProperty(StorageManager.prototype, 'getDirectory', {
+        configurable: true,
+        value: () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError')),
+      });
+    });
+    const root = await open(page);
+    const outcome = await page.evaluate(async (root) => {
+      const attempt = (run: () => Promise<unknown>) =>
+        run().then(
+          (value) => value,
+          (error: Error) => error.name,
+        );
+      const path = `${root}/x`;
+      const refused = [
+        await attempt(() => window.files.writeText(path, 'x')),
+        await attempt(() => window.files.readText(path)),
+        await attempt(() => window.files.exists(path)),
+      ];
+      (window as unknown as { opfsBack: () => void }).opfsBack();
+      await window.files.writeText(path, 'back');
+      return { refused, read: await window.files.readText(path) };
+    }, root);
+    expect(outcome).toEqual({ refused: ['SecurityError', 'SecurityError', 'SecurityError'], read: 'back' });
+  });
+});

@@ -44,7 +44,7 @@ const chooseEnglish = (page: Page) => chooseLanguage(page, 'English');
 
 async function goBack(page: Page) {
   await page.getByRole('link', { name: /, back$/ }).click();
-  await expect(saved(page).or(saving(page))).toHaveCount(0);
+  await expect(page.locator('[data-testid^="header-"]')).toHaveCount(0);
 }
 
 /** Opens an English item from the list and waits for its capture to be stored. */
@@ -146,7 +146,11 @@ for (const [kind, banner] of [
 
 test('a page without an article ends loading; reader mode turns itself off again', async ({ page }) => {
   await chooseEnglish(page);
-  await openAndSave(page, english('no-article').title);
+  // Without an article only the first snapshot is kept: the title bar says so.
+  await card(page, english('no-article').title).click();
+  await expect(page.getByLabel('Page saved without its article', { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
   await readerOn(page).click();
   await expect(readerOn(page)).toBeVisible();
   await expect(shown(page).locator('h1.reader-title')).toHaveCount(0);
@@ -200,7 +204,7 @@ test('offline: an item never opened shows the error document, and the app goes o
   const never = english('slow');
   await card(page, never.title).click();
   await expect(shown(page).locator('body')).toHaveText('error...');
-  await expect(saved(page)).toBeVisible();
+  await expect(page.getByLabel('Page not saved for offline reading', { exact: true })).toBeVisible();
   // The first snapshot's page fetch finds no network: its one alert.
   expect(alerts).toEqual(['ERROR: INTERNET(1)']);
   await goBack(page);

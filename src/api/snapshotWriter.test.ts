@@ -268,6 +268,49 @@ describe('final snapshot of a capture', () => {
   });
 });
 
+describe('a final snapshot after the network went away', () => {
+  it('keeps the text a stylesheet had in the first snapshot when it gets no answer now', async () => {
+    const sheets = await startServer({ '/s.css': { body: 's { color: red }' }, '/t.css': { body: 't {}' } });
+    routes['/u.css'] = { body: 'u { first }' };
+    const { writer } = makeWriter();
+    const links = link(`${sheets.origin}/s.css`) + link(`${sheets.origin}/t.css`) + link('/u.css');
+    const url = serve(page(links));
+    const first = await writer.GetContent({ url });
+    expect(inlined(read(first!.local))).toBe('s { color: red }\nt {}\nu { first }');
+    // The stylesheets' host goes away; the app's own answers, with a newer text.
+    await sheets.close();
+    routes['/u.css'] = { body: 'u { final }' };
+    resetRecorded();
+    const final = await writer.GetContentFromHTML(
+      { url },
+      { html: page(links + link(`${sheets.origin}/new.css`)), article: page('', '<h1>A</h1>') },
+    );
+    expect(inlined(read(final!.local))).toBe('s { color: red }\nt {}\nu { final }\n');
+    expect(recorded.alerts).toEqual([NETWORK_ALERT]);
+    // A later final snapshot keeps what the one before had inlined.
+    const again = await writer.GetContentFromHTML({ url }, { html: page(links), article: '<h1>A</h1>' });
+    expect(inlined(read(again!.local))).toBe('s { color: red }\nt {}\nu { final }');
+  });
+
+  it("takes no other page's texts, and a first snapshot none at all", async () => {
+    const sheets = await startServer({ '/s.css': { body: 's {}' } });
+    const { writer } = makeWriter();
+    const links = link(`${sheets.origin}/s.css`);
+    const url = serve(page(links));
+    await writer.GetContent({ url });
+    await sheets.close();
+    const other = serve(page(links));
+    const final = await writer.GetContentFromHTML(
+      { url: other },
+      { html: page(links), article: '<h1>A</h1>' },
+    );
+    expect(inlined(read(final!.local))).toBe('');
+    expect(inlined(read((await writer.GetContent({ url }))!.local))).toBe('');
+    const own = await writer.GetContentFromHTML({ url }, { html: page(links), article: '<h1>A</h1>' });
+    expect(inlined(read(own!.local))).toBe('s {}');
+  });
+});
+
 describe('absoluteAddress', () => {
   it.each([
     ['', 'http://h/p', ''],

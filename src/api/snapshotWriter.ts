@@ -14,6 +14,8 @@ import { ARTICLE_SUFFIX, snapshotName } from './snapshotNames';
 
 export const STYLE_ID = 'tupapa89';
 export const NETWORK_ALERT = 'ERROR: INTERNET(1)';
+/** How many pages' stylesheet texts a snapshot writer keeps for their final snapshots. */
+const REMEMBERED_PAGES = 16;
 
 /** What the page channel delivered: the page's markup and the reader document, or the markup alone. */
 export type Capture = { html?: unknown; article?: unknown } | string;
@@ -86,6 +88,12 @@ export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) 
   const count = (counts: Map<string, number>, url: string) => counts.get(url) ?? 0;
   /** The write under way per path: writes of one file run one after another, never interleaved. */
   const writing = new Map<string, Promise<unknown>>();
+  /**
+   * Per page address (the latest few pages), the last text each of its stylesheets answered with. A
+   * final snapshot whose stylesheet gets no answer (the network went away since the first snapshot)
+   * inlines that text instead of nothing, so it never keeps less of the page's look than before.
+   */
+  const sheetTexts = new Map<string, Map<string, string>>();
 
   const writer = {
     networkAlertShown: false,
@@ -136,7 +144,7 @@ export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) 
       finalsBegun.set(url, count(finalsBegun, url) + 1);
       finalsRunning.set(url, count(finalsRunning, url) + 1);
       try {
-        return await build(url, capture);
+        return await build(url, capture, undefined, true);
       } finally {
         const left = count(finalsRunning, url) - 1;
         if (left > 0) finalsRunning.set(url, left);
@@ -186,14 +194,22 @@ export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) 
     page: string,
     path: string,
     mayWrite: () => boolean,
+    keepSheets: boolean,
   ): Promise<string | undefined | false> {
     const doc = parseMarkup(page);
     const picture = attribute(selectOne('meta[property="og:image"]', doc), 'content');
     const sheets = selectAll('link[href*=".css"]', doc).map((link) =>
       absoluteAddress(attributeText(attribute(link, 'href') ?? ''), address),
     );
+    const known = sheetTexts.get(address);
+    const answered = new Map(known);
     const texts: string[] = [];
-    for (const sheet of sheets) texts.push((await writer.fetchText(sheet)) ?? '');
+    for (const sheet of sheets) {
+      const text = await writer.fetchText(sheet);
+      if (text !== undefined) answered.set(sheet, text);
+      texts.push(text ?? (keepSheets ? known?.get(sheet) : undefined) ?? '');
+    }
+    rememberSheets(address, answered);
 
     const body = bodyOf(doc);
     appendElement(body, 'style', STYLE_ID, inlineCss(texts.join('\n')));
@@ -201,6 +217,13 @@ export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) 
     if (!mayWrite()) return false;
     await write(path, writeMarkup(doc));
     return picture;
+  }
+
+  function rememberSheets(address: string, texts: Map<string, string>): void {
+    sheetTexts.delete(address);
+    if (texts.size === 0) return;
+    sheetTexts.set(address, texts);
+    if (sheetTexts.size > REMEMBERED_PAGES) sheetTexts.delete(sheetTexts.keys().next().value!);
   }
 
   async function writeArticle(article: string, path: string): Promise<void> {
@@ -213,6 +236,7 @@ export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) 
     address: string,
     capture: Capture | undefined,
     mayWrite: () => boolean = () => true,
+    keepSheets = false,
   ): Promise<SavedPageRecord | undefined> {
     try {
       const page = typeof capture === 'object' && capture !== null ? capture.html : capture;
@@ -220,7 +244,7 @@ export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) 
       if (typeof page !== 'string') throw new TypeError('no page text to save');
 
       const paths = writer.paths(address);
-      const picture = await writePage(address, page, paths.local, mayWrite);
+      const picture = await writePage(address, page, paths.local, mayWrite, keepSheets);
       if (picture === false) {
         alerts.debugLog(
           'buildSnapshot: a newer snapshot of the page was begun; this one is dropped',

@@ -9,6 +9,7 @@ import { StyleSheet } from 'react-native';
 
 import { finishUtterance, resetSpeech, speechState } from '../platform/speech/double';
 import { MainStore } from '../stores';
+import { readerShown } from './shownItem';
 import { clearSpeak, cursor } from './speech';
 import { speechControls } from './SpeechFab';
 import type { SpeechControls, SpeechFlags } from './SpeechFab';
@@ -60,17 +61,49 @@ const press = async (testID: string) => {
 };
 const spoken = () => speechState.spoken.map((utterance) => utterance.text);
 
+const item = { url: 'https://example.org/a', title: 'A' };
+const record = { url: item.url, localArticle, local: join(dir, 'page'), image: null, hard: true };
+
 beforeEach(() => {
   clearSpeak();
   resetSpeech();
+  readerShown.show(item);
   runInAction(() => {
     MainStore.basic = { language: 'en', style: true };
-    MainStore.currentPlace = {
-      url: 'https://example.org/a',
-      local: join(dir, 'page'),
-      image: null,
-      localArticle,
-    };
+    MainStore.myPlaces = [record];
+    MainStore.currentPlace = record;
+  });
+});
+
+describe('the article read', () => {
+  const otherArticle = join(dir, 'other-article.html');
+  writeFileSync(otherArticle, '<h1>Other</h1><div class="content"><p>not this</p></div>', 'utf8');
+  const other = {
+    url: 'https://example.org/other',
+    localArticle: otherArticle,
+    local: join(dir, 'o'),
+    image: null,
+  };
+
+  it("is the shown item's, also when another item's record was published since", async () => {
+    runInAction(() => {
+      MainStore.myPlaces = [other, record];
+      MainStore.currentPlace = other;
+    });
+    render(<ClassScreen readable />);
+    act(() => shown.current!.goRead());
+    await waitFor(() => expect(spoken()).toEqual(['Title']));
+  });
+
+  it('is none while the shown item has no record, whatever was published', async () => {
+    runInAction(() => {
+      MainStore.myPlaces = [other];
+      MainStore.currentPlace = other;
+    });
+    render(<ClassScreen readable />);
+    await act(async () => shown.current!.goRead());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(spoken()).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@ import type { ComponentProps, ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { MainStore } from '../stores';
+import { shownArticleRecord } from './shownItem';
 import { back, clearSpeak, next, read, stop } from './speech';
 
 const GREY = '#757575';
@@ -90,10 +90,9 @@ export default function SpeechFab({ open, playing, onToggle, onPlay, onStop }: S
 
 function ignoreStateChange(): void {}
 
-/** Starts reading the shown page: a copy of its saved page record, so later changes stay out. */
+/** Starts reading the shown page: a copy of its own saved page record, so later changes stay out. */
 export function readCurrentPlace(): void {
-  const place = MainStore.currentPlace;
-  void read(place ? { ...place } : undefined);
+  void read(shownArticleRecord());
 }
 
 /** What a reader screen gets for its speech controls: its operations fabs, goRead and stopRead. */

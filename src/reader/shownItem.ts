@@ -1,6 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import type { CatalogItem } from '../types';
+import { MainStore } from '../stores';
+import { savedCopy } from '../stores/savedPages';
+import type { CatalogItem, SavedPageRecord } from '../types';
 
 /**
  * The catalog item that the open reader screen shows, from the moment it opens. The title bar's
@@ -25,3 +27,15 @@ class ShownItem {
 }
 
 export const readerShown = new ShownItem();
+
+/**
+ * The saved page record of the item the open reader shows, as a plain copy, when its article file is
+ * there as far as the index knows; nothing otherwise. Never the record published last, which may be
+ * another item's.
+ */
+export function shownArticleRecord(): SavedPageRecord | undefined {
+  const item = readerShown.item;
+  if (!item) return undefined;
+  const copy = savedCopy(MainStore, item);
+  return copy.record && copy.article ? { ...copy.record } : undefined;
+}

@@ -1,11 +1,15 @@
+import { rmSync } from 'node:fs';
+
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { files } from '../platform/files';
 import { readerShown } from '../reader/shownItem';
 import { FavoritesStore, MainStore } from '../stores';
+import { checkFiles } from '../stores/savedPages';
 import type { CatalogItem } from '../types';
 import HeaderWeb from './HeaderWeb';
 
@@ -40,6 +44,7 @@ beforeEach(async () => {
   MainStore.load = false;
   MainStore.readable = false;
   MainStore.currentSoul = shown;
+  MainStore.myPlaces = [];
   readerShown.show(undefined);
 });
 
@@ -98,8 +103,100 @@ describe('save state and reader-mode switch', () => {
       MainStore.load = false;
     });
     expect(screen.queryByTestId('header-saving')).toBeNull();
-    expect(glyph('save').props.color).toBe(OFF);
     expect(glyph('chrome-reader-mode').props.color).toBe(OFF);
+  });
+
+  // What the index holds for the shown item once loading is over: its record (with an article file
+  // or not), whether the stored list holds it, and which of its files are there.
+  it.each<[string, { article: boolean; stored: boolean; files: string[] }, string, string, string]>([
+    [
+      'stored, both files there',
+      { article: true, stored: true, files: ['page', 'article'] },
+      'save',
+      'saved',
+      'Page saved for offline reading',
+    ],
+    [
+      'stored, no article file named',
+      { article: false, stored: true, files: ['page'] },
+      'file-o',
+      'noArticle',
+      'Page saved without its article',
+    ],
+    [
+      'stored, the article file gone',
+      { article: true, stored: true, files: ['page'] },
+      'file-o',
+      'noArticle',
+      'Page saved without its article',
+    ],
+    [
+      'stored, the page file gone',
+      { article: true, stored: true, files: ['article'] },
+      'file-o',
+      'noPage',
+      'Article saved without its page',
+    ],
+    [
+      'stored, both files gone',
+      { article: true, stored: true, files: [] },
+      'exclamation-triangle',
+      'unsaved',
+      'Page not saved for offline reading',
+    ],
+    [
+      'both files there, but the list could not be stored',
+      { article: true, stored: false, files: ['page', 'article'] },
+      'exclamation-triangle',
+      'unsaved',
+      'Page not saved for offline reading',
+    ],
+  ])(
+    '%s: its glyph, state and words',
+    async (_name, { article, stored, files: present }, name, state, label) => {
+      const dir = files.cacheDirectory;
+      const record = {
+        url: shown.url,
+        ...(article ? { localArticle: `${dir}/shown-article` } : {}),
+        local: `${dir}/shown`,
+        image: null,
+        hard: true,
+      };
+      for (const [kind, path] of [
+        ['page', record.local],
+        ['article', `${dir}/shown-article`],
+      ] as const) {
+        if (present.includes(kind)) await files.writeText(path, '<p>kept</p>');
+        else rmSync(path, { force: true });
+      }
+      if (stored) await AsyncStorage.setItem('@MySuperStore:MyPlaces', JSON.stringify([record]));
+      readerShown.show(shown);
+      MainStore.load = true;
+      mount();
+      if (stored) await new Promise<void>((resolve) => MainStore.getMyPlace(shown, resolve));
+      else MainStore.myPlaces = [record];
+      await act(() => checkFiles(MainStore, shown));
+      expect(screen.getByTestId('header-saving')).toBeTruthy();
+      act(() => {
+        MainStore.load = false;
+      });
+      expect(glyph(name).props.color).toBe(OFF);
+      expect(screen.getByTestId(`header-${state}`)).toBeTruthy();
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    },
+  );
+
+  it("shows the shown item's state, not that of a record published for another item", async () => {
+    MainStore.myPlaces = [];
+    await AsyncStorage.setItem(
+      '@MySuperStore:MyPlaces',
+      JSON.stringify([{ url: before.url, local: `${files.cacheDirectory}/before`, image: null }]),
+    );
+    await files.writeText(`${files.cacheDirectory}/before`, '<p>before</p>');
+    await new Promise<void>((resolve) => MainStore.getMyPlace(before, resolve));
+    readerShown.show(shown);
+    mount();
+    expect(screen.getByTestId('header-unsaved')).toBeTruthy();
   });
 
   it.each([

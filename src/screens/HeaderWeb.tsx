@@ -2,16 +2,31 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react';
 import { Component } from 'react';
+import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { readerShown } from '../reader/shownItem';
 import { FavoritesStore, MainStore } from '../stores';
+import { savedCopy } from '../stores/savedPages';
 import type { CatalogItem } from '../types';
 
 const ON = '#ffab40';
 const OFF = '#fff';
 const GLYPH_SIZE = 30;
+
+/** Where saving the shown page stands. */
+export type SaveState = 'saving' | 'saved' | 'noArticle' | 'noPage' | 'unsaved';
+
+type FontAwesomeName = ComponentProps<typeof FontAwesome>['name'];
+
+/** The glyph and the words of each state once loading is over. */
+const SAVE_GLYPHS: Record<Exclude<SaveState, 'saving'>, { name: FontAwesomeName; label: string }> = {
+  saved: { name: 'save', label: 'Page saved for offline reading' },
+  noArticle: { name: 'file-o', label: 'Page saved without its article' },
+  noPage: { name: 'file-o', label: 'Article saved without its page' },
+  unsaved: { name: 'exclamation-triangle', label: 'Page not saved for offline reading' },
+};
 
 /**
  * The reader's title bar: the save state (spinner, then the save glyph), the favorite heart and,
@@ -40,6 +55,18 @@ class HeaderWeb extends Component {
     return this.exist() ? ON : OFF;
   }
 
+  /**
+   * The save glyph only when the shown item's record is stored and names its page file and article
+   * file, both there as far as the index knows; a copy in part, or none, says so.
+   */
+  saveState(): SaveState {
+    if (MainStore.load) return 'saving';
+    const copy = savedCopy(MainStore, this.item());
+    if (!copy.stored || (!copy.page && !copy.article)) return 'unsaved';
+    if (!copy.article) return 'noArticle';
+    return copy.page ? 'saved' : 'noPage';
+  }
+
   readColor(): string {
     return MainStore.readable ? ON : OFF;
   }
@@ -50,21 +77,22 @@ class HeaderWeb extends Component {
 
   render() {
     const { load, readable } = MainStore;
+    const state = this.saveState();
     const favorite = this.exist();
     return (
       <View style={styles.header}>
         <View style={styles.right}>
-          {load ? (
+          {state === 'saving' ? (
             <View style={styles.slot} accessible accessibilityLabel="Saving the page" testID="header-saving">
               <ActivityIndicator color={OFF} size={GLYPH_SIZE} />
             </View>
           ) : (
             <IconButton
-              testID="header-saved"
-              accessibilityLabel="Page saved for offline reading"
+              testID={`header-${state}`}
+              accessibilityLabel={SAVE_GLYPHS[state].label}
               size={GLYPH_SIZE}
               style={styles.button}
-              icon={({ size }) => <FontAwesome name="save" size={size} color={OFF} />}
+              icon={({ size }) => <FontAwesome name={SAVE_GLYPHS[state].name} size={size} color={OFF} />}
             />
           )}
           <IconButton

@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -74,9 +76,22 @@ async function shownView(): Promise<ChannelWebViewProps> {
 /** Lets pending completions (storage, connection query, deferred switches) run. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
-function saved(record: Partial<SavedPageRecord>): SavedPageRecord {
+const { files } = require('../platform/files') as typeof import('../platform/files');
+/** A path written "/cache/..." in the cases, in the test's real cache directory. */
+const inCache = (path: string) => path.replace(/^\/cache\//, files.cacheDirectory + '/');
+
+/** Records a saved copy of the item, as stored, and writes its files (those not listed in `gone`). */
+async function saved(record: Partial<SavedPageRecord>, gone: string[] = []): Promise<SavedPageRecord> {
   const full = { url: item.url, local: '/cache/page', image: null, ...record } as SavedPageRecord;
-  MainStore.myPlaces = [full];
+  full.local = inCache(full.local);
+  if (full.localArticle) full.localArticle = inCache(full.localArticle);
+  for (const path of [full.local, full.localArticle]) {
+    if (!path) continue;
+    if (gone.includes(path)) rmSync(path, { force: true });
+    else await files.writeText(path, `<p>${path}</p>`);
+  }
+  await AsyncStorage.setItem('@MySuperStore:MyPlaces', JSON.stringify([full]));
+  MainStore.myPlaces = [];
   MainStore.currentPlace = full;
   MainStore.currentSoul = item;
   return full;
@@ -175,7 +190,7 @@ describe('setSource', () => {
     ['online, no item', { network: 'wifi', noItem: true }, { html: errorDocument }, false],
   ])('%s', async (_name, { network, record, reader, noItem }, expected, readerAfter) => {
     networkState.type = network;
-    if (record) saved(record);
+    if (record) await saved(record);
     mount(noItem ? null : item);
     await settle();
     if (reader) {
@@ -187,7 +202,8 @@ describe('setSource', () => {
     const want = JSON.parse(
       JSON.stringify(expected)
         .replace('"ITEM"', JSON.stringify(item.url))
-        .replace('"ORIGIN"', JSON.stringify(server.origin)),
+        .replace('"ORIGIN"', JSON.stringify(server.origin))
+        .replace('file:///cache/', 'file://' + files.cacheDirectory + '/'),
     );
     expect((await shownView()).source).toEqual(want);
     expect(MainStore.readable).toBe(readerAfter);
@@ -195,7 +211,7 @@ describe('setSource', () => {
 
   it('offline with reader mode on and no article file draws an address-less document first', async () => {
     networkState.type = 'none';
-    saved({});
+    await saved({});
     mount();
     await settle();
     views.resetWebViews();
@@ -205,7 +221,7 @@ describe('setSource', () => {
     expect(views.renders[0]!.source).toEqual({ html: blankDocument });
     await settle();
     expect(views.renders[views.renders.length - 1]!.source).toEqual({
-      uri: 'file:///cache/page',
+      uri: 'file://' + inCache('/cache/page'),
       base: server.origin,
     });
   });
@@ -226,9 +242,81 @@ describe('setSource', () => {
     expect((await shownView()).source).toEqual({ html: errorDocument });
   });
 
+  it.each<[string, string[], boolean, object, object]>([
+    [
+      'the article file',
+      ['/cache/article'],
+      false,
+      { uri: 'file:///cache/page', base: 'ORIGIN' },
+      { uri: 'file:///cache/page', base: 'ORIGIN' },
+    ],
+    [
+      'the page file',
+      ['/cache/page'],
+      true,
+      { uri: 'file:///cache/article', base: 'ORIGIN' },
+      { html: errorDocument },
+    ],
+    [
+      'both files',
+      ['/cache/page', '/cache/article'],
+      false,
+      { html: errorDocument },
+      { html: errorDocument },
+    ],
+  ])(
+    'offline, %s of a final snapshot gone: what is left shows, and the record is marked for a new capture',
+    async (_name, gone, readerOn, first, readerOff) => {
+      networkState.type = 'none';
+      await saved({ localArticle: '/cache/article', hard: true }, gone.map(inCache));
+      mount();
+      await settle();
+      const want = (source: object) =>
+        JSON.parse(
+          JSON.stringify(source)
+            .replace('"ORIGIN"', JSON.stringify(server.origin))
+            .replace(/file:\/\/\/cache\//g, 'file://' + files.cacheDirectory + '/'),
+        );
+      expect(MainStore.load).toBe(false);
+      expect(MainStore.readable).toBe(readerOn);
+      expect((await shownView()).source).toEqual(want(first));
+      act(() => {
+        MainStore.readable = false;
+      });
+      await settle();
+      expect((await shownView()).source).toEqual(want(readerOff));
+      const stored = JSON.parse((await AsyncStorage.getItem('@MySuperStore:MyPlaces'))!) as SavedPageRecord[];
+      expect(stored).toEqual([expect.not.objectContaining({ hard: true })]);
+      expect(stored[0]).toMatchObject({ url: item.url, local: inCache('/cache/page') });
+    },
+  );
+
+  it("shows the shown item's own record when another item's record is published later", async () => {
+    const mine = await saved({ localArticle: '/cache/article', hard: true });
+    MainStore.currentPlace = {};
+    mount();
+    await settle();
+    act(() => {
+      MainStore.readable = true;
+    });
+    await settle();
+    const article = { uri: 'file://' + mine.localArticle, base: server.origin };
+    expect((await shownView()).source).toEqual(article);
+    // A first snapshot of an item opened before completes late and is published.
+    act(() =>
+      MainStore.updateCurrent(
+        { url: 'http://before.test/', local: '/cache/before', localArticle: '/cache/before-a', image: null },
+        { url: 'http://before.test/' },
+      ),
+    );
+    await settle();
+    expect(MainStore.readable).toBe(true);
+    expect((await shownView()).source).toEqual(article);
+  });
+
   it('offline view runs the scripts of the saved copy and gets no channel', async () => {
     networkState.type = 'none';
-    saved({ localArticle: '/cache/article' });
+    await saved({ localArticle: '/cache/article' });
     mount();
     await settle();
     const view = await shownView();
@@ -337,7 +425,6 @@ describe('page channel', () => {
   });
 
   it('a stored capture is published as the hard record, and reader mode then shows its article file', async () => {
-    const { files } = require('../platform/files') as typeof import('../platform/files');
     mount();
     await shownView();
     const capture = {

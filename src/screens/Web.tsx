@@ -19,7 +19,9 @@ import { clearSpeak } from '../reader/speech';
 import { speechControls } from '../reader/SpeechFab';
 import type { SpeechControls } from '../reader/SpeechFab';
 import { HistoryStore, MainStore } from '../stores';
-import type { CatalogItem, SavedPageRecord } from '../types';
+import { checkFiles, savedCopy } from '../stores/savedPages';
+import type { SavedCopy } from '../stores/savedPages';
+import type { CatalogItem } from '../types';
 import { headerConfigWeb } from './barStyles';
 
 /** The origin of an address, or nothing when there is no address or it has none. */
@@ -147,21 +149,24 @@ class Web extends Component<WebProps, WebState> {
     clearSpeak();
   }
 
-  /** The saved page record of the shown item, as a plain copy; an empty one when none is current. */
-  private place(): Partial<SavedPageRecord> {
-    const current = MainStore.currentPlace;
-    const url = this.props.data?.url;
-    // Until the index has published this item's record, `currentPlace` is the previous item's.
-    return current && url !== undefined && current.url === url ? { ...current } : {};
+  /**
+   * The saved copy of the shown item: its own record, never the one published last, which can be
+   * another item's (until this one's is found, or when a late first snapshot of another page
+   * completed), with what is known of its files.
+   */
+  private copy(): SavedCopy {
+    return savedCopy(MainStore, this.props.data);
   }
 
   getContent = () => {
     const done = () => {
+      // Whether the record's files are still there decides what the offline view can show.
+      const looked = checkFiles(MainStore, this.props.data);
       network.connectionType().then(
-        (type) => {
+        async (type) => {
           if (type !== 'none') return;
-          const record = this.place();
-          MainStore.readable = nonEmptyText(record.localArticle);
+          const copy = await looked;
+          MainStore.readable = copy.article;
           MainStore.load = false;
           if (this.mounted) this.setState({ offline: true, article: true });
         },
@@ -188,19 +193,20 @@ class Web extends Component<WebProps, WebState> {
   setSource(): ChannelWebViewSource {
     const readable = MainStore.readable;
     const { offline } = this.state;
-    const record = readable || offline ? this.place() : {};
+    const copy: Partial<SavedCopy> = readable || offline ? this.copy() : {};
+    const record = { ...copy.record };
     const base = (address: string) => {
       const origin = getOrigin(record.url);
       return origin === undefined ? { uri: 'file://' + address } : { uri: 'file://' + address, base: origin };
     };
     if (readable) {
-      if (nonEmptyText(record.localArticle)) return base(record.localArticle as string);
+      if (copy.article && nonEmptyText(record.localArticle)) return base(record.localArticle!);
       this.readableOff();
     }
     if (offline) {
       if (readable) return { html: blankDocument };
-      // Never saved (or saved for another item): nothing of this item to show.
-      return nonEmptyText(record.local) ? base(record.local as string) : { html: errorDocument };
+      // Never saved, or its page file is gone: nothing of this item to show.
+      return copy.page && nonEmptyText(record.local) ? base(record.local as string) : { html: errorDocument };
     }
     const url = this.props.data?.url;
     return typeof url === 'string' && url !== '' ? { uri: url } : { html: errorDocument };

@@ -10,6 +10,7 @@ import { files } from '../platform/files';
 import type { CatalogItem } from '../types';
 import { MainStoreClass } from './MainStore';
 import { KEYS } from './persisted';
+import { checkFiles, savedCopy } from './savedPages';
 
 jest.mock('../ads/Interstitial', () => ({ Interstitial: jest.fn() }));
 
@@ -249,23 +250,22 @@ describe('loading the stored list', () => {
     expect(store.myPlaces.map((place) => place.url)).toEqual([a.url, b.url]);
   });
 
-  it.each([
-    ['the read fails', () => getItem.mockRejectedValueOnce(new Error('disk gone'))],
-    ['the stored text is not JSON', () => AsyncStorage.setItem(KEYS.myPlaces, '[{"url":')],
-    ['the stored list has the wrong shape', () => AsyncStorage.setItem(KEYS.myPlaces, '[{"url":1}]')],
-  ])('logs and calls done once when %s, publishing nothing', async (_name, spoil) => {
+  it('logs and calls done once when the storage read fails, publishing and writing nothing', async () => {
     const store = new MainStoreClass();
     await open(store, item());
     const published = store.currentPlace;
     store.myPlaces = [];
+    setItem.mockClear();
     for (const operation of [() => open(store, item()), () => record(store, item())]) {
       resetRecorded();
-      await spoil();
+      getItem.mockRejectedValueOnce(new Error('disk gone'));
       await operation();
       expect(recorded.logs).toHaveLength(1);
       expect(store.currentPlace).toBe(published);
       expect(store.myPlaces).toEqual([]);
     }
+    // The stored list is not known: nothing may be written over it.
+    expect(setItem).not.toHaveBeenCalled();
   });
 
   it('keeps and publishes the new record when the write of the list fails, and logs it', async () => {
@@ -280,6 +280,205 @@ describe('loading the stored list', () => {
     await record(store, a);
     expect(store.myPlaces).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
     expect(recorded.logs).toHaveLength(2);
+  });
+});
+
+describe('a damaged stored list', () => {
+  const good = { url: 'http://kept.test/a', local: '/cache/a', image: null };
+  const goodHard = {
+    url: 'http://kept.test/b',
+    localArticle: '/cache/b-article',
+    local: '/cache/b',
+    image: 'http://kept.test/b.png',
+    hard: true,
+  };
+  const text = (...entries: unknown[]) => JSON.stringify(entries);
+  it.each<[string, string, unknown[]]>([
+    ['invalid JSON', '[{"url":', []],
+    ['JSON null', 'null', []],
+    ['a number', '42', []],
+    ['an object, not a list', JSON.stringify(good), []],
+    ['an empty text of white space', '  ', []],
+    ['a list of non-objects', '[1,"two",null,[]]', []],
+    ['an entry whose url is no text', text({ ...good, url: 7 }), []],
+    ['an entry with an empty url', text({ ...good, url: '' }), []],
+    ['an entry whose page path is an object', text({ ...good, local: { path: '/x' } }), []],
+    ['an entry without a page path', text({ url: good.url, image: null }), []],
+    ['good entries beside bad ones', text(1, good, { url: 5 }, goodHard, null), [good, goodHard]],
+    [
+      'entries with wrong-typed optional members, mended',
+      text({ ...goodHard, localArticle: 5, image: { a: 1 }, hard: 'yes' }, { ...good, image: 3 }),
+      [
+        { url: goodHard.url, local: goodHard.local, image: null },
+        { ...good, image: null },
+      ],
+    ],
+  ])('%s: the good entries stay, the opened item gets its record, logged', async (_name, stored, kept) => {
+    await AsyncStorage.setItem(KEYS.myPlaces, stored);
+    const store = new MainStoreClass();
+    const a = item();
+    await open(store, a);
+    const mine = { url: a.url, local: pageFile(a), image: null };
+    expect(store.myPlaces).toEqual([...kept, mine]);
+    expect(store.currentPlace).toEqual(mine);
+    expect(store.currentSoul).toBe(a);
+    expect(await storedList()).toEqual([...kept, mine]);
+    expect(savedCopy(store, a)).toMatchObject({ stored: true, page: true, article: false });
+    expect(
+      recorded.logs.some((line) => String(line[0]).startsWith('saved pages: the stored list is damaged')),
+    ).toBe(true);
+  });
+
+  it('a sound list is kept as it is stored, extra members too, and counts as stored', async () => {
+    const extra = { ...goodHard, note: 'kept' };
+    await AsyncStorage.setItem(KEYS.myPlaces, text(good, extra));
+    const store = new MainStoreClass();
+    await open(store, { url: extra.url });
+    expect(store.myPlaces).toEqual([good, extra]);
+    expect(store.currentPlace).toEqual(extra);
+    expect(savedCopy(store, extra)).toMatchObject({ stored: true, page: true, article: true });
+    expect(recorded.logs).toEqual([]);
+  });
+
+  it('a capture for an item is recorded over a damaged list too', async () => {
+    await AsyncStorage.setItem(KEYS.myPlaces, text({ url: 1 }, good));
+    const store = new MainStoreClass();
+    const a = item();
+    await record(store, a);
+    expect(store.myPlaces).toEqual([good, expect.objectContaining({ url: a.url, hard: true })]);
+    expect(await storedList()).toEqual(store.myPlaces);
+  });
+});
+
+describe('files that cannot be written', () => {
+  const quota = () =>
+    Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+
+  it('a first snapshot whose page file cannot be written records and publishes nothing, logged', async () => {
+    const store = new MainStoreClass();
+    const before = item();
+    await open(store, before);
+    const write = jest.spyOn(files, 'writeText').mockRejectedValue(quota());
+    try {
+      const a = item();
+      await open(store, a);
+      expect(store.myPlaces.map((place) => place.url)).toEqual([before.url]);
+      expect(store.currentPlace.url).toBe(before.url);
+      expect(savedCopy(store, a)).toEqual({ page: false, article: false, stored: false });
+      expect(recorded.logs.some((line) => line[0] === 'buildSnapshot failed')).toBe(true);
+    } finally {
+      write.mockRestore();
+    }
+  });
+
+  it.each([
+    ['every write fails', () => true],
+    ['only the article file cannot be written', (path: string) => path.endsWith('-article')],
+  ])('a final snapshot when %s keeps the first snapshot and its record, logged', async (_name, fails) => {
+    const store = new MainStoreClass();
+    const a = item('<html><body><p>first</p></body></html>');
+    await open(store, a);
+    const first = store.myPlaces[0];
+    const storedBefore = await storedList();
+    const realWrite = files.writeText;
+    const write = jest
+      .spyOn(files, 'writeText')
+      .mockImplementation((path, text) => (fails(path) ? Promise.reject(quota()) : realWrite(path, text)));
+    try {
+      await record(store, a, capture('final'));
+    } finally {
+      write.mockRestore();
+    }
+    expect(store.myPlaces).toEqual([first]);
+    expect(await storedList()).toEqual(storedBefore);
+    expect(savedCopy(store, a)).toMatchObject({ stored: true, page: true, article: false });
+    expect(fs.existsSync(pageFile(a) + '-article')).toBe(false);
+    expect(recorded.logs.some((line) => line[0] === 'buildSnapshot failed')).toBe(true);
+    // The next capture, with the files writable again, makes the final snapshot.
+    await record(store, a, capture('final'));
+    expect(savedCopy(store, a)).toMatchObject({ stored: true, page: true, article: true });
+  });
+
+  it('a record whose list write failed is not counted as stored until a later write succeeds', async () => {
+    const store = new MainStoreClass();
+    const a = item();
+    setItem.mockRejectedValueOnce(new Error('quota'));
+    await open(store, a);
+    expect(savedCopy(store, a)).toMatchObject({ stored: false, page: true });
+    await open(store, item());
+    expect(savedCopy(store, a)).toMatchObject({ stored: true, page: true });
+  });
+});
+
+describe('checkFiles: a saved copy with files gone', () => {
+  it.each([
+    ['the article file', ['-article'], { page: true, article: false }],
+    ['the page file', [''], { page: false, article: true }],
+    ['both files', ['', '-article'], { page: false, article: false }],
+  ])('%s deleted: known missing, the record marked for a new capture', async (_name, suffixes, expected) => {
+    const store = new MainStoreClass();
+    const a = item();
+    await record(store, a, capture('old'));
+    for (const suffix of suffixes) fs.rmSync(pageFile(a) + suffix);
+    const copy = await checkFiles(store, a);
+    expect(copy).toMatchObject({ ...expected, stored: true });
+    expect(savedCopy(store, a)).toMatchObject(expected);
+    // No longer a final snapshot, in memory and in storage: the next capture replaces it.
+    expect(store.myPlaces).toEqual([
+      { url: a.url, localArticle: pageFile(a) + '-article', local: pageFile(a), image: null },
+    ]);
+    expect(await storedList()).toEqual(store.myPlaces);
+    const reloaded = new MainStoreClass();
+    await record(reloaded, a, capture('new'));
+    expect(reloaded.myPlaces).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+    expect(fs.readFileSync(pageFile(a) + '-article', 'utf8')).toContain('new');
+    await record(store, a, capture('newer'));
+    expect(savedCopy(store, a)).toMatchObject({ page: true, article: true });
+  });
+
+  it('a copy with both files there is left as it is', async () => {
+    const store = new MainStoreClass();
+    const a = item();
+    await record(store, a);
+    const kept = store.myPlaces[0];
+    setItem.mockClear();
+    expect(await checkFiles(store, a)).toEqual({ record: kept, page: true, article: true, stored: true });
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('a failing file query counts as a missing file', async () => {
+    const store = new MainStoreClass();
+    const a = item();
+    await record(store, a);
+    const exists = jest.spyOn(files, 'exists').mockRejectedValue(new Error('no file system'));
+    try {
+      expect(await checkFiles(store, a)).toMatchObject({ page: false, article: false });
+    } finally {
+      exists.mockRestore();
+    }
+  });
+
+  it('an item without a record has no copy', async () => {
+    const store = new MainStoreClass();
+    expect(await checkFiles(store, item())).toEqual({ page: false, article: false, stored: false });
+    expect(await checkFiles(store, undefined)).toEqual({ page: false, article: false, stored: false });
+  });
+});
+
+describe('a first snapshot that completes after another item was opened', () => {
+  it('is recorded, but the item opened since stays the current one', async () => {
+    const store = new MainStoreClass();
+    const a = item();
+    const release = hold(new URL(a.url).pathname);
+    const late = run((done) => store.getMyPlace(a, done));
+    const b = item();
+    await open(store, b);
+    release();
+    await settle(late);
+    expect(store.myPlaces.map((place) => place.url)).toEqual([b.url, a.url]);
+    expect(store.currentPlace.url).toBe(b.url);
+    expect(store.currentSoul).toBe(b);
+    expect(savedCopy(store, a)).toMatchObject({ stored: true, page: true });
   });
 });
 

@@ -1,15 +1,48 @@
-import { runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
+import type { ObservableMap, ObservableSet } from 'mobx';
 
 import { loadHtmlWork } from '../api/loadHtmlWork';
 import { debugLog } from '../platform/alert';
 import { files } from '../platform/files';
+import { storage } from '../platform/storage';
 import type { CatalogItem, SavedPageRecord } from '../types';
 import type { MainStoreClass } from './MainStore';
-import { isPlaceList, KEYS, readStored, writeStored } from './persisted';
+import { KEYS, writeStored } from './persisted';
 
 // The saved-page index: one record per page address in MainStore.myPlaces, stored whole after every
 // change. Each operation calls its `done` exactly once on every path; where the list changed, only after
 // its write has completed or failed.
+
+/** Which page files of a record were found missing at the last look. */
+interface Missing {
+  page: boolean;
+  article: boolean;
+}
+
+/** What the index knows of its records beyond the list itself. */
+interface PlaceStatus {
+  /** Records that the stored text holds: read from it, or part of a write of it that completed. */
+  stored: ObservableSet<SavedPageRecord>;
+  /** Per page address, the files of its record that were found missing. */
+  missing: ObservableMap<string, Missing>;
+  /** The address the latest getMyPlace call asked for: only completions for it publish. */
+  latest: string | undefined;
+}
+
+const statuses = new WeakMap<MainStoreClass, PlaceStatus>();
+
+function statusOf(store: MainStoreClass): PlaceStatus {
+  let status = statuses.get(store);
+  if (!status) {
+    status = {
+      stored: observable.set<SavedPageRecord>([], { deep: false }),
+      missing: observable.map<string, Missing>({}, { deep: false }),
+      latest: undefined,
+    };
+    statuses.set(store, status);
+  }
+  return status;
+}
 
 function once(done: (() => void) | undefined): () => void {
   let called = false;
@@ -20,49 +53,126 @@ function once(done: (() => void) | undefined): () => void {
   };
 }
 
-/** Reads the stored list while the one in memory is empty. Throws when the read or the text is bad. */
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * A stored entry as a saved page record, or nothing when it cannot be one: it needs the page address
+ * and the page file's path as texts. A wrong-typed optional member is left out (an article path that
+ * is no text, a `hard` that is not true) or, for the picture, read as none.
+ */
+export function placeRecord(entry: unknown): SavedPageRecord | undefined {
+  if (!isObject(entry) || !nonEmptyText(entry.url) || !nonEmptyText(entry.local)) return undefined;
+  const { localArticle, image, hard } = entry;
+  const sound =
+    (localArticle === undefined || nonEmptyText(localArticle)) &&
+    (image === null || typeof image === 'string') &&
+    (hard === undefined || hard === true);
+  if (sound) return entry as unknown as SavedPageRecord;
+  const record: Record<string, unknown> = { ...entry };
+  if (!nonEmptyText(localArticle)) delete record.localArticle;
+  if (typeof image !== 'string') record.image = null;
+  if (hard !== true) delete record.hard;
+  return record as unknown as SavedPageRecord;
+}
+
+/** The usable records of a stored text, and what was wrong with the rest (nothing when all was sound). */
+export function placesFrom(text: string): { records: SavedPageRecord[]; fault?: string } {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return { records: [], fault: `not JSON: ${String(error)}` };
+  }
+  if (!Array.isArray(value)) return { records: [], fault: 'not a list' };
+  const records: SavedPageRecord[] = [];
+  let dropped = 0;
+  let mended = 0;
+  for (const entry of value) {
+    const record = placeRecord(entry);
+    if (!record) dropped += 1;
+    else {
+      if (record !== entry) mended += 1;
+      records.push(record);
+    }
+  }
+  if (dropped === 0 && mended === 0) return { records };
+  return {
+    records,
+    fault: `${dropped} unusable entries left out, ${mended} with wrong-typed members mended`,
+  };
+}
+
+/**
+ * Reads the stored list while the one in memory is empty. A damaged text gives its usable records
+ * (logged); the next change stores the mended list. Throws only when the storage read fails: the
+ * list is then not known, and nothing may be written over it.
+ */
 async function load(store: MainStoreClass): Promise<void> {
   if (store.myPlaces.length > 0) return;
-  const stored = await readStored(KEYS.myPlaces, isPlaceList);
+  const text = await storage.getItem(KEYS.myPlaces);
+  if (text === null || text === '') return;
+  const { records, fault } = placesFrom(text);
+  if (fault !== undefined)
+    debugLog('saved pages: the stored list is damaged;', fault, `(${records.length} kept)`);
   // A record appended while the read was under way is newer than anything stored: keep it.
-  if (stored && store.myPlaces.length === 0) {
+  if (records.length > 0 && store.myPlaces.length === 0) {
+    const { stored } = statusOf(store);
     runInAction(() => {
-      store.myPlaces = stored;
+      store.myPlaces = records;
+      for (const record of records) stored.add(record);
     });
   }
 }
 
-const hasUrl = (item: CatalogItem | undefined): item is CatalogItem =>
-  typeof item?.url === 'string' && item.url !== '';
+const hasUrl = <T extends { url?: unknown }>(item: T | undefined): item is T & { url: string } =>
+  nonEmptyText(item?.url);
 
 /** The item's record: the first whose `url` equals the item's exactly. */
-function recordOf(store: MainStoreClass, item: CatalogItem | undefined): SavedPageRecord | undefined {
+function recordOf(store: MainStoreClass, item: { url?: unknown } | undefined): SavedPageRecord | undefined {
   if (!hasUrl(item)) return undefined;
   return store.myPlaces.find((record) => record.url === item.url);
 }
 
+/** Stores the whole list; the records it held count as stored once the write has completed. */
 async function storeList(store: MainStoreClass): Promise<void> {
-  await writeStored(KEYS.myPlaces, store.myPlaces);
+  const list = store.myPlaces;
+  await writeStored(KEYS.myPlaces, list);
+  const { stored } = statusOf(store);
+  runInAction(() => {
+    const kept = new Set([...stored, ...list]);
+    stored.replace(store.myPlaces.filter((record) => kept.has(record)));
+  });
+}
+
+/** Publishes a record, unless a later getMyPlace asked for another page meanwhile. */
+function publish(store: MainStoreClass, record: SavedPageRecord, item: CatalogItem): void {
+  if (statusOf(store).latest !== item.url) return;
+  store.updateCurrent(record, item);
 }
 
 /**
  * Publishes the item's saved page record; without one, has a first snapshot made and records it.
  * A first snapshot that completes after the address got a record (a final snapshot, or another opening)
- * is not appended: the record already there is published instead.
+ * is not appended: the record already there is published instead. Only the latest call publishes, so a
+ * first snapshot that completes after another item was opened is recorded but not made current.
  */
 export function getMyPlace(store: MainStoreClass, item: CatalogItem | undefined, done?: () => void): void {
   const finish = once(done);
+  statusOf(store).latest = hasUrl(item) ? item.url : undefined;
   void (async () => {
     try {
       await load(store);
     } catch (error) {
       finish();
-      debugLog('getMyPlace: stored places unusable', error);
+      debugLog('getMyPlace: stored places unreadable', error);
       return;
     }
     const found = recordOf(store, item);
     if (found) {
-      store.updateCurrent(found, item);
+      publish(store, found, item!);
       finish();
       return;
     }
@@ -75,7 +185,7 @@ export function getMyPlace(store: MainStoreClass, item: CatalogItem | undefined,
       const record = await GetContent(item);
       const meanwhile = recordOf(store, item);
       if (meanwhile) {
-        store.updateCurrent(meanwhile, item);
+        publish(store, meanwhile, item);
         finish();
         return;
       }
@@ -85,8 +195,9 @@ export function getMyPlace(store: MainStoreClass, item: CatalogItem | undefined,
       }
       runInAction(() => {
         store.myPlaces = [...store.myPlaces, record];
+        statusOf(store).missing.delete(item.url);
       });
-      store.updateCurrent(record, item);
+      publish(store, record, item);
       await storeList(store);
       finish();
     } catch (error) {
@@ -96,20 +207,35 @@ export function getMyPlace(store: MainStoreClass, item: CatalogItem | undefined,
   })();
 }
 
-/** Whether a record's two files are both there; a failing query counts as a missing file. */
-async function filesThere(record: SavedPageRecord): Promise<boolean> {
+/** Whether a file is there; a failing query counts as a missing file. */
+async function fileThere(path: string): Promise<boolean> {
   try {
-    if (record.localArticle === undefined) return false;
-    return (await files.exists(record.local)) && (await files.exists(record.localArticle));
+    return await files.exists(path);
   } catch {
     return false;
   }
 }
 
+/** Looks at a record's files and keeps what is missing. */
+async function lookAtFiles(store: MainStoreClass, record: SavedPageRecord): Promise<Missing> {
+  const page = await fileThere(record.local);
+  const article = record.localArticle === undefined || (await fileThere(record.localArticle));
+  const missing = { page: !page, article: !article };
+  // A record replaced meanwhile has files of its own.
+  if (recordOf(store, record) === record) {
+    runInAction(() => {
+      if (missing.page || missing.article) statusOf(store).missing.set(record.url, missing);
+      else statusOf(store).missing.delete(record.url);
+    });
+  }
+  return missing;
+}
+
 /**
  * Records the final snapshot made from a capture, unless a complete final snapshot is recorded already.
  * The record replaces every record of the address present when the snapshot completes (a first snapshot
- * recorded meanwhile included), else it is appended.
+ * recorded meanwhile included), else it is appended. When the snapshot cannot be made (its files could
+ * not be written), the record there stays as it was.
  */
 export function setMyPlaceFromHTML(
   store: MainStoreClass,
@@ -123,7 +249,7 @@ export function setMyPlaceFromHTML(
       await load(store);
     } catch (error) {
       finish();
-      debugLog('setMyPlaceFromHTML: stored places unusable', error);
+      debugLog('setMyPlaceFromHTML: stored places unreadable', error);
       return;
     }
     if (!hasUrl(item)) {
@@ -131,9 +257,12 @@ export function setMyPlaceFromHTML(
       return;
     }
     const found = recordOf(store, item);
-    if (found?.hard === true && (await filesThere(found))) {
-      finish();
-      return;
+    if (found?.hard === true && found.localArticle !== undefined) {
+      const missing = await lookAtFiles(store, found);
+      if (!missing.page && !missing.article) {
+        finish();
+        return;
+      }
     }
     try {
       const { GetContentFromHTML } = await loadHtmlWork();
@@ -147,6 +276,7 @@ export function setMyPlaceFromHTML(
         store.myPlaces = recordOf(store, item)
           ? store.myPlaces.map((place) => (place.url === item.url ? record : place))
           : [...store.myPlaces, record];
+        statusOf(store).missing.delete(item.url);
       });
       await storeList(store);
       finish();
@@ -155,6 +285,59 @@ export function setMyPlaceFromHTML(
       debugLog('setMyPlaceFromHTML: final snapshot or its record failed', item.url, error);
     }
   })();
+}
+
+/** The item's saved copy as far as the index knows it. */
+export interface SavedCopy {
+  /** The item's record, when it has one. */
+  record?: SavedPageRecord;
+  /** The record names a page file that was not found missing. */
+  page: boolean;
+  /** The record names an article file that was not found missing. */
+  article: boolean;
+  /** The record is in the stored list. */
+  stored: boolean;
+}
+
+/** The item's record and what is known of its files. Observable: a reader is drawn again on change. */
+export function savedCopy(store: MainStoreClass, item: Partial<CatalogItem> | undefined): SavedCopy {
+  const record = recordOf(store, item);
+  if (!record) return { page: false, article: false, stored: false };
+  const { missing, stored } = statusOf(store);
+  const gone = missing.get(record.url);
+  return {
+    record,
+    page: gone?.page !== true,
+    article: record.localArticle !== undefined && gone?.article !== true,
+    stored: stored.has(record),
+  };
+}
+
+/**
+ * Looks whether the files of the item's record are there. A final snapshot with a file gone is marked
+ * for a new capture: it loses `hard`, so that the next capture of the page replaces it, also after a
+ * restart. Never rejects.
+ */
+export async function checkFiles(
+  store: MainStoreClass,
+  item: Partial<CatalogItem> | undefined,
+): Promise<SavedCopy> {
+  const record = recordOf(store, item);
+  if (!record) return savedCopy(store, item);
+  const missing = await lookAtFiles(store, record);
+  if ((missing.page || missing.article) && record.hard === true && recordOf(store, item) === record) {
+    const { hard: _hard, ...rest } = record;
+    const marked: SavedPageRecord = rest;
+    runInAction(() => {
+      store.myPlaces = store.myPlaces.map((place) => (place === record ? marked : place));
+    });
+    try {
+      await storeList(store);
+    } catch (error) {
+      debugLog('saved pages: the mark for a new capture was not stored', record.url, error);
+    }
+  }
+  return savedCopy(store, item);
 }
 
 /** Publishes a record and an item as the reader's current ones, each only when it has an address. */

@@ -11,6 +11,7 @@ interface CacheFile {
   text(): Promise<string>;
   create(options?: { intermediates?: boolean }): void;
   write(content: string): void;
+  delete(): void;
 }
 const FileAt = File as unknown as new (uri: string) => CacheFile;
 const cacheUri = (Paths as unknown as { cache: { uri: string } }).cache.uri;
@@ -29,7 +30,20 @@ export const files = {
   readText: (path) => fileAt(path).text(),
   writeText: async (path, text) => {
     const file = fileAt(path);
-    if (!file.exists) file.create({ intermediates: true });
-    file.write(text);
+    const created = !file.exists;
+    if (created) file.create({ intermediates: true });
+    try {
+      file.write(text);
+    } catch (error) {
+      // A file made for this write and left empty would pass for a saved copy.
+      if (created) {
+        try {
+          file.delete();
+        } catch {
+          // the write's failure is the one to report
+        }
+      }
+      throw error;
+    }
   },
 } satisfies Files;

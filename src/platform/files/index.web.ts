@@ -44,14 +44,32 @@ export const files = {
     return (await handle.getFile()).text();
   },
   writeText: async (path, text) => {
-    const handle = await (await folder()).getFileHandle(nameOf(path), { create: true });
-    const writable = await handle.createWritable();
+    const name = nameOf(path);
+    const dir = await folder();
+    let created = false;
+    let handle: FileSystemFileHandle;
     try {
-      await writable.write(text);
+      handle = await dir.getFileHandle(name);
     } catch (error) {
-      await writable.abort().catch(() => undefined);
+      if (!isNotFound(error)) throw error;
+      handle = await dir.getFileHandle(name, { create: true });
+      created = true;
+    }
+    try {
+      // The text goes to a swap file that replaces the file only at close: a failed write (a full
+      // origin private file system) leaves the file as it was.
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(text);
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+      await writable.close();
+    } catch (error) {
+      // A file made for this write and left empty would pass for a saved copy.
+      if (created) await dir.removeEntry(name).catch(() => undefined);
       throw error;
     }
-    await writable.close();
   },
 } satisfies Files;

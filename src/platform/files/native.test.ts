@@ -2,6 +2,8 @@
 // a map of file URIs to texts. A File may name a missing file; `write` here also needs the file to exist,
 // stricter than the library may be, so the service must create it first.
 const mockDisk = new Map<string, string>();
+/** Set: every write fails, as on a full disk. */
+const mockFull = { on: false };
 
 jest.mock('expo-file-system', () => {
   class File {
@@ -18,7 +20,11 @@ jest.mock('expo-file-system', () => {
     }
     write(text: string) {
       if (!mockDisk.has(this.uri)) throw new Error('no such file');
+      if (mockFull.on) throw new Error('no space left on device');
       mockDisk.set(this.uri, text);
+    }
+    delete() {
+      if (!mockDisk.delete(this.uri)) throw new Error('no such file');
     }
     async text() {
       const text = mockDisk.get(this.uri);
@@ -31,7 +37,10 @@ jest.mock('expo-file-system', () => {
 
 const { files } = jest.requireActual<typeof import('./index')>('./index');
 
-beforeEach(() => mockDisk.clear());
+beforeEach(() => {
+  mockDisk.clear();
+  mockFull.on = false;
+});
 
 describe('native files service', () => {
   it('gives the cache directory as a plain path without a trailing "/"', () => {
@@ -52,5 +61,16 @@ describe('native files service', () => {
 
   it('rejects a read of a missing file', async () => {
     await expect(files.readText(`${files.cacheDirectory}/missing`)).rejects.toThrow('no such file');
+  });
+
+  it('a failed write leaves no new empty file behind, and an existing file as it was', async () => {
+    const kept = `${files.cacheDirectory}/kept`;
+    await files.writeText(kept, 'the good copy');
+    mockFull.on = true;
+    const fresh = `${files.cacheDirectory}/fresh`;
+    await expect(files.writeText(fresh, 'text')).rejects.toThrow('no space left on device');
+    await expect(files.writeText(kept, 'text')).rejects.toThrow('no space left on device');
+    expect(await files.exists(fresh)).toBe(false);
+    expect(await files.readText(kept)).toBe('the good copy');
   });
 });
