@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { EditionSettings } from '../src/config/edition';
+import { routedGet } from '../src/platform/http/routedGet';
 import { isPrivateAddress } from './safeFetch';
 import { startDemoServer } from './server';
 import type { DemoServer } from './server';
@@ -383,6 +384,14 @@ describe('reader origin', () => {
     expect((await asHost(reader(), `/fetch?url=${encodeURIComponent(up('/ok'))}`)).status).toBe(404);
   });
 
+  it.each(['/articles/en/city-gardens', '/demo/css/site.css', '/widgets/social.js', '/frames/map'])(
+    "serves no page of the outside world on the app's own host: %s",
+    async (pathname) => {
+      expect((await asHost('app.example', pathname)).status).toBe(404);
+      expect((await asHost(`lantern.localhost:${demo.port}`, pathname)).status).toBe(200);
+    },
+  );
+
   it('opens with the worker first, then the page', async () => {
     const response = await asHost(reader(), `/read?${new URLSearchParams({ url: up('/ok'), block: '[]' })}`);
     expect(response.status).toBe(200);
@@ -426,5 +435,48 @@ describe('catalogs from a folder', () => {
     const response = await nodeFetch(`http://127.0.0.1:${server.port}${pathname}`);
     expect(response.status).toBe(status);
     if (body !== null) expect(await response.text()).toBe(body);
+  });
+});
+
+describe("the web app's http service through the route", () => {
+  const get = (address: string, own = 'http://app.example', routeAt = `${base}/fetch?url=`) =>
+    routedGet(resolved(address), routeAt, own, nodeFetch);
+
+  it.each([
+    ['a page', 'UP/ok', { answered: true, status: 200 }],
+    ['an error page, an answer like any other', 'UP/missing', { answered: true, status: 404 }],
+    ['a redirected page', 'UP/redirect/2', { answered: true, status: 200 }],
+  ])('%s of another origin is answered with its own status', async (_name, address, expected) => {
+    expect(await get(address)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a private address', 'http://127.0.0.1:1/'],
+    ['a redirect to one', 'UP/to-private'],
+    ['a body over the cap', 'UP/big'],
+    ['an upstream that never answers', 'UP/slow'],
+    ['a port nobody listens on', 'http://closed.localhost:CLOSED/'],
+  ])('%s is no answer, not an answer of the status the route gave', async (_name, address) => {
+    expect(await get(address)).toMatchObject({ answered: false });
+  });
+
+  it('is no answer when the route itself cannot be reached', async () => {
+    expect(
+      await get('UP/ok', 'http://app.example', `http://127.0.0.1:${closedPort}/fetch?url=`),
+    ).toMatchObject({
+      answered: false,
+    });
+  });
+
+  it("fetches the app's own origin directly, not through the route", async () => {
+    upstreamSeen.length = 0;
+    const own = `http://127.0.0.1:${upstreamPort}`;
+    const result = await routedGet(
+      `${own}/missing`,
+      `http://127.0.0.1:${closedPort}/fetch?url=`,
+      own,
+      nodeFetch,
+    );
+    expect(result).toMatchObject({ answered: true, status: 404, body: '<h1>gone</h1>' });
   });
 });

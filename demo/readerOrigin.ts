@@ -10,8 +10,8 @@ import type http from 'node:http';
 import { buildSync } from 'esbuild';
 
 import { FETCH_ERROR_HEADER } from '../src/platform/http/fetchRoute';
+import { READER_PATHS } from '../src/platform/webview/readerFrame';
 import {
-  READER_PATHS,
   declaredCharset,
   failureDocument,
   openDocument,

@@ -8,29 +8,12 @@
 import { Parser } from 'htmlparser2';
 
 import { pageGuardScript } from '../src/platform/webview/pageGuard';
+import { CHANNEL_MESSAGE, FAILED_MESSAGE, READER_PATHS, readerQuery } from '../src/platform/webview/readerFrame';
+import type { ReaderRequest } from '../src/platform/webview/readerFrame';
 import { withBase, withoutBlocked } from '../src/platform/webview/source';
 import { buildCaptureScript, injectReadableSource } from '../src/reader/captureText';
 import { readabilitySource } from '../src/reader/generated/readability';
 import { injectCSSReadable } from '../src/reader/readerStyles';
-
-/** The kinds of message a reader page posts to the app (the app's web view reads the same names). */
-export const CHANNEL_MESSAGE = 'morvia:channel';
-export const FAILED_MESSAGE = 'morvia:failed';
-
-/** Paths of the reader origin. */
-export const READER_PATHS = {
-  open: '/read',
-  page: '/page',
-  worker: '/reader-worker.js',
-  capture: '/capture.js',
-} as const;
-
-/** What a reader page is asked for: the web view puts it in the query of /read and /page. */
-export interface ReaderRequest {
-  url: string;
-  blockList: string[];
-  channelList: string[];
-}
 
 /** Reads the query of /read or /page; null without a usable article address. */
 export function readerRequest(query: URLSearchParams): ReaderRequest | null {
@@ -45,14 +28,6 @@ export function readerRequest(query: URLSearchParams): ReaderRequest | null {
     }
   };
   return { url, blockList: list('block'), channelList: list('channel') };
-}
-
-export function readerQuery(request: ReaderRequest): string {
-  return new URLSearchParams({
-    url: request.url,
-    block: JSON.stringify(request.blockList),
-    channel: JSON.stringify(request.channelList),
-  }).toString();
 }
 
 /** Regular expression sources compiled; one that does not compile matches nothing. */

@@ -438,6 +438,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     serveApp(res, pathname);
   }
 
+  /**
+   * The outside world's pages are never documents of the app's origin: there they would run with
+   * the app's storage. On the app's host they are not found.
+   */
+  const offSite = (x: Exchange) =>
+    x.host.toLowerCase() === new URL(appOrigin()).host.toLowerCase() &&
+    /^\/(articles|demo|embed|frames|widgets)(\/|$)/.test(x.pathname);
+
   const css =
     (text: () => string) =>
     ({ res }: Exchange) =>
@@ -453,6 +461,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     ['catalog', isCatalog, catalog],
     ['image proxy', path$('/img'), imageProxy],
     ['picture', pattern$(OUR_PICTURE), picture],
+    ['not on the app host', offSite, ({ res }) => notFound(res)],
     [
       'article index',
       pattern$(/^\/articles\/?$/),
