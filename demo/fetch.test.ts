@@ -142,6 +142,7 @@ beforeAll(async () => {
     distDir: os.tmpdir(),
     edition,
     appOrigin: APP,
+    readerOrigin: 'http://reader.localhost:8090',
     fetch: {
       timeoutMs: 800,
       // Names of the outside world, without asking a resolver.
@@ -303,11 +304,11 @@ describe('fetch route: relayed answers', () => {
 });
 
 /** A request to the demo server under another Host, as a browser on that host would send it. */
-function asHost(host: string, pathAndQuery: string, headers: Record<string, string> = {}) {
+function asHost(host: string, pathAndQuery: string, headers: Record<string, string> = {}, at = demo.port) {
   return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
     (resolve, reject) => {
       const request = http.get(
-        { host: '127.0.0.1', port: demo.port, path: pathAndQuery, headers: { Host: host, ...headers } },
+        { host: '127.0.0.1', port: at, path: pathAndQuery, headers: { Host: host, ...headers } },
         (response) => {
           const chunks: Buffer[] = [];
           response.on('data', (c: Buffer) => chunks.push(c));
@@ -392,6 +393,26 @@ describe('reader origin', () => {
     },
   );
 
+  it('has a listener of its own when it is on another port of localhost', async () => {
+    const own = await startDemoServer({
+      port: 0,
+      readerPort: 0,
+      host: '127.0.0.1',
+      distDir: os.tmpdir(),
+      edition,
+    });
+    try {
+      const on = (at: number, pathname: string) => asHost(`localhost:${at}`, pathname, {}, at);
+      const open = `/read?${new URLSearchParams({ url: 'http://lantern.localhost/x', block: '[]' })}`;
+      expect((await on(own.readerPort!, open)).body.toString()).toContain('/reader-worker.js?');
+      expect((await on(own.readerPort!, '/kovari/7.json')).status).toBe(404);
+      expect((await on(own.port, '/kovari/7.json')).status).toBe(200);
+      expect((await on(own.port, '/capture.js')).status).toBe(404);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('opens with the worker first, then the page', async () => {
     const response = await asHost(reader(), `/read?${new URLSearchParams({ url: up('/ok'), block: '[]' })}`);
     expect(response.status).toBe(200);
@@ -416,6 +437,7 @@ describe('catalogs from a folder', () => {
       host: '127.0.0.1',
       distDir: path.join(folder, 'no-app'),
       edition,
+      readerPort: 0,
       catalogDir: folder,
     });
   });

@@ -29,6 +29,8 @@ export interface ReaderOriginOptions {
   channelOrigin: string;
   videoDomain: string;
   fetchOptions: () => SafeFetchOptions;
+  /** The capture script served; by default the one built from the edition's values. */
+  captureScript?: () => string;
 }
 
 let workerText: string | null = null;
@@ -132,9 +134,13 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
   }
 
   return {
-    /** Whether a request's Host is the reader origin's. */
+    /**
+     * Whether a request's Host is the reader origin's, for a reader origin on a host name of its own
+     * (one on another port of the app's host is told by the port it arrives on).
+     */
     serves(host: string): boolean {
-      return hostName(host) === (readerHost || readerHostName());
+      const name = readerHost || readerHostName();
+      return hostName(host) === name && name !== hostName(new URL(options.appOrigin()).host);
     },
     async handle(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
       const method = req.method ?? 'GET';
@@ -168,7 +174,8 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
             res,
             200,
             'application/javascript; charset=utf-8',
-            readerCaptureScript({ channelOrigin: options.channelOrigin, videoDomain: options.videoDomain }),
+            options.captureScript?.() ??
+              readerCaptureScript({ channelOrigin: options.channelOrigin, videoDomain: options.videoDomain }),
             { 'Cache-Control': 'no-cache' },
           );
           return;

@@ -8,7 +8,12 @@
 import { Parser } from 'htmlparser2';
 
 import { pageGuardScript } from '../src/platform/webview/pageGuard';
-import { CHANNEL_MESSAGE, FAILED_MESSAGE, READER_PATHS, readerQuery } from '../src/platform/webview/readerFrame';
+import {
+  CHANNEL_MESSAGE,
+  FAILED_MESSAGE,
+  READER_PATHS,
+  readerQuery,
+} from '../src/platform/webview/readerFrame';
 import type { ReaderRequest } from '../src/platform/webview/readerFrame';
 import { withBase, withoutBlocked } from '../src/platform/webview/source';
 import { buildCaptureScript, injectReadableSource } from '../src/reader/captureText';
@@ -103,7 +108,7 @@ export interface ReaderPageOptions {
   appOrigin: string;
 }
 
-/** The bridge: keeps the app's window and origin from before any page script runs. */
+/** The bridge: keeps the app's window and origin from before any page script runs, then loads the capture script. */
 function bridgeScript(appOrigin: string): string {
   return `;(function () {
   var app = window.parent;
@@ -112,6 +117,10 @@ function bridgeScript(appOrigin: string): string {
     try { app.postMessage({ type: ${JSON.stringify(CHANNEL_MESSAGE)}, address: String(address) }, origin); } catch (e) { /* no app */ }
   }
   try { Object.defineProperty(window, '__morviaBridge', { value: post }); } catch (e) { /* kept as it was */ }
+  // The page is the top of its own world, as in a view of its own: its scripts (the capture
+  // script among them) tell the top-level window by parent === window.
+  try { Object.defineProperty(window, 'parent', { configurable: true, get: function () { return window; } }); } catch (e) { /* kept */ }
+  try { Object.defineProperty(window, 'frameElement', { configurable: true, get: function () { return null; } }); } catch (e) { /* kept */ }
   var capture = document.createElement('script');
   capture.src = location.origin + ${JSON.stringify(READER_PATHS.capture)};
   capture.onload = capture.onerror = function () { if (capture.parentNode) capture.parentNode.removeChild(capture); };

@@ -38,7 +38,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'app.css'), 'a{}');
   fs.writeFileSync(path.join(dist, 'metadata.json'), '{}');
   fs.writeFileSync(path.join(dist, 'icon.png'), 'png');
-  demo = await startDemoServer({ port: 0, distDir: dist, host: '127.0.0.1', edition });
+  demo = await startDemoServer({ port: 0, readerPort: 0, distDir: dist, host: '127.0.0.1', edition });
   base = `http://127.0.0.1:${demo.port}`;
 });
 

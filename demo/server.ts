@@ -51,8 +51,13 @@ export interface DemoServerOptions {
   catalogDir?: string;
   /** The web app's origin: the fetch route answers it alone, reader pages admit it alone as their parent. Default http://localhost:<port>. */
   appOrigin?: string;
-  /** The reader origin; default the edition's `readerOrigin`. */
+  /**
+   * The reader origin; default the edition's `readerOrigin`. One on another port of localhost is
+   * served by a listener of its own on that port; one on another host name by the Host header.
+   */
   readerOrigin?: string;
+  /** The reader origin's own listener port (0 picks a free one); by default the reader origin's. */
+  readerPort?: number;
   /** Limits of the server's own fetches (time, size, redirects) and its name lookup. */
   fetch?: Omit<SafeFetchOptions, 'allow'>;
   /**
@@ -83,6 +88,8 @@ export interface CollectedEvent {
 
 export interface DemoServer {
   port: number;
+  /** The reader origin's own listener, when it has one. */
+  readerPort: number | null;
   /** "http://localhost:<port>". */
   origin: string;
   requests: RequestRecord[];
@@ -503,14 +510,18 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     ['app', () => true, app],
   ];
 
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  async function handle(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    viaReaderPort: boolean,
+  ): Promise<void> {
     const method = req.method ?? 'GET';
     const host = req.headers.host ?? '';
     const url = new URL(req.url ?? '/', 'http://localhost');
     const { pathname } = url;
     if (!pathname.startsWith('/__demo/')) requests.push({ method, host, path: req.url ?? '/' });
     const exchange: Exchange = { req, res, method, host, url, pathname };
-    if (reader.serves(host)) {
+    if (viaReaderPort || reader.serves(host)) {
       await reader.handle(req, res, url);
       return;
     }
@@ -518,34 +529,67 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     await route[2](exchange);
   }
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      console.error('demo server:', error);
-      if (!res.headersSent) send(res, 500, 'server error', 'text/plain; charset=utf-8');
-      else res.destroy();
+  const listener =
+    (viaReaderPort: boolean) =>
+    (req: http.IncomingMessage, res: http.ServerResponse): void => {
+      handle(req, res, viaReaderPort).catch((error: unknown) => {
+        console.error('demo server:', error);
+        if (!res.headersSent) send(res, 500, 'server error', 'text/plain; charset=utf-8');
+        else res.destroy();
+      });
+    };
+  const listen = (server: http.Server, at: number) =>
+    new Promise<number>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(at, options.host, () => {
+        server.off('error', reject);
+        resolve((server.address() as AddressInfo).port);
+      });
     });
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8090, options.host, () => {
-      server.off('error', reject);
-      resolve();
+  const server = http.createServer(listener(false));
+  port = await listen(server, options.port ?? 8090);
+  // A reader origin on a port of its own (same site as the app, so that browsers that refuse
+  // storage to frames of other sites still run its filter worker) gets a listener of its own.
+  let readerServer: http.Server | null = null;
+  let readerPort: number | null = null;
+  const wantedReaderPort = options.readerPort ?? ownReaderPort(readerOrigin(), port);
+  if (wantedReaderPort !== null) {
+    readerServer = http.createServer(listener(true));
+    try {
+      readerPort = await listen(readerServer, wantedReaderPort);
+    } catch (error) {
+      server.close();
+      throw error;
+    }
+  }
+  const closeServer = (s: http.Server) =>
+    new Promise<void>((resolve) => {
+      s.closeAllConnections();
+      s.close(() => resolve());
     });
-  });
-  port = (server.address() as AddressInfo).port;
   return {
     port,
     origin: `http://localhost:${port}`,
+    readerPort,
     requests,
     events,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      await Promise.all([closeServer(server), ...(readerServer ? [closeServer(readerServer)] : [])]);
+    },
   };
+}
+
+/** The port of a reader origin on this machine's localhost other than the server's own, if any. */
+function ownReaderPort(readerOrigin: string, port: number): number | null {
+  try {
+    const url = new URL(readerOrigin);
+    const at = Number(url.port);
+    return url.hostname === 'localhost' && url.port && at !== port ? at : null;
+  } catch {
+    return null;
+  }
 }
 
 if (require.main === module) {
