@@ -18,6 +18,7 @@ import {
   readerCaptureScript,
   readerPage,
   readerRequest,
+  withPageLocation,
 } from './readerPage';
 import { safeFetch } from './safeFetch';
 import type { SafeFetchOptions } from './safeFetch';
@@ -174,7 +175,7 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
             res,
             200,
             'application/javascript; charset=utf-8',
-            options.captureScript?.() ??
+            (options.captureScript && withPageLocation(options.captureScript())) ??
               readerCaptureScript({ channelOrigin: options.channelOrigin, videoDomain: options.videoDomain }),
             { 'Cache-Control': 'no-cache' },
           );

@@ -50,15 +50,29 @@ export function compileList(sources: readonly string[]): RegExp[] {
 
 let captureText: string | null = null;
 
-/** The capture script the reader origin serves, built once from the edition's values. */
+/** The window member that holds the shown page's own address (a URL) in a reader page. */
+export const PAGE_LOCATION = '__morviaPageLocation';
+
+/**
+ * The capture script the reader origin serves, built once from the edition's values. It reads the
+ * page's address from `location`, which in a reader page names the reader: it is given the page's
+ * own address under that name instead.
+ */
 export function readerCaptureScript(values: { channelOrigin: string; videoDomain: string }): string {
-  captureText ??= buildCaptureScript({
-    channelOrigin: values.channelOrigin,
-    videoDomain: values.videoDomain,
-    injectReadable: injectReadableSource(readabilitySource),
-    css: injectCSSReadable(),
-  });
+  captureText ??= withPageLocation(
+    buildCaptureScript({
+      channelOrigin: values.channelOrigin,
+      videoDomain: values.videoDomain,
+      injectReadable: injectReadableSource(readabilitySource),
+      css: injectCSSReadable(),
+    }),
+  );
   return captureText;
+}
+
+/** A script run with `location` standing for the shown page's own address. */
+export function withPageLocation(script: string): string {
+  return `;(function (location) {\n${script}\n})(window.${PAGE_LOCATION} || window.location);\n`;
 }
 
 const scriptText = (text: string) => text.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
@@ -109,9 +123,11 @@ export interface ReaderPageOptions {
 }
 
 /** The bridge: keeps the app's window and origin from before any page script runs, then loads the capture script. */
-function bridgeScript(appOrigin: string): string {
+function bridgeScript(appOrigin: string, pageAddress: string): string {
   return `;(function () {
   var app = window.parent;
+  // Where the page came from, for the capture script (this document's own address is the reader's).
+  try { Object.defineProperty(window, ${JSON.stringify(PAGE_LOCATION)}, { value: new URL(${JSON.stringify(pageAddress)}) }); } catch (e) { /* kept */ }
   var origin = ${JSON.stringify(appOrigin)};
   function post(address) {
     try { app.postMessage({ type: ${JSON.stringify(CHANNEL_MESSAGE)}, address: String(address) }, origin); } catch (e) { /* no app */ }
@@ -147,7 +163,7 @@ export function readerPage(html: string, options: ReaderPageOptions): string {
     filter: true,
   });
   const script =
-    bridgeScript(appOrigin) +
+    bridgeScript(appOrigin, answeredUrl) +
     guard +
     ';(function (s) { if (s && s.parentNode) s.parentNode.removeChild(s); })(document.currentScript);\n';
   return withBase(kept, base, `<script>${scriptText(script)}</script>`);

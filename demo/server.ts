@@ -24,6 +24,7 @@ import {
   articleIndex,
   articlePage,
   fontBytes,
+  hostilePage,
   otherFrame,
   printCss,
   siteCss,
@@ -125,10 +126,7 @@ export function contentTypeOf(file: string): string {
 }
 
 const IMG_DIR = path.join(__dirname, 'content', 'img');
-/**
- * The outside pages answer any origin: a phone's reader fetches them without CORS, and so can the
- * web target's snapshot writer, also for the item on the "www." host (another origin than the app's).
- */
+/** Pictures answer any origin; pages and stylesheets answer none, as real sites do. */
 const ANY_ORIGIN = { 'Access-Control-Allow-Origin': '*' };
 const OUR_HOST = /^(localhost|127\.0\.0\.1|\[::1\]|[\w-]+(\.[\w-]+)*\.localhost)(:\d+)?$/i;
 const OUR_PICTURE = /^\/(pictures|icons)\/([\w-]+\.png)$/;
@@ -278,8 +276,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   }
 
   // A missing stylesheet must read as an answer (a 404 page), also to another origin.
-  const notFound = (res: http.ServerResponse) =>
-    send(res, 404, 'not found', 'text/plain; charset=utf-8', ANY_ORIGIN);
+  const notFound = (res: http.ServerResponse) => send(res, 404, 'not found', 'text/plain; charset=utf-8');
 
   function sendPicture(res: http.ServerResponse, file: string): void {
     let bytes = pictureCache.get(file);
@@ -451,7 +448,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
    */
   const offSite = (x: Exchange) =>
     x.host.toLowerCase() === new URL(appOrigin()).host.toLowerCase() &&
-    /^\/(articles|demo|embed|frames|widgets)(\/|$)/.test(x.pathname);
+    /^\/(articles|demo|embed|frames|widgets|hostile)(\/|$)/.test(x.pathname);
 
   const css =
     (text: () => string) =>
@@ -507,6 +504,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       },
     ],
     ['widget', pattern$(/^\/widgets\/([\w-]+)\.(js|png)$/), widget],
+    [
+      'hostile page',
+      path$('/hostile/page'),
+      ({ res, url }) =>
+        send(
+          res,
+          200,
+          hostilePage(context(), url.searchParams.get('other') ?? ''),
+          'text/html; charset=utf-8',
+        ),
+    ],
     ['app', () => true, app],
   ];
 
