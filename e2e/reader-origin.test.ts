@@ -99,10 +99,11 @@ test('an article of another origin is captured: save glyph, both files, reader m
   const readerOrigin = process.env.EDITION_READER_ORIGIN || edition.readerOrigin;
   expect(page.frames().map((f) => new URL(f.url()).origin)).toContain(readerOrigin);
 
-  const places = JSON.parse((await storage(page))['@MySuperStore:MyPlaces'] ?? '[]') as Record<
-    string,
-    string
-  >[];
+  const places = JSON.parse((await storage(page))['@MySuperStore:MyPlaces'] ?? '[]') as {
+    url: string;
+    local: string;
+    localArticle: string;
+  }[];
   const record = places.find((place) => place.url === marketUrl)!;
   expect(record).toMatchObject({ hard: true, local: expect.any(String), localArticle: expect.any(String) });
   const files = await opfsFiles(page);
