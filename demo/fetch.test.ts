@@ -178,7 +178,10 @@ afterAll(async () => {
 const up = (p: string) => `http://upstream.localhost:${upstreamPort}${p}`;
 /** Addresses in the tables name the upstream as "UP" and the closed port as "CLOSED", known only once started. */
 const resolved = (address: string) =>
-  address.replace(/^UP/, `http://upstream.localhost:${upstreamPort}`).replace(':CLOSED/', `:${closedPort}/`);
+  address
+    .replace(/^UP/, `http://upstream.localhost:${upstreamPort}`)
+    .replace(':CLOSED/', `:${closedPort}/`)
+    .replace(/DEMO/g, String(demo.port));
 const route = (address: string) => `${base}/fetch?url=${encodeURIComponent(address)}`;
 
 async function viaRoute(address: string, headers: Record<string, string> = {}) {
@@ -219,6 +222,13 @@ describe('fetch route: refusals, each with its status and kind, and never a hang
     ['a body that stops coming', 'UP/slow-body', 504, 'timeout'],
     ['a name that does not resolve', 'http://nowhere.example/', 502, 'unreachable'],
     ['a port nobody listens on', 'http://closed.localhost:CLOSED/', 502, 'unreachable'],
+    [
+      'its own fetch route',
+      'http://localhost:DEMO/fetch?url=http%3A%2F%2Flantern.localhost%3ADEMO%2F',
+      403,
+      'private',
+    ],
+    ['its own reader origin', 'http://reader.localhost:DEMO/read?url=x', 403, 'private'],
   ])('%s: %s gives %i (%s)', async (_name, address, status, kind) => {
     const started = Date.now();
     const result = await viaRoute(address);

@@ -19,6 +19,8 @@ export interface SafeFetchOptions {
   maxBytes?: number;
   /** Default 5. */
   maxRedirects?: number;
+  /** Addresses refused whatever they resolve to (the server's own routes), checked at every hop. */
+  refuse?: (url: URL) => string | null;
   /** Name lookup; the system's by default (tests give their own). */
   lookup?: (host: string) => Promise<string[]>;
 }
@@ -257,6 +259,8 @@ export async function safeFetch(address: string, options: SafeFetchOptions = {})
         throw new Refusal('scheme', `only http and https addresses are fetched, not ${url.protocol}`);
       if (url.username || url.password)
         throw new Refusal('address', 'addresses with credentials are not fetched');
+      const refused = options.refuse?.(url);
+      if (refused) throw new Refusal('private', refused);
       const addresses = await Promise.race([checkedAddresses(url, options), deadline]);
       const hop = await oneRequest(url, addresses[0]!, { maxBytes }, controller.signal);
       if (hop.location === null) {

@@ -236,10 +236,22 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const catalogAt = catalogPath(edition);
   let port = 0;
 
+  let readerPort: number | null = null;
   const appOrigin = () => options.appOrigin ?? `http://localhost:${port}`;
   const readerOrigin = () => options.readerOrigin ?? edition.readerOrigin;
+  // Its own fetch route and reader origin are never fetched again: no request loops through them.
+  const ownRoute = (url: URL): string | null => {
+    const at = Number(url.port || 80);
+    const own = LOOPBACK_NAME.test(url.hostname) || url.hostname === '127.0.0.1' || url.hostname === '[::1]';
+    if (!own) return null;
+    if (at === port && url.pathname === FETCH_PATH) return 'the server does not fetch its own fetch route';
+    if (at === readerPort || (at === port && reader.serves(url.host)))
+      return 'the server does not fetch its own reader origin';
+    return null;
+  };
   const fetchOptions = (): SafeFetchOptions => ({
     ...options.fetch,
+    refuse: ownRoute,
     allow: (host, hostPort) => {
       if (hostPort === port && LOOPBACK_NAME.test(host)) return '127.0.0.1';
       return options.allow?.(host, hostPort) ?? null;
@@ -559,7 +571,6 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   // A reader origin on a port of its own (same site as the app, so that browsers that refuse
   // storage to frames of other sites still run its filter worker) gets a listener of its own.
   let readerServer: http.Server | null = null;
-  let readerPort: number | null = null;
   const wantedReaderPort = options.readerPort ?? ownReaderPort(readerOrigin(), port);
   if (wantedReaderPort !== null) {
     readerServer = http.createServer(listener(true));
