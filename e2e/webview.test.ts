@@ -17,6 +17,11 @@ test.beforeAll(async () => {
   server = await startHarnessServer();
 });
 
+test.beforeEach(() => {
+  // The reader origin's capture script is each test's own.
+  server.capture = '';
+});
+
 test.afterAll(async () => {
   await server.close();
 });
@@ -147,6 +152,23 @@ test.describe('page channel over postMessage', () => {
     );
     await expect.poll(() => channelData(page)).toEqual([`${CHANNEL}#real`]);
     await page.waitForTimeout(300);
+    expect(await channelData(page)).toEqual([`${CHANNEL}#real`]);
+  });
+
+  test('once the frame has gone on to a page of another origin, its messages are not taken', async ({
+    page,
+  }) => {
+    server.capture = `;(function () {
+      fetch('${CHANNEL}#real');
+      setTimeout(function () { window.location.href = 'http://127.0.0.1:${server.port}/t/poster.html'; }, 200);
+    })();`;
+    await openHarness(page, {
+      source: { uri: `${server.origin}/t/second.html` },
+      blockList: BLOCK_LIST,
+      channelList: CHANNEL_LIST,
+    });
+    await expect(page.frameLocator('iframe').locator('p')).toHaveText('Poster');
+    await page.waitForTimeout(200);
     expect(await channelData(page)).toEqual([`${CHANNEL}#real`]);
   });
 

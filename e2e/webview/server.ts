@@ -81,6 +81,10 @@ const pages: Record<string, string> = {
     `<link rel="stylesheet" href="/t/style.css">`,
   ),
   '/t/second.html': PAGE('<p>The second page</p>'),
+  // A page of another origin than the reader's that speaks the bridge's language to the app.
+  '/t/poster.html': PAGE(
+    '<p>Poster</p><script>top.postMessage({ type: "morvia:channel", address: "https://channel.morvia.invalid#foreign" }, "*")</script>',
+  ),
   '/t/framed.html': PAGE(
     `<iframe src="/t/second.html"></iframe><iframe src="http://127.0.0.1:{port}/t/second.html"></iframe>`,
   ),
