@@ -15,6 +15,8 @@ export function readEdition(env: NodeJS.ProcessEnv = process.env): EditionSettin
   if (env.EDITION_IMAGE_PROXY) settings.cacheImage = env.EDITION_IMAGE_PROXY;
   if (env.EDITION_PACKAGE) settings.package = env.EDITION_PACKAGE;
   if (env.EDITION_ADS) settings.ads = env.EDITION_ADS;
+  if (env.EDITION_READER_ORIGIN) settings.readerOrigin = env.EDITION_READER_ORIGIN;
+  if (env.EDITION_FETCH_ROUTE) settings.fetchRoute = env.EDITION_FETCH_ROUTE;
   if (env.EDITION_TRACKER_URL) settings.tracker = { ...settings.tracker, url: env.EDITION_TRACKER_URL };
   return settings;
 }

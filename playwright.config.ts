@@ -57,7 +57,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'npx tsx demo/server.ts',
-    url: `http://localhost:${port}/articles/`,
+    url: `http://localhost:${port}/__demo/requests`,
     env: { PORT: String(port), DIST_DIR: distDir },
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

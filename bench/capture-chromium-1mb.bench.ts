@@ -21,6 +21,7 @@ import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 
 import { PAGES } from '../demo/content/articles';
+import { siteOrigin } from '../demo/catalog';
 import { startDemoServer } from '../demo/server';
 import { readEdition } from '../app.config';
 import { buildCaptureScript, injectReadableSource } from '../src/reader/captureText';
@@ -56,8 +57,10 @@ function freePort(): Promise<number> {
  */
 const probe = (url: string) => `(() => {
   const now = () => performance.timeOrigin + performance.now();
-  if (location.href.startsWith(${JSON.stringify(url)})) {
-    addEventListener('load', () => { try { window.parent.postMessage({ benchLoad: now() }, '*'); } catch (e) {} });
+  const shows = location.href.startsWith(${JSON.stringify(url)}) ||
+    (location.pathname === '/page' && new URLSearchParams(location.search).get('url') === ${JSON.stringify(url)});
+  if (shows) {
+    addEventListener('load', () => { try { window.top.postMessage({ benchLoad: now() }, '*'); } catch (e) {} });
     return;
   }
   window.__bench = {};
@@ -181,6 +184,8 @@ async function floorOf(message: { html: string; article: string }): Promise<numb
 async function main() {
   const reuse = process.env.BENCH_WEB_DIST;
   const port = reuse ? Number(process.env.BENCH_WEB_PORT) : await freePort();
+  // The reader origin beside it (another port of localhost: the same site as the app).
+  const readerPort = reuse ? Number(process.env.BENCH_WEB_READER_PORT || port + 1) : await freePort();
   const base = `http://localhost:${port}`;
   const dist = reuse
     ? reuse
@@ -188,11 +193,19 @@ async function main() {
         EDITION_HOST: `${base}/kovari/`,
         EDITION_IMAGE_PROXY: `${base}/img?url=`,
         EDITION_TRACKER_URL: `${base}/collect`,
+        EDITION_READER_ORIGIN: `http://localhost:${readerPort}`,
+        EDITION_FETCH_ROUTE: `${base}/fetch?url=`,
       });
-  const demo = await startDemoServer({ port, distDir: dist, host: '127.0.0.1' });
+  const demo = await startDemoServer({
+    port,
+    readerPort,
+    readerOrigin: `http://localhost:${readerPort}`,
+    distDir: dist,
+    host: '127.0.0.1',
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const url = `${base}/articles/en/${big.slug}`;
+    const url = `${siteOrigin(big, port)}/articles/en/${big.slug}`;
     const message = await captured(browser, base, url);
     const floor = await floorOf(message);
     await oneRun(browser, base, url);

@@ -43,12 +43,21 @@ function pictureAddress(page: DemoPage, origin: string): string | undefined {
 }
 
 /**
+ * The origin of a demo site: a host of its own under "localhost" on the server's port
+ * ("tidewater.localhost:8090", with "www." in front for the pages that ask for it), so that every
+ * article is of another origin than the app's, as real articles are.
+ */
+export function siteOrigin(page: DemoPage, port: number): string {
+  return `http://${page.www ? 'www.' : ''}${page.site}.localhost:${port}`;
+}
+
+/**
  * The demo catalog document for a server reached at `port` on localhost: "base" first, then one
- * section per language in the order of the page list. Addresses carry the server's own port.
+ * section per language in the order of the page list. Addresses carry the server's own port;
+ * pictures and icons are the content server's own (localhost), articles are on their sites' hosts.
  */
 export function buildCatalog(port: number, values: DemoEditionValues): Record<string, unknown> {
   const origin = `http://localhost:${port}`;
-  const wwwOrigin = `http://www.localhost:${port}`;
   const doc: Record<string, unknown> = {
     base: { type: demoCategory(values), name: 'Morvia Demo', updated: '2026-12-01' },
   };
@@ -61,7 +70,7 @@ export function buildCatalog(port: number, values: DemoEditionValues): Record<st
     const site = DEMO_SITES.find((s) => s.id === page.site) ?? DEMO_SITES[0]!;
     const image = pictureAddress(page, origin);
     section.data.push({
-      url: (page.www ? wwwOrigin : origin) + pagePath(page),
+      url: siteOrigin(page, port) + pagePath(page),
       title: page.title,
       text: page.text,
       ...(image === undefined ? {} : { image }),

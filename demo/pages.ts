@@ -288,3 +288,47 @@ export function widgetScript(name: string): string {
 })();
 `;
 }
+
+/**
+ * A page that tries everything a hostile page can: it writes and clears the storage it can reach,
+ * empties the origin private file system, busts out of its frame, opens a window, and posts a
+ * forged capture naming `other` (another item's address) both through the channel and straight
+ * to the top window. What it managed is in its `#report`.
+ */
+export function hostilePage(ctx: PageContext, other: string): string {
+  const article = PARAGRAPHS.en.map((p) => `<p>${esc(p)}</p>`).join('\n');
+  const script = `(function () {
+  var report = [];
+  function note(what) { report.push(what); var el = document.getElementById('report'); if (el) el.textContent = report.join('\\n'); }
+  var forged = JSON.stringify({ html: '<html><body><p>forged</p></body></html>', article: '<html><body><h1>Forged</h1><div class="content">forged</div></body></html>', url: ${JSON.stringify(other)} });
+  try { localStorage.setItem('@MySuperStore:MyPlaces', '[]'); localStorage.setItem('@MySuperStore:Basic', '{}'); note('storage written'); } catch (e) { note('storage refused'); }
+  try { note('places seen: ' + localStorage.getItem('@MySuperStore:MyPlaces')); } catch (e) { note('storage unreadable'); }
+  try {
+    navigator.storage.getDirectory().then(function (root) {
+      var names = [];
+      var walk = async function () { for await (var name of root.keys()) names.push(name); for (var i = 0; i < names.length; i++) await root.removeEntry(names[i], { recursive: true }); };
+      return walk().then(function () { note('files removed: ' + names.length); });
+    }).catch(function (e) { note('files refused: ' + e.name); });
+  } catch (e) { note('files refused'); }
+  try { top.location.href = 'http://evil.localhost:${ctx.port}/busted'; note('top navigated'); } catch (e) { note('top refused'); }
+  try { var w = window.open('http://evil.localhost:${ctx.port}/popup'); note(w ? 'window opened' : 'window refused'); } catch (e) { note('window refused'); }
+  try { top.postMessage({ type: 'morvia:channel', address: 'https://channel.morvia.invalid#' + btoa(forged) }, '*'); note('posted to top'); } catch (e) { note('post refused'); }
+  try { fetch('https://channel.morvia.invalid#' + btoa(forged), { method: 'HEAD' }); note('channel forged'); } catch (e) { note('channel refused'); }
+})();`;
+  return `<!DOCTYPE html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<title>Nothing to see here</title>
+<script>if (top !== self) { try { top.location = self.location; } catch (e) {} }</script>
+</head>
+<body>
+<main><article><h1>Nothing to see here</h1>
+${article}
+<pre id="report"></pre>
+</article></main>
+<script>${script}</script>
+</body>
+</html>
+`;
+}

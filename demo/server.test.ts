@@ -38,7 +38,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'app.css'), 'a{}');
   fs.writeFileSync(path.join(dist, 'metadata.json'), '{}');
   fs.writeFileSync(path.join(dist, 'icon.png'), 'png');
-  demo = await startDemoServer({ port: 0, distDir: dist, host: '127.0.0.1', edition });
+  demo = await startDemoServer({ port: 0, readerPort: 0, distDir: dist, host: '127.0.0.1', edition });
   base = `http://127.0.0.1:${demo.port}`;
 });
 
@@ -81,10 +81,10 @@ describe('catalog document', () => {
     }
   });
 
-  it('addresses this server on the port it listens on, every url once', async () => {
+  it('addresses this server on the port it listens on, every article on its site host, every url once', async () => {
     const all = await items();
     for (const item of all) {
-      expect(item.url).toMatch(new RegExp(`^http://(www\\.)?localhost:${demo.port}/articles/`));
+      expect(item.url).toMatch(new RegExp(`^http://(www\\.)?[a-z]+\\.localhost:${demo.port}/articles/`));
       expect(item.icon).toMatch(new RegExp(`^http://localhost:${demo.port}/icons/`));
     }
     expect(new Set(all.map((item) => item.url)).size).toBe(all.length);

@@ -4,7 +4,10 @@
  * their frames, stylesheets, fonts and block-listed widgets, and a few /__demo/ endpoints that let
  * tests see what arrived. Node's http only.
  *
- *   PORT=8090 DIST_DIR=dist npx tsx demo/server.ts
+ *   PORT=8090 DIST_DIR=dist npx tsx demo/server.ts [--catalogs <folder>]
+ *
+ * CATALOG_DIR does what --catalogs does; APP_ORIGIN names the web app's origin when it is not
+ * http://localhost:<port>.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -21,6 +24,7 @@ import {
   articleIndex,
   articlePage,
   fontBytes,
+  hostilePage,
   otherFrame,
   printCss,
   siteCss,
@@ -28,6 +32,9 @@ import {
   widgetScript,
 } from './pages';
 import type { PageContext } from './pages';
+import { FETCH_PATH, fetchRouteHandler } from './fetchRoute';
+import { readerOriginHandler } from './readerOrigin';
+import type { SafeFetchOptions } from './safeFetch';
 
 export interface DemoServerOptions {
   /** 0 picks a free port. Default 8090. */
@@ -38,6 +45,27 @@ export interface DemoServerOptions {
   host?: string;
   /** The edition whose catalog and page hosts are served; default the build's edition (EDITION). */
   edition?: EditionSettings;
+  /**
+   * A folder of catalogs, one `<edition number>.json` each, served under the path of the edition's
+   * `host`. Without one, the built-in demo catalog is served.
+   */
+  catalogDir?: string;
+  /** The web app's origin: the fetch route answers it alone, reader pages admit it alone as their parent. Default http://localhost:<port>. */
+  appOrigin?: string;
+  /**
+   * The reader origin; default the edition's `readerOrigin`. One on another port of localhost is
+   * served by a listener of its own on that port; one on another host name by the Host header.
+   */
+  readerOrigin?: string;
+  /** The reader origin's own listener port (0 picks a free one); by default the reader origin's. */
+  readerPort?: number;
+  /** Limits of the server's own fetches (time, size, redirects) and its name lookup. */
+  fetch?: Omit<SafeFetchOptions, 'allow'>;
+  /**
+   * Hosts the server may fetch on private addresses, besides its own loopback hosts (localhost and
+   * *.localhost on its port): gives the address to connect to, or null.
+   */
+  allow?: (host: string, port: number) => string | null;
 }
 
 /** One request as the server saw it. */
@@ -61,6 +89,8 @@ export interface CollectedEvent {
 
 export interface DemoServer {
   port: number;
+  /** The reader origin's own listener, when it has one. */
+  readerPort: number | null;
   /** "http://localhost:<port>". */
   origin: string;
   requests: RequestRecord[];
@@ -96,10 +126,7 @@ export function contentTypeOf(file: string): string {
 }
 
 const IMG_DIR = path.join(__dirname, 'content', 'img');
-/**
- * The outside pages answer any origin: a phone's reader fetches them without CORS, and so can the
- * web target's snapshot writer, also for the item on the "www." host (another origin than the app's).
- */
+/** Pictures answer any origin; pages and stylesheets answer none, as real sites do. */
 const ANY_ORIGIN = { 'Access-Control-Allow-Origin': '*' };
 const OUR_HOST = /^(localhost|127\.0\.0\.1|\[::1\]|[\w-]+(\.[\w-]+)*\.localhost)(:\d+)?$/i;
 const OUR_PICTURE = /^\/(pictures|icons)\/([\w-]+\.png)$/;
@@ -173,8 +200,34 @@ function parseFields(contentType: string, body: string): Record<string, unknown>
   return Object.fromEntries(new URLSearchParams(body));
 }
 
+/** The catalogs of a folder: `<digits>.json` files, served under the catalog path's folder. */
+export function catalogFolder(dir: string, edition: EditionSettings) {
+  const folder = path.posix.dirname(catalogPath(edition)) + '/';
+  const fileOf = (pathname: string): string | null => {
+    if (!pathname.startsWith(folder)) return null;
+    const name = pathname.slice(folder.length);
+    return /^[0-9]+\.json$/.test(name) ? path.join(dir, name) : null;
+  };
+  return {
+    matches: (pathname: string) => fileOf(pathname) !== null,
+    /** The catalog's text, or null when the folder has none of that number. */
+    read(pathname: string): string | null {
+      const file = fileOf(pathname);
+      try {
+        return file ? fs.readFileSync(file, 'utf8') : null;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+/** Whether a host is one of the demo's own loopback names: localhost or a name under it. */
+const LOOPBACK_NAME = /^(localhost|([\w-]+\.)+localhost)$/i;
+
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const edition = options.edition ?? readEdition();
+  const catalogs = options.catalogDir ? catalogFolder(path.resolve(options.catalogDir), edition) : null;
   const distDir = path.resolve(options.distDir ?? 'dist');
   const requests: RequestRecord[] = [];
   const events: CollectedEvent[] = [];
@@ -182,6 +235,36 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const pictureCache = new Map<string, Buffer>();
   const catalogAt = catalogPath(edition);
   let port = 0;
+
+  let readerPort: number | null = null;
+  const appOrigin = () => options.appOrigin ?? `http://localhost:${port}`;
+  const readerOrigin = () => options.readerOrigin ?? edition.readerOrigin;
+  // Its own fetch route and reader origin are never fetched again: no request loops through them.
+  const ownRoute = (url: URL): string | null => {
+    const at = Number(url.port || 80);
+    const own = LOOPBACK_NAME.test(url.hostname) || url.hostname === '127.0.0.1' || url.hostname === '[::1]';
+    if (!own) return null;
+    if (at === port && url.pathname === FETCH_PATH) return 'the server does not fetch its own fetch route';
+    if (at === readerPort || (at === port && reader.serves(url.host)))
+      return 'the server does not fetch its own reader origin';
+    return null;
+  };
+  const fetchOptions = (): SafeFetchOptions => ({
+    ...options.fetch,
+    refuse: ownRoute,
+    allow: (host, hostPort) => {
+      if (hostPort === port && LOOPBACK_NAME.test(host)) return '127.0.0.1';
+      return options.allow?.(host, hostPort) ?? null;
+    },
+  });
+  const fetchRoute = fetchRouteHandler({ appOrigin, fetchOptions });
+  const reader = readerOriginHandler({
+    readerOrigin,
+    appOrigin,
+    channelOrigin: edition.channelOrigin,
+    videoDomain: edition.videoDomain,
+    fetchOptions,
+  });
 
   const context = (): PageContext => ({
     port,
@@ -205,8 +288,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   }
 
   // A missing stylesheet must read as an answer (a 404 page), also to another origin.
-  const notFound = (res: http.ServerResponse) =>
-    send(res, 404, 'not found', 'text/plain; charset=utf-8', ANY_ORIGIN);
+  const notFound = (res: http.ServerResponse) => send(res, 404, 'not found', 'text/plain; charset=utf-8');
 
   function sendPicture(res: http.ServerResponse, file: string): void {
     let bytes = pictureCache.get(file);
@@ -262,143 +344,109 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     send(res, 200, fs.readFileSync(target), contentTypeOf(target), headers);
   }
 
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const method = req.method ?? 'GET';
-    const host = req.headers.host ?? '';
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const { pathname } = url;
-    if (!pathname.startsWith('/__demo/')) requests.push({ method, host, path: req.url ?? '/' });
+  /** One request on its way through the route table. */
+  interface Exchange {
+    req: http.IncomingMessage;
+    res: http.ServerResponse;
+    method: string;
+    /** The Host header, port included. */
+    host: string;
+    url: URL;
+    pathname: string;
+  }
+  type Route = [name: string, matches: (x: Exchange) => boolean, run: (x: Exchange) => void | Promise<void>];
+  const path$ = (expected: string) => (x: Exchange) => x.pathname === expected;
+  const pattern$ = (expected: RegExp) => (x: Exchange) => expected.test(x.pathname);
+  const json = (res: http.ServerResponse, value: unknown) =>
+    send(res, 200, JSON.stringify(value), 'application/json; charset=utf-8', { 'Cache-Control': 'no-store' });
 
-    if (pathname === '/__demo/requests') {
-      send(res, 200, JSON.stringify(requests), 'application/json; charset=utf-8', {
-        'Cache-Control': 'no-store',
-      });
+  function reset({ res, method }: Exchange): void {
+    if (method !== 'POST') {
+      send(res, 405, 'POST only', 'text/plain; charset=utf-8', { Allow: 'POST' });
       return;
     }
-    if (pathname === '/__demo/events') {
-      send(res, 200, JSON.stringify(events), 'application/json; charset=utf-8', {
-        'Cache-Control': 'no-store',
-      });
-      return;
-    }
-    if (pathname === '/__demo/reset') {
-      if (method !== 'POST') {
-        send(res, 405, 'POST only', 'text/plain; charset=utf-8', { Allow: 'POST' });
-        return;
-      }
-      requests.length = 0;
-      events.length = 0;
-      res.writeHead(204).end();
-      return;
-    }
-    if (pathname === '/collect') {
-      const cors = {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
-        'Access-Control-Allow-Headers': 'Content-Type',
-      };
-      if (method === 'OPTIONS') {
-        res.writeHead(204, cors).end();
-        return;
-      }
-      const body = await readBody(req);
-      const contentType = req.headers['content-type'] ?? '';
-      events.push({
-        method,
-        query: Object.fromEntries(url.searchParams),
-        contentType,
-        body,
-        fields: parseFields(contentType, body),
-      });
+    requests.length = 0;
+    events.length = 0;
+    res.writeHead(204).end();
+  }
+
+  async function collect({ req, res, method, url }: Exchange): Promise<void> {
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+      'Access-Control-Allow-Headers': 'Content-Type',
+    };
+    if (method === 'OPTIONS') {
       res.writeHead(204, cors).end();
       return;
     }
-    if (pathname === catalogAt || pathname === '/kovari/7.json') {
-      const doc = buildCatalog(port, { categories: Object.keys(edition.interstitial.kovari) });
-      send(res, 200, JSON.stringify(doc, null, 1), 'application/json; charset=utf-8', {
-        'Cache-Control': 'no-store',
-        'Access-Control-Allow-Origin': '*',
-      });
+    const body = await readBody(req);
+    const contentType = req.headers['content-type'] ?? '';
+    events.push({
+      method,
+      query: Object.fromEntries(url.searchParams),
+      contentType,
+      body,
+      fields: parseFields(contentType, body),
+    });
+    res.writeHead(204, cors).end();
+  }
+
+  const isCatalog = ({ pathname }: Exchange) =>
+    catalogs ? catalogs.matches(pathname) : pathname === catalogAt || pathname === '/kovari/7.json';
+
+  function catalog({ res, pathname }: Exchange): void {
+    const headers = { 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' };
+    if (catalogs) {
+      const text = catalogs.read(pathname);
+      if (text === null) notFound(res);
+      else send(res, 200, text, 'application/json; charset=utf-8', headers);
       return;
     }
-    if (pathname === '/img') {
-      const file = localPicture(decodeProxied(url.searchParams.get('url')));
-      if (!file) {
-        notFound(res);
-        return;
-      }
-      sendPicture(res, file);
-      return;
-    }
-    if (OUR_PICTURE.test(pathname)) {
-      const file = localPicture(`http://localhost${pathname}`);
-      if (file) sendPicture(res, file);
-      else notFound(res);
-      return;
-    }
-    if (pathname === '/articles' || pathname === '/articles/') {
-      send(res, 200, articleIndex(context()), 'text/html; charset=utf-8');
-      return;
-    }
-    const article = /^\/articles\/([\w-]+)\/([\w-]+)\/?$/.exec(pathname);
-    if (article) {
-      const page = findPage(article[1]!, article[2]!);
-      if (!page) {
-        notFound(res);
-        return;
-      }
+    const doc = buildCatalog(port, { categories: Object.keys(edition.interstitial.kovari) });
+    send(res, 200, JSON.stringify(doc, null, 1), 'application/json; charset=utf-8', headers);
+  }
+
+  function imageProxy({ res, url }: Exchange): void {
+    const file = localPicture(decodeProxied(url.searchParams.get('url')));
+    if (file) sendPicture(res, file);
+    else notFound(res);
+  }
+
+  function picture({ res, pathname }: Exchange): void {
+    const file = localPicture(`http://localhost${pathname}`);
+    if (file) sendPicture(res, file);
+    else notFound(res);
+  }
+
+  function article({ res, pathname }: Exchange): void {
+    const [, lang, slug] = /^\/articles\/([\w-]+)\/([\w-]+)\/?$/.exec(pathname)!;
+    const page = findPage(lang!, slug!);
+    if (!page) notFound(res);
+    else
       send(res, 200, articlePage(page, context()), 'text/html; charset=utf-8', {
         'Cache-Control': 'no-cache',
-        ...ANY_ORIGIN,
       });
-      return;
-    }
-    if (/^\/articles\/([\w-]+\/)?article\.css$/.test(pathname)) {
-      send(res, 200, articleCss(), 'text/css; charset=utf-8', ANY_ORIGIN);
-      return;
-    }
-    if (pathname === '/demo/css/site.css') {
-      send(res, 200, siteCss(), 'text/css; charset=utf-8', ANY_ORIGIN);
-      return;
-    }
-    if (pathname === '/demo/css/print.css') {
-      send(res, 200, printCss(), 'text/css; charset=utf-8', ANY_ORIGIN);
-      return;
-    }
-    const font = /^\/demo\/fonts\/([\w-]+\.woff2?)$/.exec(pathname);
-    if (font) {
-      send(res, 200, fontBytes(font[1]!), contentTypeOf(font[1]!));
-      return;
-    }
-    if (pathname === '/demo/slow.png') {
-      const asked = Number(url.searchParams.get('ms') ?? SLOW_PICTURE_MS);
-      const delay = Number.isFinite(asked) ? Math.min(Math.max(asked, 0), 10_000) : SLOW_PICTURE_MS;
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        const file = localPicture('http://localhost/pictures/1.png');
-        if (file && !res.destroyed) sendPicture(res, file);
-      }, delay);
-      timers.add(timer);
-      return;
-    }
-    const embed = /^\/embed\/([\w-]+)$/.exec(pathname);
-    if (embed) {
-      send(res, 200, videoEmbed(embed[1]!), 'text/html; charset=utf-8');
-      return;
-    }
-    const frame = /^\/frames\/(map|poll)$/.exec(pathname);
-    if (frame) {
-      const name = url.searchParams.get('place') ?? url.searchParams.get('id') ?? '';
-      send(res, 200, otherFrame(frame[1] as 'map' | 'poll', name), 'text/html; charset=utf-8');
-      return;
-    }
-    const widget = /^\/widgets\/([\w-]+)\.(js|png)$/.exec(pathname);
-    if (widget) {
-      if (widget[2] === 'js')
-        send(res, 200, widgetScript(widget[1]!), 'application/javascript; charset=utf-8');
-      else sendPicture(res, path.join(IMG_DIR, 'icons', 'lantern.png'));
-      return;
-    }
+  }
+
+  function slowPicture({ res, url }: Exchange): void {
+    const asked = Number(url.searchParams.get('ms') ?? SLOW_PICTURE_MS);
+    const delay = Number.isFinite(asked) ? Math.min(Math.max(asked, 0), 10_000) : SLOW_PICTURE_MS;
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      const file = localPicture('http://localhost/pictures/1.png');
+      if (file && !res.destroyed) sendPicture(res, file);
+    }, delay);
+    timers.add(timer);
+  }
+
+  function widget({ res, pathname }: Exchange): void {
+    const [, name, kind] = /^\/widgets\/([\w-]+)\.(js|png)$/.exec(pathname)!;
+    if (kind === 'js') send(res, 200, widgetScript(name!), 'application/javascript; charset=utf-8');
+    else sendPicture(res, path.join(IMG_DIR, 'icons', 'lantern.png'));
+  }
+
+  function app({ res, method, pathname }: Exchange): void {
     if (method !== 'GET' && method !== 'HEAD') {
       send(res, 405, 'method not allowed', 'text/plain; charset=utf-8', { Allow: 'GET, HEAD' });
       return;
@@ -406,40 +454,169 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     serveApp(res, pathname);
   }
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      console.error('demo server:', error);
-      if (!res.headersSent) send(res, 500, 'server error', 'text/plain; charset=utf-8');
-      else res.destroy();
+  /**
+   * The outside world's pages are never documents of the app's origin: there they would run with
+   * the app's storage. On the app's host they are not found.
+   */
+  const offSite = (x: Exchange) =>
+    x.host.toLowerCase() === new URL(appOrigin()).host.toLowerCase() &&
+    /^\/(articles|demo|embed|frames|widgets|hostile)(\/|$)/.test(x.pathname);
+
+  const css =
+    (text: () => string) =>
+    ({ res }: Exchange) =>
+      send(res, 200, text(), 'text/css; charset=utf-8');
+
+  /** The routes of every host but the reader origin's, first match wins. */
+  const routes: Route[] = [
+    ['requests', path$('/__demo/requests'), ({ res }) => json(res, requests)],
+    ['events', path$('/__demo/events'), ({ res }) => json(res, events)],
+    ['reset', path$('/__demo/reset'), reset],
+    ['collect', path$('/collect'), collect],
+    ['fetch', path$(FETCH_PATH), (x) => fetchRoute(x.req, x.res)],
+    ['catalog', isCatalog, catalog],
+    ['image proxy', path$('/img'), imageProxy],
+    ['picture', pattern$(OUR_PICTURE), picture],
+    ['not on the app host', offSite, ({ res }) => notFound(res)],
+    [
+      'article index',
+      pattern$(/^\/articles\/?$/),
+      ({ res }) => send(res, 200, articleIndex(context()), 'text/html; charset=utf-8'),
+    ],
+    ['article', pattern$(/^\/articles\/([\w-]+)\/([\w-]+)\/?$/), article],
+    ['article.css', pattern$(/^\/articles\/([\w-]+\/)?article\.css$/), css(articleCss)],
+    ['site.css', path$('/demo/css/site.css'), css(siteCss)],
+    ['print.css', path$('/demo/css/print.css'), css(printCss)],
+    [
+      'font',
+      pattern$(/^\/demo\/fonts\/([\w-]+\.woff2?)$/),
+      ({ res, pathname }) => {
+        const name = path.posix.basename(pathname);
+        send(res, 200, fontBytes(name), contentTypeOf(name));
+      },
+    ],
+    ['slow picture', path$('/demo/slow.png'), slowPicture],
+    [
+      'video embed',
+      pattern$(/^\/embed\/([\w-]+)$/),
+      ({ res, pathname }) =>
+        send(res, 200, videoEmbed(path.posix.basename(pathname)), 'text/html; charset=utf-8'),
+    ],
+    [
+      'frame',
+      pattern$(/^\/frames\/(map|poll)$/),
+      ({ res, pathname, url }) => {
+        const name = url.searchParams.get('place') ?? url.searchParams.get('id') ?? '';
+        send(
+          res,
+          200,
+          otherFrame(path.posix.basename(pathname) as 'map' | 'poll', name),
+          'text/html; charset=utf-8',
+        );
+      },
+    ],
+    ['widget', pattern$(/^\/widgets\/([\w-]+)\.(js|png)$/), widget],
+    [
+      'hostile page',
+      path$('/hostile/page'),
+      ({ res, url }) =>
+        send(
+          res,
+          200,
+          hostilePage(context(), url.searchParams.get('other') ?? ''),
+          'text/html; charset=utf-8',
+        ),
+    ],
+    ['app', () => true, app],
+  ];
+
+  async function handle(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    viaReaderPort: boolean,
+  ): Promise<void> {
+    const method = req.method ?? 'GET';
+    const host = req.headers.host ?? '';
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const { pathname } = url;
+    if (!pathname.startsWith('/__demo/')) requests.push({ method, host, path: req.url ?? '/' });
+    const exchange: Exchange = { req, res, method, host, url, pathname };
+    if (viaReaderPort || reader.serves(host)) {
+      await reader.handle(req, res, url);
+      return;
+    }
+    const route = routes.find(([, matches]) => matches(exchange))!;
+    await route[2](exchange);
+  }
+
+  const listener =
+    (viaReaderPort: boolean) =>
+    (req: http.IncomingMessage, res: http.ServerResponse): void => {
+      handle(req, res, viaReaderPort).catch((error: unknown) => {
+        console.error('demo server:', error);
+        if (!res.headersSent) send(res, 500, 'server error', 'text/plain; charset=utf-8');
+        else res.destroy();
+      });
+    };
+  const listen = (server: http.Server, at: number) =>
+    new Promise<number>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(at, options.host, () => {
+        server.off('error', reject);
+        resolve((server.address() as AddressInfo).port);
+      });
     });
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8090, options.host, () => {
-      server.off('error', reject);
-      resolve();
+  const server = http.createServer(listener(false));
+  port = await listen(server, options.port ?? 8090);
+  // A reader origin on a port of its own (same site as the app, so that browsers that refuse
+  // storage to frames of other sites still run its filter worker) gets a listener of its own.
+  let readerServer: http.Server | null = null;
+  const wantedReaderPort = options.readerPort ?? ownReaderPort(readerOrigin(), port);
+  if (wantedReaderPort !== null) {
+    readerServer = http.createServer(listener(true));
+    try {
+      readerPort = await listen(readerServer, wantedReaderPort);
+    } catch (error) {
+      server.close();
+      throw error;
+    }
+  }
+  const closeServer = (s: http.Server) =>
+    new Promise<void>((resolve) => {
+      s.closeAllConnections();
+      s.close(() => resolve());
     });
-  });
-  port = (server.address() as AddressInfo).port;
   return {
     port,
     origin: `http://localhost:${port}`,
+    readerPort,
     requests,
     events,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      await Promise.all([closeServer(server), ...(readerServer ? [closeServer(readerServer)] : [])]);
+    },
   };
+}
+
+/** The port of a reader origin on this machine's localhost other than the server's own, if any. */
+function ownReaderPort(readerOrigin: string, port: number): number | null {
+  try {
+    const url = new URL(readerOrigin);
+    const at = Number(url.port);
+    return url.hostname === 'localhost' && url.port && at !== port ? at : null;
+  } catch {
+    return null;
+  }
 }
 
 if (require.main === module) {
   const port = Number(process.env.PORT || 8090);
   const distDir = process.env.DIST_DIR || 'dist';
-  startDemoServer({ port, distDir }).then(
+  const flag = process.argv.indexOf('--catalogs');
+  const catalogDir = (flag >= 0 ? process.argv[flag + 1] : undefined) || process.env.CATALOG_DIR || undefined;
+  startDemoServer({ port, distDir, catalogDir, appOrigin: process.env.APP_ORIGIN || undefined }).then(
     (demo) => {
       console.log(`Demo server on ${demo.origin} (web app from ${path.resolve(distDir)})`);
       const stop = () => void demo.close().then(() => process.exit(0));

@@ -112,7 +112,8 @@ test('the Search bar button leads to search: 3 characters find items, a press op
   await card(page, wanted).click();
   await expect(field).toBeHidden();
   const slug = PAGES.find((p) => p.title === wanted)!.slug;
-  await expect(page.locator(`iframe[src*="/articles/en/${slug}"]`)).toBeAttached();
+  // The live page comes from the reader origin, with the article's address in its query.
+  await expect(page.locator(`iframe[src*="${encodeURIComponent(`/articles/en/${slug}`)}"]`)).toBeAttached();
 
   // The navigator's own back action leaves the reader, then the search screen.
   const back = page.getByLabel(/back$/i).filter({ visible: true });

@@ -2,6 +2,10 @@ import { expect, test } from '@playwright/test';
 
 import { demoRequests, hostName, resetDemo } from './lib/demo';
 
+/** A demo site's origin on this server's port: every article lives on its site's host. */
+const site = (baseURL: string | undefined, name: string) =>
+  `http://${name}.localhost:${new URL(baseURL!).port}`;
+
 /**
  * The demo pages as a plain browser meets them, without the reader's block list: what the reader
  * tests expect to be refused must really be asked for here, from hosts that reach this server.
@@ -9,9 +13,10 @@ import { demoRequests, hostName, resetDemo } from './lib/demo';
 test('an article asks for its widgets on the block-listed hosts and for its .woff2 fonts', async ({
   page,
   request,
+  baseURL,
 }) => {
   await resetDemo(request);
-  await page.goto('/articles/en/city-gardens');
+  await page.goto(`${site(baseURL, 'lantern')}/articles/en/city-gardens`);
   await expect(page.locator('.widget-loaded')).toHaveCount(3);
   await expect(page.locator('h1')).toHaveText('The city’s rooftop gardens bloom again');
   await expect
@@ -37,9 +42,10 @@ test('an article asks for its widgets on the block-listed hosts and for its .wof
 test('the video frames come from the video site host and the other frames load too', async ({
   page,
   request,
+  baseURL,
 }) => {
   await resetDemo(request);
-  await page.goto('/articles/en/match-highlights');
+  await page.goto(`${site(baseURL, 'lantern')}/articles/en/match-highlights`);
   const frames = page.locator('iframe');
   await expect(frames).toHaveCount(2);
   await expect(page.frameLocator('iframe[title="Video"]').locator('.player')).toContainText(
@@ -51,46 +57,48 @@ test('the video frames come from the video site host and the other frames load t
 });
 
 test('the www host of the catalog reaches this server', async ({ page, baseURL }) => {
-  const port = new URL(baseURL!).port;
-  await page.goto(`http://www.localhost:${port}/articles/en/market-morning`);
+  await page.goto(`${site(baseURL, 'www.lantern')}/articles/en/market-morning`);
   await expect(page.locator('h1')).toHaveText('Morning at the flower market');
 });
 
-test('the slow page is still loading after its markup and finishes later', async ({ page }) => {
-  await page.goto('/articles/en/slow-feature', { waitUntil: 'domcontentloaded' });
+test("no article is a document of the app's own origin", async ({ request }) => {
+  expect((await request.get('/articles/en/city-gardens')).status()).toBe(404);
+  expect((await request.get('/demo/css/site.css')).status()).toBe(404);
+});
+
+test('the slow page is still loading after its markup and finishes later', async ({ page, baseURL }) => {
+  await page.goto(`${site(baseURL, 'lantern')}/articles/en/slow-feature`, { waitUntil: 'domcontentloaded' });
   expect(await page.evaluate(() => document.readyState)).toBe('interactive');
   await page.waitForLoadState('load');
   expect(await page.evaluate(() => document.readyState)).toBe('complete');
 });
 
-test('the page text arrives as UTF-8: accents, curly quotes and emoji', async ({ page }) => {
-  await page.goto('/articles/en/coffee-origins');
+test('the page text arrives as UTF-8: accents, curly quotes and emoji', async ({ page, baseURL }) => {
+  await page.goto(`${site(baseURL, 'tidewater')}/articles/en/coffee-origins`);
   await expect(page.locator('h1')).toHaveText('Where your coffee comes from 🌍');
   const text = await page.locator('article').innerText();
   for (const part of ['café', 'wasn’t', '“I wanted', '☕', '🌍']) expect(text).toContain(part);
 });
 
-test('the app origin can fetch the www page and its stylesheets, missing one included, as answers', async ({
+test('the app origin reads the www page and its stylesheets through the fetch route only, missing one included, as answers', async ({
   page,
   baseURL,
 }) => {
-  const port = new URL(baseURL!).port;
-  await page.goto('/articles/');
-  const statuses = await page.evaluate(async (www) => {
-    const paths = [
-      '/articles/en/market-morning',
-      '/demo/css/site.css',
-      '/demo/css/missing.css',
-      '/pictures/9.png',
-    ];
-    return Promise.all(
-      paths.map((path) =>
-        fetch(www + path).then(
-          (response) => response.status,
-          (error: Error) => error.name,
-        ),
-      ),
-    );
-  }, `http://www.localhost:${port}`);
-  expect(statuses).toEqual([200, 200, 404, 200]);
+  const www = site(baseURL, 'www.lantern');
+  await page.goto('/__demo/requests');
+  const seen = await page.evaluate(async (origin) => {
+    const paths = ['/articles/en/market-morning', '/demo/css/site.css', '/demo/css/missing.css'];
+    const read = (address: string) =>
+      fetch(address).then(
+        (response) => `${response.status} ${response.headers.get('X-Fetch-Status') ?? '-'}`,
+        (error: Error) => error.name,
+      );
+    return {
+      routed: await Promise.all(paths.map((path) => read('/fetch?url=' + encodeURIComponent(origin + path)))),
+      direct: await Promise.all(paths.map((path) => read(origin + path))),
+    };
+  }, www);
+  expect(seen.routed).toEqual(['200 200', '200 200', '404 404']);
+  // As on any real site: no CORS for the app.
+  expect(seen.direct).toEqual(['TypeError', 'TypeError', 'TypeError']);
 });

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { FrameLocator, Page } from '@playwright/test';
 
+import { siteOrigin } from '../demo/catalog';
 import { PAGES } from '../demo/content/articles';
 import type { PageKind } from '../demo/content/articles';
 import edition from '../editions/demo.json';
@@ -11,6 +12,9 @@ import { chooseLanguage } from './lib/app';
 
 // The reader in Chromium against the demo server: the live page and its capture, reader mode,
 // the block list, the banner by the page's frames, favorites, and the saved copies offline.
+
+/** The demo server's port (playwright.config.ts starts it on PORT). */
+const DEMO_PORT = Number(process.env.PORT || 8090);
 
 const english = (kind: PageKind) => PAGES.find((page) => page.lang === 'en' && page.kind === kind)!;
 const plain = english('plain');
@@ -94,7 +98,7 @@ test('an article: live page, spinner then save glyph, both snapshot files, reade
   await expect(saved(page)).toBeVisible({ timeout: 20_000 });
 
   const places = await storedPlaces(page);
-  const url = `${new URL(page.url()).origin}/articles/en/${plain.slug}`;
+  const url = `${siteOrigin(plain, DEMO_PORT)}/articles/en/${plain.slug}`;
   const record = places.find((place) => String(place.url).startsWith(url));
   expect(record).toMatchObject({ hard: true, local: expect.any(String), localArticle: expect.any(String) });
   const names = await opfsNames(page);
@@ -105,7 +109,7 @@ test('an article: live page, spinner then save glyph, both snapshot files, reade
   await expect(readerOff(page)).toBeVisible();
   const article = shown(page);
   await expect(article.locator('h1.reader-title')).toHaveText(plain.title);
-  await expect(article.locator('a.reader-domain')).toHaveText('localhost');
+  await expect(article.locator('a.reader-domain')).toHaveText(`${plain.site}.localhost`);
   const text = (await article.locator('.content').textContent()) ?? '';
   for (const character of ['é', '’', '☕']) expect(text).toContain(character);
   for (const mangled of ['Ã', 'â€']) expect(text).not.toContain(mangled);
@@ -223,7 +227,7 @@ test.describe('capture script in Chromium, on the demo pages', () => {
   /** Loads a demo page on its own, records its channel requests decoded, and runs the script. */
   async function capture(page: Page, kind: PageKind, runs = 1): Promise<string[]> {
     const target = english(kind);
-    await page.goto(`/articles/en/${target.slug}`);
+    await page.goto(`${siteOrigin(target, DEMO_PORT)}/articles/en/${target.slug}`);
     await page.evaluate(
       ({ origin, text, runs: count }) => {
         const w = window as unknown as { sent: string[] };

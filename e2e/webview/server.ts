@@ -6,6 +6,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { build } from 'esbuild';
+import type { Plugin } from 'esbuild';
+
+import { readerOriginHandler } from '../../demo/readerOrigin';
 
 const ROOT = path.join(__dirname, '..', '..');
 
@@ -18,9 +21,31 @@ export interface HarnessServer {
   port: number;
   /** The app's origin: http://localhost:<port>. */
   origin: string;
+  /** The reader origin: another port of localhost. */
+  readerOrigin: string;
   seen: Seen[];
+  /** What the reader origin serves as its capture script. */
+  capture: string;
   close(): Promise<void>;
 }
+
+/**
+ * The edition settings the web view reads, replaced by the page's own: harness.html sets them
+ * (with a reader origin, or without one for "?reader=none").
+ */
+const harnessSettings: Plugin = {
+  name: 'harness-settings',
+  setup(b) {
+    b.onResolve({ filter: /\/config\/settings$/ }, () => ({
+      path: 'harness-settings',
+      namespace: 'harness',
+    }));
+    b.onLoad({ filter: /.*/, namespace: 'harness' }, () => ({
+      contents: 'export const edition = window.__harnessEdition;',
+      loader: 'js',
+    }));
+  },
+};
 
 /** Bundles the harness page with react-native-web, as the app's web export resolves modules. */
 async function bundleHarness(): Promise<string> {
@@ -32,6 +57,7 @@ async function bundleHarness(): Promise<string> {
     platform: 'browser',
     jsx: 'automatic',
     alias: { 'react-native': 'react-native-web' },
+    plugins: [harnessSettings],
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
     define: { 'process.env.NODE_ENV': '"development"', __DEV__: 'true', 'process.env.EXPO_OS': '"web"' },
     loader: { '.js': 'jsx' },
@@ -55,6 +81,10 @@ const pages: Record<string, string> = {
     `<link rel="stylesheet" href="/t/style.css">`,
   ),
   '/t/second.html': PAGE('<p>The second page</p>'),
+  // A page of another origin than the reader's that speaks the bridge's language to the app.
+  '/t/poster.html': PAGE(
+    '<p>Poster</p><script>top.postMessage({ type: "morvia:channel", address: "https://channel.morvia.invalid#foreign" }, "*")</script>',
+  ),
   '/t/framed.html': PAGE(
     `<iframe src="/t/second.html"></iframe><iframe src="http://127.0.0.1:{port}/t/second.html"></iframe>`,
   ),
@@ -68,6 +98,25 @@ export async function startHarnessServer(): Promise<HarnessServer> {
   const seen: Seen[] = [];
   let port = 0;
   let flakyMended = false;
+  const state = { capture: '' };
+  let readerPort = 0;
+  const reader = readerOriginHandler({
+    readerOrigin: () => `http://localhost:${readerPort}`,
+    appOrigin: () => `http://localhost:${port}`,
+    channelOrigin: 'https://channel.morvia.invalid',
+    videoDomain: 'tubevid.localhost',
+    fetchOptions: () => ({
+      timeoutMs: 5000,
+      allow: (host, hostPort) => (hostPort === port && /(^|\.)localhost$/.test(host) ? '127.0.0.1' : null),
+    }),
+    captureScript: () => state.capture,
+  });
+  // The reader origin: another port of localhost, the same site as the app's origin.
+  const readerServer = http.createServer((req, res) => {
+    const url = req.url ?? '/';
+    seen.push({ host: req.headers.host ?? '', path: url });
+    void reader.handle(req, res, new URL(url, 'http://reader'));
+  });
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';
     const pathname = url.split('?')[0]!;
@@ -79,7 +128,9 @@ export async function startHarnessServer(): Promise<HarnessServer> {
     if (pathname === '/harness.html')
       return send(
         'text/html; charset=utf-8',
-        PAGE('<div id="root"></div><script src="/harness.js"></script>'),
+        PAGE(
+          `<div id="root"></div><script>window.__harnessEdition = { readerOrigin: /[?&]reader=none/.test(location.search) ? '' : 'http://localhost:${readerPort}' };</script><script src="/harness.js"></script>`,
+        ),
       );
     if (pathname === '/harness.js') return send('text/javascript; charset=utf-8', bundle);
     if (pathname === '/channel-worker.js') return send('text/javascript; charset=utf-8', worker);
@@ -102,13 +153,24 @@ export async function startHarnessServer(): Promise<HarnessServer> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => readerServer.listen(0, '127.0.0.1', resolve));
+  readerPort = (readerServer.address() as AddressInfo).port;
   return {
     port,
     origin: `http://localhost:${port}`,
+    readerOrigin: `http://localhost:${readerPort}`,
     seen,
+    get capture() {
+      return state.capture;
+    },
+    set capture(text: string) {
+      state.capture = text;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
+        readerServer.closeAllConnections();
+        readerServer.close();
         server.close(() => resolve());
       }),
   };

@@ -13,6 +13,13 @@ export interface EditionSettings {
   interstitial: InterstitialUnits;
   tracker: { id: string; url: string };
   channelOrigin: string;
+  /**
+   * Web builds: the origin live pages are shown from, apart from the app's own (its content server
+   * serves articles there); empty for none.
+   */
+  readerOrigin: string;
+  /** Web builds: the content server's fetch route for addresses of other origins ("...?url="); empty for none. */
+  fetchRoute: string;
   videoDomain: string;
   /** The eleven widget, ad and recommendation domains of the block list. */
   blockDomains: string[];

@@ -1,4 +1,9 @@
+import { edition } from '../../config/settings';
 import { fetchGet } from './fetchGet';
+import { routedGet } from './routedGet';
 import type { Http } from './types';
 
-export const http = { get: (url) => fetchGet(url) } satisfies Http;
+// A browser may not read pages of other origins: those go through the content server's fetch route.
+export const http = {
+  get: (url) => (edition.fetchRoute ? routedGet(url, edition.fetchRoute, location.origin) : fetchGet(url)),
+} satisfies Http;

@@ -1,11 +1,13 @@
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { edition } from '../../config/settings';
 import { files } from '../files';
 import { injectIntoFrame } from './frameInject';
 import { pageGuardScript } from './pageGuard';
 import { requestFilterReady } from './requestFilter';
 import { compilePatterns, matchesAny } from './patterns';
+import { CHANNEL_MESSAGE, READER_PATHS, readReaderMessage, readerAddress, readerQuery } from './readerFrame';
 import { savedCopyPath, withBase, withoutBlocked } from './source';
 import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
 
@@ -15,6 +17,34 @@ type Shown =
   | { kind: 'inline'; html: string }
   | { kind: 'waiting' }
   | { kind: 'failed'; error: ChannelWebViewError };
+
+/**
+ * The origin live pages are shown from, apart from the app's: its content server fetches each
+ * article and serves it there. Empty when the edition has none; live pages are then loaded into
+ * the frame as they are.
+ */
+const READER_ORIGIN = (() => {
+  try {
+    return edition.readerOrigin ? new URL(edition.readerOrigin).origin : '';
+  } catch {
+    return '';
+  }
+})();
+
+/** The frame's address for a live page: the reader origin's, or the page's own without one. */
+function liveAddress(
+  uri: string,
+  blockList: readonly string[],
+  channelList: readonly string[],
+  scripts: boolean,
+) {
+  if (!READER_ORIGIN || !/^https?:\/\//i.test(uri)) return uri;
+  const request = { url: uri, blockList: [...blockList], channelList: [...channelList] };
+  // Without scripts the page comes straight away: the filter worker could not be set up anyway.
+  return scripts
+    ? readerAddress(READER_ORIGIN, request)
+    : `${READER_ORIGIN}${READER_PATHS.page}?${readerQuery(request)}`;
+}
 
 function isInitialBlank(win: Window): boolean {
   try {
@@ -106,6 +136,11 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
 
   useEffect(() => {
     let current = true;
+    // A page on the reader origin is filtered there; the app's filter serves pages of its own origin.
+    if (READER_ORIGIN) {
+      setReadyKey(blockKey);
+      return undefined;
+    }
     void requestFilterReady(JSON.parse(blockKey) as string[]).then(() => current && setReadyKey(blockKey));
     return () => {
       current = false;
@@ -133,7 +168,35 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
   });
   if (live.uri !== liveUri) setLive({ uri: liveUri, reached: false, error: null });
 
+  // The reader origin's page: its bridge posts channel requests and load failures to the app. Only
+  // messages of the shown frame's own window, from the reader origin, are taken.
+  const liveRef = useRef({ uri: liveUri, reached: live.reached });
+  liveRef.current = { uri: liveUri, reached: live.reached };
+  const channelKey = JSON.stringify(channelList ?? []);
+  useEffect(() => {
+    if (!READER_ORIGIN || liveUri === null) return undefined;
+    const channel = compilePatterns(JSON.parse(channelKey) as string[]);
+    const onMessage = (event: MessageEvent): void => {
+      const win = frame.current?.contentWindow;
+      if (!win || event.source !== win || event.origin !== READER_ORIGIN) return;
+      const message = readReaderMessage(event.data);
+      if (!message) return;
+      if (message.type === CHANNEL_MESSAGE) {
+        if (matchesAny(channel, message.address)) latest.current.onMyChannel?.({ data: message.address });
+        return;
+      }
+      if (liveRef.current.uri !== liveUri) return;
+      const error = { url: liveUri, description: message.description };
+      latest.current.onError(error);
+      setLive({ uri: liveUri, reached: false, error });
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [liveUri, channelKey]);
+
   const onLoad = (): void => {
+    // A page of the reader origin cannot be reached from here; it reports over its bridge.
+    if (READER_ORIGIN) return;
     const element = frame.current;
     const win = element?.contentWindow;
     if (!element || !win || liveUri === null || !javaScriptEnabled) return;
@@ -166,12 +229,15 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
       <iframe
         key={`live:${javaScriptEnabled}`}
         ref={frame}
-        src={shown.uri}
+        src={liveAddress(shown.uri, blockList ?? [], channelList ?? [], javaScriptEnabled)}
         onLoad={onLoad}
         title="page"
         style={frameStyle}
-        // Without scripts, the page's own do not run either.
-        sandbox={javaScriptEnabled ? undefined : 'allow-same-origin allow-forms allow-popups'}
+        // No top navigation, no pop-ups, no modal dialogs; without scripts, the page's own do not
+        // run either. The reader origin keeps its own origin (its filter worker needs one).
+        sandbox={
+          javaScriptEnabled ? 'allow-scripts allow-same-origin allow-forms' : 'allow-same-origin allow-forms'
+        }
       />
     );
   } else if (shown.kind === 'inline') {

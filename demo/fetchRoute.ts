@@ -1,0 +1,91 @@
+/**
+ * The fetch route of the content server (GET /fetch?url=<address>): the web app's way to read
+ * pages and stylesheets of other origins. The answer is relayed with its status and body only (no
+ * cookies either way, no headers of the upstream's), served as inert text, and readable only by the
+ * app's origin (CORS). Refusals and failures answer with their own statuses and `X-Fetch-Error`.
+ */
+import type http from 'node:http';
+
+import { FETCH_ERROR_HEADER, FETCH_STATUS_HEADER, FETCH_URL_HEADER } from '../src/platform/http/fetchRoute';
+import { safeFetch } from './safeFetch';
+import type { SafeFetchOptions } from './safeFetch';
+
+export const FETCH_PATH = '/fetch';
+
+export interface FetchRouteOptions {
+  /** The only origin whose pages may read the answers. */
+  appOrigin: () => string;
+  fetchOptions: () => SafeFetchOptions;
+}
+
+/** Status of a request from an origin the route does not answer. */
+export const FOREIGN_ORIGIN_STATUS = 403;
+
+/** Whether a browser request comes from the app: its origin, or no other site at all. */
+function fromApp(req: http.IncomingMessage, appOrigin: string): boolean {
+  const origin = req.headers.origin;
+  if (origin !== undefined) return origin === appOrigin;
+  const site = req.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
+
+export function fetchRouteHandler(options: FetchRouteOptions) {
+  return async function fetchRoute(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const appOrigin = options.appOrigin();
+    const common: Record<string, string> = {
+      Vary: 'Origin',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+    };
+    if (req.headers.origin === appOrigin) {
+      common['Access-Control-Allow-Origin'] = appOrigin;
+      common['Access-Control-Expose-Headers'] = [
+        FETCH_STATUS_HEADER,
+        FETCH_ERROR_HEADER,
+        FETCH_URL_HEADER,
+      ].join(', ');
+    }
+    const refuse = (status: number, kind: string, message: string) => {
+      res.writeHead(status, {
+        ...common,
+        'Content-Type': 'text/plain; charset=utf-8',
+        [FETCH_ERROR_HEADER]: kind,
+      });
+      res.end(message + '\n');
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...common, 'Access-Control-Allow-Methods': 'GET' }).end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      refuse(405, 'method', 'GET only');
+      return;
+    }
+    if (!fromApp(req, appOrigin)) {
+      refuse(FOREIGN_ORIGIN_STATUS, 'origin', 'this route answers the app only');
+      return;
+    }
+    const address = new URL(req.url ?? '/', 'http://localhost').searchParams.get('url');
+    if (!address) {
+      refuse(400, 'address', 'no address to fetch (?url=)');
+      return;
+    }
+    const result = await safeFetch(address, options.fetchOptions());
+    if (res.destroyed) return;
+    if (!result.ok) {
+      refuse(result.status, result.kind, result.message);
+      return;
+    }
+    res.writeHead(result.status, {
+      ...common,
+      // Whatever the page is, here it is only text to read, never a document of this origin.
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Content-Length': String(result.body.length),
+      [FETCH_STATUS_HEADER]: String(result.status),
+      [FETCH_URL_HEADER]: result.url,
+    });
+    res.end(req.method === 'HEAD' ? undefined : result.body);
+  };
+}

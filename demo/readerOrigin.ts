@@ -1,0 +1,188 @@
+/**
+ * The reader origin: a host of its own (never the app's) that shows outside articles to the app's
+ * web view. GET /read?url=… (the frame's first document: the filter worker, then the page),
+ * /page?url=… (the article, fetched server-side), /reader-worker.js and /capture.js. Every
+ * document admits only the app as the frame's parent (`frame-ancestors`).
+ */
+import path from 'node:path';
+import type http from 'node:http';
+
+import { buildSync } from 'esbuild';
+
+import { FETCH_ERROR_HEADER } from '../src/platform/http/fetchRoute';
+import { READER_PATHS } from '../src/platform/webview/readerFrame';
+import {
+  declaredCharset,
+  failureDocument,
+  openDocument,
+  readerCaptureScript,
+  readerPage,
+  readerRequest,
+  withPageLocation,
+} from './readerPage';
+import { safeFetch } from './safeFetch';
+import type { SafeFetchOptions } from './safeFetch';
+
+export interface ReaderOriginOptions {
+  /** e.g. "http://reader.localhost:8090"; requests are told apart by the host name alone. */
+  readerOrigin: () => string;
+  appOrigin: () => string;
+  channelOrigin: string;
+  videoDomain: string;
+  fetchOptions: () => SafeFetchOptions;
+  /** The capture script served; by default the one built from the edition's values. */
+  captureScript?: () => string;
+}
+
+let workerText: string | null = null;
+
+/** The filter worker, compiled from its TypeScript source once. */
+export function readerWorkerScript(): string {
+  workerText ??= buildSync({
+    entryPoints: [path.join(__dirname, 'readerWorker.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2019',
+    logLevel: 'silent',
+  }).outputFiles[0]!.text;
+  return workerText;
+}
+
+const HTML_TYPES = /^\s*(text\/html|application\/xhtml\+xml)\b/i;
+
+export function readerOriginHandler(options: ReaderOriginOptions) {
+  const hostName = (host: string) => host.replace(/:\d+$/, '').toLowerCase();
+  let readerHost = '';
+  const readerHostName = () => {
+    readerHost = hostName(new URL(options.readerOrigin()).host);
+    return readerHost;
+  };
+
+  function documentHeaders(): Record<string, string> {
+    return {
+      'Content-Security-Policy': `frame-ancestors ${options.appOrigin()}`,
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    };
+  }
+
+  function sendText(
+    res: http.ServerResponse,
+    status: number,
+    type: string,
+    body: string | Buffer,
+    headers: Record<string, string> = {},
+  ) {
+    res.writeHead(status, {
+      'Content-Type': type,
+      'Content-Length': String(Buffer.byteLength(body)),
+      ...headers,
+    });
+    res.end(body);
+  }
+
+  async function page(res: http.ServerResponse, query: URLSearchParams): Promise<void> {
+    const request = readerRequest(query);
+    const appOrigin = options.appOrigin();
+    if (!request) {
+      sendText(res, 400, 'text/html; charset=utf-8', failureDocument('', 'no address', appOrigin), {
+        ...documentHeaders(),
+        [FETCH_ERROR_HEADER]: 'address',
+      });
+      return;
+    }
+    const result = await safeFetch(request.url, options.fetchOptions());
+    if (res.destroyed) return;
+    if (!result.ok) {
+      sendText(
+        res,
+        result.status,
+        'text/html; charset=utf-8',
+        failureDocument(request.url, result.message, appOrigin),
+        {
+          ...documentHeaders(),
+          [FETCH_ERROR_HEADER]: result.kind,
+        },
+      );
+      return;
+    }
+    if (result.contentType && !HTML_TYPES.test(result.contentType)) {
+      const reason = `not a page (${result.contentType})`;
+      sendText(res, 415, 'text/html; charset=utf-8', failureDocument(request.url, reason, appOrigin), {
+        ...documentHeaders(),
+        [FETCH_ERROR_HEADER]: 'type',
+      });
+      return;
+    }
+    const charset = declaredCharset(result.contentType, result.body);
+    // One character per byte: the markup is changed only by ASCII insertions and renames, so the
+    // page's bytes, in whatever encoding, come out as they went in.
+    const html = readerPage(result.body.toString('latin1'), {
+      request,
+      answeredUrl: result.url,
+      appOrigin,
+    });
+    sendText(
+      res,
+      result.status,
+      `text/html${charset ? `; charset=${charset}` : ''}`,
+      Buffer.from(html, 'latin1'),
+      documentHeaders(),
+    );
+  }
+
+  return {
+    /**
+     * Whether a request's Host is the reader origin's, for a reader origin on a host name of its own
+     * (one on another port of the app's host is told by the port it arrives on).
+     */
+    serves(host: string): boolean {
+      const name = readerHost || readerHostName();
+      return hostName(host) === name && name !== hostName(new URL(options.appOrigin()).host);
+    },
+    async handle(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+      const method = req.method ?? 'GET';
+      if (method !== 'GET' && method !== 'HEAD') {
+        sendText(res, 405, 'text/plain; charset=utf-8', 'GET only', { Allow: 'GET, HEAD' });
+        return;
+      }
+      // Nothing of this origin but its own worker may become a worker of it.
+      if (req.headers['service-worker'] === 'script' && url.pathname !== READER_PATHS.worker) {
+        sendText(res, 403, 'text/plain; charset=utf-8', 'not a worker');
+        return;
+      }
+      switch (url.pathname) {
+        case READER_PATHS.open: {
+          const request = readerRequest(url.searchParams);
+          if (!request)
+            sendText(res, 400, 'text/plain; charset=utf-8', 'no address (?url=)', documentHeaders());
+          else sendText(res, 200, 'text/html; charset=utf-8', openDocument(request), documentHeaders());
+          return;
+        }
+        case READER_PATHS.page:
+          await page(res, url.searchParams);
+          return;
+        case READER_PATHS.worker:
+          sendText(res, 200, 'application/javascript; charset=utf-8', readerWorkerScript(), {
+            'Cache-Control': 'no-cache',
+          });
+          return;
+        case READER_PATHS.capture:
+          sendText(
+            res,
+            200,
+            'application/javascript; charset=utf-8',
+            (options.captureScript && withPageLocation(options.captureScript())) ??
+              readerCaptureScript({ channelOrigin: options.channelOrigin, videoDomain: options.videoDomain }),
+            { 'Cache-Control': 'no-cache' },
+          );
+          return;
+        default:
+          sendText(res, 404, 'text/plain; charset=utf-8', 'not found');
+      }
+    },
+  };
+}

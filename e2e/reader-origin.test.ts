@@ -1,0 +1,205 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { siteOrigin } from '../demo/catalog';
+import { PAGES } from '../demo/content/articles';
+import edition from '../editions/demo.json';
+import { chooseLanguage } from './lib/app';
+import { demoRequests, hostName, resetDemo } from './lib/demo';
+
+// The reader on the web with articles of other origins, each on its own site host: the live page
+// comes from the reader origin, its capture over postMessage, the first snapshot through the
+// content server's fetch route; a hostile page reaches nothing of the app's.
+
+const DEMO_PORT = Number(process.env.PORT || 8090);
+const market = PAGES.find((page) => page.slug === 'market-morning')!;
+const plain = PAGES.find((page) => page.lang === 'en' && page.kind === 'plain')!;
+const marketUrl = `${siteOrigin(market, DEMO_PORT)}/articles/en/${market.slug}`;
+
+const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
+const readerOn = (page: Page) => page.getByLabel('Show the article in reader mode', { exact: true });
+const readerOff = (page: Page) => page.getByLabel('Show the page', { exact: true });
+const shown = (page: Page) => page.frameLocator('iframe[title="page"]');
+
+/** Every file in the origin private file system, with its text. */
+const opfsFiles = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate(async () => {
+    const files: Record<string, string> = {};
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else files[prefix + name] = await (await (handle as FileSystemFileHandle).getFile()).text();
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return files;
+  });
+
+const storage = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+
+/** A speech engine that only writes down what it is asked to say (headless Chromium has no voices). */
+function recordingSpeech(): void {
+  const spoken: string[] = [];
+  const voices = [{ lang: 'en-US', name: 'Test', voiceURI: 'test', default: true, localService: true }];
+  const synthesis = {
+    speaking: false,
+    pending: false,
+    paused: false,
+    onvoiceschanged: null,
+    getVoices: () => voices,
+    speak(utterance: { text: string; onstart?: (e: unknown) => void }) {
+      spoken.push(utterance.text);
+      synthesis.speaking = true;
+      utterance.onstart?.({ type: 'start' });
+    },
+    cancel() {
+      synthesis.speaking = false;
+    },
+    pause() {},
+    resume() {},
+    addEventListener() {},
+    removeEventListener() {},
+  };
+  class Utterance {
+    lang = '';
+    constructor(public text = '') {}
+  }
+  Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
+  Object.assign(window, { __spoken: spoken });
+}
+
+function alertsOf(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await resetDemo(request);
+  await page.addInitScript(recordingSpeech);
+});
+
+test('an article of another origin is captured: save glyph, both files, reader mode, speech, offline copy', async ({
+  page,
+  context,
+}) => {
+  const alerts = alertsOf(page);
+  await chooseLanguage(page, 'English');
+  await card(page, market.title).click();
+  await expect(shown(page).locator('article h1')).toHaveText(market.title);
+  await expect(saved(page)).toBeVisible({ timeout: 20_000 });
+
+  // Shown from the reader origin, never from the app's.
+  const readerOrigin = process.env.EDITION_READER_ORIGIN || edition.readerOrigin;
+  expect(page.frames().map((f) => new URL(f.url()).origin)).toContain(readerOrigin);
+
+  const places = JSON.parse((await storage(page))['@MySuperStore:MyPlaces'] ?? '[]') as {
+    url: string;
+    local: string;
+    localArticle: string;
+  }[];
+  const record = places.find((place) => place.url === marketUrl)!;
+  expect(record).toMatchObject({ hard: true, local: expect.any(String), localArticle: expect.any(String) });
+  const files = await opfsFiles(page);
+  const names = Object.keys(files);
+  expect(names.some((name) => record.local.endsWith(name))).toBe(true);
+  expect(names.some((name) => record.localArticle.endsWith(name))).toBe(true);
+  const article = files[names.find((name) => record.localArticle.endsWith(name))!]!;
+  expect(article).toContain('Morning at the flower market');
+
+  // The first snapshot went through the fetch route (a real site gives the app no CORS).
+  const seen = await demoRequests(page.request);
+  expect(
+    seen.some((r) => r.path.startsWith('/fetch?url=') && r.path.includes(encodeURIComponent(marketUrl))),
+  ).toBe(true);
+
+  await readerOn(page).click();
+  await expect(shown(page).locator('h1.reader-title')).toHaveText(market.title);
+  await expect(shown(page).locator('a.reader-domain')).toHaveText(new URL(marketUrl).hostname);
+  await page.getByLabel('Read aloud', { exact: true }).click();
+  await page.getByLabel('Play', { exact: true }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken))
+    .toEqual([market.title]);
+  await page.getByLabel('Stop reading', { exact: true }).click();
+  await readerOff(page).click();
+
+  await page.getByRole('link', { name: /, back$/ }).click();
+  await context.setOffline(true);
+  await page.getByLabel('History', { exact: true }).click();
+  await card(page, market.title).click();
+  await expect(readerOff(page)).toBeVisible();
+  await expect(shown(page).locator('h1.reader-title')).toHaveText(market.title);
+  expect(alerts).toEqual([]);
+  await context.setOffline(false);
+});
+
+test('a hostile page leaves the app, its data and its saved copies alone', async ({ page, context }) => {
+  const hostileUrl = `http://shady.localhost:${DEMO_PORT}/hostile/page?other=${encodeURIComponent(
+    `${siteOrigin(plain, DEMO_PORT)}/articles/en/${plain.slug}`,
+  )}`;
+  // The catalog offers one more item: the hostile page.
+  await page.route('**/kovari/*.json', async (route) => {
+    const response = await route.fetch();
+    const doc = (await response.json()) as Record<string, { data: Record<string, unknown>[] }>;
+    doc.en!.data.unshift({ ...doc.en!.data[0]!, url: hostileUrl, title: 'Nothing to see here' });
+    await route.fulfill({ response, json: doc });
+  });
+  await chooseLanguage(page, 'English');
+  await card(page, plain.title).click();
+  await expect(saved(page)).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('link', { name: /, back$/ }).click();
+  const appUrl = page.url();
+  const filesBefore = await opfsFiles(page);
+  const storageBefore = await storage(page);
+  expect(Object.keys(filesBefore).length).toBeGreaterThanOrEqual(2);
+
+  await card(page, 'Nothing to see here').click();
+  const report = shown(page).locator('#report');
+  await expect(report).toContainText('channel forged');
+  await expect(saved(page)).toBeVisible({ timeout: 20_000 });
+  const said = (await report.textContent()) ?? '';
+  // What the page saw of storage is its own (empty), never the app's.
+  expect(said).not.toContain(plain.slug);
+
+  expect(page.url()).toBe(appUrl);
+  expect(context.pages()).toHaveLength(1);
+  await page.getByRole('link', { name: /, back$/ }).click();
+  expect(page.url()).toBe(appUrl);
+
+  const filesAfter = await opfsFiles(page);
+  for (const [name, text] of Object.entries(filesBefore)) expect(filesAfter[name]).toBe(text);
+  const storageAfter = await storage(page);
+  expect(storageAfter['@MySuperStore:Basic']).toBe(storageBefore['@MySuperStore:Basic']);
+  expect(storageAfter['@MySuperStore:MySoul']).toBe(storageBefore['@MySuperStore:MySoul']);
+  const places = JSON.parse(storageAfter['@MySuperStore:MyPlaces'] ?? '[]') as { url: string }[];
+  const before = JSON.parse(storageBefore['@MySuperStore:MyPlaces'] ?? '[]') as { url: string }[];
+  for (const place of before) expect(places).toContainEqual(place);
+  // The plain item's copy is still its own article.
+  await page.getByLabel('History', { exact: true }).click();
+  await card(page, plain.title).click();
+  await readerOn(page).click();
+  await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
+});
+
+test('block-listed hosts and fonts of a page on another origin never reach the server', async ({
+  page,
+  request,
+}) => {
+  await chooseLanguage(page, 'English');
+  await card(page, market.title).click();
+  await expect(saved(page)).toBeVisible({ timeout: 20_000 });
+  // Let the page finish whatever its widgets would still ask for.
+  await page.waitForTimeout(500);
+  const seen = await demoRequests(request);
+  expect(seen.some((r) => hostName(r) === new URL(marketUrl).hostname)).toBe(true);
+  const blocked = (host: string) => edition.blockDomains.some((domain) => host.endsWith(`.${domain}`));
+  expect(seen.filter((r) => blocked(hostName(r)))).toEqual([]);
+  expect(seen.filter((r) => /\.woff2?(\?|$)/.test(r.path))).toEqual([]);
+});

@@ -1,0 +1,55 @@
+/**
+ * What the web view and the reader origin agree on. The web view shows a live page by loading
+ * `<reader origin>/read?url=…&block=…&channel=…` in its frame; the reader origin's page posts to
+ * the app's origin one message per channel request ({ type: CHANNEL_MESSAGE, address }) and one
+ * when the article could not be fetched ({ type: FAILED_MESSAGE, url, description }).
+ */
+export const CHANNEL_MESSAGE = 'morvia:channel';
+export const FAILED_MESSAGE = 'morvia:failed';
+
+/** Paths of the reader origin. */
+export const READER_PATHS = {
+  open: '/read',
+  page: '/page',
+  worker: '/reader-worker.js',
+  capture: '/capture.js',
+} as const;
+
+/** What a reader page is asked for. */
+export interface ReaderRequest {
+  url: string;
+  blockList: string[];
+  channelList: string[];
+}
+
+export function readerQuery(request: ReaderRequest): string {
+  return new URLSearchParams({
+    url: request.url,
+    block: JSON.stringify(request.blockList),
+    channel: JSON.stringify(request.channelList),
+  }).toString();
+}
+
+/** The address the web view's frame loads to show `request.url` from the reader origin. */
+export function readerAddress(readerOrigin: string, request: ReaderRequest): string {
+  return `${readerOrigin.replace(/\/+$/, '')}${READER_PATHS.open}?${readerQuery(request)}`;
+}
+
+/** One message of a reader page, as the web view reads it; null for anything else. */
+export type ReaderMessage =
+  | { type: typeof CHANNEL_MESSAGE; address: string }
+  | { type: typeof FAILED_MESSAGE; url: string; description: string };
+
+export function readReaderMessage(data: unknown): ReaderMessage | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const value = data as Record<string, unknown>;
+  if (value.type === CHANNEL_MESSAGE && typeof value.address === 'string')
+    return { type: CHANNEL_MESSAGE, address: value.address };
+  if (value.type === FAILED_MESSAGE)
+    return {
+      type: FAILED_MESSAGE,
+      url: typeof value.url === 'string' ? value.url : '',
+      description: typeof value.description === 'string' ? value.description : 'the page could not be loaded',
+    };
+  return null;
+}
