@@ -23,8 +23,7 @@ import type { Browser, Page } from '@playwright/test';
 import { PAGES } from '../demo/content/articles';
 import { startDemoServer } from '../demo/server';
 import { readEdition } from '../app.config';
-import { buildCaptureScript, injectReadableSource } from '../src/reader/captureText';
-import { readabilitySource } from '../src/reader/generated/readability';
+import { buildCaptureScript } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
 import { chromiumPath, exportWeb, ROOT } from './lib/web';
 
@@ -120,7 +119,6 @@ async function captured(
   const script = buildCaptureScript({
     channelOrigin: edition.channelOrigin,
     videoDomain: edition.videoDomain,
-    injectReadable: injectReadableSource(readabilitySource),
     css: injectCSSReadable(),
   });
   const context = await browser.newContext({ baseURL: origin });

@@ -4,8 +4,7 @@ import type { FrameLocator, Page } from '@playwright/test';
 import { PAGES } from '../demo/content/articles';
 import type { PageKind } from '../demo/content/articles';
 import edition from '../editions/demo.json';
-import { buildCaptureScript, injectReadableSource } from '../src/reader/captureText';
-import { readabilitySource } from '../src/reader/generated/readability';
+import { buildCaptureScript } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
 import { chooseLanguage } from './lib/app';
 
@@ -212,7 +211,6 @@ test.describe('capture script in Chromium, on the demo pages', () => {
   const script = buildCaptureScript({
     channelOrigin: edition.channelOrigin,
     videoDomain: edition.videoDomain,
-    injectReadable: injectReadableSource(readabilitySource),
     css: injectCSSReadable(),
   });
 

@@ -4,9 +4,8 @@
 import { JSDOM } from 'jsdom';
 
 import { captureScript } from './captureScript';
-import { buildCaptureScript, injectReadableSource } from './captureText';
+import { buildCaptureScript } from './captureText';
 import { decoder } from './decoder';
-import { readabilitySource } from './generated/readability';
 import { injectCSSReadable } from './readerStyles';
 
 const CHANNEL = 'https://channel.test.invalid';
@@ -15,7 +14,6 @@ const VIDEO = 'tubevid.localhost';
 const script = buildCaptureScript({
   channelOrigin: CHANNEL,
   videoDomain: VIDEO,
-  injectReadable: injectReadableSource(readabilitySource),
   css: injectCSSReadable(),
 });
 
@@ -113,6 +111,13 @@ describe('capture script text', () => {
   it('begins with ";" so that it can follow another script', () => {
     expect(script.startsWith(';')).toBe(true);
     expect(captureScript().startsWith(';')).toBe(true);
+  });
+
+  it('is one line with no closing script tag: it may be joined with other scripts or put in an element', () => {
+    for (const text of [script, captureScript()]) {
+      expect(text).not.toMatch(/[\r\n\u2028\u2029]/);
+      expect(text).not.toMatch(/<\/script/i);
+    }
   });
 
   it('carries the edition channel origin and video site', () => {
