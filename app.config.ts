@@ -16,6 +16,9 @@ export function readEdition(env: NodeJS.ProcessEnv = process.env): EditionSettin
   if (env.EDITION_PACKAGE) settings.package = env.EDITION_PACKAGE;
   if (env.EDITION_ADS) settings.ads = env.EDITION_ADS;
   if (env.EDITION_TRACKER_URL) settings.tracker = { ...settings.tracker, url: env.EDITION_TRACKER_URL };
+  if (env.EDITION_SNAPSHOT_TIMEOUT_MS) settings.snapshotTimeoutMs = Number(env.EDITION_SNAPSHOT_TIMEOUT_MS);
+  if (!(typeof settings.snapshotTimeoutMs === 'number' && settings.snapshotTimeoutMs > 0))
+    throw new Error(`editions/${name}.json: snapshotTimeoutMs must be a positive number of milliseconds`);
   return settings;
 }
 
