@@ -120,6 +120,7 @@ async function captured(
     channelOrigin: edition.channelOrigin,
     videoDomain: edition.videoDomain,
     css: injectCSSReadable(),
+    loadLimitMs: edition.snapshotTimeoutMs,
   });
   const context = await browser.newContext({ baseURL: origin });
   try {

@@ -212,6 +212,7 @@ test.describe('capture script in Chromium, on the demo pages', () => {
     channelOrigin: edition.channelOrigin,
     videoDomain: edition.videoDomain,
     css: injectCSSReadable(),
+    loadLimitMs: edition.snapshotTimeoutMs,
   });
 
   /** Loads a demo page on its own, records its channel requests decoded, and runs the script. */

@@ -11,10 +11,12 @@ import { injectCSSReadable } from './readerStyles';
 const CHANNEL = 'https://channel.test.invalid';
 const VIDEO = 'tubevid.localhost';
 
+const LOAD_LIMIT_MS = 400;
 const script = buildCaptureScript({
   channelOrigin: CHANNEL,
   videoDomain: VIDEO,
   css: injectCSSReadable(),
+  loadLimitMs: LOAD_LIMIT_MS,
 });
 
 const paragraph = (n: number) =>
@@ -200,6 +202,33 @@ describe('capture poll', () => {
     l.tick();
     expect(l.messages).toHaveLength(1);
     expect(l.polls[0]!.stopped).toBe(true);
+  });
+});
+
+describe('a page that never finishes loading', () => {
+  it('is captured as it stands once it has been read and the load limit has passed', async () => {
+    const l = load(page());
+    await loaded(l.dom);
+    // A stylesheet whose host never answers: read, but never complete.
+    Object.defineProperty(l.dom.window.document, 'readyState', { value: 'interactive', configurable: true });
+    l.run();
+    l.tick();
+    expect(l.messages).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, LOAD_LIMIT_MS + 50));
+    l.tick();
+    expect(l.messages).toHaveLength(1);
+    expect(JSON.parse(l.messages[0]!)).toHaveProperty('article');
+    expect(l.polls[0]!.stopped).toBe(true);
+  });
+
+  it('is not captured while it is still being read', async () => {
+    const l = load(page());
+    await loaded(l.dom);
+    Object.defineProperty(l.dom.window.document, 'readyState', { value: 'loading', configurable: true });
+    l.run();
+    await new Promise((resolve) => setTimeout(resolve, LOAD_LIMIT_MS + 50));
+    l.tick();
+    expect(l.messages).toEqual([]);
   });
 });
 

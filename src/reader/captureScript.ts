@@ -10,6 +10,7 @@ export function captureScript(): string {
     channelOrigin: edition.channelOrigin,
     videoDomain: edition.videoDomain,
     css: injectCSSReadable(),
+    loadLimitMs: edition.snapshotTimeoutMs,
   });
   return built;
 }

@@ -17,6 +17,7 @@ export function buildCaptureScript(parts: CaptureScriptParts): string {
     channelOrigin: parts.channelOrigin,
     videoDomain: parts.videoDomain,
     css: parts.css,
+    loadLimitMs: parts.loadLimitMs,
   };
   return `;(function(){var __captureSettings=${scriptJson(settings)};${captureSource}})();`;
 }

@@ -170,8 +170,9 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
         onLoad={onLoad}
         title="page"
         style={frameStyle}
-        // Without scripts, the page's own do not run either.
-        sandbox={javaScriptEnabled ? undefined : 'allow-same-origin allow-forms allow-popups'}
+        // The page never takes over the app: no navigation of the top window (by script or a
+        // target="_top" link), no dialogs, no new windows. Without scripts, its own do not run either.
+        sandbox={javaScriptEnabled ? LIVE_SANDBOX : 'allow-same-origin allow-forms'}
       />
     );
   } else if (shown.kind === 'inline') {
@@ -187,6 +188,9 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
   }
   return <View style={[styles.fill, style]}>{content}</View>;
 } satisfies ChannelWebViewComponent;
+
+/** The live page keeps its origin (the app reaches into it) and its scripts and forms; nothing more. */
+const LIVE_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 
 const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' } as const;
 

@@ -17,6 +17,11 @@ export interface CaptureSettings {
   videoDomain: string;
   /** Markup of the reader stylesheet. */
   css: string;
+  /**
+   * A document that has been read but has not finished loading this many milliseconds later (a
+   * stylesheet or a picture whose host never answers) is captured as it stands.
+   */
+  loadLimitMs: number;
 }
 
 interface CaptureWindow extends Window {
@@ -216,8 +221,15 @@ export function runCapture(w: CaptureWindow, settings: CaptureSettings): void {
   };
 
   let captured = false;
+  /** When the document was first seen read but still loading. */
+  let readAt: number | undefined;
   const check = (): void => {
-    if (captured || doc.readyState !== 'complete' || w.parent !== w) return;
+    if (captured || w.parent !== w) return;
+    if (doc.readyState !== 'complete') {
+      if (doc.readyState !== 'interactive') return;
+      readAt ??= Date.now();
+      if (Date.now() - readAt < settings.loadLimitMs) return;
+    }
     captured = true;
     clearInterval(poll);
     capture();
