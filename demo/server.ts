@@ -101,6 +101,10 @@ const IMG_DIR = path.join(__dirname, 'content', 'img');
  * web target's snapshot writer, also for the item on the "www." host (another origin than the app's).
  */
 const ANY_ORIGIN = { 'Access-Control-Allow-Origin': '*' };
+/** Test pages of real-world faults (demo/fixtures/README.md); "%PORT%" in them is the server's port. */
+const FIXTURES_DIR = path.join(__dirname, 'fixtures');
+/** A host that accepts every request and never answers. */
+const HUNG_HOST = 'hang.localhost';
 const OUR_HOST = /^(localhost|127\.0\.0\.1|\[::1\]|[\w-]+(\.[\w-]+)*\.localhost)(:\d+)?$/i;
 const OUR_PICTURE = /^\/(pictures|icons)\/([\w-]+\.png)$/;
 
@@ -268,6 +272,15 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const url = new URL(req.url ?? '/', 'http://localhost');
     const { pathname } = url;
     if (!pathname.startsWith('/__demo/')) requests.push({ method, host, path: req.url ?? '/' });
+    // Held open until the client gives up or the server closes.
+    if (host.replace(/:\d+$/, '') === HUNG_HOST) return;
+    const fixture = /^\/fixtures\/([\w-]+\.(?:html|css))$/.exec(pathname);
+    if (fixture && fs.existsSync(path.join(FIXTURES_DIR, fixture[1]!))) {
+      const file = path.join(FIXTURES_DIR, fixture[1]!);
+      const text = fs.readFileSync(file, 'utf8').replace(/%PORT%/g, String(port));
+      send(res, 200, text, contentTypeOf(file), { 'Cache-Control': 'no-cache', ...ANY_ORIGIN });
+      return;
+    }
 
     if (pathname === '/__demo/requests') {
       send(res, 200, JSON.stringify(requests), 'application/json; charset=utf-8', {

@@ -128,9 +128,11 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
       // The view owns the phone's screen: page dialogs would show over the app.
       quiet: true,
     });
-    // The guard installs itself once per window; at the end it is there for windows whose
-    // document-start run the platform skipped.
-    return { start: guard, end: injectScriptFrame ? `${guard}\n${injectScriptFrame}` : guard };
+    // The guard installs itself once per window, before the page's own scripts; the script runs
+    // there too, so that it keeps time even for a page that never finishes loading. At the end both
+    // are there for windows whose document-start run the platform skipped.
+    const both = injectScriptFrame ? `${guard}\n${injectScriptFrame}` : guard;
+    return { start: both, end: both };
   }, [javaScriptEnabled, blockList, channelList, injectScriptFrame]);
 
   if (shown.kind === 'reading') return <View style={[styles.fill, style]} />;

@@ -48,12 +48,14 @@ function show(overrides: Partial<ChannelWebViewProps> = {}) {
 }
 
 describe('native web view settings', () => {
-  it('the guard runs at document start and before the script at the end, in every frame', () => {
+  it('the guard, then the script, run at document start and at the end, in every frame', () => {
     const { view } = show();
     const { injectedJavaScriptBeforeContentLoaded: start, injectedJavaScript: end } = view();
     expect(start).toContain('__channelGuard');
     expect(start).toContain('ReactNativeWebView');
-    expect(end.indexOf('__channelGuard')).toBeLessThan(end.indexOf(';window.captured = true;'));
+    // The script runs from the document's start too, so it keeps time on a page that never finishes loading.
+    for (const text of [start, end])
+      expect(text.indexOf('__channelGuard')).toBeLessThan(text.indexOf(';window.captured = true;'));
     expect(view()).toMatchObject({
       injectedJavaScriptForMainFrameOnly: false,
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
