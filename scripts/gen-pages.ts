@@ -57,7 +57,9 @@ for (const module of MODULES) {
     format: 'iife',
     platform: 'browser',
     // Web views of phones a few years old.
-    target: ['es2017', 'chrome64', 'safari12'],
+    target: 'es2017',
+    // No template literals: the minifier would write "\n" in one as a line break.
+    supported: { 'template-literal': false },
     minify: true,
     legalComments: 'none',
     charset: 'ascii',

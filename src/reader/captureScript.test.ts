@@ -359,3 +359,19 @@ describe('channelSend', () => {
     expect(l.addresses[0]).toBe(`${CHANNEL}#${Buffer.from('ÿ ok', 'latin1').toString('base64')}`);
   });
 });
+
+describe('countText', () => {
+  const { countText } = require('./page/capture') as typeof import('./page/capture');
+  it.each([
+    [''],
+    ['   '],
+    ['one'],
+    [' two  words '],
+    ['tabs\tand\nlines\r\nand\u00a0no-break\u3000ideographic\ufeffmark'],
+    ['样 因 研 だ 🌟 emoji'],
+  ])('%j: words and letters as the regular expressions count them', (text) => {
+    const words = text.split(/\s+/).filter((w) => w !== '').length;
+    expect(countText(text)).toEqual({ words, letters: text.replace(/\s+/g, '').length });
+    expect(countText(text).letters + Math.max(0, words - 1)).toBe(text.replace(/\s+/g, ' ').trim().length);
+  });
+});

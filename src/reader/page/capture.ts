@@ -46,6 +46,40 @@ const WORDS_PER_MINUTE = 200;
  */
 const MIN_ARTICLE_CHARS = 200;
 
+/** Whether a character code is white space as `\s` has it. */
+function isSpace(c: number): boolean {
+  return c <= 0x20
+    ? c === 0x20 || (c >= 0x09 && c <= 0x0d)
+    : c === 0xa0 ||
+        c === 0x1680 ||
+        (c >= 0x2000 && c <= 0x200a) ||
+        c === 0x2028 ||
+        c === 0x2029 ||
+        c === 0x202f ||
+        c === 0x205f ||
+        c === 0x3000 ||
+        c === 0xfeff;
+}
+
+/**
+ * The words of a text (runs of characters between white space) and the characters in them: one pass
+ * over the text, which for a long article is a megabyte and more.
+ */
+export function countText(text: string): { words: number; letters: number } {
+  let words = 0;
+  let letters = 0;
+  let inWord = false;
+  for (let i = 0; i < text.length; i++) {
+    if (isSpace(text.charCodeAt(i))) inWord = false;
+    else {
+      letters++;
+      if (!inWord) words++;
+      inWord = true;
+    }
+  }
+  return { words, letters };
+}
+
 /**
  * `injectReadable`: the extractor type. Made from a document (here a deep copy of the page, which
  * it may change); its `parse()` gives the article, or nothing.
@@ -59,9 +93,9 @@ export function injectReadable(): new (doc: Document) => { parse(): FoundArticle
     parse(): FoundArticle | null {
       const found = this.reader.parse();
       if (!found) return null;
-      const text = String(found.textContent || '');
-      if (text.replace(/\s+/g, ' ').trim().length < MIN_ARTICLE_CHARS) return null;
-      const words = text.split(/\s+/).filter((w) => w !== '').length;
+      const { words, letters } = countText(String(found.textContent || ''));
+      // Runs of white space count as one character, as the page shows them.
+      if (letters + Math.max(0, words - 1) < MIN_ARTICLE_CHARS) return null;
       return {
         title: found.title || '',
         byline: found.byline || '',
