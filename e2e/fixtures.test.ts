@@ -149,6 +149,61 @@ for (const f of TEXTS) {
   });
 }
 
+/**
+ * Rewrites every saved file in the origin private file system as a copy saved before captures were
+ * decoded holds it: its text UTF-8-encoded twice. Gives how many files changed.
+ */
+const encodeSavedFilesTwice = (page: Page): Promise<number> =>
+  page.evaluate(async () => {
+    let count = 0;
+    const walk = async (dir: FileSystemDirectoryHandle) => {
+      for await (const [, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'directory') {
+          await walk(handle as FileSystemDirectoryHandle);
+          continue;
+        }
+        const file = handle as FileSystemFileHandle;
+        const text = await (await file.getFile()).text();
+        const twice = unescape(encodeURIComponent(text));
+        const writable = await file.createWritable();
+        await writable.write(twice);
+        await writable.close();
+        if (twice !== text) count += 1;
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return count;
+  });
+
+for (const f of TEXTS.filter((t) => ['fr.html', 'ja.html', 'emoji.html'].includes(t.file))) {
+  test(`${f.file}: a copy saved twice-encoded by an earlier version is shown repaired offline`, async ({
+    page,
+    context,
+  }) => {
+    const seen = watch(page, context);
+    await storeCatalogWithFixtures(page, [f]);
+    await chooseLanguage(page, 'English');
+    const appOrigin = new URL(page.url()).origin;
+    const expected = await sourceTexts(page, `/fixtures/${f.file}`);
+    await card(page, f.title).click();
+    await expect(saved(page)).toBeVisible({ timeout: 30_000 });
+    await goBack(page);
+    expect(await encodeSavedFilesTwice(page)).toBeGreaterThanOrEqual(2);
+
+    await context.setOffline(true);
+    await page.getByLabel('History', { exact: true }).click();
+    await card(page, f.title).click();
+    await expect(readerOff(page)).toBeVisible();
+    await expect(shown(page).locator('h1.reader-title')).toHaveText(f.title);
+    expect(await textsOf(shown(page), '.content p')).toEqual(expected);
+    await readerOff(page).click();
+    await expect(shown(page).locator('#story h1')).toHaveText(f.title);
+    expect(await textsOf(shown(page), '#story p')).toEqual(expected);
+    await context.setOffline(false);
+    expectAppKept(seen, appOrigin);
+  });
+}
+
 for (const f of BUSTERS) {
   test(`${f.file}: the page stays in the reader and is still captured`, async ({ page, context }) => {
     const seen = watch(page, context);
