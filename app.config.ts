@@ -18,6 +18,9 @@ export function readEdition(env: NodeJS.ProcessEnv = process.env): EditionSettin
   if (env.EDITION_READER_ORIGIN) settings.readerOrigin = env.EDITION_READER_ORIGIN;
   if (env.EDITION_FETCH_ROUTE) settings.fetchRoute = env.EDITION_FETCH_ROUTE;
   if (env.EDITION_TRACKER_URL) settings.tracker = { ...settings.tracker, url: env.EDITION_TRACKER_URL };
+  if (env.EDITION_SNAPSHOT_TIMEOUT_MS) settings.snapshotTimeoutMs = Number(env.EDITION_SNAPSHOT_TIMEOUT_MS);
+  if (!(typeof settings.snapshotTimeoutMs === 'number' && settings.snapshotTimeoutMs > 0))
+    throw new Error(`editions/${name}.json: snapshotTimeoutMs must be a positive number of milliseconds`);
   return settings;
 }
 

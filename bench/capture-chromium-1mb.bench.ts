@@ -24,8 +24,7 @@ import { PAGES } from '../demo/content/articles';
 import { siteOrigin } from '../demo/catalog';
 import { startDemoServer } from '../demo/server';
 import { readEdition } from '../app.config';
-import { buildCaptureScript, injectReadableSource } from '../src/reader/captureText';
-import { readabilitySource } from '../src/reader/generated/readability';
+import { buildCaptureScript } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
 import { chromiumPath, exportWeb, ROOT } from './lib/web';
 
@@ -123,8 +122,8 @@ async function captured(
   const script = buildCaptureScript({
     channelOrigin: edition.channelOrigin,
     videoDomain: edition.videoDomain,
-    injectReadable: injectReadableSource(readabilitySource),
     css: injectCSSReadable(),
+    loadLimitMs: edition.snapshotTimeoutMs,
   });
   const context = await browser.newContext({ baseURL: origin });
   try {

@@ -29,6 +29,8 @@ export interface ReaderOriginOptions {
   appOrigin: () => string;
   channelOrigin: string;
   videoDomain: string;
+  /** How long the capture script waits for a page that never finishes loading. */
+  loadLimitMs: number;
   fetchOptions: () => SafeFetchOptions;
   /** The capture script served; by default the one built from the edition's values. */
   captureScript?: () => string;
@@ -176,7 +178,11 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
             200,
             'application/javascript; charset=utf-8',
             (options.captureScript && withPageLocation(options.captureScript())) ??
-              readerCaptureScript({ channelOrigin: options.channelOrigin, videoDomain: options.videoDomain }),
+              readerCaptureScript({
+                channelOrigin: options.channelOrigin,
+                videoDomain: options.videoDomain,
+                loadLimitMs: options.loadLimitMs,
+              }),
             { 'Cache-Control': 'no-cache' },
           );
           return;

@@ -16,8 +16,7 @@ import {
 } from '../src/platform/webview/readerFrame';
 import type { ReaderRequest } from '../src/platform/webview/readerFrame';
 import { withBase, withoutBlocked } from '../src/platform/webview/source';
-import { buildCaptureScript, injectReadableSource } from '../src/reader/captureText';
-import { readabilitySource } from '../src/reader/generated/readability';
+import { buildCaptureScript } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
 
 /** Reads the query of /read or /page; null without a usable article address. */
@@ -58,13 +57,17 @@ export const PAGE_LOCATION = '__morviaPageLocation';
  * page's address from `location`, which in a reader page names the reader: it is given the page's
  * own address under that name instead.
  */
-export function readerCaptureScript(values: { channelOrigin: string; videoDomain: string }): string {
+export function readerCaptureScript(values: {
+  channelOrigin: string;
+  videoDomain: string;
+  loadLimitMs: number;
+}): string {
   captureText ??= withPageLocation(
     buildCaptureScript({
       channelOrigin: values.channelOrigin,
       videoDomain: values.videoDomain,
-      injectReadable: injectReadableSource(readabilitySource),
       css: injectCSSReadable(),
+      loadLimitMs: values.loadLimitMs,
     }),
   );
   return captureText;

@@ -128,6 +128,10 @@ export function contentTypeOf(file: string): string {
 const IMG_DIR = path.join(__dirname, 'content', 'img');
 /** Pictures answer any origin; pages and stylesheets answer none, as real sites do. */
 const ANY_ORIGIN = { 'Access-Control-Allow-Origin': '*' };
+/** Test pages of real-world faults (demo/fixtures/README.md); "%PORT%" in them is the server's port. */
+const FIXTURES_DIR = path.join(__dirname, 'fixtures');
+/** A host that accepts every request and never answers. */
+const HUNG_HOST = 'hang.localhost';
 const OUR_HOST = /^(localhost|127\.0\.0\.1|\[::1\]|[\w-]+(\.[\w-]+)*\.localhost)(:\d+)?$/i;
 const OUR_PICTURE = /^\/(pictures|icons)\/([\w-]+\.png)$/;
 
@@ -263,6 +267,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     appOrigin,
     channelOrigin: edition.channelOrigin,
     videoDomain: edition.videoDomain,
+    loadLimitMs: edition.snapshotTimeoutMs,
     fetchOptions,
   });
 
@@ -392,6 +397,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     res.writeHead(204, cors).end();
   }
 
+  function fixture({ res, pathname }: Exchange): void {
+    const name = /^\/fixtures\/([\w-]+\.(?:html|css))$/.exec(pathname)![1]!;
+    const file = path.join(FIXTURES_DIR, name);
+    if (!fs.existsSync(file)) {
+      notFound(res);
+      return;
+    }
+    const text = fs.readFileSync(file, 'utf8').replace(/%PORT%/g, String(port));
+    send(res, 200, text, contentTypeOf(file), { 'Cache-Control': 'no-cache' });
+  }
+
   const isCatalog = ({ pathname }: Exchange) =>
     catalogs ? catalogs.matches(pathname) : pathname === catalogAt || pathname === '/kovari/7.json';
 
@@ -460,7 +476,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
    */
   const offSite = (x: Exchange) =>
     x.host.toLowerCase() === new URL(appOrigin()).host.toLowerCase() &&
-    /^\/(articles|demo|embed|frames|widgets|hostile)(\/|$)/.test(x.pathname);
+    /^\/(articles|demo|embed|frames|widgets|hostile|fixtures)(\/|$)/.test(x.pathname);
 
   const css =
     (text: () => string) =>
@@ -516,6 +532,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       },
     ],
     ['widget', pattern$(/^\/widgets\/([\w-]+)\.(js|png)$/), widget],
+    ['fixture', pattern$(/^\/fixtures\/([\w-]+\.(?:html|css))$/), fixture],
     [
       'hostile page',
       path$('/hostile/page'),
@@ -540,6 +557,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const url = new URL(req.url ?? '/', 'http://localhost');
     const { pathname } = url;
     if (!pathname.startsWith('/__demo/')) requests.push({ method, host, path: req.url ?? '/' });
+    // Held open until the client gives up or the server closes.
+    if (host.replace(/:\d+$/, '').toLowerCase() === HUNG_HOST) return;
     const exchange: Exchange = { req, res, method, host, url, pathname };
     if (viaReaderPort || reader.serves(host)) {
       await reader.handle(req, res, url);

@@ -5,8 +5,7 @@ import { siteOrigin } from '../demo/catalog';
 import { PAGES } from '../demo/content/articles';
 import type { PageKind } from '../demo/content/articles';
 import edition from '../editions/demo.json';
-import { buildCaptureScript, injectReadableSource } from '../src/reader/captureText';
-import { readabilitySource } from '../src/reader/generated/readability';
+import { buildCaptureScript } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
 import { chooseLanguage } from './lib/app';
 
@@ -220,8 +219,8 @@ test.describe('capture script in Chromium, on the demo pages', () => {
   const script = buildCaptureScript({
     channelOrigin: edition.channelOrigin,
     videoDomain: edition.videoDomain,
-    injectReadable: injectReadableSource(readabilitySource),
     css: injectCSSReadable(),
+    loadLimitMs: edition.snapshotTimeoutMs,
   });
 
   /** Loads a demo page on its own, records its channel requests decoded, and runs the script. */

@@ -105,6 +105,7 @@ export async function startHarnessServer(): Promise<HarnessServer> {
     appOrigin: () => `http://localhost:${port}`,
     channelOrigin: 'https://channel.morvia.invalid',
     videoDomain: 'tubevid.localhost',
+    loadLimitMs: 10_000,
     fetchOptions: () => ({
       timeoutMs: 5000,
       allow: (host, hostPort) => (hostPort === port && /(^|\.)localhost$/.test(host) ? '127.0.0.1' : null),

@@ -1,3 +1,4 @@
+import { config } from '../config';
 import { alerts } from '../platform/alert';
 import { files } from '../platform/files';
 import { http } from '../platform/http';
@@ -7,6 +8,11 @@ export type { Capture } from './snapshotWriter';
 export { absoluteAddress } from './snapshotWriter';
 
 /** The app's one snapshot writer, on the platform services. `snapshotWriter.networkAlertShown` is its flag. */
-export const snapshotWriter = createSnapshotWriter({ http, files, alerts });
+export const snapshotWriter = createSnapshotWriter({
+  http,
+  files,
+  alerts,
+  timeoutMs: config.snapshotTimeoutMs,
+});
 
 export const { GetContent, GetContentFromHTML, fetchText, buildSnapshot } = snapshotWriter;

@@ -8,7 +8,7 @@ import { recorded, resetRecorded } from '../platform/alert/double';
 import { alerts } from '../platform/alert';
 import { files } from '../platform/files';
 import { http } from '../platform/http';
-import { refusedOrigin, startServer, type Route, type TestServer } from '../testing/httpServer';
+import { hungServer, refusedOrigin, startServer, type Route, type TestServer } from '../testing/httpServer';
 import { snapshotName } from './snapshotNames';
 import { absoluteAddress, createSnapshotWriter, NETWORK_ALERT } from './snapshotWriter';
 
@@ -28,12 +28,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A writer on the real services whose GETs are also listed, so tests see what was asked for. */
-function makeWriter() {
+function makeWriter(timeoutMs?: number) {
   const asked: string[] = [];
   const writer = createSnapshotWriter({
-    http: { get: (url) => (asked.push(url), http.get(url)) },
+    http: { get: (url, options) => (asked.push(url), http.get(url, options)) },
     files,
     alerts,
+    timeoutMs,
   });
   return { writer, asked };
 }
@@ -146,6 +147,58 @@ describe('first snapshot of a fetched page', () => {
     const final = await writer.GetContentFromHTML({ url }, page('', '<p>final</p>'));
     expect(final!.local).toBe(first!.local);
     expect(read(final!.local)).toContain('<p>final</p>');
+  });
+});
+
+describe('time limit of every request', () => {
+  const LIMIT = 300;
+
+  it.each([
+    ['accepts and never answers', false],
+    ['sends its headers and never the body', true],
+  ])(
+    'a stylesheet host that %s: the page is written without that stylesheet, with one alert',
+    async (_name, headers) => {
+      const hung = await hungServer({ headers });
+      try {
+        routes['/first.css'] = { body: 'a { color: red }' };
+        routes['/third.css'] = { body: 'c { color: blue }' };
+        const { writer } = makeWriter(LIMIT);
+        const url = serve(page(link('/first.css') + link(`${hung.origin}/slow.css`) + link('/third.css')));
+        const started = Date.now();
+        const record = await writer.GetContent({ url });
+        expect(Date.now() - started).toBeLessThan(LIMIT * 10);
+        expect(hung.connections()).toBeGreaterThan(0);
+        expect(inlined(read(record!.local))).toBe('a { color: red }\n\nc { color: blue }');
+        expect(recorded.alerts).toEqual([NETWORK_ALERT]);
+      } finally {
+        await hung.close();
+      }
+    },
+  );
+
+  it('a page whose host never answers gives no snapshot, with the alert', async () => {
+    const hung = await hungServer();
+    try {
+      const { writer } = makeWriter(LIMIT);
+      expect(await writer.GetContent({ url: `${hung.origin}/article.html` })).toBeUndefined();
+      expect(recorded.alerts).toEqual([NETWORK_ALERT]);
+    } finally {
+      await hung.close();
+    }
+  });
+
+  it('holds also when the HTTP client ignores it', async () => {
+    const { writer } = (() => {
+      const never = { get: () => new Promise<never>(() => undefined) };
+      return { writer: createSnapshotWriter({ http: never, files, alerts, timeoutMs: LIMIT }) };
+    })();
+    const record = await writer.GetContentFromHTML(
+      { url: `${server.origin}/final-limit` },
+      { html: page(link('/never.css')), article: '' },
+    );
+    expect(inlined(read(record!.local))).toBe('');
+    expect(recorded.alerts).toEqual([NETWORK_ALERT]);
   });
 });
 

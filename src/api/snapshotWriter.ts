@@ -5,7 +5,7 @@ import { appendChild } from 'domutils';
 
 import type { Alerts } from '../platform/alert/types';
 import type { Files } from '../platform/files/types';
-import type { Http } from '../platform/http/types';
+import type { Http, HttpResult } from '../platform/http/types';
 import type { CatalogItem, SavedPageRecord } from '../types';
 import { parseMarkup, writeMarkup } from './markup';
 import { originOf } from './origin';
@@ -24,6 +24,18 @@ export interface SnapshotServices {
   http: Http;
   files: Files;
   alerts: Alerts;
+  /** Each request (the page, each stylesheet) that takes longer counts as one that got no answer. */
+  timeoutMs?: number;
+}
+
+/** The request's result, or no answer once `ms` have passed, whatever the HTTP client does meanwhile. */
+function withinLimit(request: Promise<HttpResult>, ms: number | undefined): Promise<HttpResult> {
+  if (ms === undefined) return request;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<HttpResult>((resolve) => {
+    timer = setTimeout(() => resolve({ answered: false, error: new Error(`no answer within ${ms} ms`) }), ms);
+  });
+  return Promise.race([request, limit]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -78,7 +90,7 @@ const inlineCss = (css: string) => css.replace(/<\/(style)/gi, '<\\/$1');
  * The snapshot writer over the services it is given. The app wires the platform ones (./snapshot);
  * benches and tests may hand in their own.
  */
-export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) {
+export function createSnapshotWriter({ http, files, alerts, timeoutMs }: SnapshotServices) {
   // A first snapshot yields to every final snapshot of its address that was under way when it began or
   // began after it: the final one holds the newer page, and its page file is never written over.
   /** Per address, how many final snapshots have begun. */
@@ -104,7 +116,10 @@ export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) 
       alerts.alert(NETWORK_ALERT);
     },
 
-    /** The body of a GET as text, whatever its status; nothing when no answer came or it could not be read. */
+    /**
+     * The body of a GET as text, whatever its status; nothing when no answer came, none within the time
+     * limit, or it could not be read.
+     */
     async fetchText(address: string): Promise<string | undefined> {
       // An address without an origin is not resolved against anything: it fails like a connection
       // that got no answer, on every platform (a browser would otherwise take it as the app's own).
@@ -113,7 +128,7 @@ export function createSnapshotWriter({ http, files, alerts }: SnapshotServices) 
         writer.networkAlert();
         return undefined;
       }
-      const result = await http.get(address);
+      const result = await withinLimit(http.get(address, { timeoutMs }), timeoutMs);
       if (!result.answered) {
         alerts.debugLog('fetchText: no answer', address, result.error);
         writer.networkAlert();

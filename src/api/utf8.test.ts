@@ -1,20 +1,22 @@
-import { utf8DecodeSource } from './generated/utf8Source';
-import { utf8Decode } from './utf8';
-
-// The copy the charset repair script carries, run as script text.
-const scriptDecode = new Function(`${utf8DecodeSource}; return utf8Decode;`)() as (text: unknown) => string;
-// The same on an engine that has no TextDecoder (Hermes may lack its UTF-16 side).
-const plainDecode = new Function('TextDecoder', `${utf8DecodeSource}; return utf8Decode;`)(undefined) as (
-  text: unknown,
-) => string;
+import { decodeUtf8Bytes, decodeUtf8ByteText, encodingOf, undoTwiceEncoding, utf8Decode } from './utf8';
 
 const latin1 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
 
-describe.each([
-  ['the app', utf8Decode],
-  ['the repair script', scriptDecode],
-  ['an engine without TextDecoder', plainDecode],
-])('utf8Decode in %s', (_, decode) => {
+// Hermes may lack TextDecoder, or its UTF-16 side: every function must give the same without it.
+const engines = [true, false] as const;
+const saved = globalThis.TextDecoder;
+function withTextDecoder(has: boolean) {
+  beforeEach(() => {
+    if (!has) (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+  });
+  afterEach(() => {
+    globalThis.TextDecoder = saved;
+  });
+}
+
+describe.each(engines)('utf8Decode (engine TextDecoder: %s)', (has) => {
+  withTextDecoder(has);
+  const decode = utf8Decode;
   it.each([
     ['two-byte sequence', 'Caf\u00c3\u00a9', 'Café'],
     ['three-byte sequence', '\u00e2\u0080\u0099', '\u2019'],
@@ -28,6 +30,8 @@ describe.each([
     ['an unpaired surrogate made of three bytes stays unpaired', 'a\u00ed\u00a0\u0080b', 'a\ud800b'],
     ['a surrogate pair in the text stays', '\ud83d\ude80 caf\u00c3\u00a9', '\ud83d\ude80 café'],
     ['a decoded three-byte follower completes a pair', '\u00c3\u00e0\u0082\u0080', '\u00c0'],
+    ['a leading U+FEFF stays', '\ufeffCaf\u00c3\u00a9', '\ufeffCafé'],
+    ['a leading byte-order mark made of bytes becomes U+FEFF', '\u00ef\u00bb\u00bfok', '\ufeffok'],
   ])('%s', (_name, input, output) => {
     expect(decode(input)).toBe(output);
   });
@@ -45,8 +49,61 @@ describe.each([
   );
 });
 
-describe('the repair script copy of utf8Decode', () => {
-  it('holds no literal "Ã" or "â", which would mark every page as twice-encoded', () => {
-    expect(utf8DecodeSource).not.toMatch(/[\u00c3\u00e2]/);
+// Texts as pages carry them, encoded once (what the page shows) and encoded twice (what a copy saved
+// from bytes held): only the second may be changed, whatever script the first is written in.
+const SCRIPTS: [string, string][] = [
+  [
+    'French with no-break spaces',
+    'Le texte approuvé à l\u2019Assemblée\u00a0: le château, dit-il à\u00a0« vous\u00a0».',
+  ],
+  ['Chinese with A0 bytes', '怎么样 因为 研究'],
+  ['Japanese without C3 or E2 bytes', 'だから日本語の記事です'],
+  ['emoji', 'Stars 🌟 and rockets 🚀'],
+  ['a <pre> block of several lines', 'line one\n  indented ½\nline three ü\n'],
+  ['Czech', 'Příliš žluťoučký kůň úpěl ďábelské ódy'],
+  ['a byte-order mark first', '\ufeffBOM then é'],
+];
+
+describe.each(engines)('reading saved text back (engine TextDecoder: %s)', (has) => {
+  withTextDecoder(has);
+
+  it.each(SCRIPTS)('%s: encoded twice is undone, encoded once stays', (_name, text) => {
+    expect(encodingOf(latin1(text))).toBe('twice');
+    expect(undoTwiceEncoding(latin1(text))).toBe(text);
+    expect(encodingOf(text)).toBe('text');
+    expect(undoTwiceEncoding(text)).toBe(text);
+  });
+
+  it.each([
+    [
+      '"Le château, dit-il à « vous »" with U+00A0, read as bytes',
+      'Le ch\u00e2teau, dit-il \u00e0\u00a0\u00ab vous\u00a0\u00bb',
+      'text',
+    ],
+    [
+      'Latin-1 letters that happen to look like a sequence, beside ones that do not',
+      'S\u00c3\u00a9 caf\u00e9',
+      'text',
+    ],
+    ['ASCII only', 'plain text, no accents\n', 'plain'],
+    ['ASCII and lone no-break spaces', 'a\u00a0b\u00a0c', 'plain'],
+    ['an overlong form', '\u00c0\u00af', 'text'],
+    ['a surrogate made of bytes', '\u00ed\u00a0\u0080', 'text'],
+    ['a sequence cut short at the end', 'ok \u00e6\u00a0', 'text'],
+    ['past U+10FFFF', '\u00f4\u0090\u0080\u0080', 'text'],
+    ['empty', '', 'plain'],
+  ])('%s is left as it is', (_name, text, kind) => {
+    expect(encodingOf(text)).toBe(kind);
+    expect(undoTwiceEncoding(text)).toBe(text);
+  });
+
+  it('keeps a lone U+00A0 (a page\'s "&nbsp;") beside twice-encoded letters', () => {
+    expect(undoTwiceEncoding('\u00a0\u00c3\u00a0 la\u00a0fin')).toBe('\u00a0à la\u00a0fin');
+  });
+
+  it('decodes channel bytes as a browser does: stray bytes become U+FFFD, a BOM stays', () => {
+    expect(decodeUtf8ByteText(latin1('\ufeffé 🌟'))).toBe('\ufeffé 🌟');
+    expect(decodeUtf8ByteText('a\u00ffb\u00c3')).toBe('a\ufffdb\ufffd');
+    expect(decodeUtf8Bytes(new Uint8Array([0xf0, 0x9f, 0x8c, 0x9f, 0x41]))).toBe('🌟A');
   });
 });

@@ -23,6 +23,8 @@ export interface EditionSettings {
   videoDomain: string;
   /** The eleven widget, ad and recommendation domains of the block list. */
   blockDomains: string[];
+  /** How long each request of a snapshot (the page, each stylesheet) may take before it counts as failed. */
+  snapshotTimeoutMs: number;
 }
 
 export interface BannerUnits {

@@ -16,6 +16,8 @@ export interface ConfigRecord {
   id: string;
   sizes: { max: number; min: number };
   keyUrl: string;
+  /** The time limit of each request of a snapshot, in milliseconds. */
+  snapshotTimeoutMs: number;
 }
 
 /** The first run of decimal digits in the package identifier, leading zeros kept; "1" without any. */
@@ -39,6 +41,7 @@ export function buildConfig(settings: EditionSettings, dev: Device): ConfigRecor
     id,
     sizes,
     keyUrl: settings.host + id + '.json',
+    snapshotTimeoutMs: settings.snapshotTimeoutMs,
   });
 }
 

@@ -4,19 +4,19 @@
 import { JSDOM } from 'jsdom';
 
 import { captureScript } from './captureScript';
-import { buildCaptureScript, injectReadableSource } from './captureText';
+import { buildCaptureScript } from './captureText';
 import { decoder } from './decoder';
-import { readabilitySource } from './generated/readability';
 import { injectCSSReadable } from './readerStyles';
 
 const CHANNEL = 'https://channel.test.invalid';
 const VIDEO = 'tubevid.localhost';
 
+const LOAD_LIMIT_MS = 400;
 const script = buildCaptureScript({
   channelOrigin: CHANNEL,
   videoDomain: VIDEO,
-  injectReadable: injectReadableSource(readabilitySource),
   css: injectCSSReadable(),
+  loadLimitMs: LOAD_LIMIT_MS,
 });
 
 const paragraph = (n: number) =>
@@ -115,6 +115,13 @@ describe('capture script text', () => {
     expect(captureScript().startsWith(';')).toBe(true);
   });
 
+  it('is one line with no closing script tag: it may be joined with other scripts or put in an element', () => {
+    for (const text of [script, captureScript()]) {
+      expect(text).not.toMatch(/[\r\n\u2028\u2029]/);
+      expect(text).not.toMatch(/<\/script/i);
+    }
+  });
+
   it('carries the edition channel origin and video site', () => {
     const { edition } = require('../config/settings');
     expect(captureScript()).toContain(JSON.stringify(edition.channelOrigin));
@@ -195,6 +202,33 @@ describe('capture poll', () => {
     l.tick();
     expect(l.messages).toHaveLength(1);
     expect(l.polls[0]!.stopped).toBe(true);
+  });
+});
+
+describe('a page that never finishes loading', () => {
+  it('is captured as it stands once it has been read and the load limit has passed', async () => {
+    const l = load(page());
+    await loaded(l.dom);
+    // A stylesheet whose host never answers: read, but never complete.
+    Object.defineProperty(l.dom.window.document, 'readyState', { value: 'interactive', configurable: true });
+    l.run();
+    l.tick();
+    expect(l.messages).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, LOAD_LIMIT_MS + 50));
+    l.tick();
+    expect(l.messages).toHaveLength(1);
+    expect(JSON.parse(l.messages[0]!)).toHaveProperty('article');
+    expect(l.polls[0]!.stopped).toBe(true);
+  });
+
+  it('is not captured while it is still being read', async () => {
+    const l = load(page());
+    await loaded(l.dom);
+    Object.defineProperty(l.dom.window.document, 'readyState', { value: 'loading', configurable: true });
+    l.run();
+    await new Promise((resolve) => setTimeout(resolve, LOAD_LIMIT_MS + 50));
+    l.tick();
+    expect(l.messages).toEqual([]);
   });
 });
 
@@ -323,5 +357,21 @@ describe('channelSend', () => {
     expect(() => win.channelSend('π')).toThrow();
     win.channelSend('ÿ ok');
     expect(l.addresses[0]).toBe(`${CHANNEL}#${Buffer.from('ÿ ok', 'latin1').toString('base64')}`);
+  });
+});
+
+describe('countText', () => {
+  const { countText } = require('./page/capture') as typeof import('./page/capture');
+  it.each([
+    [''],
+    ['   '],
+    ['one'],
+    [' two  words '],
+    ['tabs\tand\nlines\r\nand\u00a0no-break\u3000ideographic\ufeffmark'],
+    ['样 因 研 だ 🌟 emoji'],
+  ])('%j: words and letters as the regular expressions count them', (text) => {
+    const words = text.split(/\s+/).filter((w) => w !== '').length;
+    expect(countText(text)).toEqual({ words, letters: text.replace(/\s+/g, '').length });
+    expect(countText(text).letters + Math.max(0, words - 1)).toBe(text.replace(/\s+/g, ' ').trim().length);
   });
 });

@@ -1,6 +1,5 @@
 import { edition } from '../config/settings';
-import { buildCaptureScript, injectReadableSource } from './captureText';
-import { readabilitySource } from './generated/readability';
+import { buildCaptureScript } from './captureText';
 import { injectCSSReadable } from './readerStyles';
 
 let built: string | undefined;
@@ -10,8 +9,8 @@ export function captureScript(): string {
   built ??= buildCaptureScript({
     channelOrigin: edition.channelOrigin,
     videoDomain: edition.videoDomain,
-    injectReadable: injectReadableSource(readabilitySource),
     css: injectCSSReadable(),
+    loadLimitMs: edition.snapshotTimeoutMs,
   });
   return built;
 }

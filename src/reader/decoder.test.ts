@@ -1,4 +1,4 @@
-import { decoder } from './decoder';
+import { decodeMessage, decoder } from './decoder';
 
 const latin1 = (bytes: number[]) => String.fromCharCode(...bytes);
 const allBytes = Array.from({ length: 256 }, (_, i) => i);
@@ -51,5 +51,38 @@ describe.each(withAtob)('decoder (engine atob: %s)', (hasAtob) => {
     // "TWF" is 18 bits: two whole bytes, two bits over.
     expect(decoder('TWF')).toBe('Ma');
     expect(decoder('TWG')).toBe('Ma');
+  });
+});
+
+describe('decodeMessage', () => {
+  const saved = {
+    atob: globalThis.atob,
+    fromBase64: (Uint8Array as unknown as Record<string, unknown>).fromBase64,
+  };
+  afterEach(() => {
+    globalThis.atob = saved.atob;
+    (Uint8Array as unknown as Record<string, unknown>).fromBase64 = saved.fromBase64;
+  });
+  // A capture message as the capture script sends it: the JSON of the page's UTF-8 bytes.
+  const page = '<p>Le château, dit-il à\u00a0« vous\u00a0» 样 因 研 だ 🌟</p>\n<pre>a\nb</pre>';
+  const sent = Buffer.from(JSON.stringify({ html: page, article: '\ufeff<h1>é</h1>' }), 'utf8').toString(
+    'base64',
+  );
+
+  it.each([
+    ['the engine decoders', () => undefined],
+    ['atob only', () => ((Uint8Array as unknown as Record<string, unknown>).fromBase64 = undefined)],
+    [
+      'neither',
+      () => {
+        (Uint8Array as unknown as Record<string, unknown>).fromBase64 = undefined;
+        (globalThis as { atob?: unknown }).atob = undefined;
+      },
+    ],
+  ])('reads the bytes as UTF-8 once, with %s', (_name, engine) => {
+    engine();
+    expect(JSON.parse(decodeMessage(sent))).toEqual({ html: page, article: '\ufeff<h1>é</h1>' });
+    expect(decodeMessage(' ' + sent.replace(/=+$/, '') + '*')).toBe(decodeMessage(sent));
+    expect(() => decodeMessage('TWFuT')).toThrow();
   });
 });

@@ -29,10 +29,13 @@ beforeEach(() => {
   runInAction(() => (MainStore.basic = { language: 'en', style: true }));
 });
 
-/** Article files hold their text UTF-8-encoded twice, as a capture writes them. */
-function writeArticle(name: string, html: string): string {
+/**
+ * An article file: as a capture writes it (the text encoded once), or as one saved by an earlier
+ * version holds it (encoded twice).
+ */
+function writeArticle(name: string, html: string, encoded: 'once' | 'twice' = 'once'): string {
   const path = join(dir, name);
-  writeFileSync(path, Buffer.from(html, 'utf8').toString('latin1'), 'utf8');
+  writeFileSync(path, encoded === 'once' ? html : Buffer.from(html, 'utf8').toString('latin1'), 'utf8');
   return path;
 }
 
@@ -72,6 +75,34 @@ describe('pieces', () => {
   it('speaks the h1 and the content block only, with character references decoded', () => {
     const html = readerDocument('Caf&eacute; &amp; <em>bar</em>', '<p>Fish &amp; chips, <b>peas</b></p>');
     expect(parseArticle(html)).toEqual({ title: 'Café & bar', text: ['Fish & chips', 'peas'] });
+  });
+});
+
+describe('the article text', () => {
+  it.each([
+    [
+      'French with no-break spaces',
+      'Le château, dit-il à\u00a0« vous\u00a0»',
+      ['Le château', 'dit-il à\u00a0« vous\u00a0»'],
+    ],
+    ['Chinese with A0 bytes', '怎么样, 因为研究', ['怎么样', '因为研究']],
+    ['Japanese without C3 or E2 bytes', 'だから日本語', ['だから日本語']],
+    ['emoji', 'Stars 🌟, rockets 🚀', ['Stars 🌟', 'rockets 🚀']],
+  ])('%s is spoken as written, from a file encoded once or twice', async (_name, body, pieces) => {
+    for (const encoded of ['once', 'twice'] as const) {
+      clearSpeak();
+      resetSpeech();
+      const path = writeArticle(
+        `text-${++files}.html`,
+        readerDocument('Titre à 🌟', `<p>${body}</p>`),
+        encoded,
+      );
+      void read(record(path));
+      releaseReady();
+      await until(() => spoken().length === 1);
+      expect(spoken()).toEqual(['Titre à 🌟']);
+      expect(cursor.text).toEqual(pieces);
+    }
   });
 });
 

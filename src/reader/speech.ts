@@ -1,5 +1,5 @@
 import { loadHtmlWork } from '../api/loadHtmlWork';
-import { utf8Decode } from '../api/utf8';
+import { undoTwiceEncoding } from '../api/utf8';
 import { config } from '../config';
 import { debugLog } from '../platform/alert';
 import { files } from '../platform/files';
@@ -38,9 +38,10 @@ async function readArticle(path: string, address: string): Promise<boolean> {
   const mine = generation;
   let article: { title: string; text: string[] };
   try {
-    // The article file holds the text UTF-8-encoded twice; decode the extra level first.
+    // An article file saved before captures were decoded holds its text UTF-8-encoded twice: only
+    // such a file, verifiably so, gets the extra level undone; any other is read as it is.
     const { parseArticle } = await loadHtmlWork();
-    article = parseArticle(utf8Decode(await files.readText(path)));
+    article = parseArticle(undoTwiceEncoding(await files.readText(path)));
   } catch (error) {
     debugLog('speech: article not readable', address, error);
     // Forget the address, so that the next play tries the file again (a capture may write it yet).

@@ -409,7 +409,8 @@ describe('page channel', () => {
     act(() => views.deliverChannel(channel(JSON.stringify(capture))));
     expect(store).toHaveBeenCalledTimes(1);
     expect(store.mock.calls[0]![0]).toBe(item);
-    expect(store.mock.calls[0]![1]).toEqual(capture);
+    // The bytes of the channel are read as UTF-8 once, here: the store gets the page's own text.
+    expect(store.mock.calls[0]![1]).toEqual({ ...capture, html: '<html><body><p>Café</p></body></html>' });
     await waitFor(() => expect(MainStore.load).toBe(false));
     act(() => views.deliverChannel(channel(JSON.stringify({ videoFrame: false, ...capture }))));
     act(() => views.deliverChannel(channel(JSON.stringify(capture))));

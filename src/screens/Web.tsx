@@ -11,7 +11,7 @@ import { network } from '../platform/network';
 import { ChannelWebView } from '../platform/webview';
 import type { ChannelEvent, ChannelWebViewError, ChannelWebViewSource } from '../platform/webview/types';
 import { channelPattern, readerBlockList } from '../reader/blockList';
-import { decoder } from '../reader/decoder';
+import { decodeMessage } from '../reader/decoder';
 import { blankDocument, errorDocument } from '../reader/documents';
 import { loadCaptureModule } from '../reader/loadCaptureScript';
 import { readerShown } from '../reader/shownItem';
@@ -62,7 +62,7 @@ export function readChannel(data: unknown): ChannelMessage {
   const end = address.indexOf('#', start + 1);
   let text: string;
   try {
-    text = decoder(address.slice(start + 1, end < 0 ? undefined : end));
+    text = decodeMessage(address.slice(start + 1, end < 0 ? undefined : end));
   } catch (error) {
     return { kind: 'unusable', reason: String(error) };
   }

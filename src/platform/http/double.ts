@@ -5,4 +5,4 @@ import type { Http } from './types';
 // the global fetch with a native-only one (see jest.environment.js).
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 
-export const http = { get: (url) => fetchGet(url, nodeFetch) } satisfies Http;
+export const http = { get: (url, options?) => fetchGet(url, nodeFetch, options) } satisfies Http;

@@ -1,6 +1,6 @@
 import { fetchGet } from './fetchGet';
 import { relaysAnswer, routedAddress } from './fetchRoute';
-import type { HttpResult } from './types';
+import type { GetOptions, HttpResult } from './types';
 
 function originOf(url: string): string | null {
   try {
@@ -20,24 +20,19 @@ export async function routedGet(
   route: string,
   ownOrigin: string,
   fetchImpl: typeof fetch = fetch,
+  options: GetOptions = {},
 ): Promise<HttpResult> {
   const origin = originOf(url);
-  if (origin === null || origin === ownOrigin || !/^https?:\/\//i.test(url)) return fetchGet(url, fetchImpl);
-  let response: Response;
-  try {
-    response = await fetchImpl(routedAddress(route, url), { credentials: 'omit' });
-  } catch (error) {
-    return { answered: false, error };
-  }
-  if (!relaysAnswer(response.status, response.headers)) {
-    const reason = response.headers.get('X-Fetch-Error') ?? `status ${response.status}`;
-    return { answered: false, error: new Error(`the fetch route gave no answer for ${url}: ${reason}`) };
-  }
-  let body: string | null;
-  try {
-    body = await response.text();
-  } catch {
-    body = null;
-  }
-  return { answered: true, status: response.status, body };
+  if (origin === null || origin === ownOrigin || !/^https?:\/\//i.test(url))
+    return fetchGet(url, fetchImpl, options);
+  // A refusal of the route, or a fetch of its that got nothing, fails like a request unanswered.
+  const viaRoute: typeof fetch = async (input, init) => {
+    const response = await fetchImpl(input, { ...init, credentials: 'omit' });
+    if (!relaysAnswer(response.status, response.headers)) {
+      const reason = response.headers.get('X-Fetch-Error') ?? `status ${response.status}`;
+      throw new Error(`the fetch route gave no answer for ${url}: ${reason}`);
+    }
+    return response;
+  };
+  return fetchGet(routedAddress(route, url), viaRoute, options);
 }

@@ -5,7 +5,12 @@
 export type HttpResult =
   { answered: true; status: number; body: string | null } | { answered: false; error: unknown };
 
+export interface GetOptions {
+  /** Give up after this many milliseconds, answer or not: the request then counts as unanswered. */
+  timeoutMs?: number;
+}
+
 export interface Http {
-  /** A plain GET with no headers of its own and no time limit of its own. Never rejects. */
-  get(url: string): Promise<HttpResult>;
+  /** A plain GET with no headers of its own, and no time limit unless one is given. Never rejects. */
+  get(url: string, options?: GetOptions): Promise<HttpResult>;
 }

@@ -5,9 +5,11 @@ import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewMessageEvent,
+  WebViewOpenWindowEvent,
   WebViewSource,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { debugLog } from '../alert';
 import { files } from '../files';
 import { pageGuardScript } from './pageGuard';
 import { compilePatterns, matchesAny } from './patterns';
@@ -25,9 +27,12 @@ const NATIVE_DELIVER = `function (address) {
   if (handlers && handlers.ReactNativeWebView) handlers.ReactNativeWebView.postMessage(String(address));
 }`;
 
-// Addresses the view may load itself; the library hands any other one to the system, which is
-// wrong for a page's own frames (srcdoc, data and blob documents). "about:blank" it always allows.
-const ORIGINS = ['http://*', 'https://*', 'file://*', 'about:*', 'data:*', 'blob:*'];
+// The library hands an address that its origin list does not let through to the system (another app,
+// the browser), which would take the user out of the reader: every address passes its list, and the
+// view decides itself. It loads only these schemes (a page's own frames use srcdoc, data and blob
+// documents); any other navigation, "intent:", "tel:" or a store link alike, is refused.
+const ORIGINS = ['*'];
+const VIEW_SCHEMES = /^(?:https?|file|about|data|blob):/i;
 
 /** A document's markup with its block-listed elements and style addresses asking for nothing. */
 function keptOf(html: string, base: string | undefined, block: readonly RegExp[]): string {
@@ -120,10 +125,14 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
       channelList: channelList ?? [],
       deliver: NATIVE_DELIVER,
       filter: true,
+      // The view owns the phone's screen: page dialogs would show over the app.
+      quiet: true,
     });
-    // The guard installs itself once per window; at the end it is there for windows whose
-    // document-start run the platform skipped.
-    return { start: guard, end: injectScriptFrame ? `${guard}\n${injectScriptFrame}` : guard };
+    // The guard installs itself once per window, before the page's own scripts; the script runs
+    // there too, so that it keeps time even for a page that never finishes loading. At the end both
+    // are there for windows whose document-start run the platform skipped.
+    const both = injectScriptFrame ? `${guard}\n${injectScriptFrame}` : guard;
+    return { start: both, end: both };
   }, [javaScriptEnabled, blockList, channelList, injectScriptFrame]);
 
   if (shown.kind === 'reading') return <View style={[styles.fill, style]} />;
@@ -145,7 +154,17 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
       allowingReadAccessToURL={shown.fileUri}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
-      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => !matchesAny(block, request.url)}
+      // Every navigation, the top level's too, stays in the view, or is refused.
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+        VIEW_SCHEMES.test(request.url) && !matchesAny(block, request.url)
+      }
+      // New windows (window.open, target="_blank") are never opened: neither a second view nor the
+      // system browser. Multiple windows stay supported, so that no frame can take the view's top level.
+      setSupportMultipleWindows
+      javaScriptCanOpenWindowsAutomatically={false}
+      onOpenWindow={(event: WebViewOpenWindowEvent) =>
+        debugLog('ChannelWebView: a page asked for a new window; none is opened', event.nativeEvent.targetUrl)
+      }
       onMessage={(event: WebViewMessageEvent) => {
         const data = event.nativeEvent.data;
         // Only the guard's deliveries count; anything else a page posts is not a channel request.

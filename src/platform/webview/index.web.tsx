@@ -233,11 +233,10 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
         onLoad={onLoad}
         title="page"
         style={frameStyle}
-        // No top navigation, no pop-ups, no modal dialogs; without scripts, the page's own do not
-        // run either. The reader origin keeps its own origin (its filter worker needs one).
-        sandbox={
-          javaScriptEnabled ? 'allow-scripts allow-same-origin allow-forms' : 'allow-same-origin allow-forms'
-        }
+        // The page never takes over the app: no navigation of the top window (by script or a
+        // target="_top" link), no dialogs, no new windows. Without scripts, its own do not run either.
+        // The reader origin keeps its own origin (its filter worker needs one).
+        sandbox={javaScriptEnabled ? LIVE_SANDBOX : 'allow-same-origin allow-forms'}
       />
     );
   } else if (shown.kind === 'inline') {
@@ -253,6 +252,9 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
   }
   return <View style={[styles.fill, style]}>{content}</View>;
 } satisfies ChannelWebViewComponent;
+
+/** The live page keeps its origin (the app reaches into it) and its scripts and forms; nothing more. */
+const LIVE_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 
 const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' } as const;
 

@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
 import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
 
@@ -47,12 +48,14 @@ function show(overrides: Partial<ChannelWebViewProps> = {}) {
 }
 
 describe('native web view settings', () => {
-  it('the guard runs at document start and before the script at the end, in every frame', () => {
+  it('the guard, then the script, run at document start and at the end, in every frame', () => {
     const { view } = show();
     const { injectedJavaScriptBeforeContentLoaded: start, injectedJavaScript: end } = view();
     expect(start).toContain('__channelGuard');
     expect(start).toContain('ReactNativeWebView');
-    expect(end.indexOf('__channelGuard')).toBeLessThan(end.indexOf(';window.captured = true;'));
+    // The script runs from the document's start too, so it keeps time on a page that never finishes loading.
+    for (const text of [start, end])
+      expect(text.indexOf('__channelGuard')).toBeLessThan(text.indexOf(';window.captured = true;'));
     expect(view()).toMatchObject({
       injectedJavaScriptForMainFrameOnly: false,
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
@@ -76,9 +79,43 @@ describe('native web view settings', () => {
     ['http://widgets.social.localhost:8090/frame.html', false],
     ['http://localhost:8090/fonts/a.woff2', false],
     ['about:blank', true],
-  ])('a navigation to %s goes ahead: %s', (url, allowed) => {
+    ['data:text/html,<p>frame</p>', true],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['market://details?id=com.other', false],
+    ['tel:+15551234', false],
+    ['javascript:alert(1)', false],
+  ])('a navigation to %s, in a frame or at the top, stays in the view: %s', (url, allowed) => {
     const { view } = show();
-    expect(view().onShouldStartLoadWithRequest({ url, isTopFrame: false })).toBe(allowed);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    try {
+      for (const isTopFrame of [false, true]) {
+        const decided: boolean[] = [];
+        // The library's own gate in front of the handler, as the native side calls it.
+        createOnShouldStartLoadWithRequest(
+          (start: boolean) => decided.push(start),
+          view().originWhitelist,
+          view().onShouldStartLoadWithRequest,
+        )({ nativeEvent: { url, isTopFrame, lockIdentifier: 1 } } as never);
+        expect(decided).toEqual([allowed]);
+      }
+      // Nothing is handed to another app or the browser.
+      expect(canOpenURL).not.toHaveBeenCalled();
+      expect(openURL).not.toHaveBeenCalled();
+    } finally {
+      openURL.mockRestore();
+      canOpenURL.mockRestore();
+    }
+  });
+
+  it('opens no new window and shows no page dialog', () => {
+    const { view } = show();
+    expect(view()).toMatchObject({
+      setSupportMultipleWindows: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+    });
+    expect(() => view().onOpenWindow({ nativeEvent: { targetUrl: 'https://x.test/' } })).not.toThrow();
+    expect(view().injectedJavaScriptBeforeContentLoaded).toContain('"quiet":true');
   });
 
   it.each([

@@ -15,7 +15,7 @@ interface Page {
 }
 
 /** A page at http://news.test/articles/a.html with a recording network and a receiver. */
-function page(options: { filter: boolean; receiver?: boolean }): Page {
+function page(options: { filter: boolean; receiver?: boolean; quiet?: boolean }): Page {
   const dom = new JSDOM('<!doctype html><html><head></head><body><p>text</p></body></html>', {
     url: 'http://news.test/articles/a.html',
     runScripts: 'outside-only',
@@ -46,6 +46,7 @@ function page(options: { filter: boolean; receiver?: boolean }): Page {
       channelList: CHANNEL_LIST,
       deliver: 'window.receive',
       filter: options.filter,
+      quiet: options.quiet,
     }),
   );
   return { win, passed, delivered, run };
@@ -75,6 +76,63 @@ async function send(p: Page, kind: 'fetch' | 'xhr', address: string): Promise<st
 
 // jsdom's own XMLHttpRequest.open is slow on multi-megabyte addresses; Chromium's is not (e2e).
 const longFragment = { fetch: 'QUJD'.repeat(800_000) + '+/==', xhr: 'QUJD'.repeat(16_000) + '+/==' };
+
+describe('guard text', () => {
+  it('is one line with no closing script tag, whatever its settings hold', () => {
+    const text = pageGuardScript({
+      blockList: ['</script>\u2028'],
+      channelList: CHANNEL_LIST,
+      deliver: 'window.receive',
+      filter: true,
+      quiet: true,
+    });
+    expect(text).not.toMatch(/[\r\n\u2028\u2029]/);
+    expect(text).not.toMatch(/<\/script/i);
+  });
+});
+
+describe('page dialogs and new windows', () => {
+  /** A page whose browser "shows" its dialogs and windows by recording them, with the guard run first. */
+  function dialogs(quiet: boolean) {
+    const dom = new JSDOM('<p>text</p>', { url: 'http://news.test/a.html', runScripts: 'outside-only' });
+    const win = dom.window as unknown as Page['win'];
+    const shown: string[] = [];
+    for (const name of ['alert', 'confirm', 'prompt', 'print', 'open'])
+      win[name] = (text: unknown) => shown.push(`${name}(${String(text)})`);
+    win.eval(
+      pageGuardScript({
+        blockList: [],
+        channelList: CHANNEL_LIST,
+        deliver: 'window.receive',
+        filter: true,
+        quiet,
+      }),
+    );
+    win.eval(`
+      window.answers = [alert('a'), confirm('b'), prompt('c'), print(), window.open('https://x.test/')];
+      try { window.alert = function () {}; } catch (e) {}
+      try { delete window.confirm; } catch (e) {}
+      alert('again'); if (window.confirm) confirm('again');
+    `);
+    return { shown, answers: win.answers as unknown[] };
+  }
+
+  it('with quiet, never reach the user, answer as if dismissed, and cannot be put back by the page', () => {
+    const { shown, answers } = dialogs(true);
+    expect(shown).toEqual([]);
+    expect(answers).toEqual([undefined, false, null, undefined, null]);
+  });
+
+  it('without quiet, the browser gets them', () => {
+    expect(dialogs(false).shown).toEqual([
+      'alert(a)',
+      'confirm(b)',
+      'prompt(c)',
+      'print(undefined)',
+      'open(https://x.test/)',
+    ]);
+  });
+});
 
 describe('channel requests', () => {
   it.each(['fetch', 'xhr'] as const)(

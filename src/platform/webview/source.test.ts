@@ -83,6 +83,21 @@ describe('withoutBlocked', () => {
       '<p style="background: url(\'https://i.social.test/a.png\')">x</p>',
       '<p style="background: url(about:invalid)">x</p>',
     ],
+    // Read as a browser reads it: an attribute value may hold ">".
+    [
+      '<img alt="a>b" src="https://px.social.test/p.gif">',
+      '<img alt="a>b" data-blocked-src="https://px.social.test/p.gif">',
+    ],
+    [
+      '<p title=\'x > y\' style="color:red;background:url(&quot;https://i.social.test/a.png&quot;)">t</p>',
+      '<p title=\'x > y\' style="color:red;background:url(about:invalid)">t</p>',
+    ],
+    ['<img src = "https://px.social.test/p.gif">', '<img data-blocked-src = "https://px.social.test/p.gif">'],
+    ['<IMG SRC="https://px.social.test/p.gif">', '<IMG data-blocked-SRC="https://px.social.test/p.gif">'],
+    [
+      '<img src="https://px.social&#46;test/p.gif">',
+      '<img data-blocked-src="https://px.social&#46;test/p.gif">',
+    ],
   ])('%s', (html, expected) => {
     expect(withoutBlocked(html, 'https://site.test/articles/a.html', blocked)).toBe(expected);
   });
@@ -91,6 +106,20 @@ describe('withoutBlocked', () => {
     const html =
       '<!DOCTYPE html><html><head><link rel="stylesheet" href="/s.css"></head><body><p>caf&eacute; &amp; Ã©</p>' +
       '<a href="https://www.social.test/share">share</a><img src="/a.png?x=1&amp;y=2"><script>var s = "src=x";</script></body></html>';
+    expect(withoutBlocked(html, 'https://site.test/', blocked)).toBe(html);
+  });
+
+  it.each([
+    ['an <img> in a script string', '<script>var t = \'<img src="https://px.social.test/p.gif">\';</script>'],
+    ['a url() in a script', '<script>el.style.background = "url(https://i.social.test/a.png)";</script>'],
+    ['an <img> in a comment', '<!-- <img src="https://px.social.test/p.gif"> -->'],
+    [
+      'a blocked address in an attribute that loads nothing',
+      '<a href="https://www.social.test/x" title="url(https://i.social.test/a.png)">s</a>',
+    ],
+    ['a blocked address as text', '<p>see https://px.social.test/p.gif and url(/f/x.woff2)</p>'],
+    ['an <img> in a textarea', '<textarea><img src="https://px.social.test/p.gif"></textarea>'],
+  ])('leaves %s alone', (_name, html) => {
     expect(withoutBlocked(html, 'https://site.test/', blocked)).toBe(html);
   });
 

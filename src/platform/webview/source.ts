@@ -1,3 +1,5 @@
+import { Parser } from 'htmlparser2';
+
 /** The scheme of saved copies' addresses: "file://" followed by the copy's full path. */
 export const FILE_SCHEME = 'file://';
 
@@ -29,20 +31,38 @@ export function withBase(html: string, base: string | undefined, headMarkup = ''
   return html.slice(0, at) + inserted + html.slice(at);
 }
 
-const REQUEST_TAGS = /<(img|script|iframe|frame|link|source|video|audio|embed|object|input|track)\b[^>]*>/gi;
-const REQUEST_ATTRIBUTES = /(\s)(src|href|data|poster|srcset)(\s*=\s*)("[^"]*"|'[^']*'|[^\s"'>]+)/gi;
+/** Elements that load what their address attributes name. */
+const REQUEST_TAGS = new Set([
+  'img',
+  'script',
+  'iframe',
+  'frame',
+  'link',
+  'source',
+  'video',
+  'audio',
+  'embed',
+  'object',
+  'input',
+  'track',
+]);
+const REQUEST_ATTRIBUTES = new Set(['src', 'href', 'data', 'poster', 'srcset']);
 const CSS_URL = /url\(\s*(["']?)([^"')]*)\1\s*\)/gi;
 
-function unquote(value: string): string {
-  const bare = /^["']/.test(value) ? value.slice(1, -1) : value;
-  return bare.replace(/&amp;/gi, '&').trim();
+/** One change to the markup: `remove` characters at `at` give way to `insert`. */
+interface Edit {
+  at: number;
+  remove: number;
+  insert: string;
 }
 
 /**
- * The markup of a shown document with its block-listed requests taken out before it is parsed: an
+ * The markup of a shown document with its block-listed requests taken out before it is shown: an
  * element's address attribute that matches is renamed ("data-blocked-src" and so on), so that the
- * element stays but asks for nothing, and a matching `url(...)` in styles becomes one that loads
- * nothing. Everything else is left as it was, character for character.
+ * element stays but asks for nothing, and a matching `url(...)` in a style element or a style
+ * attribute becomes one that loads nothing. The markup is read as a browser reads it (htmlparser2's
+ * tokens and their positions): an attribute value may hold ">", and the text of a script is no markup.
+ * Everything else is left as it was, character for character.
  */
 export function withoutBlocked(
   html: string,
@@ -60,14 +80,60 @@ export function withoutBlocked(
   };
   const inSrcset = (value: string): boolean =>
     value.split(',').some((candidate) => resolves(candidate.trim().split(/\s+/)[0] ?? ''));
-  const tags = html.replace(REQUEST_TAGS, (tag) =>
-    tag.replace(REQUEST_ATTRIBUTES, (whole, space: string, name: string, equals: string, value: string) => {
-      const address = unquote(value);
-      const refused = name.toLowerCase() === 'srcset' ? inSrcset(address) : resolves(address);
-      return refused ? `${space}data-blocked-${name}${equals}${value}` : whole;
-    }),
+
+  const edits: Edit[] = [];
+  /** The `url(...)` edits of the CSS text that stands in the markup from `start` to `end`. */
+  const cssEdits = (start: number, end: number): void => {
+    const css = html.slice(start, end);
+    if (!/url\(/i.test(css)) return;
+    for (const match of css.matchAll(CSS_URL)) {
+      const address = (match[2] ?? '').replace(/&amp;/gi, '&').trim();
+      if (resolves(address))
+        edits.push({ at: start + match.index, remove: match[0].length, insert: 'url(about:invalid)' });
+    }
+  };
+
+  let tag = '';
+  let inStyle = false;
+  const parser = new Parser(
+    {
+      onopentagname(name) {
+        tag = name;
+      },
+      onattribute(name, value) {
+        const start = parser.startIndex;
+        const end = parser.endIndex;
+        if (name === 'style') {
+          cssEdits(start, end);
+          return;
+        }
+        if (!REQUEST_TAGS.has(tag) || !REQUEST_ATTRIBUTES.has(name)) return;
+        const address = value.trim();
+        if (name === 'srcset' ? inSrcset(address) : resolves(address))
+          edits.push({ at: start, remove: 0, insert: 'data-blocked-' });
+      },
+      onopentag(name) {
+        inStyle = name === 'style';
+        tag = '';
+      },
+      ontext() {
+        if (inStyle) cssEdits(parser.startIndex, parser.endIndex + 1);
+      },
+      onclosetag() {
+        inStyle = false;
+      },
+    },
+    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
   );
-  return tags.replace(CSS_URL, (whole, _quote: string, address: string) =>
-    resolves(address.replace(/&amp;/gi, '&').trim()) ? 'url(about:invalid)' : whole,
-  );
+  parser.end(html);
+  if (edits.length === 0) return html;
+  edits.sort((x, y) => x.at - y.at);
+  let out = '';
+  let from = 0;
+  for (const edit of edits) {
+    if (edit.at < from) continue;
+    out += html.slice(from, edit.at) + edit.insert;
+    from = edit.at + edit.remove;
+  }
+  return out + html.slice(from);
 }

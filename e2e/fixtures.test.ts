@@ -1,0 +1,315 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { expect, test } from '@playwright/test';
+import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
+
+import { PAGES } from '../demo/content/articles';
+import { chooseLanguage } from './lib/app';
+
+// Pages that carry what real article pages carry (demo/fixtures): through the UI, reader mode and
+// the offline copy show exactly the page's own characters, and no page takes the app's window.
+
+const FIXTURES = path.join(__dirname, '..', 'demo', 'fixtures');
+
+const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
+const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
+const saving = (page: Page) => page.getByLabel('Saving the page', { exact: true });
+const readerOn = (page: Page) => page.getByLabel('Show the article in reader mode', { exact: true });
+const readerOff = (page: Page) => page.getByLabel('Show the page', { exact: true });
+
+interface Fixture {
+  file: string;
+  title: string;
+}
+
+const fixture = (file: string): Fixture => {
+  const text = fs.readFileSync(path.join(FIXTURES, file), 'utf8');
+  return { file, title: /<title>([^<]*)<\/title>/.exec(text)![1]! };
+};
+
+const TEXTS = ['fr.html', 'zh.html', 'ja.html', 'emoji.html', 'pre.html'].map(fixture);
+const BUSTERS = ['bust-script.html', 'bust-top.html', 'bust-link.html', 'dialogs.html'].map(fixture);
+const HUNG = fixture('hung-stylesheet.html');
+const lighthouse = PAGES.find((p) => p.title === 'The long road to the lighthouse')!;
+
+/** Every dialog the app's window raised, and every window a page opened. */
+function watch(page: Page, context: BrowserContext) {
+  const seen = { dialogs: [] as string[], windows: [] as string[], navigations: [] as string[] };
+  page.on('dialog', (dialog) => {
+    seen.dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  context.on('page', (opened) => seen.windows.push(opened.url()));
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) seen.navigations.push(frame.url());
+  });
+  return seen;
+}
+
+/** The demo catalog with the fixtures first in English, as the app downloads it at its first start. */
+async function storeCatalogWithFixtures(page: Page, fixtures: Fixture[]): Promise<void> {
+  await page.route('**/kovari/7.json', async (route) => {
+    const response = await route.fetch();
+    const catalog = (await response.json()) as { en: { data: Record<string, unknown>[] } };
+    const origin = new URL(route.request().url()).origin;
+    const icon = catalog.en.data[0]!.icon;
+    catalog.en.data.unshift(
+      ...fixtures.map((f) => ({
+        url: `${origin}/fixtures/${f.file}`,
+        title: f.title,
+        text: `Fixture ${f.file}`,
+        icon,
+        site: 'fixtures',
+      })),
+    );
+    await route.fulfill({ response, json: catalog });
+  });
+}
+
+/** The texts of the paragraphs and <pre> blocks of a page as its own markup holds them. */
+async function sourceTexts(page: Page, address: string, within = '#story'): Promise<string[]> {
+  const markup = await (await page.request.get(address)).text();
+  return page.evaluate(
+    ({ markup, within }) =>
+      [
+        ...new DOMParser()
+          .parseFromString(markup, 'text/html')
+          .querySelectorAll(`${within} p, ${within} pre`),
+      ].map((e) => e.textContent ?? ''),
+    { markup, within },
+  );
+}
+
+async function textsOf(frame: FrameLocator, selector: string): Promise<string[]> {
+  await expect(frame.locator(selector).first()).toBeVisible();
+  return frame.locator(selector).evaluateAll((all) => all.map((e) => e.textContent ?? ''));
+}
+
+async function goBack(page: Page) {
+  await page.getByRole('link', { name: /, back$/ }).click();
+  await expect(saved(page).or(saving(page))).toHaveCount(0);
+}
+
+/** The app's window stayed the app: no navigation of it to a page, no dialog, no new window. */
+function expectAppKept(seen: ReturnType<typeof watch>, appOrigin: string, appAlerts: string[] = []) {
+  for (const url of seen.navigations) {
+    expect(new URL(url).origin).toBe(appOrigin);
+    expect(url).not.toContain('/fixtures/');
+  }
+  expect(seen.dialogs).toEqual(appAlerts);
+  expect(seen.windows).toEqual([]);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.request.post('/__demo/reset');
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
+  });
+});
+
+test('the Japanese fixture holds no C3 or E2 byte', () => {
+  const bytes = fs.readFileSync(path.join(FIXTURES, 'ja.html'));
+  expect(bytes.includes(0xc3)).toBe(false);
+  expect(bytes.includes(0xe2)).toBe(false);
+});
+
+for (const f of TEXTS) {
+  test(`${f.file}: reader mode and the offline copy show the page's own characters`, async ({
+    page,
+    context,
+  }) => {
+    const seen = watch(page, context);
+    await storeCatalogWithFixtures(page, [f]);
+    await chooseLanguage(page, 'English');
+    const appOrigin = new URL(page.url()).origin;
+    const expected = await sourceTexts(page, `/fixtures/${f.file}`);
+    expect(expected.length).toBeGreaterThanOrEqual(3);
+
+    await card(page, f.title).click();
+    await expect(saved(page)).toBeVisible({ timeout: 30_000 });
+    await readerOn(page).click();
+    await expect(shown(page).locator('h1.reader-title')).toHaveText(f.title);
+    expect(await textsOf(shown(page), '.content p, .content pre')).toEqual(expected);
+    await goBack(page);
+
+    await context.setOffline(true);
+    await page.getByLabel('History', { exact: true }).click();
+    await card(page, f.title).click();
+    // Offline, the article file first (reader mode on by itself), then the page file.
+    await expect(readerOff(page)).toBeVisible();
+    await expect(shown(page).locator('h1.reader-title')).toHaveText(f.title);
+    expect(await textsOf(shown(page), '.content p, .content pre')).toEqual(expected);
+    await readerOff(page).click();
+    await expect(shown(page).locator('#story h1')).toHaveText(f.title);
+    expect(await textsOf(shown(page), '#story p, #story pre')).toEqual(expected);
+    await context.setOffline(false);
+    expectAppKept(seen, appOrigin);
+  });
+}
+
+/**
+ * Rewrites every saved file in the origin private file system as a copy saved before captures were
+ * decoded holds it: its text UTF-8-encoded twice. Gives how many files changed.
+ */
+const encodeSavedFilesTwice = (page: Page): Promise<number> =>
+  page.evaluate(async () => {
+    let count = 0;
+    const walk = async (dir: FileSystemDirectoryHandle) => {
+      for await (const [, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'directory') {
+          await walk(handle as FileSystemDirectoryHandle);
+          continue;
+        }
+        const file = handle as FileSystemFileHandle;
+        const text = await (await file.getFile()).text();
+        const twice = unescape(encodeURIComponent(text));
+        const writable = await file.createWritable();
+        await writable.write(twice);
+        await writable.close();
+        if (twice !== text) count += 1;
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return count;
+  });
+
+for (const f of TEXTS.filter((t) => ['fr.html', 'ja.html', 'emoji.html'].includes(t.file))) {
+  test(`${f.file}: a copy saved twice-encoded by an earlier version is shown repaired offline`, async ({
+    page,
+    context,
+  }) => {
+    const seen = watch(page, context);
+    await storeCatalogWithFixtures(page, [f]);
+    await chooseLanguage(page, 'English');
+    const appOrigin = new URL(page.url()).origin;
+    const expected = await sourceTexts(page, `/fixtures/${f.file}`);
+    await card(page, f.title).click();
+    await expect(saved(page)).toBeVisible({ timeout: 30_000 });
+    await goBack(page);
+    expect(await encodeSavedFilesTwice(page)).toBeGreaterThanOrEqual(2);
+
+    await context.setOffline(true);
+    await page.getByLabel('History', { exact: true }).click();
+    await card(page, f.title).click();
+    await expect(readerOff(page)).toBeVisible();
+    await expect(shown(page).locator('h1.reader-title')).toHaveText(f.title);
+    expect(await textsOf(shown(page), '.content p')).toEqual(expected);
+    await readerOff(page).click();
+    await expect(shown(page).locator('#story h1')).toHaveText(f.title);
+    expect(await textsOf(shown(page), '#story p')).toEqual(expected);
+    await context.setOffline(false);
+    expectAppKept(seen, appOrigin);
+  });
+}
+
+for (const f of BUSTERS) {
+  test(`${f.file}: the page stays in the reader and is still captured`, async ({ page, context }) => {
+    const seen = watch(page, context);
+    await storeCatalogWithFixtures(page, [f]);
+    await chooseLanguage(page, 'English');
+    const appOrigin = new URL(page.url()).origin;
+    const appUrl = page.url();
+
+    await card(page, f.title).click();
+    await expect(shown(page).locator('#story h1')).toHaveText(f.title);
+    await expect(saved(page)).toBeVisible({ timeout: 30_000 });
+    const links = shown(page).locator('a[target]');
+    for (let i = 0; i < (await links.count()); i++) await links.nth(i).click();
+    // Long enough for a page's timers and a tapped link to have done what they could.
+    await page.waitForTimeout(1500);
+    await expect(shown(page).locator('#story h1')).toHaveText(f.title);
+    expect(new URL(page.url()).origin).toBe(appOrigin);
+    expect(page.url()).not.toContain('/fixtures/');
+    await readerOn(page).click();
+    await expect(shown(page).locator('h1.reader-title')).toHaveText(f.title);
+    await goBack(page);
+    expect(page.url()).toBe(appUrl);
+    expectAppKept(seen, appOrigin);
+  });
+}
+
+test('a stylesheet host that never answers: the first snapshot is written without it after the time limit', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const seen = watch(page, context);
+  await storeCatalogWithFixtures(page, [HUNG]);
+  await chooseLanguage(page, 'English');
+  const appOrigin = new URL(page.url()).origin;
+  const expected = await sourceTexts(page, `/fixtures/${HUNG.file}`);
+  const url = `${appOrigin}/fixtures/${HUNG.file}`;
+
+  await card(page, HUNG.title).click();
+  await expect(saving(page)).toBeVisible();
+  // The page, then its stylesheet, each with the edition's time limit (10 s).
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (url) =>
+            (JSON.parse(localStorage.getItem('@MySuperStore:MyPlaces') ?? '[]') as { url: string }[]).some(
+              (place) => place.url === url,
+            ),
+          url,
+        ),
+      { timeout: 40_000 },
+    )
+    .toBe(true);
+  await goBack(page);
+
+  await context.setOffline(true);
+  await page.getByLabel('History', { exact: true }).click();
+  await card(page, HUNG.title).click();
+  expect(await textsOf(shown(page), '#story p')).toEqual(expected);
+  await context.setOffline(false);
+  // The stylesheet that never came counts as failed: the app's one alert for the capture.
+  expectAppKept(seen, appOrigin, ['ERROR: INTERNET(1)']);
+});
+
+// On the web the capture script is put into the live page when the frame's load event comes, which a
+// stylesheet that never arrives holds back for good; once the reader origin serves the page with the
+// script in its head, the script's own load limit starts the capture (as on phones, where it runs from
+// the document's start).
+test.fixme('a stylesheet host that never answers: the final snapshot is written and the spinner ends', async ({
+  page,
+}) => {
+  await storeCatalogWithFixtures(page, [HUNG]);
+  await chooseLanguage(page, 'English');
+  await card(page, HUNG.title).click();
+  await expect(saved(page)).toBeVisible({ timeout: 60_000 });
+  await readerOn(page).click();
+  expect(await textsOf(shown(page), '.content p')).toEqual(await sourceTexts(page, `/fixtures/${HUNG.file}`));
+});
+
+test('the demo lighthouse article reads right in reader mode and offline', async ({ page, context }) => {
+  const seen = watch(page, context);
+  await chooseLanguage(page, 'English');
+  const appOrigin = new URL(page.url()).origin;
+  const source = await sourceTexts(page, `/articles/en/${lighthouse.slug}`, 'body');
+
+  const check = async () => {
+    await expect(shown(page).locator('h1.reader-title')).toHaveText(lighthouse.title);
+    const texts = await textsOf(shown(page), '.content p');
+    expect(texts.length).toBeGreaterThanOrEqual(3);
+    for (const text of texts) {
+      expect(source).toContain(text);
+      expect(text).not.toMatch(/Ã|â€|Â/);
+    }
+  };
+  await card(page, lighthouse.title).click();
+  await expect(saved(page)).toBeVisible({ timeout: 30_000 });
+  await readerOn(page).click();
+  await check();
+  await goBack(page);
+
+  await context.setOffline(true);
+  await page.getByLabel('History', { exact: true }).click();
+  await card(page, lighthouse.title).click();
+  await expect(readerOff(page)).toBeVisible();
+  await check();
+  await context.setOffline(false);
+  expectAppKept(seen, appOrigin);
+});

@@ -1,0 +1,3 @@
+import { startRepair } from './repair';
+
+startRepair(window, document);
