@@ -16,6 +16,12 @@ export function readEdition(env: NodeJS.ProcessEnv = process.env): EditionSettin
   if (env.EDITION_PACKAGE) settings.package = env.EDITION_PACKAGE;
   if (env.EDITION_ADS) settings.ads = env.EDITION_ADS;
   if (env.EDITION_TRACKER_URL) settings.tracker = { ...settings.tracker, url: env.EDITION_TRACKER_URL };
+  // A limit that is missing would let every request and every address through, or none.
+  for (const limit of ['catalogTimeoutMs', 'maxAddressLength'] as const) {
+    const value: unknown = settings[limit];
+    if (typeof value !== 'number' || !(value > 0))
+      throw new Error(`${file}: "${limit}" must be a positive number`);
+  }
   return settings;
 }
 

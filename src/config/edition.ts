@@ -16,6 +16,10 @@ export interface EditionSettings {
   videoDomain: string;
   /** The eleven widget, ad and recommendation domains of the block list. */
   blockDomains: string[];
+  /** How long the catalog download may take, in milliseconds, before it counts as unanswered. */
+  catalogTimeoutMs: number;
+  /** The longest item address, in characters, that the app takes as an item. */
+  maxAddressLength: number;
 }
 
 export interface BannerUnits {

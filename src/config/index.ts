@@ -16,6 +16,10 @@ export interface ConfigRecord {
   id: string;
   sizes: { max: number; min: number };
   keyUrl: string;
+  /** How long the catalog download may take, in milliseconds. */
+  catalogTimeoutMs: number;
+  /** The longest item address, in characters, taken as an item. */
+  maxAddressLength: number;
 }
 
 /** The first run of decimal digits in the package identifier, leading zeros kept; "1" without any. */
@@ -39,6 +43,8 @@ export function buildConfig(settings: EditionSettings, dev: Device): ConfigRecor
     id,
     sizes,
     keyUrl: settings.host + id + '.json',
+    catalogTimeoutMs: settings.catalogTimeoutMs,
+    maxAddressLength: settings.maxAddressLength,
   });
 }
 
