@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { recorded, resetRecorded } from '../platform/alert/double';
+import { until } from '../testing/until';
 import type { CatalogItem } from '../types';
 import { FavoritesStoreClass, HistoryStoreClass } from './ListStores';
 import { KEYS } from './persisted';
@@ -99,5 +101,135 @@ describe('changes made while the stored list is still being read', () => {
     const expectedUrls = expected.map((n) => item(n).url);
     expect(urls(favorites.myList)).toEqual(expectedUrls);
     expect(urls((await stored(KEYS.myList)) as CatalogItem[])).toEqual(expectedUrls);
+  });
+});
+
+/** Holds every write of `key` until `release` is called; the other keys are written at once. */
+function holdWrites(key: string) {
+  const setItem = AsyncStorage.setItem as jest.Mock;
+  const write = setItem.getMockImplementation()!;
+  const held: (() => void)[] = [];
+  setItem.mockImplementation((k: string, value: string) =>
+    k === key
+      ? new Promise<void>((resolve) => held.push(() => void write(k, value).then(resolve)))
+      : write(k, value),
+  );
+  return {
+    held,
+    release: () => held.splice(0).forEach((run) => run()),
+    restore: () => setItem.mockImplementation(write),
+  };
+}
+
+describe('a change made while the start-up merge write is under way', () => {
+  it('is written too: memory and storage both hold [b, a, s]', async () => {
+    await AsyncStorage.setItem(KEYS.myListHistory, JSON.stringify([item(0)]));
+    const writes = holdWrites(KEYS.myListHistory);
+    try {
+      const history = new HistoryStoreClass();
+      const loading = history.getMyStore();
+      const first = history.setToMyStore(item(1));
+      // The load's write, carrying [a, s], is under way when b comes.
+      await until(() => writes.held.length === 1);
+      const second = history.setToMyStore(item(2));
+      writes.restore();
+      writes.release();
+      await Promise.all([loading, first, second]);
+      expect(urls(history.myList)).toEqual([item(2), item(1), item(0)].map((entry) => entry.url));
+      expect(await stored(KEYS.myListHistory)).toEqual(history.myList);
+    } finally {
+      writes.restore();
+    }
+  });
+});
+
+describe('a storage write that fails (a full storage)', () => {
+  const quota = () =>
+    Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+
+  it.each([
+    ['an added favorite', (s: FavoritesStoreClass) => s.setToMyStore(item(2))],
+    ['a removed favorite', (s: FavoritesStoreClass) => s.remove(item(1))],
+  ])('puts %s back to what storage holds, logged; the next change is stored', async (_name, change) => {
+    await AsyncStorage.setItem(KEYS.myList, JSON.stringify([item(1)]));
+    const favorites = new FavoritesStoreClass();
+    await favorites.getMyStore();
+    resetRecorded();
+    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(quota());
+    await change(favorites);
+    expect(favorites.myList).toEqual([item(1)]);
+    expect(await stored(KEYS.myList)).toEqual([item(1)]);
+    expect(recorded.logs).toHaveLength(1);
+    expect(String(recorded.logs[0]?.[0])).toContain('write failed');
+    await favorites.setToMyStore(item(3));
+    expect(urls(favorites.myList)).toEqual([item(3).url, item(1).url]);
+    expect(await stored(KEYS.myList)).toEqual(favorites.myList);
+  });
+});
+
+describe('two tabs of the web app sharing one storage', () => {
+  /** Two copies of a store that have both loaded `start`; `tell` delivers the other tab's storage event. */
+  async function twoTabs<S extends FavoritesStoreClass | HistoryStoreClass>(
+    make: () => S,
+    start: CatalogItem[],
+  ) {
+    await AsyncStorage.setItem(make().key, JSON.stringify(start));
+    const tabs = [make(), make()] as const;
+    await Promise.all(tabs.map((tab) => tab.getMyStore()));
+    return tabs;
+  }
+
+  it('keep the favorite each added, both before and after they hear of the other', async () => {
+    const [a, b] = await twoTabs(() => new FavoritesStoreClass(), [item(0)]);
+    await a.setToMyStore(item(1));
+    // Tab b has not heard of a's write yet when it adds its own.
+    await b.setToMyStore(item(2));
+    await a.takeStored();
+    const expected = [item(2), item(1), item(0)].map((entry) => entry.url);
+    expect(urls(a.myList)).toEqual(expected);
+    expect(urls(b.myList)).toEqual(expected);
+    expect(urls((await stored(KEYS.myList)) as CatalogItem[])).toEqual(expected);
+  });
+
+  it('keep a removal made in one tab while the other adds', async () => {
+    const [a, b] = await twoTabs(() => new FavoritesStoreClass(), [item(0), item(1)]);
+    await a.remove(item(0));
+    await b.setToMyStore(item(2));
+    await a.takeStored();
+    const expected = [item(2), item(1)].map((entry) => entry.url);
+    expect(urls(a.myList)).toEqual(expected);
+    expect(urls(b.myList)).toEqual(expected);
+  });
+
+  it('keep both histories within the limit, the newest first', async () => {
+    const start = Array.from({ length: 25 }, (_, n) => item(100 + n));
+    const [a, b] = await twoTabs(() => new HistoryStoreClass(), start);
+    await a.setToMyStore(item(1));
+    await b.setToMyStore(item(2));
+    await b.setToMyStore(item(100));
+    await a.takeStored();
+    expect(a.myList).toHaveLength(25);
+    // Tab b heard of a's entry when it stored its own, so its later openings stand in front.
+    expect(urls(a.myList).slice(0, 3)).toEqual([item(100).url, item(2).url, item(1).url]);
+    expect(urls(b.myList)).toEqual(urls(a.myList));
+    expect(await stored(KEYS.myListHistory)).toEqual(b.myList);
+  });
+
+  it('hearing of a write that holds nothing new writes nothing back', async () => {
+    const [a, b] = await twoTabs(() => new FavoritesStoreClass(), [item(0)]);
+    await a.setToMyStore(item(1));
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    setItem.mockClear();
+    await b.takeStored();
+    await a.takeStored();
+    expect(urls(b.myList)).toEqual([item(1).url, item(0).url]);
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('write back what memory holds when the key was emptied by something else', async () => {
+    const [a] = await twoTabs(() => new FavoritesStoreClass(), [item(0)]);
+    await AsyncStorage.removeItem(KEYS.myList);
+    await a.takeStored();
+    expect(await stored(KEYS.myList)).toEqual([item(0)]);
   });
 });
