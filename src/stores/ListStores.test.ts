@@ -191,6 +191,61 @@ describe('two tabs of the web app sharing one storage', () => {
     expect(urls((await stored(KEYS.myList)) as CatalogItem[])).toEqual(expected);
   });
 
+  /** Records every write with the text it replaced, as the browser's storage event carries it. */
+  function recordWrites() {
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    const write = setItem.getMockImplementation()!;
+    const events: { key: string; oldValue: string | null; newValue: string }[] = [];
+    setItem.mockImplementation(async (key: string, value: string) => {
+      events.push({ key, oldValue: await AsyncStorage.getItem(key), newValue: value });
+      return write(key, value);
+    });
+    return { events, restore: () => setItem.mockImplementation(write) };
+  }
+
+  it.each([
+    ['the last writer hears first', true],
+    ['the first writer hears first', false],
+  ])(
+    'keep what both added at the same moment, neither having seen the other’s write (%s)',
+    async (_name, aFirst) => {
+      const [a, b] = await twoTabs(() => new FavoritesStoreClass(), [item(0)]);
+      const writes = recordWrites();
+      try {
+        // Both read [0] before either writes; b's write then lands over a's.
+        await Promise.all([a.setToMyStore(item(1)), b.setToMyStore(item(2))]);
+        expect(writes.events.map((event) => JSON.parse(event.newValue) as CatalogItem[]).map(urls)).toEqual([
+          [item(1).url, item(0).url],
+          [item(2).url, item(0).url],
+        ]);
+        // Each tab hears of the other's write; whatever a tab writes then is told to the other in turn.
+        const tell = async (
+          to: FavoritesStoreClass,
+          other: FavoritesStoreClass,
+          event: (typeof writes.events)[0],
+        ) => {
+          const before = writes.events.length;
+          await to.takeStored(event);
+          for (const next of writes.events.slice(before)) await tell(other, to, next);
+        };
+        const [fromA, fromB] = writes.events;
+        if (aFirst) {
+          await tell(b, a, fromA!);
+          await tell(a, b, fromB!);
+        } else {
+          await tell(a, b, fromB!);
+          await tell(b, a, fromA!);
+        }
+        const both = [item(1).url, item(2).url, item(0).url].sort();
+        expect(urls(a.myList).sort()).toEqual(both);
+        expect(urls(b.myList).sort()).toEqual(both);
+        expect(urls((await stored(KEYS.myList)) as CatalogItem[]).sort()).toEqual(both);
+      } finally {
+        writes.restore();
+      }
+    },
+  );
+
   it('keep a removal made in one tab while the other adds', async () => {
     const [a, b] = await twoTabs(() => new FavoritesStoreClass(), [item(0), item(1)]);
     await a.remove(item(0));

@@ -2,6 +2,7 @@ import { makeObservable, observable } from 'mobx';
 
 import { itemFault } from '../api/catalog';
 import { debugLog } from '../platform/alert';
+import type { StorageChange } from '../platform/storage/types';
 import type { CatalogItem } from '../types';
 import { mergeItemLists } from './merge';
 import { itemListCleaner, KEYS } from './persisted';
@@ -38,9 +39,12 @@ class ItemListStore {
     await this.synced.load();
   }
 
-  /** Takes in the list another writer (a second tab) stored, keeping the changes made here. */
-  async takeStored(): Promise<void> {
-    await this.synced.sync();
+  /**
+   * Takes in a change another writer (a second tab) made to the stored list, keeping the changes made
+   * here; without the texts before and after, takes in what is stored now.
+   */
+  async takeStored(change?: Pick<StorageChange, 'oldValue' | 'newValue'>): Promise<void> {
+    await (change ? this.synced.takeChange(change) : this.synced.sync());
   }
 
   /**

@@ -3,6 +3,7 @@ import { action, configure, makeObservable, observable, runInAction } from 'mobx
 import { Interstitial } from '../ads';
 import { GetSoul, isCatalogDocument } from '../api/catalog';
 import { alert, debugLog } from '../platform/alert';
+import type { StorageChange } from '../platform/storage/types';
 import type { CatalogDocument, CatalogItem, SavedPageRecord, Settings } from '../types';
 import { mergeSettings } from './merge';
 import type { StoredRead } from './persisted';
@@ -99,9 +100,16 @@ export class MainStoreClass {
     void this.downloadSoul();
   }
 
-  /** Takes in what another writer (a second tab) stored under `key`. */
-  async takeStored(key: string | null): Promise<void> {
-    if (key === null || key === KEYS.basic) await this.basicSynced.sync();
+  /**
+   * Takes in a change another writer (a second tab) made: the settings are merged, a catalog is taken
+   * while none is held. A bare key (or null for every key) takes in what is stored now.
+   */
+  async takeStored(change: StorageChange | string | null): Promise<void> {
+    const told = typeof change === 'object' && change !== null ? change : undefined;
+    const key = told ? told.key : change;
+    if (key === null || key === KEYS.basic) {
+      await (told && key !== null ? this.basicSynced.takeChange(told) : this.basicSynced.sync());
+    }
     if ((key === null || key === KEYS.mySoul) && !this.mySoul.base) {
       try {
         const read = await readCleaned(KEYS.mySoul, cleanCatalog);

@@ -7,9 +7,12 @@ import { MainStore } from './MainStore';
  * what it stores is merged in, so the changes of both survive. Gives the function that stops it.
  */
 export function followOtherWriters(): () => void {
-  return storage.onOtherWriter((key) => {
-    if (key === null || key === FavoritesStore.key) void FavoritesStore.takeStored();
-    if (key === null || key === HistoryStore.key) void HistoryStore.takeStored();
-    void MainStore.takeStored(key);
+  return storage.onOtherWriter((change) => {
+    const { key } = change;
+    for (const list of [FavoritesStore, HistoryStore]) {
+      if (key === null) void list.takeStored();
+      else if (key === list.key) void list.takeStored(change);
+    }
+    void MainStore.takeStored(change);
   });
 }

@@ -94,9 +94,8 @@ export function itemListCleaner(limit?: number): Cleaner<CatalogItem[]> {
 /** What one storage key holds: nothing, something unusable (logged), or a cleaned value. */
 export type StoredRead<T> = { kind: 'absent' } | { kind: 'unusable' } | { kind: 'value'; value: T };
 
-/** Reads and cleans the JSON text under `key`. Rejects only when the storage read itself fails. */
-export async function readCleaned<T>(key: string, clean: Cleaner<T>): Promise<StoredRead<T>> {
-  const text = await storage.getItem(key);
+/** Parses and cleans one stored text (logged when unusable). */
+export function cleanText<T>(text: string | null, key: string, clean: Cleaner<T>): StoredRead<T> {
   if (text === null || text === '') return { kind: 'absent' };
   let parsed: unknown;
   try {
@@ -107,6 +106,11 @@ export async function readCleaned<T>(key: string, clean: Cleaner<T>): Promise<St
   }
   const value = clean(parsed, key);
   return value === undefined ? { kind: 'unusable' } : { kind: 'value', value };
+}
+
+/** Reads and cleans the JSON text under `key`. Rejects only when the storage read itself fails. */
+export async function readCleaned<T>(key: string, clean: Cleaner<T>): Promise<StoredRead<T>> {
+  return cleanText(await storage.getItem(key), key, clean);
 }
 
 export const isPlaceList: Guard<SavedPageRecord[]> = (value): value is SavedPageRecord[] =>

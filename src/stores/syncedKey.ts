@@ -2,8 +2,9 @@ import { runInAction } from 'mobx';
 
 import { debugLog } from '../platform/alert';
 import { storage } from '../platform/storage';
+import type { StorageChange } from '../platform/storage/types';
 import type { Cleaner } from './persisted';
-import { readCleaned } from './persisted';
+import { cleanText, readCleaned } from './persisted';
 
 export type Change<T> = (value: T) => T;
 
@@ -62,6 +63,23 @@ export class SyncedKey<T> {
     return this.enqueue(true);
   }
 
+  /**
+   * Takes in a change another writer made to the key. What it changed is what lies between the text
+   * before and the text after; laying that over memory keeps this copy's own changes even when the
+   * other writer had not seen them (its write then lacks them, and this copy writes them back).
+   */
+  takeChange(change: Pick<StorageChange, 'oldValue' | 'newValue'>): Promise<boolean> {
+    return this.enqueue(false, undefined, () => {
+      if (this.known === undefined) return;
+      const { key, clean, empty, get, merge } = this.options;
+      const after = cleanText(change.newValue, key, clean);
+      if (after.kind !== 'value') return;
+      const before = cleanText(change.oldValue, key, clean);
+      this.put(merge(before.kind === 'value' ? before.value : empty(), get(), after.value));
+      this.known = after.value;
+    });
+  }
+
   /** Takes in what the key holds now (another writer changed it), writing back what only memory has. */
   sync(): Promise<boolean> {
     if (this.pending) return this.pending;
@@ -75,13 +93,19 @@ export class SyncedKey<T> {
   }
 
   /** Runs one sync after those already queued; at once (its read issued now) when none is. */
-  private enqueue(write: boolean, onStart?: () => void): Promise<boolean> {
-    const start = () => {
+  private enqueue(write: boolean, onStart?: () => void, first?: () => void): Promise<boolean> {
+    const failed = (error: unknown) => {
+      debugLog('storage sync failed', this.options.key, error);
+      return false;
+    };
+    const start = (): Promise<boolean> => {
       onStart?.();
-      return this.syncOnce(write).catch((error: unknown) => {
-        debugLog('storage sync failed', this.options.key, error);
-        return false;
-      });
+      try {
+        first?.();
+        return this.syncOnce(write).catch(failed);
+      } catch (error) {
+        return Promise.resolve(failed(error));
+      }
     };
     const run = this.tail ? this.tail.then(start) : start();
     this.tail = run;

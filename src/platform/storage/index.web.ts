@@ -9,7 +9,8 @@ export const storage = {
   // local storage, which is where the web storage keeps its texts.
   onOtherWriter: (listener) => {
     const heard = (event: StorageEvent) => {
-      if (event.storageArea === window.localStorage) listener(event.key);
+      if (event.storageArea !== window.localStorage) return;
+      listener({ key: event.key, oldValue: event.oldValue, newValue: event.newValue });
     };
     window.addEventListener('storage', heard);
     return () => window.removeEventListener('storage', heard);

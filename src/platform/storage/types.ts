@@ -1,5 +1,11 @@
-/** Called with the key another writer changed, or null when it cleared every key. */
-export type StorageChangeListener = (key: string | null) => void;
+/** One change another writer made: the key (null when it cleared every key), the text before and after. */
+export interface StorageChange {
+  key: string | null;
+  oldValue: string | null;
+  newValue: string | null;
+}
+
+export type StorageChangeListener = (change: StorageChange) => void;
 
 /** Key-value storage of texts. */
 export interface Storage {
