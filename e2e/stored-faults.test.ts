@@ -132,7 +132,12 @@ test.describe('stored data of the wrong types', () => {
     await storeBeforeStart(page, { [KEYS.mySoul]: catalog, [KEYS.basic]: '{"language":5,"style":"yes"}' });
     await page.goto('/');
     await expect.poll(() => chooserOnScreen(page)).toEqual(['English', 'Español', 'fr']);
-    await chooser(page).filter({ hasText: 'English', visible: true }).first().click();
+    // Home's chooser is the one inside the window; the closed drawer's lies off screen.
+    const buttons = chooser(page).filter({ hasText: 'English' });
+    const boxes = await buttons.evaluateAll((found) =>
+      found.map((button) => button.getBoundingClientRect().left),
+    );
+    await buttons.nth(boxes.findIndex((left) => left >= 0)).click();
     await closeInterstitial(page);
     await expect(card(page, plainTitles[0]!)).toBeVisible();
     await expect(page.getByTestId('card-picture').first()).toBeVisible();

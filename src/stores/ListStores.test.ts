@@ -168,117 +168,122 @@ describe('a storage write that fails (a full storage)', () => {
 });
 
 describe('two tabs of the web app sharing one storage', () => {
-  /** Two copies of a store that have both loaded `start`; `tell` delivers the other tab's storage event. */
-  async function twoTabs<S extends FavoritesStoreClass | HistoryStoreClass>(
-    make: () => S,
-    start: CatalogItem[],
-  ) {
+  type Tab = FavoritesStoreClass | HistoryStoreClass;
+  interface Written {
+    key: string;
+    oldValue: string | null;
+    newValue: string;
+  }
+  let written: Written[] = [];
+  let restore = () => undefined as void;
+
+  // Every write is recorded with the text it replaced, as the browser's storage event carries it.
+  beforeEach(() => {
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    const write = setItem.getMockImplementation()!;
+    written = [];
+    setItem.mockImplementation(async (key: string, value: string) => {
+      written.push({ key, oldValue: await AsyncStorage.getItem(key), newValue: value });
+      return write(key, value);
+    });
+    restore = () => void setItem.mockImplementation(write);
+  });
+  afterEach(() => restore());
+
+  /** Two copies of a store that have both loaded `start`. */
+  async function twoTabs<S extends Tab>(make: () => S, start: CatalogItem[]) {
     await AsyncStorage.setItem(make().key, JSON.stringify(start));
     const tabs = [make(), make()] as const;
     await Promise.all(tabs.map((tab) => tab.getMyStore()));
+    written = [];
     return tabs;
   }
 
-  it('keep the favorite each added, both before and after they hear of the other', async () => {
+  /** Tells `to` of a write of `from`'s; whatever `to` writes then is told to `from` in turn. */
+  async function tell(to: Tab, from: Tab, event: Written): Promise<void> {
+    const before = written.length;
+    await to.takeStored(event);
+    for (const next of written.slice(before)) await tell(from, to, next);
+  }
+
+  /** Runs a change in `tab` and tells the other tab of what it wrote. */
+  async function change(tab: Tab, other: Tab, run: () => Promise<void>) {
+    const before = written.length;
+    await run();
+    for (const event of written.slice(before)) await tell(other, tab, event);
+  }
+
+  const storedUrls = async (key: string) => urls((await stored(key)) as CatalogItem[]);
+
+  it('keep what each adds in turn, in the order it was added', async () => {
     const [a, b] = await twoTabs(() => new FavoritesStoreClass(), [item(0)]);
-    await a.setToMyStore(item(1));
-    // Tab b has not heard of a's write yet when it adds its own.
-    await b.setToMyStore(item(2));
-    await a.takeStored();
+    await change(a, b, () => a.setToMyStore(item(1)));
+    await change(b, a, () => b.setToMyStore(item(2)));
     const expected = [item(2), item(1), item(0)].map((entry) => entry.url);
     expect(urls(a.myList)).toEqual(expected);
     expect(urls(b.myList)).toEqual(expected);
-    expect(urls((await stored(KEYS.myList)) as CatalogItem[])).toEqual(expected);
+    expect(await storedUrls(KEYS.myList)).toEqual(expected);
   });
-
-  /** Records every write with the text it replaced, as the browser's storage event carries it. */
-  function recordWrites() {
-    const setItem = AsyncStorage.setItem as jest.Mock;
-    const write = setItem.getMockImplementation()!;
-    const events: { key: string; oldValue: string | null; newValue: string }[] = [];
-    setItem.mockImplementation(async (key: string, value: string) => {
-      events.push({ key, oldValue: await AsyncStorage.getItem(key), newValue: value });
-      return write(key, value);
-    });
-    return { events, restore: () => setItem.mockImplementation(write) };
-  }
 
   it.each([
     ['the last writer hears first', true],
     ['the first writer hears first', false],
   ])(
     'keep what both added at the same moment, neither having seen the other’s write (%s)',
-    async (_name, aFirst) => {
+    async (_name, lastFirst) => {
       const [a, b] = await twoTabs(() => new FavoritesStoreClass(), [item(0)]);
-      const writes = recordWrites();
-      try {
-        // Both read [0] before either writes; b's write then lands over a's.
-        await Promise.all([a.setToMyStore(item(1)), b.setToMyStore(item(2))]);
-        expect(writes.events.map((event) => JSON.parse(event.newValue) as CatalogItem[]).map(urls)).toEqual([
-          [item(1).url, item(0).url],
-          [item(2).url, item(0).url],
-        ]);
-        // Each tab hears of the other's write; whatever a tab writes then is told to the other in turn.
-        const tell = async (
-          to: FavoritesStoreClass,
-          other: FavoritesStoreClass,
-          event: (typeof writes.events)[0],
-        ) => {
-          const before = writes.events.length;
-          await to.takeStored(event);
-          for (const next of writes.events.slice(before)) await tell(other, to, next);
-        };
-        const [fromA, fromB] = writes.events;
-        if (aFirst) {
-          await tell(b, a, fromA!);
-          await tell(a, b, fromB!);
-        } else {
-          await tell(a, b, fromB!);
-          await tell(b, a, fromA!);
-        }
-        const both = [item(1).url, item(2).url, item(0).url].sort();
-        expect(urls(a.myList).sort()).toEqual(both);
-        expect(urls(b.myList).sort()).toEqual(both);
-        expect(urls((await stored(KEYS.myList)) as CatalogItem[]).sort()).toEqual(both);
-      } finally {
-        writes.restore();
+      // Both read [0] before either writes; b's write then lands over a's.
+      await Promise.all([a.setToMyStore(item(1)), b.setToMyStore(item(2))]);
+      expect(written.map((event) => urls(JSON.parse(event.newValue) as CatalogItem[]))).toEqual([
+        [item(1).url, item(0).url],
+        [item(2).url, item(0).url],
+      ]);
+      const [fromA, fromB] = written;
+      if (lastFirst) {
+        await tell(b, a, fromA!);
+        await tell(a, b, fromB!);
+      } else {
+        await tell(a, b, fromB!);
+        await tell(b, a, fromA!);
       }
+      const both = [item(0).url, item(1).url, item(2).url];
+      expect(urls(a.myList).sort()).toEqual(both);
+      expect(urls(b.myList).sort()).toEqual(both);
+      expect((await storedUrls(KEYS.myList)).sort()).toEqual(both);
     },
   );
 
-  it('keep a removal made in one tab while the other adds', async () => {
+  it('keep a removal made in one tab and an item added in the other', async () => {
     const [a, b] = await twoTabs(() => new FavoritesStoreClass(), [item(0), item(1)]);
-    await a.remove(item(0));
-    await b.setToMyStore(item(2));
-    await a.takeStored();
+    await change(a, b, () => a.remove(item(0)));
+    await change(b, a, () => b.setToMyStore(item(2)));
     const expected = [item(2), item(1)].map((entry) => entry.url);
     expect(urls(a.myList)).toEqual(expected);
     expect(urls(b.myList)).toEqual(expected);
+    expect(await storedUrls(KEYS.myList)).toEqual(expected);
   });
 
   it('keep both histories within the limit, the newest first', async () => {
     const start = Array.from({ length: 25 }, (_, n) => item(100 + n));
     const [a, b] = await twoTabs(() => new HistoryStoreClass(), start);
-    await a.setToMyStore(item(1));
-    await b.setToMyStore(item(2));
-    await b.setToMyStore(item(100));
-    await a.takeStored();
+    await Promise.all([a.setToMyStore(item(1)), b.setToMyStore(item(2))]);
+    const [fromA, fromB] = written;
+    await tell(b, a, fromA!);
+    await tell(a, b, fromB!);
+    await change(b, a, () => b.setToMyStore(item(100)));
     expect(a.myList).toHaveLength(25);
-    // Tab b heard of a's entry when it stored its own, so its later openings stand in front.
-    expect(urls(a.myList).slice(0, 3)).toEqual([item(100).url, item(2).url, item(1).url]);
+    expect(urls(a.myList)[0]).toBe(item(100).url);
+    expect(urls(a.myList).slice(1, 3).sort()).toEqual([item(1).url, item(2).url].sort());
+    expect(urls(a.myList)).not.toContain(item(124).url);
     expect(urls(b.myList)).toEqual(urls(a.myList));
-    expect(await stored(KEYS.myListHistory)).toEqual(b.myList);
+    expect(await storedUrls(KEYS.myListHistory)).toEqual(urls(a.myList));
   });
 
   it('hearing of a write that holds nothing new writes nothing back', async () => {
     const [a, b] = await twoTabs(() => new FavoritesStoreClass(), [item(0)]);
-    await a.setToMyStore(item(1));
-    const setItem = AsyncStorage.setItem as jest.Mock;
-    setItem.mockClear();
-    await b.takeStored();
-    await a.takeStored();
+    await change(a, b, () => a.setToMyStore(item(1)));
+    expect(written).toHaveLength(1);
     expect(urls(b.myList)).toEqual([item(1).url, item(0).url]);
-    expect(setItem).not.toHaveBeenCalled();
   });
 
   it('write back what memory holds when the key was emptied by something else', async () => {

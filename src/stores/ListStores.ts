@@ -4,7 +4,7 @@ import { itemFault } from '../api/catalog';
 import { debugLog } from '../platform/alert';
 import type { StorageChange } from '../platform/storage/types';
 import type { CatalogItem } from '../types';
-import { mergeItemLists } from './merge';
+import { applyListChange } from './merge';
 import { itemListCleaner, KEYS } from './persisted';
 import type { Change } from './syncedKey';
 import { SyncedKey } from './syncedKey';
@@ -28,7 +28,7 @@ class ItemListStore {
       set: (list) => {
         this.myList = list;
       },
-      merge: (base, local, remote) => mergeItemLists(base, local, remote, limit),
+      apply: (before, after, local) => applyListChange(before, after, local, limit),
       // A list shows only what is stored: a favorite that could not be written is not shown as one.
       rollBackFailedWrites: true,
     });

@@ -104,9 +104,13 @@ describe('settings written by another tab', () => {
   it('are merged in: a language chosen there and a style switched here both survive', async () => {
     const [a, b] = [new MainStoreClass(), new MainStoreClass()];
     await Promise.all([a.getBasic(), b.getBasic()]);
-    await a.setBasic('language', 'es');
-    await b.setBasic('style', false);
-    await a.takeStored(KEYS.basic);
+    const heard = async (to: MainStoreClass, run: () => Promise<void>) => {
+      const oldValue = await AsyncStorage.getItem(KEYS.basic);
+      await run();
+      await to.takeStored({ key: KEYS.basic, oldValue, newValue: await AsyncStorage.getItem(KEYS.basic) });
+    };
+    await heard(b, () => a.setBasic('language', 'es'));
+    await heard(a, () => b.setBasic('style', false));
     expect(a.basic).toEqual({ language: 'es', style: false });
     expect(b.basic).toEqual({ language: 'es', style: false });
     expect(await stored(KEYS.basic)).toEqual({ language: 'es', style: false });

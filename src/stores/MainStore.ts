@@ -5,7 +5,7 @@ import { GetSoul, isCatalogDocument } from '../api/catalog';
 import { alert, debugLog } from '../platform/alert';
 import type { StorageChange } from '../platform/storage/types';
 import type { CatalogDocument, CatalogItem, SavedPageRecord, Settings } from '../types';
-import { mergeSettings } from './merge';
+import { applySettingsChange } from './merge';
 import type { StoredRead } from './persisted';
 import { cleanCatalog, cleanSettings, KEYS, readCleaned, SETTINGS_DEFAULTS, writeStored } from './persisted';
 import * as savedPages from './savedPages';
@@ -38,7 +38,7 @@ export class MainStoreClass {
     set: (record) => {
       this.basic = record;
     },
-    merge: mergeSettings,
+    apply: applySettingsChange,
     // The choice made stays for this run, so the app stays usable; the next write carries it again.
     rollBackFailedWrites: false,
   });

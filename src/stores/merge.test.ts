@@ -1,59 +1,69 @@
 import type { CatalogItem } from '../types';
-import { mergeItemLists, mergeSettings } from './merge';
+import { applyListChange, applySettingsChange } from './merge';
 
 const list = (names: string) =>
   [...names].map((name): CatalogItem => ({ url: `https://example.org/${name}` }));
 const names = (items: CatalogItem[]) => items.map((entry) => entry.url.slice(-1)).join('');
 
-describe('merging two tabs’ changes to an item list', () => {
+describe('another writer’s change to an item list, laid over this one', () => {
   it.each([
-    ['no change anywhere', 'abc', 'abc', 'abc', 'abc'],
-    ['the other side added', 'abc', 'abc', 'xabc', 'xabc'],
-    ['both added', 'abc', 'yabc', 'xabc', 'yxabc'],
-    ['one added, the other removed', 'abc', 'yabc', 'ac', 'yac'],
-    ['both removed different items', 'abc', 'bc', 'ac', 'c'],
-    ['the other side moved an item to the front', 'abc', 'abc', 'cab', 'cab'],
-    ['both moved the same item to the front', 'abc', 'cab', 'cab', 'cab'],
-    ['one removed an item the other moved to the front', 'abc', 'ab', 'cab', 'cab'],
-    ['both added the same item', 'ab', 'xab', 'xab', 'xab'],
-    ['from nothing', '', 'y', 'x', 'yx'],
-  ])('%s', (_name, base, local, remote, merged) => {
-    expect(names(mergeItemLists(list(base), list(local), list(remote)))).toBe(merged);
+    ['nothing changed', 'abc', 'abc', 'abc', 'abc'],
+    ['it added an item', 'abc', 'xabc', 'abc', 'xabc'],
+    ['it added one, and so did this side', 'abc', 'xabc', 'yabc', 'xyabc'],
+    ['it took one out', 'abc', 'ac', 'abc', 'ac'],
+    ['it took one out, this side another', 'abc', 'ac', 'bc', 'c'],
+    ['it took one out while this side added', 'abc', 'ac', 'yabc', 'yac'],
+    ['it moved an item to the front', 'abc', 'cab', 'abc', 'cab'],
+    ['it moved one to the front that this side took out', 'abc', 'cab', 'ab', 'cab'],
+    ['its first write', '', 'x', 'ab', 'xab'],
+    // A write made without seeing this side's entry y: y looks taken out (the writer mends it later).
+    ['its write lacks an entry it never saw', 'yabc', 'xabc', 'yabc', 'xabc'],
+  ])('%s', (_name, before, after, local, merged) => {
+    expect(names(applyListChange(list(before), list(after), list(local)))).toBe(merged);
   });
 
-  it('takes an item given new members as changed, with its new members', () => {
-    const base = list('ab');
-    const renamed = [{ ...base[0]!, title: 'Renamed' }, base[1]!];
-    expect(mergeItemLists(base, base, renamed)[0]).toEqual({ url: base[0]!.url, title: 'Renamed' });
+  it('takes an item given new members with its new members', () => {
+    const before = list('ab');
+    const renamed = [{ ...before[0]!, title: 'Renamed' }, before[1]!];
+    expect(applyListChange(before, renamed, before)[0]).toEqual({ url: before[0]!.url, title: 'Renamed' });
   });
 
   it('keeps at most the limit, the newest first', () => {
-    expect(names(mergeItemLists(list('abc'), list('yabc'), list('xabc'), 3))).toBe('yxa');
+    expect(names(applyListChange(list('abc'), list('xabc'), list('yabc'), 3))).toBe('xya');
   });
 });
 
-describe('merging two tabs’ changes to the settings', () => {
-  const base = { language: 'en', style: true };
+describe('another writer’s change to the settings, laid over this side’s', () => {
   it.each([
     [
-      'nothing changed here: the other side’s record',
-      { ...base },
-      { language: 'es', style: true },
-      { language: 'es', style: true },
-    ],
-    [
-      'each side changed another member: both',
+      'it chose a language',
+      { language: 'en' },
+      { language: 'es' },
       { language: 'en', style: false },
-      { language: 'es', style: true },
       { language: 'es', style: false },
     ],
     [
-      'both changed one member: this side’s',
-      { language: 'fr', style: true },
-      { language: 'es', style: true },
-      { language: 'fr', style: true },
+      'it changed nothing this side changed',
+      { style: true },
+      { style: true },
+      { style: false },
+      { style: false },
     ],
-  ])('%s', (_name, local, remote, merged) => {
-    expect(mergeSettings(base, local, remote)).toEqual(merged);
+    [
+      'both changed one member: its change, the later',
+      { language: 'en' },
+      { language: 'es' },
+      { language: 'fr' },
+      { language: 'es' },
+    ],
+    [
+      'it dropped a member',
+      { language: 'en', extra: 1 },
+      { language: 'en' },
+      { language: 'en', extra: 1 },
+      { language: 'en' },
+    ],
+  ])('%s', (_name, before, after, local, merged) => {
+    expect(applySettingsChange(before, after, local)).toEqual(merged);
   });
 });

@@ -19,37 +19,35 @@ export function freshCount(list: readonly CatalogItem[], base: readonly CatalogI
 }
 
 /**
- * Lays two sets of changes to an item list together: `local` and `remote` each grew from `base` by
- * putting items at the front and taking items out. The items each side put at the front come first
- * (this side's before the other's), then the items of `base` that neither side took out; one item per
- * address, at most `limit`.
+ * Lays another writer's change to an item list (`before` to `after`) over `local`: the items it put
+ * at the front come first, then the items of `local` less those it took out; one item per address,
+ * at most `limit`. Items only `local` holds stay, so an entry the other writer had not seen is kept.
  */
-export function mergeItemLists(
-  base: readonly CatalogItem[],
+export function applyListChange(
+  before: readonly CatalogItem[],
+  after: readonly CatalogItem[],
   local: readonly CatalogItem[],
-  remote: readonly CatalogItem[],
   limit?: number,
 ): CatalogItem[] {
-  const inLocal = new Set(local.map((item) => item.url));
-  const inRemote = new Set(remote.map((item) => item.url));
+  const kept = new Set(after.map((item) => item.url));
+  const gone = new Set(before.map((item) => item.url).filter((url) => !kept.has(url)));
   const merged: CatalogItem[] = [];
   const seen = new Set<string>();
-  const add = (item: CatalogItem) => {
-    if (seen.has(item.url)) return;
+  for (const item of [...after.slice(0, freshCount(after, before)), ...local]) {
+    if (seen.has(item.url) || gone.has(item.url)) continue;
     seen.add(item.url);
     merged.push(item);
-  };
-  local.slice(0, freshCount(local, base)).forEach(add);
-  remote.slice(0, freshCount(remote, base)).forEach(add);
-  for (const item of base) if (inLocal.has(item.url) && inRemote.has(item.url)) add(item);
+  }
   return limit === undefined ? merged : merged.slice(0, limit);
 }
 
-/** Lays two sets of changes to a record together, member by member: a member changed here wins. */
-export function mergeSettings(base: Settings, local: Settings, remote: Settings): Settings {
-  const merged: Settings = { ...remote };
-  for (const [name, value] of Object.entries(local)) {
-    if (text(value) !== text(base[name])) merged[name] = value;
+/** Lays another writer's change to the settings (`before` to `after`) over `local`, member by member. */
+export function applySettingsChange(before: Settings, after: Settings, local: Settings): Settings {
+  const merged: Settings = { ...local };
+  for (const name of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    if (text(before[name]) === text(after[name])) continue;
+    if (Object.prototype.hasOwnProperty.call(after, name)) merged[name] = after[name];
+    else delete merged[name];
   }
   return merged;
 }

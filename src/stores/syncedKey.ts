@@ -16,8 +16,8 @@ export interface SyncedKeyOptions<T> {
   /** The value in memory, which screens observe. */
   get: () => T;
   set: (value: T) => void;
-  /** Lays the changes made here (`local` against `base`) and elsewhere (`remote` against `base`) together. */
-  merge: (base: T, local: T, remote: T) => T;
+  /** Lays another writer's change (its text before and after, cleaned) over memory. */
+  apply: (before: T, after: T, local: T) => T;
   /** After a failed write, put memory back to what storage still holds (else memory keeps the change). */
   rollBackFailedWrites: boolean;
 }
@@ -26,9 +26,10 @@ const same = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.str
 
 /**
  * One persisted value held in memory and kept equal to its storage key. Every change is applied in
- * memory at once and then written by one sync at a time: a sync reads what the key holds now, lays
- * any change made there meanwhile (another tab of the web app) over memory, and writes the result.
- * Changes made while a sync is under way are carried by the next one, so none is left unwritten.
+ * memory at once and then written by one sync at a time, which writes memory unless the key holds it
+ * already. Changes made while a sync is under way are carried by the next one, so none is left
+ * unwritten. Changes another writer (a second tab of the web app) makes are laid over memory as they
+ * are told (takeChange), and memory is written back when it then holds more than the key.
  *
  * The first sync is the start-up load: changes made before it are laid over the stored value. Until
  * the key has been read once nothing is written, so a value that could not be read is never
@@ -64,19 +65,18 @@ export class SyncedKey<T> {
   }
 
   /**
-   * Takes in a change another writer made to the key. What it changed is what lies between the text
-   * before and the text after; laying that over memory keeps this copy's own changes even when the
-   * other writer had not seen them (its write then lacks them, and this copy writes them back).
+   * Takes in a change another writer made to the key: what lies between its text before and after is
+   * laid over memory, and memory is written back when it then holds more than the key. A writer that
+   * had not seen a change made here (its write lacks it) mends that itself when it is told of ours.
    */
   takeChange(change: Pick<StorageChange, 'oldValue' | 'newValue'>): Promise<boolean> {
     return this.enqueue(false, undefined, () => {
       if (this.known === undefined) return;
-      const { key, clean, empty, get, merge } = this.options;
+      const { key, clean, empty, get, apply } = this.options;
       const after = cleanText(change.newValue, key, clean);
       if (after.kind !== 'value') return;
       const before = cleanText(change.oldValue, key, clean);
-      this.put(merge(before.kind === 'value' ? before.value : empty(), get(), after.value));
-      this.known = after.value;
+      this.put(apply(before.kind === 'value' ? before.value : empty(), after.value, get()));
     });
   }
 
@@ -121,7 +121,7 @@ export class SyncedKey<T> {
 
   /** Brings memory and storage together; `write` writes memory even when storage holds it already. */
   private async syncOnce(write: boolean): Promise<boolean> {
-    const { key, clean, empty, get, merge } = this.options;
+    const { key, clean, empty, get } = this.options;
     let remote: T;
     let found = false;
     try {
@@ -143,9 +143,9 @@ export class SyncedKey<T> {
       // Emptied or damaged by something else (no tab of the app writes either): memory is written back.
       remote = this.known;
       write = true;
-    } else if (!same(remote, this.known)) {
-      this.put(merge(this.known, get(), remote));
     }
+    // Another writer's changes come as told changes (takeChange), in the order they were made: what is
+    // stored now may be older than one of them, so it is never diffed against memory here.
     this.known = remote;
     const local = get();
     if (!write && !this.unwritten && same(local, remote)) return true;
