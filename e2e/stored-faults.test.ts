@@ -132,6 +132,8 @@ test.describe('stored data of the wrong types', () => {
     await storeBeforeStart(page, { [KEYS.mySoul]: catalog, [KEYS.basic]: '{"language":5,"style":"yes"}' });
     await page.goto('/');
     await expect.poll(() => chooserOnScreen(page)).toEqual(['English', 'Español', 'fr']);
+    // With a catalog stored, the start's update check asks for an interstitial.
+    await closeInterstitial(page);
     // Home's chooser is the one inside the window; the closed drawer's lies off screen.
     const buttons = chooser(page).filter({ hasText: 'English' });
     const boxes = await buttons.evaluateAll((found) =>
