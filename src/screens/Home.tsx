@@ -109,7 +109,7 @@ class Home extends Component<ScreenProps> {
       return (
         <View style={styles.loading} testID="home-wait">
           {soulFailed ? (
-            <Button mode="contained" onPress={() => MainStore.retrySoul()}>
+            <Button mode="contained" buttonColor="#f44336" onPress={() => MainStore.retrySoul()}>
               Try again
             </Button>
           ) : (

@@ -53,7 +53,7 @@ describe('a screen that fails to draw', () => {
   });
 
   it.each<[WayBack, string]>([
-    ['home', 'Back to Home'],
+    ['home', 'Back to the list'],
     ['back', 'Back to Home'],
     ['retry', 'Try again'],
   ])('with the way back "%s" shows a message and "%s", and logs the failure', (wayBack, label) => {
@@ -76,7 +76,7 @@ describe('a screen that fails to draw', () => {
     const before = MainStore.concurrent;
     show('home');
     failing.now = false;
-    fireEvent.press(screen.getByText('Back to Home'));
+    fireEvent.press(screen.getByText('Back to the list'));
     expect(MainStore.currentList).toBe('home');
     expect(MainStore.concurrent).toBe(before + 1);
     expect(screen.getByText('drawn')).toBeTruthy();

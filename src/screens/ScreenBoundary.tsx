@@ -21,6 +21,13 @@ interface BoundaryProps {
   children: ReactNode;
 }
 
+const RED = '#f44336';
+const LABELS: Record<Exclude<WayBack, 'nothing'>, string> = {
+  home: 'Back to the list',
+  back: 'Back to Home',
+  retry: 'Try again',
+};
+
 /** Catches a failure while a screen draws: logged, and the screen shows a way back, never a blank app. */
 export class ScreenBoundary extends Component<BoundaryProps, { failed: boolean }> {
   state = { failed: false };
@@ -53,8 +60,8 @@ export class ScreenBoundary extends Component<BoundaryProps, { failed: boolean }
     return (
       <View style={styles.failed} testID="screen-failed">
         <Text style={styles.message}>This screen could not be shown.</Text>
-        <Button mode="contained" onPress={this.goBack}>
-          {wayBack === 'retry' ? 'Try again' : 'Back to Home'}
+        <Button mode="contained" buttonColor={RED} onPress={this.goBack}>
+          {LABELS[wayBack]}
         </Button>
       </View>
     );
