@@ -19,8 +19,12 @@ export function readEdition(env: NodeJS.ProcessEnv = process.env): EditionSettin
   if (env.EDITION_FETCH_ROUTE) settings.fetchRoute = env.EDITION_FETCH_ROUTE;
   if (env.EDITION_TRACKER_URL) settings.tracker = { ...settings.tracker, url: env.EDITION_TRACKER_URL };
   if (env.EDITION_SNAPSHOT_TIMEOUT_MS) settings.snapshotTimeoutMs = Number(env.EDITION_SNAPSHOT_TIMEOUT_MS);
-  if (!(typeof settings.snapshotTimeoutMs === 'number' && settings.snapshotTimeoutMs > 0))
-    throw new Error(`editions/${name}.json: snapshotTimeoutMs must be a positive number of milliseconds`);
+  // A limit that is missing would let every request and every address through, or none.
+  for (const limit of ['snapshotTimeoutMs', 'catalogTimeoutMs', 'maxAddressLength'] as const) {
+    const value: unknown = settings[limit];
+    if (typeof value !== 'number' || !(value > 0))
+      throw new Error(`${file}: "${limit}" must be a positive number`);
+  }
   return settings;
 }
 

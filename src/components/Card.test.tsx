@@ -174,14 +174,76 @@ describe('a card handed another item', () => {
     expect(imageRequests.requests).toHaveLength(2);
   });
 
-  it('after a failed download gives the new item no download of its own', async () => {
+  it.each([
+    ['failed', () => imageRequests.failing.add(proxied(A)), [proxied(A)]],
+    ['was refused', () => undefined, []],
+  ])('after a download that %s, starts the new item its own', async (_case, arrange, before) => {
+    arrange();
+    const first = _case === 'was refused' ? item('alpha', 'ftp://pics.test/alpha.jpg') : A;
+    const view = render(<Card {...props(first)} />);
+    await settle();
+    expect(imageRequests.requests).toEqual(before);
+    view.rerender(<Card {...props(B)} />);
+    await settle();
+    expect(imageRequests.requests).toEqual([...before, proxied(B), proxied(B)]);
+    expect(picture()).toEqual({ uri: cachedUri(proxied(B)) });
+  });
+
+  it('after a failed download, shown again for the same item, does not try again', async () => {
+    imageRequests.failing.add(proxied(A));
+    const view = render(<Card {...props(A)} />);
+    await settle();
+    view.rerender(<Card {...props(A, { type: false })} />);
+    view.rerender(<Card {...props(A)} />);
+    await settle();
+    expect(imageRequests.requests).toEqual([proxied(A)]);
+    expect(picture()).toBe(placeholder(13));
+  });
+
+  it('handed a new item while a download that then fails runs, downloads the new one', async () => {
+    imageRequests.held = true;
     imageRequests.failing.add(proxied(A));
     const view = render(<Card {...props(A)} />);
     await settle();
     view.rerender(<Card {...props(B)} />);
     await settle();
+    imageRequests.held = false;
+    settleNext();
+    await settle();
+    expect(imageRequests.requests).toEqual([proxied(A), proxied(B), proxied(B)]);
+    expect(picture()).toEqual({ uri: cachedUri(proxied(B)) });
+  });
+});
+
+describe('an item whose fields have the wrong types', () => {
+  const wrong = {
+    url: 'https://www.delta.test/a',
+    title: { en: 'an object' },
+    text: ['a', 'list'],
+    image: 42,
+    icon: { href: 'x' },
+  } as unknown as CatalogItem;
+
+  it.each([
+    ['full card', true],
+    ['compact row', false],
+  ])('draws as a %s with the wrong fields missing, and requests nothing', async (_mode, type) => {
+    render(<Card {...props(wrong, { type })} />);
+    await settle();
+    expect(screen.queryByText('an object')).toBeNull();
+    expect(screen.getByRole('button')).toBeTruthy();
+    expect(imageRequests.requests).toEqual([]);
+    if (type) expect(screen.getByText(/\| delta\.test/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button'));
+    expect(open).toHaveBeenCalledWith(wrong);
+  });
+
+  it('takes an address past the edition bound as no picture', async () => {
+    const long = item('epsilon', `https://pics.test/${'x'.repeat(70_000)}.jpg`);
+    render(<Card {...props(long)} />);
+    await settle();
     expect(picture()).toBe(placeholder(13));
-    expect(imageRequests.requests).toEqual([proxied(A)]);
+    expect(imageRequests.requests).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import { Component } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { itemText } from '../api/catalog';
 import { debugLog } from '../platform/alert';
 import { imageCache as pictureCache } from '../platform/image';
 import { FavoritesStore } from '../stores';
@@ -37,6 +38,10 @@ export class Card extends Component<CardProps, CardState> {
 
   /** A download was started, or refused, for the current picture. */
   download = false;
+  /** The proxy address that `download` was set for. */
+  private downloadFor: string | undefined = undefined;
+  /** A download's requests are under way. */
+  private downloading = false;
   mounted = true;
   /** The proxy address of the picture that the shown cached picture belongs to. */
   currentImage: string | undefined = undefined;
@@ -48,7 +53,7 @@ export class Card extends Component<CardProps, CardState> {
 
   shouldComponentUpdate(next: CardProps, nextState: CardState): boolean {
     return (
-      next.data?.url !== this.props.data?.url ||
+      itemText(next.data, 'url') !== itemText(this.props.data, 'url') ||
       nextState.urlCacheImage !== this.state.urlCacheImage ||
       next.type !== this.props.type
     );
@@ -83,12 +88,12 @@ export class Card extends Component<CardProps, CardState> {
 
   /** The origin label of the item's address. */
   parseUrl(): string {
-    return originLabel(this.props.data?.url);
+    return originLabel(itemText(this.props.data, 'url'));
   }
 
   /** P: the proxy address of the current item's picture, worked out anew at each use. */
   private picture(): string | undefined {
-    return this.imageCache(this.props.data?.image, 'picture');
+    return this.imageCache(itemText(this.props.data, 'image'), 'picture');
   }
 
   getStaticImage(): ImageSourcePropType {
@@ -97,7 +102,7 @@ export class Card extends Component<CardProps, CardState> {
 
   /** The picture source of a full card; called only while one is drawn. */
   getUrlImage(): ImageSourcePropType {
-    const image = this.props.data?.image;
+    const image = itemText(this.props.data, 'image');
     const cached = this.state.urlCacheImage;
     const picture = this.picture();
     if (image && (!cached || this.currentImage !== picture)) {
@@ -120,6 +125,8 @@ export class Card extends Component<CardProps, CardState> {
       });
     }
     if (this.mounted && cached) return { uri: cached };
+    // A download that failed or was refused was the previous item's: a new item gets its own.
+    if (this.download && !this.downloading && this.downloadFor !== picture) this.download = false;
     if (this.mounted && picture && !this.download) this.defer(() => this.downloadImage());
     return this.getStaticImage();
   }
@@ -129,19 +136,30 @@ export class Card extends Component<CardProps, CardState> {
     const picture = this.picture();
     if (!picture || this.download || !this.mounted) return;
     this.download = true;
-    const image = this.props.data?.image;
+    this.downloadFor = picture;
+    const image = itemText(this.props.data, 'image');
     if (!image?.startsWith('http')) return;
+    this.downloading = true;
     // The first answer only fills the cache; the second gives the local copy.
     pictureCache
       .fetch(picture)
       .then(() => pictureCache.fetch(picture))
       .then(
         (uri) => {
+          this.downloading = false;
           if (!this.mounted) return;
           FavoritesStore.setImageBackup(image, uri);
           this.setState({ urlCacheImage: uri });
         },
-        (error: unknown) => debugLog('card picture', picture, error),
+        (error: unknown) => {
+          this.downloading = false;
+          debugLog('card picture', picture, error);
+          // The card was handed another item while this one's download ran: that item's starts now.
+          if (this.mounted && this.props.type && this.picture() !== picture) {
+            this.download = false;
+            this.downloadImage();
+          }
+        },
       );
   }
 
@@ -157,27 +175,28 @@ export class Card extends Component<CardProps, CardState> {
         open={this.press}
         getUrlImage={this.getUrlImage()}
         style={{ height: size }}
-        title={data.title}
-        text={data.text}
-        imageCache={this.imageCache(data.icon, 'icon')}
+        title={itemText(data, 'title')}
+        text={itemText(data, 'text')}
+        imageCache={this.imageCache(itemText(data, 'icon'), 'icon')}
         parseUrl={this.parseUrl()}
       />
     );
   }
 
   private row(data: CatalogItem) {
+    const title = itemText(data, 'title');
     return (
       <Pressable
         style={styles.row}
         onPress={this.press}
         accessibilityRole="button"
-        accessibilityLabel={data.title}
+        accessibilityLabel={title}
       >
         <View style={styles.number}>
           <Text style={styles.numberText}>{this.props.index + 1}</Text>
         </View>
         <Text style={styles.rowTitle} numberOfLines={1}>
-          {data.title}
+          {title}
         </Text>
       </Pressable>
     );

@@ -25,6 +25,10 @@ export interface EditionSettings {
   blockDomains: string[];
   /** How long each request of a snapshot (the page, each stylesheet) may take before it counts as failed. */
   snapshotTimeoutMs: number;
+  /** How long the catalog download may take, in milliseconds, before it counts as unanswered. */
+  catalogTimeoutMs: number;
+  /** The longest item address, in characters, that the app takes as an item. */
+  maxAddressLength: number;
 }
 
 export interface BannerUnits {

@@ -18,6 +18,10 @@ export interface ConfigRecord {
   keyUrl: string;
   /** The time limit of each request of a snapshot, in milliseconds. */
   snapshotTimeoutMs: number;
+  /** How long the catalog download may take, in milliseconds. */
+  catalogTimeoutMs: number;
+  /** The longest item address, in characters, taken as an item. */
+  maxAddressLength: number;
 }
 
 /** The first run of decimal digits in the package identifier, leading zeros kept; "1" without any. */
@@ -42,6 +46,8 @@ export function buildConfig(settings: EditionSettings, dev: Device): ConfigRecor
     sizes,
     keyUrl: settings.host + id + '.json',
     snapshotTimeoutMs: settings.snapshotTimeoutMs,
+    catalogTimeoutMs: settings.catalogTimeoutMs,
+    maxAddressLength: settings.maxAddressLength,
   });
 }
 

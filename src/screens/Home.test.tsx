@@ -118,13 +118,46 @@ describe('Home lists', () => {
 
   it.each([
     ['a language the catalog has no section for', { base: { type: 'news' }, en: { data: items } }, 'de'],
-    ['a section without a list', { base: { type: 'news' }, en: { data: 'oops' } }, 'en'],
-  ])('%s: the header alone', (_name, doc, language) => {
+    ['a section without a list', { base: { type: 'news' }, en: { data: 'oops' }, es: soul.es }, 'en'],
+    ['a language that names a prototype member', { ...soul }, '__proto__'],
+    ['a language that is an object name', { ...soul }, 'constructor'],
+  ])('%s: the chooser, with only the real sections', (_name, doc, language) => {
     MainStore.mySoul = doc as CatalogDocument;
     MainStore.basic = { language, style: false };
-    mount();
+    const { navigator } = mount();
+    expect(screen.getByText('LANGUAGE')).toBeTruthy();
+    expect(screen.queryByText(String(language))).toBeNull();
     expect(shownTitles()).toEqual([]);
-    expect(screen.getByLabelText('List mode')).toBeTruthy();
+    expect(navigator.setStyle).toHaveBeenLastCalledWith({ navBarHidden: true });
+  });
+
+  it('leaves out the items that are no catalog items and draws the ones with wrong-typed fields', () => {
+    const messy = [
+      items[0],
+      null,
+      'text',
+      { title: 'no address' },
+      { url: 'http://site.test/x', title: { en: 'object' }, text: ['list'] },
+      items[1],
+    ];
+    MainStore.mySoul = { base: { type: 'news' }, en: { data: messy } } as unknown as CatalogDocument;
+    MainStore.basic = { language: 'en', style: false };
+    mount();
+    expect(shownTitles()).toEqual(['Item 0', 'Item 1']);
+    expect(list().props.data).toHaveLength(3);
+    expect(screen.queryByText('no address')).toBeNull();
+  });
+
+  it('after a failed catalog download offers to try again instead of a spinner', () => {
+    MainStore.mySoul = {};
+    MainStore.soulFailed = true;
+    const retry = jest.spyOn(MainStore, 'retrySoul').mockImplementation(() => undefined);
+    mount();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(retry).toHaveBeenCalledTimes(1);
+    retry.mockRestore();
+    MainStore.soulFailed = false;
   });
 
   it('tabs: an empty favorites list shows the header alone, and home brings the items back', () => {

@@ -2,9 +2,9 @@ import { observer } from 'mobx-react';
 import { Component } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { languageSection } from '../api/catalog';
+import { catalogItems, languageSection } from '../api/catalog';
 import { Card } from '../components/Card';
 import { LanguageChooser } from '../components/LanguageChooser';
 import { ListHeader } from '../components/ListHeader';
@@ -22,6 +22,9 @@ import { onUpdateStatus } from './updateStatus';
 const updateService: Updates = updates;
 
 const keyOf = (_item: CatalogItem, index: number) => String(index);
+
+/** A language is chosen and the catalog has a section for it; else the chooser is shown. */
+const hasLanguage = () => !!languageSection(MainStore.mySoul, MainStore.basic.language);
 
 /** The first screen: wait view, then the first-run language chooser, then the item list. */
 class Home extends Component<ScreenProps> {
@@ -77,10 +80,8 @@ class Home extends Component<ScreenProps> {
         return FavoritesStore.myList;
       case 'history':
         return HistoryStore.myList;
-      default: {
-        const data = languageSection(MainStore.mySoul, MainStore.basic.language)?.data;
-        return Array.isArray(data) ? data : [];
-      }
+      default:
+        return catalogItems(MainStore.mySoul, MainStore.basic.language);
     }
   }
 
@@ -96,22 +97,28 @@ class Home extends Component<ScreenProps> {
    * could never reach Search or the menu. Changed after drawing, never during it.
    */
   private syncBar() {
-    const hide = !!MainStore.mySoul.base && !MainStore.basic.language;
+    const hide = !!MainStore.mySoul.base && !hasLanguage();
     if (hide === this.barHidden) return;
     this.barHidden = hide;
     this.props.navigator.setStyle({ navBarHidden: hide });
   }
 
   render() {
-    const { mySoul, basic, concurrent } = MainStore;
+    const { mySoul, concurrent, soulFailed } = MainStore;
     if (!mySoul.base) {
       return (
         <View style={styles.loading} testID="home-wait">
-          <ActivityIndicator accessibilityLabel="Loading" />
+          {soulFailed ? (
+            <Button mode="contained" buttonColor="#f44336" onPress={() => MainStore.retrySoul()}>
+              Try again
+            </Button>
+          ) : (
+            <ActivityIndicator accessibilityLabel="Loading" />
+          )}
         </View>
       );
     }
-    if (!basic.language) {
+    if (!hasLanguage()) {
       return (
         <View style={styles.chooser}>
           <LanguageChooser />

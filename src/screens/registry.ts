@@ -1,10 +1,13 @@
 import { loadHtmlWork } from '../api/loadHtmlWork';
 import { debugLog } from '../platform/alert';
 import { navigator } from '../platform/navigator';
+import type { SceneComponent } from '../platform/navigator';
 import { headerConfigSearch, headerConfigWeb } from './barStyles';
 import Drawler from './Drawler';
 import Home from './Home';
 import { lazyScene } from './lazyScene';
+import type { WayBack } from './ScreenBoundary';
+import { withBoundary } from './ScreenBoundary';
 
 /** The reader's code (web view, reader mode, speech, page parser): a bundle of its own on web. */
 const readerScenes = () => import('./readerScenes');
@@ -28,12 +31,16 @@ export const LazyHeaderSearch = lazyScene(() => searchScenes().then((scenes) => 
 
 /** Binds the six screen ids. Runs before the app starts: the start record and pushes name ids. */
 export function registerScenes(): void {
-  navigator.registerScene('morvia.Home', Home);
-  navigator.registerScene('morvia.Web', LazyWeb);
-  navigator.registerScene('morvia.Drawler', Drawler);
-  navigator.registerScene('morvia.component.HeaderWeb', LazyHeaderWeb);
-  navigator.registerScene('morvia.Search', LazySearch);
-  navigator.registerScene('morvia.component.HeaderSearch', LazyHeaderSearch);
+  const scenes: [string, SceneComponent, WayBack][] = [
+    ['morvia.Home', Home, 'home'],
+    ['morvia.Web', LazyWeb, 'back'],
+    ['morvia.Drawler', Drawler, 'retry'],
+    ['morvia.component.HeaderWeb', LazyHeaderWeb, 'nothing'],
+    ['morvia.Search', LazySearch, 'back'],
+    ['morvia.component.HeaderSearch', LazyHeaderSearch, 'nothing'],
+  ];
+  // Each screen in a boundary of its own: one that fails to draw leaves the rest of the app usable.
+  for (const [id, scene, wayBack] of scenes) navigator.registerScene(id, withBoundary(id, scene, wayBack));
 }
 
 /**

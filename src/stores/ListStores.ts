@@ -1,48 +1,62 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 
+import { itemFault } from '../api/catalog';
 import { debugLog } from '../platform/alert';
+import type { StorageChange } from '../platform/storage/types';
 import type { CatalogItem } from '../types';
-import { isItemList, KEYS, readStoredOrLog, writeStored } from './persisted';
-
-type ListChange = (list: CatalogItem[]) => CatalogItem[];
+import { applyListChange } from './merge';
+import { itemListCleaner, KEYS } from './persisted';
+import type { Change } from './syncedKey';
+import { SyncedKey } from './syncedKey';
 
 /** A stored list of catalog items, most recent first, unique by `url`. */
 class ItemListStore {
   myList: CatalogItem[] = [];
 
-  /** The start-up read while it runs; changes made meanwhile are laid over the stored list. */
-  private loading: Promise<void> | null = null;
-  private changesDuringLoad: ListChange[] = [];
+  private readonly synced: SyncedKey<CatalogItem[]>;
 
   constructor(
-    private readonly key: string,
+    readonly key: string,
     private readonly limit?: number,
   ) {
     makeObservable(this, { myList: observable.ref });
-  }
-
-  /** Loads the stored list. */
-  getMyStore(): Promise<void> {
-    const run = async () => {
-      const { value } = await readStoredOrLog(this.key, isItemList);
-      const changes = this.changesDuringLoad;
-      this.changesDuringLoad = [];
-      if (value) {
-        runInAction(() => {
-          this.myList = changes.reduce((list, change) => change(list), value);
-        });
-      }
-      if (changes.length > 0) await this.write();
-    };
-    const loading = run().finally(() => {
-      if (this.loading === loading) this.loading = null;
+    this.synced = new SyncedKey({
+      key,
+      clean: itemListCleaner(limit),
+      empty: () => [],
+      get: () => this.myList,
+      set: (list) => {
+        this.myList = list;
+      },
+      apply: (before, after, local) => applyListChange(before, after, local, limit),
+      // A list shows only what is stored: a favorite that could not be written is not shown as one.
+      rollBackFailedWrites: true,
     });
-    this.loading = loading;
-    return loading;
   }
 
-  /** Puts the item at the front, taking out any item with the same `url`. */
+  /** Loads the stored list; changes made before it arrives are laid over it. */
+  async getMyStore(): Promise<void> {
+    await this.synced.load();
+  }
+
+  /**
+   * Takes in a change another writer (a second tab) made to the stored list, keeping the changes made
+   * here; without the texts before and after, takes in what is stored now.
+   */
+  async takeStored(change?: Pick<StorageChange, 'oldValue' | 'newValue'>): Promise<void> {
+    await (change ? this.synced.takeChange(change) : this.synced.sync());
+  }
+
+  /**
+   * Puts the item at the front, taking out any item with the same `url`. A value that is no catalog
+   * item (no address, or one past the edition's bound) is refused, with a debug-log line.
+   */
   setToMyStore(item: CatalogItem): Promise<void> {
+    const fault = itemFault(item);
+    if (fault !== null) {
+      debugLog(`${this.key}: item refused`, fault);
+      return Promise.resolve();
+    }
     return this.change((list) => {
       const next = [item, ...list.filter((kept) => kept.url !== item.url)];
       if (this.limit !== undefined && next.length > this.limit) next.pop();
@@ -50,23 +64,8 @@ class ItemListStore {
     });
   }
 
-  protected change(change: ListChange): Promise<void> {
-    runInAction(() => {
-      this.myList = change(this.myList);
-    });
-    if (this.loading) {
-      this.changesDuringLoad.push(change);
-      return this.loading;
-    }
-    return this.write();
-  }
-
-  private async write(): Promise<void> {
-    try {
-      await writeStored(this.key, this.myList);
-    } catch (error) {
-      debugLog('storage write failed', this.key, error);
-    }
+  protected async change(change: Change<CatalogItem[]>): Promise<void> {
+    await this.synced.change(change);
   }
 }
 

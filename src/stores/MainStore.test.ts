@@ -100,6 +100,49 @@ describe('setBasic', () => {
   });
 });
 
+describe('settings written by another tab', () => {
+  it('are merged in: a language chosen there and a style switched here both survive', async () => {
+    const [a, b] = [new MainStoreClass(), new MainStoreClass()];
+    await Promise.all([a.getBasic(), b.getBasic()]);
+    const heard = async (to: MainStoreClass, run: () => Promise<void>) => {
+      const oldValue = await AsyncStorage.getItem(KEYS.basic);
+      await run();
+      await to.takeStored({ key: KEYS.basic, oldValue, newValue: await AsyncStorage.getItem(KEYS.basic) });
+    };
+    await heard(b, () => a.setBasic('language', 'es'));
+    await heard(a, () => b.setBasic('style', false));
+    expect(a.basic).toEqual({ language: 'es', style: false });
+    expect(b.basic).toEqual({ language: 'es', style: false });
+    expect(await stored(KEYS.basic)).toEqual({ language: 'es', style: false });
+  });
+
+  it('a record emptied in storage by another writer is written back from memory', async () => {
+    const store = new MainStoreClass();
+    await store.setBasic('language', 'fr');
+    await AsyncStorage.removeItem(KEYS.basic);
+    await store.takeStored(null);
+    expect(await stored(KEYS.basic)).toEqual({ language: 'fr', style: true });
+  });
+
+  it('a catalog stored by another tab is taken while none is held', async () => {
+    const store = new MainStoreClass();
+    await AsyncStorage.setItem(KEYS.mySoul, '{"base":{"type":"news"},"en":{"data":[]}}');
+    await store.takeStored(KEYS.mySoul);
+    expect(store.mySoul).toEqual({ base: { type: 'news' }, en: { data: [] } });
+  });
+});
+
+describe('a settings write that failed', () => {
+  it('is carried by the next write, which stores every change made meanwhile', async () => {
+    const store = new MainStoreClass();
+    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('quota'));
+    await store.setBasic('language', 'fr');
+    expect(await stored(KEYS.basic)).toBeNull();
+    await store.takeStored(KEYS.basic);
+    expect(await stored(KEYS.basic)).toEqual({ language: 'fr', style: true });
+  });
+});
+
 describe('getMySoul', () => {
   let server: TestServer;
   const doc = '{"base":{"type":"news"},"fr":{"data":[]},"en":{"data":[]},"es":{"data":[]}}';

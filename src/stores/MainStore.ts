@@ -3,14 +3,18 @@ import { action, configure, makeObservable, observable, runInAction } from 'mobx
 import { Interstitial } from '../ads';
 import { GetSoul, isCatalogDocument } from '../api/catalog';
 import { alert, debugLog } from '../platform/alert';
+import type { StorageChange } from '../platform/storage/types';
 import type { CatalogDocument, CatalogItem, SavedPageRecord, Settings } from '../types';
-import { isSettings, isStoredCatalog, KEYS, readStored, readStoredOrLog, writeStored } from './persisted';
+import { applySettingsChange } from './merge';
+import type { StoredRead } from './persisted';
+import { cleanCatalog, cleanSettings, KEYS, readCleaned, SETTINGS_DEFAULTS, writeStored } from './persisted';
 import * as savedPages from './savedPages';
+import { SyncedKey } from './syncedKey';
 
 // Screens set a few flags of the stores directly.
 configure({ enforceActions: 'never' });
 
-export const initialSettings = (): Settings => ({ language: null, style: true });
+export const initialSettings = (): Settings => ({ ...SETTINGS_DEFAULTS });
 
 /** Settings, catalog, the saved-page index and the flags the screens share. */
 export class MainStoreClass {
@@ -23,14 +27,25 @@ export class MainStoreClass {
   load = true;
   readable = false;
   currentList = 'home';
+  /** The catalog download has failed and none is held: the wait view offers to try again. */
+  soulFailed = false;
 
-  /** The start-up read of the settings while it runs; changes made meanwhile wait for it. */
-  private basicLoading: Promise<void> | null = null;
-  /** Members set while the start-up read ran, laid over the stored record when it arrives. */
-  private basicChanges: Settings | null = null;
+  private readonly basicSynced = new SyncedKey<Settings>({
+    key: KEYS.basic,
+    clean: cleanSettings,
+    empty: initialSettings,
+    get: () => this.basic,
+    set: (record) => {
+      this.basic = record;
+    },
+    apply: applySettingsChange,
+    // The choice made stays for this run, so the app stays usable; the next write carries it again.
+    rollBackFailedWrites: false,
+  });
+  private downloading = false;
 
   constructor() {
-    makeObservable<MainStoreClass, 'storeBasic'>(this, {
+    makeObservable(this, {
       mySoul: observable.ref,
       myPlaces: observable.ref,
       basic: observable.ref,
@@ -40,83 +55,110 @@ export class MainStoreClass {
       load: observable,
       readable: observable,
       currentList: observable,
+      soulFailed: observable,
       setBasic: action,
-      storeBasic: false,
     });
-  }
-
-  /** Loads the settings record; a returning user with a language gets one interstitial. */
-  getBasic(): Promise<void> {
-    const run = async () => {
-      const { value } = await readStoredOrLog(KEYS.basic, isSettings);
-      runInAction(() => {
-        if (value) this.basic = this.basicChanges ? { ...value, ...this.basicChanges } : value;
-        this.basicChanges = null;
-      });
-      if (value?.language) Interstitial();
-    };
-    const loading = run().finally(() => {
-      if (this.basicLoading === loading) this.basicLoading = null;
-    });
-    this.basicLoading = loading;
-    return loading;
-  }
-
-  /** Sets one member of the settings record and stores the record. */
-  setBasic(key: string, value: unknown): Promise<void> {
-    if (key === 'style') this.concurrent += 1;
-    this.basic = { ...this.basic, [key]: value };
-    if (this.basicLoading) this.basicChanges = { ...this.basicChanges, [key]: value };
-    return this.storeBasic(key);
-  }
-
-  private async storeBasic(key: string): Promise<void> {
-    if (this.basicLoading) await this.basicLoading;
-    try {
-      await writeStored(KEYS.basic, this.basic);
-    } catch (error) {
-      debugLog('setBasic: storage write failed', error);
-      return;
-    }
-    if (key === 'language') Interstitial();
   }
 
   /**
-   * Loads the stored catalog document, or downloads it when none is stored. Resolves once the
-   * stored copy has been read; a download goes on after that.
+   * Loads the settings record, keeping its good members; a returning user with a language gets one
+   * interstitial. A change made while the read runs is laid over the stored record.
+   */
+  async getBasic(): Promise<void> {
+    const stored = await this.basicSynced.load();
+    if (stored?.language) Interstitial();
+  }
+
+  /** Sets one member of the settings record and stores the record. */
+  async setBasic(key: string, value: unknown): Promise<void> {
+    if (key === 'style') this.concurrent += 1;
+    const stored = await this.basicSynced.change((record) => ({ ...record, [key]: value }));
+    if (stored && key === 'language') Interstitial();
+  }
+
+  /**
+   * Loads the stored catalog document, or downloads it when none is stored or the stored one cannot
+   * be used (unreadable, not JSON, or no catalog document). Resolves once the stored copy has been
+   * read; a download goes on after that.
    */
   async getMySoul(): Promise<void> {
-    let stored: CatalogDocument | undefined;
+    let read: StoredRead<CatalogDocument>;
     try {
-      stored = await readStored(KEYS.mySoul, isStoredCatalog);
+      read = await readCleaned(KEYS.mySoul, cleanCatalog);
     } catch (error) {
-      debugLog('getMySoul: stored catalog unusable', error);
-      return;
+      debugLog('getMySoul: stored catalog unreadable', error);
+      read = { kind: 'unusable' };
     }
-    if (stored) {
+    if (read.kind === 'value') {
+      const doc = read.value;
       runInAction(() => {
-        this.mySoul = stored;
+        this.mySoul = doc;
       });
       return;
     }
+    if (read.kind === 'unusable') debugLog('getMySoul: the stored catalog is unusable; downloading it again');
     void this.downloadSoul();
   }
 
-  private async downloadSoul(): Promise<void> {
-    const doc = await GetSoul();
-    if (!isCatalogDocument(doc)) {
-      alert('ERROR: DATA');
-      return;
+  /**
+   * Takes in a change another writer (a second tab) made: the settings are merged, a catalog is taken
+   * while none is held. A bare key (or null for every key) takes in what is stored now.
+   */
+  async takeStored(change: StorageChange | string | null): Promise<void> {
+    const told = typeof change === 'object' && change !== null ? change : undefined;
+    const key = told ? told.key : change;
+    if (key === null || key === KEYS.basic) {
+      await (told && key !== null ? this.basicSynced.takeChange(told) : this.basicSynced.sync());
     }
+    if ((key === null || key === KEYS.mySoul) && !this.mySoul.base) {
+      try {
+        const read = await readCleaned(KEYS.mySoul, cleanCatalog);
+        if (read.kind === 'value' && !this.mySoul.base) {
+          const doc = read.value;
+          runInAction(() => {
+            this.mySoul = doc;
+            this.soulFailed = false;
+          });
+        }
+      } catch (error) {
+        debugLog('takeStored: catalog unreadable', error);
+      }
+    }
+  }
+
+  private async downloadSoul(): Promise<void> {
+    if (this.downloading) return;
+    this.downloading = true;
     runInAction(() => {
-      this.mySoul = doc;
+      this.soulFailed = false;
     });
     try {
-      await writeStored(KEYS.mySoul, doc);
-    } catch (error) {
-      debugLog('getMySoul: storing the catalog failed', error);
-      alert('ERROR: INTERNET(3)');
+      const doc = await GetSoul();
+      if (this.mySoul.base) return;
+      if (!isCatalogDocument(doc)) {
+        alert('ERROR: DATA');
+        runInAction(() => {
+          this.soulFailed = true;
+        });
+        return;
+      }
+      runInAction(() => {
+        this.mySoul = doc;
+      });
+      try {
+        await writeStored(KEYS.mySoul, doc);
+      } catch (error) {
+        debugLog('getMySoul: storing the catalog failed', error);
+        alert('ERROR: INTERNET(3)');
+      }
+    } finally {
+      this.downloading = false;
     }
+  }
+
+  /** The user asks for the catalog again after a failed download. */
+  retrySoul(): void {
+    if (!this.mySoul.base) void this.downloadSoul();
   }
 
   getMyPlace(item: CatalogItem | undefined, done?: () => void): void {

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { languageSection } from '../api/catalog';
+import { catalogItems, languageSection } from '../api/catalog';
 import { config } from '../config';
 import { debugLog } from '../platform/alert';
 import type { CatalogItem } from '../types';
@@ -23,12 +23,11 @@ export class SearchStoreClass {
   search(query: string): void {
     this.refresh += 1;
     const { mySoul, basic } = MainStore;
-    const items = languageSection(mySoul, basic.language)?.data;
-    if (!Array.isArray(items)) {
+    if (!languageSection(mySoul, basic.language)) {
       debugLog('search: no catalog items for the chosen language', basic.language);
       return;
     }
-    this.result = this.searchItems(items, query);
+    this.result = this.searchItems(catalogItems(mySoul, basic.language), query);
   }
 }
 

@@ -1,3 +1,4 @@
+import { goodItems, isCatalogDocument } from '../api/catalog';
 import { debugLog } from '../platform/alert';
 import { storage } from '../platform/storage';
 import type { CatalogDocument, CatalogItem, SavedPageRecord, Settings } from '../types';
@@ -15,14 +16,102 @@ export type Guard<T> = (value: unknown) => value is T;
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export const isSettings: Guard<Settings> = (value): value is Settings => isObject(value);
+/**
+ * Turns a parsed stored value into what the app can use, keeping its good parts; gives undefined
+ * when nothing of it is usable. Logs what it drops or rejects, naming `key`.
+ */
+export type Cleaner<T> = (value: unknown, key: string) => T | undefined;
+
+/** The settings a first start has, and what a member of the wrong type falls back to. */
+export const SETTINGS_DEFAULTS: Readonly<Required<Pick<Settings, 'language' | 'style'>>> = Object.freeze({
+  language: null,
+  style: true,
+});
+
+/**
+ * A settings record keeps its good members: a "language" that is neither a text nor null, or a
+ * "style" that is not a flag, takes its default; a name every object inherits is dropped. Members
+ * that are absent stay absent (the record replaces the defaults whole).
+ */
+export const cleanSettings: Cleaner<Settings> = (value, key) => {
+  if (!isObject(value)) {
+    debugLog(`${key}: not a settings record`, value === null ? 'null' : typeof value);
+    return undefined;
+  }
+  const record: Settings = {};
+  const dropped: string[] = [];
+  for (const [name, member] of Object.entries(value)) {
+    if (name in Object.prototype) {
+      dropped.push(name);
+    } else if (name === 'language' && member !== null && typeof member !== 'string') {
+      dropped.push(name);
+      record.language = SETTINGS_DEFAULTS.language;
+    } else if (name === 'style' && typeof member !== 'boolean') {
+      dropped.push(name);
+      record.style = SETTINGS_DEFAULTS.style;
+    } else {
+      record[name] = member;
+    }
+  }
+  if (dropped.length > 0)
+    debugLog(`${key}: members of the wrong type left at their defaults`, dropped.join(', '));
+  return record;
+};
 
 /** Only an accepted document is ever stored, so a stored one without "base" is damaged. */
-export const isStoredCatalog: Guard<CatalogDocument> = (value): value is CatalogDocument =>
-  isObject(value) && !!value.base;
+export const cleanCatalog: Cleaner<CatalogDocument> = (value, key) => {
+  if (isCatalogDocument(value)) return value;
+  debugLog(`${key}: not a catalog document`);
+  return undefined;
+};
 
-export const isItemList: Guard<CatalogItem[]> = (value): value is CatalogItem[] =>
-  Array.isArray(value) && value.every((item) => isObject(item) && typeof item.url === 'string');
+/**
+ * A stored item list keeps its good entries, in order: entries that are no catalog item, and the
+ * later of two with the same address, are left out (logged); past `limit`, the oldest go.
+ */
+export function itemListCleaner(limit?: number): Cleaner<CatalogItem[]> {
+  return (value, key) => {
+    if (!Array.isArray(value)) {
+      debugLog(`${key}: not a list`, value === null ? 'null' : typeof value);
+      return undefined;
+    }
+    const items = goodItems(value, key);
+    const seen = new Set<string>();
+    const unique = items.filter((item) => !seen.has(item.url) && !!seen.add(item.url));
+    if (unique.length < items.length) {
+      debugLog(`${key}: ${String(items.length - unique.length)} entries with a repeated address left out`);
+    }
+    if (limit !== undefined && unique.length > limit) {
+      debugLog(
+        `${key}: ${String(unique.length - limit)} entries past the limit of ${String(limit)} left out`,
+      );
+      return unique.slice(0, limit);
+    }
+    return unique;
+  };
+}
+
+/** What one storage key holds: nothing, something unusable (logged), or a cleaned value. */
+export type StoredRead<T> = { kind: 'absent' } | { kind: 'unusable' } | { kind: 'value'; value: T };
+
+/** Parses and cleans one stored text (logged when unusable). */
+export function cleanText<T>(text: string | null, key: string, clean: Cleaner<T>): StoredRead<T> {
+  if (text === null || text === '') return { kind: 'absent' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    debugLog(`${key}: stored text is not JSON`, error);
+    return { kind: 'unusable' };
+  }
+  const value = clean(parsed, key);
+  return value === undefined ? { kind: 'unusable' } : { kind: 'value', value };
+}
+
+/** Reads and cleans the JSON text under `key`. Rejects only when the storage read itself fails. */
+export async function readCleaned<T>(key: string, clean: Cleaner<T>): Promise<StoredRead<T>> {
+  return cleanText(await storage.getItem(key), key, clean);
+}
 
 export const isPlaceList: Guard<SavedPageRecord[]> = (value): value is SavedPageRecord[] =>
   Array.isArray(value) &&

@@ -2,20 +2,20 @@ import type { EditionSettings } from '../config/edition';
 
 /**
  * Loads a fresh copy of the app's modules (`load` requires what the test needs) while the edition
- * settings point the catalog base address at `host`. The configuration record is built when its
+ * settings point the catalog base address at `host` (and hold `settings` besides). The configuration record is built when its
  * module loads, so the fresh copy keeps that address.
  */
-export function withHost<T>(host: string, load: () => T): T {
+export function withHost<T>(host: string, load: () => T, settings: Partial<EditionSettings> = {}): T {
   const { edition } = require('../config/settings') as { edition: EditionSettings };
-  const saved = edition.host;
-  edition.host = host;
+  const saved = { ...edition };
+  Object.assign(edition, settings, { host });
   let loaded!: T;
   try {
     jest.isolateModules(() => {
       loaded = load();
     });
   } finally {
-    edition.host = saved;
+    Object.assign(edition, saved);
   }
   return loaded;
 }

@@ -152,6 +152,9 @@ export function createNavigator(): Navigator {
             : undefined;
         navigation.setOptions(styleOptions(change, titleView));
       },
+      popToTop() {
+        if (navigation.canGoBack()) navigation.popToTop();
+      },
     };
     return screen;
   };

@@ -47,6 +47,8 @@ export interface ScreenNavigator {
   onEvent(handler: NavigatorEventHandler): () => void;
   /** Changes this screen's bar style; the members given replace the declared ones. */
   setStyle(style: BarStyle): void;
+  /** Leaves every pushed screen, back to the first one. */
+  popToTop?(): void;
 }
 
 /** Props every registered screen receives besides its screen parameters. */
