@@ -11,7 +11,9 @@ describe('serving on another port', () => {
   });
 
   it('lets a single-value override win over the moved address', () => {
-    expect(readEdition({ PORT: '8091', EDITION_HOST: 'http://cdn.example/k/' }).host).toBe('http://cdn.example/k/');
+    expect(readEdition({ PORT: '8091', EDITION_HOST: 'http://cdn.example/k/' }).host).toBe(
+      'http://cdn.example/k/',
+    );
   });
 
   it('ignores a PORT that is not a number', () => {

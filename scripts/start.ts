@@ -70,7 +70,9 @@ function main(): void {
   const hash = inputsHash();
   const built = fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8').trim() === hash;
   if (built && !rebuild) {
-    console.log(`Nothing changed since the last export: serving ${distDir}/ as it is (--rebuild exports anyway).`);
+    console.log(
+      `Nothing changed since the last export: serving ${distDir}/ as it is (--rebuild exports anyway).`,
+    );
   } else {
     run('npm', ['run', 'export:web']);
     fs.writeFileSync(STAMP, hash + '\n');

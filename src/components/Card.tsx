@@ -175,7 +175,7 @@ export class Card extends Component<CardProps, CardState> {
         accessibilityRole="button"
         accessibilityLabel={data.title}
       >
-        <View style={styles.number}>
+        <View style={styles.number} testID="row-number">
           <Text style={styles.numberText}>{this.props.index + 1}</Text>
         </View>
         <Text style={styles.rowTitle} numberOfLines={1}>
