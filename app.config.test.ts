@@ -1,4 +1,6 @@
-import { onPort, readEdition } from './app.config';
+import { onPort, readEdition as readEditionIn } from './app.config';
+
+const readEdition = (vars: Record<string, string>) => readEditionIn(vars as NodeJS.ProcessEnv);
 
 describe('serving on another port', () => {
   it('moves every address on this machine to PORT and leaves the others', () => {

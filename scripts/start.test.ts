@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { inputsHash } from './start';
+import { inputsHash as hashIn } from './start';
+
+const inputsHash = (vars: Record<string, string>, dir: string) => hashIn(vars as NodeJS.ProcessEnv, dir);
 
 describe('the inputs of an export', () => {
   let dir: string;
