@@ -5,12 +5,37 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { EditionSettings } from './src/config/edition';
 
-/** Reads editions/<EDITION>.json and applies the single-value overrides from the environment. */
+// An address on this machine: localhost, a name under .localhost, or 127.0.0.1, with a port.
+const LOCAL_ORIGIN = /^(https?:\/\/(?:localhost|[\w-]+(?:\.[\w-]+)*\.localhost|127\.0\.0\.1)):\d+(?=[/?#]|$)/;
+
+/**
+ * Moves every address on this machine in the settings to `port` (the demo server serves them all
+ * on one port), in strings at any depth; other addresses are left as they are.
+ */
+export function onPort<T>(value: T, port: string): T {
+  if (typeof value === 'string') return value.replace(LOCAL_ORIGIN, `$1:${port}`) as T;
+  if (Array.isArray(value)) return value.map((item: unknown) => onPort(item, port)) as T;
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, onPort(item, port)])) as T;
+  return value;
+}
+
+/**
+ * Reads editions/<EDITION>.json, moves its local addresses to PORT when that is set, then applies
+ * the single-value overrides from the environment.
+ */
 export function readEdition(env: NodeJS.ProcessEnv = process.env): EditionSettings {
   const name = env.EDITION || 'demo';
   if (!/^[\w-]+$/.test(name)) throw new Error(`EDITION must be a plain name, got "${name}"`);
   const file = path.join(__dirname, 'editions', `${name}.json`);
-  const settings = JSON.parse(fs.readFileSync(file, 'utf8')) as EditionSettings;
+  let settings = JSON.parse(fs.readFileSync(file, 'utf8')) as EditionSettings;
+  if (env.PORT && /^\d+$/.test(env.PORT)) {
+    const { readerOrigin } = settings;
+    settings = onPort(settings, env.PORT);
+    // The reader origin keeps a port of its own, the one after the app's: one origin less would
+    // show outside pages with the app's storage.
+    if (readerOrigin) settings.readerOrigin = onPort(readerOrigin, String(Number(env.PORT) + 1));
+  }
   if (env.EDITION_HOST) settings.host = env.EDITION_HOST;
   if (env.EDITION_IMAGE_PROXY) settings.cacheImage = env.EDITION_IMAGE_PROXY;
   if (env.EDITION_PACKAGE) settings.package = env.EDITION_PACKAGE;

@@ -43,6 +43,9 @@ export default defineConfig({
   use: {
     baseURL: `http://localhost:${port}`,
     browserName: 'chromium',
+    // A phone held upright, the screen the app is made for; a test that is about wide windows
+    // says so with its own viewport (on those the app is a phone-wide column in the middle).
+    viewport: { width: 412, height: 915 },
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

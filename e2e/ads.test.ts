@@ -5,8 +5,8 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 /**
- * Ads, cards and usage events on the web target against the demo server: the house ad layer shows
- * which unit and keywords each request carried, the cards show proxied pictures or numbered
+ * Ads, cards and usage events on the web target against the demo server: the house ad layer keeps
+ * which unit and keywords each request carried on its elements, the cards show proxied pictures or
  * placeholders, and the collector hears the two usage events.
  */
 
@@ -51,7 +51,9 @@ test('choosing a language shows an interstitial with the category unit and the l
   await expect(overlay).toBeVisible();
   await expect(overlay).toHaveAttribute('data-ad-unit', unit);
   await expect(overlay).toHaveAttribute('data-ad-keywords', tags.join(','));
-  await expect(page.getByTestId('ad-interstitial-keywords')).toHaveText(tags.join(', '));
+  // What it was asked with stays on the element, never in its text.
+  await expect(overlay).not.toContainText(unit);
+  await expect(overlay).not.toContainText(tags[0]!);
 
   await page.getByRole('button', { name: 'Close ad' }).click();
   await expect(overlay).toBeHidden();
@@ -63,7 +65,7 @@ test('choosing a language shows an interstitial with the category unit and the l
   await expect(banner).toHaveAttribute('data-ad-keywords', tags.join(','));
 });
 
-test('cards show pictures through the image proxy, or a numbered placeholder', async ({ page, baseURL }) => {
+test('cards show pictures through the image proxy, or a placeholder', async ({ page, baseURL }) => {
   await chooseEnglish(page);
   await page.getByRole('button', { name: 'Close ad' }).click();
   const pictures = page.getByTestId('card-picture');

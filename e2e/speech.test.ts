@@ -112,10 +112,22 @@ async function shownArticle(page: Page): Promise<{ title: string; pieces: string
     .frameLocator('iframe')
     .first()
     .locator('body')
-    .evaluate(() => ({
-      title: Array.from(document.querySelectorAll('h1'), (h1) => h1.textContent ?? '').join(''),
-      body: Array.from(document.querySelectorAll('.content'), (block) => block.textContent ?? '').join(''),
-    }));
+    .evaluate(() => {
+      // The file's blocks stand on lines of their own, which speech cuts at; the copy's charset
+      // repair rewrites the shown document without line feeds, maybe before this runs. So every
+      // block starts a line here, whichever document is read.
+      const blocks = 'p, h1, h2, h3, h4, h5, h6, li, blockquote, figcaption, pre';
+      const body = Array.from(document.querySelectorAll('.content'), (content) => {
+        const copy = content.cloneNode(true) as Element;
+        for (const block of Array.from(copy.querySelectorAll(blocks)))
+          block.before(document.createTextNode('\n'));
+        return copy.textContent ?? '';
+      }).join('');
+      return {
+        title: Array.from(document.querySelectorAll('h1'), (h1) => h1.textContent ?? '').join(''),
+        body,
+      };
+    });
   const pieces = once(shown.body)
     .split(/[,.\n]/)
     .map((piece) => piece.trim())

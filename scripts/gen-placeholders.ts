@@ -1,29 +1,46 @@
 /**
- * Draws the 25 placeholder pictures of the item cards, src/image/list/1.png … 25.png: a striped
- * ground in a colour of its own and the picture's number in big digits. The pictures are committed;
- * the drawing is deterministic, so running this again changes nothing.
+ * Draws the 25 placeholder pictures of the item cards, src/image/list/1.png … 25.png: calm
+ * landscapes, each with its own time of day and land. They ship inside the app, so they are small:
+ * 300x200 (the card scales them up, which soft flat shapes stand well) in 64 indexed colours. The
+ * pictures are committed; the drawing is deterministic and is skipped when its sources are unchanged
+ * (FORCE_DRAW=1 draws anyway).
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { canvas, drawCentred, encodePng, hsl, paint } from './lib/png';
+import { encodePng, render } from './lib/png';
+import type { Motif } from './lib/scenes';
+import { MOODS, landscape } from './lib/scenes';
+import { stamp, upToDate } from './lib/stamp';
 
 const PLACEHOLDER_COUNT = 25;
-const WIDTH = 400;
-const HEIGHT = 300;
+const WIDTH = 300;
+const HEIGHT = 200;
+const COLOURS = 64;
+const MOTIFS: readonly Motif[] = ['hills', 'lake', 'peaks', 'pines', 'dunes', 'town', 'sea'];
 
 function placeholderPng(n: number): Buffer {
-  const hue = ((n - 1) * 360) / PLACEHOLDER_COUNT;
-  const light = hsl(hue, 0.55, 0.62);
-  const dark = hsl(hue, 0.55, 0.5);
-  const c = canvas(WIDTH, HEIGHT);
-  paint(c, (x, y) => (Math.floor((x + y) / 24) % 2 === 0 ? light : dark));
-  drawCentred(c, String(n), 22, [255, 255, 255, 255], [0, 0, 0, 110]);
-  return encodePng(c);
+  // Mood and motif step at different paces, so no two pictures share both.
+  const mood = MOODS[(n - 1) % MOODS.length]!;
+  const motif = MOTIFS[(n + 1 + 3 * Math.floor((n - 1) / MOODS.length)) % MOTIFS.length]!;
+  const scene = landscape({ width: WIDTH, height: HEIGHT, mood, seed: n, motif });
+  return encodePng(render(WIDTH, HEIGHT, scene, 2), COLOURS);
 }
 
 const dir = path.join(__dirname, '..', 'src', 'image', 'list');
-fs.mkdirSync(dir, { recursive: true });
-for (let n = 1; n <= PLACEHOLDER_COUNT; n += 1) {
-  fs.writeFileSync(path.join(dir, `${n}.png`), placeholderPng(n));
+const files = Array.from({ length: PLACEHOLDER_COUNT }, (_, i) => path.join(dir, `${i + 1}.png`));
+const sources = [
+  __filename,
+  ...['png.ts', 'scenes.ts', 'stamp.ts'].map((f) => path.join(__dirname, 'lib', f)),
+];
+if (!upToDate(dir, files, sources)) {
+  fs.mkdirSync(dir, { recursive: true });
+  let total = 0;
+  files.forEach((file, i) => {
+    const bytes = placeholderPng(i + 1);
+    total += bytes.length;
+    fs.writeFileSync(file, bytes);
+  });
+  stamp(dir, sources);
+  console.log(`placeholders: ${PLACEHOLDER_COUNT} pictures, ${total} bytes`);
 }

@@ -1,6 +1,10 @@
-import { PaperProvider } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { MD3LightTheme, PaperProvider, configureFonts } from 'react-native-paper';
 
 import { config } from './config';
+import { PHONE_WIDTH } from './platform/device/column';
+import { uiFontFamily } from './platform/fonts';
 import { navigator } from './platform/navigator';
 import type { StartRecord } from './platform/navigator';
 import { preloadLazyCode, registerScenes } from './screens/registry';
@@ -37,10 +41,39 @@ const whenIdle: (task: () => void) => unknown =
   globalThis.requestIdleCallback ?? ((task) => setTimeout(task, 0));
 whenIdle(() => void preloadLazyCode());
 
+/**
+ * The app in its column: the whole window on a phone, a centred phone-wide column on a wider one.
+ * The column clips what lies outside it (the closed drawer waits just left of it).
+ */
+export function AppColumn({ children }: { children: ReactNode }) {
+  const wide = useWindowDimensions().width > PHONE_WIDTH;
+  return (
+    <View style={[styles.window, wide && styles.wideWindow]}>
+      <View style={[styles.column, wide && styles.wideColumn]} testID="app-column">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/** Paper's own theme, with the app's one font family where the platform asks for one. */
+const paperTheme = uiFontFamily
+  ? { ...MD3LightTheme, fonts: configureFonts({ config: { fontFamily: uiFontFamily } }) }
+  : MD3LightTheme;
+
 export default function App() {
   return (
-    <PaperProvider>
-      <Shell />
+    <PaperProvider theme={paperTheme}>
+      <AppColumn>
+        <Shell />
+      </AppColumn>
     </PaperProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  window: { flex: 1, alignItems: 'center' },
+  wideWindow: { backgroundColor: '#e8e4e1' },
+  column: { flex: 1, width: '100%', maxWidth: PHONE_WIDTH, overflow: 'hidden', backgroundColor: '#fff' },
+  wideColumn: { boxShadow: '0 0 24px rgba(0, 0, 0, 0.18)' },
+});

@@ -28,6 +28,8 @@ interface CardState {
 }
 
 const DEFAULT_SIZE = 150;
+/** Two bold digits (about 18 units) and 10 units of space on each side. */
+const NUMBER_BOX_WIDTH = 40;
 
 /**
  * One catalog item in a list: a picture card or a compact numbered row. The lists key their items by
@@ -192,7 +194,7 @@ export class Card extends Component<CardProps, CardState> {
         accessibilityRole="button"
         accessibilityLabel={title}
       >
-        <View style={styles.number}>
+        <View style={styles.number} testID="row-number">
           <Text style={styles.numberText}>{this.props.index + 1}</Text>
         </View>
         <Text style={styles.rowTitle} numberOfLines={1}>
@@ -211,7 +213,14 @@ export class Card extends Component<CardProps, CardState> {
 
 const styles = StyleSheet.create({
   row: { height: 40, margin: 5, backgroundColor: '#f44336', flexDirection: 'row' },
-  number: { backgroundColor: '#03a9f4', paddingHorizontal: 10, justifyContent: 'center' },
-  numberText: { color: '#fff', fontWeight: 'bold' },
+  // As wide as two digits with 10 units on each side, so the titles line up from row 1 to 99.
+  number: {
+    backgroundColor: '#03a9f4',
+    paddingHorizontal: 10,
+    minWidth: NUMBER_BOX_WIDTH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  numberText: { color: '#fff', fontWeight: 'bold', fontVariant: ['tabular-nums'] },
   rowTitle: { color: '#f7f7f7', alignSelf: 'center', marginLeft: 10, marginRight: 40, flex: 1 },
 });

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Component } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Component, createRef } from 'react';
+import type { TextInput } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 
 import { SearchStore } from '../stores';
@@ -17,6 +18,7 @@ const searchGlyph = ({ size, color }: { size: number; color: string }) => (
 /** The search screen's title view: the search input, focused at once. */
 export default class HeaderSearch extends Component<object, { query: string }> {
   state = { query: '' };
+  private field = createRef<TextInput>();
 
   componentDidMount() {
     // Every visit starts with an empty list; emptied after drawing so no list redraws meanwhile.
@@ -28,15 +30,37 @@ export default class HeaderSearch extends Component<object, { query: string }> {
     if (shouldSearch(query)) SearchStore.search(query);
   };
 
+  private clear = () => {
+    this.onChangeText('');
+    this.field.current?.focus();
+  };
+
+  // Our own clear button instead of the field's: that one keeps a grey hover disc wherever the
+  // pointer was left, which after the Search bar button is right on it.
+  private clearButton = ({ color }: { color: string }) =>
+    this.state.query ? (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Clear search"
+        onPress={this.clear}
+        hitSlop={6}
+        style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+      >
+        <Ionicons name="close" size={22} color={color} />
+      </Pressable>
+    ) : null;
+
   render() {
     return (
       <View style={styles.header}>
         <Searchbar
+          ref={this.field}
           autoFocus
           placeholder="Search"
           icon={searchGlyph}
           value={this.state.query}
           onChangeText={this.onChangeText}
+          right={this.clearButton}
           style={styles.field}
           inputStyle={styles.input}
           elevation={0}
@@ -56,4 +80,6 @@ const styles = StyleSheet.create({
   },
   field: { borderRadius: 24, height: 40, backgroundColor: '#fff' },
   input: { minHeight: 40, paddingVertical: 0 },
+  clear: { padding: 8, marginRight: 4, borderRadius: 20 },
+  pressed: { opacity: 0.5 },
 });

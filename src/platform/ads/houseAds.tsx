@@ -1,12 +1,35 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react';
-import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+import { AppRegistry, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** One full-screen ad of the house layer: who asked for it and with what. */
+import { edition } from '../../config/settings';
+import { PHONE_WIDTH } from '../device/column';
+import { device } from '../device';
+import { bannerBox } from './bannerSize';
+
+/** One ad of the house layer: who asked for it and with what. */
 export interface HouseAd {
   network: 'admob' | 'fbads';
   unit: string;
   keywords: string[];
+}
+
+/** The house creative's line under the edition's name. */
+export const HOUSE_LINE = 'Hand-picked stories, ready to read offline';
+
+// The creative's pictures: a few of the card pictures, one chosen by what the ad was asked with.
+const PICTURES: ImageSourcePropType[] = [
+  require('../../image/list/3.png'),
+  require('../../image/list/9.png'),
+  require('../../image/list/14.png'),
+  require('../../image/list/20.png'),
+];
+
+function pictureFor(ad: HouseAd): ImageSourcePropType {
+  let hash = 0;
+  for (const ch of ad.unit + ad.keywords.join(',')) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
+  return PICTURES[hash % PICTURES.length]!;
 }
 
 class HouseLayerState {
@@ -27,21 +50,54 @@ class HouseLayerState {
 
 export const houseLayer = new HouseLayerState();
 
-/** What an ad was asked with, readable by people and by tests (data-* attributes on web). */
+/**
+ * What an ad was asked with, for tests and for whoever inspects the page: data-* attributes on web,
+ * never shown as text.
+ */
 function requestTags(ad: HouseAd) {
   return { dataSet: { adNetwork: ad.network, adUnit: ad.unit, adKeywords: ad.keywords.join(',') } };
 }
 
-export function HouseBanner(ad: HouseAd) {
+/** The small mark that tells an ad from the app's own content. */
+function AdMark({ large = false }: { large?: boolean }) {
   return (
-    <View style={styles.banner} testID="ad-banner" {...requestTags(ad)}>
-      <Text style={styles.bannerTitle}>Advertisement</Text>
-      <Text style={styles.small} testID="ad-banner-unit">
-        {ad.unit}
-      </Text>
-      <Text style={styles.small} testID="ad-banner-keywords">
-        {ad.keywords.join(', ')}
-      </Text>
+    <View style={[styles.mark, large && styles.markLarge]} testID="ad-mark">
+      <Text style={[styles.markText, large && styles.markTextLarge]}>Ad</Text>
+    </View>
+  );
+}
+
+/** A banner of the house layer, in the box of its size name. */
+export function HouseBanner({ size, ...ad }: HouseAd & { size: string }) {
+  const box = bannerBox(size, device.windowSize());
+  const roomy = box.height >= 50;
+  return (
+    <View
+      style={[
+        styles.banner,
+        { height: box.height },
+        box.width === null ? styles.fullWidth : { width: box.width },
+      ]}
+      testID="ad-banner"
+      accessibilityLabel={`Ad: ${edition.name}`}
+      {...requestTags(ad)}
+    >
+      {roomy ? (
+        <Image
+          source={pictureFor(ad)}
+          style={[styles.bannerPicture, { width: Math.round(box.height * 1.5) }]}
+          resizeMode="cover"
+        />
+      ) : null}
+      <View style={styles.bannerCopy}>
+        <Text style={styles.bannerTitle} numberOfLines={1}>
+          {edition.name}
+        </Text>
+        <Text style={styles.bannerLine} numberOfLines={roomy ? 2 : 1}>
+          {HOUSE_LINE}
+        </Text>
+      </View>
+      <AdMark />
     </View>
   );
 }
@@ -49,23 +105,31 @@ export function HouseBanner(ad: HouseAd) {
 const Overlay = observer(function Overlay() {
   const ad = houseLayer.shown;
   if (!ad) return null;
+  const close = () => houseLayer.close();
   return (
-    <View style={styles.overlay} testID="ad-interstitial" {...requestTags(ad)}>
-      <Pressable
-        style={styles.close}
-        onPress={() => houseLayer.close()}
-        accessibilityRole="button"
-        accessibilityLabel="Close ad"
-      >
-        <Text style={styles.closeGlyph}>×</Text>
-      </Pressable>
-      <Text style={styles.overlayTitle}>Advertisement</Text>
-      <Text style={styles.overlayText} testID="ad-interstitial-unit">
-        {ad.unit}
-      </Text>
-      <Text style={styles.overlayText} testID="ad-interstitial-keywords">
-        {ad.keywords.join(', ')}
-      </Text>
+    <View style={styles.backdrop}>
+      <View style={styles.sheet} testID="ad-interstitial" {...requestTags(ad)}>
+        <View style={styles.sheetBar}>
+          <AdMark large />
+          <Pressable
+            style={styles.close}
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="Close ad"
+            hitSlop={8}
+          >
+            <Text style={styles.closeGlyph}>×</Text>
+          </Pressable>
+        </View>
+        <View style={styles.creative}>
+          <Image source={pictureFor(ad)} style={styles.creativePicture} resizeMode="cover" />
+          <Text style={styles.creativeTitle}>{edition.name}</Text>
+          <Text style={styles.creativeLine}>{HOUSE_LINE}</Text>
+          <Pressable style={styles.action} onPress={close} accessibilityRole="button">
+            <Text style={styles.actionText}>Start reading</Text>
+          </Pressable>
+        </View>
+      </View>
     </View>
   );
 });
@@ -88,24 +152,56 @@ export function showHouseInterstitial(ad: HouseAd): void {
 
 const styles = StyleSheet.create({
   banner: {
-    minHeight: 50,
-    backgroundColor: '#eceff1',
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
-    padding: 4,
+    backgroundColor: '#fff8f0',
+    borderColor: '#f1dccb',
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
   },
-  bannerTitle: { fontSize: 12, fontWeight: 'bold', color: '#455a64' },
-  small: { fontSize: 10, color: '#607d8b' },
-  overlay: {
+  fullWidth: { alignSelf: 'stretch' },
+  bannerPicture: { height: '100%' },
+  bannerCopy: { flex: 1, paddingHorizontal: 10, justifyContent: 'center' },
+  bannerTitle: { fontSize: 15, fontWeight: 'bold', color: '#c62828' },
+  bannerLine: { fontSize: 12, color: '#5d4037', marginTop: 2 },
+  mark: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    backgroundColor: '#ffab40',
+    borderRadius: 3,
+    paddingHorizontal: 4,
+  },
+  markLarge: { position: 'relative', top: 0, right: 0, paddingHorizontal: 6, paddingVertical: 1 },
+  markText: { fontSize: 10, fontWeight: 'bold', color: '#3e2723' },
+  markTextLarge: { fontSize: 12 },
+  backdrop: {
     flex: 1,
     pointerEvents: 'auto',
-    backgroundColor: 'rgba(0,0,0,0.88)',
+    backgroundColor: 'rgba(0,0,0,0.55)',
     alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
   },
-  close: { position: 'absolute', top: 16, right: 16, padding: 12 },
+  sheet: { flex: 1, width: '100%', maxWidth: PHONE_WIDTH, backgroundColor: '#1f1a24' },
+  sheetBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingTop: 8,
+  },
+  close: { padding: 12 },
   closeGlyph: { color: '#fff', fontSize: 32, lineHeight: 32 },
-  overlayTitle: { color: '#fff', fontSize: 24, fontWeight: 'bold', marginBottom: 12 },
-  overlayText: { color: '#fff', fontSize: 14, marginTop: 4 },
+  creative: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 48 },
+  creativePicture: { width: '100%', aspectRatio: 3 / 2, height: undefined, borderRadius: 12 },
+  creativeTitle: { color: '#fff', fontSize: 26, fontWeight: 'bold', marginTop: 24 },
+  creativeLine: { color: '#e0d7e6', fontSize: 16, marginTop: 8, lineHeight: 22 },
+  action: {
+    marginTop: 28,
+    alignSelf: 'flex-start',
+    backgroundColor: '#e53935',
+    borderRadius: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  actionText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
 });

@@ -1,14 +1,16 @@
 import { HouseBanner, showHouseInterstitial } from './houseAds';
 import type { AdNetworks, FirstBannerProps, SecondBannerProps } from './types';
 
-// The house layer: both networks draw a visible placeholder that names what it was asked with.
+// The house layer: both networks show the edition's own ad, in the box of the banner size asked
+// for, and keep what they were asked with on the element (data-ad-unit, data-ad-keywords).
 
-function FirstBanner({ unitId, keywords }: FirstBannerProps) {
-  return <HouseBanner network="admob" unit={unitId} keywords={keywords ?? []} />;
+function FirstBanner({ size, unitId, keywords }: FirstBannerProps) {
+  return <HouseBanner network="admob" size={size} unit={unitId} keywords={keywords ?? []} />;
 }
 
+// The second network's banners are of the type "standard": 320x50.
 function SecondBanner({ placementId }: SecondBannerProps) {
-  return <HouseBanner network="fbads" unit={placementId} keywords={[]} />;
+  return <HouseBanner network="fbads" size="banner" unit={placementId} keywords={[]} />;
 }
 
 export const adNetworks = {

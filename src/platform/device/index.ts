@@ -3,13 +3,12 @@ import * as Localization from 'expo-localization';
 import { Dimensions } from 'react-native';
 
 import { edition } from '../../config/settings';
+import { appColumn } from './column';
 import type { Device } from './types';
 
 export const device = {
   packageId: () => Application.applicationId ?? edition.package,
   locale: () => Localization.getLocales()[0]?.languageTag ?? 'en-US',
-  windowSize: () => {
-    const { width, height } = Dimensions.get('window');
-    return { width, height };
-  },
+  // The app's own column of the window, which is the whole window on a phone.
+  windowSize: () => appColumn(Dimensions.get('window')),
 } satisfies Device;

@@ -1,6 +1,7 @@
 import { Dimensions } from 'react-native';
 
 import { edition } from '../../config/settings';
+import { appColumn } from './column';
 import type { Device } from './types';
 
 interface BrowserLanguages {
@@ -35,8 +36,6 @@ export const device = {
       typeof navigator === 'undefined' ? undefined : navigator,
       () => Intl.DateTimeFormat().resolvedOptions().locale,
     ),
-  windowSize: () => {
-    const { width, height } = Dimensions.get('window');
-    return { width, height };
-  },
+  // The app's own column of the window, which is the whole window on a phone.
+  windowSize: () => appColumn(Dimensions.get('window')),
 } satisfies Device;

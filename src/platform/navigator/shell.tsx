@@ -1,6 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import { DrawerActions, NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, DrawerActions, NavigationContainer } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
@@ -10,6 +10,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { debugLog } from '../alert';
+import { uiFontFamily } from '../fonts';
 import type {
   BarButton,
   BarButtons,
@@ -33,6 +34,19 @@ type StackAnimation = NonNullable<NativeStackNavigationOptions['animation']>;
 type StackNavigation = NativeStackNavigationProp<ParamListBase>;
 type SceneParams = Record<string, unknown> | undefined;
 
+/** The navigator's theme: its own, with the app's one font family in its bar titles. */
+const theme = uiFontFamily
+  ? {
+      ...DefaultTheme,
+      fonts: Object.fromEntries(
+        Object.entries(DefaultTheme.fonts).map(([name, font]) => [
+          name,
+          { ...font, fontFamily: uiFontFamily },
+        ]),
+      ) as typeof DefaultTheme.fonts,
+    }
+  : DefaultTheme;
+
 /** The animation a push asks for, in the stack's terms. */
 export function stackAnimation(options: PushOptions | undefined): StackAnimation {
   if (options?.animated === false) return 'none';
@@ -55,8 +69,12 @@ export function styleOptions(style: BarStyle, titleView?: ReactNode): NativeStac
     headerRightContainerStyle?: object;
   } = {};
   if (style.navBarHidden !== undefined) options.headerShown = !style.navBarHidden;
-  if (style.navBarBackgroundColor !== undefined)
+  if (style.navBarBackgroundColor !== undefined) {
     options.headerStyle = { backgroundColor: style.navBarBackgroundColor };
+    // A coloured bar ends in its own colour: no light border line under it (nor under the back
+    // arrow, beside a title view that paints its own ground).
+    options.headerShadowVisible = false;
+  }
   if (style.navBarButtonColor !== undefined) options.headerTintColor = style.navBarButtonColor;
   if (style.navBarTextColor !== undefined) options.headerTitleStyle = { color: style.navBarTextColor };
   if (style.statusBarTextColorScheme !== undefined) options.statusBarStyle = style.statusBarTextColorScheme;
@@ -262,7 +280,7 @@ export function createNavigator(): Navigator {
         return (
           <GestureHandlerRootView style={styles.fill}>
             <SafeAreaProvider>
-              <NavigationContainer>
+              <NavigationContainer theme={theme}>
                 <FadeIn enabled={record.animationType === 'fade'}>
                   <Drawer.Navigator
                     drawerContent={() => (DrawerScene ? <DrawerScene {...drawerProps} /> : null)}
