@@ -15,6 +15,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { readEdition } from '../app.config';
+import { editionNumber } from '../src/config/editionNumber';
 import type { EditionSettings } from '../src/config/edition';
 import { buildCatalog } from './catalog';
 import { findPage } from './content/articles';
@@ -160,10 +161,6 @@ export function localPicture(address: string | null): string | null {
   if (!match) return null;
   const file = path.join(IMG_DIR, match[1]!, match[2]!);
   return fs.existsSync(file) ? file : null;
-}
-
-function editionNumber(packageId: string): string {
-  return /[0-9]+/.exec(packageId)?.[0] ?? '1';
 }
 
 /** The path the app downloads its catalog from: the path of `host` plus the edition number + ".json". */

@@ -15,4 +15,4 @@ export const snapshotWriter = createSnapshotWriter({
   timeoutMs: config.snapshotTimeoutMs,
 });
 
-export const { GetContent, GetContentFromHTML, fetchText, buildSnapshot } = snapshotWriter;
+export const { GetContent, GetContentFromHTML } = snapshotWriter;

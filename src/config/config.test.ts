@@ -1,6 +1,7 @@
 import editionSettings from '../../editions/demo.json';
 import type { Device } from '../platform/device/types';
-import { buildConfig, editionNumber } from './index';
+import { editionNumber } from './editionNumber';
+import { buildConfig } from './index';
 
 const fixedDevice = (packageId: string, width = 360, height = 640): Device => ({
   packageId: () => packageId,

@@ -1,6 +1,7 @@
 import { device } from '../platform/device';
 import type { Device } from '../platform/device/types';
 import type { BannerUnits, EditionSettings, InterstitialUnits } from './edition';
+import { editionNumber } from './editionNumber';
 import { edition } from './settings';
 
 /** The read-only configuration record, built once at start. */
@@ -24,10 +25,6 @@ export interface ConfigRecord {
   maxAddressLength: number;
 }
 
-/** The first run of decimal digits in the package identifier, leading zeros kept; "1" without any. */
-export function editionNumber(packageId: string): string {
-  return /[0-9]+/.exec(packageId)?.[0] ?? '1';
-}
 
 export function buildConfig(settings: EditionSettings, dev: Device): ConfigRecord {
   const { width, height } = dev.windowSize();
