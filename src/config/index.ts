@@ -25,7 +25,6 @@ export interface ConfigRecord {
   maxAddressLength: number;
 }
 
-
 export function buildConfig(settings: EditionSettings, dev: Device): ConfigRecord {
   const { width, height } = dev.windowSize();
   const sizes = { max: Math.max(width, height), min: Math.min(width, height) };
