@@ -87,10 +87,14 @@ describe('first snapshot of a fetched page', () => {
   it('alerts once for two unreachable stylesheets, and again in the next capture', async () => {
     const { writer } = makeWriter();
     const url = serve(page(link(`${refused}/x.css`) + link(`${refused}/y.css`)));
-    expect(await writer.GetContent({ url })).toBeDefined();
+    const first = await writer.GetContent({ url });
     expect(recorded.alerts).toEqual([NETWORK_ALERT]);
-    expect(await writer.GetContentFromHTML({ url }, { html: page(link(`${refused}/z.css`)) })).toBeDefined();
+    // The copy is still written, without the stylesheets that got no answer.
+    expect(first?.url).toBe(url);
+    expect(inlined(read(first!.local)).trim()).toBe('');
+    const final = await writer.GetContentFromHTML({ url }, { html: page(link(`${refused}/z.css`)) });
     expect(recorded.alerts).toEqual([NETWORK_ALERT, NETWORK_ALERT]);
+    expect(read(final!.local)).toContain(`${refused}/z.css`);
   });
 
   it('resolves "//" with https:, "/" against the origin with its port, and fetches a folder-relative one unchanged', async () => {

@@ -5,7 +5,6 @@ import { FavoritesStore } from '../stores';
 import type { CatalogItem } from '../types';
 import type { CardProps } from './Card';
 import { Card } from './Card';
-import { imageCache } from './cardAddresses';
 import { placeholders } from './placeholders';
 
 /** An item; `null` as the picture gives an item without one. */
@@ -18,7 +17,16 @@ const item = (name: string, image: string | null = `https://pics.test/${name}.jp
 });
 const A = item('alpha');
 const B = item('beta');
-const proxied = (entry: CatalogItem) => imageCache(entry.image, 'picture') as string;
+/**
+ * The proxy addresses the cards must ask for, written out: the demo edition's proxy prefix, the
+ * picture's address without its scheme ("https://" as "ssl:"), the width of the test window's
+ * shorter side (360) + 50.
+ */
+const PROXIED: Record<string, string> = {
+  [A.image!]: 'http://localhost:8090/img?url=ssl%3Apics.test%2Falpha.jpg&w=410',
+  [B.image!]: 'http://localhost:8090/img?url=ssl%3Apics.test%2Fbeta.jpg&w=410',
+};
+const proxied = (entry: CatalogItem) => PROXIED[entry.image!]!;
 
 const open = jest.fn();
 const props = (data: CatalogItem | undefined, extra: Partial<CardProps> = {}): CardProps => ({
@@ -326,8 +334,9 @@ describe('what a full card shows', () => {
     ['not an address', ''],
   ])('the icon through the proxy, without width, and the origin label of %s', (url, label) => {
     render(<Card {...props({ ...A, url })} />);
-    expect(screen.getByTestId('card-icon').props.source).toEqual({ uri: imageCache(A.icon, 'icon') });
-    expect(String(imageCache(A.icon, 'icon'))).not.toContain('&w=');
+    expect(screen.getByTestId('card-icon').props.source).toEqual({
+      uri: 'http://localhost:8090/img?url=ssl%3Aalpha.test%2Ffavicon.ico',
+    });
     expect(screen.getByText(` | ${label}`)).toBeTruthy();
   });
 
