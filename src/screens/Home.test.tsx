@@ -3,7 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { recorded, resetRecorded } from '../platform/alert/double';
 import { orientationState } from '../platform/orientation/double';
+import { reportUpdate, updateHandlers } from '../platform/updates/double';
 import type { NavigatorEventHandler, ScreenNavigator } from '../platform/navigator';
 import { FavoritesStore, HistoryStore, MainStore } from '../stores';
 import type { CatalogDocument, CatalogItem } from '../types';
@@ -225,5 +227,20 @@ describe('Home lists', () => {
     expect(handlers).toHaveLength(1);
     view.unmount();
     expect(handlers).toHaveLength(0);
+  });
+});
+
+describe('Home and the update service', () => {
+  it('hears update statuses while shown, and none once gone', () => {
+    resetRecorded();
+    const before = updateHandlers.length;
+    const { view } = mount();
+    expect(updateHandlers).toHaveLength(before + 1);
+    act(() => reportUpdate('installed'));
+    expect(recorded.alerts).toEqual(['Update installed.']);
+    view.unmount();
+    expect(updateHandlers).toHaveLength(before);
+    act(() => reportUpdate('installed'));
+    expect(recorded.alerts).toEqual(['Update installed.']);
   });
 });
