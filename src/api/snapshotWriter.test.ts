@@ -91,7 +91,7 @@ describe('first snapshot of a fetched page', () => {
     expect(recorded.alerts).toEqual([NETWORK_ALERT]);
     // The copy is still written, without the stylesheets that got no answer.
     expect(first?.url).toBe(url);
-    expect(inlined(read(first!.local)).trim()).toBe('');
+    expect(inlined(read(first!.local))?.trim()).toBe('');
     const final = await writer.GetContentFromHTML({ url }, { html: page(link(`${refused}/z.css`)) });
     expect(recorded.alerts).toEqual([NETWORK_ALERT, NETWORK_ALERT]);
     expect(read(final!.local)).toContain(`${refused}/z.css`);

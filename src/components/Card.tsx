@@ -11,6 +11,7 @@ import { imageCache, originLabel } from './cardAddresses';
 import type { ProxyForm } from './cardAddresses';
 import { CardView } from './CardView';
 import { placeholders } from './placeholders';
+import { colors } from '../theme/colors';
 
 export interface CardProps {
   data?: CatalogItem;
@@ -212,7 +213,7 @@ export class Card extends Component<CardProps, CardState> {
 }
 
 const styles = StyleSheet.create({
-  row: { height: 40, margin: 5, backgroundColor: '#f44336', flexDirection: 'row' },
+  row: { height: 40, margin: 5, backgroundColor: colors.tab, flexDirection: 'row' },
   // As wide as two digits with 10 units on each side, so the titles line up from row 1 to 99.
   number: {
     backgroundColor: '#03a9f4',

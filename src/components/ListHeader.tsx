@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Banner } from '../ads';
 import { MainStore } from '../stores';
+import { colors } from '../theme/colors';
 
 export type HeaderButton = 'home' | 'heart' | 'history' | 'listMode';
 type Tab = Exclude<HeaderButton, 'listMode'>;
@@ -90,10 +91,10 @@ const styles = StyleSheet.create({
   tabs: {
     flexDirection: 'row',
     justifyContent: 'space-around',
-    backgroundColor: '#f44336',
+    backgroundColor: colors.tab,
     borderTopRightRadius: 30,
     borderBottomRightRadius: 30,
   },
-  mode: { backgroundColor: '#f44336', borderTopLeftRadius: 30, borderBottomLeftRadius: 30 },
+  mode: { backgroundColor: colors.tab, borderTopLeftRadius: 30, borderBottomLeftRadius: 30 },
   button: { padding: 10, backgroundColor: 'transparent' },
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 
 import { SearchStore } from '../stores';
+import { colors } from '../theme/colors';
 
 /** A text is searched once it holds 3 characters besides white space; it is searched as typed. */
 export function shouldSearch(text: string): boolean {
@@ -73,7 +74,7 @@ export default class HeaderSearch extends Component<object, { query: string }> {
 const styles = StyleSheet.create({
   header: {
     flex: 1,
-    backgroundColor: '#e53935',
+    backgroundColor: colors.bar,
     justifyContent: 'center',
     paddingVertical: 4,
     paddingRight: 8,

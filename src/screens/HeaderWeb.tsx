@@ -10,6 +10,7 @@ import { readerShown } from '../reader/shownItem';
 import { FavoritesStore, MainStore } from '../stores';
 import { savedCopy } from '../stores/savedPages';
 import type { CatalogItem } from '../types';
+import { colors } from '../theme/colors';
 
 const ON = '#ffab40';
 const OFF = '#fff';
@@ -126,7 +127,7 @@ class HeaderWeb extends Component {
 export default observer(HeaderWeb);
 
 const styles = StyleSheet.create({
-  header: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', backgroundColor: '#e53935' },
+  header: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', backgroundColor: colors.bar },
   right: { flexDirection: 'row', alignItems: 'center' },
   slot: {
     margin: 6,

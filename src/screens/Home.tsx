@@ -18,6 +18,7 @@ import type { CatalogItem } from '../types';
 import { headerConfig, navbarButtoms } from './barStyles';
 import { cardSize, itemLayout } from './listLayout';
 import { onUpdateStatus } from './updateStatus';
+import { colors } from '../theme/colors';
 
 const updateService: Updates = updates;
 
@@ -109,7 +110,7 @@ class Home extends Component<ScreenProps> {
       return (
         <View style={styles.loading} testID="home-wait">
           {soulFailed ? (
-            <Button mode="contained" buttonColor="#f44336" onPress={() => MainStore.retrySoul()}>
+            <Button mode="contained" buttonColor={colors.tab} onPress={() => MainStore.retrySoul()}>
               Try again
             </Button>
           ) : (

@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { debugLog } from '../platform/alert';
 import type { SceneComponent, ScreenNavigator } from '../platform/navigator';
 import { MainStore } from '../stores';
+import { colors } from '../theme/colors';
 
 /**
  * What a screen that failed to draw offers: `home` for the first screen (its catalog list again),
@@ -21,7 +22,7 @@ interface BoundaryProps {
   children: ReactNode;
 }
 
-const RED = '#f44336';
+const RED = colors.tab;
 const LABELS: Record<Exclude<WayBack, 'nothing'>, string> = {
   home: 'Back to the list',
   back: 'Back to Home',

@@ -1,9 +1,10 @@
 import type { BarButtons, BarStyle } from '../platform/navigator';
+import { colors } from '../theme/colors';
 
 /** The red bar with white buttons and title, over a dark red status bar with light text. */
 export const headerConfig: BarStyle = {
   statusBarTextColorScheme: 'light',
-  navBarBackgroundColor: '#e53935',
+  navBarBackgroundColor: colors.bar,
   statusBarColor: '#c62828',
   navBarButtonColor: '#fff',
   navBarTextColor: '#fff',
