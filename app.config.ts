@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import type { EditionSettings } from './src/config/edition';
+import type { EditionSettings } from './src/platform/edition/types';
 
 // An address on this machine: localhost, a name under .localhost, or 127.0.0.1, with a port.
 const LOCAL_ORIGIN = /^(https?:\/\/(?:localhost|[\w-]+(?:\.[\w-]+)*\.localhost|127\.0\.0\.1)):\d+(?=[/?#]|$)/;

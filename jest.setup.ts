@@ -2,7 +2,7 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('./src/config/settings', () => ({ edition: structuredClone(require('./editions/demo.json')) }));
+jest.mock('./src/platform/edition', () => ({ edition: structuredClone(require('./editions/demo.json')) }));
 jest.mock('./src/platform/alert', () => require('./src/platform/alert/double'));
 jest.mock('./src/platform/device', () => require('./src/platform/device/double'));
 jest.mock('./src/platform/http', () => require('./src/platform/http/double'));

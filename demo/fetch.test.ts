@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { EditionSettings } from '../src/config/edition';
+import type { EditionSettings } from '../src/platform/edition/types';
 import { routedGet } from '../src/platform/http/routedGet';
 import { isPrivateAddress } from './safeFetch';
 import { startDemoServer } from './server';

@@ -15,7 +15,7 @@ import {
   readerQuery,
 } from '../src/platform/webview/readerFrame';
 import type { ReaderRequest } from '../src/platform/webview/readerFrame';
-import { withBase, withoutBlocked } from '../src/platform/webview/source';
+import { withBase, withoutBlocked } from '../src/platform/webview/pageMarkup';
 import { buildCaptureScript } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
 

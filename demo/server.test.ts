@@ -7,7 +7,7 @@ import { JSDOM } from 'jsdom';
 
 import { imageCache } from '../src/components/cardAddresses';
 import { readerBlockList } from '../src/reader/blockList';
-import type { EditionSettings } from '../src/config/edition';
+import type { EditionSettings } from '../src/platform/edition/types';
 import type { CatalogItem, LanguageSection } from './catalog';
 import { PAGES, pagePath } from './content/articles';
 import type { PageKind } from './content/articles';

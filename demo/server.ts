@@ -16,7 +16,7 @@ import path from 'node:path';
 
 import { readEdition } from '../app.config';
 import { editionNumber } from '../src/config/editionNumber';
-import type { EditionSettings } from '../src/config/edition';
+import type { EditionSettings } from '../src/platform/edition/types';
 import { buildCatalog } from './catalog';
 import { findPage } from './content/articles';
 import {

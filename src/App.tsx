@@ -2,14 +2,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { MD3LightTheme, PaperProvider, configureFonts } from 'react-native-paper';
 
+import { Interstitial } from './ads';
 import { config } from './config';
 import { PHONE_WIDTH } from './platform/device/column';
 import { uiFontFamily } from './platform/fonts';
 import { navigator } from './platform/navigator';
 import type { StartRecord } from './platform/navigator';
 import { preloadLazyCode, registerScenes } from './screens/registry';
-import { FavoritesStore, HistoryStore, MainStore } from './stores';
-import { wireModules } from './wiring';
+import { FavoritesStore, HistoryStore, MainStore, followOtherWriters } from './stores';
 
 /** The one-screen app: Home first, the language drawer on its left. */
 export const startRecord: StartRecord = {
@@ -28,7 +28,11 @@ export const startRecord: StartRecord = {
   animationType: 'fade',
 };
 
-wireModules();
+// The one place where calls across layers are wired: the main store asks for the interstitial
+// (the ads read the stores, so the stores cannot import the ads), and the stores follow what another
+// tab of the web app writes.
+MainStore.setInterstitial(Interstitial);
+followOtherWriters();
 registerScenes();
 // Issued in this order and not awaited: the screens show what has arrived and redraw as the rest does.
 void MainStore.getMySoul();

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { config } from '../config';
 import { debugLog } from '../platform/alert';
 import { adNetworks } from '../platform/ads';
-import { adState } from './context';
+import { MainStore } from '../stores';
 import { bannerChoice, readKeywords } from './units';
 
 export interface BannerProps {
@@ -28,7 +28,7 @@ export class Banner extends Component<BannerProps> {
   constructor(props: BannerProps) {
     super(props);
     this.wrapperStyle = props.style ?? {};
-    const read = readKeywords(adState.soul(), adState.basic());
+    const read = readKeywords(MainStore.mySoul, MainStore.basic);
     if (!read.ok) debugLog('Banner keywords', read.reason);
     this.keywords = read.ok ? read.tags : [];
   }

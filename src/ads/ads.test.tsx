@@ -5,8 +5,8 @@ import { recorded, resetRecorded } from '../platform/alert/double';
 import { adCalls, resetAdCalls } from '../platform/ads/double';
 import type { CatalogDocument, Settings } from '../types';
 import { Banner } from './Banner';
-import { adState } from './context';
 import { showInterstitial } from './Interstitial';
+import { MainStore } from '../stores';
 import type { AdSettings } from './units';
 import { bannerChoice, interstitialPlan } from './units';
 
@@ -135,8 +135,8 @@ describe('Interstitial against the networks', () => {
   beforeEach(() => {
     resetAdCalls();
     resetRecorded();
-    adState.soul = () => soul('tech');
-    adState.basic = () => english;
+    MainStore.mySoul = soul('tech');
+    MainStore.basic = english;
   });
 
   it('requests the category unit with the language keywords and shows it', async () => {
@@ -146,7 +146,7 @@ describe('Interstitial against the networks', () => {
 
   it('reads the keywords afresh at every call', async () => {
     await showInterstitial(units);
-    adState.soul = () => soul('tech', { apk: { tags: ['later'] } });
+    MainStore.mySoul = soul('tech', { apk: { tags: ['later'] } });
     await showInterstitial(units);
     expect(adCalls.requests.map((request) => request.keywords)).toEqual([['gadgets', 'phones'], ['later']]);
   });
@@ -183,8 +183,8 @@ describe('Interstitial against the networks', () => {
 describe('Banner', () => {
   beforeEach(() => {
     resetRecorded();
-    adState.soul = () => soul('tech');
-    adState.basic = () => english;
+    MainStore.mySoul = soul('tech');
+    MainStore.basic = english;
   });
 
   it('asks the edition unit for the top of the home list with the language keywords', () => {
@@ -198,8 +198,8 @@ describe('Banner', () => {
 
   it('keeps the keywords it read when created', () => {
     const view = render(<Banner position="homeTop" />);
-    adState.basic = () => ({ language: 'es', style: true });
-    adState.soul = () => ({ ...soul('tech'), es: { apk: { tags: ['otro'] } } });
+    MainStore.basic = ({ language: 'es', style: true });
+    MainStore.mySoul = ({ ...soul('tech'), es: { apk: { tags: ['otro'] } } });
     view.rerender(<Banner position="homeTop" />);
     expect(JSON.parse(String(screen.getByTestId('first-banner').props.children)).keywords).toEqual([
       'gadgets',
@@ -208,7 +208,7 @@ describe('Banner', () => {
   });
 
   it('created before the catalog has no keywords and logs why', () => {
-    adState.soul = () => ({});
+    MainStore.mySoul = ({});
     render(<Banner position="homeTop" />);
     expect(JSON.parse(String(screen.getByTestId('first-banner').props.children)).keywords).toBeNull();
     expect(recorded.logs).toHaveLength(1);

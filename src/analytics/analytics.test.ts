@@ -1,8 +1,8 @@
 import { recorded, resetRecorded } from '../platform/alert/double';
-import type { Collector } from '../testing/collector';
-import { startCollector, withCollector } from '../testing/collector';
-import { refusedOrigin } from '../testing/httpServer';
-import { until } from '../testing/until';
+import type { Collector } from '../../testing/collector';
+import { startCollector, withCollector } from '../../testing/collector';
+import { refusedOrigin } from '../../testing/httpServer';
+import { until } from '../../testing/until';
 
 const load = (url: string) => withCollector(url, () => require('./index') as typeof import('./index'));
 
@@ -19,7 +19,7 @@ describe('analityc', () => {
     analityc('appK 7');
     analityc('appKovari');
     await until(() => collector.hits.length === 2);
-    const { edition } = require('../config/settings') as typeof import('../config/settings');
+    const { edition } = require('../platform/edition') as typeof import('../platform/edition');
     expect(collector.hits.map((hit) => [hit.method, hit.path, hit.contentType])).toEqual([
       ['POST', '/collect', 'application/x-www-form-urlencoded'],
       ['POST', '/collect', 'application/x-www-form-urlencoded'],

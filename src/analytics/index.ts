@@ -1,4 +1,4 @@
-import { edition } from '../config/settings';
+import { edition } from '../platform/edition';
 import { analytics } from '../platform/analytics';
 
 // One tracker for the life of the app, made when the code is loaded.

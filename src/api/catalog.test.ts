@@ -1,6 +1,6 @@
-import type { TestServer } from '../testing/httpServer';
-import { refusedOrigin, hungServer, startServer } from '../testing/httpServer';
-import { withHost } from '../testing/withHost';
+import type { TestServer } from '../../testing/httpServer';
+import { refusedOrigin, hungServer, startServer } from '../../testing/httpServer';
+import { withHost } from '../../testing/withHost';
 
 type Loaded = {
   catalog: typeof import('./catalog');

@@ -5,7 +5,7 @@ import { JSDOM, VirtualConsole } from 'jsdom';
 import { alerts } from '../platform/alert';
 import { files } from '../platform/files';
 import { http } from '../platform/http';
-import { until } from '../testing/until';
+import { until } from '../../testing/until';
 import { repairScript } from './repairScript';
 import { createSnapshotWriter } from './snapshotWriter';
 

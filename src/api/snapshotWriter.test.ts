@@ -8,7 +8,7 @@ import { recorded, resetRecorded } from '../platform/alert/double';
 import { alerts } from '../platform/alert';
 import { files } from '../platform/files';
 import { http } from '../platform/http';
-import { hungServer, refusedOrigin, startServer, type Route, type TestServer } from '../testing/httpServer';
+import { hungServer, refusedOrigin, startServer, type Route, type TestServer } from '../../testing/httpServer';
 import { snapshotName } from './snapshotNames';
 import { absoluteAddress, createSnapshotWriter, NETWORK_ALERT } from './snapshotWriter';
 

@@ -3,15 +3,15 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Interstitial } from '../ads/Interstitial';
 import Drawler from '../screens/Drawler';
 import { MainStore } from '../stores';
 import { KEYS } from '../stores/persisted';
 import type { CatalogDocument } from '../types';
 import { LanguageChooser, languageName } from './LanguageChooser';
 
-jest.mock('../ads/Interstitial', () => ({ Interstitial: jest.fn() }));
-const interstitial = Interstitial as jest.Mock;
+/** The interstitial the app entry hands the main store. */
+const interstitial = jest.fn();
+MainStore.setInterstitial(interstitial);
 
 const doc = (...names: string[]): CatalogDocument =>
   Object.fromEntries(names.map((name) => [name, name === 'base' ? { type: 'news' } : { data: [] }]));

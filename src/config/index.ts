@@ -1,8 +1,8 @@
 import { device } from '../platform/device';
 import type { Device } from '../platform/device/types';
-import type { BannerUnits, EditionSettings, InterstitialUnits } from './edition';
+import type { BannerUnits, EditionSettings, InterstitialUnits } from '../platform/edition/types';
 import { editionNumber } from './editionNumber';
-import { edition } from './settings';
+import { edition } from '../platform/edition';
 
 /** The read-only configuration record, built once at start. */
 export interface ConfigRecord {

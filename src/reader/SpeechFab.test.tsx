@@ -9,7 +9,7 @@ import { StyleSheet } from 'react-native';
 
 import { finishUtterance, resetSpeech, speechState } from '../platform/speech/double';
 import { MainStore } from '../stores';
-import { readerShown } from './shownItem';
+import { readerShown } from './readerShown';
 import { clearSpeak, cursor } from './speech';
 import { speechControls } from './SpeechFab';
 import type { SpeechControls, SpeechFlags } from './SpeechFab';

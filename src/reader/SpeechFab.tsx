@@ -4,7 +4,7 @@ import type { ComponentProps, ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { shownArticleRecord } from './shownItem';
+import { shownArticleRecord } from './readerShown';
 import { back, clearSpeak, next, read, stop } from './speech';
 
 const GREY = '#757575';

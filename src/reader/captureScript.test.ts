@@ -123,7 +123,7 @@ describe('capture script text', () => {
   });
 
   it('carries the edition channel origin and video site', () => {
-    const { edition } = require('../config/settings');
+    const { edition } = require('../platform/edition');
     expect(captureScript()).toContain(JSON.stringify(edition.channelOrigin));
     expect(captureScript()).toContain(JSON.stringify(edition.videoDomain));
   });

@@ -1,4 +1,4 @@
-import { edition } from '../config/settings';
+import { edition } from '../platform/edition';
 import { buildCaptureScript } from './captureText';
 import { injectCSSReadable } from './readerStyles';
 

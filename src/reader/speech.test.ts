@@ -8,7 +8,7 @@ import { parseArticle, splitPieces } from '../api/articleText';
 import { recorded, resetRecorded } from '../platform/alert/double';
 import { finishUtterance, releaseReady, resetSpeech, speechState } from '../platform/speech/double';
 import { MainStore } from '../stores';
-import { until } from '../testing/until';
+import { until } from '../../testing/until';
 import type { SavedPageRecord } from '../types';
 import { back, clearSpeak, cursor, next, read, stop } from './speech';
 

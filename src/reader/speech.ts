@@ -1,4 +1,4 @@
-import { loadHtmlWork } from '../api/loadHtmlWork';
+import { loadHtmlParsing } from '../api/loadHtmlParsing';
 import { undoTwiceEncoding } from '../api/utf8';
 import { config } from '../config';
 import { debugLog } from '../platform/alert';
@@ -40,7 +40,7 @@ async function readArticle(path: string, address: string): Promise<boolean> {
   try {
     // An article file saved before captures were decoded holds its text UTF-8-encoded twice: only
     // such a file, verifiably so, gets the extra level undone; any other is read as it is.
-    const { parseArticle } = await loadHtmlWork();
+    const { parseArticle } = await loadHtmlParsing();
     article = parseArticle(undoTwiceEncoding(await files.readText(path)));
   } catch (error) {
     debugLog('speech: article not readable', address, error);

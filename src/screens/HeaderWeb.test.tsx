@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { files } from '../platform/files';
-import { readerShown } from '../reader/shownItem';
+import { readerShown } from '../reader/readerShown';
 import { FavoritesStore, MainStore } from '../stores';
 import { checkFiles } from '../stores/savedPages';
 import type { CatalogItem } from '../types';

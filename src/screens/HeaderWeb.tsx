@@ -6,7 +6,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
-import { readerShown } from '../reader/shownItem';
+import { readerShown } from '../reader/readerShown';
 import { FavoritesStore, MainStore } from '../stores';
 import { savedCopy } from '../stores/savedPages';
 import type { CatalogItem } from '../types';

@@ -4,21 +4,21 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { edition } from '../config/settings';
+import { edition } from '../platform/edition';
 import { recorded, resetRecorded } from '../platform/alert/double';
 import type { ScreenNavigator } from '../platform/navigator';
 import { networkState } from '../platform/network/double';
 import type { ChannelWebViewProps } from '../platform/webview/types';
 import { blankDocument, errorDocument } from '../reader/documents';
-import { readerShown } from '../reader/shownItem';
+import { readerShown } from '../reader/readerShown';
 import { HistoryStore, MainStore } from '../stores';
-import { startServer } from '../testing/httpServer';
-import type { TestServer } from '../testing/httpServer';
+import { startServer } from '../../testing/httpServer';
+import type { TestServer } from '../../testing/httpServer';
 import type { CatalogItem, SavedPageRecord } from '../types';
 import Web, { getOrigin, readChannel } from './Web';
 
 // Jest runs no dynamic import(); the module is at hand anyway.
-jest.mock('../reader/loadCaptureScript', () => ({
+jest.mock('../reader/loadCaptureModule', () => ({
   loadCaptureModule: async () => require('../reader/captureScript'),
 }));
 

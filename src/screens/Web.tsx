@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Banner } from '../ads';
 import { originOf } from '../api/origin';
-import { edition } from '../config/settings';
+import { edition } from '../platform/edition';
 import { debugLog } from '../platform/alert';
 import type { ScreenProps } from '../platform/navigator';
 import { network } from '../platform/network';
@@ -13,8 +13,8 @@ import type { ChannelEvent, ChannelWebViewError, ChannelWebViewSource } from '..
 import { channelPattern, readerBlockList } from '../reader/blockList';
 import { decodeMessage } from '../reader/decoder';
 import { blankDocument, errorDocument } from '../reader/documents';
-import { loadCaptureModule } from '../reader/loadCaptureScript';
-import { readerShown } from '../reader/shownItem';
+import { loadCaptureModule } from '../reader/loadCaptureModule';
+import { readerShown } from '../reader/readerShown';
 import { clearSpeak } from '../reader/speech';
 import { speechControls } from '../reader/SpeechFab';
 import type { SpeechControls } from '../reader/SpeechFab';

@@ -7,7 +7,7 @@ import { mountedViews } from '../platform/webview/double';
 import Web from './Web';
 
 // Its own file: the capture script is loaded once per app, and here the first load fails.
-jest.mock('../reader/loadCaptureScript', () => ({
+jest.mock('../reader/loadCaptureModule', () => ({
   loadCaptureModule: jest
     .fn()
     .mockRejectedValueOnce(new Error('chunk not reachable'))

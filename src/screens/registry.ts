@@ -1,4 +1,4 @@
-import { loadHtmlWork } from '../api/loadHtmlWork';
+import { loadHtmlParsing } from '../api/loadHtmlParsing';
 import { debugLog } from '../platform/alert';
 import { navigator } from '../platform/navigator';
 import type { SceneComponent } from '../platform/navigator';
@@ -53,7 +53,7 @@ export async function preloadLazyCode(): Promise<void> {
     LazyHeaderWeb.preload(),
     LazySearch.preload(),
     LazyHeaderSearch.preload(),
-    loadHtmlWork().then(
+    loadHtmlParsing().then(
       () => undefined,
       (error: unknown) => debugLog('HTML work code could not be loaded ahead', error),
     ),

@@ -1,7 +1,7 @@
 import type { UpdateStatus } from '../platform/updates/types';
-import type { Collector } from '../testing/collector';
-import { startCollector, withCollector } from '../testing/collector';
-import { until } from '../testing/until';
+import type { Collector } from '../../testing/collector';
+import { startCollector, withCollector } from '../../testing/collector';
+import { until } from '../../testing/until';
 
 // Through the mocked paths, so the fresh module copies below share these doubles.
 const { recorded, resetRecorded } = require('../platform/alert') as typeof import('../platform/alert/double');
@@ -23,9 +23,9 @@ afterEach(async () => {
 function loadHandler(packageId = 'com.morvia.edition7') {
   deviceState.packageId = packageId;
   return withCollector(collector.url, () => {
-    const { adState } = require('../ads/context') as typeof import('../ads/context');
-    adState.soul = () => ({ base: { type: 'tech' }, en: { apk: { tags: ['k'] } } });
-    adState.basic = () => ({ language: 'en', style: true });
+    const { MainStore } = require('../stores') as typeof import('../stores');
+    MainStore.mySoul = { base: { type: 'tech' }, en: { apk: { tags: ['k'] } } };
+    MainStore.basic = { language: 'en', style: true };
     return (require('./updateStatus') as typeof import('./updateStatus')).onUpdateStatus;
   });
 }

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { recorded, resetRecorded } from '../platform/alert/double';
-import { until } from '../testing/until';
+import { until } from '../../testing/until';
 import type { CatalogItem } from '../types';
 import { FavoritesStoreClass, HistoryStoreClass } from './ListStores';
 import { KEYS } from './persisted';

@@ -1,16 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Interstitial } from '../ads/Interstitial';
 import { recorded, resetRecorded } from '../platform/alert/double';
-import type { TestServer } from '../testing/httpServer';
-import { refusedOrigin, startServer } from '../testing/httpServer';
-import { until } from '../testing/until';
-import { withHost } from '../testing/withHost';
+import type { TestServer } from '../../testing/httpServer';
+import { refusedOrigin, startServer } from '../../testing/httpServer';
+import { until } from '../../testing/until';
+import { withHost } from '../../testing/withHost';
 import { MainStoreClass } from './MainStore';
 import { KEYS } from './persisted';
 
-jest.mock('../ads/Interstitial', () => ({ Interstitial: jest.fn() }));
-const interstitial = Interstitial as jest.Mock;
+/** The interstitial the app entry hands every main store. */
+const interstitial = jest.fn();
+const newStore = (): MainStoreClass => {
+  const created = new MainStoreClass();
+  created.setInterstitial(interstitial);
+  return created;
+};
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -41,7 +45,7 @@ describe('getBasic', () => {
     ['nothing stored', null, { language: null, style: true }, 0],
   ])('%s', async (_name, text, basic, ads) => {
     if (text !== null) await AsyncStorage.setItem(KEYS.basic, text);
-    const store = new MainStoreClass();
+    const store = newStore();
     await store.getBasic();
     expect(store.basic).toEqual(basic);
     expect(interstitial).toHaveBeenCalledTimes(ads);
@@ -50,7 +54,7 @@ describe('getBasic', () => {
 
 describe('setBasic', () => {
   it('stores the language, then asks for an interstitial, also for the language already chosen', async () => {
-    const store = new MainStoreClass();
+    const store = newStore();
     const order: string[] = [];
     const setItem = AsyncStorage.setItem as jest.Mock;
     const write = setItem.getMockImplementation()!;
@@ -67,7 +71,7 @@ describe('setBasic', () => {
   });
 
   it('switches the style: concurrent + 1, a fresh record, stored, no interstitial', async () => {
-    const store = new MainStoreClass();
+    const store = newStore();
     const before = store.basic;
     await store.setBasic('style', false);
     expect(store.concurrent).toBe(1);
@@ -78,7 +82,7 @@ describe('setBasic', () => {
   });
 
   it('keeps the change in memory and skips the interstitial when the write fails', async () => {
-    const store = new MainStoreClass();
+    const store = newStore();
     (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
     await store.setBasic('language', 'fr');
     expect(store.basic.language).toBe('fr');
@@ -88,7 +92,7 @@ describe('setBasic', () => {
 
   it('made while the start-up read runs, survives the stored record arriving', async () => {
     await AsyncStorage.setItem(KEYS.basic, '{"language":"es","style":true,"extra":1}');
-    const store = new MainStoreClass();
+    const store = newStore();
     const loading = store.getBasic();
     const choosing = store.setBasic('style', false);
     expect(store.basic.style).toBe(false);
@@ -102,7 +106,7 @@ describe('setBasic', () => {
 
 describe('settings written by another tab', () => {
   it('are merged in: a language chosen there and a style switched here both survive', async () => {
-    const [a, b] = [new MainStoreClass(), new MainStoreClass()];
+    const [a, b] = [newStore(), newStore()];
     await Promise.all([a.getBasic(), b.getBasic()]);
     const heard = async (to: MainStoreClass, run: () => Promise<void>) => {
       const oldValue = await AsyncStorage.getItem(KEYS.basic);
@@ -117,7 +121,7 @@ describe('settings written by another tab', () => {
   });
 
   it('a record emptied in storage by another writer is written back from memory', async () => {
-    const store = new MainStoreClass();
+    const store = newStore();
     await store.setBasic('language', 'fr');
     await AsyncStorage.removeItem(KEYS.basic);
     await store.takeStored(null);
@@ -125,7 +129,7 @@ describe('settings written by another tab', () => {
   });
 
   it('a catalog stored by another tab is taken while none is held', async () => {
-    const store = new MainStoreClass();
+    const store = newStore();
     await AsyncStorage.setItem(KEYS.mySoul, '{"base":{"type":"news"},"en":{"data":[]}}');
     await store.takeStored(KEYS.mySoul);
     expect(store.mySoul).toEqual({ base: { type: 'news' }, en: { data: [] } });
@@ -134,7 +138,7 @@ describe('settings written by another tab', () => {
 
 describe('a settings write that failed', () => {
   it('is carried by the next write, which stores every change made meanwhile', async () => {
-    const store = new MainStoreClass();
+    const store = newStore();
     (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('quota'));
     await store.setBasic('language', 'fr');
     expect(await stored(KEYS.basic)).toBeNull();

@@ -1,6 +1,5 @@
 import { action, configure, makeObservable, observable, runInAction } from 'mobx';
 
-import { Interstitial } from '../ads';
 import { GetSoul, isCatalogDocument } from '../api/catalog';
 import { alert, debugLog } from '../platform/alert';
 import type { StorageChange } from '../platform/storage/types';
@@ -43,6 +42,8 @@ export class MainStoreClass {
     rollBackFailedWrites: false,
   });
   private downloading = false;
+  /** The full-screen ad a chosen language brings; the app entry sets it (the ads read this store). */
+  private interstitial: () => void = () => undefined;
 
   constructor() {
     makeObservable(this, {
@@ -60,20 +61,25 @@ export class MainStoreClass {
     });
   }
 
+  /** Sets the full-screen ad that a returning user's start and every choice of a language ask for. */
+  setInterstitial(show: () => void): void {
+    this.interstitial = show;
+  }
+
   /**
    * Loads the settings record, keeping its good members; a returning user with a language gets one
    * interstitial. A change made while the read runs is laid over the stored record.
    */
   async getBasic(): Promise<void> {
     const stored = await this.basicSynced.load();
-    if (stored?.language) Interstitial();
+    if (stored?.language) this.interstitial();
   }
 
   /** Sets one member of the settings record and stores the record. */
   async setBasic(key: string, value: unknown): Promise<void> {
     if (key === 'style') this.concurrent += 1;
     const stored = await this.basicSynced.change((record) => ({ ...record, [key]: value }));
-    if (stored && key === 'language') Interstitial();
+    if (stored && key === 'language') this.interstitial();
   }
 
   /**

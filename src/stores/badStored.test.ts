@@ -2,16 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { languageKeys } from '../api/catalog';
 import { recorded, resetRecorded } from '../platform/alert/double';
-import type { TestServer } from '../testing/httpServer';
-import { refusedOrigin, startServer } from '../testing/httpServer';
-import { until } from '../testing/until';
-import { withHost } from '../testing/withHost';
+import type { TestServer } from '../../testing/httpServer';
+import { refusedOrigin, startServer } from '../../testing/httpServer';
+import { until } from '../../testing/until';
+import { withHost } from '../../testing/withHost';
 import type { CatalogItem } from '../types';
 import { FavoritesStoreClass, HistoryStoreClass } from './ListStores';
 import { MainStoreClass } from './MainStore';
 import { KEYS } from './persisted';
 
-jest.mock('../ads/Interstitial', () => ({ Interstitial: jest.fn() }));
 
 const item = { url: 'https://example.org/a', title: 'A' };
 const stored = async (key: string) => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null') as unknown;

@@ -12,7 +12,6 @@ import { MainStoreClass } from './MainStore';
 import { KEYS } from './persisted';
 import { checkFiles, savedCopy } from './savedPages';
 
-jest.mock('../ads/Interstitial', () => ({ Interstitial: jest.fn() }));
 
 const getItem = AsyncStorage.getItem as jest.Mock;
 const setItem = AsyncStorage.setItem as jest.Mock;

@@ -1,7 +1,7 @@
 import { observable, runInAction } from 'mobx';
 import type { ObservableMap, ObservableSet } from 'mobx';
 
-import { loadHtmlWork } from '../api/loadHtmlWork';
+import { loadHtmlParsing } from '../api/loadHtmlParsing';
 import { debugLog } from '../platform/alert';
 import { files } from '../platform/files';
 import { storage } from '../platform/storage';
@@ -181,7 +181,7 @@ export function getMyPlace(store: MainStoreClass, item: CatalogItem | undefined,
       return;
     }
     try {
-      const { GetContent } = await loadHtmlWork();
+      const { GetContent } = await loadHtmlParsing();
       const record = await GetContent(item);
       const meanwhile = recordOf(store, item);
       if (meanwhile) {
@@ -265,7 +265,7 @@ export function setMyPlaceFromHTML(
       }
     }
     try {
-      const { GetContentFromHTML } = await loadHtmlWork();
+      const { GetContentFromHTML } = await loadHtmlParsing();
       const made = await GetContentFromHTML(item, capture as Parameters<typeof GetContentFromHTML>[1]);
       if (!made) {
         finish();

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react';
 import type { ImageSourcePropType } from 'react-native';
 import { AppRegistry, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { edition } from '../../config/settings';
+import { edition } from '../edition';
 import { PHONE_WIDTH } from '../device/column';
 import { device } from '../device';
 import { bannerBox } from './bannerSize';

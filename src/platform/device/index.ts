@@ -2,7 +2,7 @@ import * as Application from 'expo-application';
 import * as Localization from 'expo-localization';
 import { Dimensions } from 'react-native';
 
-import { edition } from '../../config/settings';
+import { edition } from '../edition';
 import { appColumn } from './column';
 import type { Device } from './types';
 

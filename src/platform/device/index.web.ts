@@ -1,6 +1,6 @@
 import { Dimensions } from 'react-native';
 
-import { edition } from '../../config/settings';
+import { edition } from '../edition';
 import { appColumn } from './column';
 import type { Device } from './types';
 

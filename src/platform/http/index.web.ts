@@ -1,4 +1,4 @@
-import { edition } from '../../config/settings';
+import { edition } from '../edition';
 import { fetchGet } from './fetchGet';
 import { routedGet } from './routedGet';
 import type { Http } from './types';

@@ -13,7 +13,7 @@ import { debugLog } from '../alert';
 import { files } from '../files';
 import { pageGuardScript } from './pageGuard';
 import { compilePatterns, matchesAny } from './patterns';
-import { savedCopyPath, withoutBlocked } from './source';
+import { savedCopyPath, withoutBlocked } from './pageMarkup';
 import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
 
 /**

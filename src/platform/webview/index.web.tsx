@@ -1,14 +1,14 @@
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { edition } from '../../config/settings';
+import { edition } from '../edition';
 import { files } from '../files';
 import { injectIntoFrame } from './frameInject';
 import { pageGuardScript } from './pageGuard';
 import { requestFilterReady } from './requestFilter';
 import { compilePatterns, matchesAny } from './patterns';
 import { CHANNEL_MESSAGE, READER_PATHS, readReaderMessage, readerAddress, readerQuery } from './readerFrame';
-import { savedCopyPath, withBase, withoutBlocked } from './source';
+import { savedCopyPath, withBase, withoutBlocked } from './pageMarkup';
 import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
 
 /** What the frame shows: a live address, an inline document, nothing yet, or a failure. */

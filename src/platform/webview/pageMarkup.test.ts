@@ -1,4 +1,4 @@
-import { savedCopyPath, withBase, withoutBlocked } from './source';
+import { savedCopyPath, withBase, withoutBlocked } from './pageMarkup';
 
 describe('withBase', () => {
   it.each([

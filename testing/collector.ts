@@ -47,7 +47,7 @@ export async function startCollector(): Promise<Collector> {
 
 /** Loads fresh app modules while the edition's collector is `url`; the tracker is made at load. */
 export function withCollector<T>(url: string, load: () => T): T {
-  const { edition } = require('../config/settings') as { edition: { tracker: { id: string; url: string } } };
+  const { edition } = require('../src/platform/edition') as { edition: { tracker: { id: string; url: string } } };
   const saved = edition.tracker;
   edition.tracker = { ...saved, url };
   let loaded!: T;

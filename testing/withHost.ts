@@ -1,4 +1,4 @@
-import type { EditionSettings } from '../config/edition';
+import type { EditionSettings } from '../src/platform/edition/types';
 
 /**
  * Loads a fresh copy of the app's modules (`load` requires what the test needs) while the edition
@@ -6,7 +6,7 @@ import type { EditionSettings } from '../config/edition';
  * module loads, so the fresh copy keeps that address.
  */
 export function withHost<T>(host: string, load: () => T, settings: Partial<EditionSettings> = {}): T {
-  const { edition } = require('../config/settings') as { edition: EditionSettings };
+  const { edition } = require('../src/platform/edition') as { edition: EditionSettings };
   const saved = { ...edition };
   Object.assign(edition, settings, { host });
   let loaded!: T;
