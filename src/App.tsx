@@ -1,8 +1,12 @@
 import { PaperProvider } from 'react-native-paper';
 
 import { config } from './config';
+import { edition } from './config/settings';
+import { preloadIconFonts } from './icons/iconFonts';
+import { appWorker } from './platform/appWorker';
 import { navigator } from './platform/navigator';
 import type { StartRecord } from './platform/navigator';
+import { readerBlockList } from './reader/blockList';
 import { preloadLazyCode, registerScenes } from './screens/registry';
 import { FavoritesStore, HistoryStore, MainStore } from './stores';
 import { wireModules } from './wiring';
@@ -24,6 +28,9 @@ export const startRecord: StartRecord = {
   animationType: 'fade',
 };
 
+// Before any glyph is drawn, and before the first screen: the app kept for starts without a network.
+void preloadIconFonts();
+appWorker.start(readerBlockList(edition.blockDomains));
 wireModules();
 registerScenes();
 // Issued in this order and not awaited: the screens show what has arrived and redraw as the rest does.

@@ -1,0 +1,30 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import { debugLog } from '../platform/alert';
+
+/**
+ * Every glyph font the app draws with, under the family names of @expo/vector-icons' sets
+ * (react-native-paper's icons use the Material Community one, src/icons/paperIcons.ts).
+ */
+const iconFonts: readonly [family: string, font: number][] = [
+  ['FontAwesome', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf')],
+  ['material', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf')],
+  ['foundation', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Foundation.ttf')],
+  ['ionicons', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf')],
+  ['material-community', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf')],
+];
+
+/**
+ * Starts loading every icon font at once, before any glyph is drawn. An icon drawn later finds its
+ * font known and never starts a load of its own, whose failure nobody would catch; a font that fails
+ * to load is written to the debug log.
+ */
+export function preloadIconFonts(): Promise<void> {
+  return Promise.all(
+    iconFonts.map(([family, font]) =>
+      createIconSet({}, family, font)
+        .loadFont()
+        .catch((error: unknown) => debugLog('icon font not loaded:', family, error)),
+    ),
+  ).then(() => undefined);
+}
