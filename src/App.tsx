@@ -7,6 +7,7 @@ import { appWorker } from './platform/appWorker';
 import { navigator } from './platform/navigator';
 import type { StartRecord } from './platform/navigator';
 import { readerBlockList } from './reader/blockList';
+import { screenLinks } from './screens/links';
 import { preloadLazyCode, registerScenes } from './screens/registry';
 import { FavoritesStore, HistoryStore, MainStore } from './stores';
 import { wireModules } from './wiring';
@@ -34,11 +35,13 @@ appWorker.start(readerBlockList(edition.blockDomains));
 wireModules();
 registerScenes();
 // Issued in this order and not awaited: the screens show what has arrived and redraw as the rest does.
-void MainStore.getMySoul();
-void MainStore.getBasic();
-void HistoryStore.getMyStore();
-void FavoritesStore.getMyStore();
-const Shell = navigator.start(startRecord);
+const loaded = Promise.allSettled([
+  MainStore.getMySoul(),
+  MainStore.getBasic(),
+  HistoryStore.getMyStore(),
+  FavoritesStore.getMyStore(),
+]);
+const Shell = navigator.start({ ...startRecord, links: screenLinks(loaded) });
 // The code that loads on first use comes once the first screen has settled (the first idle moment).
 const whenIdle: (task: () => void) => unknown =
   globalThis.requestIdleCallback ?? ((task) => setTimeout(task, 0));

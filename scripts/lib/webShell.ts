@@ -84,8 +84,8 @@ export function icoOf(png: Buffer, size: number): Buffer {
 }
 
 export const ICONS = [
-  { file: 'icons/icon-192.png', size: 192 },
-  { file: 'icons/icon-512.png', size: 512 },
+  { file: 'app-icons/icon-192.png', size: 192 },
+  { file: 'app-icons/icon-512.png', size: 512 },
 ] as const;
 
 /** The web app manifest of the edition. */
@@ -163,7 +163,7 @@ export async function finishWebExport(
   const { edition } = options;
   const web = edition && webAppSettings(edition);
   if (web && edition) {
-    fs.mkdirSync(path.join(distDir, 'icons'), { recursive: true });
+    fs.mkdirSync(path.join(distDir, 'app-icons'), { recursive: true });
     const letter = web.shortName.trim().charAt(0);
     for (const { file, size } of ICONS)
       fs.writeFileSync(path.join(distDir, file), drawIcon(size, letter, web.themeColor));

@@ -15,16 +15,28 @@ const iconFonts: readonly [family: string, font: number][] = [
 ];
 
 /**
+ * On the web: the font's faces are loaded now, not when a glyph of it is first drawn. The face is
+ * asked for once the page has taken in the declaration (on the next turn).
+ */
+function loadFacesNow(family: string): Promise<unknown> {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts) return Promise.resolve();
+  return new Promise((resolve) => setTimeout(resolve, 0)).then(() => fonts.load(`16px "${family}"`));
+}
+
+/**
  * Starts loading every icon font at once, before any glyph is drawn. An icon drawn later finds its
  * font known and never starts a load of its own, whose failure nobody would catch; a font that fails
  * to load is written to the debug log.
  */
 export function preloadIconFonts(): Promise<void> {
   return Promise.all(
-    iconFonts.map(([family, font]) =>
-      createIconSet({}, family, font)
-        .loadFont()
-        .catch((error: unknown) => debugLog('icon font not loaded:', family, error)),
-    ),
+    iconFonts.map(([family, font]) => {
+      // Declares the font at once (the load goes on after this call).
+      const declared = createIconSet({}, family, font).loadFont();
+      return Promise.all([declared, loadFacesNow(family)]).catch((error: unknown) =>
+        debugLog('icon font not loaded:', family, error),
+      );
+    }),
   ).then(() => undefined);
 }

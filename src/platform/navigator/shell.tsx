@@ -1,6 +1,12 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import { DrawerActions, NavigationContainer } from '@react-navigation/native';
+import type { LinkingOptions, ParamListBase, RouteProp } from '@react-navigation/native';
+import {
+  DrawerActions,
+  getPathFromState,
+  getStateFromPath,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
@@ -19,12 +25,17 @@ import type {
   NavigatorEventHandler,
   PushOptions,
   SceneComponent,
+  ScreenLink,
   ScreenNavigator,
   StartRecord,
 } from './types';
 
 /** Route parameter that carries the push animation; screens never see it. */
 const ANIMATION_PARAM = '__animation';
+/** Route parameter of a screen opened from its address: the text its parameter is to be found by. */
+const ADDRESS_PARAM = '__address';
+/** The drawer's one screen, which holds the stack. */
+const ROOT = 'morvia.root';
 /** The bar button that opens the drawer without involving the screen. */
 const SIDE_MENU = 'sideMenu';
 const FADE_MS = 250;
@@ -72,6 +83,80 @@ export function styleOptions(style: BarStyle, titleView?: ReactNode): NativeStac
   return options;
 }
 
+interface RouteLike {
+  name: string;
+  params?: object;
+  state?: StateLike;
+}
+interface StateLike {
+  routes: RouteLike[];
+}
+
+/** The state with every route's parameters changed by `change`, nested states too. */
+function mapParams<S extends StateLike>(
+  state: S,
+  change: (name: string, params: Record<string, unknown>) => Record<string, unknown> | undefined,
+): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      params: route.params && change(route.name, route.params as Record<string, unknown>),
+      ...(route.state && { state: mapParams(route.state, change) }),
+    })),
+  };
+}
+
+/** A route's parameters as its address shows them: the linked one as text, none of the navigator's own. */
+export function addressParams(
+  link: ScreenLink | undefined,
+  params: Record<string, unknown>,
+): Record<string, unknown> | undefined {
+  const { [ANIMATION_PARAM]: _animation, [ADDRESS_PARAM]: address, ...rest } = params;
+  const out: Record<string, unknown> = {};
+  if (link?.param) {
+    const text = address ?? link.param.toText(rest[link.param.name]);
+    if (typeof text === 'string') out[link.param.name] = text;
+  }
+  return Object.keys(out).length ? out : undefined;
+}
+
+/**
+ * The browser's address and history follow the stack (React Navigation's web linking): each
+ * screen with a link has its path, a pushed screen is a new history entry, and an opened address
+ * gives the first screen with the linked screen over it.
+ */
+export function webLinking(record: StartRecord): LinkingOptions<ParamListBase> | undefined {
+  const links = record.links;
+  if (!links) return undefined;
+  const screens = Object.fromEntries(Object.entries(links).map(([id, link]) => [id, link.path]));
+  const config = {
+    screens: { [ROOT]: { path: '', initialRouteName: record.screen.screen, screens } },
+  };
+  return {
+    prefixes: [],
+    config,
+    getPathFromState: (state, options) =>
+      getPathFromState(
+        mapParams(state, (name, params) => addressParams(links[name], params)),
+        options,
+      ),
+    getStateFromPath: (path, options) => {
+      const state = getStateFromPath(path, options);
+      return (
+        state &&
+        mapParams(state, (name, params) => {
+          const param = links[name]?.param;
+          const text = param && params[param.name];
+          if (!param || typeof text !== 'string') return params;
+          const { [param.name]: _text, ...rest } = params;
+          return { ...rest, [ADDRESS_PARAM]: text };
+        })
+      );
+    },
+  };
+}
+
 function BarButtonRow({
   buttons,
   color,
@@ -116,7 +201,7 @@ function FadeIn({ enabled, children }: { enabled: boolean; children: ReactNode }
 }
 
 /** A navigator over React Navigation: a left drawer around one stack of registered screens. */
-export function createNavigator(): Navigator {
+export function createNavigator(options: { webAddresses?: boolean } = {}): Navigator {
   const scenes = new Map<string, SceneComponent>();
   /** Bar-button subscribers by route key: each shown screen hears only its own bar. */
   const subscribers = new Map<string, Set<NavigatorEventHandler>>();
@@ -192,7 +277,9 @@ export function createNavigator(): Navigator {
         string,
         ComponentType<{ route: RouteProp<ParamListBase>; navigation: StackNavigation }>
       >();
+      const linking = options.webAddresses ? webLinking(record) : undefined;
       for (const [id, Component] of scenes) {
+        const linked = record.links?.[id]?.param;
         wrappers.set(id, function Scene({ route, navigation }) {
           const screen = useMemo(() => screenNavigator(route.key, navigation), [route.key, navigation]);
           useEffect(
@@ -201,7 +288,35 @@ export function createNavigator(): Navigator {
             },
             [route.key],
           );
-          const { [ANIMATION_PARAM]: _animation, ...params } = (route.params as SceneParams) ?? {};
+          const {
+            [ANIMATION_PARAM]: _animation,
+            [ADDRESS_PARAM]: address,
+            ...params
+          } = (route.params as SceneParams) ?? {};
+          // Opened from its address: shown once its parameter is found, else the first screen is.
+          useEffect(() => {
+            if (typeof address !== 'string' || !linked) return undefined;
+            let current = true;
+            const leave = () => {
+              if (!current) return;
+              if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+              else navigation.dispatch(StackActions.replace(first.screen));
+            };
+            linked.fromText(address).then(
+              (value) => {
+                if (value === undefined) leave();
+                else if (current) navigation.setParams({ [linked.name]: value, [ADDRESS_PARAM]: undefined });
+              },
+              (error: unknown) => {
+                debugLog('navigator: the screen of an address not found', error);
+                leave();
+              },
+            );
+            return () => {
+              current = false;
+            };
+          }, [address, navigation]);
+          if (typeof address === 'string' && linked) return null;
           return <Component {...record.passProps} {...params} navigator={screen} />;
         });
       }
@@ -259,7 +374,7 @@ export function createNavigator(): Navigator {
         return (
           <GestureHandlerRootView style={styles.fill}>
             <SafeAreaProvider>
-              <NavigationContainer>
+              <NavigationContainer linking={linking} documentTitle={{ enabled: false }}>
                 <FadeIn enabled={record.animationType === 'fade'}>
                   <Drawer.Navigator
                     drawerContent={() => (DrawerScene ? <DrawerScene {...drawerProps} /> : null)}
@@ -273,7 +388,7 @@ export function createNavigator(): Navigator {
                       }),
                     }}
                   >
-                    <Drawer.Screen name="morvia.root" component={StackScreens} />
+                    <Drawer.Screen name={ROOT} component={StackScreens} />
                   </Drawer.Navigator>
                 </FadeIn>
               </NavigationContainer>
