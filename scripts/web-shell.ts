@@ -11,7 +11,9 @@ const dir = path.resolve(process.argv[2] ?? 'dist');
 finishWebExport(dir, { edition: readEdition() }).then(
   ({ count, size, warnings }) => {
     for (const warning of warnings) console.warn(`web shell: ${warning}`);
-    console.log(`web shell: ${count} files (${(size / 1024).toFixed(1)} KB) precached by the app's worker in ${dir}`);
+    console.log(
+      `web shell: ${count} files (${(size / 1024).toFixed(1)} KB) precached by the app's worker in ${dir}`,
+    );
   },
   (error: unknown) => {
     console.error('web shell failed:', error);

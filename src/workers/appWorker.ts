@@ -76,9 +76,7 @@ async function newerAppPage(event: FetchEvent): Promise<Response | undefined> {
   if (others > 0) return undefined;
   const own = getCacheKeyForURL(APP_PAGE);
   const cache = await caches.open(cacheNames.precache);
-  const newer = (await cache.keys()).find(
-    (key) => new URL(key.url).pathname === APP_PAGE && key.url !== own,
-  );
+  const newer = (await cache.keys()).find((key) => new URL(key.url).pathname === APP_PAGE && key.url !== own);
   const response = newer && (await cache.match(newer));
   if (!response) return undefined;
   waiting.postMessage({ type: SKIP_WAITING });

@@ -6,11 +6,12 @@ import {
   getStateFromPath,
   NavigationContainer,
   StackActions,
+  useNavigationContainerRef,
 } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -201,7 +202,56 @@ function FadeIn({ enabled, children }: { enabled: boolean; children: ReactNode }
 }
 
 /** A navigator over React Navigation: a left drawer around one stack of registered screens. */
-export function createNavigator(options: { webAddresses?: boolean } = {}): Navigator {
+/** How far from the left edge a touch may start to open the drawer, and how far it must go. */
+const EDGE_PX = 24;
+const SWIPE_PX = 30;
+
+/**
+ * On the web, where the drawer has no gesture of its own: a touch that starts at the left edge and
+ * moves to the right opens the drawer, as the phones' drawer gesture does.
+ */
+function useEdgeSwipe(enabled: boolean, open: () => void): void {
+  useEffect(() => {
+    if (!enabled || typeof document === 'undefined') return undefined;
+    let start: { x: number; y: number } | null = null;
+    const onStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      start =
+        event.touches.length === 1 && touch && touch.clientX <= EDGE_PX
+          ? { x: touch.clientX, y: touch.clientY }
+          : null;
+    };
+    const onMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (!start || !touch) return;
+      const dx = touch.clientX - start.x;
+      const dy = Math.abs(touch.clientY - start.y);
+      if (dx > SWIPE_PX && dx > 2 * dy) {
+        start = null;
+        open();
+      } else if (dx < 0 || dy > SWIPE_PX) start = null;
+    };
+    const onEnd = () => {
+      start = null;
+    };
+    document.addEventListener('touchstart', onStart, { passive: true });
+    document.addEventListener('touchmove', onMove, { passive: true });
+    document.addEventListener('touchend', onEnd, { passive: true });
+    document.addEventListener('touchcancel', onEnd, { passive: true });
+    return () => {
+      document.removeEventListener('touchstart', onStart);
+      document.removeEventListener('touchmove', onMove);
+      document.removeEventListener('touchend', onEnd);
+      document.removeEventListener('touchcancel', onEnd);
+    };
+  }, [enabled, open]);
+}
+
+/**
+ * `web`: the browser's address and history follow the screens, and a touch swipe from the left
+ * edge opens the drawer.
+ */
+export function createNavigator(options: { web?: boolean } = {}): Navigator {
   const scenes = new Map<string, SceneComponent>();
   /** Bar-button subscribers by route key: each shown screen hears only its own bar. */
   const subscribers = new Map<string, Set<NavigatorEventHandler>>();
@@ -277,7 +327,7 @@ export function createNavigator(options: { webAddresses?: boolean } = {}): Navig
         string,
         ComponentType<{ route: RouteProp<ParamListBase>; navigation: StackNavigation }>
       >();
-      const linking = options.webAddresses ? webLinking(record) : undefined;
+      const linking = options.web ? webLinking(record) : undefined;
       for (const [id, Component] of scenes) {
         const linked = record.links?.[id]?.param;
         wrappers.set(id, function Scene({ route, navigation }) {
@@ -370,11 +420,17 @@ export function createNavigator(options: { webAddresses?: boolean } = {}): Navig
         </Stack.Navigator>
       );
 
+      const edgeSwipe = !!options.web && !record.drawer.disableOpenGesture;
       return function NavigatorRoot() {
+        const container = useNavigationContainerRef();
+        const openDrawer = useCallback(() => {
+          if (container.isReady()) container.dispatch(DrawerActions.openDrawer());
+        }, [container]);
+        useEdgeSwipe(edgeSwipe, openDrawer);
         return (
           <GestureHandlerRootView style={styles.fill}>
             <SafeAreaProvider>
-              <NavigationContainer linking={linking} documentTitle={{ enabled: false }}>
+              <NavigationContainer ref={container} linking={linking} documentTitle={{ enabled: false }}>
                 <FadeIn enabled={record.animationType === 'fade'}>
                   <Drawer.Navigator
                     drawerContent={() => (DrawerScene ? <DrawerScene {...drawerProps} /> : null)}

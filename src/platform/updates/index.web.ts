@@ -21,11 +21,14 @@ function installed(worker: ServiceWorker): Promise<boolean> {
  * The web app's update service is its service worker: a new export is a new worker, which keeps the
  * new files while the running page goes on with its own, and the next start runs it.
  */
-export function workerSteps(container: ServiceWorkerContainer | undefined): UpdateSteps {
+export function workerSteps(
+  container: ServiceWorkerContainer | undefined,
+  registered: () => Promise<ServiceWorkerRegistration | null> = appWorkerRegistration,
+): UpdateSteps {
   let found: ServiceWorker | null = null;
   return {
     check: async () => {
-      const registration = container ? await appWorkerRegistration() : null;
+      const registration = container ? await registered() : null;
       // Without a worker, or on the first start, the page shown is the one that was just published.
       if (!container?.controller || !registration) return false;
       if (registration.waiting) {

@@ -29,7 +29,8 @@ function activated(registration: ServiceWorkerRegistration, scriptURL: string): 
     // A worker registered for another block list takes over at once: the page asked for it. (A
     // worker of a newer export has the same address and waits for the next start.)
     const takeOver = (worker: ServiceWorker): void => {
-      if (worker.state === 'installed' && worker.scriptURL === scriptURL) worker.postMessage({ type: SKIP_WAITING });
+      if (worker.state === 'installed' && worker.scriptURL === scriptURL)
+        worker.postMessage({ type: SKIP_WAITING });
     };
     const follow = (worker: ServiceWorker | null): void => {
       if (!worker) return;
