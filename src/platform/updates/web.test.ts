@@ -23,14 +23,19 @@ class FakeWorker extends EventTarget {
   }
 }
 
+interface Workers {
+  installing: FakeWorker | null;
+  waiting: FakeWorker | null;
+}
+
 /** The browser's registration and worker container, as the platform hands them to the service. */
 function browser(options: {
   controlled: boolean;
   waiting?: FakeWorker;
-  update?: (registration: { installing: FakeWorker | null; waiting: FakeWorker | null }) => Promise<void>;
+  update?: (registration: Workers) => Promise<void>;
 }) {
-  const registration = {
-    installing: null as FakeWorker | null,
+  const registration: Workers & { update: jest.Mock<Promise<void>, []> } = {
+    installing: null,
     waiting: options.waiting ?? null,
     update: jest.fn(async () => options.update?.(registration)),
   };
