@@ -1,3 +1,4 @@
+import { debugLog } from '../alert';
 import { appWorkerRegistration } from '../webview/requestFilter';
 import type { Updates } from './types';
 import type { UpdateSteps } from './updateRun';
@@ -52,7 +53,11 @@ export const updates = {
     if (!checked) {
       checked = true;
       const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-      void runUpdate(workerSteps(container), onStatus, () => attached);
+      const report = (status: Parameters<typeof onStatus>[0]) => {
+        debugLog('update status:', status);
+        onStatus(status);
+      };
+      void runUpdate(workerSteps(container), report, () => attached);
     }
     return () => {
       attached = false;
