@@ -4,6 +4,7 @@ import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
 import { PAGES } from '../demo/content/articles';
 import type { PageKind } from '../demo/content/articles';
 import { chooseLanguage, closeInterstitial } from './lib/app';
+import { keptForOffline } from './lib/worker';
 
 // The web app as an installed app: it starts from its worker's cache without a network, draws every
 // glyph there, and raises no uncaught error.
@@ -24,12 +25,6 @@ function uncaught(page: Page): string[] {
     if (!(error.stack ?? '').includes('about:srcdoc')) seen.push(`${String(error)} ${error.stack ?? ''}`);
   });
   return seen;
-}
-
-/** Waits until the app's worker has kept the app and controls the page. */
-async function keptForOffline(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 /** The icon fonts' faces: each family with its load status. */
