@@ -129,3 +129,21 @@ test('offline, a new tab opens the app too, and an item never opened shows the e
   await expect(card(tab, plain.title)).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('an icon font that cannot be loaded is written to the debug log, and nothing is left uncaught', async ({
+  page,
+}) => {
+  const errors = uncaught(page);
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('icon font not loaded:')) logged.push(message.text());
+  });
+  await page.route(/Foundation\.[0-9a-f]+\.ttf$/, (route) => route.abort('internetdisconnected'));
+  await chooseLanguage(page, 'English');
+  await expect.poll(() => logged.some((line) => line.includes('foundation'))).toBe(true);
+  await card(page, plain.title).click();
+  await expect(backArrow(page)).toBeVisible();
+  await backArrow(page).click();
+  await expect(card(page, plain.title)).toBeVisible();
+  expect(errors).toEqual([]);
+});
