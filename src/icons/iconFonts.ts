@@ -18,13 +18,16 @@ const iconFonts: readonly [family: string, font: number][] = [
 ];
 
 /**
- * On the web: the font's faces are loaded now, not when a glyph of it is first drawn. The face is
- * asked for once the page has taken in the declaration (on the next turn).
+ * On the web: the font's faces are loaded ahead, not when a glyph of it is first drawn (the fonts of
+ * the first screen load with it anyway). They are asked for at the page's first idle moment, once
+ * it has taken in the declarations and drawn its first screen.
  */
-function loadFacesNow(family: string): Promise<unknown> {
+function loadFacesAhead(family: string): Promise<unknown> {
   const fonts = typeof document === 'undefined' ? undefined : document.fonts;
   if (!fonts) return Promise.resolve();
-  return new Promise((resolve) => setTimeout(resolve, 0)).then(() => fonts.load(`16px "${family}"`));
+  const idle: (task: () => void) => unknown =
+    globalThis.requestIdleCallback ?? ((task) => setTimeout(task, 0));
+  return new Promise<void>((resolve) => idle(resolve)).then(() => fonts.load(`16px "${family}"`));
 }
 
 /**
@@ -37,7 +40,7 @@ export function preloadIconFonts(): Promise<void> {
     iconFonts.map(([family, font]) => {
       // Declares the font at once (the load goes on after this call).
       const declared = createIconSet({}, family, font).loadFont();
-      return Promise.all([declared, loadFacesNow(family)]).catch((error: unknown) =>
+      return Promise.all([declared, loadFacesAhead(family)]).catch((error: unknown) =>
         debugLog('icon font not loaded:', family, error),
       );
     }),
