@@ -92,6 +92,21 @@ test('a reload of a reader address opens its item, and Back returns to the list'
   expect(path(page)).toBe('/');
 });
 
+test('a reader address opened in a new tab has the list under it: the browser Back goes there', async ({
+  page,
+  context,
+}) => {
+  await chooseLanguage(page, 'English');
+  const address = await openReader(page);
+  const tab = await context.newPage();
+  await tab.goto(address);
+  await closeInterstitial(tab);
+  await expect(heart(tab)).toBeVisible();
+  await tab.goBack();
+  await expect(card(tab, first.title)).toBeVisible();
+  expect(path(tab)).toBe('/');
+});
+
 test('a reader address of an item the app does not know opens home', async ({ page }) => {
   await chooseLanguage(page, 'English');
   await page.goto(`/read?data=${encodeURIComponent('http://elsewhere.invalid/gone.html')}`);

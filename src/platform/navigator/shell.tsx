@@ -158,6 +158,23 @@ export function webLinking(record: StartRecord): LinkingOptions<ParamListBase> |
   };
 }
 
+/**
+ * A screen's address arrived at from outside the app (a new tab, a link, the address bar: an entry
+ * the navigator has not written) gets the first screen's history entry under it, so that the
+ * browser's Back goes there rather than out of the app. Done once, before the navigator reads the
+ * address; a reload or a return to one of the app's own entries finds its state and is left alone.
+ */
+function putFirstScreenUnder(record: StartRecord): void {
+  if (typeof window === 'undefined') return;
+  const { history, location } = window;
+  const first = record.links?.[record.screen.screen]?.path ?? '';
+  const path = location.pathname.replace(/^\/+|\/+$/g, '');
+  if (history.state !== null || path === first) return;
+  const here = location.pathname + location.search + location.hash;
+  history.replaceState(null, '', `/${first}`);
+  history.pushState(null, '', here);
+}
+
 function BarButtonRow({
   buttons,
   color,
@@ -328,6 +345,7 @@ export function createNavigator(options: { web?: boolean } = {}): Navigator {
         ComponentType<{ route: RouteProp<ParamListBase>; navigation: StackNavigation }>
       >();
       const linking = options.web ? webLinking(record) : undefined;
+      if (linking) putFirstScreenUnder(record);
       for (const [id, Component] of scenes) {
         const linked = record.links?.[id]?.param;
         wrappers.set(id, function Scene({ route, navigation }) {
