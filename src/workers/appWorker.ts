@@ -76,7 +76,10 @@ async function newerAppPage(event: FetchEvent): Promise<Response | undefined> {
   if (others > 0) return undefined;
   const own = getCacheKeyForURL(APP_PAGE);
   const cache = await caches.open(cacheNames.precache);
-  const newer = (await cache.keys()).find((key) => new URL(key.url).pathname === APP_PAGE && key.url !== own);
+  // The waiting worker's is the last one kept (an older one may remain from an install that failed).
+  const newer = [...(await cache.keys())]
+    .reverse()
+    .find((key) => new URL(key.url).pathname === APP_PAGE && key.url !== own);
   const response = newer && (await cache.match(newer));
   if (!response) return undefined;
   waiting.postMessage({ type: SKIP_WAITING });
