@@ -1,19 +1,24 @@
 /**
  * Cold start of the web app in headless Chromium, a returning user (catalog and language already in
- * localStorage): from navigation to the first card painted, against the minimal page of the same
- * stack (bench/minimal) from navigation to its one Text painted. Fresh browser context per load;
- * the two pages alternate and the medians are compared.
+ * localStorage, the app kept by its service worker): from navigation to the first card painted,
+ * against the minimal page of the same stack (bench/minimal, kept by the same worker) from
+ * navigation to its one Text painted. The two pages alternate and the medians are compared. The
+ * uncached figure (a fresh browser context per load, nothing kept) is printed in the same line.
  */
 import fs from 'node:fs';
 
 import { chromium } from '@playwright/test';
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 
+import { readEdition } from '../app.config';
+import { finishWebExport } from '../scripts/lib/webShell';
 import { chromiumPath, exportWeb, MINIMAL, ROOT, serveDir } from './lib/web';
 import type { StaticServer } from './lib/web';
 
 const RUNS = 9;
 const GOAL_RATIO = 1.5;
+const APP_CARD = '[data-testid="card-picture"]';
+const MINIMAL_TEXT = '[data-testid="minimal-text"]';
 
 const catalog = (origin: string) => {
   const items = Array.from({ length: 30 }, (_, i) => ({
@@ -38,32 +43,53 @@ const paintProbe = (selector: string) => `
     document.addEventListener('DOMContentLoaded', () => { if (!seen()) watch.observe(document, { subtree: true, childList: true }); });
   })();`;
 
-async function loadOnce(browser: Browser, url: string, selector: string, stored: Record<string, string>) {
+async function newContext(browser: Browser, selector: string, stored: Record<string, string>) {
   const context = await browser.newContext();
+  await context.addInitScript(
+    ({ entries }) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    },
+    { entries: stored },
+  );
+  await context.addInitScript(paintProbe(selector));
+  return context;
+}
+
+/** One load in `context`: milliseconds from navigation to the painted element. */
+async function paintIn(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
   try {
-    await context.addInitScript(
-      ({ entries }) => {
-        if (!sessionStorage.getItem('bench-seeded')) {
-          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-          sessionStorage.setItem('bench-seeded', '1');
-        }
-      },
-      { entries: stored },
-    );
-    await context.addInitScript(paintProbe(selector));
-    const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(
       () => typeof (window as unknown as { __painted?: number }).__painted === 'number',
       null,
-      {
-        timeout: 30_000,
-      },
+      { timeout: 30_000 },
     );
     return await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
   } finally {
+    await page.close();
+  }
+}
+
+/** A load with nothing kept: a fresh browser context. */
+async function uncachedLoad(browser: Browser, url: string, selector: string, stored: Record<string, string>) {
+  const context = await newContext(browser, selector, stored);
+  try {
+    return await paintIn(context, url);
+  } finally {
     await context.close();
   }
+}
+
+/** A context whose service worker keeps the page at `url`: opened once, until the worker controls it. */
+async function keptContext(browser: Browser, url: string, selector: string, stored: Record<string, string>) {
+  const context = await newContext(browser, selector, stored);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+  await page.close();
+  return context;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -78,14 +104,18 @@ async function main() {
     const closed = await serveDir(ROOT);
     const origin = closed.origin;
     await closed.close();
-    const appDir = exportWeb(ROOT, {
+    const env = {
       EDITION_HOST: `${origin}/kovari/`,
       EDITION_IMAGE_PROXY: `${origin}/img?url=`,
       EDITION_TRACKER_URL: `${origin}/collect`,
-    });
+    };
+    const appDir = exportWeb(ROOT, env);
     dirs.push(appDir);
+    await finishWebExport(appDir, { edition: readEdition({ ...process.env, ...env }) });
     const minimalDir = exportWeb(MINIMAL);
     dirs.push(minimalDir);
+    // The minimal page gets the same worker and precache, registered from its page.
+    await finishWebExport(minimalDir, { registerWorker: true });
     appServer = await serveDir(appDir);
     minimalServer = await serveDir(minimalDir);
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
@@ -94,20 +124,35 @@ async function main() {
       '@MySuperStore:Basic': JSON.stringify({ language: 'en', style: true }),
     };
     // One unmeasured load of each warms the disk cache of the files, not the browser's.
-    await loadOnce(browser, appServer.origin, '[data-testid="card-picture"]', stored);
-    await loadOnce(browser, minimalServer.origin, '[data-testid="minimal-text"]', {});
+    await uncachedLoad(browser, appServer.origin, APP_CARD, stored);
+    await uncachedLoad(browser, minimalServer.origin, MINIMAL_TEXT, {});
+    const uncachedApp: number[] = [];
+    const uncachedFloor: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      uncachedApp.push(await uncachedLoad(browser, appServer.origin, APP_CARD, stored));
+      uncachedFloor.push(await uncachedLoad(browser, minimalServer.origin, MINIMAL_TEXT, {}));
+    }
+
+    const appKept = await keptContext(browser, appServer.origin, APP_CARD, stored);
+    const minimalKept = await keptContext(browser, minimalServer.origin, MINIMAL_TEXT, {});
     const app: number[] = [];
     const floor: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      app.push(await loadOnce(browser, appServer.origin, '[data-testid="card-picture"]', stored));
-      floor.push(await loadOnce(browser, minimalServer.origin, '[data-testid="minimal-text"]', {}));
+      app.push(await paintIn(appKept, appServer.origin));
+      floor.push(await paintIn(minimalKept, minimalServer.origin));
     }
+    await appKept.close();
+    await minimalKept.close();
+
     const value = median(app);
     const base = median(floor);
     const ratio = value / base;
+    const cold = median(uncachedApp);
+    const coldFloor = median(uncachedFloor);
     console.log(
       `BENCH cold-start-web value=${value.toFixed(1)}ms floor=${base.toFixed(1)}ms ratio=${ratio.toFixed(2)} ` +
-        `goal=<=${GOAL_RATIO}x${ratio <= GOAL_RATIO ? '' : ' MISSED'}`,
+        `goal=<=${GOAL_RATIO}x,uncached:${cold.toFixed(1)}ms(floor:${coldFloor.toFixed(1)}ms,ratio:${(cold / coldFloor).toFixed(2)})` +
+        `${ratio <= GOAL_RATIO ? '' : ' MISSED'}`,
     );
   } finally {
     await browser?.close();

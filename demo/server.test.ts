@@ -38,6 +38,10 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'app.css'), 'a{}');
   fs.writeFileSync(path.join(dist, 'metadata.json'), '{}');
   fs.writeFileSync(path.join(dist, 'icon.png'), 'png');
+  fs.mkdirSync(path.join(dist, 'assets', 'a'), { recursive: true });
+  fs.mkdirSync(path.join(dist, 'assets', 'b'), { recursive: true });
+  fs.writeFileSync(path.join(dist, 'assets', 'a', `Font.${'0123456789abcdef'.repeat(2)}.ttf`), 'ttf');
+  fs.writeFileSync(path.join(dist, 'assets', 'b', `icon.${'f'.repeat(32)}@2x.png`), 'png');
   demo = await startDemoServer({ port: 0, readerPort: 0, distDir: dist, host: '127.0.0.1', edition });
   base = `http://127.0.0.1:${demo.port}`;
 });
@@ -294,6 +298,45 @@ describe('the web app', () => {
     const response = await get(`${base}/sw.js`);
     expect(response.headers.get('service-worker-allowed')).toBe('/');
     expect(response.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['a bundle', '/_expo/static/js/web/entry-abc.js', 'public, max-age=31536000, immutable'],
+    [
+      'a hashed asset',
+      `/assets/a/Font.${'0123456789abcdef'.repeat(2)}.ttf`,
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      'a hashed picture at 2x',
+      `/assets/b/icon.${'f'.repeat(32)}@2x.png`,
+      'public, max-age=31536000, immutable',
+    ],
+    ['the app page', '/', 'no-cache'],
+    ['an address of a screen', '/read?data=x', 'no-cache'],
+    ['a file without a hash', '/icon.png', 'no-cache'],
+  ])('sends %s with Cache-Control "%s"', async (_name, route, expected) => {
+    const response = await get(base + route);
+    expect([response.status, response.headers.get('cache-control')]).toEqual([200, expected]);
+  });
+
+  it('serves a second publication of the app from "<dist>-next" after a test asks for it, and the first again', async () => {
+    const next = `${dist}-next`;
+    fs.mkdirSync(next, { recursive: true });
+    fs.writeFileSync(path.join(next, 'index.html'), '<!DOCTYPE html><title>next</title>');
+    const page = async () => (await get(`${base}/`)).body.toString('utf8');
+    const publish = (which: string) =>
+      nodeFetch(`${base}/__demo/publish?export=${which}`, { method: 'POST' });
+    try {
+      expect((await publish('next')).status).toBe(204);
+      expect(await page()).toContain('next');
+      expect((await publish('../secret')).status).toBe(404);
+      expect(await page()).toContain('next');
+      expect((await publish('first')).status).toBe(204);
+      expect(await page()).toContain('<title>app</title>');
+    } finally {
+      fs.rmSync(next, { recursive: true, force: true });
+    }
   });
 
   it('says how to export when there is no app', async () => {

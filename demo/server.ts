@@ -122,6 +122,11 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/** Exported files whose name carries their content's hash: the bundles and the hashed assets. */
+export function isHashedFile(relative: string): boolean {
+  return relative.startsWith('_expo/static/') || /[.-][0-9a-f]{32}(@\dx)?\.\w+$/.test(relative);
+}
+
 export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -301,7 +306,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     send(res, 200, bytes, 'image/png', { 'Cache-Control': 'public, max-age=3600', ...ANY_ORIGIN });
   }
 
+  // The export being served: the one given, or (after POST /__demo/publish?export=next, a test's
+  // second publication) the folder beside it named "<dist>-next".
+  let served = distDir;
+
   function serveApp(res: http.ServerResponse, pathname: string): void {
+    const root = served;
     let decoded: string;
     try {
       decoded = decodeURIComponent(pathname);
@@ -309,8 +319,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       send(res, 400, 'bad path', 'text/plain; charset=utf-8');
       return;
     }
-    const file = path.resolve(distDir, '.' + path.posix.normalize(decoded));
-    if (file !== distDir && !file.startsWith(distDir + path.sep)) {
+    const file = path.resolve(root, '.' + path.posix.normalize(decoded));
+    if (file !== root && !file.startsWith(root + path.sep)) {
       notFound(res);
       return;
     }
@@ -323,22 +333,24 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         notFound(res);
         return;
       }
-      target = path.join(distDir, 'index.html');
+      target = path.join(root, 'index.html');
       if (!isFile(target)) {
         send(
           res,
           503,
-          `No web app in ${distDir}: run "npm run export:web" first.\n`,
+          `No web app in ${root}: run "npm run export:web" first.\n`,
           'text/plain; charset=utf-8',
         );
         return;
       }
     }
     const headers: Record<string, string> = {};
-    const relative = path.relative(distDir, target).split(path.sep).join('/');
-    if (relative.startsWith('_expo/static/')) {
+    const relative = path.relative(root, target).split(path.sep).join('/');
+    if (isHashedFile(relative)) {
+      // Its name changes with its content: kept for good.
       headers['Cache-Control'] = 'public, max-age=31536000, immutable';
     } else {
+      // index.html, the service worker, the manifest and the icons: asked again every time.
       headers['Cache-Control'] = 'no-cache';
       // A service worker kept at the root may control the whole app.
       if (target.endsWith('.js')) headers['Service-Worker-Allowed'] = '/';
@@ -361,6 +373,18 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const pattern$ = (expected: RegExp) => (x: Exchange) => expected.test(x.pathname);
   const json = (res: http.ServerResponse, value: unknown) =>
     send(res, 200, JSON.stringify(value), 'application/json; charset=utf-8', { 'Cache-Control': 'no-store' });
+
+  /** A test's second publication of the app, and back: POST /__demo/publish?export=next|first. */
+  function publish(res: http.ServerResponse, which: string | null): void {
+    const next = `${distDir}-next`;
+    if (which === 'next' && fs.existsSync(path.join(next, 'index.html'))) served = next;
+    else if (which === 'first') served = distDir;
+    else {
+      send(res, 404, 'no such export', 'text/plain; charset=utf-8');
+      return;
+    }
+    res.writeHead(204).end();
+  }
 
   function reset({ res, method }: Exchange): void {
     if (method !== 'POST') {
@@ -485,6 +509,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     ['requests', path$('/__demo/requests'), ({ res }) => json(res, requests)],
     ['events', path$('/__demo/events'), ({ res }) => json(res, events)],
     ['reset', path$('/__demo/reset'), reset],
+    [
+      'publish',
+      (x) => x.pathname === '/__demo/publish' && x.method === 'POST',
+      ({ res, url }) => publish(res, url.searchParams.get('export')),
+    ],
     ['collect', path$('/collect'), collect],
     ['fetch', path$(FETCH_PATH), (x) => fetchRoute(x.req, x.res)],
     ['catalog', isCatalog, catalog],

@@ -62,7 +62,9 @@ describe('app entry', () => {
 
   it('starts Home titled "Home" with the menu button, the drawer on the left with its gesture, fading in', () => {
     const { record } = loadEntry();
-    expect(record).toEqual({
+    // The web addresses of the screens are tested with the screens' links.
+    const { links: _links, ...start } = record;
+    expect(start).toEqual({
       screen: {
         screen: 'morvia.Home',
         title: 'Home',

@@ -6,8 +6,13 @@ import { Interstitial } from './ads';
 import { config } from './config';
 import { PHONE_WIDTH } from './platform/device/column';
 import { uiFontFamily } from './platform/fonts';
+import { preloadIconFonts } from './icons/iconFonts';
+import { appWorker } from './platform/appWorker';
+import { edition } from './platform/edition';
 import { navigator } from './platform/navigator';
 import type { StartRecord } from './platform/navigator';
+import { readerBlockList } from './reader/blockList';
+import { screenLinks } from './screens/links';
 import { preloadLazyCode, registerScenes } from './screens/registry';
 import { FavoritesStore, HistoryStore, MainStore, followOtherWriters } from './stores';
 
@@ -28,6 +33,9 @@ export const startRecord: StartRecord = {
   animationType: 'fade',
 };
 
+// Before any glyph is drawn, and before the first screen: the app kept for starts without a network.
+void preloadIconFonts();
+appWorker.start(readerBlockList(edition.blockDomains));
 // The one place where calls across layers are wired: the main store asks for the interstitial
 // (the ads read the stores, so the stores cannot import the ads), and the stores follow what another
 // tab of the web app writes.
@@ -35,11 +43,13 @@ MainStore.setInterstitial(Interstitial);
 followOtherWriters();
 registerScenes();
 // Issued in this order and not awaited: the screens show what has arrived and redraw as the rest does.
-void MainStore.getMySoul();
-void MainStore.getBasic();
-void HistoryStore.getMyStore();
-void FavoritesStore.getMyStore();
-const Shell = navigator.start(startRecord);
+const loaded = Promise.allSettled([
+  MainStore.getMySoul(),
+  MainStore.getBasic(),
+  HistoryStore.getMyStore(),
+  FavoritesStore.getMyStore(),
+]);
+const Shell = navigator.start({ ...startRecord, links: screenLinks(loaded) });
 // The code that loads on first use comes once the first screen has settled (the first idle moment).
 const whenIdle: (task: () => void) => unknown =
   globalThis.requestIdleCallback ?? ((task) => setTimeout(task, 0));

@@ -1,6 +1,5 @@
 // The outside world of the web view tests: one server that answers every host under "localhost"
 // (Chromium sends *.localhost to 127.0.0.1) and records each request with its host.
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -10,7 +9,7 @@ import type { Plugin } from 'esbuild';
 
 import { readerOriginHandler } from '../../demo/readerOrigin';
 
-const ROOT = path.join(__dirname, '..', '..');
+import { bundleWorker } from '../../scripts/lib/webShell';
 
 export interface Seen {
   host: string;
@@ -94,7 +93,8 @@ const pages: Record<string, string> = {
 
 export async function startHarnessServer(): Promise<HarnessServer> {
   const bundle = await bundleHarness();
-  const worker = fs.readFileSync(path.join(ROOT, 'public', 'channel-worker.js'), 'utf8');
+  // The app's worker as the export builds it, with an empty precache.
+  const worker = await bundleWorker([]);
   const seen: Seen[] = [];
   let port = 0;
   let flakyMended = false;

@@ -2,6 +2,8 @@
 export interface EditionSettings {
   name: string;
   slug: string;
+  /** The installed web app: its short name and the colours of its title bar and splash ground (#rrggbb). */
+  webApp?: { shortName?: string; themeColor?: string; backgroundColor?: string };
   /** Package identifier; on native the installed app's own identifier wins. */
   package: string;
   ads: string;

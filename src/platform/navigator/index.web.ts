@@ -3,5 +3,5 @@ import type { Navigator } from './types';
 
 export type * from './types';
 
-/** The app's one screen navigator. */
-export const navigator = createNavigator() satisfies Navigator;
+/** The app's one screen navigator; the browser's address and history follow its screens, and the drawer opens by an edge swipe. */
+export const navigator = createNavigator({ web: true }) satisfies Navigator;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Component } from 'react';
 import { Text, View } from 'react-native';
 
-import { createNavigator, stackAnimation } from './shell';
+import { createNavigator, stackAnimation, webLinking } from './shell';
 import type { NavigatorEvent, ScreenProps } from './types';
 
 const events: NavigatorEvent[] = [];
@@ -148,5 +148,64 @@ describe('push animation', () => {
     [{ animated: false, animation: 'slide-horizontal' as const }, 'none'],
   ])('%j gives %s', (options, expected) => {
     expect(stackAnimation(options)).toBe(expected);
+  });
+});
+
+describe('web addresses of the screens', () => {
+  const item = { url: 'https://a.example/x?y=1&z=é' };
+  const record = {
+    screen: { screen: 'app.First', title: 'First' },
+    drawer: { left: { screen: 'app.Drawer' } },
+    links: {
+      'app.First': { path: '' },
+      'app.Search': { path: 'search' },
+      'app.Reader': {
+        path: 'read',
+        param: {
+          name: 'data',
+          toText: (value: unknown) => (value as { url?: string } | undefined)?.url,
+          fromText: async () => item,
+        },
+      },
+    },
+  };
+  const linking = webLinking(record)!;
+  const root = (routes: { name: string; params?: object }[]) => ({
+    routes: [{ name: 'morvia.root', state: { index: routes.length - 1, routes } }],
+  });
+
+  it.each([
+    ['the first screen', [{ name: 'app.First' }], '/'],
+    ['search', [{ name: 'app.First' }, { name: 'app.Search', params: { __animation: 'none' } }], '/search'],
+    [
+      'the reader with its item, and none of the navigator parameters',
+      [
+        { name: 'app.First' },
+        { name: 'app.Reader', params: { data: item, __animation: 'slide_from_right' } },
+      ],
+      `/read?data=${encodeURIComponent(item.url)}`,
+    ],
+  ])('%s', (_name, routes, path) => {
+    expect(linking.getPathFromState!(root(routes) as never, linking.config as never)).toBe(path);
+  });
+
+  it('opens a reader address with the first screen under it, its item still to be found by the address', () => {
+    const state = linking.getStateFromPath!(
+      `/read?data=${encodeURIComponent(item.url)}`,
+      linking.config as never,
+    );
+    const stack = state!.routes[0]!.state!;
+    expect(stack.routes.map((route) => [route.name, route.params])).toEqual([
+      ['app.First', undefined],
+      ['app.Reader', { __address: item.url }],
+    ]);
+    // While it is being found, the address stays the one opened.
+    expect(linking.getPathFromState!(state as never, linking.config as never)).toBe(
+      `/read?data=${encodeURIComponent(item.url)}`,
+    );
+  });
+
+  it('gives no linking without links', () => {
+    expect(webLinking({ ...record, links: undefined })).toBeUndefined();
   });
 });

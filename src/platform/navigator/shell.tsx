@@ -1,10 +1,18 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import { DefaultTheme, DrawerActions, NavigationContainer } from '@react-navigation/native';
+import type { LinkingOptions, ParamListBase, RouteProp } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  DrawerActions,
+  getPathFromState,
+  getStateFromPath,
+  NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,12 +28,17 @@ import type {
   NavigatorEventHandler,
   PushOptions,
   SceneComponent,
+  ScreenLink,
   ScreenNavigator,
   StartRecord,
 } from './types';
 
 /** Route parameter that carries the push animation; screens never see it. */
 const ANIMATION_PARAM = '__animation';
+/** Route parameter of a screen opened from its address: the text its parameter is to be found by. */
+const ADDRESS_PARAM = '__address';
+/** The drawer's one screen, which holds the stack. */
+const ROOT = 'morvia.root';
 /** The bar button that opens the drawer without involving the screen. */
 const SIDE_MENU = 'sideMenu';
 const FADE_MS = 250;
@@ -90,6 +103,97 @@ export function styleOptions(style: BarStyle, titleView?: ReactNode): NativeStac
   return options;
 }
 
+interface RouteLike {
+  name: string;
+  params?: object;
+  state?: StateLike;
+}
+interface StateLike {
+  routes: RouteLike[];
+}
+
+/** The state with every route's parameters changed by `change`, nested states too. */
+function mapParams<S extends StateLike>(
+  state: S,
+  change: (name: string, params: Record<string, unknown>) => Record<string, unknown> | undefined,
+): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      params: route.params && change(route.name, route.params as Record<string, unknown>),
+      ...(route.state && { state: mapParams(route.state, change) }),
+    })),
+  };
+}
+
+/** A route's parameters as its address shows them: the linked one as text, none of the navigator's own. */
+export function addressParams(
+  link: ScreenLink | undefined,
+  params: Record<string, unknown>,
+): Record<string, unknown> | undefined {
+  const { [ANIMATION_PARAM]: _animation, [ADDRESS_PARAM]: address, ...rest } = params;
+  const out: Record<string, unknown> = {};
+  if (link?.param) {
+    const text = address ?? link.param.toText(rest[link.param.name]);
+    if (typeof text === 'string') out[link.param.name] = text;
+  }
+  return Object.keys(out).length ? out : undefined;
+}
+
+/**
+ * The browser's address and history follow the stack (React Navigation's web linking): each
+ * screen with a link has its path, a pushed screen is a new history entry, and an opened address
+ * gives the first screen with the linked screen over it.
+ */
+export function webLinking(record: StartRecord): LinkingOptions<ParamListBase> | undefined {
+  const links = record.links;
+  if (!links) return undefined;
+  const screens = Object.fromEntries(Object.entries(links).map(([id, link]) => [id, link.path]));
+  const config = {
+    screens: { [ROOT]: { path: '', initialRouteName: record.screen.screen, screens } },
+  };
+  return {
+    prefixes: [],
+    config,
+    getPathFromState: (state, options) =>
+      getPathFromState(
+        mapParams(state, (name, params) => addressParams(links[name], params)),
+        options,
+      ),
+    getStateFromPath: (path, options) => {
+      const state = getStateFromPath(path, options);
+      return (
+        state &&
+        mapParams(state, (name, params) => {
+          const param = links[name]?.param;
+          const text = param && params[param.name];
+          if (!param || typeof text !== 'string') return params;
+          const { [param.name]: _text, ...rest } = params;
+          return { ...rest, [ADDRESS_PARAM]: text };
+        })
+      );
+    },
+  };
+}
+
+/**
+ * A screen's address arrived at from outside the app (a new tab, a link, the address bar: an entry
+ * the navigator has not written) gets the first screen's history entry under it, so that the
+ * browser's Back goes there rather than out of the app. Done once, before the navigator reads the
+ * address; a reload or a return to one of the app's own entries finds its state and is left alone.
+ */
+function putFirstScreenUnder(record: StartRecord): void {
+  if (typeof window === 'undefined') return;
+  const { history, location } = window;
+  const first = record.links?.[record.screen.screen]?.path ?? '';
+  const path = location.pathname.replace(/^\/+|\/+$/g, '');
+  if (history.state !== null || path === first) return;
+  const here = location.pathname + location.search + location.hash;
+  history.replaceState(null, '', `/${first}`);
+  history.pushState(null, '', here);
+}
+
 function BarButtonRow({
   buttons,
   color,
@@ -134,7 +238,56 @@ function FadeIn({ enabled, children }: { enabled: boolean; children: ReactNode }
 }
 
 /** A navigator over React Navigation: a left drawer around one stack of registered screens. */
-export function createNavigator(): Navigator {
+/** How far from the left edge a touch may start to open the drawer, and how far it must go. */
+const EDGE_PX = 24;
+const SWIPE_PX = 30;
+
+/**
+ * On the web, where the drawer has no gesture of its own: a touch that starts at the left edge and
+ * moves to the right opens the drawer, as the phones' drawer gesture does.
+ */
+function useEdgeSwipe(enabled: boolean, open: () => void): void {
+  useEffect(() => {
+    if (!enabled || typeof document === 'undefined') return undefined;
+    let start: { x: number; y: number } | null = null;
+    const onStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      start =
+        event.touches.length === 1 && touch && touch.clientX <= EDGE_PX
+          ? { x: touch.clientX, y: touch.clientY }
+          : null;
+    };
+    const onMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (!start || !touch) return;
+      const dx = touch.clientX - start.x;
+      const dy = Math.abs(touch.clientY - start.y);
+      if (dx > SWIPE_PX && dx > 2 * dy) {
+        start = null;
+        open();
+      } else if (dx < 0 || dy > SWIPE_PX) start = null;
+    };
+    const onEnd = () => {
+      start = null;
+    };
+    document.addEventListener('touchstart', onStart, { passive: true });
+    document.addEventListener('touchmove', onMove, { passive: true });
+    document.addEventListener('touchend', onEnd, { passive: true });
+    document.addEventListener('touchcancel', onEnd, { passive: true });
+    return () => {
+      document.removeEventListener('touchstart', onStart);
+      document.removeEventListener('touchmove', onMove);
+      document.removeEventListener('touchend', onEnd);
+      document.removeEventListener('touchcancel', onEnd);
+    };
+  }, [enabled, open]);
+}
+
+/**
+ * `web`: the browser's address and history follow the screens, and a touch swipe from the left
+ * edge opens the drawer.
+ */
+export function createNavigator(options: { web?: boolean } = {}): Navigator {
   const scenes = new Map<string, SceneComponent>();
   /** Bar-button subscribers by route key: each shown screen hears only its own bar. */
   const subscribers = new Map<string, Set<NavigatorEventHandler>>();
@@ -213,7 +366,10 @@ export function createNavigator(): Navigator {
         string,
         ComponentType<{ route: RouteProp<ParamListBase>; navigation: StackNavigation }>
       >();
+      const linking = options.web ? webLinking(record) : undefined;
+      if (linking) putFirstScreenUnder(record);
       for (const [id, Component] of scenes) {
+        const linked = record.links?.[id]?.param;
         wrappers.set(id, function Scene({ route, navigation }) {
           const screen = useMemo(() => screenNavigator(route.key, navigation), [route.key, navigation]);
           useEffect(
@@ -222,7 +378,35 @@ export function createNavigator(): Navigator {
             },
             [route.key],
           );
-          const { [ANIMATION_PARAM]: _animation, ...params } = (route.params as SceneParams) ?? {};
+          const {
+            [ANIMATION_PARAM]: _animation,
+            [ADDRESS_PARAM]: address,
+            ...params
+          } = (route.params as SceneParams) ?? {};
+          // Opened from its address: shown once its parameter is found, else the first screen is.
+          useEffect(() => {
+            if (typeof address !== 'string' || !linked) return undefined;
+            let current = true;
+            const leave = () => {
+              if (!current) return;
+              if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+              else navigation.dispatch(StackActions.replace(first.screen));
+            };
+            linked.fromText(address).then(
+              (value) => {
+                if (value === undefined) leave();
+                else if (current) navigation.setParams({ [linked.name]: value, [ADDRESS_PARAM]: undefined });
+              },
+              (error: unknown) => {
+                debugLog('navigator: the screen of an address not found', error);
+                leave();
+              },
+            );
+            return () => {
+              current = false;
+            };
+          }, [address, navigation]);
+          if (typeof address === 'string' && linked) return null;
           return <Component {...record.passProps} {...params} navigator={screen} />;
         });
       }
@@ -276,11 +460,22 @@ export function createNavigator(): Navigator {
         </Stack.Navigator>
       );
 
+      const edgeSwipe = !!options.web && !record.drawer.disableOpenGesture;
       return function NavigatorRoot() {
+        const container = useNavigationContainerRef();
+        const openDrawer = useCallback(() => {
+          if (container.isReady()) container.dispatch(DrawerActions.openDrawer());
+        }, [container]);
+        useEdgeSwipe(edgeSwipe, openDrawer);
         return (
           <GestureHandlerRootView style={styles.fill}>
             <SafeAreaProvider>
-              <NavigationContainer theme={theme}>
+              <NavigationContainer
+                ref={container}
+                linking={linking}
+                theme={theme}
+                documentTitle={{ enabled: false }}
+              >
                 <FadeIn enabled={record.animationType === 'fade'}>
                   <Drawer.Navigator
                     drawerContent={() => (DrawerScene ? <DrawerScene {...drawerProps} /> : null)}
@@ -294,7 +489,7 @@ export function createNavigator(): Navigator {
                       }),
                     }}
                   >
-                    <Drawer.Screen name="morvia.root" component={StackScreens} />
+                    <Drawer.Screen name={ROOT} component={StackScreens} />
                   </Drawer.Navigator>
                 </FadeIn>
               </NavigationContainer>

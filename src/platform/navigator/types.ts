@@ -66,6 +66,21 @@ export type SceneComponent = ComponentType<any> & {
   navigatorButtons?: BarButtons;
 };
 
+/**
+ * A screen's address on the web (the browser's address bar and history; phones have none): its path
+ * under the app's root, and the one screen parameter that the address carries as text.
+ */
+export interface ScreenLink {
+  path: string;
+  param?: {
+    name: string;
+    /** The parameter as the address's text; nothing leaves it out. */
+    toText(value: unknown): string | undefined;
+    /** The parameter an opened address names, once the app can tell; nothing sends the user to the first screen. */
+    fromText(text: string): Promise<unknown>;
+  };
+}
+
 export interface StartRecord {
   screen: {
     screen: string;
@@ -81,6 +96,8 @@ export interface StartRecord {
   };
   passProps?: Record<string, unknown>;
   animationType?: 'fade' | 'none';
+  /** The screens that have an address on the web, by identifier; the first screen's is the root. */
+  links?: Record<string, ScreenLink>;
 }
 
 export interface Navigator {

@@ -1,0 +1,216 @@
+/**
+ * What a web export gets after `expo export`: the web app manifest and its icons drawn from the
+ * edition settings, their links (and the icon fonts' preloads) in index.html, and the app's service
+ * worker, bundled from src/workers with esbuild, with the list of every exported file put in by
+ * Workbox's injectManifest.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+import { injectManifest } from 'workbox-build';
+
+import type { EditionSettings } from '../../src/platform/edition/types';
+import type { Rgba } from './png';
+import { encodePng, mix, render } from './png';
+
+const ROOT = path.join(__dirname, '..', '..');
+/** The worker's name in the export's root; the app registers it with its block list in the query. */
+export const WORKER_FILE = 'channel-worker.js';
+export const MANIFEST_FILE = 'manifest.webmanifest';
+const MARK = '<!-- web app shell -->';
+/** Exported file names that carry their content's hash: cached for good, never fetched again by revision. */
+export const HASHED = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
+
+/** The worker's source, bundled for the browser; `manifest` stands in for the build's file list (tests). */
+export async function bundleWorker(manifest?: readonly unknown[]): Promise<string> {
+  const result = await build({
+    entryPoints: [path.join(ROOT, 'src', 'workers', 'appWorker.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      ...(manifest && { 'self.__WB_MANIFEST': JSON.stringify(manifest) }),
+    },
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+function colour(hex: string): Rgba {
+  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) throw new Error(`not a colour: "${hex}" (#rrggbb)`);
+  return [parseInt(m[1]!, 16), parseInt(m[2]!, 16), parseInt(m[3]!, 16), 255];
+}
+
+/** The web app's own settings of an edition, with their defaults. */
+export function webAppSettings(edition: EditionSettings) {
+  return {
+    name: edition.name,
+    shortName: edition.webApp?.shortName ?? edition.name,
+    themeColor: edition.webApp?.themeColor ?? '#e53935',
+    backgroundColor: edition.webApp?.backgroundColor ?? '#ffffff',
+  };
+}
+
+/**
+ * A square icon in the app's picture style, filling the square (maskable): a white sun over two
+ * white hills on the theme colour, the farther hill fainter.
+ */
+export function drawIcon(size: number, ground: string): Buffer {
+  const base = colour(ground);
+  const white: Rgba = [255, 255, 255, 255];
+  const picture = render(size, size, (x, y) => {
+    const u = x / size;
+    const v = y / size;
+    if (v > 0.74 + 0.06 * Math.sin(u * Math.PI * 1.6 + 0.4)) return white;
+    if (v > 0.66 + 0.07 * Math.sin(u * Math.PI * 2.2 + 2.1)) return mix(base, white, 0.55);
+    if (Math.hypot(u - 0.5, v - 0.42) < 0.17) return white;
+    return base;
+  });
+  return encodePng(picture);
+}
+
+/** An .ico file holding one PNG picture. */
+export function icoOf(png: Buffer, size: number): Buffer {
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2); // icon
+  head.writeUInt16LE(1, 4); // one picture
+  head.writeUInt8(size >= 256 ? 0 : size, 6);
+  head.writeUInt8(size >= 256 ? 0 : size, 7);
+  head.writeUInt8(0, 8); // no palette
+  head.writeUInt8(0, 9);
+  head.writeUInt16LE(1, 10); // colour planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(22, 18);
+  return Buffer.concat([head, png]);
+}
+
+export const ICONS = [
+  { file: 'app-icons/icon-192.png', size: 192 },
+  { file: 'app-icons/icon-512.png', size: 512 },
+] as const;
+
+/** The web app manifest of the edition. */
+export function webManifest(edition: EditionSettings): Record<string, unknown> {
+  const web = webAppSettings(edition);
+  return {
+    id: '/',
+    name: web.name,
+    short_name: web.shortName,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    theme_color: web.themeColor,
+    background_color: web.backgroundColor,
+    icons: ICONS.flatMap(({ file, size }) => [
+      { src: `/${file}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' },
+      { src: `/${file}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'maskable' },
+    ]),
+  };
+}
+
+function filesUnder(dir: string, base = dir): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory()
+      ? filesUnder(full, base)
+      : [path.relative(base, full).split(path.sep).join('/')];
+  });
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** What index.html gets in its head (once: a page that has it already is left as it is). */
+export function headAdditions(options: {
+  themeColor?: string;
+  fonts: readonly string[];
+  registerWorker: boolean;
+}): string {
+  const lines = [MARK];
+  if (options.themeColor !== undefined) {
+    lines.push(
+      `<link rel="manifest" href="/${MANIFEST_FILE}">`,
+      `<meta name="theme-color" content="${escapeAttribute(options.themeColor)}">`,
+      '<link rel="icon" href="/favicon.ico" sizes="32x32">',
+      `<link rel="icon" type="image/png" href="/${ICONS[0].file}" sizes="192x192">`,
+      `<link rel="apple-touch-icon" href="/${ICONS[0].file}">`,
+    );
+  }
+  // The icon fonts arrive with the page, before any glyph is drawn.
+  for (const font of options.fonts)
+    lines.push(`<link rel="preload" href="/${escapeAttribute(font)}" as="font" type="font/ttf" crossorigin>`);
+  // A sideways overscroll is the page's, never the browser's history gesture.
+  lines.push('<style>html, body { overscroll-behavior-x: none; }</style>');
+  if (options.registerWorker)
+    lines.push(
+      `<script>if ('serviceWorker' in navigator) navigator.serviceWorker.register('/${WORKER_FILE}', { scope: '/' });</script>`,
+    );
+  return lines.join('\n    ');
+}
+
+export interface ShellResult {
+  /** Files in the precache, and their bytes. */
+  count: number;
+  size: number;
+  warnings: string[];
+}
+
+/**
+ * Finishes the export in `distDir`. With an edition, the manifest, the icons and their links are
+ * made; `registerWorker` adds a registration of the worker to a page that has none of its own.
+ */
+export async function finishWebExport(
+  distDir: string,
+  options: { edition?: EditionSettings; registerWorker?: boolean } = {},
+): Promise<ShellResult> {
+  const { edition } = options;
+  const web = edition && webAppSettings(edition);
+  if (web && edition) {
+    fs.mkdirSync(path.join(distDir, 'app-icons'), { recursive: true });
+    for (const { file, size } of ICONS)
+      fs.writeFileSync(path.join(distDir, file), drawIcon(size, web.themeColor));
+    fs.writeFileSync(path.join(distDir, 'favicon.ico'), icoOf(drawIcon(32, web.themeColor), 32));
+    fs.writeFileSync(path.join(distDir, MANIFEST_FILE), JSON.stringify(webManifest(edition), null, 2) + '\n');
+  }
+
+  const indexFile = path.join(distDir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  if (!html.includes(MARK)) {
+    const fonts = filesUnder(distDir).filter((file) => file.endsWith('.ttf'));
+    const head = headAdditions({
+      themeColor: web?.themeColor,
+      fonts,
+      registerWorker: options.registerWorker ?? false,
+    });
+    if (!html.includes('</head>')) throw new Error(`${indexFile} has no </head>`);
+    fs.writeFileSync(indexFile, html.replace('</head>', `  ${head}\n  </head>`));
+  }
+
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-shell-'));
+  try {
+    const source = path.join(workDir, WORKER_FILE);
+    fs.writeFileSync(source, await bundleWorker());
+    const result = await injectManifest({
+      swSrc: source,
+      swDest: path.join(distDir, WORKER_FILE),
+      globDirectory: distDir,
+      globPatterns: ['**/*'],
+      globIgnores: [WORKER_FILE, 'metadata.json', '**/*.map'],
+      dontCacheBustURLsMatching: HASHED,
+      // The start bundle is larger than Workbox's default bound, and every file must be kept.
+      maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+    });
+    return { count: result.count, size: result.size, warnings: result.warnings };
+  } finally {
+    fs.rmSync(workDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,70 @@
+import { runInAction } from 'mobx';
+
+import { FavoritesStore, HistoryStore, MainStore } from '../stores';
+import type { CatalogDocument, CatalogItem } from '../types';
+import { isScreenPath } from './addresses';
+import { screenLinks } from './links';
+
+const item = (url: string): CatalogItem => ({ url, title: `Title of ${url}` });
+
+function hold(soul: unknown, history: CatalogItem[], favorites: CatalogItem[]) {
+  runInAction(() => {
+    MainStore.mySoul = soul as CatalogDocument;
+    HistoryStore.myList = history;
+    FavoritesStore.myList = favorites;
+  });
+}
+
+describe('the reader address', () => {
+  const link = (loaded: Promise<unknown> = Promise.resolve()) => screenLinks(loaded)['morvia.Web']!.param!;
+
+  it('carries the item address, and nothing for a parameter without one', () => {
+    expect(link().toText(item('https://a.example/x?y=1'))).toBe('https://a.example/x?y=1');
+    expect(link().toText(undefined)).toBeUndefined();
+    expect(link().toText({ url: 42 })).toBeUndefined();
+  });
+
+  it.each<[string, unknown, CatalogItem[], CatalogItem[]]>([
+    // The catalog of any language, not only the chosen one; "base" is no language.
+    [
+      'the catalog',
+      { base: { type: 'tech' }, en: { data: [] }, es: { data: [item('https://a/1')] } },
+      [],
+      [],
+    ],
+    ['the history', { base: {} }, [item('https://a/1')], []],
+    ['the favorites', {}, [], [item('https://a/1')]],
+  ])('finds its item in %s', async (_where, soul, history, favorites) => {
+    hold(soul, history, favorites);
+    expect(await link().fromText('https://a/1')).toEqual(item('https://a/1'));
+  });
+
+  it('finds nothing for an address the app does not keep, nor in a catalog of the wrong shape', async () => {
+    hold({ base: {}, en: { data: 'not a list' }, fr: null }, [item('https://a/2')], []);
+    expect(await link().fromText('https://a/1')).toBeUndefined();
+  });
+
+  it('looks only once the stores have been read', async () => {
+    hold({}, [], []);
+    let release = () => {};
+    const loaded = new Promise<void>((resolve) => (release = resolve));
+    const found = link(loaded).fromText('https://a/1');
+    hold({}, [item('https://a/1')], []);
+    release();
+    expect(await found).toEqual(item('https://a/1'));
+  });
+});
+
+describe('screen paths the app page answers', () => {
+  it.each([
+    ['/', true],
+    ['/search', true],
+    ['/read', true],
+    ['/index.html', true],
+    ['/articles/en/x.html', false],
+    ['/reader', false],
+    ['/kovari/7.json', false],
+  ])('%s: %s', (path, expected) => {
+    expect(isScreenPath(path)).toBe(expected);
+  });
+});

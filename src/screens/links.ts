@@ -1,0 +1,47 @@
+import { languageKeys, languageSection } from '../api/catalog';
+import type { ScreenLink } from '../platform/navigator';
+import { FavoritesStore, HistoryStore, MainStore } from '../stores';
+import type { CatalogItem } from '../types';
+import { SCREEN_PATHS } from './addresses';
+
+const urlOf = (value: unknown): string | undefined => {
+  const url = (value as Partial<CatalogItem> | null | undefined)?.url;
+  return typeof url === 'string' ? url : undefined;
+};
+
+/** The item with this address in the catalog (any language), the history or the favorites. */
+export function findItem(url: string): CatalogItem | undefined {
+  const soul = MainStore.mySoul;
+  for (const key of languageKeys(soul)) {
+    const items = languageSection(soul, key)?.data;
+    const found = Array.isArray(items) ? items.find((item) => urlOf(item) === url) : undefined;
+    if (found) return found;
+  }
+  return (
+    HistoryStore.myList.find((item) => item.url === url) ??
+    FavoritesStore.myList.find((item) => item.url === url)
+  );
+}
+
+/**
+ * The screens' web addresses: home, search, and the reader with its item's address. `loaded`
+ * settles once the stores' start-up reads have, so that an opened reader address is looked up in
+ * what the app keeps.
+ */
+export function screenLinks(loaded: Promise<unknown>): Record<string, ScreenLink> {
+  return {
+    'morvia.Home': { path: SCREEN_PATHS['morvia.Home'] },
+    'morvia.Search': { path: SCREEN_PATHS['morvia.Search'] },
+    'morvia.Web': {
+      path: SCREEN_PATHS['morvia.Web'],
+      param: {
+        name: 'data',
+        toText: urlOf,
+        fromText: async (url) => {
+          await loaded;
+          return findItem(url);
+        },
+      },
+    },
+  };
+}

@@ -1,0 +1,109 @@
+/**
+ * The app's service worker on the web, built after every web export (scripts/web-shell.ts):
+ *
+ * - it keeps every file of the export (the page, the start bundle and every chunk loaded later, the
+ *   icon fonts, the pictures) in its precache, so that the app starts and runs without a network;
+ *   the list of files and their revisions is put in at build time, so a new export is a new worker;
+ * - it answers the screens' addresses with the kept app page;
+ * - it refuses the block list's requests of the documents shown in the app's frames (the list
+ *   travels in the worker's own address, "?block=" and a JSON array of regular expression sources);
+ *   the app's own top-level page is never refused anything.
+ *
+ * A new worker waits until the pages of the old one are gone, so a running page never gets files of
+ * another export. When the one page of the old worker is reloaded, that reload already gets the new
+ * export's page, and the new worker takes over.
+ */
+import { cacheNames, clientsClaim } from 'workbox-core';
+import type { PrecacheEntry } from 'workbox-precaching';
+import {
+  addRoute,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  getCacheKeyForURL,
+  precache,
+} from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+
+import { isScreenPath } from '../screens/addresses';
+import { blockListOf, isBlocked } from './blockFilter';
+import { SKIP_WAITING } from './messages';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
+
+const APP_PAGE = '/index.html';
+
+const blockList = blockListOf(self.location.href);
+
+/** Whether the request comes from the app's own top-level page rather than from a shown page. */
+async function fromAppPage(event: FetchEvent): Promise<boolean> {
+  const request = event.request;
+  if (request.mode === 'navigate') return request.destination === 'document';
+  if (!event.clientId) return false;
+  const client = await self.clients.get(event.clientId);
+  return !!client && client.frameType === 'top-level';
+}
+
+// Heard before the precache: a refused request goes no further.
+self.addEventListener('fetch', (event) => {
+  if (!isBlocked(blockList, event.request.url)) return;
+  event.stopImmediatePropagation();
+  event.respondWith(
+    fromAppPage(event).then(
+      (own) => (own ? fetch(event.request) : Response.error()),
+      () => Response.error(),
+    ),
+  );
+});
+
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING) void self.skipWaiting();
+});
+
+cleanupOutdatedCaches();
+precache(self.__WB_MANIFEST);
+clientsClaim();
+
+/**
+ * The page of a newer export that a waiting worker has kept, when this navigation may start it: the
+ * navigating window is the only one this worker serves, so no running page is left with a mix.
+ */
+async function newerAppPage(event: FetchEvent): Promise<Response | undefined> {
+  const waiting = self.registration.waiting;
+  if (!waiting) return undefined;
+  const windows = await self.clients.matchAll({ type: 'window' });
+  const replaced = (event as FetchEvent & { replacesClientId?: string }).replacesClientId;
+  const others = replaced ? windows.filter((client) => client.id !== replaced).length : windows.length - 1;
+  if (others > 0) return undefined;
+  const own = getCacheKeyForURL(APP_PAGE);
+  const cache = await caches.open(cacheNames.precache);
+  // The waiting worker's is the last one kept (an older one may remain from an install that failed).
+  const newer = [...(await cache.keys())]
+    .reverse()
+    .find((key) => new URL(key.url).pathname === APP_PAGE && key.url !== own);
+  const response = newer && (await cache.match(newer));
+  if (!response) return undefined;
+  waiting.postMessage({ type: SKIP_WAITING });
+  return response;
+}
+
+// A worker built without the app page (a test's) answers no navigation itself.
+if (getCacheKeyForURL(APP_PAGE) !== undefined) {
+  const appPage = createHandlerBoundToURL(APP_PAGE);
+  registerRoute(
+    ({ request, url }) =>
+      request.mode === 'navigate' &&
+      request.destination === 'document' &&
+      url.origin === self.location.origin &&
+      isScreenPath(url.pathname),
+    async (options) => (await newerAppPage(options.event as FetchEvent)) ?? appPage(options),
+  );
+}
+addRoute();
+
+// A page started from a newer export asks for that export's files before its worker has taken
+// over: they are already in the shared precache.
+registerRoute(
+  ({ request, url }) =>
+    request.method === 'GET' && request.mode !== 'navigate' && url.origin === self.location.origin,
+  async ({ request }) => (await caches.match(request)) ?? fetch(request),
+);
