@@ -15,6 +15,7 @@ import {
   readerQuery,
 } from '../src/platform/webview/readerFrame';
 import type { ReaderRequest } from '../src/platform/webview/readerFrame';
+import { compilePatterns } from '../src/platform/webview/patterns';
 import { withBase, withoutBlocked } from '../src/platform/webview/pageMarkup';
 import { buildCaptureScript } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
@@ -32,19 +33,6 @@ export function readerRequest(query: URLSearchParams): ReaderRequest | null {
     }
   };
   return { url, blockList: list('block'), channelList: list('channel') };
-}
-
-/** Regular expression sources compiled; one that does not compile matches nothing. */
-export function compileList(sources: readonly string[]): RegExp[] {
-  const out: RegExp[] = [];
-  for (const source of sources) {
-    try {
-      out.push(new RegExp(source));
-    } catch {
-      // matches nothing
-    }
-  }
-  return out;
 }
 
 let captureText: string | null = null;
@@ -156,7 +144,7 @@ function bridgeScript(appOrigin: string, pageAddress: string): string {
 export function readerPage(html: string, options: ReaderPageOptions): string {
   const { request, answeredUrl, appOrigin } = options;
   const base = pageBase(html, answeredUrl);
-  const patterns = compileList(request.blockList);
+  const patterns = compilePatterns(request.blockList);
   const blocked = (address: string) => patterns.some((pattern) => pattern.test(address));
   const kept = patterns.length ? withoutBlocked(html, base, blocked) : html;
   const guard = pageGuardScript({

@@ -4,6 +4,7 @@
  * sources) is refused with a network error before it leaves the browser. The reader origin serves
  * it compiled by esbuild; it knows nothing of the app.
  */
+import { matchesAny, patternsInQuery } from '../src/platform/webview/patterns';
 
 interface FetchEventLike extends Event {
   request: Request;
@@ -22,25 +23,7 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-function blockListOf(location: Location): RegExp[] {
-  let sources: unknown = [];
-  try {
-    sources = JSON.parse(new URL(location.href).searchParams.get('block') ?? '[]');
-  } catch {
-    // no usable list: nothing is refused
-  }
-  const out: RegExp[] = [];
-  for (const source of Array.isArray(sources) ? sources : []) {
-    try {
-      if (typeof source === 'string') out.push(new RegExp(source));
-    } catch {
-      // a pattern that does not compile matches nothing
-    }
-  }
-  return out;
-}
-
-const blockList = blockListOf(scope.location);
+const blockList = patternsInQuery(scope.location.href, 'block');
 
 scope.addEventListener('install', (event) => {
   event.waitUntil(scope.skipWaiting());
@@ -52,5 +35,5 @@ scope.addEventListener('activate', (event) => {
 
 scope.addEventListener('fetch', (event) => {
   const address = event.request.url;
-  if (blockList.some((pattern) => pattern.test(address))) event.respondWith(Response.error());
+  if (matchesAny(blockList, address)) event.respondWith(Response.error());
 });

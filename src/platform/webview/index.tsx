@@ -12,7 +12,8 @@ import type {
 import { debugLog } from '../alert';
 import { files } from '../files';
 import { pageGuardScript } from './pageGuard';
-import { compilePatterns, matchesAny } from './patterns';
+import { compileLogged } from './loggedPatterns';
+import { matchesAny } from './patterns';
 import { savedCopyPath, withoutBlocked } from './pageMarkup';
 import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
 
@@ -113,9 +114,9 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
   useEffect(() => {
     latest.current = props;
   });
-  const block = useMemo(() => compilePatterns(blockList), [blockList]);
+  const block = useMemo(() => compileLogged(blockList), [blockList]);
   const shown = useShown(source, block, latest);
-  const channel = useMemo(() => compilePatterns(channelList), [channelList]);
+  const channel = useMemo(() => compileLogged(channelList), [channelList]);
   const lastError = useRef<ChannelWebViewError | null>(null);
 
   const scripts = useMemo(() => {

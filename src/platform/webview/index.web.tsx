@@ -6,7 +6,8 @@ import { files } from '../files';
 import { injectIntoFrame } from './frameInject';
 import { pageGuardScript } from './pageGuard';
 import { requestFilterReady } from './requestFilter';
-import { compilePatterns, matchesAny } from './patterns';
+import { compileLogged } from './loggedPatterns';
+import { matchesAny } from './patterns';
 import { CHANNEL_MESSAGE, READER_PATHS, readReaderMessage, readerAddress, readerQuery } from './readerFrame';
 import { savedCopyPath, withBase, withoutBlocked } from './pageMarkup';
 import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
@@ -106,7 +107,7 @@ function useShown(
     html ?? (path !== null && read?.path === path && read.shown.kind === 'inline' ? read.shown.html : null);
   const inline = useMemo(() => {
     if (text === null) return null;
-    const patterns = compilePatterns(blockList);
+    const patterns = compileLogged(blockList);
     const shownBase = html === undefined ? base : undefined;
     const kept = patterns.length ? withoutBlocked(text, shownBase, (a) => matchesAny(patterns, a)) : text;
     return withBase(kept, shownBase, inlineGuard(blockList, javaScriptEnabled));
@@ -175,7 +176,7 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
   const channelKey = JSON.stringify(channelList ?? []);
   useEffect(() => {
     if (!READER_ORIGIN || liveUri === null) return undefined;
-    const channel = compilePatterns(JSON.parse(channelKey) as string[]);
+    const channel = compileLogged(JSON.parse(channelKey) as string[]);
     const onMessage = (event: MessageEvent): void => {
       const win = frame.current?.contentWindow;
       if (!win || event.source !== win || event.origin !== READER_ORIGIN) return;

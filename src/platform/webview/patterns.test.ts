@@ -1,4 +1,5 @@
-import { compilePatterns, matchesAny } from './patterns';
+import { compileLogged } from './loggedPatterns';
+import { compilePatterns, matchesAny, patternsInQuery } from './patterns';
 
 const { recorded } = require('../alert') as { recorded: { logs: unknown[][] } };
 
@@ -23,12 +24,23 @@ describe('block-list matching', () => {
 
   it('a pattern that does not compile is logged and the others still apply', () => {
     recorded.logs.length = 0;
-    const list = compilePatterns(['(', '\\.woff$']);
+    const list = compileLogged(['(', '\\.woff$']);
     expect(recorded.logs.map((line) => line[1])).toEqual(['(']);
     expect(matchesAny(list, 'http://h.test/a.woff')).toBe(true);
   });
 
   it('no list blocks nothing', () => {
     expect(matchesAny(compilePatterns(undefined), 'http://widgets.social.localhost/w.js')).toBe(false);
+  });
+});
+
+describe('a list in an address', () => {
+  it.each([
+    ['a list', `https://app.test/w.js?block=${encodeURIComponent('["\\\\.woff2$"]')}`, true],
+    ['no list', 'https://app.test/w.js', false],
+    ['a list that does not parse', 'https://app.test/w.js?block=%5B', false],
+    ['entries that are no texts', `https://app.test/w.js?block=${encodeURIComponent('[1,null]')}`, false],
+  ])('%s', (_name, address, blocksFonts) => {
+    expect(matchesAny(patternsInQuery(address, 'block'), 'https://cdn.test/f.woff2')).toBe(blocksFonts);
   });
 });

@@ -6,6 +6,8 @@
  * block-listed elements as they appear. Where asked, it keeps page dialogs and new windows from
  * reaching the user.
  */
+import { compilePatterns, matchesAny } from '../patterns';
+
 export interface GuardSettings {
   flag: string;
   blockList: readonly string[];
@@ -19,23 +21,6 @@ type GuardWindow = Window & Record<string, unknown>;
 
 interface GuardedRequest extends XMLHttpRequest {
   __guardUrl?: string;
-}
-
-function compile(sources: readonly string[]): RegExp[] {
-  const out: RegExp[] = [];
-  for (let i = 0; i < sources.length; i++) {
-    try {
-      out.push(new RegExp(sources[i]!));
-    } catch {
-      // a bad pattern matches nothing
-    }
-  }
-  return out;
-}
-
-function matches(list: readonly RegExp[], url: string): boolean {
-  for (let i = 0; i < list.length; i++) if (list[i]!.test(url)) return true;
-  return false;
 }
 
 function addressOf(input: unknown): string {
@@ -74,8 +59,8 @@ export function runGuard(w: GuardWindow, settings: GuardSettings, deliver: (addr
     return;
   }
   if (settings.quiet) silence(w);
-  const channel = compile(settings.channelList);
-  const block = compile(settings.blockList);
+  const channel = compilePatterns(settings.channelList);
+  const block = compilePatterns(settings.blockList);
   const filter = settings.filter;
   const doc = w.document;
   const absolute = (url: string): string => {
@@ -85,8 +70,8 @@ export function runGuard(w: GuardWindow, settings: GuardSettings, deliver: (addr
       return url;
     }
   };
-  const isChannel = (url: string): boolean => channel.length > 0 && matches(channel, url);
-  const isBlocked = (url: string): boolean => filter && block.length > 0 && matches(block, absolute(url));
+  const isChannel = (url: string): boolean => channel.length > 0 && matchesAny(channel, url);
+  const isBlocked = (url: string): boolean => filter && block.length > 0 && matchesAny(block, absolute(url));
   const send = (url: string): void => {
     try {
       deliver(url);
