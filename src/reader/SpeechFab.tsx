@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { shownArticleRecord } from './readerShown';
-import { back, clearSpeak, next, read, stop } from './speech';
+import { back, next, read, stop } from './speech';
 
 const GREY = '#757575';
 const RED = '#ff5252';

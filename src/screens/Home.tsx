@@ -1,14 +1,12 @@
 import { observer } from 'mobx-react';
 import { Component } from 'react';
-import type { ListRenderItem } from 'react-native';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { catalogItems, languageSection } from '../api/catalog';
-import { Card } from '../components/Card';
+import { ItemList } from '../components/ItemList';
 import { LanguageChooser } from '../components/LanguageChooser';
 import { ListHeader } from '../components/ListHeader';
-import { config } from '../config';
 import type { NavigatorEvent, ScreenProps } from '../platform/navigator';
 import { orientation } from '../platform/orientation';
 import { updates } from '../platform/updates';
@@ -16,13 +14,10 @@ import type { Updates } from '../platform/updates/types';
 import { FavoritesStore, HistoryStore, MainStore } from '../stores';
 import type { CatalogItem } from '../types';
 import { headerConfig, navbarButtoms } from './barStyles';
-import { cardSize, itemLayout } from './listLayout';
 import { onUpdateStatus } from './updateStatus';
 import { colors } from '../theme/colors';
 
 const updateService: Updates = updates;
-
-const keyOf = (_item: CatalogItem, index: number) => String(index);
 
 /** A language is chosen and the catalog has a section for it; else the chooser is shown. */
 const hasLanguage = () => !!languageSection(MainStore.mySoul, MainStore.basic.language);
@@ -33,8 +28,6 @@ class Home extends Component<ScreenProps> {
   static navigatorButtons = navbarButtoms;
 
   mounted = false;
-  /** Fixed once, before the first display. */
-  readonly size: number;
   private barHidden = false;
   private unsubscribe: (() => void) | null = null;
   private detachUpdates: (() => void) | null = null;
@@ -42,7 +35,6 @@ class Home extends Component<ScreenProps> {
   constructor(props: ScreenProps) {
     super(props);
     orientation.lockPortrait();
-    this.size = cardSize(config.sizes.max);
   }
 
   componentDidMount() {
@@ -66,14 +58,6 @@ class Home extends Component<ScreenProps> {
     if (event.id === 'SEARCH') this.props.navigator.push('morvia.Search', {}, { animated: false });
   };
 
-  open = (item: CatalogItem) => {
-    this.props.navigator.push(
-      'morvia.Web',
-      { data: item },
-      { animated: true, animation: 'slide-horizontal' },
-    );
-  };
-
   /** The items of the list the header's tabs chose; anything but the two own lists is the catalog. */
   chooseList(): CatalogItem[] {
     switch (MainStore.currentList) {
@@ -85,13 +69,6 @@ class Home extends Component<ScreenProps> {
         return catalogItems(MainStore.mySoul, MainStore.basic.language);
     }
   }
-
-  item: ListRenderItem<CatalogItem> = ({ item, index }) => (
-    <Card data={item} open={this.open} size={this.size} index={index} type={MainStore.basic.style === true} />
-  );
-
-  getItemLayout = (_data: ArrayLike<CatalogItem> | null | undefined, index: number) =>
-    itemLayout(this.size, MainStore.basic.style === true, index);
 
   /**
    * The chooser hides the bar; once a language is chosen the bar comes back, or a first-time user
@@ -127,15 +104,11 @@ class Home extends Component<ScreenProps> {
       );
     }
     return (
-      <FlatList
-        ListHeaderComponent={<ListHeader />}
-        data={this.chooseList()}
-        keyExtractor={keyOf}
-        initialNumToRender={5}
-        removeClippedSubviews
-        extraData={concurrent}
-        renderItem={this.item}
-        getItemLayout={this.getItemLayout}
+      <ItemList
+        header={<ListHeader />}
+        items={this.chooseList()}
+        navigator={this.props.navigator}
+        refresh={concurrent}
       />
     );
   }

@@ -1,7 +1,7 @@
 import editionSettings from '../../../editions/demo.json';
 import { imageCache } from '../../components/cardAddresses';
 import { buildConfig } from '../../config';
-import { cardSize } from '../../screens/listLayout';
+import { cardSize } from '../../components/listLayout';
 import { PHONE_WIDTH, appColumn } from './column';
 import type { Device } from './types';
 

@@ -1,0 +1,64 @@
+import { Component } from 'react';
+import type { ReactElement } from 'react';
+import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
+import { FlatList } from 'react-native';
+
+import { config } from '../config';
+import type { ScreenNavigator } from '../platform/navigator';
+import { MainStore } from '../stores';
+import type { CatalogItem } from '../types';
+import { Card } from './Card';
+import { cardSize, itemLayout } from './listLayout';
+
+export interface ItemListProps {
+  items: readonly CatalogItem[];
+  navigator: ScreenNavigator;
+  /** The list's refresh value: each change draws the shown items again (a new list mode, new results). */
+  refresh: unknown;
+  header?: ReactElement;
+  style?: StyleProp<ViewStyle>;
+}
+
+const keyOf = (_item: CatalogItem, index: number) => String(index);
+
+/**
+ * The item list of Home and Search: cards or compact rows in a fixed layout (no item is measured),
+ * the first 5 drawn at once, items out of sight detached; a press opens the reader.
+ */
+export class ItemList extends Component<ItemListProps> {
+  /** Fixed once, before the first display. */
+  readonly size = cardSize(config.sizes.max);
+
+  open = (item: CatalogItem) => {
+    this.props.navigator.push(
+      'morvia.Web',
+      { data: item },
+      { animated: true, animation: 'slide-horizontal' },
+    );
+  };
+
+  item: ListRenderItem<CatalogItem> = ({ item, index }) => (
+    <Card data={item} open={this.open} size={this.size} index={index} type={MainStore.basic.style === true} />
+  );
+
+  // The list mode is read at each request, so a new mode takes effect with the next refresh.
+  getItemLayout = (_data: ArrayLike<CatalogItem> | null | undefined, index: number) =>
+    itemLayout(this.size, MainStore.basic.style === true, index);
+
+  render() {
+    const { items, refresh, header, style } = this.props;
+    return (
+      <FlatList
+        style={style}
+        ListHeaderComponent={header}
+        data={items}
+        keyExtractor={keyOf}
+        initialNumToRender={5}
+        removeClippedSubviews
+        extraData={refresh}
+        renderItem={this.item}
+        getItemLayout={this.getItemLayout}
+      />
+    );
+  }
+}
