@@ -4,13 +4,19 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
 
-import { PAGES } from '../demo/content/articles';
+import { siteOrigin } from '../demo/catalog';
+import { PAGES, pagePath } from '../demo/content/articles';
 import { chooseLanguage } from './lib/app';
 
 // Pages that carry what real article pages carry (demo/fixtures): through the UI, reader mode and
 // the offline copy show exactly the page's own characters, and no page takes the app's window.
 
 const FIXTURES = path.join(__dirname, '..', 'demo', 'fixtures');
+/** The demo server's port (playwright.config.ts starts it on PORT). */
+const DEMO_PORT = Number(process.env.PORT || 8090);
+/** The fixtures' site: a host of its own, another origin than the app's, as real pages are. */
+const FIXTURE_ORIGIN = `http://fixtures.localhost:${DEMO_PORT}`;
+const fixtureUrl = (f: Fixture) => `${FIXTURE_ORIGIN}/fixtures/${f.file}`;
 
 const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
@@ -53,11 +59,10 @@ async function storeCatalogWithFixtures(page: Page, fixtures: Fixture[]): Promis
   await page.route('**/kovari/7.json', async (route) => {
     const response = await route.fetch();
     const catalog = (await response.json()) as { en: { data: Record<string, unknown>[] } };
-    const origin = new URL(route.request().url()).origin;
     const icon = catalog.en.data[0]!.icon;
     catalog.en.data.unshift(
       ...fixtures.map((f) => ({
-        url: `${origin}/fixtures/${f.file}`,
+        url: fixtureUrl(f),
         title: f.title,
         text: `Fixture ${f.file}`,
         icon,
@@ -68,9 +73,17 @@ async function storeCatalogWithFixtures(page: Page, fixtures: Fixture[]): Promis
   });
 }
 
-/** The texts of the paragraphs and <pre> blocks of a page as its own markup holds them. */
+/**
+ * The texts of the paragraphs and <pre> blocks of a page as its own markup holds them, read from the
+ * demo server under the page's own host (which only a browser resolves to this machine).
+ */
 async function sourceTexts(page: Page, address: string, within = '#story'): Promise<string[]> {
-  const markup = await (await page.request.get(address)).text();
+  const { host, pathname, search } = new URL(address);
+  const answer = await page.request.get(`http://localhost:${DEMO_PORT}${pathname}${search}`, {
+    headers: { Host: host },
+  });
+  expect(answer.status()).toBe(200);
+  const markup = await answer.text();
   return page.evaluate(
     ({ markup, within }) =>
       [
@@ -124,7 +137,7 @@ for (const f of TEXTS) {
     await storeCatalogWithFixtures(page, [f]);
     await chooseLanguage(page, 'English');
     const appOrigin = new URL(page.url()).origin;
-    const expected = await sourceTexts(page, `/fixtures/${f.file}`);
+    const expected = await sourceTexts(page, fixtureUrl(f));
     expect(expected.length).toBeGreaterThanOrEqual(3);
 
     await card(page, f.title).click();
@@ -184,7 +197,7 @@ for (const f of TEXTS.filter((t) => ['fr.html', 'ja.html', 'emoji.html'].include
     await storeCatalogWithFixtures(page, [f]);
     await chooseLanguage(page, 'English');
     const appOrigin = new URL(page.url()).origin;
-    const expected = await sourceTexts(page, `/fixtures/${f.file}`);
+    const expected = await sourceTexts(page, fixtureUrl(f));
     await card(page, f.title).click();
     await expect(saved(page)).toBeVisible({ timeout: 30_000 });
     await goBack(page);
@@ -239,8 +252,8 @@ test('a stylesheet host that never answers: the first snapshot is written withou
   await storeCatalogWithFixtures(page, [HUNG]);
   await chooseLanguage(page, 'English');
   const appOrigin = new URL(page.url()).origin;
-  const expected = await sourceTexts(page, `/fixtures/${HUNG.file}`);
-  const url = `${appOrigin}/fixtures/${HUNG.file}`;
+  const expected = await sourceTexts(page, fixtureUrl(HUNG));
+  const url = fixtureUrl(HUNG);
 
   await card(page, HUNG.title).click();
   await expect(saving(page)).toBeVisible();
@@ -269,26 +282,26 @@ test('a stylesheet host that never answers: the first snapshot is written withou
   expectAppKept(seen, appOrigin, ['ERROR: INTERNET(1)']);
 });
 
-// On the web the capture script is put into the live page when the frame's load event comes, which a
-// stylesheet that never arrives holds back for good; once the reader origin serves the page with the
-// script in its head, the script's own load limit starts the capture (as on phones, where it runs from
-// the document's start).
-test.fixme('a stylesheet host that never answers: the final snapshot is written and the spinner ends', async ({
+// The frame's load event never comes while a stylesheet never arrives; the reader origin serves the
+// live page with the capture script in its head, so the script's own load limit starts the capture
+// (as on phones, where it runs from the document's start).
+test('a stylesheet host that never answers: the final snapshot is written and the spinner ends', async ({
   page,
 }) => {
+  test.setTimeout(90_000);
   await storeCatalogWithFixtures(page, [HUNG]);
   await chooseLanguage(page, 'English');
   await card(page, HUNG.title).click();
   await expect(saved(page)).toBeVisible({ timeout: 60_000 });
   await readerOn(page).click();
-  expect(await textsOf(shown(page), '.content p')).toEqual(await sourceTexts(page, `/fixtures/${HUNG.file}`));
+  expect(await textsOf(shown(page), '.content p')).toEqual(await sourceTexts(page, fixtureUrl(HUNG)));
 });
 
 test('the demo lighthouse article reads right in reader mode and offline', async ({ page, context }) => {
   const seen = watch(page, context);
   await chooseLanguage(page, 'English');
   const appOrigin = new URL(page.url()).origin;
-  const source = await sourceTexts(page, `/articles/en/${lighthouse.slug}`, 'body');
+  const source = await sourceTexts(page, siteOrigin(lighthouse, DEMO_PORT) + pagePath(lighthouse), 'body');
 
   const check = async () => {
     await expect(shown(page).locator('h1.reader-title')).toHaveText(lighthouse.title);

@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
 import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
 
-import { PAGES } from '../demo/content/articles';
-import type { PageKind } from '../demo/content/articles';
+import { siteOrigin } from '../demo/catalog';
+import { PAGES, pagePath } from '../demo/content/articles';
+import type { DemoPage, PageKind } from '../demo/content/articles';
 import { chooseLanguage } from './lib/app';
 import { resetDemo } from './lib/demo';
 
@@ -12,6 +13,8 @@ import { resetDemo } from './lib/demo';
 // was really saved, and offline the reader shows what is really there.
 
 const PLACES = '@MySuperStore:MyPlaces';
+/** The demo server's port (playwright.config.ts starts it on PORT). */
+const DEMO_PORT = Number(process.env.PORT || 8090);
 const english = (kind: PageKind, skip = 0) =>
   PAGES.filter((page) => page.lang === 'en' && page.kind === kind)[skip]!;
 const plain = english('plain');
@@ -48,13 +51,14 @@ async function goBack(page: Page) {
   await expect(page.locator('[data-testid^="header-"]')).toHaveCount(0);
 }
 
-const addressOf = (page: Page, slug: string) => `${new URL(page.url()).origin}/articles/en/${slug}`;
+/** An article's address: on its site's host, never on the app's. */
+const addressOf = (item: DemoPage) => siteOrigin(item, DEMO_PORT) + pagePath(item);
 
 type Place = { url: string; local: string; localArticle?: string; hard?: boolean };
 const storedPlaces = (page: Page) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as Place[], PLACES);
-const placeOf = async (page: Page, slug: string) =>
-  (await storedPlaces(page)).find((place) => place.url === addressOf(page, slug));
+const placeOf = async (page: Page, item: DemoPage) =>
+  (await storedPlaces(page)).find((place) => place.url === addressOf(item));
 
 /** The origin private file system keeps a path below "/cache/" under the escaped rest of it. */
 const opfs = (page: Page, op: 'read' | 'remove', path: string) =>
@@ -116,7 +120,7 @@ test.describe('an origin private file system that cannot be written', () => {
       await card(page, plain.title).click();
       await expect(unsaved(page)).toBeVisible({ timeout: 20_000 });
       await expect(saved(page)).toHaveCount(0);
-      expect(await placeOf(page, plain.slug)).toBeUndefined();
+      expect(await placeOf(page, plain)).toBeUndefined();
       expect(logs.some((line) => line.startsWith('buildSnapshot failed'))).toBe(true);
       expect(alerts).toEqual([]);
 
@@ -147,7 +151,7 @@ test.describe('an origin private file system that cannot be written', () => {
     await chooseLanguage(page, 'English');
     await card(page, plain.title).click();
     await expect(noArticle(page)).toBeVisible({ timeout: 20_000 });
-    const place = await placeOf(page, plain.slug);
+    const place = await placeOf(page, plain);
     expect(place).toMatchObject({ local: expect.any(String) });
     expect(place?.hard).toBeUndefined();
     expect(place?.localArticle).toBeUndefined();
@@ -205,7 +209,7 @@ test.describe('a saved copy whose files were deleted, opened offline', () => {
       await card(page, plain.title).click();
       await expect(saved(page)).toBeVisible({ timeout: 20_000 });
       await goBack(page);
-      const place = (await placeOf(page, plain.slug))!;
+      const place = (await placeOf(page, plain))!;
       expect(place.hard).toBe(true);
       for (const path of files(place)) await opfs(page, 'remove', path);
 
@@ -215,13 +219,13 @@ test.describe('a saved copy whose files were deleted, opened offline', () => {
       await check(page);
       expect(alerts).toEqual([]);
       // Marked for a new capture: no longer a final snapshot.
-      expect((await placeOf(page, plain.slug))?.hard).toBeUndefined();
+      expect((await placeOf(page, plain))?.hard).toBeUndefined();
 
       await goBack(page);
       await context.setOffline(false);
       await openFromHistory(page, plain.title);
       await expect(saved(page)).toBeVisible({ timeout: 20_000 });
-      const again = (await placeOf(page, plain.slug))!;
+      const again = (await placeOf(page, plain))!;
       expect(again.hard).toBe(true);
       expect(await opfs(page, 'read', again.localArticle!)).toContain('reader-title');
     });
@@ -237,15 +241,15 @@ test('the network gone during a capture: the final snapshot keeps the stylesheet
   await chooseLanguage(page, 'English');
   await card(page, slow.title).click();
   // The first snapshot is recorded while the page still waits for its late picture.
-  await expect.poll(async () => (await placeOf(page, slow.slug))?.local, { timeout: 10_000 }).toBeTruthy();
-  const first = (await placeOf(page, slow.slug))!;
+  await expect.poll(async () => (await placeOf(page, slow))?.local, { timeout: 10_000 }).toBeTruthy();
+  const first = (await placeOf(page, slow))!;
   expect(first.hard).toBeUndefined();
   const firstText = await opfs(page, 'read', first.local);
   expect(firstText).toContain('background: #fbf8f2');
   await context.setOffline(true);
 
   await expect(saved(page)).toBeVisible({ timeout: 20_000 });
-  const final = (await placeOf(page, slow.slug))!;
+  const final = (await placeOf(page, slow))!;
   expect(final.hard).toBe(true);
   const finalText = await opfs(page, 'read', final.local);
   const style = (text: string) => /<style id="tupapa89">([\s\S]*?)<\/style>/.exec(text)?.[1];
@@ -287,7 +291,7 @@ test.describe('a damaged stored list of saved pages', () => {
       await expect(saved(page)).toBeVisible({ timeout: 20_000 });
       const places = await storedPlaces(page);
       expect(places.slice(0, -1)).toEqual(kept);
-      expect(places[places.length - 1]).toMatchObject({ url: addressOf(page, plain.slug), hard: true });
+      expect(places[places.length - 1]).toMatchObject({ url: addressOf(plain), hard: true });
       await readerOn(page).click();
       await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
     });
@@ -299,7 +303,7 @@ test("a late first snapshot of an item left before does not take over the shown 
   context,
 }) => {
   const late = english('plain', 2);
-  const delayed = await holdFirstSnapshot(context, late.slug);
+  const delayed = await holdFirstSnapshot(context, late);
   await chooseLanguage(page, 'English');
   await card(page, late.title).scrollIntoViewIfNeeded();
   await card(page, late.title).click();
@@ -313,7 +317,7 @@ test("a late first snapshot of an item left before does not take over the shown 
   await expect(page.getByTestId('speech-sound')).toBeVisible();
 
   delayed.release();
-  await expect.poll(async () => (await placeOf(page, late.slug))?.local, { timeout: 10_000 }).toBeTruthy();
+  await expect.poll(async () => (await placeOf(page, late))?.local, { timeout: 10_000 }).toBeTruthy();
   // Give a wrong publication the time to show.
   await page.waitForTimeout(500);
   await expect(readerOff(page)).toBeVisible();
@@ -349,14 +353,20 @@ test('an item never saved, opened offline after another was read: the error docu
   await expect(shown(page).locator('body')).toHaveText('error...');
 });
 
-/** Holds the app's own fetch of an article page (its first snapshot) until released. */
-async function holdFirstSnapshot(context: BrowserContext, slug: string) {
+/**
+ * Holds the app's own fetch of an article page (its first snapshot, asked of the content server's
+ * fetch route, as every address of another origin) until released.
+ */
+async function holdFirstSnapshot(context: BrowserContext, item: DemoPage) {
   let release!: () => void;
   let asked!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
   const seen = new Promise<void>((resolve) => (asked = resolve));
   await context.route(
-    (url) => url.pathname === `/articles/en/${slug}`,
+    (url) =>
+      url.origin === `http://localhost:${DEMO_PORT}` &&
+      url.pathname === '/fetch' &&
+      url.searchParams.get('url') === addressOf(item),
     async (route) => {
       if (route.request().resourceType() === 'fetch') {
         asked();
