@@ -1,3 +1,25 @@
+/**
+ * The layers of the app, top to bottom, and what each may import (type-only imports are not
+ * counted: they leave nothing in the bundle).
+ *
+ *   src/App.tsx                  the composition root: may import every layer
+ *   src/screens                  screens, their bars, the registry
+ *   src/components, src/reader, src/ads, src/analytics
+ *                                UI pieces, the reader's scripts and speech, the ads, usage events
+ *   src/stores                   the observable stores and what they persist
+ *   src/api                      catalog download, snapshot writer, text helpers
+ *   src/config, src/theme        the configuration record, the colours
+ *   src/platform                 one folder per platform service; imports no app code
+ *
+ * A layer imports only layers below it (src/types.ts, the shared types, from anywhere).
+ */
+const layer = (name, below) => ({
+  name: `${name}-imports-only-below`,
+  severity: 'error',
+  from: { path: `^src/${name}/` },
+  to: { path: `^src/(?!(${below.join('|')})/|types\\.ts$|${name}/)` },
+});
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -6,10 +28,68 @@ module.exports = {
       name: 'platform-checks-stay-in-platform',
       comment: 'Only the platform layer may import the native SDK wrappers directly.',
       severity: 'error',
-      from: { path: '^src/(stores|api|screens|components)/' },
+      from: { path: '^src/(?!platform/)' },
       to: {
-        path: '^node_modules/(@react-native-async-storage|expo-file-system|@react-native-community/netinfo|expo-speech)/',
+        path: '^node_modules/(@react-native-async-storage|expo-file-system|@react-native-community/netinfo|expo-speech|expo-constants|expo-application|expo-updates|react-native-webview|react-native-google-mobile-ads)/',
       },
+    },
+    layer('screens', [
+      'components',
+      'reader',
+      'ads',
+      'analytics',
+      'stores',
+      'api',
+      'config',
+      'theme',
+      'platform',
+      'icons',
+      'image',
+    ]),
+    layer('components', ['ads', 'stores', 'api', 'config', 'theme', 'platform', 'icons', 'image']),
+    layer('reader', ['stores', 'api', 'config', 'theme', 'platform', 'icons']),
+    layer('ads', ['stores', 'api', 'config', 'theme', 'platform']),
+    layer('analytics', ['config', 'platform']),
+    layer('stores', ['api', 'config', 'platform']),
+    layer('api', ['config', 'platform']),
+    layer('config', ['platform']),
+    layer('theme', []),
+    // Pictures the house ads show are files, not app code.
+    layer('platform', ['image']),
+    {
+      name: 'workers-import-only-platform',
+      comment:
+        "The app worker is bundled on its own: the platform layer and the screens' address table only.",
+      severity: 'error',
+      from: { path: '^src/workers/' },
+      to: {
+        path: '^src/',
+        pathNot: ['^src/(workers|platform)/', '^src/config/screenPaths\\.ts$', '^src/types\\.ts$'],
+      },
+    },
+    {
+      name: 'no-orphans',
+      comment: 'A module nothing imports is dead code (entry points and tests aside).',
+      severity: 'error',
+      from: {
+        orphan: true,
+        pathNot: [
+          '(^|/)\\.[^/]+\\.(js|cjs|mjs|ts|json)$',
+          '\\.d\\.ts$',
+          '\\.test\\.tsx?$',
+          '(^|/)tsconfig\\.json$',
+          '^src/App\\.tsx$',
+          '^src/workers/appWorker\\.ts$',
+          'double\\.tsx?$',
+          '/page/[^/]+\\.ts$',
+          // Contracts are imported for their types only; the web files are picked by the bundler.
+          '(^|/)types\\.ts$',
+          '\\.web\\.tsx?$',
+          '/generated/',
+          '^src/icons/paperGlyphNames\\.ts$',
+        ],
+      },
+      to: {},
     },
   ],
   options: {

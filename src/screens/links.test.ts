@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 
 import { FavoritesStore, HistoryStore, MainStore } from '../stores';
 import type { CatalogDocument, CatalogItem } from '../types';
-import { isScreenPath } from './addresses';
+import { isScreenPath } from '../config/screenPaths';
 import { screenLinks } from './links';
 
 const item = (url: string): CatalogItem => ({ url, title: `Title of ${url}` });

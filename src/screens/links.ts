@@ -2,7 +2,7 @@ import { languageKeys, languageSection } from '../api/catalog';
 import type { ScreenLink } from '../platform/navigator';
 import { FavoritesStore, HistoryStore, MainStore } from '../stores';
 import type { CatalogItem } from '../types';
-import { SCREEN_PATHS } from './addresses';
+import { SCREEN_PATHS } from '../config/screenPaths';
 
 const urlOf = (value: unknown): string | undefined => {
   const url = (value as Partial<CatalogItem> | null | undefined)?.url;

@@ -24,9 +24,9 @@ import {
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 
-import { isScreenPath } from '../screens/addresses';
+import { isScreenPath } from '../config/screenPaths';
 import { blockListOf, isBlocked } from './blockFilter';
-import { SKIP_WAITING } from './messages';
+import { SKIP_WAITING } from '../platform/appWorker/messages';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 

@@ -1,4 +1,4 @@
-import { SKIP_WAITING } from '../../workers/messages';
+import { SKIP_WAITING } from '../appWorker/messages';
 import { debugLog } from '../alert';
 
 /**
