@@ -2,9 +2,9 @@
 import { expect } from '@playwright/test';
 import type { APIRequestContext } from '@playwright/test';
 
-import type { CollectedEvent, RequestRecord } from '../../demo/server';
+import type { RequestRecord } from '../../demo/server';
 
-export type { CollectedEvent, RequestRecord };
+export type { RequestRecord };
 
 /** Empties the request log and the collector's list. */
 export async function resetDemo(request: APIRequestContext): Promise<void> {
@@ -14,11 +14,6 @@ export async function resetDemo(request: APIRequestContext): Promise<void> {
 /** Every request the server saw since the last reset (the /__demo/ ones left out). */
 export async function demoRequests(request: APIRequestContext): Promise<RequestRecord[]> {
   return (await (await request.get('/__demo/requests')).json()) as RequestRecord[];
-}
-
-/** Every hit the analytics collector received since the last reset. */
-export async function demoEvents(request: APIRequestContext): Promise<CollectedEvent[]> {
-  return (await (await request.get('/__demo/events')).json()) as CollectedEvent[];
 }
 
 /** The host of a logged request without its port. */

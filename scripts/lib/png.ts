@@ -322,8 +322,3 @@ export function encodePng(c: Canvas, colours = 256): Buffer {
   if (lastTranslucent >= 0) extra.push(chunk('tRNS', alpha.subarray(0, lastTranslucent + 1)));
   return png(ihdr(c, 8, 3), extra, smallestData(rows, 1));
 }
-
-/** Reads back the size of a PNG (for checks of what a script wrote). */
-export function pngSize(file: Buffer): { width: number; height: number } {
-  return { width: file.readUInt32BE(16), height: file.readUInt32BE(20) };
-}

@@ -94,11 +94,6 @@ export function itemFault(value: unknown): string | null {
   return null;
 }
 
-/** A catalog item: an object whose `url` is a non-empty text within the address bound. */
-export function isCatalogItem(value: unknown): value is CatalogItem {
-  return itemFault(value) === null;
-}
-
 /**
  * The catalog items of a list, kept whole and in order; every other entry is left out, with one
  * debug-log line naming `where` and what was wrong.

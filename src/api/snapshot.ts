@@ -4,8 +4,6 @@ import { files } from '../platform/files';
 import { http } from '../platform/http';
 import { createSnapshotWriter } from './snapshotWriter';
 
-export type { Capture } from './snapshotWriter';
-export { absoluteAddress } from './snapshotWriter';
 
 /** The app's one snapshot writer, on the platform services. `snapshotWriter.networkAlertShown` is its flag. */
 export const snapshotWriter = createSnapshotWriter({

@@ -290,4 +290,3 @@ export function createSnapshotWriter({ http, files, alerts, timeoutMs }: Snapsho
   return writer;
 }
 
-export type SnapshotWriter = ReturnType<typeof createSnapshotWriter>;

@@ -52,7 +52,7 @@ function SoundGlyph({ size }: { size: number }) {
  * stop. Blue marks the current state (play while reading, stop while not). Only the sound button
  * opens and closes the group, so the reader can keep it open while skipping through the article.
  */
-export default function SpeechFab({ open, playing, onToggle, onPlay, onStop }: SpeechFabProps) {
+function SpeechFab({ open, playing, onToggle, onPlay, onStop }: SpeechFabProps) {
   const action = (label: string, name: keyof typeof glyphs, color: string, onPress: () => void) => ({
     icon: glyphs[name],
     accessibilityLabel: label,

@@ -1,4 +1,4 @@
-export { MainStore, MainStoreClass } from './MainStore';
-export { FavoritesStore, FavoritesStoreClass, HistoryStore, HistoryStoreClass } from './ListStores';
-export { SearchStore, SearchStoreClass } from './SearchStore';
+export { MainStore } from './MainStore';
+export { FavoritesStore, HistoryStore } from './ListStores';
+export { SearchStore } from './SearchStore';
 export { followOtherWriters } from './otherWriters';

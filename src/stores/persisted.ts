@@ -11,8 +11,6 @@ export const KEYS = {
   myListHistory: '@MySuperStore:MyListHistory',
 } as const;
 
-export type Guard<T> = (value: unknown) => value is T;
-
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -111,38 +109,6 @@ export function cleanText<T>(text: string | null, key: string, clean: Cleaner<T>
 /** Reads and cleans the JSON text under `key`. Rejects only when the storage read itself fails. */
 export async function readCleaned<T>(key: string, clean: Cleaner<T>): Promise<StoredRead<T>> {
   return cleanText(await storage.getItem(key), key, clean);
-}
-
-export const isPlaceList: Guard<SavedPageRecord[]> = (value): value is SavedPageRecord[] =>
-  Array.isArray(value) &&
-  value.every(
-    (record) => isObject(record) && typeof record.url === 'string' && typeof record.local === 'string',
-  );
-
-/**
- * Reads the JSON text under `key`. Gives undefined when nothing (or an empty text) is stored.
- * A text that does not parse, or parses to the wrong shape, is logged and rejected (an Error
- * is thrown), so the caller keeps its defaults.
- */
-export async function readStored<T>(key: string, guard: Guard<T>): Promise<T | undefined> {
-  const text = await storage.getItem(key);
-  if (text === null || text === '') return undefined;
-  const value: unknown = JSON.parse(text);
-  if (!guard(value)) throw new Error(`stored value under ${key} has the wrong shape`);
-  return value;
-}
-
-/** Reads like readStored, but logs every failure and gives undefined for it. */
-export async function readStoredOrLog<T>(
-  key: string,
-  guard: Guard<T>,
-): Promise<{ value?: T; failed: boolean }> {
-  try {
-    return { value: await readStored(key, guard), failed: false };
-  } catch (error) {
-    debugLog('storage read failed', key, error);
-    return { failed: true };
-  }
 }
 
 export function writeStored(key: string, value: unknown): Promise<void> {
