@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { siteOrigin } from '../demo/catalog';
 import { PAGES } from '../demo/content/articles';
 import edition from '../editions/demo.json';
-import { chooseLanguage } from './lib/app';
+import { alertsOf, chooseLanguage } from './lib/app';
 import { demoRequests, hostName, resetDemo } from './lib/demo';
 
 // The reader on the web with articles of other origins, each on its own site host: the live page
@@ -69,15 +69,6 @@ function recordingSpeech(): void {
   Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
   Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
   Object.assign(window, { __spoken: spoken });
-}
-
-function alertsOf(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
 }
 
 test.beforeEach(async ({ page, request }) => {

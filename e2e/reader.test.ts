@@ -7,7 +7,7 @@ import type { PageKind } from '../demo/content/articles';
 import edition from '../editions/demo.json';
 import { buildCaptureScript } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
-import { chooseLanguage } from './lib/app';
+import { alertsOf, chooseLanguage } from './lib/app';
 
 // The reader in Chromium against the demo server: the live page and its capture, reader mode,
 // the block list, the banner by the page's frames, favorites, and the saved copies offline.
@@ -32,16 +32,6 @@ interface Seen {
 }
 
 const requests = async (page: Page): Promise<Seen[]> => (await page.request.get('/__demo/requests')).json();
-
-/** Every alert the page raised, answered. */
-function alertsOf(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
 
 const chooseEnglish = (page: Page) => chooseLanguage(page, 'English');
 

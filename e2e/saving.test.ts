@@ -4,7 +4,7 @@ import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
 import { siteOrigin } from '../demo/catalog';
 import { PAGES, pagePath } from '../demo/content/articles';
 import type { DemoPage, PageKind } from '../demo/content/articles';
-import { chooseLanguage } from './lib/app';
+import { alertsOf, chooseLanguage, logsOf } from './lib/app';
 import { resetDemo } from './lib/demo';
 
 // Saving pages under faults, in Chromium against the demo server: an origin private file system that
@@ -28,23 +28,6 @@ const noPage = (page: Page) => label(page, 'Article saved without its page');
 const unsaved = (page: Page) => label(page, 'Page not saved for offline reading');
 const readerOn = (page: Page) => label(page, 'Show the article in reader mode');
 const readerOff = (page: Page) => label(page, 'Show the page');
-
-/** Every alert the page raised, answered. */
-function alertsOf(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
-
-/** Every debug-log line of the app. */
-function logsOf(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('console', (message) => seen.push(message.text()));
-  return seen;
-}
 
 async function goBack(page: Page) {
   await page.getByRole('link', { name: /, back$/ }).click();

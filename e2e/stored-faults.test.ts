@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { PAGES } from '../demo/content/articles';
 import edition from '../editions/demo.json';
-import { chooseLanguage, closeInterstitial } from './lib/app';
+import { alertsOf, chooseLanguage, closeInterstitial, logsOf } from './lib/app';
 
 // Damaged stored data, a catalog server that never answers and two tabs of the app, in Chromium.
 
@@ -70,28 +70,11 @@ async function catalogWith(page: Page, members: string, change?: (doc: Record<st
   return members ? `{${members},${text.slice(1)}` : text;
 }
 
-/** Every alert the page raised, answered. */
-function alertsOf(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
-
-/** Every debug-log line of the page. */
-function logOf(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
-
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 
 test.describe('stored data of the wrong types', () => {
   test('an object for a title or a list for a text never blanks the list or a tab', async ({ page }) => {
-    const log = logOf(page);
+    const log = logsOf(page);
     const [first, second, third, fourth] = await englishItems(page);
     const catalog = await catalogWith(page, '"xx":5,"constructor":{"data":[]}', (doc) => {
       const data = (doc.en as { data: Record<string, unknown>[] }).data;

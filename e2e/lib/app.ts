@@ -16,3 +16,20 @@ export async function chooseLanguage(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).click();
   await closeInterstitial(page);
 }
+
+/** Every alert the page raised, answered. */
+export function alertsOf(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
+/** Every line the app wrote to its debug log (the console). */
+export function logsOf(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (message) => seen.push(message.text()));
+  return seen;
+}
