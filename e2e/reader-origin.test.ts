@@ -159,7 +159,10 @@ test('a hostile page leaves the app, its data and its saved copies alone', async
   // What the page saw of storage is its own (empty), never the app's.
   expect(said).not.toContain(plain.slug);
 
-  expect(page.url()).toBe(appUrl);
+  // The address bar names the reader with the hostile item, as for any item: the page set none.
+  const readerUrl = new URL('/read', appUrl);
+  readerUrl.searchParams.set('data', hostileUrl);
+  expect(page.url()).toBe(readerUrl.href);
   expect(context.pages()).toHaveLength(1);
   await page.getByRole('link', { name: /, back$/ }).click();
   expect(page.url()).toBe(appUrl);

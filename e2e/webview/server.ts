@@ -35,7 +35,7 @@ export interface HarnessServer {
 const harnessSettings: Plugin = {
   name: 'harness-settings',
   setup(b) {
-    b.onResolve({ filter: /\/config\/settings$/ }, () => ({
+    b.onResolve({ filter: /(^\.\.\/edition|\/platform\/edition)$/ }, () => ({
       path: 'harness-settings',
       namespace: 'harness',
     }));
