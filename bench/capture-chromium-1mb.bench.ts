@@ -5,8 +5,7 @@
  * in storage). Fresh browser context per run, so that every run stores its record anew.
  *
  * Floor, in the same run, as the snapshot-1mb bench has it: htmlparser2 parsing and serializing the
- * same captured page and reader document and writing the same bytes to disk. No goal is set: the
- * figure and the ratio are reported.
+ * same captured page and reader document and writing the same bytes to disk. Goal: at most 6x the floor.
  *
  * BENCH_WEB_DIST and BENCH_WEB_PORT reuse an export made for that port instead of exporting anew.
  */
@@ -29,6 +28,7 @@ import { injectCSSReadable } from '../src/reader/readerStyles';
 import { chromiumPath, exportWeb, ROOT } from './lib/web';
 
 const RUNS = 7;
+const GOAL_RATIO = 6;
 const FLOOR_RUNS = 21;
 const PLACES_KEY = '@MySuperStore:MyPlaces';
 const big = PAGES.find((page) => page.kind === 'big' && page.lang === 'en')!;
@@ -211,8 +211,10 @@ async function main() {
     const samples: number[] = [];
     for (let i = 0; i < RUNS; i += 1) samples.push(await oneRun(browser, base, url));
     const value = median(samples);
+    const ratio = value / floor;
     console.log(
-      `BENCH capture-chromium-1mb value=${value.toFixed(1)}ms floor=${floor.toFixed(1)}ms ratio=${(value / floor).toFixed(2)} goal=report`,
+      `BENCH capture-chromium-1mb value=${value.toFixed(1)}ms floor=${floor.toFixed(1)}ms ratio=${ratio.toFixed(2)} ` +
+        `goal=<=${GOAL_RATIO}x${ratio <= GOAL_RATIO ? '' : ' MISSED'}`,
     );
   } finally {
     await browser.close();
