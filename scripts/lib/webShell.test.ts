@@ -103,6 +103,21 @@ describe('finishing a web export', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([512, 512]);
   });
 
+  it("declares the app's icon fonts in the page as expo-font does, and fetches only the first screen's with it", async () => {
+    write(`assets/fonts/MaterialIcons.${HASH}.ttf`, 'ttf');
+    write(`assets/fonts/Unknown.${HASH}.ttf`, 'ttf');
+    await finishWebExport(dir, { edition });
+    const html = read('index.html').toString('utf8');
+    const declared = /<style id="expo-generated-fonts">(.*?)<\/style>/.exec(html)?.[1];
+    expect(declared?.match(/@font-face\{[^}]*\}/g)?.sort()).toEqual([
+      `@font-face{font-family:"FontAwesome";src:url("/assets/fonts/FontAwesome.${HASH}.ttf");font-display:auto}`,
+      `@font-face{font-family:"material";src:url("/assets/fonts/MaterialIcons.${HASH}.ttf");font-display:auto}`,
+    ]);
+    expect(html.match(/rel="preload"[^>]*/g)).toEqual([
+      `rel="preload" href="/assets/fonts/FontAwesome.${HASH}.ttf" as="font" type="font/ttf" crossorigin`,
+    ]);
+  });
+
   it('without an edition makes no manifest, and registers the worker from a page that asks for it', async () => {
     await finishWebExport(dir, { registerWorker: true });
     expect(fs.existsSync(path.join(dir, MANIFEST_FILE))).toBe(false);

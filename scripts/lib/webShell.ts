@@ -1,6 +1,7 @@
 /**
  * What a web export gets after `expo export`: the web app manifest and its icons drawn from the
- * edition settings, their links (and the icon fonts' preloads) in index.html, and the app's service
+ * edition settings, their links, the icon fonts' declarations (and the first screen's fonts' preloads)
+ * in index.html, and the app's service
  * worker, bundled from src/workers with esbuild, with the list of every exported file put in by
  * Workbox's injectManifest.
  */
@@ -11,6 +12,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { injectManifest } from 'workbox-build';
 
+import { ICON_FONTS } from '../../src/icons/iconFontFiles';
 import type { EditionSettings } from '../../src/platform/edition/types';
 import type { Rgba } from './png';
 import { encodePng, mix, render } from './png';
@@ -129,10 +131,31 @@ function filesUnder(dir: string, base = dir): string[] {
 const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
+/** The style element expo-font keeps its font declarations in, and writes into static pages. */
+const FONT_STYLE_ID = 'expo-generated-fonts';
+
+/** An exported icon font: its family, its file (a path in the export) and whether the first screen draws with it. */
+export interface ExportedFont {
+  family: string;
+  file: string;
+  firstScreen: boolean;
+}
+
+/** The app's icon fonts among the exported files (`FontAwesome.<hash>.ttf` and the like). */
+export function exportedIconFonts(files: readonly string[]): ExportedFont[] {
+  return files.flatMap((file) => {
+    const name = path.posix.basename(file);
+    const font = ICON_FONTS.find(
+      (entry) => name.startsWith(`${entry.file}.`) && name.endsWith('.ttf') && HASHED.test(name),
+    );
+    return font ? [{ family: font.family, file, firstScreen: font.firstScreen }] : [];
+  });
+}
+
 /** What index.html gets in its head (once: a page that has it already is left as it is). */
 export function headAdditions(options: {
   themeColor?: string;
-  fonts: readonly string[];
+  fonts: readonly ExportedFont[];
   registerWorker: boolean;
 }): string {
   const lines = [MARK];
@@ -145,9 +168,20 @@ export function headAdditions(options: {
       `<link rel="apple-touch-icon" href="/${ICONS[0].file}">`,
     );
   }
-  // The icon fonts arrive with the page, before any glyph is drawn.
-  for (const font of options.fonts)
-    lines.push(`<link rel="preload" href="/${escapeAttribute(font)}" as="font" type="font/ttf" crossorigin>`);
+  // The icon fonts are declared with the page, as expo-font declares them (so the icon sets find them
+  // known and draw at once); the first screen's arrive with the page, the rest load at its first idle
+  // moment.
+  if (options.fonts.length) {
+    const faces = options.fonts.map(
+      (font) =>
+        `@font-face{font-family:${JSON.stringify(font.family)};src:url(${JSON.stringify(`/${font.file}`)});font-display:auto}`,
+    );
+    lines.push(`<style id="${FONT_STYLE_ID}">${faces.join('').replace(/</g, '\\3c ')}</style>`);
+  }
+  for (const font of options.fonts.filter((entry) => entry.firstScreen))
+    lines.push(
+      `<link rel="preload" href="/${escapeAttribute(font.file)}" as="font" type="font/ttf" crossorigin>`,
+    );
   // A sideways overscroll is the page's, never the browser's history gesture.
   lines.push('<style>html, body { overscroll-behavior-x: none; }</style>');
   if (options.registerWorker)
@@ -185,7 +219,7 @@ export async function finishWebExport(
   const indexFile = path.join(distDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
   if (!html.includes(MARK)) {
-    const fonts = filesUnder(distDir).filter((file) => file.endsWith('.ttf'));
+    const fonts = exportedIconFonts(filesUnder(distDir));
     const head = headAdditions({
       themeColor: web?.themeColor,
       fonts,

@@ -1,21 +1,18 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { isLoaded } from 'expo-font';
 
 import { debugLog } from '../platform/alert';
+import { ICON_FONTS } from './iconFontFiles';
+import type { IconFontFile } from './iconFontFiles';
 
-/**
- * Every glyph font the app draws with, under the family names of @expo/vector-icons' sets
- * (react-native-paper's icons use the Material Community one, src/icons/paperIcons.ts).
- */
-const iconFonts: readonly [family: string, font: number][] = [
-  ['FontAwesome', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf')],
-  ['material', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf')],
-  ['foundation', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Foundation.ttf')],
-  ['ionicons', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf')],
-  [
-    'material-community',
-    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
-  ],
-];
+/** Each glyph font's file as a bundled asset (react-native-paper's icons use the Material Community one). */
+const fontAssets: Record<IconFontFile, number> = {
+  FontAwesome: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
+  MaterialIcons: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  Foundation: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Foundation.ttf'),
+  Ionicons: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+  MaterialCommunityIcons: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+};
 
 /**
  * On the web: the font's faces are loaded ahead, not when a glyph of it is first drawn (the fonts of
@@ -33,13 +30,16 @@ function loadFacesAhead(family: string): Promise<unknown> {
 /**
  * Starts loading every icon font at once, before any glyph is drawn. An icon drawn later finds its
  * font known and never starts a load of its own, whose failure nobody would catch; a font that fails
- * to load is written to the debug log.
+ * to load is written to the debug log. A page that declares the fonts already (the web export's
+ * does, as Expo's own static pages do) has only their faces to load.
  */
 export function preloadIconFonts(): Promise<void> {
   return Promise.all(
-    iconFonts.map(([family, font]) => {
+    ICON_FONTS.map(({ family, file }) => {
       // Declares the font at once (the load goes on after this call).
-      const declared = createIconSet({}, family, font).loadFont();
+      const declared = isLoaded(family)
+        ? Promise.resolve()
+        : createIconSet({}, family, fontAssets[file]).loadFont();
       return Promise.all([declared, loadFacesAhead(family)]).catch((error: unknown) =>
         debugLog('icon font not loaded:', family, error),
       );

@@ -1,7 +1,7 @@
 import { goodItems, isCatalogDocument } from '../api/catalog';
 import { debugLog } from '../platform/alert';
 import { storage } from '../platform/storage';
-import type { CatalogDocument, CatalogItem, SavedPageRecord, Settings } from '../types';
+import type { CatalogDocument, CatalogItem, Settings } from '../types';
 
 export const KEYS = {
   basic: '@MySuperStore:Basic',

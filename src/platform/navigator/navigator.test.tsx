@@ -1,4 +1,5 @@
 import { useDrawerStatus } from '@react-navigation/drawer';
+import { getStateFromPath } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Component } from 'react';
 import { Text, View } from 'react-native';
@@ -204,6 +205,15 @@ describe('web addresses of the screens', () => {
       `/read?data=${encodeURIComponent(item.url)}`,
     );
   });
+
+  it.each(['/', '', '/?', '/?language=en', '/search'])(
+    'reads the address %j as React Navigation reads it',
+    (path) => {
+      expect(linking.getStateFromPath!(path, linking.config as never)).toEqual(
+        getStateFromPath(path, linking.config as never),
+      );
+    },
+  );
 
   it('gives no linking without links', () => {
     expect(webLinking({ ...record, links: undefined })).toBeUndefined();

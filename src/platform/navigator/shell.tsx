@@ -153,6 +153,13 @@ export function webLinking(record: StartRecord): LinkingOptions<ParamListBase> |
   const config = {
     screens: { [ROOT]: { path: '', initialRouteName: record.screen.screen, screens } },
   };
+  // Every start reads the first screen's own address. Its state is written out here as the library
+  // would read it: the library's matching compares names with localeCompare, whose first call sets
+  // up a collator, a cost the start would pay before its first screen.
+  const firstScreenAt = (path: string) =>
+    links[record.screen.screen]?.path === '' && (path === '/' || path === '')
+      ? { routes: [{ name: ROOT, state: { routes: [{ name: record.screen.screen, path: '' }] } }] }
+      : undefined;
   return {
     prefixes: [],
     config,
@@ -162,6 +169,8 @@ export function webLinking(record: StartRecord): LinkingOptions<ParamListBase> |
         options,
       ),
     getStateFromPath: (path, options) => {
+      const first = firstScreenAt(path);
+      if (first) return first;
       const state = getStateFromPath(path, options);
       return (
         state &&
