@@ -6,6 +6,7 @@ import { JSDOM } from 'jsdom';
 import { captureScript } from './captureScript';
 import { buildCaptureScript } from './captureText';
 import { decoder } from './decoder';
+import { toBytes } from './page/capture';
 import { injectCSSReadable } from './readerStyles';
 
 const CHANNEL = 'https://channel.test.invalid';
@@ -374,4 +375,33 @@ describe('countText', () => {
     expect(countText(text)).toEqual({ words, letters: text.replace(/\s+/g, '').length });
     expect(countText(text).letters + Math.max(0, words - 1)).toBe(text.replace(/\s+/g, ' ').trim().length);
   });
+});
+
+describe('toBytes', () => {
+  const texts: [string, string][] = [
+    ['plain text', 'plain text'],
+    ['accents, curly quotes and an emoji', 'Le château, dit-il à « vous » ’ 🚀'],
+    ['Chinese and Japanese', '怎么样 因 研 だ'],
+    ['a lone high and a lone low surrogate', 'a\ud83d b\ude80 c'],
+    ['a text longer than one piece', 'é'.repeat(0x2000 * 2 + 3)],
+  ];
+  const withoutTextEncoder = <T>(run: () => T): T => {
+    const saved = globalThis.TextEncoder;
+    Reflect.deleteProperty(globalThis, 'TextEncoder');
+    try {
+      return run();
+    } finally {
+      globalThis.TextEncoder = saved;
+    }
+  };
+
+  it.each(texts)(
+    '%s: one character per UTF-8 byte, lone surrogates as U+FFFD, with and without TextEncoder',
+    (_name, text) => {
+      // Buffer writes lone surrogates as U+FFFD too.
+      const expected = Buffer.from(text, 'utf8').toString('latin1');
+      expect(toBytes(text)).toBe(expected);
+      expect(withoutTextEncoder(() => toBytes(text))).toBe(expected);
+    },
+  );
 });
