@@ -8,7 +8,13 @@ import { recorded, resetRecorded } from '../platform/alert/double';
 import { alerts } from '../platform/alert';
 import { files } from '../platform/files';
 import { http } from '../platform/http';
-import { hungServer, refusedOrigin, startServer, type Route, type TestServer } from '../../testing/httpServer';
+import {
+  hungServer,
+  refusedOrigin,
+  startServer,
+  type Route,
+  type TestServer,
+} from '../../testing/httpServer';
 import { snapshotName } from './snapshotNames';
 import { absoluteAddress, createSnapshotWriter, NETWORK_ALERT } from './snapshotWriter';
 
@@ -67,7 +73,7 @@ describe('first snapshot of a fetched page', () => {
     expect(recorded.alerts).toEqual([]);
   });
 
-  it('inlines the stylesheets in order, one after another, a failed one as an empty text, with one alert', async () => {
+  it('inlines the stylesheets in order, a failed one as an empty text, with one alert', async () => {
     routes['/a.css'] = { body: 'a { color: red }' };
     routes['/c.css?v=2'] = { body: 'c { color: blue }' };
     const { writer, asked } = makeWriter();
@@ -218,6 +224,31 @@ describe('the picture', () => {
     const url = serve(page(head));
     const record = await writer.GetContent({ url });
     expect(record!.image).toBe(image?.replace('ORIGIN', server.origin) ?? null);
+  });
+});
+
+describe('stylesheets of a page', () => {
+  it('are all asked for at once, and inlined in the order of the page whatever order they arrive in', async () => {
+    const answers = new Map<string, (text: string) => void>();
+    const writer = createSnapshotWriter({
+      http: {
+        get: (url) =>
+          new Promise((resolve) =>
+            answers.set(url, (body) => resolve({ answered: true, status: 200, body })),
+          ),
+      },
+      files,
+      alerts,
+    });
+    const url = `${server.origin}/sheets-at-once`;
+    const record = writer.GetContentFromHTML(
+      { url },
+      { html: page(link('/one.css') + link('/two.css') + link('/three.css')), article: '' },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([...answers.keys()]).toEqual(['/one.css', '/two.css', '/three.css'].map((p) => server.origin + p));
+    for (const [sheet, answer] of [...answers].reverse()) answer(`/* ${sheet.slice(-8)} */`);
+    expect(inlined(read((await record)!.local))).toBe('/* /one.css */\n/* /two.css */\n/* hree.css */');
   });
 });
 
