@@ -73,7 +73,7 @@ describe('first snapshot of a fetched page', () => {
     expect(recorded.alerts).toEqual([]);
   });
 
-  it('inlines the stylesheets in order, a failed one as an empty text, with one alert', async () => {
+  it('inlines the stylesheets in order, one after another, a failed one as an empty text, with one alert', async () => {
     routes['/a.css'] = { body: 'a { color: red }' };
     routes['/c.css?v=2'] = { body: 'c { color: blue }' };
     const { writer, asked } = makeWriter();
@@ -228,27 +228,31 @@ describe('the picture', () => {
 });
 
 describe('stylesheets of a page', () => {
-  it('are all asked for at once, and inlined in the order of the page whatever order they arrive in', async () => {
-    const answers = new Map<string, (text: string) => void>();
+  it('are asked for one at a time, never in parallel, and inlined in the order of the page', async () => {
+    const answers: [string, (text: string) => void][] = [];
     const writer = createSnapshotWriter({
       http: {
         get: (url) =>
           new Promise((resolve) =>
-            answers.set(url, (body) => resolve({ answered: true, status: 200, body })),
+            answers.push([url, (body) => resolve({ answered: true, status: 200, body })]),
           ),
       },
       files,
       alerts,
     });
-    const url = `${server.origin}/sheets-at-once`;
+    const url = `${server.origin}/sheets-in-turn`;
     const record = writer.GetContentFromHTML(
       { url },
       { html: page(link('/one.css') + link('/two.css') + link('/three.css')), article: '' },
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect([...answers.keys()]).toEqual(['/one.css', '/two.css', '/three.css'].map((p) => server.origin + p));
-    for (const [sheet, answer] of [...answers].reverse()) answer(`/* ${sheet.slice(-8)} */`);
-    expect(inlined(read((await record)!.local))).toBe('/* /one.css */\n/* /two.css */\n/* hree.css */');
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+    for (const name of ['one', 'two', 'three']) {
+      await settle();
+      // Only the sheet in turn has been asked for.
+      expect(answers.map(([sheet]) => sheet)).toEqual([`${server.origin}/${name}.css`]);
+      answers.shift()![1](`/* ${name} */`);
+    }
+    expect(inlined(read((await record)!.local))).toBe('/* one */\n/* two */\n/* three */');
   });
 });
 

@@ -218,13 +218,12 @@ export function createSnapshotWriter({ http, files, alerts, timeoutMs }: Snapsho
     );
     const known = sheetTexts.get(address);
     const answered = new Map(known);
-    // All asked for at once (each with its own time limit), inlined in the page's order.
-    const fetched = await Promise.all(sheets.map((sheet) => writer.fetchText(sheet)));
-    const texts = sheets.map((sheet, i) => {
-      const text = fetched[i];
+    const texts: string[] = [];
+    for (const sheet of sheets) {
+      const text = await writer.fetchText(sheet);
       if (text !== undefined) answered.set(sheet, text);
-      return text ?? (keepSheets ? known?.get(sheet) : undefined) ?? '';
-    });
+      texts.push(text ?? (keepSheets ? known?.get(sheet) : undefined) ?? '');
+    }
     rememberSheets(address, answered);
 
     const body = bodyOf(doc);
@@ -290,3 +289,4 @@ export function createSnapshotWriter({ http, files, alerts, timeoutMs }: Snapsho
 
   return writer;
 }
+
