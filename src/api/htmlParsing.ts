@@ -3,5 +3,20 @@
  * on web the parser stack is then one bundle of its own, fetched when a page is first saved or read out,
  * not at start. Importing any of it statically elsewhere would put the parser back into the start bundle.
  */
-export { GetContent, GetContentFromHTML } from './snapshot';
+import { config } from '../config';
+import { alerts } from '../platform/alert';
+import { files } from '../platform/files';
+import { http } from '../platform/http';
+import { createSnapshotWriter } from './snapshotWriter';
+
 export { parseArticle } from './articleText';
+
+/** The app's one snapshot writer, on the platform services. */
+const snapshotWriter = createSnapshotWriter({
+  http,
+  files,
+  alerts,
+  timeoutMs: config.snapshotTimeoutMs,
+});
+
+export const { GetContent, GetContentFromHTML } = snapshotWriter;
