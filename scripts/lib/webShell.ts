@@ -176,7 +176,7 @@ export function headAdditions(options: {
       (font) =>
         `@font-face{font-family:${JSON.stringify(font.family)};src:url(${JSON.stringify(`/${font.file}`)});font-display:auto}`,
     );
-    lines.push(`<style id="${FONT_STYLE_ID}">${faces.join('').replace(/</g, '\\3c ')}</style>`);
+    lines.push(`<style id="${FONT_STYLE_ID}">${faces.join('')}</style>`);
   }
   for (const font of options.fonts.filter((entry) => entry.firstScreen))
     lines.push(

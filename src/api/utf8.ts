@@ -54,17 +54,14 @@ export function utf8Decode(utf8String: unknown): string {
       // An engine without a UTF-16 decoder: built piece by piece below.
     }
   }
-  let result = '';
-  for (let start = 0; start < k; start += 8192) {
-    result += String.fromCharCode.apply(null, units.subarray(start, start + 8192) as unknown as number[]);
-  }
-  return result;
+  return fromCodeUnits(units, k);
 }
 
 /** Characters per String.fromCharCode call: well inside every engine's argument limit. */
 const CHUNK = 0x2000;
 
-function fromCodeUnits(units: Uint16Array, length: number): string {
+/** The text of the first `length` code units (or bytes, one character each), built in pieces. */
+export function fromCodeUnits(units: Uint16Array | Uint8Array, length = units.length): string {
   let result = '';
   for (let start = 0; start < length; start += CHUNK) {
     result += String.fromCharCode.apply(

@@ -10,6 +10,8 @@
  */
 import { Readability } from '@mozilla/readability';
 
+import { fromCodeUnits } from '../../api/utf8';
+
 export interface CaptureSettings {
   /** The origin the channel requests go to. */
   channelOrigin: string;
@@ -106,9 +108,6 @@ export function injectReadable(): new (doc: Document) => { parse(): FoundArticle
   };
 }
 
-/** Bytes per String.fromCharCode call: well inside every engine's argument limit. */
-const BYTE_CHUNK = 0x2000;
-
 /**
  * One character per UTF-8 byte, so that every text can go through btoa. Lone surrogates become
  * U+FFFD (TextEncoder writes them so; encodeURIComponent, where there is no TextEncoder, refuses
@@ -118,14 +117,7 @@ export function toBytes(value: unknown): string {
   const text = String(value);
   if (typeof TextEncoder === 'function') {
     // About twice as fast as the URI round trip on a page of a megabyte.
-    const bytes = new TextEncoder().encode(text);
-    let out = '';
-    for (let start = 0; start < bytes.length; start += BYTE_CHUNK)
-      out += String.fromCharCode.apply(
-        null,
-        bytes.subarray(start, start + BYTE_CHUNK) as unknown as number[],
-      );
-    return out;
+    return fromCodeUnits(new TextEncoder().encode(text));
   }
   try {
     return unescape(encodeURIComponent(text));
