@@ -238,7 +238,7 @@ for (const f of BUSTERS) {
     await readerOn(page).click();
     await expect(shown(page).locator('h1.reader-title')).toHaveText(f.title);
     await goBack(page);
-    expect(page.url()).toBe(appUrl);
+    await expect(page).toHaveURL(appUrl);
     expectAppKept(seen, appOrigin);
   });
 }

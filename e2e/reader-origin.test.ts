@@ -146,6 +146,8 @@ test('a hostile page leaves the app, its data and its saved copies alone', async
   await card(page, plain.title).click();
   await expect(saved(page)).toBeVisible({ timeout: 20_000 });
   await page.getByRole('link', { name: /, back$/ }).click();
+  // The address follows the screen once the step back has been taken.
+  await expect(page).not.toHaveURL(/\/read\b/);
   const appUrl = page.url();
   const filesBefore = await opfsFiles(page);
   const storageBefore = await storage(page);
@@ -162,10 +164,10 @@ test('a hostile page leaves the app, its data and its saved copies alone', async
   // The address bar names the reader with the hostile item, as for any item: the page set none.
   const readerUrl = new URL('/read', appUrl);
   readerUrl.searchParams.set('data', hostileUrl);
-  expect(page.url()).toBe(readerUrl.href);
+  await expect(page).toHaveURL(readerUrl.href);
   expect(context.pages()).toHaveLength(1);
   await page.getByRole('link', { name: /, back$/ }).click();
-  expect(page.url()).toBe(appUrl);
+  await expect(page).toHaveURL(appUrl);
 
   const filesAfter = await opfsFiles(page);
   for (const [name, text] of Object.entries(filesBefore)) expect(filesAfter[name]).toBe(text);
