@@ -148,9 +148,9 @@ describe('a storage write that fails (a full storage)', () => {
     Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
 
   it.each([
-    ['an added favorite', (s: FavoritesStoreClass) => s.setToMyStore(item(2))],
-    ['a removed favorite', (s: FavoritesStoreClass) => s.remove(item(1))],
-  ])('puts %s back to what storage holds, logged; the next change is stored', async (_name, change) => {
+    ['an added favorite', (s: FavoritesStoreClass) => s.setToMyStore(item(2)), [3, 2, 1]],
+    ['a removed favorite', (s: FavoritesStoreClass) => s.remove(item(1)), [3]],
+  ])('puts %s back to what storage holds, logged; the next write carries it', async (_name, change, after) => {
     await AsyncStorage.setItem(KEYS.myList, JSON.stringify([item(1)]));
     const favorites = new FavoritesStoreClass();
     await favorites.getMyStore();
@@ -162,8 +162,26 @@ describe('a storage write that fails (a full storage)', () => {
     expect(recorded.logs).toHaveLength(1);
     expect(String(recorded.logs[0]?.[0])).toContain('write failed');
     await favorites.setToMyStore(item(3));
-    expect(urls(favorites.myList)).toEqual([item(3).url, item(1).url]);
+    expect(urls(favorites.myList)).toEqual(after.map((n) => item(n).url));
     expect(await stored(KEYS.myList)).toEqual(favorites.myList);
+  });
+
+  it('keeps every change that could not be written and stores them, in order, once another key is written', async () => {
+    const favorites = new FavoritesStoreClass();
+    const history = new HistoryStoreClass();
+    await Promise.all([favorites.getMyStore(), history.getMyStore()]);
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    setItem.mockRejectedValueOnce(quota()).mockRejectedValueOnce(quota());
+    await favorites.setToMyStore(item(1));
+    await favorites.setToMyStore(item(2));
+    // The heart shows what is stored: neither favorite.
+    expect(favorites.myList).toEqual([]);
+    expect(await stored(KEYS.myList)).toBeNull();
+    // Room again: the history's write succeeds and the waiting favorites follow.
+    await history.setToMyStore(item(5));
+    await until(async () => Array.isArray(await stored(KEYS.myList)));
+    expect(urls((await stored(KEYS.myList)) as CatalogItem[])).toEqual([item(2).url, item(1).url]);
+    expect(urls(favorites.myList)).toEqual([item(2).url, item(1).url]);
   });
 });
 

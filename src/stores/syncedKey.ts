@@ -18,8 +18,18 @@ export interface SyncedKeyOptions<T> {
   set: (value: T) => void;
   /** Lays another writer's change (its text before and after, cleaned) over memory. */
   apply: (before: T, after: T, local: T) => T;
-  /** After a failed write, put memory back to what storage still holds (else memory keeps the change). */
+  /**
+   * After a failed write, show what storage still holds: memory goes back to it, and the changes it
+   * lacks wait to be carried by the next write that succeeds. Otherwise memory keeps the change.
+   */
   rollBackFailedWrites: boolean;
+}
+
+/** Keys whose memory holds changes a failed write left out: a write that succeeds tries them again. */
+const waitingForRoom = new Set<SyncedKey<unknown>>();
+
+function retryWaiting(written: SyncedKey<unknown>): void {
+  for (const key of [...waitingForRoom]) if (key !== written) void key.sync();
 }
 
 const same = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
@@ -42,6 +52,10 @@ export class SyncedKey<T> {
   private early: Change<T>[] = [];
   /** A write failed and memory kept what it carried: the next sync writes it again. */
   private unwritten = false;
+  /** Changes shown in memory that no write has stored yet, oldest first. */
+  private applied: Change<T>[] = [];
+  /** Changes a failed write left out of memory (rolled back): every later write carries them. */
+  private notStored: Change<T>[] = [];
   /** The last sync queued, until it has run. */
   private tail: Promise<boolean> | null = null;
   private pending: Promise<boolean> | null = null;
@@ -59,6 +73,7 @@ export class SyncedKey<T> {
   /** Applies `change` in memory now and stores it; gives whether storage holds it afterwards. */
   change(change: Change<T>): Promise<boolean> {
     this.put(change(this.options.get()));
+    if (this.options.rollBackFailedWrites) this.applied.push(change);
     if (this.known === undefined) this.early.push(change);
     // Every change gets a write of its own, in the order of the changes.
     return this.enqueue(true);
@@ -115,6 +130,18 @@ export class SyncedKey<T> {
     return run;
   }
 
+  /** Whether this key waits for room; a write that succeeds tries the waiting ones again. */
+  private waiting(failed: boolean): void {
+    const self = this as SyncedKey<unknown>;
+    if (failed && (this.unwritten || this.notStored.length > 0)) {
+      waitingForRoom.add(self);
+      return;
+    }
+    if (this.unwritten || this.notStored.length > 0) return;
+    waitingForRoom.delete(self);
+    retryWaiting(self);
+  }
+
   private put(value: T): void {
     runInAction(() => this.options.set(value));
   }
@@ -147,17 +174,38 @@ export class SyncedKey<T> {
     // Another writer's changes come as told changes (takeChange), in the order they were made: what is
     // stored now may be older than one of them, so it is never diffed against memory here.
     this.known = remote;
-    const local = get();
-    if (!write && !this.unwritten && same(local, remote)) return true;
+    const shown = get();
+    // What memory shows, with the changes an earlier failed write had to take back from it: those
+    // are older than every change memory shows, so all are laid over what is stored, in their order.
+    const notStored = this.notStored;
+    const local =
+      notStored.length === 0
+        ? shown
+        : [...notStored, ...this.applied].reduce((value, change) => change(value), remote);
+    if (!write && !this.unwritten && notStored.length === 0 && same(local, remote)) return true;
     this.unwritten = false;
+    const carried = this.applied.length;
     try {
       await storage.setItem(key, JSON.stringify(local));
       this.known = local;
+      this.applied.splice(0, carried);
+      this.notStored = this.notStored.slice(notStored.length);
+      // The changes taken back are stored now: memory shows them again.
+      if (notStored.length > 0)
+        this.put(get() === shown ? local : notStored.reduce((value, change) => change(value), get()));
+      this.waiting(false);
       return true;
     } catch (error) {
       debugLog('storage write failed', key, error);
-      if (!this.options.rollBackFailedWrites) this.unwritten = true;
-      else if (get() === local) this.put(remote);
+      if (!this.options.rollBackFailedWrites) {
+        this.unwritten = true;
+      } else {
+        // Memory shows what storage holds, and the changes made since this write was issued.
+        const left = this.applied.splice(0, carried);
+        this.notStored = [...this.notStored, ...left];
+        if (get() === shown) this.put(this.applied.reduce((value, change) => change(value), remote));
+      }
+      this.waiting(true);
       return false;
     }
   }
