@@ -7,15 +7,19 @@ import { config } from '../config';
 import { alerts } from '../platform/alert';
 import { files } from '../platform/files';
 import { http } from '../platform/http';
+import { onePerOpening } from './openingAlerts';
 import { createSnapshotWriter } from './snapshotWriter';
 
 export { parseArticle } from './articleText';
 
-/** The app's one snapshot writer, on the platform services. */
+/**
+ * The app's one snapshot writer, on the platform services. Its network alert shows once per opening of
+ * an item in the reader, for the first and the final snapshot together.
+ */
 const snapshotWriter = createSnapshotWriter({
   http,
   files,
-  alerts,
+  alerts: onePerOpening(alerts),
   timeoutMs: config.snapshotTimeoutMs,
 });
 

@@ -8,3 +8,19 @@ export const blankDocument = HEAD + '<body></body></html>';
 
 /** The inline document shown where there is no page to show. */
 export const errorDocument = HEAD + '<body>error...</body></html>';
+
+const escapeText = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** The inline document shown where the live page could not come: what happened, and to which address. */
+export function failureDocument(address: string, reason: string): string {
+  return (
+    HEAD.replace('<title>Document</title>', '<title>Not loaded</title>') +
+    '<body style="font-family:sans-serif;margin:24px;color:#212121">' +
+    '<h1 style="font-size:20px">This page could not be loaded</h1>' +
+    `<p id="reason">${escapeText(reason)}</p>` +
+    `<p style="color:#616161;word-break:break-all;font-size:13px">${escapeText(address.slice(0, 300))}</p>` +
+    '<p>Going back and opening it again tries once more.</p>' +
+    '</body></html>'
+  );
+}

@@ -9,7 +9,8 @@ import { recorded, resetRecorded } from '../platform/alert/double';
 import type { ScreenNavigator } from '../platform/navigator';
 import { networkState } from '../platform/network/double';
 import type { ChannelWebViewProps } from '../platform/webview/types';
-import { blankDocument, errorDocument } from '../reader/documents';
+import { blankDocument, errorDocument, failureDocument } from '../reader/documents';
+import { SAVED_COPY_NOTE } from '../reader/SavedCopyNote';
 import { readerShown } from '../reader/readerShown';
 import { HistoryStore, MainStore } from '../stores';
 import { startServer } from '../../testing/httpServer';
@@ -139,12 +140,69 @@ describe('opening', () => {
     ]);
   });
 
-  it('a failing load reaches the debug log and shows no error view', async () => {
+  it('a failing load of the live page is logged, ends loading and shows a document that says why', async () => {
     mount();
     await shownView();
-    act(() => views.failLoad({ url: item.url, description: 'refused' }));
-    expect(recorded.logs.filter((line) => line[0] === 'Error:')).toHaveLength(2);
+    act(() => views.failLoad({ url: item.url, description: 'The site refused the connection.' }));
+    expect(recorded.logs.filter((line) => line[0] === 'Error:')).toHaveLength(1);
+    expect(MainStore.load).toBe(false);
+    const source = (await shownView()).source as { html: string };
+    expect(source.html).toBe(failureDocument(item.url, 'The site refused the connection.'));
+    expect(source.html).toContain('The site refused the connection.');
     expect(screen.getByTestId('channel-webview').children).toHaveLength(0);
+    expect(screen.queryByTestId('reader-saved-note')).toBeNull();
+  });
+
+  it.each([
+    ['an article file: reader mode on by itself', { localArticle: '/cache/article' }, '/cache/article', true],
+    ['only a page file', {}, '/cache/page', false],
+  ])(
+    'a failing live page with a saved copy (%s) shows the copy with one line saying so',
+    async (_name, record, shownFile, readerAfter) => {
+      await saved(record);
+      mount();
+      await shownView();
+      await settle();
+      act(() => views.failLoad({ url: item.url, description: 'no answer' }));
+      await waitFor(() => expect(screen.getByTestId('reader-saved-note')).toBeTruthy());
+      expect(screen.getByText(SAVED_COPY_NOTE)).toBeTruthy();
+      expect((await shownView()).source).toEqual({
+        uri: 'file://' + inCache(shownFile),
+        base: server.origin,
+      });
+      expect(MainStore.load).toBe(false);
+      expect(MainStore.readable).toBe(readerAfter);
+    },
+  );
+
+  it('opening the item again after a failure tries the live page again', async () => {
+    await saved({});
+    const first = mount();
+    await shownView();
+    await settle();
+    act(() => views.failLoad({ url: item.url, description: 'no answer' }));
+    await waitFor(() => expect(screen.getByTestId('reader-saved-note')).toBeTruthy());
+    first.unmount();
+    mount();
+    expect((await shownView()).source).toEqual({ uri: item.url });
+    expect(screen.queryByTestId('reader-saved-note')).toBeNull();
+  });
+
+  it("a failure of a saved copy's file in the view is no failure of the live page", async () => {
+    mount();
+    await shownView();
+    act(() => views.failLoad({ url: 'file:///cache/gone', description: 'not found' }));
+    expect(MainStore.load).toBe(true);
+    expect((await shownView()).source).toEqual({ uri: item.url });
+  });
+
+  it('an address past the limit is not asked for: the document says so and loading ends', async () => {
+    const long = { url: `${server.origin}/a?${'x'.repeat(edition.maxAddressLength)}`, title: 'Long' };
+    mount(long);
+    await settle();
+    expect(MainStore.load).toBe(false);
+    const source = (await shownView()).source as { html: string };
+    expect(source.html).toContain('This address is too long');
   });
 });
 

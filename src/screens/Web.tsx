@@ -3,6 +3,8 @@ import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Banner } from '../ads';
+import { itemFault } from '../api/catalog';
+import { beginOpening } from '../api/openingAlerts';
 import { originOf } from '../api/origin';
 import { edition } from '../platform/edition';
 import { debugLog } from '../platform/alert';
@@ -12,9 +14,11 @@ import { ChannelWebView } from '../platform/webview';
 import type { ChannelEvent, ChannelWebViewError, ChannelWebViewSource } from '../platform/webview/types';
 import { channelPattern, readerBlockList } from '../reader/blockList';
 import { decodeMessage } from '../reader/decoder';
-import { blankDocument, errorDocument } from '../reader/documents';
+import { blankDocument, errorDocument, failureDocument } from '../reader/documents';
+import { isLivePageFailure, LIVE_REPORT_LIMIT_MS, watchLivePage } from '../reader/liveWatch';
 import { loadCaptureModule } from '../reader/loadCaptureModule';
 import { readerShown } from '../reader/readerShown';
+import { SavedCopyNote } from '../reader/SavedCopyNote';
 import { clearSpeak } from '../reader/speech';
 import { speechControls } from '../reader/SpeechFab';
 import type { SpeechControls } from '../reader/SpeechFab';
@@ -95,6 +99,10 @@ interface WebState {
   play: boolean;
   /** The capture script once loaded; empty when it could not be. */
   script: string | null;
+  /** What kept the live page from being shown, once it failed; null while it may still come. */
+  failure: string | null;
+  /** The saved copy is shown because the live page failed: one line says so. */
+  savedNote: boolean;
 }
 
 /** The reader: the live page online, the saved copy offline, the saved article in reader mode. */
@@ -107,6 +115,12 @@ class Web extends Component<WebProps, WebState> {
   private readonly speech: SpeechControls;
   /** A switch-off of reader mode waits for the drawing that asked for it to end. */
   private readableOffPending = false;
+  /** The live page failed, or the screen went offline: no later failure changes the view again. */
+  private liveEnded = false;
+  private stopWatch: () => void = () => undefined;
+  /** Settles when the opening's look for the saved page record is over (its `done` ran). */
+  private readonly placeLooked: Promise<void>;
+  private placeDone: () => void = () => undefined;
 
   constructor(props: WebProps) {
     super(props);
@@ -117,12 +131,19 @@ class Web extends Component<WebProps, WebState> {
       active: false,
       play: false,
       script: captureText,
+      failure: null,
+      savedNote: false,
     };
+    this.placeLooked = new Promise((resolve) => {
+      this.placeDone = resolve;
+    });
     this.speech = speechControls(this);
     const item = props.data;
     readerShown.show(item);
     MainStore.load = true;
     MainStore.readable = false;
+    // One opening, one network alert, whichever of its snapshots meets the failure.
+    beginOpening();
     if (item && typeof item.url === 'string') {
       HistoryStore.setToMyStore(item).catch((error: unknown) => debugLog('Web: history not stored', error));
     } else {
@@ -143,7 +164,30 @@ class Web extends Component<WebProps, WebState> {
     }
   }
 
+  componentDidMount() {
+    const item = this.props.data;
+    const fault = item && typeof item.url === 'string' ? itemFault(item) : null;
+    if (fault !== null) {
+      // Past the address limit: no server takes it, so the live page is not even asked for.
+      this.liveFailed({ url: String(item?.url), description: `This address is too long (${fault}).` });
+      return;
+    }
+    if (!item || typeof item.url !== 'string' || item.url === '') {
+      // Nothing to load: the error document shows at once, and nothing is waited for.
+      MainStore.load = false;
+      return;
+    }
+    const seconds = String(Math.round(LIVE_REPORT_LIMIT_MS / 1000));
+    this.stopWatch = watchLivePage(() =>
+      this.liveFailed({
+        url: String(item.url),
+        description: `The page did not come within ${seconds} seconds.`,
+      }),
+    );
+  }
+
   componentWillUnmount() {
+    this.stopWatch();
     this.mounted = false;
     readerShown.leave(this.props.data);
     clearSpeak();
@@ -160,6 +204,7 @@ class Web extends Component<WebProps, WebState> {
 
   getContent = () => {
     const done = () => {
+      this.placeDone();
       // Whether the record's files are still there decides what the offline view can show.
       const looked = checkFiles(MainStore, this.props.data);
       network.connectionType().then(
@@ -168,7 +213,10 @@ class Web extends Component<WebProps, WebState> {
           const copy = await looked;
           MainStore.readable = copy.article;
           MainStore.load = false;
-          if (this.mounted) this.setState({ offline: true, article: true });
+          if (!this.mounted) return;
+          this.liveEnded = true;
+          this.stopWatch();
+          this.setState({ offline: true, article: true });
         },
         (error: unknown) => debugLog('Web: connection query failed', error),
       );
@@ -209,11 +257,35 @@ class Web extends Component<WebProps, WebState> {
       return copy.page && nonEmptyText(record.local) ? base(record.local as string) : { html: errorDocument };
     }
     const url = this.props.data?.url;
-    return typeof url === 'string' && url !== '' ? { uri: url } : { html: errorDocument };
+    if (typeof url !== 'string' || url === '') return { html: errorDocument };
+    const { failure } = this.state;
+    return failure === null ? { uri: url } : { html: failureDocument(url, failure) };
   }
 
   errorHandler = (error: unknown) => {
     debugLog('Error:', error);
+  };
+
+  /**
+   * The live page cannot be shown (the content server refused it, the view could not load it, or it
+   * never reported in): loading ends and a document says what happened; when the item has a saved
+   * copy, the screen shows it as it does offline, with one line saying so. Opening the item again
+   * tries the live page again.
+   */
+  private liveFailed = (error: ChannelWebViewError) => {
+    this.errorHandler(error);
+    if (!this.mounted || this.liveEnded || !isLivePageFailure(error)) return;
+    this.liveEnded = true;
+    this.stopWatch();
+    MainStore.load = false;
+    this.setState({ failure: error.description || 'The page could not be loaded.' });
+    void this.placeLooked
+      .then(() => checkFiles(MainStore, this.props.data))
+      .then((copy) => {
+        if (!this.mounted || this.state.offline || !copy.page) return;
+        MainStore.readable = copy.article;
+        this.setState({ offline: true, article: true, savedNote: true });
+      });
   };
 
   private renderError = (error: ChannelWebViewError) => {
@@ -235,6 +307,8 @@ class Web extends Component<WebProps, WebState> {
   };
 
   onMessage = (event: ChannelEvent) => {
+    // The page has reported in: from here the capture's own completion ends the wait.
+    this.stopWatch();
     const message = readChannel(event?.data);
     if (message.kind === 'unusable') {
       this.captureFailed(message.reason, message.text);
@@ -275,7 +349,7 @@ class Web extends Component<WebProps, WebState> {
         source={this.setSource()}
         blockList={this.blockList}
         domStorageEnabled
-        onError={this.errorHandler}
+        onError={this.liveFailed}
         renderError={this.renderError}
         channelList={channelList}
         onMyChannel={this.onMessage}
@@ -304,7 +378,7 @@ class Web extends Component<WebProps, WebState> {
 
   render() {
     const readable = MainStore.readable;
-    const { offline, ads } = this.state;
+    const { offline, ads, savedNote } = this.state;
     return (
       <View style={styles.screen}>
         {!offline && ads ? (
@@ -312,6 +386,7 @@ class Web extends Component<WebProps, WebState> {
             <Banner size="smartBannerPortrait" position="homeTop" style={styles.banner} />
           </View>
         ) : null}
+        {offline && savedNote ? <SavedCopyNote /> : null}
         {offline ? this.offline() : this.online()}
         {readable ? this.fabs() : null}
       </View>

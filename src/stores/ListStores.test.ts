@@ -150,21 +150,24 @@ describe('a storage write that fails (a full storage)', () => {
   it.each([
     ['an added favorite', (s: FavoritesStoreClass) => s.setToMyStore(item(2)), [3, 2, 1]],
     ['a removed favorite', (s: FavoritesStoreClass) => s.remove(item(1)), [3]],
-  ])('puts %s back to what storage holds, logged; the next write carries it', async (_name, change, after) => {
-    await AsyncStorage.setItem(KEYS.myList, JSON.stringify([item(1)]));
-    const favorites = new FavoritesStoreClass();
-    await favorites.getMyStore();
-    resetRecorded();
-    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(quota());
-    await change(favorites);
-    expect(favorites.myList).toEqual([item(1)]);
-    expect(await stored(KEYS.myList)).toEqual([item(1)]);
-    expect(recorded.logs).toHaveLength(1);
-    expect(String(recorded.logs[0]?.[0])).toContain('write failed');
-    await favorites.setToMyStore(item(3));
-    expect(urls(favorites.myList)).toEqual(after.map((n) => item(n).url));
-    expect(await stored(KEYS.myList)).toEqual(favorites.myList);
-  });
+  ])(
+    'puts %s back to what storage holds, logged; the next write carries it',
+    async (_name, change, after) => {
+      await AsyncStorage.setItem(KEYS.myList, JSON.stringify([item(1)]));
+      const favorites = new FavoritesStoreClass();
+      await favorites.getMyStore();
+      resetRecorded();
+      (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(quota());
+      await change(favorites);
+      expect(favorites.myList).toEqual([item(1)]);
+      expect(await stored(KEYS.myList)).toEqual([item(1)]);
+      expect(recorded.logs).toHaveLength(1);
+      expect(String(recorded.logs[0]?.[0])).toContain('write failed');
+      await favorites.setToMyStore(item(3));
+      expect(urls(favorites.myList)).toEqual(after.map((n) => item(n).url));
+      expect(await stored(KEYS.myList)).toEqual(favorites.myList);
+    },
+  );
 
   it('keeps every change that could not be written and stores them, in order, once another key is written', async () => {
     const favorites = new FavoritesStoreClass();

@@ -12,7 +12,6 @@ import { MainStoreClass } from './MainStore';
 import { KEYS } from './persisted';
 import { checkFiles, savedCopy } from './savedPages';
 
-
 const getItem = AsyncStorage.getItem as jest.Mock;
 const setItem = AsyncStorage.setItem as jest.Mock;
 

@@ -4,6 +4,7 @@ import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewMessageEvent,
   WebViewOpenWindowEvent,
   WebViewSource,
@@ -176,6 +177,15 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
         const error: ChannelWebViewError = { url, description, code, domain };
         lastError.current = error;
         onError(error);
+      }}
+      // Only the main document's status is reported (the platforms tell of no other).
+      onHttpError={(event: WebViewHttpErrorEvent) => {
+        const { url, statusCode, description } = event.nativeEvent;
+        onError({
+          url,
+          description: `The site answered with status ${String(statusCode)}${description ? ` (${description})` : ''}.`,
+          code: statusCode,
+        });
       }}
       renderError={(domain: string | undefined, code: number, description: string) => (
         <View style={styles.fill}>

@@ -146,6 +146,14 @@ describe('native web view settings', () => {
     expect(calls.renderErrors).toEqual(calls.errors);
     expect(screen.getByText('error view')).toBeTruthy();
   });
+
+  it("the main document's HTTP error status goes to onError with its status", () => {
+    const { view, calls } = show();
+    view().onHttpError({ nativeEvent: { url: 'http://x.test/a', statusCode: 503, description: '' } });
+    expect(calls.errors).toEqual([
+      { url: 'http://x.test/a', description: 'The site answered with status 503.', code: 503 },
+    ]);
+  });
 });
 
 describe('native saved copies', () => {

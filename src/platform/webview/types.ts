@@ -27,7 +27,10 @@ export interface ChannelWebViewProps {
   /** Regular expression sources; a request whose address matches one of them is not loaded. */
   blockList: string[];
   domStorageEnabled: boolean;
-  /** Called when the document cannot be loaded. */
+  /**
+   * Called when the document cannot be loaded: a load error, the refusal of the server that serves
+   * live pages, or (on phones) an HTTP error status of the main document.
+   */
   onError: (error: ChannelWebViewError) => void;
   /**
    * Asked for a view to show in the page's place after a load failure; when it gives none

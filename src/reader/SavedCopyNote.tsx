@@ -1,0 +1,22 @@
+import { StyleSheet, Text } from 'react-native';
+
+/** The one line over a saved copy shown because the live page could not come. */
+export const SAVED_COPY_NOTE = 'The page could not be loaded: this is the saved copy.';
+
+export function SavedCopyNote() {
+  return (
+    <Text testID="reader-saved-note" accessibilityRole="text" style={styles.note} numberOfLines={1}>
+      {SAVED_COPY_NOTE}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: {
+    backgroundColor: '#fff3e0',
+    color: '#5d4037',
+    fontSize: 14,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+  },
+});
