@@ -20,6 +20,7 @@ import {
   readerRequest,
   withPageLocation,
 } from './readerPage';
+import { addressPastLimit } from './requestLimit';
 import { safeFetch } from './safeFetch';
 import type { SafeFetchOptions } from './safeFetch';
 
@@ -31,6 +32,8 @@ export interface ReaderOriginOptions {
   videoDomain: string;
   /** How long the capture script waits for a page that never finishes loading. */
   loadLimitMs: number;
+  /** The longest article address shown, the app's own limit; a longer one is refused (414). */
+  maxAddressLength: number;
   fetchOptions: () => SafeFetchOptions;
   /** The capture script served; by default the one built from the edition's values. */
   captureScript?: () => string;
@@ -91,6 +94,14 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
     const appOrigin = options.appOrigin();
     if (!request) {
       sendText(res, 400, 'text/html; charset=utf-8', failureDocument('', 'no address', appOrigin), {
+        ...documentHeaders(),
+        [FETCH_ERROR_HEADER]: 'address',
+      });
+      return;
+    }
+    const tooLong = addressPastLimit(request.url, options.maxAddressLength);
+    if (tooLong !== null) {
+      sendText(res, 414, 'text/html; charset=utf-8', failureDocument(request.url, tooLong, appOrigin), {
         ...documentHeaders(),
         [FETCH_ERROR_HEADER]: 'address',
       });

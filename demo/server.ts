@@ -35,6 +35,7 @@ import {
 import type { PageContext } from './pages';
 import { FETCH_PATH, fetchRouteHandler } from './fetchRoute';
 import { readerOriginHandler } from './readerOrigin';
+import { requestHeadLimit } from './requestLimit';
 import type { SafeFetchOptions } from './safeFetch';
 
 export interface DemoServerOptions {
@@ -270,6 +271,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     channelOrigin: edition.channelOrigin,
     videoDomain: edition.videoDomain,
     loadLimitMs: edition.snapshotTimeoutMs,
+    maxAddressLength: edition.maxAddressLength,
     fetchOptions,
   });
 
@@ -611,14 +613,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         resolve((server.address() as AddressInfo).port);
       });
     });
-  const server = http.createServer(listener(false));
+  // Every address the app admits fits the request line, also percent-encoded.
+  const serverOptions = { maxHeaderSize: requestHeadLimit(edition.maxAddressLength) };
+  const server = http.createServer(serverOptions, listener(false));
   port = await listen(server, options.port ?? 8090);
   // A reader origin on a port of its own (same site as the app, so that browsers that refuse
   // storage to frames of other sites still run its filter worker) gets a listener of its own.
   let readerServer: http.Server | null = null;
   const wantedReaderPort = options.readerPort ?? ownReaderPort(readerOrigin(), port);
   if (wantedReaderPort !== null) {
-    readerServer = http.createServer(listener(true));
+    readerServer = http.createServer(serverOptions, listener(true));
     try {
       readerPort = await listen(readerServer, wantedReaderPort);
     } catch (error) {

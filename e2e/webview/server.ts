@@ -106,6 +106,7 @@ export async function startHarnessServer(): Promise<HarnessServer> {
     channelOrigin: 'https://channel.morvia.invalid',
     videoDomain: 'tubevid.localhost',
     loadLimitMs: 10_000,
+    maxAddressLength: 8192,
     fetchOptions: () => ({
       timeoutMs: 5000,
       allow: (host, hostPort) => (hostPort === port && /(^|\.)localhost$/.test(host) ? '127.0.0.1' : null),

@@ -161,3 +161,37 @@ describe('item guard', () => {
     expect(String(recorded.logs[0]?.[1])).toContain('8: an address of');
   });
 });
+
+describe('the order of the languages', () => {
+  const { catalogText, languageKeys, parseCatalogText, topLevelNames } =
+    require('./catalog') as typeof import('./catalog');
+
+  it.each([
+    [
+      'names that look like numbers',
+      '{"en":1,"2":{"a":{"3":4}},"fr":[{"1":2}],"10":"}"}',
+      ['en', '2', 'fr', '10'],
+    ],
+    [
+      'quotes, braces and commas inside texts',
+      '{"a\\"{,":"x\\",}","b":{"c,":"d"},"1":null}',
+      ['a"{,', 'b', '1'],
+    ],
+    ['a name given twice counts where it first stands', '{"x":1,"y":2,"x":3}', ['x', 'y']],
+    ['a list is no object', '[{"a":1}]', []],
+  ])('top-level names: %s', (_name, text, names) => {
+    expect(topLevelNames(text)).toEqual(names);
+  });
+
+  it('keeps the document order of its languages, also through the stored text', () => {
+    const text =
+      '{"base":{"type":"news"},"fr":{"data":[]},"7":{"data":[]},"en":{"data":[]},"01":{"data":[]}}';
+    const doc = parseCatalogText(text) as Record<string, unknown>;
+    expect(Object.keys(doc).slice(0, 1)).toEqual(['7']);
+    expect(languageKeys(doc)).toEqual(['fr', '7', 'en', '01']);
+    expect(catalogText(doc)).toBe(text);
+    expect(languageKeys(parseCatalogText(catalogText(doc)))).toEqual(['fr', '7', 'en', '01']);
+    // A document made in memory keeps the object's own order.
+    expect(languageKeys({ base: 1, b: { data: [] }, 3: { data: [] } })).toEqual(['3', 'b']);
+  });
+});

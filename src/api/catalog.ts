@@ -18,7 +18,7 @@ export async function GetSoul(): Promise<unknown> {
   }
   if (result.body === null) return undefined;
   try {
-    return JSON.parse(result.body) as unknown;
+    return parseCatalogText(result.body);
   } catch (error) {
     debugLog('GetSoul: body is not JSON', error);
     return undefined;
@@ -49,12 +49,73 @@ export function isLanguageSection(value: unknown): value is LanguageSection {
 }
 
 /**
+ * The order of a document's own members as its text gives them. An object puts names that look like
+ * array indexes ("2", "10") before all others, whatever the text's order, so the order is kept here.
+ */
+const memberOrders = new WeakMap<object, string[]>();
+
+/**
+ * The names of the top-level members of a JSON object text, in the text's order (a name given twice
+ * counts where it first stands); empty for a text that is no object.
+ */
+export function topLevelNames(text: string): string[] {
+  const names: string[] = [];
+  let depth = 0;
+  let expectName = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (end < text.length && text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      if (depth === 1 && expectName) {
+        names.push(JSON.parse(text.slice(i, end + 1)) as string);
+        expectName = false;
+      }
+      i = end;
+    } else if (c === '{' || c === '[') {
+      depth += 1;
+      if (depth === 1) expectName = c === '{';
+      if (depth === 1 && c === '[') return [];
+    } else if (c === '}' || c === ']') {
+      depth -= 1;
+    } else if (c === ',' && depth === 1) {
+      expectName = true;
+    }
+  }
+  return [...new Set(names)];
+}
+
+/** Parses a catalog document's text, keeping the order of its members for the language list. */
+export function parseCatalogText(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  if (isRecord(value)) memberOrders.set(value, topLevelNames(text));
+  return value;
+}
+
+/** A document's own member names in its text's order, when that is known; else the object's order. */
+function memberNames(doc: Record<string, unknown>): string[] {
+  const order = memberOrders.get(doc);
+  if (!order) return Object.keys(doc);
+  const own = new Set(Object.keys(doc));
+  const inOrder = order.filter((name) => own.has(name));
+  const known = new Set(inOrder);
+  return [...inOrder, ...Object.keys(doc).filter((name) => !known.has(name))];
+}
+
+/** A catalog document's JSON text, its members in the order it came with (the language order). */
+export function catalogText(doc: CatalogDocument): string {
+  const names = memberNames(doc);
+  const members = names.filter((name) => doc[name] !== undefined);
+  return `{${members.map((name) => `${JSON.stringify(name)}:${JSON.stringify(doc[name])}`).join(',')}}`;
+}
+
+/**
  * Language keys: every member name without "base" in it whose value is a language section, in
- * document order. A member that holds no list of items has nothing to choose.
+ * document order, whatever the names look like. A member that holds no list of items has nothing to choose.
  */
 export function languageKeys(doc: unknown): string[] {
   if (!isRecord(doc)) return [];
-  return Object.keys(doc).filter((name) => !name.includes('base') && isLanguageSection(ownMember(doc, name)));
+  return memberNames(doc).filter((name) => !name.includes('base') && isLanguageSection(ownMember(doc, name)));
 }
 
 /** The section of a language, or undefined when the document has no language section by that name. */

@@ -150,11 +150,14 @@ describe('a settings write that failed', () => {
 describe('getMySoul', () => {
   let server: TestServer;
   const doc = '{"base":{"type":"news"},"fr":{"data":[]},"en":{"data":[]},"es":{"data":[]}}';
+  const numeric =
+    '{"base":{"type":"news"},"fr":{"data":[]},"2":{"data":[]},"en":{"data":[]},"10":{"data":[]}}';
   beforeAll(async () => {
     server = await startServer({
       '/kovari/7.json': { body: doc },
       '/nobase/7.json': { body: '{"error":"maintenance"}' },
       '/html/7.json': { body: '<html></html>' },
+      '/numeric/7.json': { body: numeric },
     });
   });
   afterAll(() => server.close());
@@ -170,7 +173,23 @@ describe('getMySoul', () => {
       store: new (require('./MainStore') as typeof import('./MainStore')).MainStoreClass(),
       storage: interop(require('@react-native-async-storage/async-storage')),
       alerts: (require('../platform/alert') as typeof import('../platform/alert/double')).recorded,
+      catalog: require('../api/catalog') as typeof import('../api/catalog'),
     }));
+
+  it('lists languages whose keys look like numbers in the order of the document, downloaded and stored', async () => {
+    const { store, storage, catalog } = storeAt(`${server.origin}/numeric/`);
+    await storage.clear();
+    await store.getMySoul();
+    await until(async () => (await storage.getItem(KEYS.mySoul)) !== null);
+    expect(catalog.languageKeys(store.mySoul)).toEqual(['fr', '2', 'en', '10']);
+    const text = await storage.getItem(KEYS.mySoul);
+    expect(text).toBe(numeric);
+    // The next start reads the stored copy.
+    const next = storeAt(`${server.origin}/numeric/`);
+    await next.storage.setItem(KEYS.mySoul, text!);
+    await next.store.getMySoul();
+    expect(next.catalog.languageKeys(next.store.mySoul)).toEqual(['fr', '2', 'en', '10']);
+  });
 
   it('works from a stored copy without any request', async () => {
     const { store, storage } = storeAt(`${server.origin}/kovari/`);

@@ -6,7 +6,7 @@ import type { StorageChange } from '../platform/storage/types';
 import type { CatalogDocument, CatalogItem, SavedPageRecord, Settings } from '../types';
 import { applySettingsChange } from './merge';
 import type { StoredRead } from './persisted';
-import { cleanCatalog, cleanSettings, KEYS, readCleaned, SETTINGS_DEFAULTS, writeStored } from './persisted';
+import { cleanSettings, KEYS, readCatalog, SETTINGS_DEFAULTS, writeCatalog } from './persisted';
 import * as savedPages from './savedPages';
 import { SyncedKey } from './syncedKey';
 
@@ -90,7 +90,7 @@ export class MainStoreClass {
   async getMySoul(): Promise<void> {
     let read: StoredRead<CatalogDocument>;
     try {
-      read = await readCleaned(KEYS.mySoul, cleanCatalog);
+      read = await readCatalog();
     } catch (error) {
       debugLog('getMySoul: stored catalog unreadable', error);
       read = { kind: 'unusable' };
@@ -118,7 +118,7 @@ export class MainStoreClass {
     }
     if ((key === null || key === KEYS.mySoul) && !this.mySoul.base) {
       try {
-        const read = await readCleaned(KEYS.mySoul, cleanCatalog);
+        const read = await readCatalog();
         if (read.kind === 'value' && !this.mySoul.base) {
           const doc = read.value;
           runInAction(() => {
@@ -152,7 +152,7 @@ export class MainStoreClass {
         this.mySoul = doc;
       });
       try {
-        await writeStored(KEYS.mySoul, doc);
+        await writeCatalog(doc);
       } catch (error) {
         debugLog('getMySoul: storing the catalog failed', error);
         alert('ERROR: INTERNET(3)');

@@ -1,4 +1,4 @@
-import { goodItems, isCatalogDocument } from '../api/catalog';
+import { catalogText, goodItems, isCatalogDocument, parseCatalogText } from '../api/catalog';
 import { debugLog } from '../platform/alert';
 import { storage } from '../platform/storage';
 import type { CatalogDocument, CatalogItem, Settings } from '../types';
@@ -92,12 +92,17 @@ export function itemListCleaner(limit?: number): Cleaner<CatalogItem[]> {
 /** What one storage key holds: nothing, something unusable (logged), or a cleaned value. */
 export type StoredRead<T> = { kind: 'absent' } | { kind: 'unusable' } | { kind: 'value'; value: T };
 
-/** Parses and cleans one stored text (logged when unusable). */
-export function cleanText<T>(text: string | null, key: string, clean: Cleaner<T>): StoredRead<T> {
+/** Parses and cleans one stored text (logged when unusable); `parse` reads the JSON text. */
+export function cleanText<T>(
+  text: string | null,
+  key: string,
+  clean: Cleaner<T>,
+  parse: (text: string) => unknown = JSON.parse,
+): StoredRead<T> {
   if (text === null || text === '') return { kind: 'absent' };
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = parse(text);
   } catch (error) {
     debugLog(`${key}: stored text is not JSON`, error);
     return { kind: 'unusable' };
@@ -107,9 +112,19 @@ export function cleanText<T>(text: string | null, key: string, clean: Cleaner<T>
 }
 
 /** Reads and cleans the JSON text under `key`. Rejects only when the storage read itself fails. */
-export async function readCleaned<T>(key: string, clean: Cleaner<T>): Promise<StoredRead<T>> {
-  return cleanText(await storage.getItem(key), key, clean);
+export async function readCleaned<T>(
+  key: string,
+  clean: Cleaner<T>,
+  parse?: (text: string) => unknown,
+): Promise<StoredRead<T>> {
+  return cleanText(await storage.getItem(key), key, clean, parse);
 }
+
+/** Reads the stored catalog document, the order of its languages kept. */
+export const readCatalog = () => readCleaned(KEYS.mySoul, cleanCatalog, parseCatalogText);
+
+/** Stores the catalog document, its members in the order it came with. */
+export const writeCatalog = (doc: CatalogDocument) => storage.setItem(KEYS.mySoul, catalogText(doc));
 
 export function writeStored(key: string, value: unknown): Promise<void> {
   return storage.setItem(key, JSON.stringify(value));
