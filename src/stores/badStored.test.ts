@@ -11,6 +11,7 @@ import { FavoritesStoreClass, HistoryStoreClass } from './ListStores';
 import { MainStoreClass } from './MainStore';
 import { KEYS } from './persisted';
 
+
 const item = { url: 'https://example.org/a', title: 'A' };
 const stored = async (key: string) => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null') as unknown;
 

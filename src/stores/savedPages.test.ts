@@ -12,6 +12,7 @@ import { MainStoreClass } from './MainStore';
 import { KEYS } from './persisted';
 import { checkFiles, savedCopy } from './savedPages';
 
+
 const getItem = AsyncStorage.getItem as jest.Mock;
 const setItem = AsyncStorage.setItem as jest.Mock;
 
