@@ -7,6 +7,7 @@ import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
 import { siteOrigin } from '../demo/catalog';
 import { PAGES, pagePath } from '../demo/content/articles';
 import { chooseLanguage } from './lib/app';
+import { storedText } from './lib/storage';
 
 // Pages that carry what real article pages carry (demo/fixtures): through the UI, reader mode and
 // the offline copy show exactly the page's own characters, and no page takes the app's window.
@@ -261,12 +262,8 @@ test('a stylesheet host that never answers: the first snapshot is written withou
   await expect
     .poll(
       () =>
-        page.evaluate(
-          (url) =>
-            (JSON.parse(localStorage.getItem('@MySuperStore:MyPlaces') ?? '[]') as { url: string }[]).some(
-              (place) => place.url === url,
-            ),
-          url,
+        storedText(page, '@MySuperStore:MyPlaces').then((text) =>
+          (JSON.parse(text ?? '[]') as { url: string }[]).some((place) => place.url === url),
         ),
       { timeout: 40_000 },
     )

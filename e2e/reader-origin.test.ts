@@ -6,6 +6,7 @@ import { PAGES } from '../demo/content/articles';
 import edition from '../editions/demo.json';
 import { alertsOf, chooseLanguage } from './lib/app';
 import { demoRequests, hostName, resetDemo } from './lib/demo';
+import { storedTexts } from './lib/storage';
 
 // The reader on the web with articles of other origins, each on its own site host: the live page
 // comes from the reader origin, its capture over postMessage, the first snapshot through the
@@ -36,8 +37,7 @@ const opfsFiles = (page: Page): Promise<Record<string, string>> =>
     return files;
   });
 
-const storage = (page: Page): Promise<Record<string, string>> =>
-  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+const storage = (page: Page): Promise<Record<string, string>> => storedTexts(page);
 
 /** A speech engine that only writes down what it is asked to say (headless Chromium has no voices). */
 function recordingSpeech(): void {

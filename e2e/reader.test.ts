@@ -8,6 +8,7 @@ import edition from '../editions/demo.json';
 import { buildCaptureScript } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
 import { alertsOf, chooseLanguage } from './lib/app';
+import { storedText } from './lib/storage';
 
 // The reader in Chromium against the demo server: the live page and its capture, reader mode,
 // the block list, the banner by the page's frames, favorites, and the saved copies offline.
@@ -62,10 +63,8 @@ const opfsNames = (page: Page): Promise<string[]> =>
     return names;
   });
 
-const storedPlaces = (page: Page) =>
-  page.evaluate(
-    () => JSON.parse(localStorage.getItem('@MySuperStore:MyPlaces') ?? '[]') as Record<string, unknown>[],
-  );
+const storedPlaces = async (page: Page) =>
+  JSON.parse((await storedText(page, '@MySuperStore:MyPlaces')) ?? '[]') as Record<string, unknown>[];
 
 test.beforeEach(async ({ page }) => {
   await page.request.post('/__demo/reset');

@@ -6,6 +6,7 @@ import { PAGES, pagePath } from '../demo/content/articles';
 import type { DemoPage, PageKind } from '../demo/content/articles';
 import { alertsOf, chooseLanguage, logsOf } from './lib/app';
 import { resetDemo } from './lib/demo';
+import { storedText } from './lib/storage';
 
 // Saving pages under faults, in Chromium against the demo server: an origin private file system that
 // is unavailable or full, saved files deleted, the network gone during a capture, a damaged stored
@@ -38,8 +39,7 @@ async function goBack(page: Page) {
 const addressOf = (item: DemoPage) => siteOrigin(item, DEMO_PORT) + pagePath(item);
 
 type Place = { url: string; local: string; localArticle?: string; hard?: boolean };
-const storedPlaces = (page: Page) =>
-  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as Place[], PLACES);
+const storedPlaces = async (page: Page) => JSON.parse((await storedText(page, PLACES)) ?? '[]') as Place[];
 const placeOf = async (page: Page, item: DemoPage) =>
   (await storedPlaces(page)).find((place) => place.url === addressOf(item));
 

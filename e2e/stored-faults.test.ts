@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { PAGES } from '../demo/content/articles';
 import edition from '../editions/demo.json';
 import { alertsOf, chooseLanguage, closeInterstitial, logsOf } from './lib/app';
+import { storedText } from './lib/storage';
 
 // Damaged stored data, a catalog server that never answers and two tabs of the app, in Chromium.
 
@@ -70,7 +71,7 @@ async function catalogWith(page: Page, members: string, change?: (doc: Record<st
   return members ? `{${members},${text.slice(1)}` : text;
 }
 
-const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
+const stored = (page: Page, key: string) => storedText(page, key);
 
 test.describe('stored data of the wrong types', () => {
   test('an object for a title or a list for a text never blanks the list or a tab', async ({ page }) => {

@@ -221,8 +221,14 @@ class Web extends Component<WebProps, WebState> {
         (error: unknown) => debugLog('Web: connection query failed', error),
       );
     };
+    const item = this.props.data;
+    if (item && typeof item.url === 'string' && itemFault(item) !== null) {
+      // An address past the limit is fetched by no one: no snapshot is made of it.
+      done();
+      return;
+    }
     try {
-      MainStore.getMyPlace(this.props.data, done);
+      MainStore.getMyPlace(item, done);
     } catch (error) {
       this.errorHandler(error);
       done();
