@@ -280,7 +280,8 @@ class Web extends Component<WebProps, WebState> {
    */
   private liveFailed = (error: ChannelWebViewError) => {
     this.errorHandler(error);
-    if (!this.mounted || this.liveEnded || !isLivePageFailure(error)) return;
+    // A page that sent its capture was shown: a later failure is of a page the user went on to.
+    if (!this.mounted || this.liveEnded || this.once || !isLivePageFailure(error)) return;
     this.liveEnded = true;
     this.stopWatch();
     MainStore.load = false;
