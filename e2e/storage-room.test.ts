@@ -10,6 +10,7 @@ import { storedText, storedTexts } from './lib/storage';
 
 const KEYS = {
   basic: '@MySuperStore:Basic',
+  mySoul: '@MySuperStore:MySoul',
   myList: '@MySuperStore:MyList',
   myListHistory: '@MySuperStore:MyListHistory',
 };
@@ -32,6 +33,7 @@ test('what an earlier version kept in local storage is found after the move, in 
   context,
   page,
 }) => {
+  const catalog = await (await page.request.get('/kovari/7.json')).text();
   const favorite = await itemOf(page, first!.title);
   const visited = await itemOf(page, second!.title);
   // The earlier version's texts, as it left them in local storage (written before the app starts).
@@ -41,14 +43,15 @@ test('what an earlier version kept in local storage is found after the move, in 
       for (const [key, text] of Object.entries(texts)) localStorage.setItem(key, text);
     },
     {
+      [KEYS.mySoul]: catalog,
       [KEYS.basic]: '{"language":"en","style":true}',
       [KEYS.myList]: JSON.stringify([favorite]),
       [KEYS.myListHistory]: JSON.stringify([visited]),
     },
   );
   const other = await context.newPage();
-  await Promise.all([page.goto('/'), other.goto('/')]);
   for (const tab of [page, other]) {
+    await tab.goto('/');
     await closeInterstitial(tab);
     await tab.getByLabel('Favorites', { exact: true }).click();
     await expect(card(tab, first!.title)).toBeVisible();
