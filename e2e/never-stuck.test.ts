@@ -7,7 +7,7 @@ import type { FrameLocator, Page } from '@playwright/test';
 import { siteOrigin } from '../demo/catalog';
 import { PAGES, pagePath } from '../demo/content/articles';
 import edition from '../editions/demo.json';
-import { alertsOf, chooseLanguage } from './lib/app';
+import { alertsOf, chooseLanguage, logsOf } from './lib/app';
 import { demoRequests, resetDemo } from './lib/demo';
 import { storedText } from './lib/storage';
 
@@ -185,6 +185,7 @@ test.describe('the saved copy when the live page cannot come', () => {
 test('one network alert per opening with an unreachable stylesheet host', async ({ page }) => {
   test.setTimeout(60_000);
   const alerts = alertsOf(page);
+  const log = logsOf(page);
   await catalogWith(page, [UNREACHABLE_SHEET]);
   await chooseLanguage(page, 'English');
   await card(page, UNREACHABLE_SHEET.title).click();
@@ -196,6 +197,8 @@ test('one network alert per opening with an unreachable stylesheet host', async 
     .poll(async () => (await storedText(page, '@MySuperStore:MyPlaces')) ?? '')
     .toContain('"hard":true');
   expect(alerts).toEqual(['ERROR: INTERNET(1)']);
+  // The final snapshot met the host too: its alert was the one held back.
+  expect(log.some((line) => line.includes('alert already shown for this opening'))).toBe(true);
   await goBack(page);
   // The next opening has its own alert (its final snapshot is made again only when files are missing,
   // so the list of alerts stays as it is or grows by one).
