@@ -164,9 +164,15 @@ class Web extends Component<WebProps, WebState> {
     }
   }
 
+  /** Why the item's address is not admitted (past the limit), or null. */
+  private addressFault(): string | null {
+    const item = this.props.data;
+    return item && typeof item.url === 'string' ? itemFault(item) : null;
+  }
+
   componentDidMount() {
     const item = this.props.data;
-    const fault = item && typeof item.url === 'string' ? itemFault(item) : null;
+    const fault = this.addressFault();
     if (fault !== null) {
       // Past the address limit: no server takes it, so the live page is not even asked for.
       this.liveFailed({ url: String(item?.url), description: `This address is too long (${fault}).` });
@@ -221,14 +227,13 @@ class Web extends Component<WebProps, WebState> {
         (error: unknown) => debugLog('Web: connection query failed', error),
       );
     };
-    const item = this.props.data;
-    if (item && typeof item.url === 'string' && itemFault(item) !== null) {
+    if (this.addressFault() !== null) {
       // An address past the limit is fetched by no one: no snapshot is made of it.
       done();
       return;
     }
     try {
-      MainStore.getMyPlace(item, done);
+      MainStore.getMyPlace(this.props.data, done);
     } catch (error) {
       this.errorHandler(error);
       done();
