@@ -3,6 +3,7 @@ import { analityc } from '../analytics';
 import { config } from '../config';
 import { alert } from '../platform/alert';
 import type { UpdateStatus } from '../platform/updates/types';
+import { MainStore } from '../stores';
 
 /** The update status handler of Home. */
 export function onUpdateStatus(status: UpdateStatus): void {
@@ -10,7 +11,8 @@ export function onUpdateStatus(status: UpdateStatus): void {
     case 'upToDate':
       analityc('appK ' + config.id);
       analityc('appKovari');
-      Interstitial();
+      // Its units and keywords come from the catalog: asked for once the stored one has been read.
+      void MainStore.whenCatalogRead().then(Interstitial);
       return;
     case 'installed':
       alert('Update installed.');

@@ -42,6 +42,8 @@ export class MainStoreClass {
     rollBackFailedWrites: false,
   });
   private downloading = false;
+  /** Settles once the start-up read of the stored catalog is over (a download may still follow). */
+  private catalogRead: Promise<void> = Promise.resolve();
   /** The full-screen ad a chosen language brings; the app entry sets it (the ads read this store). */
   private interstitial: () => void = () => undefined;
 
@@ -87,7 +89,21 @@ export class MainStoreClass {
    * be used (unreadable, not JSON, or no catalog document). Resolves once the stored copy has been
    * read; a download goes on after that.
    */
-  async getMySoul(): Promise<void> {
+  getMySoul(): Promise<void> {
+    const reading = this.readStoredSoul();
+    this.catalogRead = reading.catch(() => undefined);
+    return reading;
+  }
+
+  /**
+   * Settles once the stored catalog has been read at start: what needs the catalog at start (the
+   * start's interstitial) waits for it, as the storage's reads may come after other start-up work.
+   */
+  whenCatalogRead(): Promise<void> {
+    return this.catalogRead;
+  }
+
+  private async readStoredSoul(): Promise<void> {
     let read: StoredRead<CatalogDocument>;
     try {
       read = await readCatalog();
