@@ -3,10 +3,13 @@ import type { Page } from '@playwright/test';
 
 import { siteOrigin } from '../demo/catalog';
 import { PAGES } from '../demo/content/articles';
-import edition from '../editions/demo.json';
+import { readEdition } from '../app.config';
 import { alertsOf, chooseLanguage } from './lib/app';
 import { demoRequests, hostName, resetDemo } from './lib/demo';
 import { storedTexts } from './lib/storage';
+
+// The edition as the export was built from it (PORT moves its local addresses).
+const edition = readEdition();
 
 // The reader on the web with articles of other origins, each on its own site host: the live page
 // comes from the reader origin, its capture over postMessage, the first snapshot through the
@@ -87,7 +90,7 @@ test('an article of another origin is captured: save glyph, both files, reader m
   await expect(saved(page)).toBeVisible({ timeout: 20_000 });
 
   // Shown from the reader origin, never from the app's.
-  const readerOrigin = process.env.EDITION_READER_ORIGIN || edition.readerOrigin;
+  const readerOrigin = edition.readerOrigin;
   expect(page.frames().map((f) => new URL(f.url()).origin)).toContain(readerOrigin);
 
   const places = JSON.parse((await storage(page))['@MySuperStore:MyPlaces'] ?? '[]') as {
