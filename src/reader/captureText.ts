@@ -18,6 +18,8 @@ export function buildCaptureScript(parts: CaptureScriptParts): string {
     videoDomain: parts.videoDomain,
     css: parts.css,
     loadLimitMs: parts.loadLimitMs,
+    language: parts.language,
+    minutesWord: parts.minutesWord,
   };
   return `;(function(){var __captureSettings=${scriptJson(settings)};${captureSource}})();`;
 }

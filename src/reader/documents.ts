@@ -8,3 +8,20 @@ export const blankDocument = HEAD + '<body></body></html>';
 
 /** The inline document shown where there is no page to show. */
 export const errorDocument = HEAD + '<body>error...</body></html>';
+
+const escapeText = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/**
+ * The error document of an item opened without a network that has no saved copy: it says so in
+ * words, with the item's title (or its address).
+ */
+export function notSavedDocument(title: string | undefined): string {
+  const name = title && title.trim() !== '' ? `\u201c${escapeText(title.trim())}\u201d` : 'This article';
+  return (
+    HEAD +
+    '<body style="font-family: sans-serif; padding: 16px; color: #333;"><p>error...</p>' +
+    `<p>${name} has not been saved yet, so it cannot be read offline. ` +
+    'Open it once with a network and it will be kept for offline reading.</p></body></html>'
+  );
+}

@@ -12,16 +12,20 @@ import { ChannelWebView } from '../platform/webview';
 import type { ChannelEvent, ChannelWebViewError, ChannelWebViewSource } from '../platform/webview/types';
 import { channelPattern, readerBlockList } from '../reader/blockList';
 import { decodeMessage } from '../reader/decoder';
-import { blankDocument, errorDocument } from '../reader/documents';
+import { blankDocument, errorDocument, notSavedDocument } from '../reader/documents';
 import { loadCaptureModule } from '../reader/loadCaptureModule';
 import { readerShown } from '../reader/readerShown';
-import { clearSpeak } from '../reader/speech';
-import { speechControls } from '../reader/SpeechFab';
-import type { SpeechControls } from '../reader/SpeechFab';
-import { HistoryStore, MainStore } from '../stores';
+import { READER_TAP } from '../reader/page/readerPage';
+import { readerDocumentScript, readerPageState } from '../reader/readerLook';
+import { readerSheet } from '../reader/readerSheet';
+import { ReaderSettingsSheet } from '../reader/ReaderSettingsSheet';
+import { clearSpeak, readFrom, speechStatus } from '../reader/speech';
+import { ScreenSpeechControls } from '../reader/SpeechFab';
+import { HistoryStore, MainStore, ReaderSettingsStore } from '../stores';
 import { checkFiles, savedCopy } from '../stores/savedPages';
 import type { SavedCopy } from '../stores/savedPages';
 import type { CatalogItem } from '../types';
+import { itemLanguage } from '../api/catalog';
 import { headerConfigWeb } from './barStyles';
 
 /** The origin of an address, or nothing when there is no address or it has none. */
@@ -29,14 +33,16 @@ export function getOrigin(address: unknown): string | undefined {
   return originOf(address);
 }
 
+type CaptureModule = Awaited<ReturnType<typeof loadCaptureModule>>;
+
 // The capture script carries the article extractor's whole source: it is loaded the first time a
 // reader opens, not with the app.
-let captureText: string | null = null;
-let captureLoad: Promise<string> | null = null;
+let captureModule: CaptureModule | null = null;
+let captureLoad: Promise<CaptureModule> | null = null;
 
-function loadCaptureScript(): Promise<string> {
+function loadCaptureScript(): Promise<CaptureModule> {
   captureLoad ??= loadCaptureModule().then(
-    (module) => (captureText = module.captureScript()),
+    (module) => (captureModule = module),
     (error: unknown) => {
       captureLoad = null;
       throw error;
@@ -91,8 +97,6 @@ interface WebState {
   offline: boolean;
   article: boolean;
   ads: boolean;
-  active: boolean;
-  play: boolean;
   /** The capture script once loaded; empty when it could not be. */
   script: string | null;
 }
@@ -104,7 +108,8 @@ class Web extends Component<WebProps, WebState> {
   mounted = true;
   once = false;
   readonly blockList = blockList;
-  private readonly speech: SpeechControls;
+  /** The catalog language of the shown item: the reader document's language and words follow it. */
+  private readonly language: string | null;
   /** A switch-off of reader mode waits for the drawing that asked for it to end. */
   private readableOffPending = false;
 
@@ -114,12 +119,11 @@ class Web extends Component<WebProps, WebState> {
       offline: false,
       article: false,
       ads: false,
-      active: false,
-      play: false,
-      script: captureText,
+      script: null,
     };
-    this.speech = speechControls(this);
     const item = props.data;
+    this.language = itemLanguage(MainStore.mySoul, MainStore.basic.language, item?.url);
+    if (captureModule) this.state = { ...this.state, script: captureModule.captureScript(this.language) };
     readerShown.show(item);
     MainStore.load = true;
     MainStore.readable = false;
@@ -129,10 +133,10 @@ class Web extends Component<WebProps, WebState> {
       debugLog('Web: opened without an item');
     }
     this.getContent();
-    if (captureText === null) {
+    if (captureModule === null) {
       loadCaptureScript().then(
-        (script) => {
-          if (this.mounted) this.setState({ script });
+        (module) => {
+          if (this.mounted) this.setState({ script: module.captureScript(this.language) });
         },
         (error: unknown) => {
           debugLog('Web: capture script not loaded', error);
@@ -146,6 +150,7 @@ class Web extends Component<WebProps, WebState> {
   componentWillUnmount() {
     this.mounted = false;
     readerShown.leave(this.props.data);
+    readerSheet.close();
     clearSpeak();
   }
 
@@ -205,8 +210,10 @@ class Web extends Component<WebProps, WebState> {
     }
     if (offline) {
       if (readable) return { html: blankDocument };
-      // Never saved, or its page file is gone: nothing of this item to show.
-      return copy.page && nonEmptyText(record.local) ? base(record.local as string) : { html: errorDocument };
+      // Never saved, or its page file is gone: nothing of this item to show, and the document says so.
+      return copy.page && nonEmptyText(record.local)
+        ? base(record.local as string)
+        : { html: notSavedDocument(this.props.data?.title ?? this.props.data?.url) };
     }
     const url = this.props.data?.url;
     return typeof url === 'string' && url !== '' ? { uri: url } : { html: errorDocument };
@@ -261,9 +268,24 @@ class Web extends Component<WebProps, WebState> {
       this.captureFailed('neither a capture nor a video-frame message');
   };
 
-  fabs = () => this.speech.fabs();
-  goRead = () => this.speech.goRead();
-  stopRead = () => this.speech.stopRead();
+  /** A tap on a paragraph of the shown article, while reading, reads on from there. */
+  private onDocumentMessage = (message: Record<string, unknown>) => {
+    if (message.type === READER_TAP && typeof message.index === 'number') readFrom(message.index);
+  };
+
+  /** What reader mode's article is handed: the reader settings' looks and the piece being read. */
+  private documentProps() {
+    if (!MainStore.readable) return {};
+    return {
+      documentScript: readerDocumentScript,
+      documentState: readerPageState(ReaderSettingsStore.settings, {
+        title: speechStatus.title,
+        pieces: speechStatus.pieces,
+        mark: speechStatus.piece,
+      }),
+      onDocumentMessage: this.onDocumentMessage,
+    };
+  }
 
   online() {
     const { script } = this.state;
@@ -283,6 +305,7 @@ class Web extends Component<WebProps, WebState> {
         injectList={injectList}
         injectListHTML={injectListHTML}
         injectHTML={blankDocument}
+        {...this.documentProps()}
       />
     );
   }
@@ -298,6 +321,7 @@ class Web extends Component<WebProps, WebState> {
         onError={this.errorHandler}
         renderError={this.renderError}
         javaScriptEnabled={this.state.article}
+        {...this.documentProps()}
       />
     );
   }
@@ -313,7 +337,8 @@ class Web extends Component<WebProps, WebState> {
           </View>
         ) : null}
         {offline ? this.offline() : this.online()}
-        {readable ? this.fabs() : null}
+        <ScreenSpeechControls shown={readable} />
+        {readable ? <ReaderSettingsSheet /> : null}
       </View>
     );
   }
