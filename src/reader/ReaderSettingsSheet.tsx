@@ -29,7 +29,7 @@ function Choice({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.choice, selected && styles.selected]}
     >

@@ -62,6 +62,17 @@ export function nextRate(rate: number): number {
 
 const rateText = (rate: number) => `${String(rate)}\u00d7`;
 
+function rateGlyph(rate: number) {
+  return function RateGlyph() {
+    return <Text style={styles.rate}>{rateText(rate)}</Text>;
+  };
+}
+
+// Made once, as the glyphs are.
+const rateGlyphs: Record<number, ReturnType<typeof rateGlyph>> = Object.fromEntries(
+  SPEECH_RATES.map((rate) => [rate, rateGlyph(rate)]),
+);
+
 function changeRate(): void {
   void ReaderSettingsStore.set('speechRate', nextRate(ReaderSettingsStore.settings.speechRate));
 }
@@ -111,7 +122,8 @@ export const SpeechFab = observer(function SpeechFab({ open, onToggle, onPlay, o
         actions={[
           {
             ...action(`Reading speed ${rateText(rate)}, change`, 'tachometer', GREY, changeRate),
-            label: rateText(rate),
+            // The speed itself on the button: a label beside it would widen the group's column.
+            icon: rateGlyphs[rate] ?? glyphs.tachometer,
           },
           action('Stop reading', 'stop', speaking ? RED : BLUE, onStop),
           action('Previous piece', 'backward', RED, back),
@@ -182,6 +194,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   lineText: { color: '#fff', fontSize: 14 },
+  rate: { color: GLYPH, fontSize: 13, fontWeight: 'bold', textAlign: 'center', minWidth: 40, marginLeft: -8 },
 });
 
 /**

@@ -3,8 +3,8 @@
  */
 import { JSDOM } from 'jsdom';
 
-import { captureScript, minutesWord } from './captureScript';
-import { buildCaptureScript } from './captureText';
+import { captureScript } from './captureScript';
+import { buildCaptureScript, minutesWord } from './captureText';
 import { decoder } from './decoder';
 import { toBytes } from './page/capture';
 import { injectCSSReadable } from './readerStyles';

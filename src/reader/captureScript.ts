@@ -1,13 +1,8 @@
 import { edition } from '../platform/edition';
-import { buildCaptureScript } from './captureText';
+import { buildCaptureScript, minutesWord } from './captureText';
 import { injectCSSReadable } from './readerStyles';
 
 const built = new Map<string, string>();
-
-/** The word of the reading time in a catalog language. */
-export function minutesWord(language: string | null | undefined): string {
-  return language === 'es' || language === 'pt' ? 'minutos' : 'min';
-}
 
 /** The capture script of this edition for items of a catalog language, built once per language. */
 export function captureScript(language?: string | null): string {

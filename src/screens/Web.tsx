@@ -305,6 +305,7 @@ class Web extends Component<WebProps, WebState> {
         injectList={injectList}
         injectListHTML={injectListHTML}
         injectHTML={blankDocument}
+        pageLanguage={this.language ?? undefined}
         {...this.documentProps()}
       />
     );

@@ -39,9 +39,15 @@ function liveAddress(
   blockList: readonly string[],
   channelList: readonly string[],
   scripts: boolean,
+  language: string | undefined,
 ) {
   if (!READER_ORIGIN || !/^https?:\/\//i.test(uri)) return uri;
-  const request = { url: uri, blockList: [...blockList], channelList: [...channelList] };
+  const request = {
+    url: uri,
+    blockList: [...blockList],
+    channelList: [...channelList],
+    ...(language && { language }),
+  };
   // Without scripts the page comes straight away: the filter worker could not be set up anyway.
   return scripts
     ? readerAddress(READER_ORIGIN, request)
@@ -261,7 +267,13 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
       <iframe
         key={`live:${javaScriptEnabled}`}
         ref={frame}
-        src={liveAddress(shown.uri, blockList ?? [], channelList ?? [], javaScriptEnabled)}
+        src={liveAddress(
+          shown.uri,
+          blockList ?? [],
+          channelList ?? [],
+          javaScriptEnabled,
+          props.pageLanguage,
+        )}
         onLoad={onLoad}
         title="page"
         style={frameStyle}

@@ -68,6 +68,11 @@ export interface ChannelWebViewProps {
   documentState?: unknown;
   /** Called with each message the document script posts. */
   onDocumentMessage?: (message: Record<string, unknown>) => void;
+  /**
+   * The language (a catalog language key) the reader document of a captured live page is written
+   * in, where the platform's own reader origin builds the capture script (web).
+   */
+  pageLanguage?: string;
   /** Passed along; no behaviour. */
   injectList?: string[];
   /** Passed along; no behaviour. */

@@ -24,9 +24,9 @@ export interface CaptureSettings {
    * stylesheet or a picture whose host never answers) is captured as it stands.
    */
   loadLimitMs: number;
-  /** The catalog language of the shown item ("" when unknown) and the word of its reading time. */
-  language: string;
-  minutesWord: string;
+  /** The catalog language of the shown item ("" or none when unknown) and the word of its reading time. */
+  language?: string;
+  minutesWord?: string;
 }
 
 interface CaptureWindow extends Window {
@@ -238,7 +238,10 @@ export function runCapture(w: CaptureWindow, settings: CaptureSettings): void {
       const Extractor = injectReadable();
       const article = new Extractor(doc.cloneNode(true) as Document).parse();
       if (!article) throw new Error('no article found in ' + location.href);
-      const reader = toBytes(articleMami(article, location.href, location.hostname, settings.css, settings));
+      const reader = toBytes(articleMami(article, location.href, location.hostname, settings.css, {
+        language: settings.language || '',
+        minutesWord: settings.minutesWord || 'min',
+      }));
       send(JSON.stringify({ html, article: reader }));
     } catch (error) {
       try {
