@@ -53,9 +53,10 @@ const loaded = Promise.allSettled([
   HistoryStore.getMyStore(),
   FavoritesStore.getMyStore(),
 ]);
-// The reader's own settings are not waited for by any screen: an article shows with them once read.
-void ReaderSettingsStore.load();
 const Shell = navigator.start({ ...startRecord, links: screenLinks(loaded), pageTitle });
+// The reader's own settings, after the four loads of the start: no screen waits for them, and an
+// article shows with them once they are read.
+void ReaderSettingsStore.load();
 // The code that loads on first use comes once the first screen has settled (the first idle moment).
 const whenIdle: (task: () => void) => unknown =
   globalThis.requestIdleCallback ?? ((task) => setTimeout(task, 0));
