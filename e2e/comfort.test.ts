@@ -55,6 +55,18 @@ function looks(page: Page) {
     });
 }
 
+/** The colour of a speech button: the first solid ground from the button outwards. */
+const buttonColour = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const ground = getComputedStyle(node).backgroundColor;
+      if (/^rgb\(/.test(ground)) return ground;
+    }
+    return null;
+  });
+const RED = 'rgb(255, 82, 82)';
+const BLUE = 'rgb(83, 109, 254)';
+
 const LIGHT = 'rgb(255, 255, 255)';
 const DARK = 'rgb(28, 28, 30)';
 const SEPIA = 'rgb(244, 236, 216)';
@@ -164,7 +176,7 @@ for (const size of [
           .getByTestId('speech-play-circle-o')
           .evaluate((element) => getComputedStyle(element).backgroundColor);
       for (let look = 0; look < 5; look++) {
-        expect(await playColour()).toBe('rgb(255, 82, 82)');
+        expect(await playColour()).toBe(RED);
         await page.waitForTimeout(200);
       }
       expect(await page.evaluate(() => document.querySelectorAll('[role="alertdialog"]').length)).toBe(0);
@@ -196,11 +208,11 @@ for (const size of [
           .evaluate((element) => getComputedStyle(element).backgroundColor);
 
       await page.getByLabel('Read aloud', { exact: true }).click();
-      expect(await playColour()).toBe('rgb(255, 82, 82)');
+      expect(await playColour()).toBe(RED);
       await page.getByLabel('Play', { exact: true }).click();
       await expect.poll(speech.spoken).toEqual([title]);
       await expect.poll(marked).toEqual({ text: title, inView: true });
-      expect(await playColour()).toBe('rgb(83, 109, 254)');
+      expect(await playColour()).toBe(BLUE);
       await speech.finish();
       await expect.poll(marked).toEqual({ text: pieces[0], inView: true });
 
@@ -222,7 +234,7 @@ for (const size of [
       await expect.poll(marked).toEqual({ text: firstPiece, inView: true });
 
       await page.getByLabel('Stop reading', { exact: true }).click();
-      await expect.poll(playColour).toBe('rgb(255, 82, 82)');
+      await expect.poll(playColour).toBe(RED);
       // Stopped, a tap reads nothing.
       await paragraphs.first().click();
       await page.waitForTimeout(300);
@@ -245,8 +257,12 @@ for (const size of [
       });
       await backArrow(page).click();
       await expect(savedMarks(page)).toHaveCount(1);
-      const plainCard = page.getByRole('button', { name: plain.title, exact: true });
-      await expect(plainCard.getByLabel('Saved for offline reading', { exact: true })).toBeVisible();
+      // On the card of the saved item.
+      const cardBox = (await card(page, plain.title).boundingBox())!;
+      const markBox = (await savedMarks(page).boundingBox())!;
+      expect(markBox.y).toBeGreaterThan(cardBox.y);
+      expect(markBox.y + markBox.height).toBeLessThanOrEqual(cardBox.y + cardBox.height);
+      expect(markBox.x + markBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
       // In compact rows too.
       await page.getByLabel('List mode', { exact: true }).click();
       await expect(savedMarks(page)).toHaveCount(1);

@@ -27,7 +27,9 @@ const shown: { current?: SpeechControls } = {};
 /** A reader screen with the speech controls' hook. */
 function HookScreen({ readable }: { readable: boolean }) {
   const controls = useSpeechControls();
-  shown.current = controls;
+  useEffect(() => {
+    shown.current = controls;
+  });
   useEffect(() => () => clearSpeak(), []);
   return readable ? controls.fabs() : null;
 }

@@ -16,7 +16,7 @@ import { blankDocument, errorDocument, notSavedDocument } from '../reader/docume
 import { loadCaptureModule } from '../reader/loadCaptureModule';
 import { readerShown } from '../reader/readerShown';
 import { READER_TAP } from '../reader/page/readerPage';
-import { readerDocumentScript, readerPageState } from '../reader/readerLook';
+import { readerDocumentScript, readerGround, readerPageState } from '../reader/readerLook';
 import { readerSheet } from '../reader/readerSheet';
 import { ReaderSettingsSheet } from '../reader/ReaderSettingsSheet';
 import { clearSpeak, readFrom, speechStatus } from '../reader/speech';
@@ -331,7 +331,12 @@ class Web extends Component<WebProps, WebState> {
     const readable = MainStore.readable;
     const { offline, ads } = this.state;
     return (
-      <View style={styles.screen}>
+      <View
+        style={[
+          styles.screen,
+          readable && { backgroundColor: readerGround(ReaderSettingsStore.settings.theme) },
+        ]}
+      >
         {!offline && ads ? (
           <View testID="reader-banner">
             <Banner size="smartBannerPortrait" position="homeTop" style={styles.banner} />

@@ -243,7 +243,7 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
     if (!win || stateText === undefined) return;
     win.postMessage({ type: DOCUMENT_STATE, state: JSON.parse(stateText) as unknown }, '*');
   };
-  useEffect(postState, [stateText]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(postState, [stateText]);
   useEffect(() => {
     const onMessage = (event: MessageEvent): void => {
       const win = inlineFrame.current?.contentWindow;
