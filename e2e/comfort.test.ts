@@ -95,7 +95,7 @@ for (const size of [
       await expect.poll(() => looks(page)).toMatchObject({ size: '18px', ground: LIGHT });
       expect((await looks(page)).font).toMatch(/Helvetica/);
 
-      await page.getByLabel('Reader settings', { exact: true }).click();
+      await page.getByTestId('header-look').click();
       for (let step = 0; step < 4; step++) await page.getByLabel('Larger text', { exact: true }).click();
       await expect.poll(async () => (await looks(page)).size).toBe('30px');
       await page.getByLabel('Smaller text', { exact: true }).click();
@@ -171,10 +171,7 @@ for (const size of [
       await page.getByLabel('Read aloud', { exact: true }).click();
       await page.getByLabel('Play', { exact: true }).click();
       await expect(page.getByText('This device has no voice for reading aloud.')).toBeVisible();
-      const playColour = () =>
-        page
-          .getByTestId('speech-play-circle-o')
-          .evaluate((element) => getComputedStyle(element).backgroundColor);
+      const playColour = () => buttonColour(page, 'speech-play-circle-o');
       for (let look = 0; look < 5; look++) {
         expect(await playColour()).toBe(RED);
         await page.waitForTimeout(200);
@@ -202,10 +199,7 @@ for (const size of [
             const rect = range.getBoundingClientRect();
             return { text: range.toString().trim(), inView: rect.top >= 0 && rect.bottom <= innerHeight };
           });
-      const playColour = () =>
-        page
-          .getByTestId('speech-play-circle-o')
-          .evaluate((element) => getComputedStyle(element).backgroundColor);
+      const playColour = () => buttonColour(page, 'speech-play-circle-o');
 
       await page.getByLabel('Read aloud', { exact: true }).click();
       expect(await playColour()).toBe(RED);

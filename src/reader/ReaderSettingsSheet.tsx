@@ -56,7 +56,7 @@ export const ReaderSettingsSheet = observer(function ReaderSettingsSheet() {
         accessibilityLabel="Close reader settings"
         onPress={() => readerSheet.close()}
       />
-      <View style={styles.sheet} accessibilityViewIsModal accessibilityLabel="Reader settings">
+      <View style={styles.sheet} accessibilityViewIsModal accessibilityLabel="Text size, theme and typeface">
         <View style={styles.titleRow}>
           <Text style={styles.title}>Reader settings</Text>
           <Choice accessibilityLabel="Close reader settings" onPress={() => readerSheet.close()}>
