@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Component, createRef } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { SearchStore } from '../stores';
 import { colors } from '../theme/colors';
@@ -86,7 +86,15 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   glyph: { marginLeft: 12, marginRight: 8 },
-  input: { flex: 1, minHeight: 40, paddingVertical: 0, fontSize: 16, color: '#1c1b1f', outlineWidth: 0 },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    paddingVertical: 0,
+    fontSize: 16,
+    color: '#1c1b1f',
+    // The rounded field is the focus's mark on the web, as on phones: no square ring inside it.
+    ...(Platform.OS === 'web' && ({ outlineStyle: 'none' } as object)),
+  },
   clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
   pressed: { opacity: 0.5 },
 });
