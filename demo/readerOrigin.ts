@@ -193,6 +193,7 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
                 channelOrigin: options.channelOrigin,
                 videoDomain: options.videoDomain,
                 loadLimitMs: options.loadLimitMs,
+                language: url.searchParams.get('lang'),
               }),
             { 'Cache-Control': 'no-cache' },
           );

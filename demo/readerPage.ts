@@ -17,7 +17,7 @@ import {
 import type { ReaderRequest } from '../src/platform/webview/readerFrame';
 import { compilePatterns } from '../src/platform/webview/patterns';
 import { withBase, withoutBlocked } from '../src/platform/webview/pageMarkup';
-import { buildCaptureScript } from '../src/reader/captureText';
+import { buildCaptureScript, minutesWord } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
 
 /** Reads the query of /read or /page; null without a usable article address. */
@@ -32,10 +32,16 @@ export function readerRequest(query: URLSearchParams): ReaderRequest | null {
       return [];
     }
   };
-  return { url, blockList: list('block'), channelList: list('channel') };
+  const language = query.get('lang') ?? '';
+  return {
+    url,
+    blockList: list('block'),
+    channelList: list('channel'),
+    ...(/^[A-Za-z]{2,8}$/.test(language) && { language }),
+  };
 }
 
-let captureText: string | null = null;
+const captureTexts = new Map<string, string>();
 
 /** The window member that holds the shown page's own address (a URL) in a reader page. */
 export const PAGE_LOCATION = '__morviaPageLocation';
@@ -49,16 +55,25 @@ export function readerCaptureScript(values: {
   channelOrigin: string;
   videoDomain: string;
   loadLimitMs: number;
+  /** The language key the reader document is written in; none: the default. */
+  language?: string | null;
 }): string {
-  captureText ??= withPageLocation(
-    buildCaptureScript({
-      channelOrigin: values.channelOrigin,
-      videoDomain: values.videoDomain,
-      css: injectCSSReadable(),
-      loadLimitMs: values.loadLimitMs,
-    }),
-  );
-  return captureText;
+  const language = values.language && /^[A-Za-z]{2,8}$/.test(values.language) ? values.language : '';
+  let text = captureTexts.get(language);
+  if (text === undefined) {
+    text = withPageLocation(
+      buildCaptureScript({
+        channelOrigin: values.channelOrigin,
+        videoDomain: values.videoDomain,
+        css: injectCSSReadable(),
+        loadLimitMs: values.loadLimitMs,
+        language,
+        minutesWord: minutesWord(language),
+      }),
+    );
+    captureTexts.set(language, text);
+  }
+  return text;
 }
 
 /** A script run with `location` standing for the shown page's own address. */
@@ -114,7 +129,8 @@ export interface ReaderPageOptions {
 }
 
 /** The bridge: keeps the app's window and origin from before any page script runs, then loads the capture script. */
-function bridgeScript(appOrigin: string, pageAddress: string): string {
+function bridgeScript(appOrigin: string, pageAddress: string, language: string | undefined): string {
+  const captureAddress = READER_PATHS.capture + (language ? `?lang=${encodeURIComponent(language)}` : '');
   return `;(function () {
   var app = window.parent;
   // Where the page came from, for the capture script (this document's own address is the reader's).
@@ -129,7 +145,7 @@ function bridgeScript(appOrigin: string, pageAddress: string): string {
   try { Object.defineProperty(window, 'parent', { configurable: true, get: function () { return window; } }); } catch (e) { /* kept */ }
   try { Object.defineProperty(window, 'frameElement', { configurable: true, get: function () { return null; } }); } catch (e) { /* kept */ }
   var capture = document.createElement('script');
-  capture.src = location.origin + ${JSON.stringify(READER_PATHS.capture)};
+  capture.src = location.origin + ${JSON.stringify(captureAddress)};
   capture.onload = capture.onerror = function () { if (capture.parentNode) capture.parentNode.removeChild(capture); };
   (document.head || document.documentElement).appendChild(capture);
 })();
@@ -154,7 +170,7 @@ export function readerPage(html: string, options: ReaderPageOptions): string {
     filter: true,
   });
   const script =
-    bridgeScript(appOrigin, answeredUrl) +
+    bridgeScript(appOrigin, answeredUrl, options.request.language) +
     guard +
     ';(function (s) { if (s && s.parentNode) s.parentNode.removeChild(s); })(document.currentScript);\n';
   return withBase(kept, base, `<script>${scriptText(script)}</script>`);

@@ -395,6 +395,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     requests.length = 0;
     events.length = 0;
+    down = false;
+    res.writeHead(204).end();
+  }
+
+  /**
+   * While down, every request but the /__demo/ ones is dropped unanswered, as by a server that has
+   * stopped: a test's offline that the browser's service workers cannot get round.
+   */
+  let down = false;
+  function setDown({ res, url }: Exchange): void {
+    down = url.searchParams.get('on') === '1';
     res.writeHead(204).end();
   }
 
@@ -511,6 +522,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     ['requests', path$('/__demo/requests'), ({ res }) => json(res, requests)],
     ['events', path$('/__demo/events'), ({ res }) => json(res, events)],
     ['reset', path$('/__demo/reset'), reset],
+    ['down', (x) => x.pathname === '/__demo/down' && x.method === 'POST', setDown],
     [
       'publish',
       (x) => x.pathname === '/__demo/publish' && x.method === 'POST',
@@ -584,7 +596,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const host = req.headers.host ?? '';
     const url = new URL(req.url ?? '/', 'http://localhost');
     const { pathname } = url;
-    if (!pathname.startsWith('/__demo/')) requests.push({ method, host, path: req.url ?? '/' });
+    if (!pathname.startsWith('/__demo/')) {
+      requests.push({ method, host, path: req.url ?? '/' });
+      if (down) {
+        req.socket.destroy();
+        return;
+      }
+    }
     // Held open until the client gives up or the server closes.
     if (host.replace(/:\d+$/, '').toLowerCase() === HUNG_HOST) return;
     const exchange: Exchange = { req, res, method, host, url, pathname };

@@ -124,7 +124,8 @@ test('offline, a new tab opens the app too, and an item never opened shows the e
   await expectGlyphsDrawn(tab);
 
   await card(tab, english('slow').title).click();
-  await expect(shown(tab).locator('body')).toHaveText('error...');
+  await expect(shown(tab).locator('body')).toContainText('error...');
+  await expect(shown(tab).locator('body')).toContainText(`${english('slow').title}” has not been saved yet`);
   await backArrow(tab).click();
   await expect(card(tab, plain.title)).toBeVisible();
   expect(errors).toEqual([]);

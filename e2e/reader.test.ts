@@ -7,7 +7,7 @@ import type { PageKind } from '../demo/content/articles';
 import edition from '../editions/demo.json';
 import { buildCaptureScript } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
-import { alertsOf, chooseLanguage } from './lib/app';
+import { NOT_SAVED, alertsOf, chooseLanguage } from './lib/app';
 import { storedText } from './lib/storage';
 
 // The reader in Chromium against the demo server: the live page and its capture, reader mode,
@@ -195,7 +195,7 @@ test('offline: an item never opened shows the error document, and the app goes o
   await context.setOffline(true);
   const never = english('slow');
   await card(page, never.title).click();
-  await expect(shown(page).locator('body')).toHaveText('error...');
+  await expect(shown(page).locator('body')).toHaveText(NOT_SAVED);
   await expect(page.getByLabel('Page not saved for offline reading', { exact: true })).toBeVisible();
   // The first snapshot's page fetch finds no network: its one alert.
   expect(alerts).toEqual(['ERROR: INTERNET(1)']);

@@ -4,9 +4,10 @@ import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
 import { siteOrigin } from '../demo/catalog';
 import { PAGES, pagePath } from '../demo/content/articles';
 import type { DemoPage, PageKind } from '../demo/content/articles';
-import { alertsOf, chooseLanguage, logsOf } from './lib/app';
+import { NOT_SAVED, alertsOf, chooseLanguage, logsOf } from './lib/app';
 import { resetDemo } from './lib/demo';
 import { storedText } from './lib/storage';
+
 
 // Saving pages under faults, in Chromium against the demo server: an origin private file system that
 // is unavailable or full, saved files deleted, the network gone during a capture, a damaged stored
@@ -110,7 +111,7 @@ test.describe('an origin private file system that cannot be written', () => {
       await goBack(page);
       await context.setOffline(true);
       await openFromHistory(page, plain.title);
-      await expect(shown(page).locator('body')).toHaveText('error...');
+      await expect(shown(page).locator('body')).toHaveText(NOT_SAVED);
       await expect(unsaved(page)).toBeVisible();
       expect(alerts).toEqual(['ERROR: INTERNET(1)']);
     });
@@ -168,7 +169,7 @@ test.describe('a saved copy whose files were deleted, opened offline', () => {
         await expect(readerOff(page)).toBeVisible();
         await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
         await readerOff(page).click();
-        await expect(shown(page).locator('body')).toHaveText('error...');
+        await expect(shown(page).locator('body')).toHaveText(NOT_SAVED);
       },
     },
     {
@@ -176,7 +177,7 @@ test.describe('a saved copy whose files were deleted, opened offline', () => {
       files: (place: Place) => [place.local, place.localArticle!],
       title: unsaved,
       check: async (page: Page) => {
-        await expect(shown(page).locator('body')).toHaveText('error...');
+        await expect(shown(page).locator('body')).toHaveText(NOT_SAVED);
         await expect(readerOn(page)).toBeVisible();
       },
     },
@@ -328,12 +329,12 @@ test('an item never saved, opened offline after another was read: the error docu
   const never = english('slow');
   await card(page, never.title).click();
   await expect(unsaved(page)).toBeVisible();
-  await expect(shown(page).locator('body')).toHaveText('error...');
+  await expect(shown(page).locator('body')).toHaveText(NOT_SAVED);
   expect(alerts).toEqual(['ERROR: INTERNET(1)']);
   await expect(readerOn(page)).toBeVisible();
   await readerOn(page).click();
   await expect(readerOn(page)).toBeVisible();
-  await expect(shown(page).locator('body')).toHaveText('error...');
+  await expect(shown(page).locator('body')).toHaveText(NOT_SAVED);
 });
 
 /**

@@ -29,6 +29,12 @@ const MODULES: PageModule[] = [
     about: 'The capture script with the article extractor; it reads its settings from `__captureSettings`.',
   },
   {
+    entry: 'src/reader/page/readerPageEntry.ts',
+    out: 'src/reader/generated/readerPageSource.ts',
+    name: 'readerPageSource',
+    about: 'The script of an article shown in reader mode: its looks, the piece being read, paragraph taps.',
+  },
+  {
     entry: 'src/platform/webview/page/guardEntry.ts',
     out: 'src/platform/webview/generated/guardSource.ts',
     name: 'guardSource',

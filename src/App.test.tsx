@@ -63,7 +63,7 @@ describe('app entry', () => {
   it('starts Home titled "Home" with the menu button, the drawer on the left with its gesture, fading in', () => {
     const { record } = loadEntry();
     // The web addresses of the screens are tested with the screens' links.
-    const { links: _links, ...start } = record;
+    const { links: _links, pageTitle: _pageTitle, ...start } = record;
     expect(start).toEqual({
       screen: {
         screen: 'morvia.Home',

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { observer } from 'mobx-react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { MD3LightTheme, PaperProvider, configureFonts } from 'react-native-paper';
 
@@ -12,9 +13,11 @@ import { edition } from './platform/edition';
 import { navigator } from './platform/navigator';
 import type { StartRecord } from './platform/navigator';
 import { readerBlockList } from './reader/blockList';
-import { screenLinks } from './screens/links';
+import { readerShown } from './reader/readerShown';
+import { pageTitle, screenLinks } from './screens/links';
 import { preloadLazyCode, registerScenes } from './screens/registry';
-import { FavoritesStore, HistoryStore, MainStore, followOtherWriters } from './stores';
+import { FavoritesStore, HistoryStore, MainStore, ReaderSettingsStore, followOtherWriters } from './stores';
+import { followConnection } from './stores/connection';
 
 /** The one-screen app: Home first, the language drawer on its left. */
 export const startRecord: StartRecord = {
@@ -41,6 +44,7 @@ appWorker.start(readerBlockList(edition.blockDomains));
 // tab of the web app writes.
 MainStore.setInterstitial(Interstitial);
 followOtherWriters();
+followConnection();
 registerScenes();
 // Issued in this order and not awaited: the screens show what has arrived and redraw as the rest does.
 const loaded = Promise.allSettled([
@@ -49,26 +53,37 @@ const loaded = Promise.allSettled([
   HistoryStore.getMyStore(),
   FavoritesStore.getMyStore(),
 ]);
-const Shell = navigator.start({ ...startRecord, links: screenLinks(loaded) });
+const Shell = navigator.start({ ...startRecord, links: screenLinks(loaded), pageTitle });
+// The reader's own settings, after the four loads of the start: no screen waits for them, and an
+// article shows with them once they are read.
+void ReaderSettingsStore.load();
 // The code that loads on first use comes once the first screen has settled (the first idle moment).
 const whenIdle: (task: () => void) => unknown =
   globalThis.requestIdleCallback ?? ((task) => setTimeout(task, 0));
 whenIdle(() => void preloadLazyCode());
 
+/** How wide the column may grow while the reader is shown in a wide window. */
+export const READER_WIDTH = 760;
+
 /**
- * The app in its column: the whole window on a phone, a centred phone-wide column on a wider one.
- * The column clips what lies outside it (the closed drawer waits just left of it).
+ * The app in its column: the whole window on a phone, a centred phone-wide column on a wider one,
+ * which grows up to READER_WIDTH while the reader is shown. The column clips what lies outside it
+ * (the closed drawer waits just left of it).
  */
-export function AppColumn({ children }: { children: ReactNode }) {
+export const AppColumn = observer(function AppColumn({ children }: { children: ReactNode }) {
   const wide = useWindowDimensions().width > PHONE_WIDTH;
+  const reading = readerShown.item !== undefined;
   return (
     <View style={[styles.window, wide && styles.wideWindow]}>
-      <View style={[styles.column, wide && styles.wideColumn]} testID="app-column">
+      <View
+        style={[styles.column, wide && styles.wideColumn, wide && reading && styles.readerColumn]}
+        testID="app-column"
+      >
         {children}
       </View>
     </View>
   );
-}
+});
 
 /** Paper's own theme, with the app's one font family where the platform asks for one. */
 const paperTheme = uiFontFamily
@@ -90,4 +105,5 @@ const styles = StyleSheet.create({
   wideWindow: { backgroundColor: '#e8e4e1' },
   column: { flex: 1, width: '100%', maxWidth: PHONE_WIDTH, overflow: 'hidden', backgroundColor: '#fff' },
   wideColumn: { boxShadow: '0 0 24px rgba(0, 0, 0, 0.18)' },
+  readerColumn: { maxWidth: READER_WIDTH },
 });

@@ -33,3 +33,6 @@ export function logsOf(page: Page): string[] {
   page.on('console', (message) => seen.push(message.text()));
   return seen;
 }
+
+/** The error document of an item without a saved copy: "error...", and in words that it is not saved yet. */
+export const NOT_SAVED = /^error\.\.\..+ has not been saved yet/;

@@ -187,3 +187,18 @@ export function catalogItems(doc: CatalogDocument, language: string | null | und
   }
   return items;
 }
+
+/**
+ * The catalog language an item belongs to: the chosen language when its section holds the item's
+ * address, else the first section that does, else the chosen language.
+ */
+export function itemLanguage(
+  doc: CatalogDocument,
+  chosen: string | null | undefined,
+  url: string | undefined,
+): string | null {
+  const holds = (language: string) => catalogItems(doc, language).some((item) => item.url === url);
+  if (typeof chosen === 'string' && chosen !== '' && holds(chosen)) return chosen;
+  const found = url === undefined ? undefined : languageKeys(doc).find(holds);
+  return found ?? (typeof chosen === 'string' && chosen !== '' ? chosen : null);
+}

@@ -11,6 +11,7 @@ import { imageCache, originLabel } from './cardAddresses';
 import type { ProxyForm } from './cardAddresses';
 import { CardView } from './CardView';
 import { placeholders } from './placeholders';
+import { SavedMark } from './SavedMark';
 import { colors } from '../theme/colors';
 
 export interface CardProps {
@@ -174,15 +175,20 @@ export class Card extends Component<CardProps, CardState> {
   private full(data: CatalogItem) {
     const size = this.props.size ?? DEFAULT_SIZE;
     return (
-      <CardView
-        open={this.press}
-        getUrlImage={this.getUrlImage()}
-        style={{ height: size }}
-        title={itemText(data, 'title')}
-        text={itemText(data, 'text')}
-        imageCache={this.imageCache(itemText(data, 'icon'), 'icon')}
-        parseUrl={this.parseUrl()}
-      />
+      <View>
+        <CardView
+          open={this.press}
+          getUrlImage={this.getUrlImage()}
+          style={{ height: size }}
+          title={itemText(data, 'title')}
+          text={itemText(data, 'text')}
+          imageCache={this.imageCache(itemText(data, 'icon'), 'icon')}
+          parseUrl={this.parseUrl()}
+        />
+        <View style={styles.cardMark} pointerEvents="none">
+          <SavedMark url={itemText(data, 'url')} />
+        </View>
+      </View>
     );
   }
 
@@ -201,6 +207,7 @@ export class Card extends Component<CardProps, CardState> {
         <Text style={styles.rowTitle} numberOfLines={1}>
           {title}
         </Text>
+        <SavedMark url={itemText(data, 'url')} style={styles.rowMark} />
       </Pressable>
     );
   }
@@ -223,5 +230,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   numberText: { color: '#fff', fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+  cardMark: { position: 'absolute', right: 10, bottom: 10 },
+  // In the room the row keeps free at its right end.
+  rowMark: { position: 'absolute', right: 8, top: 8 },
   rowTitle: { color: '#f7f7f7', alignSelf: 'center', marginLeft: 10, marginRight: 40, flex: 1 },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Banner } from '../ads';
 import { MainStore } from '../stores';
+import { OfflineMark } from './OfflineMark';
 import { colors } from '../theme/colors';
 
 export type HeaderButton = 'home' | 'heart' | 'history' | 'listMode';
@@ -75,6 +76,7 @@ export class ListHeader extends Component<object, State> {
             <View style={styles.tabs}>{TABS.map((tab) => this.button(tab.name, tab.glyph, tab.label))}</View>
           </View>
           <View style={[styles.half, styles.end]}>
+            <OfflineMark />
             <View style={styles.mode}>{this.button('listMode', 'list-alt', 'List mode')}</View>
           </View>
         </View>
@@ -87,7 +89,7 @@ const styles = StyleSheet.create({
   banner: { marginBottom: 5 },
   row: { flexDirection: 'row' },
   half: { flex: 1 },
-  end: { alignItems: 'flex-end' },
+  end: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   tabs: {
     flexDirection: 'row',
     justifyContent: 'space-around',

@@ -4,15 +4,15 @@ import { join } from 'node:path';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { Component } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { finishUtterance, resetSpeech, speechState } from '../platform/speech/double';
-import { MainStore } from '../stores';
+import { failUtterance, finishUtterance, resetSpeech, speechState } from '../platform/speech/double';
+import { MainStore, ReaderSettingsStore } from '../stores';
 import { readerShown } from './readerShown';
-import { clearSpeak, cursor } from './speech';
-import { speechControls } from './SpeechFab';
-import type { SpeechControls, SpeechFlags } from './SpeechFab';
+import { clearSpeak, cursor, readFrom, speechStatus } from './speech';
+import { NO_VOICE_LINE, ScreenSpeechControls, useSpeechControls } from './SpeechFab';
+import type { SpeechControls } from './SpeechFab';
 
 const dir = mkdtempSync(join(tmpdir(), 'speech-fab-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -24,20 +24,14 @@ writeFileSync(localArticle, article, 'utf8');
 /** The controls of the screen on show, for the presses that come from the screen itself. */
 const shown: { current?: SpeechControls } = {};
 
-/** A reader screen of the class kind, as the app's screens are written. */
-class ClassScreen extends Component<{ readable: boolean }, SpeechFlags & { other: string }> {
-  state = { active: false, play: false, other: 'kept' };
-  private speech = speechControls(this);
-  fabs = () => this.speech.fabs();
-  goRead = () => this.speech.goRead();
-  stopRead = () => this.speech.stopRead();
-  componentWillUnmount() {
-    clearSpeak();
-  }
-  render() {
-    shown.current = this;
-    return this.props.readable ? this.fabs() : null;
-  }
+/** A reader screen with the speech controls' hook. */
+function HookScreen({ readable }: { readable: boolean }) {
+  const controls = useSpeechControls();
+  useEffect(() => {
+    shown.current = controls;
+  });
+  useEffect(() => () => clearSpeak(), []);
+  return readable ? controls.fabs() : null;
 }
 
 const RED = '#ff5252';
@@ -69,6 +63,7 @@ beforeEach(() => {
   resetSpeech();
   readerShown.show(item);
   runInAction(() => {
+    ReaderSettingsStore.settings = { textSize: 2, theme: 'light', typeface: 'sans', speechRate: 1 };
     MainStore.basic = { language: 'en', style: true };
     MainStore.myPlaces = [record];
     MainStore.currentPlace = record;
@@ -90,7 +85,7 @@ describe('the article read', () => {
       MainStore.myPlaces = [other, record];
       MainStore.currentPlace = other;
     });
-    render(<ClassScreen readable />);
+    render(<HookScreen readable />);
     act(() => shown.current!.goRead());
     await waitFor(() => expect(spoken()).toEqual(['Title']));
   });
@@ -100,15 +95,15 @@ describe('the article read', () => {
       MainStore.myPlaces = [other];
       MainStore.currentPlace = other;
     });
-    render(<ClassScreen readable />);
+    render(<HookScreen readable />);
     await act(async () => shown.current!.goRead());
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(spoken()).toEqual([]);
   });
 });
 
-describe('speech controls of a class screen', () => {
-  const Screen = ClassScreen;
+describe('speech controls of a screen', () => {
+  const Screen = HookScreen;
   it('open with the sound button, play once while playing, and mark the state in blue', async () => {
     render(<Screen readable />);
     expect(screen.queryByLabelText('Play')).toBeNull();
@@ -170,5 +165,95 @@ describe('speech controls of a class screen', () => {
     act(() => shown.current!.stopRead());
     await act(async () => shown.current!.goRead());
     expect(spoken()).toEqual(['Title', 'one', 'two', 'two']);
+  });
+});
+
+describe('what the controls show of the engine', () => {
+  it('never shows playing without a voice, stays stopped and says so in a line', async () => {
+    speechState.voices = [];
+    render(<HookScreen readable />);
+    await press('speech-sound');
+    await press('speech-play-circle-o');
+    await waitFor(() => expect(screen.getByText(NO_VOICE_LINE)).toBeTruthy());
+    expect(spoken()).toEqual([]);
+    expect(cursor.play).toBe(false);
+    expect([colour('speech-play-circle-o'), colour('speech-stop')]).toEqual([RED, BLUE]);
+    // A voice that arrives later reads, and the line goes.
+    speechState.voices = [{ language: 'en-US' }];
+    await press('speech-play-circle-o');
+    await waitFor(() => expect(spoken()).toEqual(['Title']));
+    expect(screen.queryByText(NO_VOICE_LINE)).toBeNull();
+    expect(colour('speech-play-circle-o')).toBe(BLUE);
+  });
+
+  it('shows playing only once the utterance is heard, and stopped again when it fails', async () => {
+    speechState.startsAtOnce = false;
+    render(<HookScreen readable />);
+    await press('speech-sound');
+    await press('speech-play-circle-o');
+    await waitFor(() => expect(spoken()).toEqual(['Title']));
+    expect(colour('speech-play-circle-o')).toBe(RED);
+    speechState.startsAtOnce = true;
+    act(() => finishUtterance());
+    expect(colour('speech-play-circle-o')).toBe(BLUE);
+    expect(speechStatus.piece).toBe(0);
+    act(() => failUtterance());
+    expect(colour('speech-play-circle-o')).toBe(RED);
+  });
+
+  it('shows stopped once the article has been read to its end', async () => {
+    render(<HookScreen readable />);
+    await press('speech-sound');
+    await press('speech-play-circle-o');
+    await waitFor(() => expect(spoken()).toEqual(['Title']));
+    act(() => finishUtterance());
+    act(() => finishUtterance());
+    act(() => finishUtterance());
+    expect(spoken()).toEqual(['Title', 'one', 'two']);
+    expect(colour('speech-play-circle-o')).toBe(RED);
+  });
+
+  it('changes the speed from the next piece on, round the four choices', async () => {
+    render(<HookScreen readable />);
+    await press('speech-sound');
+    await press('speech-play-circle-o');
+    await waitFor(() => expect(spoken()).toEqual(['Title']));
+    expect(screen.getByLabelText('Reading speed 1×, change')).toBeTruthy();
+    await press('speech-tachometer');
+    expect(ReaderSettingsStore.settings.speechRate).toBe(1.25);
+    // The piece being spoken keeps its rate; the next one takes the new one.
+    expect(speechState.spoken).toEqual([{ text: 'Title', language: 'en-US' }]);
+    act(() => finishUtterance());
+    expect(speechState.spoken[1]).toEqual({ text: 'one', language: 'en-US', rate: 1.25 });
+    await press('speech-tachometer');
+    await press('speech-tachometer');
+    await press('speech-tachometer');
+    expect(ReaderSettingsStore.settings.speechRate).toBe(1);
+  });
+
+  it('reads on from a tapped piece while reading, and ignores taps while stopped', async () => {
+    render(<HookScreen readable />);
+    act(() => readFrom(1));
+    expect(spoken()).toEqual([]);
+    act(() => shown.current!.goRead());
+    await waitFor(() => expect(spoken()).toEqual(['Title']));
+    act(() => readFrom(1));
+    expect(speechState.speaking).toBe('two');
+    expect(speechStatus.piece).toBe(1);
+    act(() => readFrom(-1));
+    expect(speechState.speaking).toBe('Title');
+    act(() => finishUtterance());
+    expect(speechState.speaking).toBe('one');
+  });
+});
+
+describe('the controls of a class screen', () => {
+  it('keep their expanded flag while hidden', async () => {
+    render(<ScreenSpeechControls shown />);
+    await press('speech-sound');
+    screen.rerender(<ScreenSpeechControls shown={false} />);
+    expect(screen.queryByTestId('speech-sound')).toBeNull();
+    screen.rerender(<ScreenSpeechControls shown />);
+    expect(screen.getByLabelText('Play')).toBeTruthy();
   });
 });

@@ -4,7 +4,7 @@
 import { JSDOM } from 'jsdom';
 
 import { captureScript } from './captureScript';
-import { buildCaptureScript } from './captureText';
+import { buildCaptureScript, minutesWord } from './captureText';
 import { decoder } from './decoder';
 import { toBytes } from './page/capture';
 import { injectCSSReadable } from './readerStyles';
@@ -18,6 +18,8 @@ const script = buildCaptureScript({
   videoDomain: VIDEO,
   css: injectCSSReadable(),
   loadLimitMs: LOAD_LIMIT_MS,
+  language: 'es',
+  minutesWord: 'minutos',
 });
 
 const paragraph = (n: number) =>
@@ -260,7 +262,9 @@ describe('capture message', () => {
     const reader = new JSDOM(Buffer.from(article, 'latin1').toString('utf8')).window.document;
     const head = [...reader.head.children].map((e) => e.outerHTML);
     expect(head[0]).toBe('<meta http-equiv="content-type" content="text/html; charset=UTF-8">');
-    expect(head[1]).toBe('<meta name="viewport" content="width=device-width; user-scalable=0">');
+    // Comma separators, and zoom allowed.
+    expect(head[1]).toBe('<meta name="viewport" content="width=device-width, initial-scale=1">');
+    expect(reader.documentElement.lang).toBe('es');
     expect(head[2]).toBe(injectCSSReadable());
     expect(reader.body.className).toBe('light sans-serif loaded');
     const container = reader.body.children[0]!;
@@ -404,4 +408,19 @@ describe('toBytes', () => {
       expect(withoutTextEncoder(() => toBytes(text))).toBe(expected);
     },
   );
+});
+
+describe('the reading time word', () => {
+  it.each([
+    ['es', 'minutos'],
+    ['pt', 'minutos'],
+    ['en', 'min'],
+    ['fr', 'min'],
+    ['de', 'min'],
+    [null, 'min'],
+  ])('of %j is %j, and goes into that language\'s script', (language, word) => {
+    expect(minutesWord(language)).toBe(word);
+    expect(captureScript(language)).toContain(JSON.stringify(word));
+    expect(captureScript(language)).toBe(captureScript(language));
+  });
 });

@@ -18,6 +18,13 @@ export function buildCaptureScript(parts: CaptureScriptParts): string {
     videoDomain: parts.videoDomain,
     css: parts.css,
     loadLimitMs: parts.loadLimitMs,
+    ...(parts.language !== undefined && { language: parts.language }),
+    ...(parts.minutesWord !== undefined && { minutesWord: parts.minutesWord }),
   };
   return `;(function(){var __captureSettings=${scriptJson(settings)};${captureSource}})();`;
+}
+
+/** The word of the reading time in a catalog language. */
+export function minutesWord(language: string | null | undefined): string {
+  return language === 'es' || language === 'pt' ? 'minutos' : 'min';
 }

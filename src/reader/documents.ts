@@ -24,3 +24,17 @@ export function failureDocument(address: string, reason: string): string {
     '</body></html>'
   );
 }
+
+/**
+ * The error document of an item opened without a network that has no saved copy: it says so in
+ * words, with the item's title (or its address).
+ */
+export function notSavedDocument(title: string | undefined): string {
+  const name = title && title.trim() !== '' ? `\u201c${escapeText(title.trim())}\u201d` : 'This article';
+  return (
+    HEAD +
+    '<body style="font-family: sans-serif; padding: 16px; color: #333;"><p>error...</p>' +
+    `<p>${name} has not been saved yet, so it cannot be read offline. ` +
+    'Open it once with a network and it will be kept for offline reading.</p></body></html>'
+  );
+}

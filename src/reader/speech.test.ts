@@ -10,7 +10,7 @@ import { finishUtterance, releaseReady, resetSpeech, speechState } from '../plat
 import { MainStore } from '../stores';
 import { until } from '../../testing/until';
 import type { SavedPageRecord } from '../types';
-import { back, clearSpeak, cursor, next, read, stop } from './speech';
+import { back, clearSpeak, cursor, next, read, speechStatus, stop } from './speech';
 
 // The device speaks German, so that falling back to its locale shows.
 jest.mock('../platform/device', () => {
@@ -344,11 +344,25 @@ describe('voice language', () => {
     ['fr', ['fr-FR', 'en-US'], 'en-US'],
     ['fr', ['fr-FR'], 'de-AT'],
     [null, ['en-US'], 'en-US'],
-    [null, [], 'de-AT'],
+    [null, ['xx'], 'de-AT'],
   ])('chosen %j with voices %j speaks %j', async (language, voices, tag) => {
     runInAction(() => (MainStore.basic = { language, style: true }));
     speechState.voices = voices.map((voice) => ({ language: voice }));
     await read(article());
     expect(speechState.spoken).toEqual([{ text: 'The title', language: tag }]);
+  });
+});
+
+describe('an engine without any voice', () => {
+  it('speaks nothing, stays stopped and says so, until a voice is there', async () => {
+    speechState.voices = [];
+    await read(article());
+    expect(speechState.spoken).toEqual([]);
+    expect(cursor.play).toBe(false);
+    expect(speechStatus).toMatchObject({ noVoice: true, speaking: false });
+    speechState.voices = [{ language: 'en-US' }];
+    await read(article());
+    expect(spoken()).toEqual(['The title']);
+    expect(speechStatus).toMatchObject({ noVoice: false, speaking: true, piece: -1 });
   });
 });

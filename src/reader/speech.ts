@@ -1,10 +1,12 @@
+import { observable, runInAction } from 'mobx';
+
 import { loadHtmlParsing } from '../api/loadHtmlParsing';
 import { undoTwiceEncoding } from '../api/utf8';
 import { config } from '../config';
 import { debugLog } from '../platform/alert';
 import { files } from '../platform/files';
 import { speech } from '../platform/speech';
-import { MainStore } from '../stores';
+import { MainStore, ReaderSettingsStore } from '../stores';
 import type { SavedPageRecord } from '../types';
 
 /** Where the reading of the loaded article stands. One for the whole app. */
@@ -20,6 +22,38 @@ export interface SpeechCursor {
 }
 
 export const cursor: SpeechCursor = { index: 0, play: false };
+
+/** What the speech controls and the shown article show of the reading; observable. */
+export interface SpeechStatus {
+  /** The engine is heard: from an utterance's start event until the reading stops or fails. */
+  speaking: boolean;
+  /** The last start found the engine without any voice: nothing can be read aloud. */
+  noVoice: boolean;
+  /** The piece last heard (-1 the title), kept while paused; null when none is. */
+  piece: number | null;
+  /** The article's title and pieces, once loaded. */
+  title?: string;
+  pieces?: string[];
+}
+
+export const speechStatus: SpeechStatus = observable(
+  { speaking: false, noVoice: false, piece: null, title: undefined, pieces: undefined },
+  { pieces: observable.ref },
+);
+
+/** The index of the utterance handed over last, marked once it is heard. */
+let handedIndex: number | null = null;
+
+function setStatus(change: Partial<SpeechStatus>): void {
+  runInAction(() => Object.assign(speechStatus, change));
+}
+
+/** Hands one utterance to the engine at the chosen rate; it is marked as the piece at `index`. */
+function say(text: string, index: number): void {
+  handedIndex = index;
+  speech.setRate(ReaderSettingsStore.settings.speechRate);
+  speech.speak(text);
+}
 
 // clearSpeak starts a new reading life: file reads and engine waits begun before it must not
 // write into the fresh cursor. A later speech start likewise supersedes one still waiting.
@@ -54,6 +88,7 @@ async function readArticle(path: string, address: string): Promise<boolean> {
   if (mine !== generation) return false;
   cursor.title = article.title;
   cursor.text = article.text;
+  setStatus({ title: article.title, pieces: article.text });
   return true;
 }
 
@@ -68,18 +103,24 @@ function loadArticle(record: Partial<SavedPageRecord> | null | undefined): Promi
   return loading;
 }
 
-function speakStep(): void {
+/** Speaks the piece at the cursor, or the next one there is; gives whether one was handed over. */
+function speakStep(): boolean {
   const pieces = cursor.text;
-  if (!pieces || pieces.length === 0) return;
+  if (!pieces || pieces.length === 0) return false;
   for (;;) {
     const piece = pieces[cursor.index];
     if (piece !== undefined) {
-      speech.speak(piece);
-      return;
+      say(piece, cursor.index);
+      return true;
     }
-    if (cursor.index >= pieces.length - 1) return;
+    if (cursor.index >= pieces.length - 1) return false;
     cursor.index += 1;
   }
+}
+
+/** Speaks on from the cursor; with nothing left to speak the engine is no longer heard. */
+function speakOn(): void {
+  if (!speakStep()) setStatus({ speaking: false });
 }
 
 async function speechStart(): Promise<void> {
@@ -92,28 +133,41 @@ async function speechStart(): Promise<void> {
     if (!current() || !cursor.play) return;
     const voices = await speech.voices();
     if (!current() || !cursor.play) return;
+    if (voices.length === 0) {
+      // Nothing could be heard: the reading stays stopped and the controls say why.
+      cursor.play = false;
+      setStatus({ noVoice: true, speaking: false });
+      return;
+    }
+    setStatus({ noVoice: false });
     const tag = voiceLanguage(MainStore.basic.language);
     speech.setDefaultLanguage(voices.some((voice) => voice.language === tag) ? tag : config.lang);
     // A title of only white space would be an utterance some engines never finish.
     const title = cursor.title?.trim();
     if (title) {
       cursor.index -= 1;
-      speech.speak(title);
+      say(title, -1);
     } else {
-      speakStep();
+      speakOn();
     }
   } catch (error) {
     debugLog('speech: engine unavailable', error);
+    setStatus({ speaking: false });
   }
 }
 
 function handleFinish(): void {
   cursor.index += 1;
-  if (cursor.play) speakStep();
+  if (cursor.play) speakOn();
+  else setStatus({ speaking: false });
 }
 
 // Registered once for the app's life; next, back and stop set the index themselves.
 speech.onFinish(handleFinish);
+speech.onStart(() => {
+  if (cursor.play) setStatus({ speaking: true, piece: handedIndex });
+});
+speech.onFail(() => setStatus({ speaking: false }));
 
 /**
  * Starts or resumes reading the article of (a copy of) a saved page record. Returns at once; the
@@ -126,7 +180,7 @@ export function read(record?: Partial<SavedPageRecord> | null): Promise<void> {
     .then((loaded) => {
       if (!loaded || mine !== generation) return undefined;
       if (cursor.index !== 0) {
-        speakStep();
+        speakOn();
         return undefined;
       }
       return speechStart();
@@ -139,6 +193,7 @@ export function stop(): void {
   if (!cursor.play) return;
   cursor.play = false;
   speech.stop();
+  setStatus({ speaking: false });
 }
 
 function move(step: (pieces: number) => void): void {
@@ -148,7 +203,7 @@ function move(step: (pieces: number) => void): void {
   // Nothing loaded yet (or nothing to read): only the silence.
   if (pieces === 0) return;
   step(pieces);
-  speakStep();
+  speakOn();
 }
 
 /** Skips to the next piece while reading; past the last one, silence. */
@@ -165,6 +220,24 @@ export function back(): void {
   });
 }
 
+/**
+ * While reading, goes on from the piece at `index` (-1: the title); otherwise does nothing. A tap on
+ * a paragraph of the shown article starts reading there.
+ */
+export function readFrom(index: number): void {
+  const pieces = cursor.text?.length ?? 0;
+  if (!cursor.play || pieces === 0 || !Number.isInteger(index)) return;
+  speech.stop();
+  const title = cursor.title?.trim();
+  if (index < 0 && title) {
+    cursor.index = -1;
+    say(title, -1);
+    return;
+  }
+  cursor.index = Math.min(Math.max(index, 0), pieces - 1);
+  speakOn();
+}
+
 /** Ends any reading and forgets the article. */
 export function clearSpeak(): void {
   generation += 1;
@@ -174,5 +247,7 @@ export function clearSpeak(): void {
   delete cursor.text;
   delete cursor.title;
   delete cursor.currentUrl;
+  handedIndex = null;
   speech.stop();
+  setStatus({ speaking: false, piece: null, title: undefined, pieces: undefined });
 }

@@ -1,8 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Component, createRef } from 'react';
-import type { TextInput } from 'react-native';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Searchbar } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { SearchStore } from '../stores';
 import { colors } from '../theme/colors';
@@ -12,9 +10,7 @@ export function shouldSearch(text: string): boolean {
   return text.replace(/\s/g, '').length >= 3;
 }
 
-const searchGlyph = ({ size, color }: { size: number; color: string }) => (
-  <Ionicons name="search" size={size} color={color} />
-);
+const GLYPH = '#49454f';
 
 /** The search screen's title view: the search input, focused at once. */
 export default class HeaderSearch extends Component<object, { query: string }> {
@@ -36,9 +32,9 @@ export default class HeaderSearch extends Component<object, { query: string }> {
     this.field.current?.focus();
   };
 
-  // Our own clear button instead of the field's: that one keeps a grey hover disc wherever the
-  // pointer was left, which after the Search bar button is right on it.
-  private clearButton = ({ color }: { color: string }) =>
+  // Our own clear button, a finger's size (44 by 44): the kit's keeps a grey hover disc wherever
+  // the pointer was left, which after the Search bar button is right on it.
+  private clearButton = (color: string) =>
     this.state.query ? (
       <Pressable
         accessibilityRole="button"
@@ -54,18 +50,21 @@ export default class HeaderSearch extends Component<object, { query: string }> {
   render() {
     return (
       <View style={styles.header}>
-        <Searchbar
-          ref={this.field}
-          autoFocus
-          placeholder="Search"
-          icon={searchGlyph}
-          value={this.state.query}
-          onChangeText={this.onChangeText}
-          right={this.clearButton}
-          style={styles.field}
-          inputStyle={styles.input}
-          elevation={0}
-        />
+        <View style={styles.field}>
+          <Ionicons name="search" size={22} color={GLYPH} style={styles.glyph} />
+          <TextInput
+            ref={this.field}
+            autoFocus
+            placeholder="Search"
+            placeholderTextColor="#79747e"
+            value={this.state.query}
+            onChangeText={this.onChangeText}
+            style={styles.input}
+            accessibilityLabel="Search"
+            enterKeyHint="search"
+          />
+          {this.clearButton(GLYPH)}
+        </View>
       </View>
     );
   }
@@ -79,8 +78,23 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     paddingRight: 8,
   },
-  field: { borderRadius: 24, height: 40, backgroundColor: '#fff' },
-  input: { minHeight: 40, paddingVertical: 0 },
-  clear: { padding: 8, marginRight: 4, borderRadius: 20 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 24,
+    height: 44,
+    backgroundColor: '#fff',
+  },
+  glyph: { marginLeft: 12, marginRight: 8 },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    paddingVertical: 0,
+    fontSize: 16,
+    color: '#1c1b1f',
+    // The rounded field is the focus's mark on the web, as on phones: no square ring inside it.
+    ...(Platform.OS === 'web' && ({ outlineStyle: 'none' } as object)),
+  },
+  clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
   pressed: { opacity: 0.5 },
 });

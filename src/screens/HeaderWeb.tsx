@@ -6,6 +6,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
+import { readerSheet } from '../reader/readerSheet';
 import { readerShown } from '../reader/readerShown';
 import { FavoritesStore, MainStore } from '../stores';
 import { savedCopy } from '../stores/savedPages';
@@ -74,6 +75,12 @@ class HeaderWeb extends Component {
 
   private switchReader = () => {
     MainStore.readable = !MainStore.readable;
+    if (!MainStore.readable) readerSheet.close();
+  };
+
+  private toggleSheet = () => {
+    if (readerSheet.isOpen) readerSheet.close();
+    else readerSheet.open();
   };
 
   render() {
@@ -105,6 +112,17 @@ class HeaderWeb extends Component {
             onPress={this.love}
             icon={({ size }) => <FontAwesome name="heart" size={size} color={this.color()} />}
           />
+          {!load && readable ? (
+            <IconButton
+              testID="header-look"
+              accessibilityLabel="Reader settings"
+              accessibilityState={{ expanded: readerSheet.isOpen }}
+              size={GLYPH_SIZE}
+              style={styles.button}
+              onPress={this.toggleSheet}
+              icon={({ size }) => <MaterialIcons name="format-size" size={size} color={OFF} />}
+            />
+          ) : null}
           {load ? null : (
             <IconButton
               testID="header-reader"

@@ -9,7 +9,7 @@ import { recorded, resetRecorded } from '../platform/alert/double';
 import type { ScreenNavigator } from '../platform/navigator';
 import { networkState } from '../platform/network/double';
 import type { ChannelWebViewProps } from '../platform/webview/types';
-import { blankDocument, errorDocument, failureDocument } from '../reader/documents';
+import { blankDocument, errorDocument, failureDocument, notSavedDocument } from '../reader/documents';
 import { SAVED_COPY_NOTE } from '../reader/SavedCopyNote';
 import { readerShown } from '../reader/readerShown';
 import { HistoryStore, MainStore } from '../stores';
@@ -297,7 +297,9 @@ describe('setSource', () => {
     await settle();
     expect(MainStore.readable).toBe(false);
     expect(MainStore.load).toBe(false);
-    expect((await shownView()).source).toEqual({ html: errorDocument });
+    // The error document says in words that the item has not been saved yet.
+    expect((await shownView()).source).toEqual({ html: notSavedDocument('Never') });
+    expect(notSavedDocument('Never')).toMatch(/error\.\.\..*\u201cNever\u201d has not been saved yet/);
   });
 
   it.each<[string, string[], boolean, object, object]>([
@@ -313,15 +315,9 @@ describe('setSource', () => {
       ['/cache/page'],
       true,
       { uri: 'file:///cache/article', base: 'ORIGIN' },
-      { html: errorDocument },
+      { html: 'NOT_SAVED' },
     ],
-    [
-      'both files',
-      ['/cache/page', '/cache/article'],
-      false,
-      { html: errorDocument },
-      { html: errorDocument },
-    ],
+    ['both files', ['/cache/page', '/cache/article'], false, { html: 'NOT_SAVED' }, { html: 'NOT_SAVED' }],
   ])(
     'offline, %s of a final snapshot gone: what is left shows, and the record is marked for a new capture',
     async (_name, gone, readerOn, first, readerOff) => {
@@ -330,11 +326,13 @@ describe('setSource', () => {
       mount();
       await settle();
       const want = (source: object) =>
-        JSON.parse(
-          JSON.stringify(source)
-            .replace('"ORIGIN"', JSON.stringify(server.origin))
-            .replace(/file:\/\/\/cache\//g, 'file://' + files.cacheDirectory + '/'),
-        );
+        'html' in source
+          ? { html: notSavedDocument(item.title) }
+          : JSON.parse(
+              JSON.stringify(source)
+                .replace('"ORIGIN"', JSON.stringify(server.origin))
+                .replace(/file:\/\/\/cache\//g, 'file://' + files.cacheDirectory + '/'),
+            );
       expect(MainStore.load).toBe(false);
       expect(MainStore.readable).toBe(readerOn);
       expect((await shownView()).source).toEqual(want(first));

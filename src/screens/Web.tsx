@@ -3,7 +3,7 @@ import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Banner } from '../ads';
-import { itemFault } from '../api/catalog';
+import { itemFault, itemLanguage } from '../api/catalog';
 import { beginOpening } from '../api/openingAlerts';
 import { originOf } from '../api/origin';
 import { edition } from '../platform/edition';
@@ -14,15 +14,18 @@ import { ChannelWebView } from '../platform/webview';
 import type { ChannelEvent, ChannelWebViewError, ChannelWebViewSource } from '../platform/webview/types';
 import { channelPattern, readerBlockList } from '../reader/blockList';
 import { decodeMessage } from '../reader/decoder';
-import { blankDocument, errorDocument, failureDocument } from '../reader/documents';
+import { blankDocument, errorDocument, failureDocument, notSavedDocument } from '../reader/documents';
 import { isLivePageFailure, LIVE_REPORT_LIMIT_MS, watchLivePage } from '../reader/liveWatch';
 import { loadCaptureModule } from '../reader/loadCaptureModule';
 import { readerShown } from '../reader/readerShown';
+import { READER_TAP } from '../reader/page/readerPage';
+import { readerDocumentScript, readerGround, readerPageState } from '../reader/readerLook';
+import { readerSheet } from '../reader/readerSheet';
+import { ReaderSettingsSheet } from '../reader/ReaderSettingsSheet';
 import { SavedCopyNote } from '../reader/SavedCopyNote';
-import { clearSpeak } from '../reader/speech';
-import { speechControls } from '../reader/SpeechFab';
-import type { SpeechControls } from '../reader/SpeechFab';
-import { HistoryStore, MainStore } from '../stores';
+import { clearSpeak, readFrom, speechStatus } from '../reader/speech';
+import { ScreenSpeechControls } from '../reader/SpeechFab';
+import { HistoryStore, MainStore, ReaderSettingsStore } from '../stores';
 import { checkFiles, savedCopy } from '../stores/savedPages';
 import type { SavedCopy } from '../stores/savedPages';
 import type { CatalogItem } from '../types';
@@ -33,14 +36,16 @@ export function getOrigin(address: unknown): string | undefined {
   return originOf(address);
 }
 
+type CaptureModule = Awaited<ReturnType<typeof loadCaptureModule>>;
+
 // The capture script carries the article extractor's whole source: it is loaded the first time a
 // reader opens, not with the app.
-let captureText: string | null = null;
-let captureLoad: Promise<string> | null = null;
+let captureModule: CaptureModule | null = null;
+let captureLoad: Promise<CaptureModule> | null = null;
 
-function loadCaptureScript(): Promise<string> {
+function loadCaptureScript(): Promise<CaptureModule> {
   captureLoad ??= loadCaptureModule().then(
-    (module) => (captureText = module.captureScript()),
+    (module) => (captureModule = module),
     (error: unknown) => {
       captureLoad = null;
       throw error;
@@ -95,8 +100,6 @@ interface WebState {
   offline: boolean;
   article: boolean;
   ads: boolean;
-  active: boolean;
-  play: boolean;
   /** The capture script once loaded; empty when it could not be. */
   script: string | null;
   /** What kept the live page from being shown, once it failed; null while it may still come. */
@@ -112,7 +115,8 @@ class Web extends Component<WebProps, WebState> {
   mounted = true;
   once = false;
   readonly blockList = blockList;
-  private readonly speech: SpeechControls;
+  /** The catalog language of the shown item: the reader document's language and words follow it. */
+  private readonly language: string | null;
   /** A switch-off of reader mode waits for the drawing that asked for it to end. */
   private readableOffPending = false;
   /** The live page failed, or the screen went offline: no later failure changes the view again. */
@@ -128,17 +132,16 @@ class Web extends Component<WebProps, WebState> {
       offline: false,
       article: false,
       ads: false,
-      active: false,
-      play: false,
-      script: captureText,
+      script: null,
       failure: null,
       savedNote: false,
     };
     this.placeLooked = new Promise((resolve) => {
       this.placeDone = resolve;
     });
-    this.speech = speechControls(this);
     const item = props.data;
+    this.language = itemLanguage(MainStore.mySoul, MainStore.basic.language, item?.url);
+    if (captureModule) this.state = { ...this.state, script: captureModule.captureScript(this.language) };
     readerShown.show(item);
     MainStore.load = true;
     MainStore.readable = false;
@@ -150,10 +153,10 @@ class Web extends Component<WebProps, WebState> {
       debugLog('Web: opened without an item');
     }
     this.getContent();
-    if (captureText === null) {
+    if (captureModule === null) {
       loadCaptureScript().then(
-        (script) => {
-          if (this.mounted) this.setState({ script });
+        (module) => {
+          if (this.mounted) this.setState({ script: module.captureScript(this.language) });
         },
         (error: unknown) => {
           debugLog('Web: capture script not loaded', error);
@@ -196,6 +199,7 @@ class Web extends Component<WebProps, WebState> {
     this.stopWatch();
     this.mounted = false;
     readerShown.leave(this.props.data);
+    readerSheet.close();
     clearSpeak();
   }
 
@@ -264,8 +268,10 @@ class Web extends Component<WebProps, WebState> {
     }
     if (offline) {
       if (readable) return { html: blankDocument };
-      // Never saved, or its page file is gone: nothing of this item to show.
-      return copy.page && nonEmptyText(record.local) ? base(record.local as string) : { html: errorDocument };
+      // Never saved, or its page file is gone: nothing of this item to show, and the document says so.
+      return copy.page && nonEmptyText(record.local)
+        ? base(record.local as string)
+        : { html: notSavedDocument(this.props.data?.title ?? this.props.data?.url) };
     }
     const url = this.props.data?.url;
     if (typeof url !== 'string' || url === '') return { html: errorDocument };
@@ -347,9 +353,24 @@ class Web extends Component<WebProps, WebState> {
       this.captureFailed('neither a capture nor a video-frame message');
   };
 
-  fabs = () => this.speech.fabs();
-  goRead = () => this.speech.goRead();
-  stopRead = () => this.speech.stopRead();
+  /** A tap on a paragraph of the shown article, while reading, reads on from there. */
+  private onDocumentMessage = (message: Record<string, unknown>) => {
+    if (message.type === READER_TAP && typeof message.index === 'number') readFrom(message.index);
+  };
+
+  /** What reader mode's article is handed: the reader settings' looks and the piece being read. */
+  private documentProps() {
+    if (!MainStore.readable) return {};
+    return {
+      documentScript: readerDocumentScript,
+      documentState: readerPageState(ReaderSettingsStore.settings, {
+        title: speechStatus.title,
+        pieces: speechStatus.pieces,
+        mark: speechStatus.piece,
+      }),
+      onDocumentMessage: this.onDocumentMessage,
+    };
+  }
 
   online() {
     const { script } = this.state;
@@ -369,6 +390,8 @@ class Web extends Component<WebProps, WebState> {
         injectList={injectList}
         injectListHTML={injectListHTML}
         injectHTML={blankDocument}
+        pageLanguage={this.language ?? undefined}
+        {...this.documentProps()}
       />
     );
   }
@@ -384,6 +407,7 @@ class Web extends Component<WebProps, WebState> {
         onError={this.errorHandler}
         renderError={this.renderError}
         javaScriptEnabled={this.state.article}
+        {...this.documentProps()}
       />
     );
   }
@@ -392,7 +416,12 @@ class Web extends Component<WebProps, WebState> {
     const readable = MainStore.readable;
     const { offline, ads, savedNote } = this.state;
     return (
-      <View style={styles.screen}>
+      <View
+        style={[
+          styles.screen,
+          readable && { backgroundColor: readerGround(ReaderSettingsStore.settings.theme) },
+        ]}
+      >
         {!offline && ads ? (
           <View testID="reader-banner">
             <Banner size="smartBannerPortrait" position="homeTop" style={styles.banner} />
@@ -400,7 +429,8 @@ class Web extends Component<WebProps, WebState> {
         ) : null}
         {offline && savedNote ? <SavedCopyNote /> : null}
         {offline ? this.offline() : this.online()}
-        {readable ? this.fabs() : null}
+        <ScreenSpeechControls shown={readable} />
+        {readable ? <ReaderSettingsSheet /> : null}
       </View>
     );
   }

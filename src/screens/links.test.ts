@@ -3,7 +3,8 @@ import { runInAction } from 'mobx';
 import { FavoritesStore, HistoryStore, MainStore } from '../stores';
 import type { CatalogDocument, CatalogItem } from '../types';
 import { isScreenPath } from '../config/screenPaths';
-import { screenLinks } from './links';
+import { edition } from '../platform/edition';
+import { pageTitle, screenLinks } from './links';
 
 const item = (url: string): CatalogItem => ({ url, title: `Title of ${url}` });
 
@@ -66,5 +67,29 @@ describe('screen paths the app page answers', () => {
     ['/kovari/7.json', false],
   ])('%s: %s', (path, expected) => {
     expect(isScreenPath(path)).toBe(expected);
+  });
+});
+
+describe('the page title', () => {
+  it.each<[string, string, Record<string, unknown>, string | undefined, () => string]>([
+    ['the list', 'morvia.Home', {}, undefined, () => edition.name],
+    ['search', 'morvia.Search', {}, undefined, () => 'Search'],
+    [
+      'the reader',
+      'morvia.Web',
+      { data: item('https://a.test/1') },
+      undefined,
+      () => 'Title of https://a.test/1',
+    ],
+    [
+      'the reader of an untitled item',
+      'morvia.Web',
+      { data: { url: 'https://a.test/2', title: ' ' } },
+      undefined,
+      () => 'https://a.test/2',
+    ],
+    ['a reader address not found yet', 'morvia.Web', {}, 'https://a.test/3', () => 'https://a.test/3'],
+  ])('of %s', (_name, screen, params, address, want) => {
+    expect(pageTitle(screen, params, address)).toBe(want());
   });
 });

@@ -1,4 +1,5 @@
 import { languageKeys, languageSection } from '../api/catalog';
+import { edition } from '../platform/edition';
 import type { ScreenLink } from '../platform/navigator';
 import { FavoritesStore, HistoryStore, MainStore } from '../stores';
 import type { CatalogItem } from '../types';
@@ -44,4 +45,20 @@ export function screenLinks(loaded: Promise<unknown>): Record<string, ScreenLink
       },
     },
   };
+}
+
+/**
+ * The web page's title per screen: the edition's name on the lists, "Search" on search, and in the
+ * reader the item's title, or its address until the item is known.
+ */
+export function pageTitle(
+  screen: string,
+  params: Record<string, unknown>,
+  address: string | undefined,
+): string {
+  if (screen === 'morvia.Search') return 'Search';
+  if (screen !== 'morvia.Web') return edition.name;
+  const item = params.data as Partial<CatalogItem> | undefined;
+  const title = typeof item?.title === 'string' ? item.title.trim() : '';
+  return title || urlOf(item) || address || edition.name;
 }

@@ -2,3 +2,4 @@ export { MainStore } from './MainStore';
 export { FavoritesStore, HistoryStore } from './ListStores';
 export { SearchStore } from './SearchStore';
 export { followOtherWriters } from './otherWriters';
+export { ReaderSettingsStore } from './readerSettings';

@@ -1,6 +1,7 @@
 import { storage } from '../platform/storage';
 import { FavoritesStore, HistoryStore } from './ListStores';
 import { MainStore } from './MainStore';
+import { READER_SETTINGS_KEY, ReaderSettingsStore } from './readerSettings';
 
 /**
  * Keeps the stores in step with another writer of the same storage (a second tab of the web app):
@@ -14,5 +15,7 @@ export function followOtherWriters(): () => void {
       else if (key === list.key) void list.takeStored(change);
     }
     void MainStore.takeStored(change);
+    if (key === null) void ReaderSettingsStore.takeStored(null);
+    else if (key === READER_SETTINGS_KEY) void ReaderSettingsStore.takeStored(change);
   });
 }

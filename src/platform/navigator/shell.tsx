@@ -1,4 +1,5 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
+import { HeaderBackButton } from '@react-navigation/elements';
 import type { LinkingOptions, ParamListBase, RouteProp } from '@react-navigation/native';
 import {
   DefaultTheme,
@@ -298,6 +299,7 @@ function useEdgeSwipe(enabled: boolean, open: () => void): void {
  */
 export function createNavigator(options: { web?: boolean } = {}): Navigator {
   const scenes = new Map<string, SceneComponent>();
+  const onWeb = !!options.web;
   /** Bar-button subscribers by route key: each shown screen hears only its own bar. */
   const subscribers = new Map<string, Set<NavigatorEventHandler>>();
 
@@ -451,6 +453,12 @@ export function createNavigator(options: { web?: boolean } = {}): Navigator {
           const { leftButtons, rightButtons } = buttons;
           if (leftButtons?.length)
             options.headerLeft = () => <BarButtonRow buttons={leftButtons} color={color} onPress={press} />;
+          else if (onWeb && id !== first.screen)
+            // The web header's back arrow is a 30-unit box: this one is a finger's size.
+            options.headerLeft = (props) =>
+              props.canGoBack ? (
+                <HeaderBackButton {...props} onPress={navigation.goBack} style={styles.backButton} />
+              ) : null;
           if (rightButtons?.length)
             options.headerRight = () => <BarButtonRow buttons={rightButtons} color={color} onPress={press} />;
           return options;
@@ -472,6 +480,21 @@ export function createNavigator(options: { web?: boolean } = {}): Navigator {
       const edgeSwipe = !!options.web && !record.drawer.disableOpenGesture;
       return function NavigatorRoot() {
         const container = useNavigationContainerRef();
+        // The browser tab names the screen shown.
+        const namePage = useCallback(() => {
+          if (!options.web || typeof document === 'undefined' || !container.isReady()) return;
+          const route = container.getCurrentRoute() as { name: string; params?: object } | undefined;
+          if (!route) return;
+          const {
+            [ANIMATION_PARAM]: _animation,
+            [ADDRESS_PARAM]: address,
+            ...params
+          } = (route.params as SceneParams) ?? {};
+          const title =
+            record.pageTitle?.(route.name, params, typeof address === 'string' ? address : undefined) ??
+            first.title;
+          if (document.title !== title) document.title = title;
+        }, [container]);
         const openDrawer = useCallback(() => {
           if (container.isReady()) container.dispatch(DrawerActions.openDrawer());
         }, [container]);
@@ -484,6 +507,8 @@ export function createNavigator(options: { web?: boolean } = {}): Navigator {
                 linking={linking}
                 theme={theme}
                 documentTitle={{ enabled: false }}
+                onReady={namePage}
+                onStateChange={namePage}
               >
                 <FadeIn enabled={record.animationType === 'fade'}>
                   <Drawer.Navigator
@@ -513,8 +538,17 @@ export function createNavigator(options: { web?: boolean } = {}): Navigator {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   buttonRow: { flexDirection: 'row', alignItems: 'center' },
-  button: { paddingHorizontal: 10, paddingVertical: 6 },
+  // At least 44 by 44, the least a finger needs, whatever the glyph's size.
+  button: {
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonIcon: { width: 24, height: 24 },
+  backButton: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
   buttonText: { fontSize: 16 },
   titleView: { flex: 1, maxWidth: '100%', marginHorizontal: 0 },
   noGrow: { flexGrow: 0, flexBasis: 'auto' },

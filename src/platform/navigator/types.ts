@@ -98,6 +98,15 @@ export interface StartRecord {
   animationType?: 'fade' | 'none';
   /** The screens that have an address on the web, by identifier; the first screen's is the root. */
   links?: Record<string, ScreenLink>;
+  /**
+   * The web page's title while a screen is shown, from its id and parameters (`address`: the text
+   * its address names it by, while the parameter is still being found); the start title without one.
+   */
+  pageTitle?: (
+    screen: string,
+    params: Record<string, unknown>,
+    address: string | undefined,
+  ) => string | undefined;
 }
 
 export interface Navigator {

@@ -8,4 +8,5 @@ export const network = {
     const state = await NetInfo.fetch();
     return state.isConnected === false ? 'none' : state.type;
   },
+  onChange: (listener) => NetInfo.addEventListener((state) => listener(state.isConnected !== false)),
 } satisfies Network;

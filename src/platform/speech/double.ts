@@ -5,8 +5,10 @@ import type { SpeechEngine, SpeechVoice } from './types';
  * only when a test says so. Finish handlers stay registered across `resetSpeech`, as in the app.
  */
 export const speechState = {
-  /** Every utterance handed over, in order, with the default language at that moment. */
-  spoken: [] as { text: string; language: string | null }[],
+  /** Every utterance handed over, in order, with the default language and rate at that moment. */
+  spoken: [] as { text: string; language: string | null; rate?: number }[],
+  /** Whether a handed-over utterance is heard at once (its start event); false: never heard. */
+  startsAtOnce: true,
   /** The utterance in progress, or null. */
   speaking: null as string | null,
   languages: [] as string[],
@@ -20,7 +22,10 @@ export const speechState = {
 };
 
 const handlers: (() => void)[] = [];
+const startHandlers: (() => void)[] = [];
+const failHandlers: (() => void)[] = [];
 let language: string | null = null;
+let rate = 1;
 
 export const speech = {
   ready: () => {
@@ -38,9 +43,13 @@ export const speech = {
     language = tag;
     speechState.languages.push(tag);
   },
+  setRate: (value) => {
+    rate = value;
+  },
   speak: (text) => {
-    speechState.spoken.push({ text, language });
+    speechState.spoken.push(rate === 1 ? { text, language } : { text, language, rate });
     speechState.speaking = text;
+    if (speechState.startsAtOnce) for (const handler of startHandlers) handler();
   },
   stop: () => {
     speechState.stops += 1;
@@ -49,7 +58,19 @@ export const speech = {
   onFinish: (handler) => {
     handlers.push(handler);
   },
+  onStart: (handler) => {
+    startHandlers.push(handler);
+  },
+  onFail: (handler) => {
+    failHandlers.push(handler);
+  },
 } satisfies SpeechEngine;
+
+/** Ends the utterance in progress as failed. */
+export function failUtterance(): void {
+  speechState.speaking = null;
+  for (const handler of failHandlers) handler();
+}
 
 /** Ends the utterance in progress as spoken to its end. */
 export function finishUtterance(): void {
@@ -73,5 +94,7 @@ export function resetSpeech(): void {
   speechState.readiness = 'ok';
   speechState.voicesFail = false;
   speechState.pendingReady.length = 0;
+  speechState.startsAtOnce = true;
   language = null;
+  rate = 1;
 }

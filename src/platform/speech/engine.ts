@@ -24,7 +24,10 @@ export interface SpeechReadiness {
  */
 export function createSpeechEngine(backend: SpeechBackend, platform: SpeechReadiness): SpeechEngine {
   const handlers: (() => void)[] = [];
+  const startHandlers: (() => void)[] = [];
+  const failHandlers: (() => void)[] = [];
   let language: string | undefined;
+  let rate: number | undefined;
   let issued = 0;
   /** Token of the utterance in progress; 0 while none is. */
   let current = 0;
@@ -43,21 +46,26 @@ export function createSpeechEngine(backend: SpeechBackend, platform: SpeechReadi
     }
   };
 
-  const finished = () => {
-    for (const handler of handlers) {
+  const tell = (list: (() => void)[]) => {
+    for (const handler of list) {
       try {
         handler();
       } catch (error) {
-        debugLog('speech: finish handler failed', error);
+        debugLog('speech: handler failed', error);
       }
     }
   };
+  const finished = () => tell(handlers);
+  const failed = () => tell(failHandlers);
 
   return {
     ready: () => platform.ready(),
     voices: () => platform.voices(),
     setDefaultLanguage(tag) {
       language = tag;
+    },
+    setRate(value) {
+      rate = value === 1 ? undefined : value;
     },
     speak(text) {
       // Engines queue utterances; the app hands over one at a time, so a newer one replaces.
@@ -68,12 +76,17 @@ export function createSpeechEngine(backend: SpeechBackend, platform: SpeechReadi
       const token = ++issued;
       if (text.length > backend.maxSpeechInputLength) {
         debugLog('speech: utterance too long', text.length);
+        failed();
         return;
       }
       current = token;
       try {
         backend.speak(text, {
           language,
+          ...(rate !== undefined && { rate }),
+          onStart: () => {
+            if (token === current) tell(startHandlers);
+          },
           onDone: () => {
             if (settle(token)) finished();
           },
@@ -81,12 +94,15 @@ export function createSpeechEngine(backend: SpeechBackend, platform: SpeechReadi
             settle(token);
           },
           onError: (error) => {
-            if (settle(token)) debugLog('speech: utterance failed', error);
+            if (!settle(token)) return;
+            debugLog('speech: utterance failed', error);
+            failed();
           },
         });
       } catch (error) {
         settle(token);
         debugLog('speech: speak failed', error);
+        failed();
       }
     },
     stop() {
@@ -95,6 +111,12 @@ export function createSpeechEngine(backend: SpeechBackend, platform: SpeechReadi
     },
     onFinish(handler) {
       handlers.push(handler);
+    },
+    onStart(handler) {
+      startHandlers.push(handler);
+    },
+    onFail(handler) {
+      failHandlers.push(handler);
     },
   };
 }

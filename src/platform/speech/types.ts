@@ -16,10 +16,16 @@ export interface SpeechEngine {
   voices(): Promise<SpeechVoice[]>;
   /** The language tag every later utterance is spoken in. */
   setDefaultLanguage(tag: string): void;
+  /** The rate every later utterance is spoken at; 1 is the engine's normal rate. */
+  setRate(rate: number): void;
   /** Speaks the text as one utterance. Failures only reach the debug log. */
   speak(text: string): void;
   /** Silences the engine at once, dropping the utterance in progress. */
   stop(): void;
   /** Registers a handler for the finish events; handlers stay for the app's life. */
   onFinish(handler: () => void): void;
+  /** Registers a handler told when the utterance in progress is first heard (its start event). */
+  onStart(handler: () => void): void;
+  /** Registers a handler told when the utterance in progress failed or could not be handed over. */
+  onFail(handler: () => void): void;
 }

@@ -40,6 +40,13 @@ export function deliverChannel(data: string, index?: number): void {
   view.props.onMyChannel({ data });
 }
 
+/** Plays a message of the shown document's script: the view's `onDocumentMessage` gets it. */
+export function deliverDocumentMessage(message: Record<string, unknown>, index?: number): void {
+  const view = target(index);
+  if (!view.props.onDocumentMessage) throw new Error('the view has no onDocumentMessage');
+  view.props.onDocumentMessage(message);
+}
+
 /** Plays a load failure: `onError`, then `renderError`, whose view replaces the page. */
 export function failLoad(error: Partial<ChannelWebViewError> = {}, index?: number): void {
   target(index).fail({ url: 'about:blank', description: 'load failed', ...error });

@@ -16,6 +16,7 @@ import { pageGuardScript } from './pageGuard';
 import { compileLogged } from './loggedPatterns';
 import { matchesAny } from './patterns';
 import { savedCopyPath, withoutBlocked } from './pageMarkup';
+import { documentMessageOf, stateCall } from './documentLink';
 import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
 
 /**
@@ -110,6 +111,7 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
     onMyChannel,
     renderError,
     style,
+    documentScript,
   } = props;
   const latest = useRef(props);
   useEffect(() => {
@@ -120,6 +122,8 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
   const channel = useMemo(() => compileLogged(channelList), [channelList]);
   const lastError = useRef<ChannelWebViewError | null>(null);
 
+  // A shown document's own script runs once it has loaded, in the top-level window; live pages get none.
+  const isDocument = shown.kind === 'ready' && !('uri' in shown.source && shown.fileUri === undefined);
   const scripts = useMemo(() => {
     if (!javaScriptEnabled) return { start: undefined, end: undefined };
     const guard = pageGuardScript({
@@ -134,8 +138,16 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
     // there too, so that it keeps time even for a page that never finishes loading. At the end both
     // are there for windows whose document-start run the platform skipped.
     const both = injectScriptFrame ? `${guard}\n${injectScriptFrame}` : guard;
-    return { start: both, end: both };
-  }, [javaScriptEnabled, blockList, channelList, injectScriptFrame]);
+    const end = documentScript && isDocument ? `${both}\n${documentScript}` : both;
+    return { start: both, end };
+  }, [javaScriptEnabled, blockList, channelList, injectScriptFrame, documentScript, isDocument]);
+
+  const view = useRef<WebView | null>(null);
+  const stateText = props.documentState === undefined ? undefined : JSON.stringify(props.documentState);
+  const postState = (): void => {
+    if (stateText !== undefined && documentScript) view.current?.injectJavaScript(stateCall(JSON.parse(stateText)));
+  };
+  useEffect(postState, [stateText]); // eslint-disable-line react-hooks/exhaustive-deps
 
   if (shown.kind === 'reading') return <View style={[styles.fill, style]} />;
   if (shown.kind === 'failed')
@@ -143,6 +155,8 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
 
   return (
     <WebView
+      ref={view}
+      onLoadEnd={postState}
       style={style}
       source={shown.source}
       originWhitelist={ORIGINS}
@@ -170,7 +184,12 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
       onMessage={(event: WebViewMessageEvent) => {
         const data = event.nativeEvent.data;
         // Only the guard's deliveries count; anything else a page posts is not a channel request.
-        if (typeof data === 'string' && matchesAny(channel, data)) onMyChannel?.({ data });
+        if (typeof data === 'string' && matchesAny(channel, data)) {
+          onMyChannel?.({ data });
+          return;
+        }
+        const message = documentScript ? documentMessageOf(data) : undefined;
+        if (message) latest.current.onDocumentMessage?.(message);
       }}
       onError={(event: WebViewErrorEvent) => {
         const { url, description, code, domain } = event.nativeEvent;

@@ -10,6 +10,7 @@ import { compileLogged } from './loggedPatterns';
 import { matchesAny } from './patterns';
 import { CHANNEL_MESSAGE, READER_PATHS, readReaderMessage, readerAddress, readerQuery } from './readerFrame';
 import { savedCopyPath, withBase, withoutBlocked } from './pageMarkup';
+import { DOCUMENT_STATE, documentMessageOf } from './documentLink';
 import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
 
 /** What the frame shows: a live address, an inline document, nothing yet, or a failure. */
@@ -38,9 +39,15 @@ function liveAddress(
   blockList: readonly string[],
   channelList: readonly string[],
   scripts: boolean,
+  language: string | undefined,
 ) {
   if (!READER_ORIGIN || !/^https?:\/\//i.test(uri)) return uri;
-  const request = { url: uri, blockList: [...blockList], channelList: [...channelList] };
+  const request = {
+    url: uri,
+    blockList: [...blockList],
+    channelList: [...channelList],
+    ...(language && { language }),
+  };
   // Without scripts the page comes straight away: the filter worker could not be set up anyway.
   return scripts
     ? readerAddress(READER_ORIGIN, request)
@@ -73,12 +80,18 @@ function inlineGuard(blockList: readonly string[], scripts: boolean): string {
   return `<script>${text.replace(/<\/script/gi, '<\\/script')}</script>`;
 }
 
+/** The document's own script, after the guard. */
+function documentScriptTag(script: string | undefined, scripts: boolean): string {
+  if (!scripts || !script) return '';
+  return `<script>${script.replace(/<\/script/gi, '<\\/script')}</script>`;
+}
+
 function useShown(
   props: ChannelWebViewProps,
   filterReady: boolean,
   latest: RefObject<ChannelWebViewProps>,
 ): Shown {
-  const { source, blockList, javaScriptEnabled = true } = props;
+  const { source, blockList, javaScriptEnabled = true, documentScript } = props;
   const uri = 'uri' in source ? source.uri : undefined;
   const base = 'uri' in source ? source.base : undefined;
   const html = 'html' in source ? source.html : undefined;
@@ -110,8 +123,12 @@ function useShown(
     const patterns = compileLogged(blockList);
     const shownBase = html === undefined ? base : undefined;
     const kept = patterns.length ? withoutBlocked(text, shownBase, (a) => matchesAny(patterns, a)) : text;
-    return withBase(kept, shownBase, inlineGuard(blockList, javaScriptEnabled));
-  }, [text, html, base, blockList, javaScriptEnabled]);
+    return withBase(
+      kept,
+      shownBase,
+      inlineGuard(blockList, javaScriptEnabled) + documentScriptTag(documentScript, javaScriptEnabled),
+    );
+  }, [text, html, base, blockList, javaScriptEnabled, documentScript]);
 
   if (inline !== null) return { kind: 'inline', html: inline };
   if (path !== null) return read?.path === path ? read.shown : { kind: 'waiting' };
@@ -218,6 +235,26 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
     }
   };
 
+  // The shown document's own script: its state at each load and change, its messages back.
+  const inlineFrame = useRef<HTMLIFrameElement | null>(null);
+  const stateText = props.documentState === undefined ? undefined : JSON.stringify(props.documentState);
+  const postState = (): void => {
+    const win = inlineFrame.current?.contentWindow;
+    if (!win || stateText === undefined) return;
+    win.postMessage({ type: DOCUMENT_STATE, state: JSON.parse(stateText) as unknown }, '*');
+  };
+  useEffect(postState, [stateText]);
+  useEffect(() => {
+    const onMessage = (event: MessageEvent): void => {
+      const win = inlineFrame.current?.contentWindow;
+      if (!win || event.source !== win) return;
+      const message = documentMessageOf(event.data);
+      if (message) latest.current.onDocumentMessage?.(message);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, []);
+
   const failed = shown.kind === 'failed' ? shown.error : null;
 
   const error = failed ?? (live.uri === liveUri ? live.error : null);
@@ -230,7 +267,13 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
       <iframe
         key={`live:${javaScriptEnabled}`}
         ref={frame}
-        src={liveAddress(shown.uri, blockList ?? [], channelList ?? [], javaScriptEnabled)}
+        src={liveAddress(
+          shown.uri,
+          blockList ?? [],
+          channelList ?? [],
+          javaScriptEnabled,
+          props.pageLanguage,
+        )}
         onLoad={onLoad}
         title="page"
         style={frameStyle}
@@ -244,6 +287,8 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
     content = (
       <iframe
         key={`inline:${javaScriptEnabled}`}
+        ref={inlineFrame}
+        onLoad={postState}
         srcDoc={shown.html}
         title="page"
         style={frameStyle}

@@ -20,6 +20,8 @@ export interface ReaderRequest {
   url: string;
   blockList: string[];
   channelList: string[];
+  /** The language the capture writes the page's reader document in (a language key); none: the default. */
+  language?: string;
 }
 
 export function readerQuery(request: ReaderRequest): string {
@@ -27,6 +29,7 @@ export function readerQuery(request: ReaderRequest): string {
     url: request.url,
     block: JSON.stringify(request.blockList),
     channel: JSON.stringify(request.channelList),
+    ...(request.language && { lang: request.language }),
   }).toString();
 }
 

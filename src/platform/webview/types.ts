@@ -61,6 +61,21 @@ export interface ChannelWebViewProps {
    *   before the script runs.
    */
   injectScriptFrame?: string;
+  /**
+   * Script text placed into a shown saved copy or inline document (run only with scripts on), which
+   * talks with the app as ./documentLink.ts says: it gets `documentState` once it has loaded and
+   * whenever that changes, and what it posts arrives at `onDocumentMessage`. Live pages never get it.
+   */
+  documentScript?: string;
+  /** A JSON-able value handed to `documentScript`; a new value (by its JSON text) is handed again. */
+  documentState?: unknown;
+  /** Called with each message the document script posts. */
+  onDocumentMessage?: (message: Record<string, unknown>) => void;
+  /**
+   * The language (a catalog language key) the reader document of a captured live page is written
+   * in, where the platform's own reader origin builds the capture script (web).
+   */
+  pageLanguage?: string;
   /** Passed along; no behaviour. */
   injectList?: string[];
   /** Passed along; no behaviour. */

@@ -24,6 +24,9 @@ export interface CaptureSettings {
    * stylesheet or a picture whose host never answers) is captured as it stands.
    */
   loadLimitMs: number;
+  /** The catalog language of the shown item ("" or none when unknown) and the word of its reading time. */
+  language?: string;
+  minutesWord?: string;
 }
 
 interface CaptureWindow extends Window {
@@ -153,13 +156,26 @@ function escapeText(value: unknown): string {
     .replace(/"/g, '&quot;');
 }
 
+/** The language and the reading time's word of a reader document. */
+export interface ReaderWords {
+  language: string;
+  minutesWord: string;
+}
+
 /** `articleMami`: the reader document, site link, title, byline and reading time over the article body. */
-export function articleMami(article: FoundArticle, address: string, host: string, css: string): string {
+export function articleMami(
+  article: FoundArticle,
+  address: string,
+  host: string,
+  css: string,
+  words: ReaderWords = { language: '', minutesWord: 'min' },
+): string {
   const minutes = Number(article.minutes);
+  const language = /^[A-Za-z]{2,8}(-[A-Za-z0-9]{1,8})*$/.test(words.language) ? words.language : '';
   return (
-    '<html><head>' +
+    (language ? '<html lang="' + language + '"><head>' : '<html><head>') +
     '<meta http-equiv="content-type" content="text/html; charset=UTF-8">' +
-    '<meta name="viewport" content="width=device-width; user-scalable=0">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     css +
     '</head><body class="light sans-serif loaded">' +
     '<div class="container font-size5 content-width4">' +
@@ -179,7 +195,9 @@ export function articleMami(article: FoundArticle, address: string, host: string
     (minutes > 0
       ? '<div class="meta-data"><div class="reader-estimated-time" dir="ltr" style="text-align: left;">' +
         minutes +
-        ' minutos</div></div>'
+        ' ' +
+        escapeText(words.minutesWord) +
+        '</div></div>'
       : '<div></div>') +
     '</div>' +
     '<hr>' +
@@ -220,7 +238,10 @@ export function runCapture(w: CaptureWindow, settings: CaptureSettings): void {
       const Extractor = injectReadable();
       const article = new Extractor(doc.cloneNode(true) as Document).parse();
       if (!article) throw new Error('no article found in ' + location.href);
-      const reader = toBytes(articleMami(article, location.href, location.hostname, settings.css));
+      const reader = toBytes(articleMami(article, location.href, location.hostname, settings.css, {
+        language: settings.language || '',
+        minutesWord: settings.minutesWord || 'min',
+      }));
       send(JSON.stringify({ html, article: reader }));
     } catch (error) {
       try {

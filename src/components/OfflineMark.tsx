@@ -1,0 +1,31 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { connection } from '../stores/connection';
+
+/** A small "Offline" mark while the device has no network; nothing otherwise. */
+export const OfflineMark = observer(function OfflineMark() {
+  if (!connection.offline) return null;
+  return (
+    <View style={styles.mark} testID="offline-mark" accessibilityLiveRegion="polite">
+      <MaterialIcons name="cloud-off" size={14} color="#fff" />
+      <Text style={styles.text}>Offline</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  mark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: 'center',
+    backgroundColor: '#455a64',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    marginHorizontal: 6,
+  },
+  text: { color: '#fff', fontSize: 12, fontWeight: 'bold' },
+});

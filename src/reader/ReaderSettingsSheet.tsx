@@ -1,0 +1,140 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { observer } from 'mobx-react';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ReaderSettingsStore } from '../stores';
+import { TEXT_SIZES, THEMES, TYPEFACES } from '../stores/readerSettings';
+import type { ReaderSettings } from '../stores/readerSettings';
+import { readerSheet } from './readerSheet';
+
+const THEME_NAMES: Record<ReaderSettings['theme'], string> = { light: 'Light', sepia: 'Sepia', dark: 'Dark' };
+const TYPEFACE_NAMES: Record<ReaderSettings['typeface'], string> = { serif: 'Serif', sans: 'Sans' };
+const ACCENT = '#e53935';
+
+function Choice({
+  label,
+  selected,
+  onPress,
+  accessibilityLabel,
+  children,
+}: {
+  label?: string;
+  selected?: boolean;
+  onPress: () => void;
+  accessibilityLabel: string;
+  children?: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      aria-selected={selected}
+      onPress={onPress}
+      style={[styles.choice, selected && styles.selected]}
+    >
+      {children ?? <Text style={[styles.choiceText, selected && styles.selectedText]}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+/**
+ * The reader settings sheet: text size, theme and typeface of reader mode. Every choice is stored and
+ * shows on the article at once; a tap beside the sheet or its close button closes it.
+ */
+export const ReaderSettingsSheet = observer(function ReaderSettingsSheet() {
+  if (!readerSheet.isOpen) return null;
+  const { textSize, theme, typeface } = ReaderSettingsStore.settings;
+  const size = (step: number) => {
+    const next = Math.min(Math.max(textSize + step, 0), TEXT_SIZES.length - 1);
+    if (next !== textSize) void ReaderSettingsStore.set('textSize', next);
+  };
+  return (
+    <View style={StyleSheet.absoluteFill} testID="reader-settings">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel="Close reader settings"
+        onPress={() => readerSheet.close()}
+      />
+      <View style={styles.sheet} accessibilityViewIsModal accessibilityLabel="Text size, theme and typeface">
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>Reader settings</Text>
+          <Choice accessibilityLabel="Close reader settings" onPress={() => readerSheet.close()}>
+            <FontAwesome name="close" size={20} color="#444" />
+          </Choice>
+        </View>
+        <Text style={styles.heading}>Text size</Text>
+        <View style={styles.row}>
+          <Choice accessibilityLabel="Smaller text" onPress={() => size(-1)}>
+            <Text style={[styles.choiceText, styles.small]}>A</Text>
+          </Choice>
+          <Text style={styles.step} testID="reader-text-size">
+            {`${String(textSize + 1)} of ${String(TEXT_SIZES.length)}`}
+          </Text>
+          <Choice accessibilityLabel="Larger text" onPress={() => size(1)}>
+            <Text style={[styles.choiceText, styles.large]}>A</Text>
+          </Choice>
+        </View>
+        <Text style={styles.heading}>Theme</Text>
+        <View style={styles.row}>
+          {THEMES.map((name) => (
+            <Choice
+              key={name}
+              label={THEME_NAMES[name]}
+              accessibilityLabel={`${THEME_NAMES[name]} theme`}
+              selected={theme === name}
+              onPress={() => void ReaderSettingsStore.set('theme', name)}
+            />
+          ))}
+        </View>
+        <Text style={styles.heading}>Typeface</Text>
+        <View style={styles.row}>
+          {TYPEFACES.map((name) => (
+            <Choice
+              key={name}
+              label={TYPEFACE_NAMES[name]}
+              accessibilityLabel={`${TYPEFACE_NAMES[name]} typeface`}
+              selected={typeface === name}
+              onPress={() => void ReaderSettingsStore.set('typeface', name)}
+            />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  sheet: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 300,
+    maxWidth: '96%',
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    padding: 12,
+    boxShadow: '0 4px 18px rgba(0, 0, 0, 0.25)',
+    elevation: 8,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 17, fontWeight: 'bold', color: '#222' },
+  heading: { marginTop: 10, marginBottom: 4, fontSize: 13, color: '#666' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  choice: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#ddd',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  selected: { borderColor: ACCENT, backgroundColor: '#fdecea' },
+  choiceText: { fontSize: 15, color: '#333' },
+  selectedText: { color: ACCENT, fontWeight: 'bold' },
+  small: { fontSize: 14 },
+  large: { fontSize: 22 },
+  step: { flex: 1, textAlign: 'center', color: '#333' },
+});

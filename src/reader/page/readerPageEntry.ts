@@ -1,0 +1,3 @@
+import { startReaderPage } from './readerPage';
+
+startReaderPage(window);
