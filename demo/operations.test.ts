@@ -47,7 +47,7 @@ async function freePort(): Promise<number> {
 }
 
 /** The server from its command line, with what it printed so far. */
-function run(args: string[], env: NodeJS.ProcessEnv = {}) {
+function run(args: string[], env: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', SERVER, ...args], {
     env: { ...process.env, ...env },
   }) as ChildProcessWithoutNullStreams;

@@ -3,7 +3,7 @@ import type { DemoServerOptions } from './serverSettings';
 
 const MB = 1024 * 1024;
 /** The options a command line gives, without the log (a function). */
-const read = (argv: string[], env: NodeJS.ProcessEnv = {}): DemoServerOptions => {
+const read = (argv: string[], env: Record<string, string | undefined> = {}): DemoServerOptions => {
   const { options } = readCommandLine(argv, env);
   const { log: _log, ...rest } = options;
   return rest;
@@ -82,12 +82,13 @@ describe('settings from the command line and the environment', () => {
   it('lists every flag with its variable under --help', () => {
     expect(readCommandLine(['--help'], {}).help).toBe(true);
     const text = helpText();
-    for (const [flag, variable] of [
+    const listed: [string, string][] = [
       ['--port', 'PORT'],
       ['--allow <host[:port]>', 'ALLOW_HOSTS'],
       ['--redis-url', 'REDIS_URL'],
       ['--quiet', 'QUIET'],
-    ])
+    ];
+    for (const [flag, variable] of listed)
       expect(text).toMatch(new RegExp(`${flag.replace(/[[\]]/g, '\\$&')}.*\\s${variable}\\s`));
     expect(text.match(/^ {2}--/gm)).toHaveLength(21);
   });

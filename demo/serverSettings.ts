@@ -271,7 +271,10 @@ export function helpText(): string {
  * The server's options from a command line and an environment. Throws on an unknown flag or a
  * value that is not of its kind, with words that say which.
  */
-export function readCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv): CommandLine {
+export function readCommandLine(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): CommandLine {
   const options: DemoServerOptions = { log: (line) => console.log(line) };
   for (const setting of SETTINGS) {
     const value = env[setting.env];
