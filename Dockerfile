@@ -32,4 +32,6 @@ HEALTHCHECK --interval=15s --timeout=3s --start-period=20s \
   CMD ["node", "-e", "fetch('http://127.0.0.1:' + (process.env.PORT || 8090) + '/healthz').then(r => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
 # node runs as the container's first process and stops gracefully on SIGTERM (docker stop).
 STOPSIGNAL SIGTERM
-CMD ["node", "--import", "tsx", "demo/server.ts"]
+# Arguments of `docker run` are the server's flags.
+ENTRYPOINT ["node", "--import", "tsx", "demo/server.ts"]
+CMD []
