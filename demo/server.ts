@@ -56,7 +56,7 @@ export interface DemoServer {
 /** A host that accepts every request and never answers. */
 const HUNG_HOST = 'hang.localhost';
 const HEALTH_PATH = '/healthz';
-const DEFAULT_STOP_GRACE_MS = 10_000;
+const DEFAULT_STOP_GRACE_MS = 8000;
 /** How long the start waits for Redis before counting in memory until it comes. */
 const REDIS_WAIT_MS = 5000;
 

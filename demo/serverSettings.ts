@@ -40,7 +40,7 @@ export interface DemoServerOptions {
   redisUrl?: string;
   /** The largest request head (request line and headers) accepted, in bytes; Node's default without it. */
   maxHeaderBytes?: number;
-  /** How long a stop waits for running requests before it cuts them. Default 10 s. */
+  /** How long a stop waits for running requests before it cuts them. Default 8 s (inside the 10 s a container stop allows). */
   stopGraceMs?: number;
   /** Where the request log goes, one line per request; none without it. */
   log?: (line: string) => void;
@@ -237,7 +237,7 @@ const SETTINGS: Setting[] = [
     flag: '--stop-grace-ms',
     env: 'STOP_GRACE_MS',
     value: 'ms',
-    help: 'how long a stop waits for running requests (10000)',
+    help: 'how long a stop waits for running requests (8000)',
     apply: (o, v) => (o.stopGraceMs = count('the stop grace', v)),
   },
   {
