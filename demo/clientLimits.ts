@@ -38,8 +38,8 @@ export interface LimitRefusal {
 
 export interface ClientLimits {
   /**
-   * Counts the request and holds one of the client's concurrent fetches: null and a release
-   * function to call once the upstream fetch is over, or the refusal.
+   * Counts the request and holds one of the client's concurrent fetches: gives the function that
+   * lets it go again once the upstream fetch is over, or the refusal.
    */
   admit(req: http.IncomingMessage): Promise<{ refusal: LimitRefusal } | { release: () => void }>;
 }

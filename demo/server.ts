@@ -9,8 +9,6 @@
  * The routes live in groups of their own: appShell (the web app), catalogRoutes (catalogs and
  * pictures), readerOrigin, fetchRoute, siteRoutes (the demo's outside world) and testControls.
  */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import Redis from 'ioredis';
@@ -22,8 +20,8 @@ import { catalogRoutes, pictureSender } from './catalogRoutes';
 import { DEFAULT_CLIENT_LIMITS, clientLimits } from './clientLimits';
 import { FETCH_PATH, fetchRouteHandler } from './fetchRoute';
 import { readerOriginHandler } from './readerOrigin';
-import { PLAIN_TEXT, send, sendJson, upstreamOf } from './routing';
-import type { Exchange, Route } from './routing';
+import { requestListeners } from './listeners';
+import type { Route } from './routing';
 import type { SafeFetchOptions } from './safeFetch';
 import { DEFAULT_CACHE_BYTES, helpText, readCommandLine } from './serverSettings';
 import type { DemoServerOptions } from './serverSettings';
@@ -55,20 +53,11 @@ export interface DemoServer {
 
 /** A host that accepts every request and never answers. */
 const HUNG_HOST = 'hang.localhost';
-const HEALTH_PATH = '/healthz';
-const DEFAULT_STOP_GRACE_MS = 8000;
 /** How long the start waits for Redis before counting in memory until it comes. */
 const REDIS_WAIT_MS = 5000;
 
 /** Whether a host is one of the server's own loopback names: localhost or a name under it. */
 const LOOPBACK_NAME = /^(localhost|([\w-]+\.)+localhost)$/i;
-
-/** The path of a request with the values of its query left out: "/fetch?url=". */
-export function loggedPath(requestUrl: string): string {
-  const url = new URL(requestUrl, 'http://localhost');
-  const keys = [...new Set(url.searchParams.keys())];
-  return url.pathname + (keys.length ? `?${keys.map((key) => `${encodeURIComponent(key)}=`).join('&')}` : '');
-}
 
 /** A host:port allow-list as the outside fetch asks it. */
 function allowList(entries: readonly string[]) {
@@ -95,6 +84,46 @@ async function connectRedis(url: string, log: (line: string) => void): Promise<R
   return redis;
 }
 
+/** Where the server itself listens, so that its outside fetch never loops back into it. */
+interface OwnAddresses {
+  port: () => number;
+  readerPort: () => number | null;
+  readerServes: (host: string) => boolean;
+}
+
+/** The rules of the server's outside fetch: its limits, its allow-lists, and never itself. */
+function outsideFetchOptions(options: DemoServerOptions, own: OwnAddresses): () => SafeFetchOptions {
+  // Its own fetch route and reader origin are never fetched again: no request loops through them.
+  const ownRoute = (url: URL): string | null => {
+    const at = Number(url.port || 80);
+    const local =
+      LOOPBACK_NAME.test(url.hostname) || url.hostname === '127.0.0.1' || url.hostname === '[::1]';
+    if (!local) return null;
+    if (at === own.port() && url.pathname === FETCH_PATH)
+      return 'the server does not fetch its own fetch route';
+    if (at === own.readerPort() || (at === own.port() && own.readerServes(url.host)))
+      return 'the server does not fetch its own reader origin';
+    return null;
+  };
+  const allowed = allowList(options.allowHosts ?? []);
+  return () => ({
+    ...options.fetch,
+    refuse: ownRoute,
+    allow: (host, hostPort) => {
+      if (hostPort === own.port() && LOOPBACK_NAME.test(host)) return '127.0.0.1';
+      return options.allow?.(host, hostPort) ?? null;
+    },
+    allowPrivate: allowed,
+  });
+}
+
+/** The edition's look for the pages the server writes itself. */
+const lookOf = (edition: EditionSettings) => ({
+  name: edition.name,
+  themeColor: edition.webApp?.themeColor ?? '#444444',
+  backgroundColor: edition.webApp?.backgroundColor ?? '#ffffff',
+});
+
 export async function startDemoServer(
   options: DemoServerOptions & { edition?: EditionSettings } = {},
 ): Promise<DemoServer> {
@@ -110,25 +139,10 @@ export async function startDemoServer(
   const limits = clientLimits({ ...DEFAULT_CLIENT_LIMITS, ...options.limits }, redis);
   const cache = upstreamCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES);
 
-  // Its own fetch route and reader origin are never fetched again: no request loops through them.
-  const ownRoute = (url: URL): string | null => {
-    const at = Number(url.port || 80);
-    const own = LOOPBACK_NAME.test(url.hostname) || url.hostname === '127.0.0.1' || url.hostname === '[::1]';
-    if (!own) return null;
-    if (at === port && url.pathname === FETCH_PATH) return 'the server does not fetch its own fetch route';
-    if (at === readerPort || (at === port && reader.serves(url.host)))
-      return 'the server does not fetch its own reader origin';
-    return null;
-  };
-  const allowed = allowList(options.allowHosts ?? []);
-  const fetchOptions = (): SafeFetchOptions => ({
-    ...options.fetch,
-    refuse: ownRoute,
-    allow: (host, hostPort) => {
-      if (hostPort === port && LOOPBACK_NAME.test(host)) return '127.0.0.1';
-      return options.allow?.(host, hostPort) ?? null;
-    },
-    allowPrivate: allowed,
+  const fetchOptions = outsideFetchOptions(options, {
+    port: () => port,
+    readerPort: () => readerPort,
+    readerServes: (host) => reader.serves(host),
   });
   const fetchUpstream = (address: string) => cache.fetch(address, fetchOptions());
   const reader = readerOriginHandler({
@@ -139,11 +153,7 @@ export async function startDemoServer(
     loadLimitMs: edition.snapshotTimeoutMs,
     fetchUpstream,
     limits,
-    look: {
-      name: edition.name,
-      themeColor: edition.webApp?.themeColor ?? '#444444',
-      backgroundColor: edition.webApp?.backgroundColor ?? '#ffffff',
-    },
+    look: lookOf(edition),
   });
   const fetchRoute = fetchRouteHandler({ appOrigin, fetchUpstream, limits });
   const sendPicture = pictureSender();
@@ -158,87 +168,36 @@ export async function startDemoServer(
     ...appShellRoutes(path.resolve(options.distDir ?? 'dist')),
   ];
 
-  let stopping = false;
-  const running = new Set<http.ServerResponse>();
-  async function handle(exchange: Exchange, viaReaderPort: boolean): Promise<void> {
-    const { req, res, host, pathname } = exchange;
-    if (pathname === HEALTH_PATH) {
-      if (stopping) send(res, 503, 'stopping\n', PLAIN_TEXT, { 'Cache-Control': 'no-store' });
-      else sendJson(res, { ok: true });
-      return;
-    }
-    if (!pathname.startsWith('/__demo/'))
-      requests.push({ method: exchange.method, host, path: req.url ?? '/' });
-    // Held open until the client gives up or the server closes.
-    if (host.replace(/:\d+$/, '').toLowerCase() === HUNG_HOST) return;
-    if (viaReaderPort || reader.serves(host)) return reader.handle(req, res, exchange.url);
-    await routes.find(([, matches]) => matches(exchange))![2](exchange);
-  }
-
-  const listener = (viaReaderPort: boolean) => (req: http.IncomingMessage, res: http.ServerResponse) => {
-    const started = process.hrtime.bigint();
-    running.add(res);
-    if (stopping) res.shouldKeepAlive = false;
-    res.on('close', () => {
-      running.delete(res);
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      const status = res.writableFinished ? String(res.statusCode) : 'cut';
-      options.log?.(
-        `${req.method ?? '-'} ${loggedPath(req.url ?? '/')} ${status} ${ms.toFixed(1)}ms upstream=${upstreamOf(res) ?? '-'}`,
-      );
-      if (stopping) for (const s of servers) s.closeIdleConnections();
-    });
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const exchange: Exchange = {
-      req,
-      res,
-      method: req.method ?? 'GET',
-      host: req.headers.host ?? '',
-      url,
-      pathname: url.pathname,
-    };
-    handle(exchange, viaReaderPort).catch((error: unknown) => {
-      console.error('content server:', error);
-      if (!res.headersSent) send(res, 500, 'server error', PLAIN_TEXT);
-      else res.destroy();
-    });
-  };
-  const servers: http.Server[] = [];
-  const listen = (viaReaderPort: boolean, at: number) =>
-    new Promise<number>((resolve, reject) => {
-      const server = http.createServer({ maxHeaderSize: options.maxHeaderBytes }, listener(viaReaderPort));
-      servers.push(server);
-      server.once('error', reject);
-      server.listen(at, options.host, () => {
-        server.off('error', reject);
-        resolve((server.address() as AddressInfo).port);
-      });
-    });
+  const listeners = requestListeners({
+    ...options,
+    handle: async (exchange, viaReaderPort) => {
+      const { req, res, host, pathname } = exchange;
+      if (!pathname.startsWith('/__demo/'))
+        requests.push({ method: exchange.method, host, path: req.url ?? '/' });
+      // Held open until the client gives up or the server closes.
+      if (host.replace(/:\d+$/, '').toLowerCase() === HUNG_HOST) return;
+      if (viaReaderPort || reader.serves(host)) return reader.handle(req, res, exchange.url);
+      await routes.find(([, matches]) => matches(exchange))![2](exchange);
+    },
+  });
   const shutDown = async (cut: boolean) => {
-    stopping = true;
-    for (const timer of timers) clearTimeout(timer);
-    timers.clear();
-    const closed = Promise.all(servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
-    if (cut) for (const s of servers) s.closeAllConnections();
-    else {
-      for (const res of running) if (!res.headersSent) res.shouldKeepAlive = false;
-      for (const s of servers) s.closeIdleConnections();
-      const grace = setTimeout(() => {
-        for (const s of servers) s.closeAllConnections();
-      }, options.stopGraceMs ?? DEFAULT_STOP_GRACE_MS);
-      await closed;
-      clearTimeout(grace);
-    }
-    await closed;
+    // Answers held back on purpose go out in a graceful stop, and are dropped in a cut one.
+    const dropTimers = () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+    if (cut) dropTimers();
+    await listeners.close(cut);
+    dropTimers();
     if (redis) await redis.quit().catch(() => redis.disconnect());
   };
 
   try {
-    port = await listen(false, options.port ?? 8090);
+    port = await listeners.listen(false, options.port ?? 8090);
     // A reader origin on a port of its own (same site as the app, so that browsers that refuse
     // storage to frames of other sites still run its filter worker) gets a listener of its own.
     const wantedReaderPort = options.readerPort ?? ownReaderPort(readerOrigin(), port);
-    if (wantedReaderPort !== null) readerPort = await listen(true, wantedReaderPort);
+    if (wantedReaderPort !== null) readerPort = await listeners.listen(true, wantedReaderPort);
   } catch (error) {
     await shutDown(true);
     throw error;
