@@ -2,13 +2,13 @@ import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import Redis from 'ioredis';
 
 import type { EditionSettings } from '../src/platform/edition/types';
+import { listenOnLoopback, refusedOrigin } from '../testing/httpServer';
 import { startDemoServer } from './server';
 import type { DemoServer } from './server';
 
@@ -29,8 +29,7 @@ beforeAll(async () => {
     const ms = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('ms') ?? 0);
     setTimeout(() => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>slow</p>'), ms);
   });
-  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
-  upstreamPort = (upstream.address() as AddressInfo).port;
+  upstreamPort = await listenOnLoopback(upstream);
 });
 
 afterAll(async () => {
@@ -38,13 +37,8 @@ afterAll(async () => {
   await new Promise<void>((resolve) => upstream.close(() => resolve()));
 });
 
-async function freePort(): Promise<number> {
-  const probe = http.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
+/** A port of 127.0.0.1 that nobody listens on. */
+const freePort = async () => Number(new URL(await refusedOrigin()).port);
 
 /** The server from its command line, with what it printed so far. */
 function run(args: string[], env: Record<string, string> = {}) {

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { EditionSettings } from '../src/platform/edition/types';
+import { listenOnLoopback } from '../testing/httpServer';
 import { startDemoServer } from './server';
 import type { DemoServer, DemoServerOptions } from './server';
 
@@ -26,7 +26,7 @@ const held: (() => void)[] = [];
 
 const PAGE = '<!DOCTYPE html><html><head><title>t</title></head><body><p>page</p></body></html>';
 
-function startUpstream(): Promise<void> {
+async function startUpstream(): Promise<void> {
   upstream = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://upstream');
     asked.push(url.pathname);
@@ -63,12 +63,7 @@ function startUpstream(): Promise<void> {
         res.writeHead(404).end();
     }
   });
-  return new Promise((resolve) =>
-    upstream.listen(0, '127.0.0.1', () => {
-      upstreamPort = (upstream.address() as AddressInfo).port;
-      resolve();
-    }),
-  );
+  upstreamPort = await listenOnLoopback(upstream);
 }
 
 const servers: DemoServer[] = [];
