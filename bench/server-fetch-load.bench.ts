@@ -4,13 +4,16 @@
  * through the fetch route for the saved copy. Every reader comes from an address of its own (the
  * server trusts X-Forwarded-For here) and stays within the default limits. Floor, in the same run:
  * the same requests through a plain Node http pass-through proxy with no checks (both open one
- * upstream connection per request). Goals: cache off, throughput >= 0.8x the floor's and p99 <=
+ * upstream connection per request). The readers and the upstream run in worker threads of their
+ * own, so the main thread holds only the server being measured. Goals: cache off, throughput >= 0.8x the floor's and p99 <=
  * 1.5x; cache on, throughput >= 3x the floor's.
  */
 import http from 'node:http';
 import type net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
+
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
 import { readEdition } from '../app.config';
 import { startDemoServer } from '../demo/server';
@@ -77,6 +80,10 @@ function plainProxy(): http.Server {
   });
 }
 
+/** This file again in a worker thread, its TypeScript run by tsx as in the main thread. */
+const tsWorker = (data: object) =>
+  new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, { eval: true, workerData: data });
+
 interface Run {
   throughput: number;
   p99: number;
@@ -136,11 +143,17 @@ async function load(
 }
 
 async function main() {
-  const upstream = upstreamServer();
-  const upstreamPort = await listen(upstream);
+  const upstream = tsWorker({ role: 'upstream' });
+  const upstreamPort = await new Promise<number>((resolve) => upstream.once('message', resolve));
   const proxy = plainProxy();
   const proxyOrigin = `http://127.0.0.1:${await listen(proxy)}`;
-  const proxyLoad = (readers?: number) => load(proxyOrigin, proxyOrigin, upstreamPort, readers);
+  const inWorker = (pageOrigin: string, routeOrigin: string, readers = READERS) =>
+    new Promise<Run>((resolve, reject) => {
+      const worker = tsWorker({ role: 'readers', pageOrigin, routeOrigin, upstreamPort, readers });
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+  const proxyLoad = (readers?: number) => inWorker(proxyOrigin, proxyOrigin, readers);
   const common = {
     port: 0,
     readerPort: 0,
@@ -153,7 +166,7 @@ async function main() {
   const uncached = await startDemoServer({ ...common, cacheBytes: 0 });
   const cached = await startDemoServer({ ...common });
   const serverLoad = (server: typeof cached, readers?: number) =>
-    load(`http://127.0.0.1:${server.readerPort}`, `http://127.0.0.1:${server.port}`, upstreamPort, readers);
+    inWorker(`http://127.0.0.1:${server.readerPort}`, `http://127.0.0.1:${server.port}`, readers);
   try {
     // Warm-up: the code paths compiled, the sockets of the loopback opened once.
     await proxyLoad(20);
@@ -178,11 +191,28 @@ async function main() {
       `  floor ${floor.throughput.toFixed(0)} req/s, cache off ${off.throughput.toFixed(0)} req/s (p99 ${off.p99.toFixed(1)} ms), cache on ${on.throughput.toFixed(0)} req/s (p99 ${on.p99.toFixed(1)} ms)`,
     );
   } finally {
-    await Promise.all([uncached.close(), cached.close(), closeServer(proxy), closeServer(upstream)]);
+    await Promise.all([uncached.close(), cached.close(), closeServer(proxy), upstream.terminate()]);
   }
 }
 
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+interface ReadersTask {
+  role: 'readers';
+  pageOrigin: string;
+  routeOrigin: string;
+  upstreamPort: number;
+  readers: number;
+}
+
+if (isMainThread) {
+  void main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+} else if ((workerData as { role: string }).role === 'upstream') {
+  void listen(upstreamServer()).then((port) => parentPort!.postMessage(port));
+} else {
+  const task = workerData as ReadersTask;
+  void load(task.pageOrigin, task.routeOrigin, task.upstreamPort, task.readers).then((run) =>
+    parentPort!.postMessage(run),
+  );
+}

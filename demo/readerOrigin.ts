@@ -22,6 +22,7 @@ import {
   withPageLocation,
 } from './readerPage';
 import type { EditionLook } from './readerPage';
+import type { ReaderRequest } from '../src/platform/webview/readerFrame';
 import { noteUpstream } from './routing';
 import type { CachedFetchResult } from './upstreamCache';
 
@@ -63,6 +64,35 @@ export function readerWorkerScript(): string {
 const PLAIN_LOOK: EditionLook = { name: 'Reader', themeColor: '#444444', backgroundColor: '#ffffff' };
 
 const HTML_TYPES = /^\s*(text\/html|application\/xhtml\+xml)\b/i;
+
+/**
+ * Reader pages made from a cached answer, by the answer's body (they go when the cache lets the
+ * answer go) and then by what else shapes them.
+ */
+const madeFrom = new WeakMap<Buffer, Map<string, Buffer>>();
+
+/** The reader page of an answer: made once per cached answer and request, else every time. */
+function servedPage(
+  result: Extract<CachedFetchResult, { ok: true }>,
+  request: ReaderRequest,
+  appOrigin: string,
+): Buffer {
+  const key = JSON.stringify([request.blockList, request.channelList, appOrigin]);
+  const made = result.fromCache || result.freshForSeconds > 0 ? madeFrom.get(result.body) : undefined;
+  const earlier = made?.get(key);
+  if (earlier) return earlier;
+  // One character per byte: the markup is changed only by ASCII insertions and renames, so the
+  // page's bytes, in whatever encoding, come out as they went in.
+  const html = readerPage(result.body.toString('latin1'), { request, answeredUrl: result.url, appOrigin });
+  const page = Buffer.from(html, 'latin1');
+  if (result.fromCache || result.freshForSeconds > 0) {
+    const pages = madeFrom.get(result.body) ?? new Map<string, Buffer>();
+    // A few shapes per answer at most (one per edition's block list, in practice).
+    if (pages.size < 8) pages.set(key, page);
+    madeFrom.set(result.body, pages);
+  }
+  return page;
+}
 
 export function readerOriginHandler(options: ReaderOriginOptions) {
   const hostName = (host: string) => host.replace(/:\d+$/, '').toLowerCase();
@@ -150,18 +180,11 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
       return;
     }
     const charset = declaredCharset(result.contentType, result.body);
-    // One character per byte: the markup is changed only by ASCII insertions and renames, so the
-    // page's bytes, in whatever encoding, come out as they went in.
-    const html = readerPage(result.body.toString('latin1'), {
-      request,
-      answeredUrl: result.url,
-      appOrigin,
-    });
     sendText(
       res,
       result.status,
       `text/html${charset ? `; charset=${charset}` : ''}`,
-      Buffer.from(html, 'latin1'),
+      servedPage(result, request, appOrigin),
       documentHeaders(result.freshForSeconds),
     );
   }

@@ -26,7 +26,7 @@ import type { SafeFetchOptions } from './safeFetch';
 import { DEFAULT_CACHE_BYTES, helpText, readCommandLine } from './serverSettings';
 import type { DemoServerOptions } from './serverSettings';
 import { siteRoutes } from './siteRoutes';
-import { testControlRoutes } from './testControls';
+import { record, testControlRoutes } from './testControls';
 import type { CollectedEvent, RequestRecord } from './testControls';
 import { upstreamCache } from './upstreamCache';
 
@@ -173,7 +173,7 @@ export async function startDemoServer(
     handle: async (exchange, viaReaderPort) => {
       const { req, res, host, pathname } = exchange;
       if (!pathname.startsWith('/__demo/'))
-        requests.push({ method: exchange.method, host, path: req.url ?? '/' });
+        record(requests, { method: exchange.method, host, path: req.url ?? '/' });
       // Held open until the client gives up or the server closes.
       if (host.replace(/:\d+$/, '').toLowerCase() === HUNG_HOST) return;
       if (viaReaderPort || reader.serves(host)) return reader.handle(req, res, exchange.url);

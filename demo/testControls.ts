@@ -26,6 +26,15 @@ export interface CollectedEvent {
   fields: Record<string, unknown>;
 }
 
+/** The lists keep the latest entries only, so that a server running for weeks holds a bounded few. */
+const KEPT_ENTRIES = 10_000;
+
+/** Adds an entry to a list, letting its oldest go beyond the bound. */
+export function record<T>(list: T[], entry: T): void {
+  list.push(entry);
+  if (list.length > KEPT_ENTRIES) list.splice(0, list.length - KEPT_ENTRIES);
+}
+
 function readBody(req: http.IncomingMessage, limit = 4 * 1024 * 1024): Promise<string> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
@@ -75,7 +84,7 @@ export function testControlRoutes(requests: RequestRecord[], events: CollectedEv
     }
     const body = await readBody(req);
     const contentType = req.headers['content-type'] ?? '';
-    events.push({
+    record(events, {
       method,
       query: Object.fromEntries(url.searchParams),
       contentType,
