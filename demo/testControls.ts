@@ -26,13 +26,13 @@ export interface CollectedEvent {
   fields: Record<string, unknown>;
 }
 
-/** The lists keep the latest entries only, so that a server running for weeks holds a bounded few. */
+/** The lists keep their latest entries only, so that a server running for weeks holds a bounded number. */
 const KEPT_ENTRIES = 10_000;
 
-/** Adds an entry to a list, letting its oldest go beyond the bound. */
+/** Adds an entry to a list; past twice the bound, the oldest go (in one cut, not one at a time). */
 export function record<T>(list: T[], entry: T): void {
   list.push(entry);
-  if (list.length > KEPT_ENTRIES) list.splice(0, list.length - KEPT_ENTRIES);
+  if (list.length > 2 * KEPT_ENTRIES) list.splice(0, list.length - KEPT_ENTRIES);
 }
 
 function readBody(req: http.IncomingMessage, limit = 4 * 1024 * 1024): Promise<string> {
