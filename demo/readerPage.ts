@@ -82,6 +82,8 @@ export function declaredCharset(contentType: string, body: Buffer): string | nul
  * absolute against the article, or the article's own address.
  */
 export function pageBase(html: string, articleUrl: string): string {
+  // A base element starts with "<base" in the markup: without one there is nothing to parse for.
+  if (!/<base[\s/>]/i.test(html)) return articleUrl;
   let found: string | null = null;
   const parser = new Parser(
     {
