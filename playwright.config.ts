@@ -61,7 +61,9 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx demo/server.ts',
     url: `http://localhost:${port}/__demo/requests`,
-    env: { PORT: String(port), DIST_DIR: distDir },
+    // Every test's browser comes from one address: the per-client limits would count them as one
+    // reader. The request log stays off the test output.
+    env: { PORT: String(port), DIST_DIR: distDir, RATE_LIMIT: '0', CONCURRENT_FETCHES: '0', QUIET: '1' },
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
     stdout: 'pipe',

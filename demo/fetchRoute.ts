@@ -7,16 +7,22 @@
 import type http from 'node:http';
 
 import { FETCH_ERROR_HEADER, FETCH_STATUS_HEADER, FETCH_URL_HEADER } from '../src/platform/http/fetchRoute';
-import { safeFetch } from './safeFetch';
-import type { SafeFetchOptions } from './safeFetch';
+import type { ClientLimits } from './clientLimits';
+import { noteUpstream } from './routing';
+import type { CachedFetchResult } from './upstreamCache';
 
 export const FETCH_PATH = '/fetch';
 
 export interface FetchRouteOptions {
   /** The only origin whose pages may read the answers. */
   appOrigin: () => string;
-  fetchOptions: () => SafeFetchOptions;
+  /** The server's outside fetch, through the shared cache. */
+  fetchUpstream: (address: string) => Promise<CachedFetchResult>;
+  limits: ClientLimits;
 }
+
+/** Status of a client beyond its limits. */
+export const TOO_MANY_STATUS = 429;
 
 /** Status of a request from an origin the route does not answer. */
 export const FOREIGN_ORIGIN_STATUS = 403;
@@ -46,9 +52,10 @@ export function fetchRouteHandler(options: FetchRouteOptions) {
         FETCH_URL_HEADER,
       ].join(', ');
     }
-    const refuse = (status: number, kind: string, message: string) => {
+    const refuse = (status: number, kind: string, message: string, headers: Record<string, string> = {}) => {
       res.writeHead(status, {
         ...common,
+        ...headers,
         'Content-Type': 'text/plain; charset=utf-8',
         [FETCH_ERROR_HEADER]: kind,
       });
@@ -72,20 +79,44 @@ export function fetchRouteHandler(options: FetchRouteOptions) {
       refuse(400, 'address', 'no address to fetch (?url=)');
       return;
     }
-    const result = await safeFetch(address, options.fetchOptions());
+    const admitted = await options.limits.admit(req);
+    if ('refusal' in admitted) {
+      const { kind, message, retryAfterSeconds } = admitted.refusal;
+      refuse(TOO_MANY_STATUS, kind, message, { 'Retry-After': String(retryAfterSeconds) });
+      return;
+    }
+    let result: CachedFetchResult;
+    try {
+      result = await options.fetchUpstream(address);
+    } finally {
+      admitted.release();
+    }
+    noteUpstream(res, result.ok ? `${result.status}${result.fromCache ? ' cached' : ''}` : result.kind);
     if (res.destroyed) return;
     if (!result.ok) {
       refuse(result.status, result.kind, result.message);
       return;
     }
-    res.writeHead(result.status, {
-      ...common,
-      // Whatever the page is, here it is only text to read, never a document of this origin.
-      'Content-Type': 'text/plain; charset=utf-8',
-      'Content-Length': String(result.body.length),
-      [FETCH_STATUS_HEADER]: String(result.status),
-      [FETCH_URL_HEADER]: result.url,
-    });
-    res.end(req.method === 'HEAD' ? undefined : result.body);
+    // As long as the upstream lets a shared cache keep the answer, a CDN may keep this one.
+    if (result.freshForSeconds > 0) common['Cache-Control'] = `public, max-age=${result.freshForSeconds}`;
+    relay(req, res, result, common);
   };
+}
+
+/** The upstream's answer as the route relays it: its status and bytes, as inert text. */
+function relay(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  result: Extract<CachedFetchResult, { ok: true }>,
+  common: Record<string, string>,
+): void {
+  res.writeHead(result.status, {
+    ...common,
+    // Whatever the page is, here it is only text to read, never a document of this origin.
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(result.body.length),
+    [FETCH_STATUS_HEADER]: String(result.status),
+    [FETCH_URL_HEADER]: result.url,
+  });
+  res.end(req.method === 'HEAD' ? undefined : result.body);
 }

@@ -11,9 +11,10 @@ import { buildSync } from 'esbuild';
 
 import { FETCH_ERROR_HEADER } from '../src/platform/http/fetchRoute';
 import { READER_PATHS } from '../src/platform/webview/readerFrame';
+import type { ClientLimits } from './clientLimits';
 import {
   declaredCharset,
-  failureDocument,
+  refusalDocument,
   openDocument,
   readerCaptureScript,
   readerPage,
@@ -21,8 +22,10 @@ import {
   withPageLocation,
 } from './readerPage';
 import { addressPastLimit } from './requestLimit';
-import { safeFetch } from './safeFetch';
-import type { SafeFetchOptions } from './safeFetch';
+import type { EditionLook } from './readerPage';
+import type { ReaderRequest } from '../src/platform/webview/readerFrame';
+import { noteUpstream } from './routing';
+import type { CachedFetchResult } from './upstreamCache';
 
 export interface ReaderOriginOptions {
   /** e.g. "http://reader.localhost:8090"; requests are told apart by the host name alone. */
@@ -34,7 +37,12 @@ export interface ReaderOriginOptions {
   loadLimitMs: number;
   /** The longest article address shown, the app's own limit; a longer one is refused (414). */
   maxAddressLength: number;
-  fetchOptions: () => SafeFetchOptions;
+  /** The server's outside fetch, through the shared cache. */
+  fetchUpstream: (address: string) => Promise<CachedFetchResult>;
+  /** Limits per client; none without them. */
+  limits?: ClientLimits;
+  /** The look of the pages that say why an article is not shown. */
+  look?: EditionLook;
   /** The capture script served; by default the one built from the edition's values. */
   captureScript?: () => string;
 }
@@ -55,7 +63,39 @@ export function readerWorkerScript(): string {
   return workerText;
 }
 
+/** The look of a reader origin that is given none. */
+const PLAIN_LOOK: EditionLook = { name: 'Reader', themeColor: '#444444', backgroundColor: '#ffffff' };
+
 const HTML_TYPES = /^\s*(text\/html|application\/xhtml\+xml)\b/i;
+
+/**
+ * Reader pages made from a cached answer, by the answer's body (they go when the cache lets the
+ * answer go) and then by what else shapes them.
+ */
+const madeFrom = new WeakMap<Buffer, Map<string, Buffer>>();
+
+/** The reader page of an answer: made once per cached answer and request, else every time. */
+function servedPage(
+  result: Extract<CachedFetchResult, { ok: true }>,
+  request: ReaderRequest,
+  appOrigin: string,
+): Buffer {
+  const key = JSON.stringify([request.blockList, request.channelList, appOrigin]);
+  const made = result.fromCache || result.freshForSeconds > 0 ? madeFrom.get(result.body) : undefined;
+  const earlier = made?.get(key);
+  if (earlier) return earlier;
+  // One character per byte: the markup is changed only by ASCII insertions and renames, so the
+  // page's bytes, in whatever encoding, come out as they went in.
+  const html = readerPage(result.body.toString('latin1'), { request, answeredUrl: result.url, appOrigin });
+  const page = Buffer.from(html, 'latin1');
+  if (result.fromCache || result.freshForSeconds > 0) {
+    const pages = madeFrom.get(result.body) ?? new Map<string, Buffer>();
+    // A few shapes per answer at most (one per edition's block list, in practice).
+    if (pages.size < 8) pages.set(key, page);
+    madeFrom.set(result.body, pages);
+  }
+  return page;
+}
 
 export function readerOriginHandler(options: ReaderOriginOptions) {
   const hostName = (host: string) => host.replace(/:\d+$/, '').toLowerCase();
@@ -65,10 +105,11 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
     return readerHost;
   };
 
-  function documentHeaders(): Record<string, string> {
+  function documentHeaders(freshForSeconds = 0): Record<string, string> {
     return {
       'Content-Security-Policy': `frame-ancestors ${options.appOrigin()}`,
-      'Cache-Control': 'no-store',
+      // As long as the upstream lets a shared cache keep the page, a CDN may keep this one.
+      'Cache-Control': freshForSeconds > 0 ? `public, max-age=${freshForSeconds}` : 'no-store',
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
     };
@@ -89,61 +130,70 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
     res.end(body);
   }
 
-  async function page(res: http.ServerResponse, query: URLSearchParams): Promise<void> {
+  function refuse(
+    res: http.ServerResponse,
+    address: string,
+    refusal: { status: number; kind: string; message: string; retryAfterSeconds?: number },
+  ): void {
+    const { status, kind, retryAfterSeconds } = refusal;
+    const document = refusalDocument({
+      ...refusal,
+      address,
+      appOrigin: options.appOrigin(),
+      look: options.look ?? PLAIN_LOOK,
+    });
+    sendText(res, status, 'text/html; charset=utf-8', document, {
+      ...documentHeaders(),
+      [FETCH_ERROR_HEADER]: kind,
+      ...(retryAfterSeconds !== undefined ? { 'Retry-After': String(retryAfterSeconds) } : {}),
+    });
+  }
+
+  async function page(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    query: URLSearchParams,
+  ): Promise<void> {
     const request = readerRequest(query);
     const appOrigin = options.appOrigin();
     if (!request) {
-      sendText(res, 400, 'text/html; charset=utf-8', failureDocument('', 'no address', appOrigin), {
-        ...documentHeaders(),
-        [FETCH_ERROR_HEADER]: 'address',
-      });
+      refuse(res, '', { status: 400, kind: 'address', message: 'no address' });
       return;
     }
     const tooLong = addressPastLimit(request.url, options.maxAddressLength);
     if (tooLong !== null) {
-      sendText(res, 414, 'text/html; charset=utf-8', failureDocument(request.url, tooLong, appOrigin), {
-        ...documentHeaders(),
-        [FETCH_ERROR_HEADER]: 'address',
-      });
+      refuse(res, request.url, { status: 414, kind: 'address', message: tooLong });
       return;
     }
-    const result = await safeFetch(request.url, options.fetchOptions());
+    const admitted = options.limits ? await options.limits.admit(req) : { release: () => undefined };
+    if ('refusal' in admitted) {
+      refuse(res, request.url, { ...admitted.refusal, status: 429 });
+      return;
+    }
+    let result: CachedFetchResult;
+    try {
+      result = await options.fetchUpstream(request.url);
+    } finally {
+      admitted.release();
+    }
+    noteUpstream(res, result.ok ? `${result.status}${result.fromCache ? ' cached' : ''}` : result.kind);
     if (res.destroyed) return;
     if (!result.ok) {
-      sendText(
-        res,
-        result.status,
-        'text/html; charset=utf-8',
-        failureDocument(request.url, result.message, appOrigin),
-        {
-          ...documentHeaders(),
-          [FETCH_ERROR_HEADER]: result.kind,
-        },
-      );
+      refuse(res, request.url, result);
       return;
     }
     if (result.contentType && !HTML_TYPES.test(result.contentType)) {
-      const reason = `not a page (${result.contentType})`;
-      sendText(res, 415, 'text/html; charset=utf-8', failureDocument(request.url, reason, appOrigin), {
-        ...documentHeaders(),
-        [FETCH_ERROR_HEADER]: 'type',
-      });
+      const message = `not a page (${result.contentType})`;
+      refuse(res, request.url, { status: 415, kind: 'type', message });
       return;
     }
     const charset = declaredCharset(result.contentType, result.body);
-    // One character per byte: the markup is changed only by ASCII insertions and renames, so the
-    // page's bytes, in whatever encoding, come out as they went in.
-    const html = readerPage(result.body.toString('latin1'), {
-      request,
-      answeredUrl: result.url,
-      appOrigin,
-    });
     sendText(
       res,
       result.status,
       `text/html${charset ? `; charset=${charset}` : ''}`,
-      Buffer.from(html, 'latin1'),
-      documentHeaders(),
+      servedPage(result, request, appOrigin),
+      documentHeaders(result.freshForSeconds),
     );
   }
 
@@ -176,7 +226,7 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
           return;
         }
         case READER_PATHS.page:
-          await page(res, url.searchParams);
+          await page(req, res, url.searchParams);
           return;
         case READER_PATHS.worker:
           sendText(res, 200, 'application/javascript; charset=utf-8', readerWorkerScript(), {

@@ -20,6 +20,9 @@ describe('the base a reader page resolves against', () => {
     ['the first of two bases', '<base href="/one/"><base href="/two/">', 'https://news.example/one/'],
     ['a base without href', '<base target="_blank"><base href="/x/">', 'https://news.example/x/'],
     ['a base with an unusable address', '<base href="http://[oops">', ARTICLE],
+    ['an upper-case base', '<HEAD><BASE HREF="/up/"></HEAD>', 'https://news.example/up/'],
+    ['a base closed at once', '<base/href="/slash/">', 'https://news.example/slash/'],
+    ['a basement, no base', '<basement href="/no/"></basement>', ARTICLE],
   ])('%s', (_name, html, expected) => {
     expect(pageBase(html, ARTICLE)).toBe(expected);
   });

@@ -97,6 +97,8 @@ export function declaredCharset(contentType: string, body: Buffer): string | nul
  * absolute against the article, or the article's own address.
  */
 export function pageBase(html: string, articleUrl: string): string {
+  // A base element starts with "<base" in the markup: without one there is nothing to parse for.
+  if (!/<base[\s/>]/i.test(html)) return articleUrl;
   let found: string | null = null;
   const parser = new Parser(
     {
@@ -207,8 +209,70 @@ export function openDocument(request: ReaderRequest): string {
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${escapeHtml(request.url)}</title></head><body><script>${scriptText(script)}</script></body></html>`;
 }
 
-/** What the frame shows when the article could not be fetched; it tells the app why. */
-export function failureDocument(address: string, reason: string, appOrigin: string): string {
-  const message = JSON.stringify({ type: FAILED_MESSAGE, url: address, description: reason });
-  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>not loaded</title></head><body><script>try { parent.postMessage(${scriptText(message)}, ${JSON.stringify(appOrigin)}); } catch (e) {}</script></body></html>`;
+/** The edition's look, for the documents the reader origin writes itself. */
+export interface EditionLook {
+  name: string;
+  themeColor: string;
+  backgroundColor: string;
+}
+
+/** What happened, in words, for each kind of refusal of a reader page. */
+const REFUSAL_WORDS: Record<string, { title: string; text: string }> = {
+  address: { title: 'Not an address', text: 'This is not an address the reader can open.' },
+  scheme: { title: 'Not a web page', text: 'The reader opens only http and https addresses.' },
+  private: {
+    title: 'A private address',
+    text: 'This page is on a private or local network address, which the reader does not open.',
+  },
+  'too-large': { title: 'Too large', text: 'This page is larger than the reader opens.' },
+  timeout: { title: 'Too slow', text: 'The site did not answer in time.' },
+  redirects: { title: 'Too many redirects', text: 'The site sent the reader on through too many redirects.' },
+  unreachable: { title: 'Not reachable', text: 'The site could not be reached.' },
+  type: { title: 'Not a page', text: 'This address is not a web page.' },
+  rate: { title: 'Too many pages', text: 'Too many pages were asked for from here in a short time.' },
+  concurrency: {
+    title: 'Too many pages at once',
+    text: 'Too many pages are being opened from here at once.',
+  },
+};
+
+const COLOR = /^#[0-9a-f]{3,8}$/i;
+
+export interface Refusal {
+  /** The article's address, as asked for ("" when there was none). */
+  address: string;
+  status: number;
+  /** The refusal's kind (X-Fetch-Error). */
+  kind: string;
+  /** The detail, for the app's log. */
+  message: string;
+  appOrigin: string;
+  look: EditionLook;
+  /** For a limit: when to try again. */
+  retryAfterSeconds?: number;
+}
+
+/**
+ * What the frame shows when the article could not be fetched: a small page in the edition's look
+ * that says what happened, with the status; its script tells the app why.
+ */
+export function refusalDocument(refusal: Refusal): string {
+  const { address, status, kind, message, appOrigin, look } = refusal;
+  const words = REFUSAL_WORDS[kind] ?? { title: 'Not loaded', text: 'The page could not be loaded.' };
+  const theme = COLOR.test(look.themeColor) ? look.themeColor : '#444444';
+  const background = COLOR.test(look.backgroundColor) ? look.backgroundColor : '#ffffff';
+  const later =
+    refusal.retryAfterSeconds !== undefined
+      ? `<p>Try again in ${refusal.retryAfterSeconds} ${refusal.retryAfterSeconds === 1 ? 'second' : 'seconds'}.</p>`
+      : '';
+  const shown = address ? `<p class="address">${escapeHtml(address)}</p>` : '';
+  const report = JSON.stringify({ type: FAILED_MESSAGE, url: address, description: message });
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(words.title)} (${status})</title><style>
+body{margin:0;background:${background};color:#222;font:16px/1.5 system-ui,sans-serif}
+header{background:${theme};color:#fff;padding:12px 16px;font-weight:bold}
+main{padding:16px;max-width:36em}
+h1{font-size:1.3em;margin:0 0 .5em}
+.status{color:#666;font-size:.9em}
+.address{word-break:break-all;color:#555;font-size:.9em}
+</style></head><body><header>${escapeHtml(look.name)}</header><main><h1>${escapeHtml(words.title)}</h1><p>${escapeHtml(words.text)}</p>${later}${shown}<p class="status">Status ${status}</p></main><script>try { parent.postMessage(${scriptText(report)}, ${JSON.stringify(appOrigin)}); } catch (e) {}</script></body></html>`;
 }

@@ -13,6 +13,8 @@ import net from 'node:net';
 export interface SafeFetchOptions {
   /** Hosts that may be reached on private addresses, with the address to use (e.g. loopback). */
   allow?: (host: string, port: number) => string | null;
+  /** Hosts whose addresses, looked up as usual, may be private (an intranet site, this machine). */
+  allowPrivate?: (host: string, port: number) => boolean;
   /** The whole exchange, redirects and body included. Default 15 s. */
   timeoutMs?: number;
   /** Default 15 MB. */
@@ -46,6 +48,8 @@ export type SafeFetchResult =
       /** The address that answered, after redirects. */
       url: string;
       contentType: string;
+      /** The answering hop's own headers, for the cache (never relayed to a client). */
+      headers: http.IncomingHttpHeaders;
       body: Buffer;
     }
   | { ok: false; kind: RefusalKind; status: number; message: string };
@@ -117,6 +121,10 @@ export function isPrivateAddress(address: string): boolean {
   return true;
 }
 
+/** Names under .localhost are this machine (RFC 6761), as browsers have it; resolvers may not say so. */
+const LOCALHOST_NAME = /^(localhost|.+\.localhost)\.?$/i;
+const LOOPBACK_ADDRESSES = ['127.0.0.1', '::1'];
+
 const systemLookup = async (host: string): Promise<string[]> =>
   (await dns.promises.lookup(host, { all: true, verbatim: true })).map((entry) => entry.address);
 
@@ -144,6 +152,7 @@ async function checkedAddresses(url: URL, options: SafeFetchOptions): Promise<st
   if (admitted) return [admitted];
   let addresses: string[];
   if (net.isIP(host)) addresses = [host];
+  else if (LOCALHOST_NAME.test(host)) addresses = LOOPBACK_ADDRESSES;
   else {
     try {
       addresses = await (options.lookup ?? systemLookup)(host);
@@ -152,6 +161,7 @@ async function checkedAddresses(url: URL, options: SafeFetchOptions): Promise<st
     }
   }
   if (addresses.length === 0) throw new Refusal('unreachable', `no address for ${host}`);
+  if (options.allowPrivate?.(host.toLowerCase(), portOf(url))) return addresses;
   const refused = addresses.find(isPrivateAddress);
   if (refused) throw new Refusal('private', `${host} is a private address (${refused})`);
   return addresses;
@@ -161,6 +171,7 @@ interface Hop {
   status: number;
   location: string | null;
   contentType: string;
+  headers: http.IncomingHttpHeaders;
   body: Buffer;
 }
 
@@ -215,6 +226,7 @@ function oneRequest(
             status,
             location,
             contentType: String(response.headers['content-type'] ?? ''),
+            headers: response.headers,
             body: Buffer.concat(chunks),
           }),
         );
@@ -264,7 +276,8 @@ export async function safeFetch(address: string, options: SafeFetchOptions = {})
       const addresses = await Promise.race([checkedAddresses(url, options), deadline]);
       const hop = await oneRequest(url, addresses[0]!, { maxBytes }, controller.signal);
       if (hop.location === null) {
-        return { ok: true, status: hop.status, url: url.href, contentType: hop.contentType, body: hop.body };
+        const { status, contentType, headers, body } = hop;
+        return { ok: true, status, url: url.href, contentType, headers, body };
       }
       if (redirects >= maxRedirects) throw new Refusal('redirects', `more than ${maxRedirects} redirects`);
       try {

@@ -85,3 +85,10 @@ export async function hungServer({ headers = false }: { headers?: boolean } = {}
       }),
   };
 }
+
+/** Has a server listen on a free port of 127.0.0.1; gives the port. */
+export function listenOnLoopback(server: http.Server): Promise<number> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
+}

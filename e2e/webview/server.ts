@@ -8,6 +8,7 @@ import { build } from 'esbuild';
 import type { Plugin } from 'esbuild';
 
 import { readerOriginHandler } from '../../demo/readerOrigin';
+import { upstreamCache } from '../../demo/upstreamCache';
 
 import { bundleWorker } from '../../scripts/lib/webShell';
 
@@ -100,6 +101,7 @@ export async function startHarnessServer(): Promise<HarnessServer> {
   let flakyMended = false;
   const state = { capture: '' };
   let readerPort = 0;
+  const uncached = upstreamCache(0);
   const reader = readerOriginHandler({
     readerOrigin: () => `http://localhost:${readerPort}`,
     appOrigin: () => `http://localhost:${port}`,
@@ -107,10 +109,11 @@ export async function startHarnessServer(): Promise<HarnessServer> {
     videoDomain: 'tubevid.localhost',
     loadLimitMs: 10_000,
     maxAddressLength: 8192,
-    fetchOptions: () => ({
-      timeoutMs: 5000,
-      allow: (host, hostPort) => (hostPort === port && /(^|\.)localhost$/.test(host) ? '127.0.0.1' : null),
-    }),
+    fetchUpstream: (address) =>
+      uncached.fetch(address, {
+        timeoutMs: 5000,
+        allow: (host, hostPort) => (hostPort === port && /(^|\.)localhost$/.test(host) ? '127.0.0.1' : null),
+      }),
     captureScript: () => state.capture,
   });
   // The reader origin: another port of localhost, the same site as the app's origin.

@@ -1,0 +1,218 @@
+/**
+ * 200 concurrent readers each opening 20 articles from a local upstream through the content
+ * server, as the web app does: the reader page of the article, then the page and its 3 stylesheets
+ * through the fetch route for the saved copy. Every reader comes from an address of its own (the
+ * server trusts X-Forwarded-For here) and stays within the default limits. Floor, in the same run:
+ * the same requests through a plain Node http pass-through proxy with no checks (both open one
+ * upstream connection per request). The readers and the upstream run in worker threads of their
+ * own, so the main thread holds only the server being measured. Goals: cache off, throughput >= 0.8x the floor's and p99 <=
+ * 1.5x; cache on, throughput >= 3x the floor's.
+ */
+import http from 'node:http';
+import type net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+
+import { readEdition } from '../app.config';
+import { startDemoServer } from '../demo/server';
+
+const READERS = 200;
+const ARTICLES = 20;
+const SHEETS = 3;
+const GOALS = { throughput: 0.8, p99: 1.5, cachedThroughput: 3 };
+
+const paragraph = '<p>The harbour wakes before the town does, and the ferries keep their own time. </p>';
+const articleHtml = (n: number) =>
+  `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Article ${n}</title>${Array.from(
+    { length: SHEETS },
+    (_, s) => `<link rel="stylesheet" href="/a/${n}/s${s}.css">`,
+  ).join('')}</head><body><article><h1>Article ${n}</h1>${paragraph.repeat(300)}</article></body></html>`;
+const sheet = (n: number, s: number) => `.a${n}-${s} { margin: 0 auto; color: #333; }\n`.repeat(200);
+
+function listen(server: http.Server): Promise<number> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
+}
+
+function closeServer(server: http.Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+/** The articles and their stylesheets, kept fresh for five minutes. */
+function upstreamServer(): http.Server {
+  return http.createServer((req, res) => {
+    const page = /^\/a\/(\d+)$/.exec(req.url ?? '');
+    const css = /^\/a\/(\d+)\/s(\d+)\.css$/.exec(req.url ?? '');
+    const headers = { 'Cache-Control': 'public, max-age=300' };
+    if (page)
+      res
+        .writeHead(200, { ...headers, 'Content-Type': 'text/html; charset=utf-8' })
+        .end(articleHtml(Number(page[1])));
+    else if (css)
+      res
+        .writeHead(200, { ...headers, 'Content-Type': 'text/css' })
+        .end(sheet(Number(css[1]), Number(css[2])));
+    else res.writeHead(404).end();
+  });
+}
+
+/** Names under .localhost are this machine; the system's resolver may not know them. */
+const onLoopback = ((_host: string, options: { all?: boolean }, done: (...args: unknown[]) => void) => {
+  if (options?.all) done(null, [{ address: '127.0.0.1', family: 4 }]);
+  else done(null, '127.0.0.1', 4);
+}) as unknown as net.LookupFunction;
+
+/** A pass-through proxy without checks: /page and /fetch alike relay the upstream's answer. */
+function plainProxy(): http.Server {
+  return http.createServer((req, res) => {
+    const address = new URL(req.url ?? '/', 'http://proxy').searchParams.get('url') ?? '';
+    const upstream = http.get(address, { agent: false, lookup: onLoopback }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, {
+        'Content-Type': String(answer.headers['content-type'] ?? ''),
+      });
+      answer.pipe(res);
+    });
+    upstream.on('error', () => res.writeHead(502).end());
+  });
+}
+
+/** This file again in a worker thread, its TypeScript run by tsx as in the main thread. */
+const tsWorker = (data: object) =>
+  new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, { eval: true, workerData: data });
+
+interface Run {
+  throughput: number;
+  p99: number;
+  failures: number;
+}
+
+/** Every reader opens every article, one request after another; the readers run side by side. */
+async function load(
+  pageOrigin: string,
+  routeOrigin: string,
+  upstreamPort: number,
+  readers = READERS,
+): Promise<Run> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: readers * 2 });
+  const latencies: number[] = [];
+  let failures = 0;
+  const get = (url: string, reader: number) =>
+    new Promise<void>((resolve) => {
+      const started = process.hrtime.bigint();
+      const request = http.get(
+        url,
+        { agent, headers: { 'X-Forwarded-For': `10.1.${reader >> 8}.${reader & 255}` } },
+        (response) => {
+          response.resume();
+          response.on('end', () => {
+            latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
+            if (response.statusCode !== 200) failures += 1;
+            resolve();
+          });
+        },
+      );
+      request.on('error', () => {
+        failures += 1;
+        resolve();
+      });
+    });
+  const up = (path: string) => encodeURIComponent(`http://upstream.localhost:${upstreamPort}${path}`);
+  const reader = async (n: number) => {
+    for (let i = 0; i < ARTICLES; i++) {
+      const article = (n + i) % ARTICLES;
+      await get(`${pageOrigin}/page?url=${up(`/a/${article}`)}&block=[]&channel=[]`, n);
+      await get(`${routeOrigin}/fetch?url=${up(`/a/${article}`)}`, n);
+      for (let s = 0; s < SHEETS; s++)
+        await get(`${routeOrigin}/fetch?url=${up(`/a/${article}/s${s}.css`)}`, n);
+    }
+  };
+  const started = process.hrtime.bigint();
+  await Promise.all(Array.from({ length: readers }, (_, n) => reader(n)));
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return {
+    throughput: latencies.length / seconds,
+    p99: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))]!,
+    failures,
+  };
+}
+
+async function main() {
+  const upstream = tsWorker({ role: 'upstream' });
+  const upstreamPort = await new Promise<number>((resolve) => upstream.once('message', resolve));
+  const proxy = plainProxy();
+  const proxyOrigin = `http://127.0.0.1:${await listen(proxy)}`;
+  const inWorker = (pageOrigin: string, routeOrigin: string, readers = READERS) =>
+    new Promise<Run>((resolve, reject) => {
+      const worker = tsWorker({ role: 'readers', pageOrigin, routeOrigin, upstreamPort, readers });
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+  const proxyLoad = (readers?: number) => inWorker(proxyOrigin, proxyOrigin, readers);
+  const common = {
+    port: 0,
+    readerPort: 0,
+    host: '127.0.0.1',
+    distDir: os.tmpdir(),
+    edition: readEdition(),
+    allowHosts: ['upstream.localhost'],
+    limits: { trustProxy: true },
+  };
+  const uncached = await startDemoServer({ ...common, cacheBytes: 0 });
+  const cached = await startDemoServer({ ...common });
+  const serverLoad = (server: typeof cached, readers?: number) =>
+    inWorker(`http://127.0.0.1:${server.readerPort}`, `http://127.0.0.1:${server.port}`, readers);
+  try {
+    // Warm-up: the code paths compiled, the sockets of the loopback opened once.
+    await proxyLoad(20);
+    await serverLoad(uncached, 20);
+    const floor = await proxyLoad();
+    const off = await serverLoad(uncached);
+    const on = await serverLoad(cached);
+    // The cached copy starts cold: its first readers of each address fetch upstream.
+    const { hits, misses } = cached.cacheCounts();
+    const hitRatio = hits / (hits + misses);
+    const failures = floor.failures + off.failures + on.failures;
+    if (failures) throw new Error(`${failures} requests were not answered 200`);
+    const p99Ratio = off.p99 / floor.p99;
+    const throughput = off.throughput / floor.throughput;
+    const cachedThroughput = on.throughput / floor.throughput;
+    const met =
+      throughput >= GOALS.throughput && p99Ratio <= GOALS.p99 && cachedThroughput >= GOALS.cachedThroughput;
+    console.log(
+      `BENCH server-fetch-load value=${off.p99.toFixed(1)}ms floor=${floor.p99.toFixed(1)}ms ratio=${p99Ratio.toFixed(2)} throughput=${throughput.toFixed(2)} cached_throughput=${cachedThroughput.toFixed(2)} hit=${hitRatio.toFixed(3)} goal=p99<=${GOALS.p99}x,throughput>=${GOALS.throughput}x,cached_throughput>=${GOALS.cachedThroughput}x${met ? '' : ' MISSED'}`,
+    );
+    console.log(
+      `  floor ${floor.throughput.toFixed(0)} req/s, cache off ${off.throughput.toFixed(0)} req/s (p99 ${off.p99.toFixed(1)} ms), cache on ${on.throughput.toFixed(0)} req/s (p99 ${on.p99.toFixed(1)} ms)`,
+    );
+  } finally {
+    await Promise.all([uncached.close(), cached.close(), closeServer(proxy), upstream.terminate()]);
+  }
+}
+
+interface ReadersTask {
+  role: 'readers';
+  pageOrigin: string;
+  routeOrigin: string;
+  upstreamPort: number;
+  readers: number;
+}
+
+if (isMainThread) {
+  void main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+} else if ((workerData as { role: string }).role === 'upstream') {
+  void listen(upstreamServer()).then((port) => parentPort!.postMessage(port));
+} else {
+  const task = workerData as ReadersTask;
+  void load(task.pageOrigin, task.routeOrigin, task.upstreamPort, task.readers).then((run) =>
+    parentPort!.postMessage(run),
+  );
+}

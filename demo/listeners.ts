@@ -1,0 +1,105 @@
+/**
+ * The content server's listeners and what every request goes through before its route: the health
+ * route, the request log (one line per request on its way out), the catch of a failing route, and
+ * a stop that is either at once or graceful.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { PLAIN_TEXT, send, sendJson, upstreamOf } from './routing';
+import type { Exchange } from './routing';
+
+const HEALTH_PATH = '/healthz';
+const DEFAULT_STOP_GRACE_MS = 8000;
+
+/** The path of a request with the values of its query left out: "/fetch?url=". */
+export function loggedPath(requestUrl: string): string {
+  const url = new URL(requestUrl, 'http://localhost');
+  const keys = [...new Set(url.searchParams.keys())];
+  return url.pathname + (keys.length ? `?${keys.map((key) => `${encodeURIComponent(key)}=`).join('&')}` : '');
+}
+
+export interface ListenerOptions {
+  /** Runs a request's route; `viaReaderPort` when it came to the reader origin's own listener. */
+  handle: (exchange: Exchange, viaReaderPort: boolean) => Promise<void>;
+  host?: string;
+  maxHeaderBytes?: number;
+  stopGraceMs?: number;
+  log?: (line: string) => void;
+}
+
+export function requestListeners(options: ListenerOptions) {
+  const servers: http.Server[] = [];
+  const running = new Set<http.ServerResponse>();
+  let stopping = false;
+
+  const listener = (viaReaderPort: boolean) => (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const started = process.hrtime.bigint();
+    running.add(res);
+    if (stopping) res.shouldKeepAlive = false;
+    res.on('close', () => {
+      running.delete(res);
+      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      const status = res.writableFinished ? String(res.statusCode) : 'cut';
+      options.log?.(
+        `${req.method ?? '-'} ${loggedPath(req.url ?? '/')} ${status} ${ms.toFixed(1)}ms upstream=${upstreamOf(res) ?? '-'}`,
+      );
+      if (stopping) for (const server of servers) server.closeIdleConnections();
+    });
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const exchange: Exchange = {
+      req,
+      res,
+      method: req.method ?? 'GET',
+      host: req.headers.host ?? '',
+      url,
+      pathname: url.pathname,
+    };
+    if (url.pathname === HEALTH_PATH) {
+      if (stopping) send(res, 503, 'stopping\n', PLAIN_TEXT, { 'Cache-Control': 'no-store' });
+      else sendJson(res, { ok: true });
+      return;
+    }
+    options.handle(exchange, viaReaderPort).catch((error: unknown) => {
+      console.error('content server:', error);
+      if (!res.headersSent) send(res, 500, 'server error', PLAIN_TEXT);
+      else res.destroy();
+    });
+  };
+
+  return {
+    /** Listens on a port (0 picks a free one) and gives the port. */
+    listen: (viaReaderPort: boolean, at: number) =>
+      new Promise<number>((resolve, reject) => {
+        const server = http.createServer({ maxHeaderSize: options.maxHeaderBytes }, listener(viaReaderPort));
+        servers.push(server);
+        server.once('error', reject);
+        server.listen(at, options.host, () => {
+          server.off('error', reject);
+          resolve((server.address() as AddressInfo).port);
+        });
+      }),
+    /**
+     * Closes the listeners: at once (`cut`: every connection cut), or gracefully (no new
+     * connections, running requests finish within the grace time, then what is left is cut).
+     */
+    async close(cut: boolean): Promise<void> {
+      stopping = true;
+      const closed = Promise.all(
+        servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
+      );
+      if (cut) {
+        for (const server of servers) server.closeAllConnections();
+        await closed;
+        return;
+      }
+      for (const res of running) if (!res.headersSent) res.shouldKeepAlive = false;
+      for (const server of servers) server.closeIdleConnections();
+      const grace = setTimeout(() => {
+        for (const server of servers) server.closeAllConnections();
+      }, options.stopGraceMs ?? DEFAULT_STOP_GRACE_MS);
+      await closed;
+      clearTimeout(grace);
+    },
+  };
+}

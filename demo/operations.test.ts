@@ -1,0 +1,171 @@
+import { spawn, spawnSync } from 'node:child_process';
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import Redis from 'ioredis';
+
+import type { EditionSettings } from '../src/platform/edition/types';
+import { listenOnLoopback, refusedOrigin } from '../testing/httpServer';
+import { startDemoServer } from './server';
+import type { DemoServer } from './server';
+
+// The content server as it is deployed: started from its command line, stopped with SIGTERM, and
+// two copies counting their limits in one real Redis (Debian's redis-server, started here).
+
+const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
+const edition = JSON.parse(
+  fs.readFileSync(path.join(__dirname, '..', 'editions', 'demo.json'), 'utf8'),
+) as EditionSettings;
+const SERVER = path.join(__dirname, 'server.ts');
+
+let upstream: http.Server;
+let upstreamPort = 0;
+
+beforeAll(async () => {
+  upstream = http.createServer((req, res) => {
+    const ms = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('ms') ?? 0);
+    setTimeout(() => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>slow</p>'), ms);
+  });
+  upstreamPort = await listenOnLoopback(upstream);
+});
+
+afterAll(async () => {
+  upstream.closeAllConnections();
+  await new Promise<void>((resolve) => upstream.close(() => resolve()));
+});
+
+/** A port of 127.0.0.1 that nobody listens on. */
+const freePort = async () => Number(new URL(await refusedOrigin()).port);
+
+/** The server from its command line, with what it printed so far. */
+function run(args: string[], env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER, ...args], {
+    env: { ...process.env, ...env },
+  }) as ChildProcessWithoutNullStreams;
+  const out: string[] = [];
+  child.stdout.on('data', (chunk: Buffer) => out.push(chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => out.push(chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const printed = () => out.join('');
+  const started = async (): Promise<number> => {
+    for (let i = 0; i < 600; i++) {
+      const match = /Content server on http:\/\/localhost:(\d+)/.exec(printed());
+      if (match) return Number(match[1]);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    throw new Error(`the server did not start:\n${printed()}`);
+  };
+  return { child, printed, exited, started };
+}
+
+describe('the server as deployed', () => {
+  let server: ReturnType<typeof run> | null = null;
+  afterEach(() => {
+    if (server && server.child.exitCode === null) server.child.kill('SIGKILL');
+    server = null;
+  });
+
+  it('lists its flags under --help and refuses an unknown one', () => {
+    const help = spawnSync(process.execPath, ['--import', 'tsx', SERVER, '--help'], { encoding: 'utf8' });
+    expect(help.status).toBe(0);
+    expect(help.stdout).toMatch(/--allow <host\[:port\]>\s+ALLOW_HOSTS/);
+    const wrong = spawnSync(process.execPath, ['--import', 'tsx', SERVER, '--colour'], { encoding: 'utf8' });
+    expect(wrong.status).toBe(2);
+    expect(wrong.stderr).toContain('unknown flag --colour');
+  });
+
+  it('answers /healthz, logs each request in a line without query values, and on SIGTERM takes no new connections but finishes a running request', async () => {
+    const port = await freePort();
+    server = run(
+      ['--port', String(port), '--reader-port', '0', '--host', '127.0.0.1', '--allow', 'upstream.localhost'],
+      { DIST_DIR: os.tmpdir(), STOP_GRACE_MS: '5000' },
+    );
+    await server.started();
+    const base = `http://127.0.0.1:${port}`;
+    const health = await nodeFetch(`${base}/healthz`);
+    expect([health.status, await health.json()]).toEqual([200, { ok: true }]);
+
+    const address = `http://upstream.localhost:${upstreamPort}/article?ms=700`;
+    const running = nodeFetch(`${base}/fetch?url=${encodeURIComponent(address)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    server.child.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect(nodeFetch(`${base}/healthz`)).rejects.toThrow();
+    const answer = await running;
+    expect([answer.status, await answer.text()]).toEqual([200, '<p>slow</p>']);
+    expect(await server.exited).toBe(0);
+
+    const lines = server.printed().split('\n');
+    expect(lines).toContainEqual(expect.stringMatching(/^GET \/healthz 200 \d+\.\dms upstream=-$/));
+    expect(lines).toContainEqual(expect.stringMatching(/^GET \/fetch\?url= 200 \d+\.\dms upstream=200$/));
+    expect(server.printed()).not.toContain('upstream.localhost');
+  });
+});
+
+describe('two copies on one Redis', () => {
+  let redisProcess: ChildProcessWithoutNullStreams;
+  let redisUrl: string;
+  const copies: DemoServer[] = [];
+
+  beforeAll(async () => {
+    const port = await freePort();
+    redisProcess = spawn(
+      'redis-server',
+      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      {
+        stdio: 'pipe',
+      },
+    ) as ChildProcessWithoutNullStreams;
+    redisProcess.on('error', (error) => {
+      throw new Error(
+        `redis-server could not start (.ci/run installs Debian's redis-server): ${error.message}`,
+      );
+    });
+    redisUrl = `redis://127.0.0.1:${port}`;
+    await new Promise<void>((resolve, reject) => {
+      let said = '';
+      redisProcess.stdout.on('data', (chunk: Buffer) => {
+        said += chunk.toString();
+        if (said.includes('Ready to accept connections')) resolve();
+      });
+      redisProcess.on('exit', () => reject(new Error(`redis-server stopped:\n${said}`)));
+    });
+    for (let i = 0; i < 2; i++)
+      copies.push(
+        await startDemoServer({
+          port: 0,
+          host: '127.0.0.1',
+          distDir: os.tmpdir(),
+          edition,
+          readerPort: 0,
+          allowHosts: ['upstream.localhost'],
+          redisUrl,
+          limits: { requestsPerWindow: 4, windowSeconds: 60 },
+        }),
+      );
+  });
+
+  afterAll(async () => {
+    await Promise.all(copies.map((copy) => copy.close()));
+    redisProcess.kill('SIGTERM');
+  });
+
+  it('share one rate limit per client: the fifth request is refused by whichever copy gets it', async () => {
+    const address = encodeURIComponent(`http://upstream.localhost:${upstreamPort}/a`);
+    const statuses: number[] = [];
+    for (const copy of [0, 1, 0, 1, 0, 1]) {
+      const answer = await nodeFetch(`http://127.0.0.1:${copies[copy]!.port}/fetch?url=${address}`);
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+    const redis = new Redis(redisUrl);
+    try {
+      expect(await redis.keys('morvia-fetch:*')).toEqual(['morvia-fetch:127.0.0.1']);
+    } finally {
+      redis.disconnect();
+    }
+  });
+});

@@ -1,0 +1,305 @@
+/**
+ * The content server's settings from its command line and environment: every flag has a variable
+ * of the same meaning, and a flag wins over its variable. `--help` lists them.
+ */
+import type { ClientLimitSettings } from './clientLimits';
+import type { SafeFetchOptions } from './safeFetch';
+
+export interface DemoServerOptions {
+  /** 0 picks a free port. Default 8090. */
+  port?: number;
+  /** The exported web app. Default "dist" (relative to the working directory). */
+  distDir?: string;
+  /** Interface to listen on; by default every interface (IPv4 and IPv6 loopback alike). */
+  host?: string;
+  /** A folder of catalogs, one `<edition number>.json` each; without one the built-in demo catalog. */
+  catalogDir?: string;
+  /** The web app's origin: the fetch route answers it alone, reader pages admit it alone as their parent. Default http://localhost:<port>. */
+  appOrigin?: string;
+  /**
+   * The reader origin; default the edition's `readerOrigin`. One on another port of localhost is
+   * served by a listener of its own on that port; one on another host name by the Host header.
+   */
+  readerOrigin?: string;
+  /** The reader origin's own listener port (0 picks a free one); by default the reader origin's. */
+  readerPort?: number;
+  /** Limits of the server's own fetches (time, size, redirects) and its name lookup. */
+  fetch?: Omit<SafeFetchOptions, 'allow' | 'allowPrivate'>;
+  /**
+   * Hosts the server may fetch on private addresses besides its own ("name" on any port, or
+   * "name:port"), looked up as usual; names under .localhost are this machine.
+   */
+  allowHosts?: string[];
+  /** Hosts the server may fetch on private addresses, with the address to connect to, or null. */
+  allow?: (host: string, port: number) => string | null;
+  /** Limits per client on the routes that fetch upstream. */
+  limits?: Partial<ClientLimitSettings>;
+  /** Bytes of upstream answers kept in memory; 0 keeps none. Default 64 MB. */
+  cacheBytes?: number;
+  /** With a Redis server, the per-client counters are kept there, shared by every copy of the server. */
+  redisUrl?: string;
+  /** The largest request head (request line and headers) accepted, in bytes; Node's default without it. */
+  maxHeaderBytes?: number;
+  /** How long a stop waits for running requests before it cuts them. Default 8 s (inside the 10 s a container stop allows). */
+  stopGraceMs?: number;
+  /** Where the request log goes, one line per request; none without it. */
+  log?: (line: string) => void;
+}
+
+/** What the command line asks for: the server's options and the environment its edition is read from. */
+export interface CommandLine {
+  options: DemoServerOptions;
+  help: boolean;
+}
+
+const MB = 1024 * 1024;
+
+interface Setting {
+  flag: string;
+  env: string;
+  /** What the value is, for the help text; none for a switch. */
+  value?: string;
+  help: string;
+  apply: (options: DemoServerOptions, value: string) => void;
+}
+
+function count(name: string, text: string): number {
+  if (!/^\d+$/.test(text.trim())) throw new Error(`${name} must be a whole number, got "${text}"`);
+  return Number(text.trim());
+}
+
+function origin(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an origin such as https://reader.example.org, got "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${name} must be an http or https origin, got "${text}"`);
+  return url.origin;
+}
+
+/** One allow-list entry: a host name, or name:port. */
+function allowEntry(text: string): string {
+  const entry = text.trim().toLowerCase();
+  if (!/^([a-z0-9-]+\.)*[a-z0-9-]+(:\d{1,5})?$/.test(entry))
+    throw new Error(`an allowed host is a name or name:port, got "${text}"`);
+  return entry;
+}
+
+const on = (text: string) => /^(1|true|yes|on)$/i.test(text.trim());
+
+const limit =
+  (key: keyof ClientLimitSettings, name: string) => (options: DemoServerOptions, text: string) => {
+    options.limits = { ...options.limits, [key]: key === 'trustProxy' ? on(text) : count(name, text) };
+  };
+const fetchLimit =
+  (key: 'timeoutMs' | 'maxBytes' | 'maxRedirects', name: string) =>
+  (options: DemoServerOptions, text: string) => {
+    options.fetch = { ...options.fetch, [key]: count(name, text) };
+  };
+
+const SETTINGS: Setting[] = [
+  {
+    flag: '--port',
+    env: 'PORT',
+    value: 'n',
+    help: 'port of the app, catalogs and fetch route (8090)',
+    apply: (o, v) => (o.port = count('port', v)),
+  },
+  {
+    flag: '--host',
+    env: 'HOST',
+    value: 'address',
+    help: 'interface to listen on (all)',
+    apply: (o, v) => (o.host = v),
+  },
+  {
+    flag: '--dist',
+    env: 'DIST_DIR',
+    value: 'folder',
+    help: 'the exported web app (dist)',
+    apply: (o, v) => (o.distDir = v),
+  },
+  {
+    flag: '--catalogs',
+    env: 'CATALOG_DIR',
+    value: 'folder',
+    help: 'catalogs, one <edition number>.json each (the built-in demo catalog)',
+    apply: (o, v) => (o.catalogDir = v),
+  },
+  {
+    flag: '--app-origin',
+    env: 'APP_ORIGIN',
+    value: 'origin',
+    help: "the web app's origin (http://localhost:<port>)",
+    apply: (o, v) => (o.appOrigin = origin('the app origin', v)),
+  },
+  {
+    flag: '--reader-origin',
+    env: 'READER_ORIGIN',
+    value: 'origin',
+    help: "the reader origin (the edition's readerOrigin)",
+    apply: (o, v) => (o.readerOrigin = origin('the reader origin', v)),
+  },
+  {
+    flag: '--reader-port',
+    env: 'READER_PORT',
+    value: 'n',
+    help: "port of the reader origin's own listener (the reader origin's)",
+    apply: (o, v) => (o.readerPort = count('the reader port', v)),
+  },
+  {
+    flag: '--allow',
+    env: 'ALLOW_HOSTS',
+    value: 'host[:port]',
+    help: 'a host that may be fetched on a private address; repeatable (the variable: a,b)',
+    apply: (o, v) =>
+      (o.allowHosts = [
+        ...(o.allowHosts ?? []),
+        ...v
+          .split(',')
+          .filter((e) => e.trim())
+          .map(allowEntry),
+      ]),
+  },
+  {
+    flag: '--fetch-timeout-ms',
+    env: 'FETCH_TIMEOUT_MS',
+    value: 'ms',
+    help: 'time limit of one outside fetch (15000)',
+    apply: fetchLimit('timeoutMs', 'the fetch time limit'),
+  },
+  {
+    flag: '--fetch-max-bytes',
+    env: 'FETCH_MAX_BYTES',
+    value: 'bytes',
+    help: 'largest body fetched (15728640)',
+    apply: fetchLimit('maxBytes', 'the fetch size limit'),
+  },
+  {
+    flag: '--fetch-max-redirects',
+    env: 'FETCH_MAX_REDIRECTS',
+    value: 'n',
+    help: 'redirects followed (5)',
+    apply: fetchLimit('maxRedirects', 'the redirect limit'),
+  },
+  {
+    flag: '--rate-limit',
+    env: 'RATE_LIMIT',
+    value: 'n',
+    help: 'outside fetches per client in each window, 0 for none (300)',
+    apply: limit('requestsPerWindow', 'the rate limit'),
+  },
+  {
+    flag: '--rate-window',
+    env: 'RATE_WINDOW_SECONDS',
+    value: 's',
+    help: 'the rate limit window (60)',
+    apply: limit('windowSeconds', 'the rate window'),
+  },
+  {
+    flag: '--concurrent-fetches',
+    env: 'CONCURRENT_FETCHES',
+    value: 'n',
+    help: 'outside fetches per client at once, 0 for no limit (16)',
+    apply: limit('concurrentFetches', 'the concurrency limit'),
+  },
+  {
+    flag: '--trust-proxy',
+    env: 'TRUST_PROXY',
+    help: 'take the client address from X-Forwarded-For (behind a proxy only)',
+    apply: limit('trustProxy', 'trust proxy'),
+  },
+  {
+    flag: '--cache-mb',
+    env: 'CACHE_MB',
+    value: 'MB',
+    help: 'memory for cached upstream answers, 0 for none (64)',
+    apply: (o, v) => (o.cacheBytes = count('the cache size', v) * MB),
+  },
+  {
+    flag: '--redis-url',
+    env: 'REDIS_URL',
+    value: 'url',
+    help: 'keep the rate-limit counters in this Redis, shared by every copy (in memory)',
+    apply: (o, v) => (o.redisUrl = v),
+  },
+  {
+    flag: '--max-header-bytes',
+    env: 'MAX_HEADER_BYTES',
+    value: 'bytes',
+    help: "largest request head accepted (Node's, 16384)",
+    apply: (o, v) => (o.maxHeaderBytes = count('the header limit', v)),
+  },
+  {
+    flag: '--stop-grace-ms',
+    env: 'STOP_GRACE_MS',
+    value: 'ms',
+    help: 'how long a stop waits for running requests (8000)',
+    apply: (o, v) => (o.stopGraceMs = count('the stop grace', v)),
+  },
+  {
+    flag: '--quiet',
+    env: 'QUIET',
+    help: 'no request log on stdout',
+    apply: (o, v) => (o.log = on(v) ? undefined : o.log),
+  },
+];
+
+export const DEFAULT_CACHE_BYTES = 64 * MB;
+
+export function helpText(): string {
+  const rows = SETTINGS.map((s) => [`${s.flag}${s.value ? ` <${s.value}>` : ''}`, s.env, s.help]);
+  const width = Math.max(...rows.map((r) => r[0]!.length));
+  const envWidth = Math.max(...rows.map((r) => r[1]!.length));
+  return [
+    'The content server: web app, catalogs, pictures, reader origin and fetch route.',
+    '',
+    'Usage: npx tsx demo/server.ts [flags]',
+    '',
+    'Each flag has an environment variable of the same meaning; the flag wins.',
+    '',
+    ...rows.map(([flag, env, help]) => `  ${flag!.padEnd(width)}  ${env!.padEnd(envWidth)}  ${help}`),
+    `  ${'--help'.padEnd(width)}  ${''.padEnd(envWidth)}  this text`,
+    '',
+  ].join('\n');
+}
+
+/**
+ * The server's options from a command line and an environment. Throws on an unknown flag or a
+ * value that is not of its kind, with words that say which.
+ */
+export function readCommandLine(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): CommandLine {
+  const options: DemoServerOptions = { log: (line) => console.log(line) };
+  for (const setting of SETTINGS) {
+    const value = env[setting.env];
+    if (value !== undefined && value !== '') setting.apply(options, value);
+  }
+  // The allow-list of the command line adds to the variable's; every other flag replaces its variable.
+  let help = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (arg === '--help' || arg === '-h') {
+      help = true;
+      continue;
+    }
+    const [flag, inline] = arg.includes('=')
+      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+      : [arg, undefined];
+    const setting = SETTINGS.find((s) => s.flag === flag);
+    if (!setting) throw new Error(`unknown flag ${arg} (--help lists them)`);
+    if (!setting.value) {
+      setting.apply(options, inline ?? '1');
+      continue;
+    }
+    const value = inline ?? argv[++i];
+    if (value === undefined) throw new Error(`${flag} needs a value <${setting.value}>`);
+    setting.apply(options, value);
+  }
+  return { options, help };
+}

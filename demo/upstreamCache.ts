@@ -1,0 +1,114 @@
+/**
+ * The content server's shared cache of upstream answers: in memory, bounded by bytes, and kept
+ * only as long as the upstream's caching headers allow a shared cache to keep them. Only
+ * successful GET answers that set no cookie and are not `private` are kept, and only those that
+ * came without a redirect (a redirect's own freshness is not the page's). Readers asking for an
+ * address that is being fetched wait for that fetch and take its answer when it was kept.
+ */
+import CachePolicy from 'http-cache-semantics';
+import { LRUCache } from 'lru-cache';
+
+import { safeFetch } from './safeFetch';
+import type { SafeFetchOptions, SafeFetchResult } from './safeFetch';
+
+export type CachedFetchResult = SafeFetchResult & {
+  /** Whether the answer came from the cache. */
+  fromCache: boolean;
+  /** Seconds a shared cache may still keep the answer (0: not at all). */
+  freshForSeconds: number;
+};
+
+export interface UpstreamCache {
+  fetch(address: string, options: SafeFetchOptions): Promise<CachedFetchResult>;
+  /** Answers taken from the cache, and answers fetched upstream, since the start. */
+  counts(): { hits: number; misses: number };
+}
+
+type Answer = Extract<SafeFetchResult, { ok: true }>;
+
+interface Entry {
+  answer: Answer;
+  policy: CachePolicy;
+}
+
+/** What a stored entry costs besides its body: its address, headers and bookkeeping. */
+const ENTRY_OVERHEAD_BYTES = 1024;
+
+function requestOf(address: string): CachePolicy.Request {
+  return { url: address, method: 'GET', headers: {} };
+}
+
+function freshFor(policy: CachePolicy): number {
+  return Math.max(0, Math.floor(policy.timeToLive() / 1000));
+}
+
+/** The policy of an answer a shared cache may keep, or null. */
+function storablePolicy(address: string, answer: Answer): CachePolicy | null {
+  if (answer.status < 200 || answer.status > 299 || answer.url !== address) return null;
+  if (answer.headers['set-cookie'] !== undefined) return null;
+  const policy = new CachePolicy(
+    requestOf(address),
+    { status: answer.status, headers: answer.headers as CachePolicy.Headers },
+    { shared: true },
+  );
+  return policy.storable() && policy.timeToLive() > 0 ? policy : null;
+}
+
+/** A cache of at most `maxBytes` of answers; 0 keeps nothing (every fetch goes upstream). */
+export function upstreamCache(maxBytes: number): UpstreamCache {
+  const entries =
+    maxBytes > 0
+      ? new LRUCache<string, Entry>({
+          maxSize: maxBytes,
+          sizeCalculation: (entry, address) =>
+            entry.answer.body.length + address.length + ENTRY_OVERHEAD_BYTES,
+        })
+      : null;
+  const running = new Map<string, Promise<unknown>>();
+  let hits = 0;
+  let misses = 0;
+
+  const fresh = (address: string): Entry | null => {
+    const entry = entries?.get(address);
+    if (!entry) return null;
+    if (entry.policy.satisfiesWithoutRevalidation(requestOf(address))) return entry;
+    entries!.delete(address);
+    return null;
+  };
+
+  const hit = (entry: Entry): CachedFetchResult => {
+    hits += 1;
+    return { ...entry.answer, fromCache: true, freshForSeconds: freshFor(entry.policy) };
+  };
+
+  return {
+    async fetch(address, options) {
+      if (!entries) {
+        misses += 1;
+        return { ...(await safeFetch(address, options)), fromCache: false, freshForSeconds: 0 };
+      }
+      const stored = fresh(address);
+      if (stored) return hit(stored);
+      const earlier = running.get(address);
+      if (earlier) {
+        await earlier;
+        const kept = fresh(address);
+        if (kept) return hit(kept);
+      }
+      misses += 1;
+      const fetching = safeFetch(address, options);
+      running.set(address, fetching);
+      let result: SafeFetchResult;
+      try {
+        result = await fetching;
+      } finally {
+        if (running.get(address) === fetching) running.delete(address);
+      }
+      const policy = result.ok ? storablePolicy(address, result) : null;
+      if (!result.ok || !policy) return { ...result, fromCache: false, freshForSeconds: 0 };
+      entries.set(address, { answer: result, policy });
+      return { ...result, fromCache: false, freshForSeconds: freshFor(policy) };
+    },
+    counts: () => ({ hits, misses }),
+  };
+}
