@@ -64,7 +64,7 @@ export function upstreamCache(maxBytes: number): UpstreamCache {
             entry.answer.body.length + address.length + ENTRY_OVERHEAD_BYTES,
         })
       : null;
-  const running = new Map<string, Promise<unknown>>();
+  const running = new Map<string, Promise<SafeFetchResult>>();
   let hits = 0;
   let misses = 0;
 
@@ -91,9 +91,12 @@ export function upstreamCache(maxBytes: number): UpstreamCache {
       if (stored) return hit(stored);
       const earlier = running.get(address);
       if (earlier) {
-        await earlier;
+        const outcome = await earlier;
         const kept = fresh(address);
         if (kept) return hit(kept);
+        // A fetch that got no answer is not tried again at once: a site that never answers
+        // would cost each waiting reader the whole time limit once more.
+        if (!outcome.ok) return { ...outcome, fromCache: false, freshForSeconds: 0 };
       }
       misses += 1;
       const fetching = safeFetch(address, options);

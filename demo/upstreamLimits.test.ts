@@ -248,6 +248,15 @@ describe('the upstream cache', () => {
     expect(demo.cacheCounts()).toEqual({ hits: 2, misses: 1 });
   });
 
+  it('gives readers waiting on a fetch that got no answer that answer, without trying once more', async () => {
+    const demo = await server({ fetch: { timeoutMs: 300 } });
+    asked.length = 0;
+    const together = await Promise.all([readerPage(demo, up('/never')), viaRoute(demo, up('/never'))]);
+    expect(together.map((a) => a.status)).toEqual([504, 504]);
+    expect(together[1].headers['x-fetch-error']).toBe('timeout');
+    expect(count('/never')).toBe(1);
+  });
+
   it('tells a CDN to keep an answer as long as the upstream allows, and nothing it may not keep', async () => {
     const demo = await server();
     const fresh = await viaRoute(demo, up('/fresh-too'));
