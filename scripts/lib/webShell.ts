@@ -199,10 +199,11 @@ export function headAdditions(options: {
 const DEFERRED = /<script src="([^"]+)" defer><\/script>/g;
 
 /**
- * The start of the app's page: its deferred bundle scripts become one start script after the root
- * (the kept first screen, then the bundle) and preloads in the head, so that they are fetched as
- * early as before. The export's id is a digest of the bundle's file names, which carry their
- * contents' digests. A page without deferred scripts is given back as it is.
+ * The start of the app's page: its deferred bundle scripts become one start script after the root,
+ * which draws the kept first screen, if any, and then starts the bundle (at once without a copy).
+ * They are not preloaded: with a copy, fetching and compiling them would compete with its first
+ * paint. The export's id is a digest of the bundle's file names, which carry their contents'
+ * digests. A page without deferred scripts is given back as it is.
  */
 export function withStartScript(html: string): string {
   const sources = [...html.matchAll(DEFERRED)].map((m) => m[1]!);
@@ -213,15 +214,11 @@ export function withStartScript(html: string): string {
     `<script>(function(){var __paintSettings=${settings};${paintSource}})();</script>` +
     `<script>window.${START_BUNDLE}(${scriptJson(sources)});</script>`;
   let first = true;
-  const body = html.replace(DEFERRED, () => {
+  return html.replace(DEFERRED, () => {
     const text = first ? start : '';
     first = false;
     return text;
   });
-  const preloads = sources
-    .map((source) => `<link rel="preload" href="${escapeAttribute(source)}" as="script">`)
-    .join('\n    ');
-  return body.replace('</head>', `  ${preloads}\n  </head>`);
 }
 
 export interface ShellResult {

@@ -112,7 +112,8 @@ export function runPaint(w: Window & Record<string, unknown>, settings: PaintSet
   }
   w[START_BUNDLE] = (sources: readonly string[]) => {
     if (!state.shown) return load(sources);
-    // The copy is painted first; the bundle's work comes after that frame.
-    requestAnimationFrame(() => setTimeout(() => load(sources), 0));
+    // The copy is painted first: the bundle's work starts once the frame that draws it is done, and
+    // what that frame set going has run.
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => load(sources), 0)));
   };
 }
