@@ -163,33 +163,32 @@ async function browserFloor(browser: Browser, origin: string, url: string): Prom
     await page.goto(url, { waitUntil: 'load' });
     const readability = createRequire(__filename).resolve('@mozilla/readability/Readability.js');
     await page.addScriptTag({ path: readability });
-    return await page.evaluate(async (runs) => {
-      type Parsed = { content: string } | null;
-      const Reader = (window as unknown as { Readability: new (doc: Document) => { parse(): Parsed } })
-        .Readability;
+    // As a text: the bench's compiler would give named functions a helper the page lacks.
+    const floor: unknown = await page.evaluate(`(async (runs) => {
       const root = await navigator.storage.getDirectory();
-      const write = async (name: string, text: string) => {
+      async function write(name, text) {
         const file = await root.getFileHandle(name, { create: true });
         const writable = await file.createWritable();
         await writable.write(text);
         await writable.close();
-      };
-      const work = async () => {
-        const article = new Reader(document.cloneNode(true) as Document).parse();
+      }
+      async function work() {
+        const article = new Readability(document.cloneNode(true)).parse();
         const html = document.documentElement.outerHTML;
         await write('floor-page', html);
         await write('floor-article', article ? article.content : '');
-      };
+      }
       for (let i = 0; i < 3; i += 1) await work();
-      const samples: number[] = [];
+      const samples = [];
       for (let i = 0; i < runs; i += 1) {
         const start = performance.now();
         await work();
         samples.push(performance.now() - start);
       }
       samples.sort((a, b) => a - b);
-      return samples[Math.floor(samples.length / 2)]!;
-    }, BROWSER_FLOOR_RUNS);
+      return samples[Math.floor(samples.length / 2)];
+    })(${BROWSER_FLOOR_RUNS})`);
+    return Number(floor);
   } finally {
     await context.close();
   }
