@@ -110,6 +110,16 @@ test.describe('is not drawn for another start', () => {
           localStorage.setItem(key, JSON.stringify({ ...copy, exportId: 'an-older-export' }));
         }, KEPT),
     ],
+    [
+      'another catalog of the same length',
+      (page) =>
+        page.evaluate(() => {
+          const key = '@MySuperStore:MySoul';
+          const text = localStorage.getItem(key)!;
+          const at = text.indexOf('The ');
+          localStorage.setItem(key, text.slice(0, at) + 'THE ' + text.slice(at + 4));
+        }),
+    ],
     ['another address', (page) => page.goto('/search', { waitUntil: 'domcontentloaded' })],
   ];
   for (const [name, change] of cases) {

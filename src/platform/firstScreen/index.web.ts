@@ -6,6 +6,7 @@ import {
   type KeptScreen,
   START_STATE,
   type StartState,
+  textDigest,
 } from './names';
 import type { FirstScreen, FirstScreenKey } from './types';
 
@@ -102,7 +103,7 @@ function keep(): void {
     exportId: state.exportId,
     language: shownKey.language,
     style: shownKey.style,
-    catalogLength: (localStorage.getItem(CATALOG_KEY) ?? '').length,
+    catalogDigest: textDigest(localStorage.getItem(CATALOG_KEY) ?? ''),
     markup: root.innerHTML,
     css: appStyles(),
   };

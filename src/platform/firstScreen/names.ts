@@ -7,7 +7,7 @@
 export const KEPT_SCREEN_KEY = 'morvia:firstScreen';
 /** The settings record as the app stores it: the start script reads the language and style from it. */
 export const SETTINGS_KEY = '@MySuperStore:Basic';
-/** The catalog as the app stores it: the copy holds its length, and another length is another list. */
+/** The catalog as the app stores it: the copy holds its digest, and another digest is another list. */
 export const CATALOG_KEY = '@MySuperStore:MySoul';
 /** The element the copy is drawn in, over the app's root until the app takes over. */
 export const COPY_ID = 'first-screen-copy';
@@ -25,8 +25,8 @@ export interface KeptScreen {
   language: string;
   /** The list style: true for picture cards, false for compact rows. */
   style: boolean;
-  /** The stored catalog's length when it was drawn. */
-  catalogLength: number;
+  /** `textDigest` of the stored catalog's text when it was drawn. */
+  catalogDigest: string;
   /** The markup of the app's root element's children. */
   markup: string;
   /** The rules of the app's own stylesheets. */
@@ -40,4 +40,14 @@ export interface StartState {
   shown: boolean;
   /** The press the user made on the copy, if any: the pressed item's label and which of that label. */
   tap: { label: string; index: number } | null;
+}
+
+/** A short digest of a text (32-bit FNV-1a over its code units, with its length): cheap enough for every start. */
+export function textDigest(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return `${text.length}:${(hash >>> 0).toString(16)}`;
 }

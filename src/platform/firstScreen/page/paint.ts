@@ -1,8 +1,8 @@
 /**
  * The exported page's start script (compiled by scripts/gen-pages.ts; the web shell puts it in
  * index.html after the app's root element, with the export's id). It draws the kept copy of the
- * first screen at once when the copy was drawn by this export for the stored language and list
- * style, and starts the bundle's scripts: right away without a copy, after the copy's first paint
+ * first screen at once when the copy was drawn by this export for the stored language, list style
+ * and catalog, and starts the bundle's scripts: right away without a copy, after the copy's first paint
  * with one. A press on the copy is kept for the app, which replays it once it has taken over.
  */
 import {
@@ -15,6 +15,7 @@ import {
   START_BUNDLE,
   START_STATE,
   type StartState,
+  textDigest,
 } from '../names';
 
 export interface PaintSettings {
@@ -40,13 +41,13 @@ function matchingCopy(settings: PaintSettings): KeptScreen | null {
   if (!copy || !basic || typeof copy.markup !== 'string' || typeof copy.css !== 'string') return null;
   if (copy.exportId !== settings.exportId) return null;
   if (copy.language !== basic.language || copy.style !== basic.style) return null;
-  let catalogLength = -1;
+  let catalog: string;
   try {
-    catalogLength = (localStorage.getItem(CATALOG_KEY) ?? '').length;
+    catalog = textDigest(localStorage.getItem(CATALOG_KEY) ?? '');
   } catch {
     return null;
   }
-  return copy.catalogLength === catalogLength ? (copy as KeptScreen) : null;
+  return copy.catalogDigest === catalog ? (copy as KeptScreen) : null;
 }
 
 /** Draws the copy over the root; gives whether it was drawn. */
