@@ -16,6 +16,9 @@ const KEPT = 'morvia:firstScreen';
 const SETTINGS = '@MySuperStore:Basic';
 const english = PAGES.filter((page) => page.lang === 'en').map((page) => page.title);
 const copy = (page: Page) => page.locator('#first-screen-copy');
+/** A card of the copy (hidden from the accessibility tree, so found by its label). */
+const copiedCard = (page: Page, title: string) =>
+  page.locator(`#first-screen-copy [role="button"][aria-label="${title}"]`);
 
 const kept = (page: Page) => page.evaluate((key) => localStorage.getItem(key), KEPT);
 
@@ -57,7 +60,9 @@ test('is drawn before the bundle runs, and the live app takes over with the same
   const release = await holdBundle(page);
   await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expect(copy(page)).toBeVisible();
-  await expect(copy(page).getByRole('button', { name: english[0], exact: true })).toBeVisible();
+  await expect(copiedCard(page, english[0]!)).toBeVisible();
+  // Nothing finds a card twice: the copy is hidden from the accessibility tree.
+  await expect(page.getByRole('button', { name: english[0], exact: true })).toHaveCount(0);
   // No script of the bundle has run: the app's root is still empty.
   expect(await page.evaluate(() => document.getElementById('root')!.childElementCount)).toBe(0);
   const titles = english.slice(0, 3);
@@ -77,7 +82,7 @@ test('a press on a card of the copy before the app takes over opens that card', 
   await keptEnglish(page);
   const release = await holdBundle(page);
   await page.goto('/', { waitUntil: 'domcontentloaded' });
-  await copy(page).getByRole('button', { name: english[1], exact: true }).click();
+  await copiedCard(page, english[1]!).click();
   release();
   await expect(page).toHaveURL(/\/read/);
   const item = PAGES.find((entry) => entry.title === english[1])!;

@@ -62,6 +62,9 @@ function draw(copy: KeptScreen, state: StartState): boolean {
     'style',
     'position:fixed;top:0;left:0;right:0;bottom:0;display:flex;z-index:2147483647;background:#fff',
   );
+  // A picture of the screen for the moment before the app is there: assistive technology meets the
+  // live app, never the copy (and nothing finds a button twice during the hand-over).
+  layer.setAttribute('aria-hidden', 'true');
   layer.innerHTML = copy.markup;
   // A press on an item of the copy is the app's to answer, once it is there.
   layer.addEventListener(
