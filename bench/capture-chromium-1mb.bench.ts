@@ -4,12 +4,16 @@
  * the page channel, decoding, the snapshot files in the origin private file system, the record list
  * in storage). Fresh browser context per run, so that every run stores its record anew.
  *
- * Floor, in the same run, as the snapshot-1mb bench has it: htmlparser2 parsing and serializing the
- * same captured page and reader document and writing the same bytes to disk. Goal: at most 6x the floor.
+ * Floor, in the same run and the same browser, on the same loaded page: the work any reader-mode app
+ * must do there: a deep copy of the document, Readability's parse of it, one serialization of the
+ * page, and both texts (page and article) written to the origin private file system. Goal: at most
+ * 1.25x the floor. The old floor (htmlparser2 parsing and serializing the captured page and reader
+ * document in Node and writing the same bytes to disk) is kept in the line for comparison.
  *
  * BENCH_WEB_DIST and BENCH_WEB_PORT reuse an export made for that port instead of exporting anew.
  */
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,7 +32,8 @@ import { injectCSSReadable } from '../src/reader/readerStyles';
 import { chromiumPath, exportWeb, ROOT } from './lib/web';
 
 const RUNS = 7;
-const GOAL_RATIO = 6;
+const GOAL_RATIO = 1.25;
+const BROWSER_FLOOR_RUNS = 15;
 const FLOOR_RUNS = 21;
 const PLACES_KEY = '@MySuperStore:MyPlaces';
 const big = PAGES.find((page) => page.kind === 'big' && page.lang === 'en')!;
@@ -150,6 +155,45 @@ async function captured(
   }
 }
 
+/** The reader-mode floor, in the browser, on the big page loaded on its own site. */
+async function browserFloor(browser: Browser, origin: string, url: string): Promise<number> {
+  const context = await browser.newContext({ baseURL: origin });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    const readability = createRequire(__filename).resolve('@mozilla/readability/Readability.js');
+    await page.addScriptTag({ path: readability });
+    // As a text: the bench's compiler would give named functions a helper the page lacks.
+    const floor: unknown = await page.evaluate(`(async (runs) => {
+      const root = await navigator.storage.getDirectory();
+      async function write(name, text) {
+        const file = await root.getFileHandle(name, { create: true });
+        const writable = await file.createWritable();
+        await writable.write(text);
+        await writable.close();
+      }
+      async function work() {
+        const article = new Readability(document.cloneNode(true)).parse();
+        const html = document.documentElement.outerHTML;
+        await write('floor-page', html);
+        await write('floor-article', article ? article.content : '');
+      }
+      for (let i = 0; i < 3; i += 1) await work();
+      const samples = [];
+      for (let i = 0; i < runs; i += 1) {
+        const start = performance.now();
+        await work();
+        samples.push(performance.now() - start);
+      }
+      samples.sort((a, b) => a - b);
+      return samples[Math.floor(samples.length / 2)];
+    })(${BROWSER_FLOOR_RUNS})`);
+    return Number(floor);
+  } finally {
+    await context.close();
+  }
+}
+
 async function floorOf(message: { html: string; article: string }): Promise<number> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-capture-'));
   const PARSE = { decodeEntities: false } as const;
@@ -206,15 +250,22 @@ async function main() {
   try {
     const url = `${siteOrigin(big, port)}/articles/en/${big.slug}`;
     const message = await captured(browser, base, url);
-    const floor = await floorOf(message);
+    const nodeFloor = await floorOf(message);
     await oneRun(browser, base, url);
     const samples: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) samples.push(await oneRun(browser, base, url));
+    const floors: number[] = [];
+    // The floor is taken between the runs, so that both see the machine alike.
+    for (let i = 0; i < RUNS; i += 1) {
+      samples.push(await oneRun(browser, base, url));
+      floors.push(await browserFloor(browser, base, url));
+    }
     const value = median(samples);
+    const floor = median(floors);
     const ratio = value / floor;
     console.log(
       `BENCH capture-chromium-1mb value=${value.toFixed(1)}ms floor=${floor.toFixed(1)}ms ratio=${ratio.toFixed(2)} ` +
-        `goal=<=${GOAL_RATIO}x${ratio <= GOAL_RATIO ? '' : ' MISSED'}`,
+        `goal=<=${GOAL_RATIO}x,node-floor:${nodeFloor.toFixed(1)}ms(ratio:${(value / nodeFloor).toFixed(2)})` +
+        `${ratio <= GOAL_RATIO ? '' : ' MISSED'}`,
     );
   } finally {
     await browser.close();

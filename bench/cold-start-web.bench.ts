@@ -2,8 +2,10 @@
  * Cold start of the web app in headless Chromium, a returning user (catalog and language already in
  * localStorage, the app kept by its service worker): from navigation to the first card painted,
  * against the minimal page of the same stack (bench/minimal, kept by the same worker) from
- * navigation to its one Text painted. The two pages alternate and the medians are compared. The
- * uncached figure (a fresh browser context per load, nothing kept) is printed in the same line.
+ * navigation to its one Text painted. The two pages alternate and the medians are compared. The app's
+ * first card is the kept copy's, which the exported page draws before the bundle runs; the app's own
+ * first card, once it has taken over from the copy, is printed in the same line against the same
+ * floor, and so is the uncached figure (a fresh browser context per load, nothing kept).
  */
 import fs from 'node:fs';
 
@@ -16,8 +18,12 @@ import { chromiumPath, exportWeb, MINIMAL, ROOT, serveDir } from './lib/web';
 import type { StaticServer } from './lib/web';
 
 const RUNS = 9;
-const GOAL_RATIO = 1.5;
+const GOAL_RATIO = 1.2;
 const APP_CARD = '[data-testid="card-picture"]';
+/** The app's own card: in its root, with the kept copy gone. */
+const LIVE_CARD = '#root [data-testid="card-picture"]';
+const COPY = '#first-screen-copy';
+const KEPT_KEY = 'morvia:firstScreen';
 const MINIMAL_TEXT = '[data-testid="minimal-text"]';
 
 const catalog = (origin: string) => {
@@ -31,16 +37,23 @@ const catalog = (origin: string) => {
   return { base: { type: 'tech' }, en: { data: items, apk: { tags: ['bench'] } } };
 };
 
-/** Records, in the page, when the first element matching `selector` has been painted. */
-const paintProbe = (selector: string) => `
+/**
+ * Records, in the page, when the first element matching `selector` has been painted (`__painted`),
+ * and when one matching `live` has, with nothing matching `gone` left (`__livePainted`).
+ */
+const paintProbe = (selector: string, live = selector, gone = '#none') => `
   (() => {
-    const seen = () => {
-      if (!document.querySelector(${JSON.stringify(selector)})) return false;
-      requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.now(); }, 0));
-      return true;
+    const probe = (test, name) => {
+      const seen = () => {
+        if (!test()) return false;
+        requestAnimationFrame(() => setTimeout(() => { window[name] = performance.now(); }, 0));
+        return true;
+      };
+      const watch = new MutationObserver(() => { if (seen()) watch.disconnect(); });
+      document.addEventListener('DOMContentLoaded', () => { if (!seen()) watch.observe(document, { subtree: true, childList: true }); });
     };
-    const watch = new MutationObserver(() => { if (seen()) watch.disconnect(); });
-    document.addEventListener('DOMContentLoaded', () => { if (!seen()) watch.observe(document, { subtree: true, childList: true }); });
+    probe(() => document.querySelector(${JSON.stringify(selector)}), '__painted');
+    probe(() => document.querySelector(${JSON.stringify(live)}) && !document.querySelector(${JSON.stringify(gone)}), '__livePainted');
   })();`;
 
 async function newContext(browser: Browser, selector: string, stored: Record<string, string>) {
@@ -51,25 +64,36 @@ async function newContext(browser: Browser, selector: string, stored: Record<str
     },
     { entries: stored },
   );
-  await context.addInitScript(paintProbe(selector));
+  await context.addInitScript(
+    selector === APP_CARD ? paintProbe(APP_CARD, LIVE_CARD, COPY) : paintProbe(selector),
+  );
   return context;
 }
 
-/** One load in `context`: milliseconds from navigation to the painted element. */
-async function paintIn(context: BrowserContext, url: string): Promise<number> {
+type Painted = { first: number; live: number };
+
+/** One load in `context`: milliseconds from navigation to the painted element, and to the live one. */
+async function loadIn(context: BrowserContext, url: string): Promise<Painted> {
   const page = await context.newPage();
   try {
     await page.goto(url);
-    await page.waitForFunction(
-      () => typeof (window as unknown as { __painted?: number }).__painted === 'number',
+    const handle = await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __painted?: number; __livePainted?: number };
+        return typeof w.__painted === 'number' && typeof w.__livePainted === 'number'
+          ? { first: w.__painted, live: w.__livePainted }
+          : null;
+      },
       null,
       { timeout: 30_000 },
     );
-    return await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
+    return (await handle.jsonValue()) as Painted;
   } finally {
     await page.close();
   }
 }
+
+const paintIn = async (context: BrowserContext, url: string) => (await loadIn(context, url)).first;
 
 /** A load with nothing kept: a fresh browser context. */
 async function uncachedLoad(browser: Browser, url: string, selector: string, stored: Record<string, string>) {
@@ -88,6 +112,11 @@ async function keptContext(browser: Browser, url: string, selector: string, stor
   await page.goto(url);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+  if (selector === APP_CARD) {
+    // The returning user closes the start's interstitial; the settled list is then kept.
+    await page.getByLabel('Close ad').click({ timeout: 30_000 });
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_KEY, { timeout: 30_000 });
+  }
   await page.close();
   return context;
 }
@@ -136,11 +165,20 @@ async function main() {
     const appKept = await keptContext(browser, appServer.origin, APP_CARD, stored);
     const minimalKept = await keptContext(browser, minimalServer.origin, MINIMAL_TEXT, {});
     const app: number[] = [];
+    const live: number[] = [];
     const floor: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      app.push(await paintIn(appKept, appServer.origin));
+      const painted = await loadIn(appKept, appServer.origin);
+      app.push(painted.first);
+      live.push(painted.live);
       floor.push(await paintIn(minimalKept, minimalServer.origin));
     }
+    const copied = await appKept.newPage();
+    await copied.goto(appServer.origin);
+    const drawnFromCopy = await copied.evaluate(
+      () => (window as unknown as { __morviaStart?: { shown: boolean } }).__morviaStart?.shown === true,
+    );
+    await copied.close();
     await appKept.close();
     await minimalKept.close();
 
@@ -149,9 +187,12 @@ async function main() {
     const ratio = value / base;
     const cold = median(uncachedApp);
     const coldFloor = median(uncachedFloor);
+    const own = median(live);
     console.log(
       `BENCH cold-start-web value=${value.toFixed(1)}ms floor=${base.toFixed(1)}ms ratio=${ratio.toFixed(2)} ` +
-        `goal=<=${GOAL_RATIO}x,uncached:${cold.toFixed(1)}ms(floor:${coldFloor.toFixed(1)}ms,ratio:${(cold / coldFloor).toFixed(2)})` +
+        `goal=<=${GOAL_RATIO}x,copy:${drawnFromCopy ? 'drawn' : 'NOT-DRAWN'},` +
+        `app-own-card:${own.toFixed(1)}ms(ratio:${(own / base).toFixed(2)}),` +
+        `uncached:${cold.toFixed(1)}ms(floor:${coldFloor.toFixed(1)}ms,ratio:${(cold / coldFloor).toFixed(2)})` +
         `${ratio <= GOAL_RATIO ? '' : ' MISSED'}`,
     );
   } finally {

@@ -9,7 +9,7 @@ import { median } from './lib/snapshotFixture';
 const BYTES = 4 * 1024 * 1024;
 const RUNS = 31;
 const WARMUP = 5;
-const GOAL_RATIO = 2;
+const GOAL_RATIO = 1.7;
 const gc = (globalThis as { gc?: () => void }).gc;
 
 const piece = Buffer.from(

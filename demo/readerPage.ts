@@ -11,6 +11,8 @@ import { pageGuardScript } from '../src/platform/webview/pageGuard';
 import {
   CHANNEL_MESSAGE,
   FAILED_MESSAGE,
+  MESSAGE_SEND,
+  PAGE_MESSAGE,
   READER_PATHS,
   readerQuery,
 } from '../src/platform/webview/readerFrame';
@@ -142,6 +144,12 @@ function bridgeScript(appOrigin: string, pageAddress: string, language: string |
     try { app.postMessage({ type: ${JSON.stringify(CHANNEL_MESSAGE)}, address: String(address) }, origin); } catch (e) { /* no app */ }
   }
   try { Object.defineProperty(window, '__morviaBridge', { value: post }); } catch (e) { /* kept as it was */ }
+  // The structured send: the object itself goes to the app, no channel request, no Base64. A message
+  // that cannot be sent raises, for the sender to know.
+  function postMessageObject(message) {
+    app.postMessage({ type: ${JSON.stringify(PAGE_MESSAGE)}, message: message }, origin);
+  }
+  try { Object.defineProperty(window, ${JSON.stringify(MESSAGE_SEND)}, { value: postMessageObject }); } catch (e) { /* kept as it was */ }
   // The page is the top of its own world, as in a view of its own: its scripts (the capture
   // script among them) tell the top-level window by parent === window.
   try { Object.defineProperty(window, 'parent', { configurable: true, get: function () { return window; } }); } catch (e) { /* kept */ }

@@ -238,7 +238,9 @@ test('the network gone during a capture: the final snapshot keeps the stylesheet
   const finalText = await opfs(page, 'read', final.local);
   const style = (text: string) => /<style id="tupapa89">([\s\S]*?)<\/style>/.exec(text)?.[1];
   expect(style(finalText)).toBe(style(firstText));
-  expect(alerts).toEqual(['ERROR: INTERNET(1)']);
+  // The final snapshot asks for no stylesheet the first one of this showing got: the gone network
+  // shows no alert.
+  expect(alerts).toEqual([]);
 
   // The screen has found itself offline since: the article shows in reader mode by itself.
   await expect(readerOff(page)).toBeVisible();

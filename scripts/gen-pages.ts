@@ -41,6 +41,13 @@ const MODULES: PageModule[] = [
     about: 'The page guard and channel bridge; it reads `__guardSettings` and `__guardDeliver`.',
   },
   {
+    entry: 'src/platform/firstScreen/page/paintEntry.ts',
+    out: 'src/platform/firstScreen/generated/paintSource.ts',
+    name: 'paintSource',
+    about:
+      "The exported page's start script: the kept first screen, then the bundle; it reads `__paintSettings`.",
+  },
+  {
     entry: 'src/api/page/repairEntry.ts',
     out: 'src/api/generated/repairSource.ts',
     name: 'repairSource',

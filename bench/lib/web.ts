@@ -38,12 +38,17 @@ export function exportWeb(projectDir: string, env: Record<string, string> = {}):
   return out;
 }
 
-/** The scripts and stylesheets that the exported index.html loads at start, as paths under `dir`. */
+/**
+ * The scripts and stylesheets that the exported index.html loads at start, as paths under `dir`: its
+ * script and link elements, and the bundle its start script starts (`__morviaStartBundle([...])`).
+ */
 export function startFiles(dir: string): string[] {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)].map(
-    (m) => m[1]!,
-  );
+  const started = /__morviaStartBundle\((\[[^\]]*\])\)/.exec(html);
+  const refs = [
+    ...[...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]!),
+    ...(started ? (JSON.parse(started[1]!) as string[]) : []),
+  ];
   return refs.map((ref) => path.join(dir, ref.replace(/^\//, '')));
 }
 

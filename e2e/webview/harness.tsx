@@ -8,8 +8,10 @@ import { ChannelWebView } from '../../src/platform/webview';
 import type { ChannelWebViewProps, ChannelWebViewSource } from '../../src/platform/webview/types';
 
 export interface HarnessEvent {
-  type: 'channel' | 'error' | 'renderError' | 'message';
+  type: 'channel' | 'structured' | 'error' | 'renderError' | 'message';
   data?: string;
+  /** What a structured message carried. */
+  message?: unknown;
   url?: string;
 }
 
@@ -47,7 +49,12 @@ function Harness() {
   const view: ChannelWebViewProps = {
     ...props,
     domStorageEnabled: true,
-    onMyChannel: ({ data }) => events.push({ type: 'channel', data }),
+    onMyChannel: (event) =>
+      events.push(
+        'data' in event
+          ? { type: 'channel', data: event.data }
+          : { type: 'structured', message: event.message },
+      ),
     onError: (error) => events.push({ type: 'error', url: error.url }),
     renderError: (error) => {
       events.push({ type: 'renderError', url: error.url });

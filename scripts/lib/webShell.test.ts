@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { EditionSettings } from '../../src/platform/edition/types';
-import { finishWebExport, MANIFEST_FILE, WORKER_FILE } from './webShell';
+import { finishWebExport, MANIFEST_FILE, WORKER_FILE, withStartScript } from './webShell';
 
 // The step after `expo export`, on a small export of our own in a temp folder.
 
@@ -130,5 +130,36 @@ describe('finishing a web export', () => {
     await expect(
       finishWebExport(dir, { edition: { ...edition, webApp: { themeColor: 'red' } } }),
     ).rejects.toThrow('not a colour');
+  });
+});
+
+describe("the start script of the app's page", () => {
+  const page = (scripts: string) =>
+    `<html><head></head><body><div id="root"></div>\n  ${scripts}</body></html>`;
+  const deferred = (name: string) => `<script src="/_expo/static/js/web/${name}.js" defer></script>`;
+
+  it('stands in for the deferred bundle scripts, which it starts in their order; the id follows their names', () => {
+    const html = withStartScript(page(deferred('runtime-1') + deferred('common-2') + deferred('index-3')));
+    expect(html).not.toContain(' defer>');
+    const starts = html.match(/window\.__morviaStartBundle\((\[[^\]]*\])\)/g) ?? [];
+    expect(starts).toHaveLength(1);
+    expect(html).toContain(
+      '__morviaStartBundle(["/_expo/static/js/web/runtime-1.js","/_expo/static/js/web/common-2.js","/_expo/static/js/web/index-3.js"])',
+    );
+    // After the root, before anything that starts the bundle.
+    expect(html.indexOf('__paintSettings')).toBeGreaterThan(html.indexOf('<div id="root">'));
+    expect(html.indexOf('__paintSettings')).toBeLessThan(html.indexOf('__morviaStartBundle(['));
+    const id = (text: string) => /"exportId":"([0-9a-f]+)"/.exec(text)?.[1];
+    expect(id(html)).toBe(
+      id(withStartScript(page(deferred('runtime-1') + deferred('common-2') + deferred('index-3')))),
+    );
+    expect(id(html)).not.toBe(
+      id(withStartScript(page(deferred('runtime-1') + deferred('common-2') + deferred('index-4')))),
+    );
+  });
+
+  it('leaves a page without deferred scripts as it is', () => {
+    const html = page('<script src="/x.js"></script>');
+    expect(withStartScript(html)).toBe(html);
   });
 });

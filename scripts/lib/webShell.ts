@@ -5,6 +5,7 @@
  * worker, bundled from src/workers with esbuild, with the list of every exported file put in by
  * Workbox's injectManifest.
  */
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,9 @@ import { build } from 'esbuild';
 import { injectManifest } from 'workbox-build';
 
 import { ICON_FONTS } from '../../src/icons/iconFontFiles';
+import { START_BUNDLE } from '../../src/platform/firstScreen/names';
+import { paintSource } from '../../src/platform/firstScreen/generated/paintSource';
+import { scriptJson } from '../../src/platform/webview/scriptJson';
 import type { EditionSettings } from '../../src/platform/edition/types';
 import type { Rgba } from './png';
 import { encodePng, mix, render } from './png';
@@ -191,6 +195,32 @@ export function headAdditions(options: {
   return lines.join('\n    ');
 }
 
+/** The bundle's deferred scripts in index.html, in order. */
+const DEFERRED = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * The start of the app's page: its deferred bundle scripts become one start script after the root,
+ * which draws the kept first screen, if any, and then starts the bundle (at once without a copy).
+ * They are not preloaded: with a copy, fetching and compiling them would compete with its first
+ * paint. The export's id is a digest of the bundle's file names, which carry their contents'
+ * digests. A page without deferred scripts is given back as it is.
+ */
+export function withStartScript(html: string): string {
+  const sources = [...html.matchAll(DEFERRED)].map((m) => m[1]!);
+  if (sources.length === 0) return html;
+  const exportId = createHash('sha256').update(sources.join('\n')).digest('hex').slice(0, 16);
+  const settings = scriptJson({ exportId, homePath: '/' });
+  const start =
+    `<script>(function(){var __paintSettings=${settings};${paintSource}})();</script>` +
+    `<script>window.${START_BUNDLE}(${scriptJson(sources)});</script>`;
+  let first = true;
+  return html.replace(DEFERRED, () => {
+    const text = first ? start : '';
+    first = false;
+    return text;
+  });
+}
+
 export interface ShellResult {
   /** Files in the precache, and their bytes. */
   count: number;
@@ -226,7 +256,9 @@ export async function finishWebExport(
       registerWorker: options.registerWorker ?? false,
     });
     if (!html.includes('</head>')) throw new Error(`${indexFile} has no </head>`);
-    fs.writeFileSync(indexFile, html.replace('</head>', `  ${head}\n  </head>`));
+    const page = html.replace('</head>', `  ${head}\n  </head>`);
+    // The app's page draws its kept first screen before the bundle; another page starts as it did.
+    fs.writeFileSync(indexFile, edition ? withStartScript(page) : page);
   }
 
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-shell-'));

@@ -15,6 +15,7 @@ import {
   type Route,
   type TestServer,
 } from '../../testing/httpServer';
+import { until } from '../../testing/until';
 import { snapshotName } from './snapshotNames';
 import { absoluteAddress, createSnapshotWriter, NETWORK_ALERT } from './snapshotWriter';
 
@@ -34,13 +35,14 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A writer on the real services whose GETs are also listed, so tests see what was asked for. */
-function makeWriter(timeoutMs?: number) {
+function makeWriter(timeoutMs?: number, sheetReuseMs?: number) {
   const asked: string[] = [];
   const writer = createSnapshotWriter({
     http: { get: (url, options) => (asked.push(url), http.get(url, options)) },
     files,
     alerts,
     timeoutMs,
+    sheetReuseMs,
   });
   return { writer, asked };
 }
@@ -364,7 +366,8 @@ describe('a final snapshot after the network went away', () => {
   it('keeps the text a stylesheet had in the first snapshot when it gets no answer now', async () => {
     const sheets = await startServer({ '/s.css': { body: 's { color: red }' }, '/t.css': { body: 't {}' } });
     routes['/u.css'] = { body: 'u { first }' };
-    const { writer } = makeWriter();
+    // Every final snapshot here belongs to a later showing: the first snapshot's answers serve none.
+    const { writer } = makeWriter(undefined, -1);
     const links = link(`${sheets.origin}/s.css`) + link(`${sheets.origin}/t.css`) + link('/u.css');
     const url = serve(page(links));
     const first = await writer.GetContent({ url });
@@ -400,6 +403,64 @@ describe('a final snapshot after the network went away', () => {
     expect(inlined(read((await writer.GetContent({ url }))!.local))).toBe('');
     const own = await writer.GetContentFromHTML({ url }, { html: page(links), article: '<h1>A</h1>' });
     expect(inlined(read(own!.local))).toBe('s {}');
+  });
+});
+
+describe('a final snapshot in the showing of its first snapshot', () => {
+  it('asks for no stylesheet twice, and again for one the first snapshot got no answer for', async () => {
+    routes['/r1.css'] = { body: 'r1 {}' };
+    routes['/r2.css'] = { body: 'r2 {}' };
+    const { writer, asked } = makeWriter();
+    const links = link('/r1.css') + link(`${refused}/gone.css`) + link('/r2.css');
+    const url = serve(page(links));
+    const first = await writer.GetContent({ url });
+    expect(inlined(read(first!.local))).toBe('r1 {}\n\nr2 {}');
+    expect(recorded.alerts).toEqual([NETWORK_ALERT]);
+    // The page the capture took also links a sheet the first snapshot never saw.
+    routes['/r3.css'] = { body: 'r3 {}' };
+    asked.length = 0;
+    resetRecorded();
+    const final = await writer.GetContentFromHTML(
+      { url },
+      { html: page(links + link('/r3.css')), article: page('', '<h1>A</h1>') },
+    );
+    expect(asked).toEqual([`${refused}/gone.css`, `${server.origin}/r3.css`]);
+    expect(inlined(read(final!.local))).toBe('r1 {}\n\nr2 {}\nr3 {}');
+    // The sheet that got no answer alerts once in this capture too.
+    expect(recorded.alerts).toEqual([NETWORK_ALERT]);
+    // The showing ended with its final snapshot: the next one asks for everything.
+    asked.length = 0;
+    await writer.GetContentFromHTML({ url }, { html: page(links), article: page('', '<h1>A</h1>') });
+    expect(asked).toEqual([`${server.origin}/r1.css`, `${refused}/gone.css`, `${server.origin}/r2.css`]);
+  });
+
+  it('waits for the answer a first snapshot still under way gets, and asks for nothing itself', async () => {
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    routes['/slow.css'] = { body: 'slow {}' };
+    const asked: string[] = [];
+    const writer = createSnapshotWriter({
+      http: {
+        get: async (address, options) => {
+          asked.push(address);
+          if (address.endsWith('/slow.css')) await held;
+          return http.get(address, options);
+        },
+      },
+      files,
+      alerts,
+    });
+    const links = link('/slow.css');
+    const url = serve(page(links));
+    const first = writer.GetContent({ url });
+    await until(() => asked.length === 2);
+    const final = writer.GetContentFromHTML({ url }, { html: page(links), article: page('', '<h1>A</h1>') });
+    answer();
+    const [firstRecord, finalRecord] = await Promise.all([first, final]);
+    expect(asked).toEqual([url, `${server.origin}/slow.css`]);
+    // The first snapshot yields to the final one; the final one has the sheet's text.
+    expect(firstRecord).toBeUndefined();
+    expect(inlined(read(finalRecord!.local))).toBe('slow {}');
   });
 });
 

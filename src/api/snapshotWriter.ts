@@ -16,6 +16,11 @@ export const STYLE_ID = 'tupapa89';
 export const NETWORK_ALERT = 'ERROR: INTERNET(1)';
 /** How many pages' stylesheet texts a snapshot writer keeps for their final snapshots. */
 const REMEMBERED_PAGES = 16;
+/**
+ * How long the stylesheets a first snapshot fetched serve the final snapshot of the same page: about
+ * one showing of the page, from its opening to its capture.
+ */
+const SHEET_REUSE_MS = 2 * 60_000;
 
 /** What the page channel delivered: the page's markup and the reader document, or the markup alone. */
 export type Capture = { html?: unknown; article?: unknown } | string;
@@ -26,6 +31,8 @@ export interface SnapshotServices {
   alerts: Alerts;
   /** Each request (the page, each stylesheet) that takes longer counts as one that got no answer. */
   timeoutMs?: number;
+  /** How long a first snapshot's stylesheet answers serve the final snapshot of its page. */
+  sheetReuseMs?: number;
 }
 
 /** The request's result, or no answer once `ms` have passed, whatever the HTTP client does meanwhile. */
@@ -90,7 +97,13 @@ const inlineCss = (css: string) => css.replace(/<\/(style)/gi, '<\\/$1');
  * The snapshot writer over the services it is given. The app wires the platform ones (./snapshot);
  * benches and tests may hand in their own.
  */
-export function createSnapshotWriter({ http, files, alerts, timeoutMs }: SnapshotServices) {
+export function createSnapshotWriter({
+  http,
+  files,
+  alerts,
+  timeoutMs,
+  sheetReuseMs = SHEET_REUSE_MS,
+}: SnapshotServices) {
   // A first snapshot yields to every final snapshot of its address that was under way when it began or
   // began after it: the final one holds the newer page, and its page file is never written over.
   /** Per address, how many final snapshots have begun. */
@@ -106,6 +119,11 @@ export function createSnapshotWriter({ http, files, alerts, timeoutMs }: Snapsho
    * inlines that text instead of nothing, so it never keeps less of the page's look than before.
    */
   const sheetTexts = new Map<string, Map<string, string>>();
+  /**
+   * Per page address, the stylesheet requests of its showing: begun by the first snapshot, shared
+   * with the final one, which asks again only for what got no answer, and ended by it.
+   */
+  const showings = new Map<string, { begun: number; sheets: Map<string, Promise<string | undefined>> }>();
 
   const writer = {
     networkAlertShown: false,
@@ -147,6 +165,7 @@ export function createSnapshotWriter({ http, files, alerts, timeoutMs }: Snapsho
         return undefined;
       }
       const begun = count(finalsBegun, url);
+      beginShowing(url);
       const text = await writer.fetchText(url);
       return build(url, text, () => count(finalsBegun, url) === begun);
     },
@@ -161,6 +180,7 @@ export function createSnapshotWriter({ http, files, alerts, timeoutMs }: Snapsho
       try {
         return await build(url, capture, undefined, true);
       } finally {
+        showings.delete(url);
         const left = count(finalsRunning, url) - 1;
         if (left > 0) finalsRunning.set(url, left);
         else finalsRunning.delete(url);
@@ -220,7 +240,7 @@ export function createSnapshotWriter({ http, files, alerts, timeoutMs }: Snapsho
     const answered = new Map(known);
     const texts: string[] = [];
     for (const sheet of sheets) {
-      const text = await writer.fetchText(sheet);
+      const text = await sheetText(address, sheet);
       if (text !== undefined) answered.set(sheet, text);
       texts.push(text ?? (keepSheets ? known?.get(sheet) : undefined) ?? '');
     }
@@ -232,6 +252,32 @@ export function createSnapshotWriter({ http, files, alerts, timeoutMs }: Snapsho
     if (!mayWrite()) return false;
     await write(path, writeMarkup(doc));
     return picture;
+  }
+
+  function beginShowing(address: string): void {
+    showings.delete(address);
+    showings.set(address, { begun: Date.now(), sheets: new Map() });
+    if (showings.size > REMEMBERED_PAGES) showings.delete(showings.keys().next().value!);
+  }
+
+  /**
+   * A stylesheet's text for a snapshot of `address`: the answer another snapshot of the same showing
+   * got (or is getting) for it, else asked for now. A sheet that got no answer is asked for again.
+   */
+  async function sheetText(address: string, sheet: string): Promise<string | undefined> {
+    let showing = showings.get(address);
+    if (showing && Date.now() - showing.begun > sheetReuseMs) {
+      showings.delete(address);
+      showing = undefined;
+    }
+    const earlier = showing?.sheets.get(sheet);
+    if (earlier) {
+      const text = await earlier;
+      if (text !== undefined) return text;
+    }
+    const asked = writer.fetchText(sheet);
+    showing?.sheets.set(sheet, asked);
+    return asked;
   }
 
   function rememberSheets(address: string, texts: Map<string, string>): void {
@@ -289,4 +335,3 @@ export function createSnapshotWriter({ http, files, alerts, timeoutMs }: Snapsho
 
   return writer;
 }
-

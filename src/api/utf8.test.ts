@@ -41,6 +41,33 @@ describe.each(engines)('utf8Decode (engine TextDecoder: %s)', (has) => {
     expect(decode(latin1(text))).toBe(text);
   });
 
+  // The two passes as plain replacements: whatever the loop does to be fast, it must give their text.
+  const twoPasses = (text: string) =>
+    text
+      .replace(/[\u00e0-\u00ef][\u0080-\u00bf]{2}/g, (m) =>
+        String.fromCharCode(
+          ((m.charCodeAt(0) & 0x0f) << 12) | ((m.charCodeAt(1) & 0x3f) << 6) | (m.charCodeAt(2) & 0x3f),
+        ),
+      )
+      .replace(/[\u00c0-\u00df][\u0080-\u00bf]/g, (m) =>
+        String.fromCharCode(((m.charCodeAt(0) & 0x1f) << 6) | (m.charCodeAt(1) & 0x3f)),
+      );
+
+  it('gives the text of the two passes on random mixes of ASCII, leads, followers and other characters', () => {
+    // Characters drawn from the ranges that decide the loop's paths, with a fixed seed.
+    const pool = [
+      0x41, 0x20, 0x7f, 0x80, 0x9f, 0xa0, 0xbf, 0xc0, 0xc3, 0xdf, 0xe0, 0xe2, 0xed, 0xef, 0xf0, 0xff, 0xfeff,
+      0xd800,
+    ];
+    let seed = 21;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 0x80000000);
+    for (let round = 0; round < 3000; round++) {
+      let text = '';
+      for (let j = next() % 12; j > 0; j--) text += String.fromCharCode(pool[next() % pool.length]!);
+      expect([text, decode(text)]).toEqual([text, twoPasses(text)]);
+    }
+  });
+
   it.each([[undefined], [null], [42], [{}], [['Caf\u00c3\u00a9']]])(
     'refuses %p with a type error',
     (value) => {

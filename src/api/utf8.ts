@@ -19,13 +19,28 @@ export function utf8Decode(utf8String: unknown): string {
   // last character written is an unpaired lead (U+00C0 to U+00DF) that a follower completes.
   let lead = false;
   let surrogate = false;
-  for (let i = 0; i < n; i++) {
+  let i = 0;
+  while (i < n) {
     let c = text.charCodeAt(i);
     if (c < 0x80) {
+      // ASCII, by far the most of a page: copied, and no lead is left open after it.
       out[k++] = c;
+      i += 1;
       lead = false;
       continue;
     }
+    // A two-byte sequence where it starts: its lead is no follower of an open lead, and the pair it
+    // makes (below U+0800) is neither a lead of its own nor a surrogate.
+    if (c >= 0xc0 && c <= 0xdf && i + 1 < n) {
+      const c1 = text.charCodeAt(i + 1);
+      if (c1 >= 0x80 && c1 <= 0xbf) {
+        out[k++] = ((c & 0x1f) << 6) | (c1 & 0x3f);
+        lead = false;
+        i += 2;
+        continue;
+      }
+    }
+    // Everything else, one character or one three-byte sequence at a time, as both passes have it.
     if (c >= 0xe0 && c <= 0xef && i + 2 < n) {
       const c1 = text.charCodeAt(i + 1);
       const c2 = text.charCodeAt(i + 2);
@@ -34,6 +49,7 @@ export function utf8Decode(utf8String: unknown): string {
         i += 2;
       }
     }
+    i += 1;
     if (lead && c >= 0x80 && c <= 0xbf) {
       out[k - 1] = ((out[k - 1]! & 0x1f) << 6) | (c & 0x3f);
       lead = false;

@@ -353,6 +353,77 @@ describe('capture message', () => {
   });
 });
 
+describe('the structured send', () => {
+  const { readDelivery } = require('./pageMessages') as typeof import('./pageMessages');
+
+  /** The page loaded twice: once with the bridge's structured send, once with the channel alone. */
+  async function bothWays(prepare: (doc: Document) => void) {
+    const structured: unknown[] = [];
+    const withSend = load(page({ byline: 'By Ana Núñez', frames: ['https://maps.localhost/x'] }));
+    (withSend.dom.window as unknown as Record<string, unknown>).__morviaMessage = (message: unknown) =>
+      structured.push(message);
+    const channelOnly = load(page({ byline: 'By Ana Núñez', frames: ['https://maps.localhost/x'] }));
+    for (const l of [withSend, channelOnly]) {
+      await loaded(l.dom);
+      prepare(l.dom.window.document);
+      await captureOf(l);
+    }
+    return { structured, withSend, channelOnly };
+  }
+
+  it('sends every message as an object with its kind and no channel request; both ways read the same', async () => {
+    const { structured, withSend, channelOnly } = await bothWays((doc) => {
+      doc.title = 'half \ud83d of an emoji, café';
+    });
+    expect(withSend.addresses).toEqual([]);
+    expect(structured.map((m) => (m as { kind: string }).kind)).toEqual(['videoFrame', 'capture']);
+    const fromObjects = structured.map((message) => readDelivery({ message }));
+    const fromRequests = channelOnly.addresses.map((data) => readDelivery({ data }));
+    expect(fromObjects).toEqual(fromRequests);
+    const capture = fromObjects[1] as { html: string; article: string };
+    expect(capture.html).toContain('half \ufffd of an emoji, café');
+    expect(capture.article).toContain('baker’s');
+  });
+
+  it('and the same record and files come of both', async () => {
+    const { structured, channelOnly } = await bothWays(() => undefined);
+    const { createSnapshotWriter } =
+      require('../api/snapshotWriter') as typeof import('../api/snapshotWriter');
+    const { files } = require('../platform/files') as typeof import('../platform/files');
+    const { alerts } = require('../platform/alert') as typeof import('../platform/alert');
+    const http = { get: async () => ({ answered: true as const, status: 200, body: '' }) };
+    const written = async (delivery: unknown, url: string) => {
+      const { html, article } = delivery as { html: string; article: string };
+      const record = await createSnapshotWriter({ http, files, alerts }).GetContentFromHTML(
+        { url },
+        { html, article },
+      );
+      return {
+        record,
+        page: await files.readText(record!.local),
+        article: await files.readText(record!.localArticle!),
+      };
+    };
+    // One address: the second build writes over the first's files, read before it.
+    const url = 'http://news.localhost:8093/articles/bakery.html';
+    const fromObject = await written(readDelivery({ message: structured[1] }), url);
+    const fromRequest = await written(readDelivery({ data: channelOnly.addresses[1]! }), url);
+    expect(fromObject).toEqual(fromRequest);
+    expect(fromObject.page).toContain('By Ana Núñez');
+  });
+
+  it('a failure goes as an object too, with the failure text', async () => {
+    const structured: unknown[] = [];
+    const l = load(page({ article: false }));
+    (l.dom.window as unknown as Record<string, unknown>).__morviaMessage = (message: unknown) =>
+      structured.push(message);
+    await captureOf(l);
+    expect(structured).toEqual([
+      { kind: 'failure', text: expect.stringMatching(/^Error: no article found in /) },
+    ]);
+  });
+});
+
 describe('channelSend', () => {
   it('sends nothing for a text with a character above U+00FF and raises', async () => {
     const l = load(page({ article: false }));

@@ -7,6 +7,7 @@ import { catalogItems, languageSection } from '../api/catalog';
 import { ItemList } from '../components/ItemList';
 import { LanguageChooser } from '../components/LanguageChooser';
 import { ListHeader } from '../components/ListHeader';
+import { firstScreen } from '../platform/firstScreen';
 import type { NavigatorEvent, ScreenProps } from '../platform/navigator';
 import { orientation } from '../platform/orientation';
 import { updates } from '../platform/updates';
@@ -42,10 +43,24 @@ class Home extends Component<ScreenProps> {
     this.unsubscribe = this.props.navigator.onEvent(this.onNavigatorEvent);
     this.detachUpdates = updateService.attach(onUpdateStatus);
     this.syncBar();
+    this.tellFirstScreen();
   }
 
   componentDidUpdate() {
     this.syncBar();
+    this.tellFirstScreen();
+  }
+
+  /** What the list shows, for a next start that draws it at once: the catalog's list, or nothing. */
+  private tellFirstScreen() {
+    const { basic, currentList } = MainStore;
+    const catalog = currentList !== 'heart' && currentList !== 'history';
+    const language = basic.language;
+    firstScreen.shown(
+      MainStore.mySoul.base && hasLanguage() && catalog && typeof language === 'string'
+        ? { language, style: basic.style === true }
+        : null,
+    );
   }
 
   componentWillUnmount() {

@@ -8,7 +8,7 @@ import { edition } from '../platform/edition';
 import { recorded, resetRecorded } from '../platform/alert/double';
 import type { ScreenNavigator } from '../platform/navigator';
 import { networkState } from '../platform/network/double';
-import type { ChannelWebViewProps } from '../platform/webview/types';
+import type { ChannelEvent, ChannelWebViewProps } from '../platform/webview/types';
 import { blankDocument, errorDocument, failureDocument, notSavedDocument } from '../reader/documents';
 import { SAVED_COPY_NOTE } from '../reader/SavedCopyNote';
 import { readerShown } from '../reader/readerShown';
@@ -16,7 +16,8 @@ import { HistoryStore, MainStore } from '../stores';
 import { startServer } from '../../testing/httpServer';
 import type { TestServer } from '../../testing/httpServer';
 import type { CatalogItem, SavedPageRecord } from '../types';
-import Web, { getOrigin, readChannel } from './Web';
+import { readDelivery } from '../reader/pageMessages';
+import Web, { getOrigin } from './Web';
 
 // Jest runs no dynamic import(); the module is at hand anyway.
 jest.mock('../reader/loadCaptureModule', () => ({
@@ -408,15 +409,64 @@ describe('getOrigin', () => {
 
 describe('page channel', () => {
   it.each([
-    ['no "#"', edition.channelOrigin, 'unusable'],
-    ['garbage after "#"', `${edition.channelOrigin}#@@@@@`, 'unusable'],
-    ['a length that leaves 1', `${edition.channelOrigin}#TWFuT`, 'unusable'],
-    ['the failure text', channel('Error: no article found'), 'unusable'],
-    ['"{" that does not parse', channel('{"videoFrame":'), 'unusable'],
-    ['a JSON array', channel('[{"videoFrame":true}]'), 'unusable'],
-    ['an object, up to the next "#"', channel('{"videoFrame":true}') + '#tail', 'object'],
+    ['no "#"', edition.channelOrigin, 'unreadable'],
+    ['garbage after "#"', `${edition.channelOrigin}#@@@@@`, 'unreadable'],
+    ['a length that leaves 1', `${edition.channelOrigin}#TWFuT`, 'unreadable'],
+    ['the failure text', channel('Error: no article found'), 'failure'],
+    ['"{" that does not parse', channel('{"videoFrame":'), 'unreadable'],
+    ['a JSON array', channel('[{"videoFrame":true}]'), 'failure'],
+    ['an object, up to the next "#"', channel('{"videoFrame":true}') + '#tail', 'videoFrame'],
+    ['an object of no known members', channel('{"hello":1}'), 'unknown'],
   ])('%s is read as %s', (_name, data, kind) => {
-    expect(readChannel(data).kind).toBe(kind);
+    expect(readDelivery({ data }).kind).toBe(kind);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a capture', { kind: 'capture', html: '<p>x</p>', article: '<p>y</p>' }, 'capture'],
+    ['a video-frame message', { kind: 'videoFrame', videoFrame: false }, 'videoFrame'],
+    ['a failure', { kind: 'failure', text: 'Error: x' }, 'failure'],
+    ['a kind of no known name', { kind: 'progress', html: '<p>x</p>', article: '<p>y</p>' }, 'unknown'],
+    ['no kind at all', { html: '<p>x</p>', article: '<p>y</p>' }, 'unknown'],
+    ['a capture whose texts are no texts', { kind: 'capture', html: 1, article: [] }, 'unknown'],
+    ['no object', 'Error: x', 'unknown'],
+  ])('the structured message %s is read as %s', (_name, message, kind) => {
+    expect(readDelivery({ message }).kind).toBe(kind);
+  });
+
+  it.each<[string, ChannelEvent]>([
+    ['a structured message of no known kind', { message: { kind: 'progress', done: 0.5 } }],
+    ['a channel object of no known members', { data: channel('{"hello":1}') }],
+  ])('%s is logged and dropped: no failed capture, loading goes on', async (_name, event) => {
+    const store = jest.spyOn(MainStore, 'setMyPlaceFromHTML');
+    mount();
+    const view = await shownView();
+    act(() => view.onMyChannel!(event));
+    await settle();
+    expect(MainStore.load).toBe(true);
+    expect(store).not.toHaveBeenCalled();
+    expect(
+      recorded.logs.some((line) =>
+        String(line[0]).startsWith('Web: a page message of no known kind dropped'),
+      ),
+    ).toBe(true);
+    expect(
+      recorded.logs.some((line) => String(line[0]).startsWith('Web: page channel delivery not stored')),
+    ).toBe(false);
+    store.mockRestore();
+  });
+
+  it('a structured capture is stored as the channel one is', async () => {
+    const store = jest.spyOn(MainStore, 'setMyPlaceFromHTML');
+    mount();
+    const view = await shownView();
+    act(() => view.onMyChannel!({ message: { kind: 'videoFrame', videoFrame: false } }));
+    expect(screen.getByTestId('first-banner')).toBeTruthy();
+    act(() =>
+      view.onMyChannel!({ message: { kind: 'capture', html: '<p>Café</p>', article: '<h1>T</h1>' } }),
+    );
+    expect(store.mock.calls[0]![1]).toEqual({ html: '<p>Café</p>', article: '<h1>T</h1>' });
+    await waitFor(() => expect(MainStore.load).toBe(false));
+    store.mockRestore();
   });
 
   it.each<[string, string[], boolean]>([

@@ -13,10 +13,10 @@ import { network } from '../platform/network';
 import { ChannelWebView } from '../platform/webview';
 import type { ChannelEvent, ChannelWebViewError, ChannelWebViewSource } from '../platform/webview/types';
 import { channelPattern, readerBlockList } from '../reader/blockList';
-import { decodeMessage } from '../reader/decoder';
 import { blankDocument, errorDocument, failureDocument, notSavedDocument } from '../reader/documents';
 import { isLivePageFailure, LIVE_REPORT_LIMIT_MS, watchLivePage } from '../reader/liveWatch';
 import { loadCaptureModule } from '../reader/loadCaptureModule';
+import { readDelivery } from '../reader/pageMessages';
 import { readerShown } from '../reader/readerShown';
 import { READER_TAP } from '../reader/page/readerPage';
 import { readerDocumentScript, readerGround, readerPageState } from '../reader/readerLook';
@@ -54,38 +54,7 @@ function loadCaptureScript(): Promise<CaptureModule> {
   return captureLoad;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const nonEmptyText = (value: unknown) => typeof value === 'string' && value !== '';
-
-/** What one delivery of the page channel carries, once decoded. */
-export type ChannelMessage =
-  { kind: 'object'; value: Record<string, unknown> } | { kind: 'unusable'; reason: string; text?: string };
-
-/** Reads one channel request's address: the Base64 between the first "#" and the next one. */
-export function readChannel(data: unknown): ChannelMessage {
-  const address = typeof data === 'string' ? data : '';
-  const start = address.indexOf('#');
-  if (start < 0) return { kind: 'unusable', reason: 'no message in the channel address' };
-  const end = address.indexOf('#', start + 1);
-  let text: string;
-  try {
-    text = decodeMessage(address.slice(start + 1, end < 0 ? undefined : end));
-  } catch (error) {
-    return { kind: 'unusable', reason: String(error) };
-  }
-  if (text === '' || text[0] !== '{') return { kind: 'unusable', reason: 'not a JSON object', text };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    return { kind: 'unusable', reason: String(error), text };
-  }
-  return isObject(value)
-    ? { kind: 'object', value }
-    : { kind: 'unusable', reason: 'not a JSON object', text };
-}
 
 const blockList = readerBlockList(edition.blockDomains);
 const channelList = [channelPattern(edition.channelOrigin)];
@@ -327,30 +296,39 @@ class Web extends Component<WebProps, WebState> {
   onMessage = (event: ChannelEvent) => {
     // The page has reported in: from here the capture's own completion ends the wait.
     this.stopWatch();
-    const message = readChannel(event?.data);
-    if (message.kind === 'unusable') {
-      this.captureFailed(message.reason, message.text);
-      return;
+    const message = readDelivery(event);
+    switch (message.kind) {
+      case 'videoFrame':
+        if (this.mounted) this.setState({ ads: !message.videoFrame });
+        return;
+      case 'capture':
+        if (this.mounted && message.videoFrame !== undefined) this.setState({ ads: !message.videoFrame });
+        if (!nonEmptyText(message.html) || !nonEmptyText(message.article)) {
+          // A video-frame member alone is no failed capture.
+          if (message.videoFrame === undefined) this.captureFailed('a capture without page or article');
+          return;
+        }
+        if (this.once) return;
+        this.once = true;
+        try {
+          const { html, article } = message;
+          MainStore.setMyPlaceFromHTML(this.props.data, { html, article }, this.captureStored);
+        } catch (error) {
+          debugLog('Web: capture not handed over', error);
+          this.once = false;
+          this.captureFailed('capture not handed over');
+        }
+        return;
+      case 'failure':
+        this.captureFailed('the capture failed', message.text);
+        return;
+      case 'unreadable':
+        this.captureFailed(message.reason, message.text);
+        return;
+      case 'unknown':
+        debugLog('Web: a page message of no known kind dropped:', message.reason);
+        return;
     }
-    const { value } = message;
-    if (this.mounted) {
-      if (value.videoFrame === true) this.setState({ ads: false });
-      else if (value.videoFrame === false) this.setState({ ads: true });
-    }
-    if (nonEmptyText(value.html) && nonEmptyText(value.article)) {
-      if (this.once) return;
-      this.once = true;
-      try {
-        MainStore.setMyPlaceFromHTML(this.props.data, value, this.captureStored);
-      } catch (error) {
-        debugLog('Web: capture not handed over', error);
-        this.once = false;
-        this.captureFailed('capture not handed over');
-      }
-      return;
-    }
-    if (typeof value.videoFrame !== 'boolean')
-      this.captureFailed('neither a capture nor a video-frame message');
   };
 
   /** A tap on a paragraph of the shown article, while reading, reads on from there. */

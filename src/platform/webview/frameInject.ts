@@ -1,4 +1,5 @@
 import { pageGuardScript } from './pageGuard';
+import { MESSAGE_SEND } from './readerFrame';
 
 /** Name of the function the app leaves in a shown page's window for the guard's deliveries. */
 export const DELIVER_NAME = '__morviaChannel';
@@ -10,6 +11,8 @@ export interface FrameInjection {
   script?: string;
   /** Called with the full address of every channel request of the page. */
   deliver: (address: string) => void;
+  /** Called with every object the page hands to its structured send; without it the page has none. */
+  deliverMessage?: (message: unknown) => void;
 }
 
 function define(win: Window, name: string, value: unknown): void {
@@ -37,8 +40,9 @@ function reachable(win: Window): Document | null {
 }
 
 function runAll(win: Window, doc: Document, options: FrameInjection): void {
-  const { blockList, channelList, script, deliver } = options;
+  const { blockList, channelList, script, deliver, deliverMessage } = options;
   define(win, DELIVER_NAME, deliver);
+  if (deliverMessage) define(win, MESSAGE_SEND, deliverMessage);
   // Subresources are refused by the request filter; the guard only bridges the channel here.
   run(doc, pageGuardScript({ blockList, channelList, deliver: `window.${DELIVER_NAME}`, filter: false }));
   if (script) run(doc, script);

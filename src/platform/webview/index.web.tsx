@@ -8,7 +8,14 @@ import { pageGuardScript } from './pageGuard';
 import { requestFilterReady } from './requestFilter';
 import { compileLogged } from './loggedPatterns';
 import { matchesAny } from './patterns';
-import { CHANNEL_MESSAGE, READER_PATHS, readReaderMessage, readerAddress, readerQuery } from './readerFrame';
+import {
+  CHANNEL_MESSAGE,
+  PAGE_MESSAGE,
+  READER_PATHS,
+  readReaderMessage,
+  readerAddress,
+  readerQuery,
+} from './readerFrame';
 import { savedCopyPath, withBase, withoutBlocked } from './pageMarkup';
 import { DOCUMENT_STATE, documentMessageOf } from './documentLink';
 import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
@@ -203,6 +210,10 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
         if (matchesAny(channel, message.address)) latest.current.onMyChannel?.({ data: message.address });
         return;
       }
+      if (message.type === PAGE_MESSAGE) {
+        if (channel.length > 0) latest.current.onMyChannel?.({ message: message.message });
+        return;
+      }
       if (liveRef.current.uri !== liveUri) return;
       const error = { url: liveUri, description: message.description };
       latest.current.onError(error);
@@ -223,6 +234,8 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
     const reached = injectIntoFrame(win, {
       ...injection,
       deliver: (data) => latest.current.onMyChannel?.({ data }),
+      deliverMessage:
+        injection.channelList.length > 0 ? (message) => latest.current.onMyChannel?.({ message }) : undefined,
     });
     if (reached) {
       if (!live.reached) setLive({ uri: liveUri, reached: true, error: null });

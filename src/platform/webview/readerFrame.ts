@@ -1,11 +1,19 @@
 /**
  * What the web view and the reader origin agree on. The web view shows a live page by loading
  * `<reader origin>/read?url=…&block=…&channel=…` in its frame; the reader origin's page posts to
- * the app's origin one message per channel request ({ type: CHANNEL_MESSAGE, address }) and one
+ * the app's origin one message per channel request ({ type: CHANNEL_MESSAGE, address }), one per
+ * object a page script hands to `window[MESSAGE_SEND]` ({ type: PAGE_MESSAGE, message }) and one
  * when the article could not be fetched ({ type: FAILED_MESSAGE, url, description }).
  */
 export const CHANNEL_MESSAGE = 'morvia:channel';
+export const PAGE_MESSAGE = 'morvia:message';
 export const FAILED_MESSAGE = 'morvia:failed';
+
+/**
+ * The page global of the structured send: a function of one object, which reaches the app as it is
+ * (a structured clone), with no channel request. Only pages shown on web have it.
+ */
+export const MESSAGE_SEND = '__morviaMessage';
 
 /** Paths of the reader origin. */
 export const READER_PATHS = {
@@ -41,6 +49,7 @@ export function readerAddress(readerOrigin: string, request: ReaderRequest): str
 /** One message of a reader page, as the web view reads it; null for anything else. */
 export type ReaderMessage =
   | { type: typeof CHANNEL_MESSAGE; address: string }
+  | { type: typeof PAGE_MESSAGE; message: unknown }
   | { type: typeof FAILED_MESSAGE; url: string; description: string };
 
 export function readReaderMessage(data: unknown): ReaderMessage | null {
@@ -48,6 +57,8 @@ export function readReaderMessage(data: unknown): ReaderMessage | null {
   const value = data as Record<string, unknown>;
   if (value.type === CHANNEL_MESSAGE && typeof value.address === 'string')
     return { type: CHANNEL_MESSAGE, address: value.address };
+  if (value.type === PAGE_MESSAGE && 'message' in value)
+    return { type: PAGE_MESSAGE, message: value.message };
   if (value.type === FAILED_MESSAGE)
     return {
       type: FAILED_MESSAGE,

@@ -7,10 +7,12 @@ import type { StyleProp, ViewStyle } from 'react-native';
  */
 export type ChannelWebViewSource = { uri: string; base?: string } | { html: string };
 
-/** One request of the page to the channel origin; `data` is its full address, "#..." included. */
-export interface ChannelEvent {
-  data: string;
-}
+/**
+ * One message of the page: a request to the channel origin (`data` is its full address, "#..."
+ * included), or, on web, an object the page posted through the bridge's structured send (`message`,
+ * as the page gave it; it crossed as a structured clone).
+ */
+export type ChannelEvent = { data: string } | { message: unknown };
 
 /** Why a document could not be shown. */
 export interface ChannelWebViewError {
@@ -44,7 +46,8 @@ export interface ChannelWebViewProps {
   /**
    * Called once per page request (fetch or XMLHttpRequest, any method) whose address matches
    * `channelList`; the request is answered locally with an empty 200 and never goes out.
-   * Addresses of any length arrive whole.
+   * Addresses of any length arrive whole. On web, also once per object the shown page hands to
+   * `window[MESSAGE_SEND]` (./readerFrame), while `channelList` is not empty.
    */
   onMyChannel?: (event: ChannelEvent) => void;
   /**

@@ -11,6 +11,8 @@
 import { Readability } from '@mozilla/readability';
 
 import { fromCodeUnits } from '../../api/utf8';
+import { MESSAGE_SEND } from '../../platform/webview/readerFrame';
+import type { PageMessage } from '../pageMessages';
 
 export interface CaptureSettings {
   /** The origin the channel requests go to. */
@@ -33,6 +35,8 @@ interface CaptureWindow extends Window {
   flagSabroso?: number;
   noAdsFlag?: boolean;
   channelSend?: (payload: string) => void;
+  /** The structured send, where the page is shown on web (set by the bridge, never here). */
+  [MESSAGE_SEND]?: (message: PageMessage) => void;
 }
 
 /** An article as the reader document needs it. */
@@ -148,6 +152,29 @@ function wellFormed(text: string): string {
   return out;
 }
 
+/** A text with its lone surrogates made U+FFFD, as `toBytes` writes them: the same text either way. */
+function wellFormedText(value: unknown): string {
+  const text = String(value);
+  // Most pages hold no surrogate at all: one search, and the text goes as it is.
+  if (!/[\ud800-\udfff]/.test(text)) return text;
+  return typeof text.toWellFormed === 'function' ? text.toWellFormed() : wellFormed(text);
+}
+
+/**
+ * A message as a channel request carries it: the JSON object of its members (no `kind`) or the
+ * failure text, every text one character per UTF-8 byte.
+ */
+export function channelText(message: PageMessage): string {
+  switch (message.kind) {
+    case 'videoFrame':
+      return JSON.stringify({ videoFrame: message.videoFrame });
+    case 'capture':
+      return JSON.stringify({ html: toBytes(message.html), article: toBytes(message.article) });
+    case 'failure':
+      return toBytes(message.text);
+  }
+}
+
 function escapeText(value: unknown): string {
   return String(value)
     .replace(/&/g, '&amp;')
@@ -211,7 +238,12 @@ export function articleMami(
 /** Runs the capture script in a window: the video-frame check, then the set-up once per window. */
 export function runCapture(w: CaptureWindow, settings: CaptureSettings): void {
   const doc = w.document;
-  const send = (payload: string): void => w.channelSend!(payload);
+  // Straight to the app where the page has the structured send, else as a channel request.
+  const send = (message: PageMessage): void => {
+    const structured = w[MESSAGE_SEND];
+    if (typeof structured === 'function') structured(message);
+    else w.channelSend!(channelText(message));
+  };
 
   // Video-frame check: a video-site frame met before any message allows no banner; with the
   // completion flag, every other frame allows it.
@@ -221,10 +253,10 @@ export function runCapture(w: CaptureWindow, settings: CaptureSettings): void {
       const src = String(frames[i]!.src || '');
       if (src !== '' && src.indexOf(settings.videoDomain) !== -1 && w.noAdsFlag === false) {
         w.noAdsFlag = true;
-        send(JSON.stringify({ videoFrame: true }));
+        send({ kind: 'videoFrame', videoFrame: true });
       } else if (completion) {
         w.noAdsFlag = true;
-        send(JSON.stringify({ videoFrame: false }));
+        send({ kind: 'videoFrame', videoFrame: false });
       }
     }
   };
@@ -234,22 +266,22 @@ export function runCapture(w: CaptureWindow, settings: CaptureSettings): void {
   const capture = (): void => {
     try {
       noAds(true);
-      const html = toBytes(doc.documentElement.outerHTML);
+      const html = wellFormedText(doc.documentElement.outerHTML);
       const Extractor = injectReadable();
       const article = new Extractor(doc.cloneNode(true) as Document).parse();
       if (!article) throw new Error('no article found in ' + location.href);
-      const reader = toBytes(articleMami(article, location.href, location.hostname, settings.css, {
+      const reader = wellFormedText(articleMami(article, location.href, location.hostname, settings.css, {
         language: settings.language || '',
         minutesWord: settings.minutesWord || 'min',
       }));
-      send(JSON.stringify({ html, article: reader }));
+      send({ kind: 'capture', html, article: reader });
     } catch (error) {
       try {
         const e = error as { name?: string; message?: unknown } | null;
         const name = e && e.name ? e.name : 'Error';
         const message = e && e.message !== undefined ? e.message : String(error);
-        // As bytes too, so that a message in any script can still be sent.
-        send(toBytes(name + ': ' + message));
+        // As bytes too on the channel, so that a message in any script can still be sent.
+        send({ kind: 'failure', text: wellFormedText(name + ': ' + message) });
       } catch {
         // nothing can be sent
       }

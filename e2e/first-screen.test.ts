@@ -1,0 +1,166 @@
+/**
+ * The kept first screen: a returning user's start draws the copy of the settled list before the
+ * bundle runs, the app then takes over with the same items in the same places, and a press on the
+ * copy is made on the live item. The service worker is kept out, so that the bundle's requests can
+ * be held here (the copy works the same with it: it lives in the page's storage).
+ */
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { PAGES } from '../demo/content/articles';
+import { chooseLanguage, closeInterstitial } from './lib/app';
+
+test.use({ serviceWorkers: 'block' });
+
+const KEPT = 'morvia:firstScreen';
+const SETTINGS = '@MySuperStore:Basic';
+const english = PAGES.filter((page) => page.lang === 'en').map((page) => page.title);
+const copy = (page: Page) => page.locator('#first-screen-copy');
+/** A card of the copy (hidden from the accessibility tree, so found by its label). */
+const copiedCard = (page: Page, title: string) =>
+  page.locator(`#first-screen-copy [role="button"][aria-label="${title}"]`);
+
+const kept = (page: Page) => page.evaluate((key) => localStorage.getItem(key), KEPT);
+
+/** Holds the bundle's scripts until `release` is called. */
+async function holdBundle(page: Page) {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The boxes of the first cards, by title, among the elements under `scope`. */
+const boxesOf = (page: Page, scope: string, titles: string[]) =>
+  page.evaluate(
+    ({ scope, titles }) =>
+      titles.map((title) => {
+        const element = document.querySelector(`${scope} [role="button"][aria-label="${title}"]`);
+        if (!element) return null;
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return [Math.round(x), Math.round(y), Math.round(width), Math.round(height)];
+      }),
+    { scope, titles },
+  );
+
+/** A returning English user whose settled list has been kept. */
+async function keptEnglish(page: Page) {
+  await chooseLanguage(page, 'English');
+  await expect(page.getByRole('button', { name: english[0], exact: true })).toBeVisible();
+  await expect.poll(() => kept(page), { timeout: 10_000 }).not.toBeNull();
+}
+
+test('is drawn before the bundle runs, and the live app takes over with the same items in the same places', async ({
+  page,
+}) => {
+  await keptEnglish(page);
+  const release = await holdBundle(page);
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await expect(copy(page)).toBeVisible();
+  await expect(copiedCard(page, english[0]!)).toBeVisible();
+  // Nothing finds a card twice: the copy is hidden from the accessibility tree.
+  await expect(page.getByRole('button', { name: english[0], exact: true })).toHaveCount(0);
+  // No script of the bundle has run: the app's root is still empty.
+  expect(await page.evaluate(() => document.getElementById('root')!.childElementCount)).toBe(0);
+  const titles = english.slice(0, 3);
+  const before = await boxesOf(page, '#first-screen-copy', titles);
+  expect(before.every((box) => box !== null)).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('copy.png') });
+
+  release();
+  await expect(copy(page)).toHaveCount(0);
+  await expect(page.locator('#first-screen-copy-style')).toHaveCount(0);
+  expect(await boxesOf(page, '#root', titles)).toEqual(before);
+  // The returning user's interstitial comes as it always does, over the live list.
+  await closeInterstitial(page);
+});
+
+test('a press on a card of the copy before the app takes over opens that card', async ({ page }) => {
+  await keptEnglish(page);
+  const release = await holdBundle(page);
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await copiedCard(page, english[1]!).click();
+  release();
+  await expect(page).toHaveURL(/\/read/);
+  const item = PAGES.find((entry) => entry.title === english[1])!;
+  expect(decodeURIComponent(page.url())).toContain(item.slug);
+});
+
+test.describe('is not drawn for another start', () => {
+  const cases: [string, (page: Page) => Promise<unknown>][] = [
+    [
+      'another list style',
+      (page) =>
+        page.evaluate(
+          (key) => localStorage.setItem(key, JSON.stringify({ language: 'en', style: false })),
+          SETTINGS,
+        ),
+    ],
+    [
+      'another language',
+      (page) =>
+        page.evaluate(
+          (key) => localStorage.setItem(key, JSON.stringify({ language: 'es', style: true })),
+          SETTINGS,
+        ),
+    ],
+    [
+      'another export',
+      (page) =>
+        page.evaluate((key) => {
+          const copy = JSON.parse(localStorage.getItem(key)!) as { exportId: string };
+          localStorage.setItem(key, JSON.stringify({ ...copy, exportId: 'an-older-export' }));
+        }, KEPT),
+    ],
+    [
+      'another catalog of the same length',
+      (page) =>
+        page.evaluate(() => {
+          const key = '@MySuperStore:MySoul';
+          const text = localStorage.getItem(key)!;
+          const at = text.indexOf('The ');
+          localStorage.setItem(key, text.slice(0, at) + 'THE ' + text.slice(at + 4));
+        }),
+    ],
+    ['another address', (page) => page.goto('/search', { waitUntil: 'domcontentloaded' })],
+  ];
+  for (const [name, change] of cases) {
+    test(name, async ({ page }) => {
+      await keptEnglish(page);
+      await change(page);
+      const release = await holdBundle(page);
+      const path = name === 'another address' ? '/search' : '/';
+      await page.goto(path, { waitUntil: 'domcontentloaded' });
+      // The start script has run: it leaves its state for the app.
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { __morviaStart?: { shown: boolean } }).__morviaStart?.shown,
+        ),
+      ).toBe(false);
+      await expect(copy(page)).toHaveCount(0);
+      release();
+    });
+  }
+});
+
+test('is never kept with the interstitial or the drawer showing', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'English', exact: true }).filter({ visible: true }).click();
+  await expect(page.getByTestId('ad-interstitial')).toBeVisible();
+  await page.waitForTimeout(2500);
+  expect(await kept(page)).toBeNull();
+  await page.getByLabel('Close ad').click();
+  await expect.poll(() => kept(page), { timeout: 10_000 }).not.toBeNull();
+  expect(await kept(page)).not.toContain('ad-interstitial');
+
+  await page.evaluate((key) => localStorage.removeItem(key), KEPT);
+  await page.getByLabel('menu', { exact: true }).click();
+  await expect(
+    page.getByRole('button', { name: 'Español', exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+  await page.waitForTimeout(2500);
+  expect(await kept(page)).toBeNull();
+});
