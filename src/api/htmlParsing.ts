@@ -4,6 +4,7 @@
  * not at start. Importing any of it statically elsewhere would put the parser back into the start bundle.
  */
 import { config } from '../config';
+import { device } from '../platform/device';
 import { alerts } from '../platform/alert';
 import { files } from '../platform/files';
 import { http } from '../platform/http';
@@ -17,6 +18,13 @@ const snapshotWriter = createSnapshotWriter({
   files,
   alerts,
   timeoutMs: config.snapshotTimeoutMs,
+  pictures: {
+    // Copies are read in the app's column, in its width whichever way the phone is held.
+    columnWidth: config.sizes.min,
+    pixelRatio: device.pixelRatio(),
+    budgetBytes: config.copyBudgetBytes,
+    maxBytes: config.pictureMaxBytes,
+  },
 });
 
 export const { GetContent, GetContentFromHTML } = snapshotWriter;

@@ -65,16 +65,19 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
  */
 export function placeRecord(entry: unknown): SavedPageRecord | undefined {
   if (!isObject(entry) || !nonEmptyText(entry.url) || !nonEmptyText(entry.local)) return undefined;
-  const { localArticle, image, hard } = entry;
+  const { localArticle, image, hard, savedPictures } = entry;
+  const soundCount = savedPictures === undefined || (Number.isInteger(savedPictures) && Number(savedPictures) >= 0);
   const sound =
     (localArticle === undefined || nonEmptyText(localArticle)) &&
     (image === null || typeof image === 'string') &&
-    (hard === undefined || hard === true);
+    (hard === undefined || hard === true) &&
+    soundCount;
   if (sound) return entry as unknown as SavedPageRecord;
   const record: Record<string, unknown> = { ...entry };
   if (!nonEmptyText(localArticle)) delete record.localArticle;
   if (typeof image !== 'string') record.image = null;
   if (hard !== true) delete record.hard;
+  if (!soundCount) delete record.savedPictures;
   return record as unknown as SavedPageRecord;
 }
 
