@@ -117,7 +117,10 @@ export function chooseCandidate(
 export function mediaHolds(media: string | undefined, columnWidth: number): boolean {
   if (!media || !media.trim() || /^\s*all\s*$/i.test(media)) return true;
   return media.split(',').some((query) => {
-    const parts = query.split(/\band\b/i).map((part) => part.trim()).filter((part) => part && part !== 'screen');
+    const parts = query
+      .split(/\band\b/i)
+      .map((part) => part.trim())
+      .filter((part) => part && part !== 'screen');
     return parts.every((part) => {
       const match = /^\(\s*(min|max)-width\s*:\s*(\d+(?:\.\d+)?)(px|em|rem)?\s*\)$/i.exec(part);
       if (!match) return false;
@@ -266,7 +269,9 @@ export function documentSpots(doc: Document, base: string, settings: PictureSett
       // A placeholder followed by its noscript copy shows that copy's picture once kept.
       const copy = nextElement(node);
       const copied =
-        !chosen && copy?.name === 'noscript' ? selectAll<AnyNode, Element>('img', copy).find((img) => img.attribs.src) : undefined;
+        !chosen && copy?.name === 'noscript'
+          ? selectAll<AnyNode, Element>('img', copy).find((img) => img.attribs.src)
+          : undefined;
       const address = resolved(chosen ?? (copied ? attr(copied, 'src') : undefined), base);
       if (address) {
         spots.push({
@@ -309,13 +314,6 @@ const ENDINGS: Record<string, string> = {
   'image/x-icon': '.ico',
   'image/vnd.microsoft.icon': '.ico',
 };
-
-/** The picture type a kept file's name says, for showing it where only its bytes are read. */
-export function pictureType(path: string): string {
-  const ending = /\.[a-z]+$/i.exec(path)?.[0]?.toLowerCase();
-  const found = Object.entries(ENDINGS).find(([, end]) => end === ending);
-  return found ? found[0] : 'application/octet-stream';
-}
 
 /** The folder of a page's pictures. */
 export function picturesFolder(cacheDirectory: string, pageAddress: string): string {

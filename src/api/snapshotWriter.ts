@@ -265,7 +265,11 @@ async function keepCopyPictures(
 }
 
 /** Deletes the pictures of the address that the copy just written does not use, when no other build runs. */
-async function removeOldPictures(state: WriterState, address: string, kept: readonly string[]): Promise<void> {
+async function removeOldPictures(
+  state: WriterState,
+  address: string,
+  kept: readonly string[],
+): Promise<void> {
   const { http, files, alerts } = state.services;
   if (count(state.buildsRunning, address) > 1) return;
   await removeUnused({ http, files, debugLog: alerts.debugLog }, address, new Set(kept));
@@ -273,7 +277,8 @@ async function removeOldPictures(state: WriterState, address: string, kept: read
 
 /** The page text and the article text of a capture. */
 function captureTexts(capture: Capture | undefined): { page: unknown; article: unknown } {
-  if (typeof capture === 'object' && capture !== null) return { page: capture.html, article: capture.article };
+  if (typeof capture === 'object' && capture !== null)
+    return { page: capture.html, article: capture.article };
   return { page: capture, article: undefined };
 }
 
@@ -335,7 +340,10 @@ async function firstSnapshot(state: WriterState, item: CatalogItem): Promise<Sav
   const url = addressOf(state, item);
   if (url === undefined) return undefined;
   if (count(state.finalsRunning, url) > 0) {
-    state.services.alerts.debugLog('GetContent: a final snapshot of the page is under way; none is made', url);
+    state.services.alerts.debugLog(
+      'GetContent: a final snapshot of the page is under way; none is made',
+      url,
+    );
     return undefined;
   }
   const begun = count(state.finalsBegun, url);

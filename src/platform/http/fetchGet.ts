@@ -81,7 +81,8 @@ export async function fetchBytes(
       return { contentType, bytes: null, tooLarge: true };
     }
     const bytes = new Uint8Array(await response.arrayBuffer());
-    if (maxBytes !== undefined && bytes.length > maxBytes) return { contentType, bytes: null, tooLarge: true };
+    if (maxBytes !== undefined && bytes.length > maxBytes)
+      return { contentType, bytes: null, tooLarge: true };
     return { contentType, bytes };
   };
   const answer = await exchange<BytesBody>(url, fetchImpl, options.timeoutMs, read, {
