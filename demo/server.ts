@@ -34,6 +34,7 @@ import {
 } from './pages';
 import type { PageContext } from './pages';
 import { FETCH_PATH, fetchRouteHandler } from './fetchRoute';
+import { TOO_LARGE_PATH, tooLargePicture } from './fixturePictures';
 import { readerOriginHandler } from './readerOrigin';
 import type { SafeFetchOptions } from './safeFetch';
 
@@ -559,6 +560,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     ],
     ['widget', pattern$(/^\/widgets\/([\w-]+)\.(js|png)$/), widget],
     ['fixture', pattern$(/^\/fixtures\/([\w-]+\.(?:html|css))$/), fixture],
+    ['too large a picture', path$(TOO_LARGE_PATH), ({ res }) => send(res, 200, tooLargePicture(), 'image/png')],
     [
       'hostile page',
       path$('/hostile/page'),
