@@ -11,7 +11,7 @@ import { appWorker } from './platform/appWorker';
 import { edition } from './platform/edition';
 import { navigator } from './platform/navigator';
 import type { StartRecord } from './platform/navigator';
-import { readerBlockList } from './reader/blockList';
+import { readerBlockList } from './api/blockList';
 import { screenLinks } from './screens/links';
 import { preloadLazyCode, registerScenes } from './screens/registry';
 import { FavoritesStore, HistoryStore, MainStore, followOtherWriters } from './stores';

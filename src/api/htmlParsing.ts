@@ -5,12 +5,18 @@
  */
 import { config } from '../config';
 import { device } from '../platform/device';
+import { edition } from '../platform/edition';
+import { compilePatterns, matchesAny } from '../platform/webview/patterns';
+import { readerBlockList } from './blockList';
 import { alerts } from '../platform/alert';
 import { files } from '../platform/files';
 import { http } from '../platform/http';
 import { createSnapshotWriter } from './snapshotWriter';
 
 export { parseArticle } from './articleText';
+
+/** The reader's block list: a copy keeps none of the pictures the reader refuses. */
+const blocked = compilePatterns(readerBlockList(edition.blockDomains));
 
 /** The app's one snapshot writer, on the platform services. */
 const snapshotWriter = createSnapshotWriter({
@@ -24,6 +30,7 @@ const snapshotWriter = createSnapshotWriter({
     pixelRatio: device.pixelRatio(),
     budgetBytes: config.copyBudgetBytes,
     maxBytes: config.pictureMaxBytes,
+    refused: (address) => matchesAny(blocked, address),
   },
 });
 

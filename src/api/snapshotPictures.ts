@@ -28,6 +28,8 @@ export interface PictureSettings {
   budgetBytes: number;
   /** The largest single picture kept, in bytes. */
   maxBytes: number;
+  /** Addresses never fetched (the reader's block list): they keep their address, and are refused when shown. */
+  refused?: (address: string) => boolean;
 }
 
 /** One place in a document where a picture's address stands, and how to point it at the kept file. */
@@ -417,7 +419,9 @@ export async function keepPictures(
   spots: readonly PictureSpot[],
   settings: PictureSettings,
 ): Promise<string[]> {
-  const addresses = [...new Set(spots.map((spot) => spot.address))];
+  const addresses = [...new Set(spots.map((spot) => spot.address))].filter(
+    (address) => !settings.refused?.(address),
+  );
   if (addresses.length === 0) return [];
   const kept = await fetchWithinBudget(services, addresses, settings);
   const folder = picturesFolder(services.files.cacheDirectory, pageAddress);

@@ -10,7 +10,7 @@ import type { ScreenProps } from '../platform/navigator';
 import { network } from '../platform/network';
 import { ChannelWebView } from '../platform/webview';
 import type { ChannelEvent, ChannelWebViewError, ChannelWebViewSource } from '../platform/webview/types';
-import { channelPattern, readerBlockList } from '../reader/blockList';
+import { channelPattern, readerBlockList } from '../api/blockList';
 import { decodeMessage } from '../reader/decoder';
 import { blankDocument, errorDocument } from '../reader/documents';
 import { loadCaptureModule } from '../reader/loadCaptureModule';

@@ -22,7 +22,7 @@ export function nodeFiles(directory: string) {
     },
     readText: (file) => fs.promises.readFile(file, 'utf8'),
     writeText: (file, text) => fs.promises.writeFile(file, text, 'utf8'),
-    readBytes: async (file) => new Uint8Array(await fs.promises.readFile(file)),
+    readBytes: async (file): Promise<Uint8Array> => new Uint8Array(await fs.promises.readFile(file)),
     writeBytes: async (file, bytes) => {
       await fs.promises.mkdir(path.dirname(file), { recursive: true });
       await fs.promises.writeFile(file, bytes);
