@@ -81,10 +81,11 @@ export interface OfflineRunOptions {
   viewport: ViewportSize | null;
 }
 
-async function launch(profile: string, options: OfflineRunOptions, offline: boolean) {
+async function launch(profile: string, origin: string, options: OfflineRunOptions, offline: boolean) {
   const context = await chromium.launchPersistentContext(profile, {
     ...options.launchOptions,
     viewport: options.viewport,
+    baseURL: origin,
     offline,
     serviceWorkers: 'allow',
   });
@@ -111,7 +112,7 @@ export async function startOfflineRun(options: OfflineRunOptions): Promise<Offli
     readerOrigin: `http://localhost:${port + 1}`,
     readerPort: port + 1,
   });
-  const browser = await launch(profile, options, false);
+  const browser = await launch(profile, origin, options, false);
   const run: OfflineRun & { stopServer(): Promise<void>; relaunch(): Promise<void> } = {
     origin,
     port,
@@ -127,7 +128,7 @@ export async function startOfflineRun(options: OfflineRunOptions): Promise<Offli
       for (const folder of ['Cache', 'Code Cache', 'GPUCache'])
         fs.rmSync(path.join(profile, 'Default', folder), { recursive: true, force: true });
       await run.stopServer();
-      Object.assign(run, await launch(profile, options, true));
+      Object.assign(run, await launch(profile, origin, options, true));
     },
     async close() {
       await run.context.close().catch(() => undefined);
