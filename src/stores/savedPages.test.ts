@@ -312,6 +312,11 @@ describe('a damaged stored list', () => {
         { ...good, image: null },
       ],
     ],
+    [
+      'a picture count that is no count, left out',
+      text({ ...good, savedPictures: -1 }, { ...goodHard, savedPictures: '3' }, { ...good, savedPictures: 1.5 }),
+      [good, goodHard, good],
+    ],
   ])('%s: the good entries stay, the opened item gets its record, logged', async (_name, stored, kept) => {
     await AsyncStorage.setItem(KEYS.myPlaces, stored);
     const store = new MainStoreClass();
@@ -328,8 +333,8 @@ describe('a damaged stored list', () => {
     ).toBe(true);
   });
 
-  it('a sound list is kept as it is stored, extra members too, and counts as stored', async () => {
-    const extra = { ...goodHard, note: 'kept' };
+  it('a sound list is kept as it is stored, extra members and picture counts too, and counts as stored', async () => {
+    const extra = { ...goodHard, note: 'kept', savedPictures: 3 };
     await AsyncStorage.setItem(KEYS.myPlaces, text(good, extra));
     const store = new MainStoreClass();
     await open(store, { url: extra.url });
