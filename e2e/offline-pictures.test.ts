@@ -4,7 +4,7 @@ import type { FrameLocator, Page } from '@playwright/test';
 import { siteOrigin } from '../demo/catalog';
 import { PAGES, pagePath } from '../demo/content/articles';
 import { chooseLanguage, closeInterstitial } from './lib/app';
-import { goOffline, networkRequests, startOfflineRun } from './lib/offline';
+import { networkRequests, reopenOffline, startOfflineRun } from './lib/offline';
 import type { OfflineRun } from './lib/offline';
 import { keptForOffline } from './lib/worker';
 
@@ -158,10 +158,7 @@ for (const viewport of [
     const cardsOnline = (await cardPictures(page)).length;
     expect(cardsOnline).toBeGreaterThan(0);
 
-    await goOffline(run);
-    page = run.page;
-    await page.goto('/');
-    await closeInterstitial(page);
+    page = await reopenOffline(run);
     await expect(card(page, lighthouse.title)).toBeVisible();
     await expect
       .poll(async () => (await cardPictures(page)).filter(Boolean).length)

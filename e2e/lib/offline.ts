@@ -161,3 +161,13 @@ export async function networkRequests(run: OfflineRun): Promise<string[]> {
   }
   return out;
 }
+
+/** `goOffline`, then the app started again from its worker: the returning user's interstitial closed. */
+export async function reopenOffline(run: OfflineRun): Promise<Page> {
+  await goOffline(run);
+  await run.page.goto('/');
+  await expect(run.page.getByTestId('ad-interstitial')).toBeVisible();
+  await run.page.getByLabel('Close ad').click();
+  await expect(run.page.getByTestId('ad-interstitial')).toBeHidden();
+  return run.page;
+}
