@@ -13,71 +13,19 @@
  *
  * BENCH_WEB_DIST and BENCH_WEB_PORT reuse an export made for that port instead of exporting anew.
  */
-import fs from 'node:fs';
-import net from 'node:net';
-
 import { chromium } from '@playwright/test';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
+import { readEdition } from '../app.config';
 import { PAGES } from '../demo/content/articles';
 import { siteOrigin } from '../demo/catalog';
-import { startDemoServer } from '../demo/server';
-import { readEdition } from '../app.config';
-import { chromiumPath, exportWeb, ROOT } from './lib/web';
+import { loadAndStoreProbe, loadToStored, median, openItem, serveApp } from './lib/appRun';
+import { chromiumPath } from './lib/web';
 
 const RUNS = 5;
 const GOAL_RATIO = 1.5;
 const BYTES_GOAL = 1.05;
-const PLACES_KEY = '@MySuperStore:MyPlaces';
 const gallery = PAGES.find((page) => page.title === 'Gallery: autumn in twelve pictures')!;
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** The shown page's load time and the time the record with its picture count is first stored, on one clock. */
-const probe = (url: string) => `(() => {
-  const now = () => performance.timeOrigin + performance.now();
-  const shows = location.href.startsWith(${JSON.stringify(url)}) ||
-    (location.pathname === '/page' && new URLSearchParams(location.search).get('url') === ${JSON.stringify(url)});
-  if (shows) {
-    addEventListener('load', () => { try { window.top.postMessage({ benchLoad: now() }, '*'); } catch (e) {} });
-    return;
-  }
-  window.__bench = {};
-  addEventListener('message', (event) => {
-    if (event.data && typeof event.data.benchLoad === 'number' && !window.__bench.load) window.__bench.load = event.data.benchLoad;
-  });
-  const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (key, value) {
-    const result = setItem.call(this, key, value);
-    if (key === ${JSON.stringify(PLACES_KEY)} && !window.__bench.stored) {
-      try {
-        const places = JSON.parse(String(value));
-        const place = places.find((p) => p.url === ${JSON.stringify(url)} && typeof p.savedPictures === 'number');
-        if (place) { window.__bench.stored = now(); window.__bench.pictures = place.savedPictures; }
-      } catch (e) {}
-    }
-    return result;
-  };
-})();`;
-
-async function closeInterstitial(page: Page) {
-  await page.getByTestId('ad-interstitial').waitFor();
-  await page.getByLabel('Close ad').click();
-}
 
 interface Run {
   ms: number;
@@ -90,26 +38,9 @@ async function oneRun(browser: Browser, origin: string, url: string): Promise<Ru
   const context = await browser.newContext({ baseURL: origin });
   try {
     const page = await context.newPage();
-    page.setDefaultTimeout(90_000);
-    page.on('dialog', (dialog) => void dialog.accept());
-    await page.addInitScript(probe(url));
-    await page.goto('/');
-    await page.getByRole('button', { name: 'English', exact: true }).click();
-    await closeInterstitial(page);
-    await page.getByRole('button', { name: gallery.title, exact: true }).click();
-    const handle = await page.waitForFunction(
-      () => {
-        const b = (window as unknown as { __bench: { load?: number; stored?: number } }).__bench;
-        return b.load !== undefined && b.stored !== undefined ? b : null;
-      },
-      undefined,
-      { timeout: 90_000, polling: 20 },
-    );
-    const { load, stored, pictures } = (await handle.jsonValue()) as {
-      load: number;
-      stored: number;
-      pictures: number;
-    };
+    await page.addInitScript(loadAndStoreProbe(url, "typeof p.savedPictures === 'number'"));
+    await openItem(page, gallery.title);
+    const { ms, record } = await loadToStored(page);
     const bytes = await page.evaluate(async () => {
       let total = 0;
       const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
@@ -119,7 +50,7 @@ async function oneRun(browser: Browser, origin: string, url: string): Promise<Ru
         if (decodeURIComponent(name).includes('-pictures/')) total += (await handle.getFile()).size;
       return total;
     });
-    return { ms: stored - load, pictures, bytes };
+    return { ms, pictures: Number(record.savedPictures), bytes };
   } finally {
     await context.close();
   }
@@ -138,6 +69,8 @@ async function floorOf(
   const context = await browser.newContext({ baseURL: origin });
   try {
     const page = await context.newPage();
+    // The names the script's compiled helpers are given (tsx keeps function names) mean nothing here.
+    await page.addInitScript('window.__name = (f) => f;');
     // A file of the export, so that the script runs in a page of the app's origin without the app.
     await page.goto('/manifest.webmanifest');
     return await page.evaluate(
@@ -190,26 +123,8 @@ async function floorOf(
 }
 
 async function main() {
-  const reuse = process.env.BENCH_WEB_DIST;
-  const port = reuse ? Number(process.env.BENCH_WEB_PORT) : await freePort();
-  const readerPort = reuse ? Number(process.env.BENCH_WEB_READER_PORT || port + 1) : await freePort();
-  const base = `http://localhost:${port}`;
-  const dist = reuse
-    ? reuse
-    : exportWeb(ROOT, {
-        EDITION_HOST: `${base}/kovari/`,
-        EDITION_IMAGE_PROXY: `${base}/img?url=`,
-        EDITION_TRACKER_URL: `${base}/collect`,
-        EDITION_READER_ORIGIN: `http://localhost:${readerPort}`,
-        EDITION_FETCH_ROUTE: `${base}/fetch?url=`,
-      });
-  const demo = await startDemoServer({
-    port,
-    readerPort,
-    readerOrigin: `http://localhost:${readerPort}`,
-    distDir: dist,
-    host: '127.0.0.1',
-  });
+  const app = await serveApp();
+  const { base, port } = app;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const url = `${siteOrigin(gallery, port)}/articles/en/${gallery.slug}`;
@@ -231,8 +146,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    await demo.close();
-    if (!reuse) fs.rmSync(dist, { recursive: true, force: true });
+    await app.close();
   }
 }
 
