@@ -47,7 +47,12 @@ async function oneRun(browser: Browser, origin: string, url: string): Promise<Ru
         entries(): AsyncIterable<[string, FileSystemFileHandle]>;
       };
       for await (const [name, handle] of root.entries())
-        if (decodeURIComponent(name).includes('-pictures/')) total += (await handle.getFile()).size;
+        if (decodeURIComponent(name).includes('-pictures/'))
+          // A file being replaced meanwhile (a write's swap file) is not one of the copy's.
+          total += await handle.getFile().then(
+            (file) => file.size,
+            () => 0,
+          );
       return total;
     });
     return { ms, pictures: Number(record.savedPictures), bytes };

@@ -426,15 +426,18 @@ export async function keepPictures(
   const kept = await fetchWithinBudget(services, addresses, settings);
   const folder = picturesFolder(services.files.cacheDirectory, pageAddress);
   const written = new Map<string, string>();
-  for (const [address, picture] of kept) {
-    const path = pictureFile(folder, address, picture.contentType);
-    try {
-      await services.files.writeBytes(path, picture.bytes);
-      written.set(address, path);
-    } catch (error) {
-      services.debugLog('picture: not written', address, error);
-    }
-  }
+  // Every file is a file of its own: they are written side by side.
+  await Promise.all(
+    [...kept].map(async ([address, picture]) => {
+      const path = pictureFile(folder, address, picture.contentType);
+      try {
+        await services.files.writeBytes(path, picture.bytes);
+        written.set(address, path);
+      } catch (error) {
+        services.debugLog('picture: not written', address, error);
+      }
+    }),
+  );
   for (const spot of spots) {
     const path = written.get(spot.address);
     if (path !== undefined) spot.point(SAVED_FILE_SCHEME + path);
