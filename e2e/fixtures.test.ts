@@ -198,20 +198,21 @@ const encodeSavedFilesTwice = (page: Page): Promise<number> =>
 
 for (const f of TEXTS.filter((t) => ['fr.html', 'ja.html', 'emoji.html'].includes(t.file))) {
   test(`${f.file}: a copy saved twice-encoded by an earlier version is shown repaired offline`, async ({
-    page,
-    context,
+    launchOptions,
+    viewport,
   }) => {
-    const seen = watch(page, context);
-    await storeCatalogWithFixtures(page, [f]);
+    run = await startOfflineRun({ launchOptions, viewport });
+    let page = run.page;
+    await storeCatalogWithFixtures(page, [f], run.port);
     await chooseLanguage(page, 'English');
-    const appOrigin = new URL(page.url()).origin;
     const expected = await sourceTexts(page, fixtureUrl(f));
     await card(page, f.title).click();
     await expect(saved(page)).toBeVisible({ timeout: 30_000 });
     await goBack(page);
     expect(await encodeSavedFilesTwice(page)).toBeGreaterThanOrEqual(2);
 
-    await context.setOffline(true);
+    page = await reopenOffline(run);
+    const seen = watch(page, run.context);
     await page.getByLabel('History', { exact: true }).click();
     await card(page, f.title).click();
     await expect(readerOff(page)).toBeVisible();
@@ -220,8 +221,7 @@ for (const f of TEXTS.filter((t) => ['fr.html', 'ja.html', 'emoji.html'].include
     await readerOff(page).click();
     await expect(shown(page).locator('#story h1')).toHaveText(f.title);
     expect(await textsOf(shown(page), '#story p')).toEqual(expected);
-    await context.setOffline(false);
-    expectAppKept(seen, appOrigin);
+    expectAppKept(seen, run.origin);
   });
 }
 
