@@ -18,6 +18,14 @@ export { parseArticle } from './articleText';
 /** The reader's block list: a copy keeps none of the pictures the reader refuses. */
 const blocked = compilePatterns(readerBlockList(edition.blockDomains));
 
+type PicturesListener = (address: string, withArticle: boolean, count: number) => void;
+let picturesListener: PicturesListener | undefined;
+
+/** Who is told when a copy's pictures are kept (after its record was given): the saved-page index. */
+export function onPicturesSaved(listener: PicturesListener): void {
+  picturesListener = listener;
+}
+
 /** The app's one snapshot writer, on the platform services. */
 const snapshotWriter = createSnapshotWriter({
   http,
@@ -32,6 +40,7 @@ const snapshotWriter = createSnapshotWriter({
     maxBytes: config.pictureMaxBytes,
     refused: (address) => matchesAny(blocked, address),
   },
+  picturesSaved: (address, withArticle, count) => picturesListener?.(address, withArticle, count),
 });
 
 export const { GetContent, GetContentFromHTML } = snapshotWriter;

@@ -284,57 +284,88 @@ describe('keeping the pictures of a copy', () => {
 });
 
 describe("the writer's copies with their pictures", () => {
-  const writerWith = (budgetBytes: number) =>
-    createSnapshotWriter({
+  /** A writer whose next told picture count `told()` gives. */
+  const writerWith = (budgetBytes: number) => {
+    let tell: (told: [string, boolean, number]) => void = () => undefined;
+    const writer = createSnapshotWriter({
       http: httpService,
       files,
       alerts: { alert: () => undefined, debugLog: () => undefined },
       timeoutMs: 500,
       pictures: { ...SETTINGS, budgetBytes },
+      picturesSaved: (...told) => tell(told),
     });
+    const told = () => new Promise<[string, boolean, number]>((resolve) => (tell = resolve));
+    return { writer, told };
+  };
 
-  it("keeps the reader document's pictures first, counts the kept ones, and resolves a stylesheet's against the sheet", async () => {
+  it("gives the record first, then keeps the reader document's pictures first, tells the count, and resolves a stylesheet's against the sheet", async () => {
     const [a, b] = ['/w/a.png', '/w/b.png'].map((path, i) =>
       serve(path, { type: 'image/png', bytes: picture(300, i) }),
     );
     serve('/w/css/sheet.css', { type: 'text/css', bytes: Buffer.from('.x { background: url(../c.png) }') });
     const c = serve('/w/c.png', { type: 'image/png', bytes: picture(100, 3) });
-    const record = await writerWith(450).GetContentFromHTML(
-      { url: `${origin}/w/page` },
+    const url = `${origin}/w/page`;
+    const tight = writerWith(450);
+    const told = tight.told();
+    const record = await tight.writer.GetContentFromHTML(
+      { url },
       {
         html: `<html><head><link rel="stylesheet" href="/w/css/sheet.css"></head><body><img src="${a}"><img src="${b}"></body></html>`,
         article: `<html><body><img src="${b}"></body></html>`,
       },
     );
+    // The record and both files come before the pictures: the files hold the outside addresses.
+    expect(record).not.toHaveProperty('savedPictures');
+    expect(fs.readFileSync(record!.local, 'utf8')).toContain(`<img src="${b}">`);
     // b (the article's, 300) first; a (300) is past the budget of 450, and so is everything after it.
-    expect(record!.savedPictures).toBe(1);
+    expect(await told).toEqual([url, true, 1]);
     const pageFile = fs.readFileSync(record!.local, 'utf8');
     expect(pageFile).toContain(`<img src="${a}">`);
     expect(pageFile).not.toContain(`src="${b}"`);
     expect(fs.readFileSync(record!.localArticle!, 'utf8')).toMatch(/<img src="file:\/\/[^"]+\.png">/);
     expect(pageFile).toContain('url(../c.png)');
 
-    const roomy = await writerWith(10_000).GetContentFromHTML(
-      { url: `${origin}/w/page` },
+    const roomy = writerWith(10_000);
+    const toldAgain = roomy.told();
+    const again = await roomy.writer.GetContentFromHTML(
+      { url },
       {
         html: `<html><head><link rel="stylesheet" href="/w/css/sheet.css"></head><body><img src="${c}"></body></html>`,
         article: '',
       },
     );
-    expect(roomy!.savedPictures).toBe(1);
-    const again = fs.readFileSync(roomy!.local, 'utf8');
-    expect(again).not.toContain('../c.png');
-    expect(again).toMatch(/url\("file:\/\/[^"]+\.png"\)/);
+    expect(await toldAgain).toEqual([url, false, 1]);
+    const text = fs.readFileSync(again!.local, 'utf8');
+    expect(text).not.toContain('../c.png');
+    expect(text).toMatch(/url\("file:\/\/[^"]+\.png"\)/);
     // The picture of the earlier copy that this one does not use is gone.
-    const left = await files.list(picturesFolder(files.cacheDirectory, `${origin}/w/page`));
-    expect(left).toHaveLength(1);
+    expect(await files.list(picturesFolder(files.cacheDirectory, url))).toHaveLength(1);
   });
 
-  it('says nothing of pictures in the record of a copy that has none', async () => {
-    const record = await writerWith(1000).GetContentFromHTML(
+  it('writes nothing and tells nothing for a copy a newer build of the address replaced meanwhile', async () => {
+    const slow = serve('/w/slow.png', { type: 'image/png', bytes: picture(10) });
+    const url = `${origin}/w/replaced`;
+    const { writer, told } = writerWith(10_000);
+    const seen: unknown[] = [];
+    void told().then((value) => seen.push(value));
+    await writer.GetContentFromHTML({ url }, { html: `<img src="${slow}">`, article: '' });
+    await writer.GetContentFromHTML({ url }, { html: '<p>newer, no pictures</p>', article: '' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(fs.readFileSync(writer.paths(url).local, 'utf8')).toContain('newer, no pictures');
+    expect(seen).toEqual([]);
+  });
+
+  it('tells nothing for a copy that has no pictures', async () => {
+    const { writer, told } = writerWith(1000);
+    const seen: unknown[] = [];
+    void told().then((value) => seen.push(value));
+    const record = await writer.GetContentFromHTML(
       { url: `${origin}/w/plain` },
       { html: '<p>text</p>', article: '' },
     );
+    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(record).not.toHaveProperty('savedPictures');
+    expect(seen).toEqual([]);
   });
 });

@@ -37,6 +37,11 @@ export interface SnapshotServices {
   timeoutMs?: number;
   /** How the copy's pictures are chosen and kept; without it, a copy keeps no pictures. */
   pictures?: PictureSettings;
+  /**
+   * Told when a copy's pictures are kept, after its record was given: the page address, whether the
+   * copy has an article file, and how many pictures it keeps.
+   */
+  picturesSaved?: (address: string, withArticle: boolean, count: number) => void;
 }
 
 /** The request's result, or no answer once `ms` have passed, whatever the HTTP client does meanwhile. */
@@ -92,6 +97,8 @@ interface WriterState {
   finalsRunning: Map<string, number>;
   /** Per address, how many builds are under way: only a build alone may delete pictures. */
   buildsRunning: Map<string, number>;
+  /** Per address, how many builds have begun: a build's late picture step writes only while it is the latest. */
+  generations: Map<string, number>;
   /** The write under way per path: writes of one file run one after another, never interleaved. */
   writing: Map<string, Promise<unknown>>;
   /**
@@ -283,8 +290,10 @@ function captureTexts(capture: Capture | undefined): { page: unknown; article: u
 }
 
 /**
- * `buildSnapshot`: writes the snapshot files of one page (its pictures beside them) and gives their
- * record, or nothing when the build failed or `mayWrite` says a newer snapshot was begun.
+ * `buildSnapshot`: writes the snapshot files of one page and gives their record, or nothing when the
+ * build failed or `mayWrite` says a newer snapshot was begun. The copy's pictures come after the
+ * record: kept beside the files, which are then written again pointing at them (unless a newer build
+ * of the address began meanwhile), and told to `picturesSaved`.
  */
 async function build(
   state: WriterState,
@@ -294,7 +303,10 @@ async function build(
   keepSheets = false,
 ): Promise<SavedPageRecord | undefined> {
   const { alerts, files } = state.services;
+  const generation = (state.generations.get(address) ?? 0) + 1;
+  state.generations.set(address, generation);
   step(state.buildsRunning, address, 1);
+  let picturesLater = false;
   try {
     const { page, article } = captureTexts(capture);
     if (typeof page !== 'string') throw new TypeError('no page text to save');
@@ -303,30 +315,60 @@ async function build(
     const pagePrepared = await preparePage(state, address, page, keepSheets);
     const articlePrepared =
       typeof article === 'string' && article !== '' ? prepareArticle(state, address, article) : undefined;
-    const documents = articlePrepared ? [articlePrepared, pagePrepared] : [pagePrepared];
-    const kept = await keepCopyPictures(state, address, documents);
     if (!mayWrite()) {
       alerts.debugLog('buildSnapshot: a newer snapshot of the page was begun; this one is dropped', address);
       return undefined;
     }
-    await writeFile(state, paths.local, writeMarkup(pagePrepared.doc));
-    if (articlePrepared) await writeFile(state, paths.localArticle, writeMarkup(articlePrepared.doc));
-    await removeOldPictures(state, address, kept ?? []);
+    const writeFiles = async () => {
+      await writeFile(state, paths.local, writeMarkup(pagePrepared.doc));
+      if (articlePrepared) await writeFile(state, paths.localArticle, writeMarkup(articlePrepared.doc));
+    };
+    await writeFiles();
 
     const { picture } = pagePrepared;
     const image = picture ? absoluteAddress(attributeText(picture), address) : null;
-    return {
+    const record: SavedPageRecord = {
       url: address,
       ...(articlePrepared ? { localArticle: paths.localArticle } : {}),
       local: paths.local,
       image,
-      ...(kept ? { savedPictures: kept.length } : {}),
     };
+    const documents = articlePrepared ? [articlePrepared, pagePrepared] : [pagePrepared];
+    const current = () => state.generations.get(address) === generation && mayWrite();
+    picturesLater = true;
+    void keepLater(state, address, documents, current, writeFiles).finally(() =>
+      step(state.buildsRunning, address, -1),
+    );
+    return record;
   } catch (error) {
     alerts.debugLog('buildSnapshot failed', address, error);
     return undefined;
   } finally {
-    step(state.buildsRunning, address, -1);
+    if (!picturesLater) step(state.buildsRunning, address, -1);
+  }
+}
+
+/**
+ * The picture step after a build's files are written: the pictures kept, the files written again
+ * pointing at them, the pictures the copy no longer uses deleted, the count told. A newer build of the
+ * address begun meanwhile has the last word: then nothing is written or told. Never rejects.
+ */
+async function keepLater(
+  state: WriterState,
+  address: string,
+  documents: readonly Prepared[],
+  current: () => boolean,
+  writeFiles: () => Promise<void>,
+): Promise<void> {
+  const { alerts, picturesSaved } = state.services;
+  try {
+    const kept = await keepCopyPictures(state, address, documents);
+    if (!current()) return;
+    if (kept && kept.length > 0) await writeFiles();
+    await removeOldPictures(state, address, kept ?? []);
+    if (kept && current()) picturesSaved?.(address, documents.length > 1, kept.length);
+  } catch (error) {
+    alerts.debugLog('buildSnapshot: the pictures were not kept', address, error);
   }
 }
 
@@ -389,6 +431,7 @@ export function createSnapshotWriter(services: SnapshotServices) {
     finalsBegun: new Map(),
     finalsRunning: new Map(),
     buildsRunning: new Map(),
+    generations: new Map(),
     writing: new Map(),
     sheetTexts: new Map(),
   };
