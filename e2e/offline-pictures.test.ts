@@ -39,7 +39,7 @@ async function addFixtureToCatalog(page: Page, port: number): Promise<string> {
   return url;
 }
 
-/** How many pictures the stored record of an address keeps, once it is stored (a final one when asked). */
+/** How many pictures the stored record of an address keeps (a final one when asked); -1 before it says. */
 const storedPictures = (page: Page, url: string, final: boolean) =>
   page.evaluate(
     ({ key, url, final }) =>
@@ -51,7 +51,7 @@ const storedPictures = (page: Page, url: string, final: boolean) =>
         }[]
       )
         .filter((place) => place.url === url && (!final || place.hard === true))
-        .map((place) => place.savedPictures ?? null)[0],
+        .map((place) => place.savedPictures ?? -1)[0] ?? -1,
     { key: MY_PLACES, url, final },
   );
 
@@ -62,8 +62,9 @@ const storedPictures = (page: Page, url: string, final: boolean) =>
 async function saveOnline(page: Page, title: string, url: string, final = true): Promise<number> {
   await card(page, title).click();
   if (final) await expect(saved(page)).toBeVisible({ timeout: 60_000 });
-  await expect.poll(() => storedPictures(page, url, final), { timeout: 60_000 }).not.toBeUndefined();
-  const count = (await storedPictures(page, url, final)) ?? 0;
+  // The count comes after the record: the pictures are kept once the files are written.
+  await expect.poll(() => storedPictures(page, url, final), { timeout: 60_000 }).toBeGreaterThanOrEqual(0);
+  const count = await storedPictures(page, url, final);
   await backArrow(page).click();
   await expect(card(page, title)).toBeVisible();
   return count;
