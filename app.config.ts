@@ -45,7 +45,13 @@ export function readEdition(env: NodeJS.ProcessEnv = process.env): EditionSettin
   if (env.EDITION_TRACKER_URL) settings.tracker = { ...settings.tracker, url: env.EDITION_TRACKER_URL };
   if (env.EDITION_SNAPSHOT_TIMEOUT_MS) settings.snapshotTimeoutMs = Number(env.EDITION_SNAPSHOT_TIMEOUT_MS);
   // A limit that is missing would let every request and every address through, or none.
-  for (const limit of ['snapshotTimeoutMs', 'catalogTimeoutMs', 'maxAddressLength'] as const) {
+  for (const limit of [
+    'snapshotTimeoutMs',
+    'catalogTimeoutMs',
+    'maxAddressLength',
+    'copyBudgetBytes',
+    'pictureMaxBytes',
+  ] as const) {
     const value: unknown = settings[limit];
     if (typeof value !== 'number' || !(value > 0))
       throw new Error(`${file}: "${limit}" must be a positive number`);

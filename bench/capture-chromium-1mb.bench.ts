@@ -14,80 +14,28 @@
  */
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { render } from 'dom-serializer';
 import { parseDocument } from 'htmlparser2';
 import { chromium } from '@playwright/test';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
 import { PAGES } from '../demo/content/articles';
 import { siteOrigin } from '../demo/catalog';
-import { startDemoServer } from '../demo/server';
 import { readEdition } from '../app.config';
 import { buildCaptureScript } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
-import { chromiumPath, exportWeb, ROOT } from './lib/web';
+import { loadAndStoreProbe, loadToStored, median, openItem, serveApp } from './lib/appRun';
+import { chromiumPath } from './lib/web';
 
 const RUNS = 7;
 const GOAL_RATIO = 1.25;
 const BROWSER_FLOOR_RUNS = 15;
 const FLOOR_RUNS = 21;
-const PLACES_KEY = '@MySuperStore:MyPlaces';
 const big = PAGES.find((page) => page.kind === 'big' && page.lang === 'en')!;
 const gc = (globalThis as { gc?: () => void }).gc;
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/**
- * Run in every document: the shown page's load event time, and in the app the time the record
- * list is first stored with a final record of the big page, both on the same clock.
- */
-const probe = (url: string) => `(() => {
-  const now = () => performance.timeOrigin + performance.now();
-  const shows = location.href.startsWith(${JSON.stringify(url)}) ||
-    (location.pathname === '/page' && new URLSearchParams(location.search).get('url') === ${JSON.stringify(url)});
-  if (shows) {
-    addEventListener('load', () => { try { window.top.postMessage({ benchLoad: now() }, '*'); } catch (e) {} });
-    return;
-  }
-  window.__bench = {};
-  addEventListener('message', (event) => {
-    if (event.data && typeof event.data.benchLoad === 'number' && !window.__bench.load) window.__bench.load = event.data.benchLoad;
-  });
-  const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (key, value) {
-    const result = setItem.call(this, key, value);
-    if (key === ${JSON.stringify(PLACES_KEY)} && !window.__bench.stored) {
-      try {
-        const places = JSON.parse(String(value));
-        if (places.some((p) => p.url === ${JSON.stringify(url)} && p.hard && p.localArticle)) window.__bench.stored = now();
-      } catch (e) {}
-    }
-    return result;
-  };
-})();`;
-
-async function closeInterstitial(page: Page) {
-  await page.getByTestId('ad-interstitial').waitFor();
-  await page.getByLabel('Close ad').click();
-}
 
 /** One fresh profile: choose English, open the big page, wait for its final record. */
 async function oneRun(browser: Browser, origin: string, url: string): Promise<number> {
@@ -95,23 +43,9 @@ async function oneRun(browser: Browser, origin: string, url: string): Promise<nu
   try {
     const page = await context.newPage();
     // A machine busy with other work can be slow to start the app; the figure is taken in the page.
-    page.setDefaultTimeout(90_000);
-    page.on('dialog', (dialog) => void dialog.accept());
-    await page.addInitScript(probe(url));
-    await page.goto('/');
-    await page.getByRole('button', { name: 'English', exact: true }).click();
-    await closeInterstitial(page);
-    await page.getByRole('button', { name: big.title, exact: true }).click();
-    const handle = await page.waitForFunction(
-      () => {
-        const b = (window as unknown as { __bench: { load?: number; stored?: number } }).__bench;
-        return b.load !== undefined && b.stored !== undefined ? b : null;
-      },
-      undefined,
-      { timeout: 90_000, polling: 50 },
-    );
-    const { load, stored } = (await handle.jsonValue()) as { load: number; stored: number };
-    return stored - load;
+    await page.addInitScript(loadAndStoreProbe(url, 'p.hard && p.localArticle'));
+    await openItem(page, big.title);
+    return (await loadToStored(page)).ms;
   } finally {
     await context.close();
   }
@@ -225,27 +159,8 @@ async function floorOf(message: { html: string; article: string }): Promise<numb
 }
 
 async function main() {
-  const reuse = process.env.BENCH_WEB_DIST;
-  const port = reuse ? Number(process.env.BENCH_WEB_PORT) : await freePort();
-  // The reader origin beside it (another port of localhost: the same site as the app).
-  const readerPort = reuse ? Number(process.env.BENCH_WEB_READER_PORT || port + 1) : await freePort();
-  const base = `http://localhost:${port}`;
-  const dist = reuse
-    ? reuse
-    : exportWeb(ROOT, {
-        EDITION_HOST: `${base}/kovari/`,
-        EDITION_IMAGE_PROXY: `${base}/img?url=`,
-        EDITION_TRACKER_URL: `${base}/collect`,
-        EDITION_READER_ORIGIN: `http://localhost:${readerPort}`,
-        EDITION_FETCH_ROUTE: `${base}/fetch?url=`,
-      });
-  const demo = await startDemoServer({
-    port,
-    readerPort,
-    readerOrigin: `http://localhost:${readerPort}`,
-    distDir: dist,
-    host: '127.0.0.1',
-  });
+  const app = await serveApp();
+  const { base, port } = app;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const url = `${siteOrigin(big, port)}/articles/en/${big.slug}`;
@@ -269,8 +184,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    await demo.close();
-    if (!reuse) fs.rmSync(dist, { recursive: true, force: true });
+    await app.close();
   }
 }
 

@@ -35,6 +35,7 @@ async function main() {
       },
     };
     const http: Http = {
+      ...nodeHttp,
       get: async (url) => {
         sample();
         const result = await nodeHttp.get(url);

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { EditionSettings } from '../src/platform/edition/types';
-import { routedGet } from '../src/platform/http/routedGet';
+import { routedBytes, routedGet } from '../src/platform/http/routedGet';
 import { isPrivateAddress } from './safeFetch';
 import { startDemoServer } from './server';
 import type { DemoServer } from './server';
@@ -19,6 +19,8 @@ const edition = JSON.parse(
 ) as EditionSettings;
 
 const MB = 1024 * 1024;
+/** Bytes that are no text in any encoding: a relay that decoded them would change them. */
+const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0xfe, 0x00, 0x80, 0xc3]);
 const APP = 'http://app.example';
 
 let upstream: http.Server;
@@ -46,6 +48,14 @@ function startUpstream(): Promise<void> {
       case '/ok':
         res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Set-Cookie': 'track=1; Path=/' });
         res.end(page('<p>Привет, «мир» — 🍋</p>'));
+        return;
+      case '/picture.png':
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Set-Cookie': 'track=1' }).end(PICTURE);
+        return;
+      case '/picture.svg':
+        res
+          .writeHead(200, { 'Content-Type': 'image/svg+xml; charset=utf-8' })
+          .end('<svg xmlns="http://www.w3.org/2000/svg"/>');
         return;
       case '/missing':
         res.writeHead(404, { 'Content-Type': 'text/html' }).end('<h1>gone</h1>');
@@ -286,6 +296,24 @@ describe('fetch route: relayed answers', () => {
     expect(result.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
+  it.each([
+    ['a PNG picture', '/picture.png', 'image/png'],
+    ['an SVG picture, its parameters left out', '/picture.svg', 'image/svg+xml'],
+    ['a page', '/ok', 'text/plain; charset=utf-8'],
+    ['an error page', '/missing', 'text/plain; charset=utf-8'],
+  ])('serves %s as %s, inert whatever it is', async (_name, at, type) => {
+    const result = await viaRoute(up(at), { Origin: APP });
+    expect(result.headers.get('content-type')).toBe(type);
+    expect(result.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(result.headers.get('content-security-policy')).toMatch(/sandbox/);
+    expect(result.headers.get('set-cookie')).toBeNull();
+  });
+
+  it("relays a picture's bytes as they came", async () => {
+    const result = await viaRoute(up('/picture.png'), { Origin: APP });
+    expect(Buffer.compare(result.body, PICTURE)).toBe(0);
+  });
+
   it('relays an error status as an answer, told apart from a refusal', async () => {
     const result = await viaRoute(up('/missing'));
     expect([result.status, result.relayed, result.error]).toEqual([404, '404', null]);
@@ -490,6 +518,16 @@ describe("the web app's http service through the route", () => {
     ['a port nobody listens on', 'http://closed.localhost:CLOSED/'],
   ])('%s is no answer, not an answer of the status the route gave', async (_name, address) => {
     expect(await get(address)).toMatchObject({ answered: false });
+  });
+
+  it("gives a picture of another origin as its bytes and type, and an error page's too", async () => {
+    const picture = await routedBytes(resolved('UP/picture.png'), `${base}/fetch?url=`, APP, nodeFetch);
+    expect(picture).toMatchObject({ answered: true, status: 200, contentType: 'image/png' });
+    expect(picture.answered && Buffer.compare(Buffer.from(picture.bytes!), PICTURE)).toBe(0);
+    const missing = await routedBytes(resolved('UP/missing'), `${base}/fetch?url=`, APP, nodeFetch);
+    expect(missing).toMatchObject({ answered: true, status: 404, contentType: 'text/plain; charset=utf-8' });
+    const refused = await routedBytes('http://127.0.0.1:1/a.png', `${base}/fetch?url=`, APP, nodeFetch);
+    expect(refused).toMatchObject({ answered: false });
   });
 
   it('is no answer when the route itself cannot be reached', async () => {

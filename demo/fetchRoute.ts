@@ -1,7 +1,8 @@
 /**
  * The fetch route of the content server (GET /fetch?url=<address>): the web app's way to read
- * pages and stylesheets of other origins. The answer is relayed with its status and body only (no
- * cookies either way, no headers of the upstream's), served as inert text, and readable only by the
+ * pages, stylesheets and pictures of other origins. The answer is relayed with its status and body only
+ * (no cookies either way, no headers of the upstream's but a picture's image type), served as inert text
+ * or as that picture type, and readable only by the
  * app's origin (CORS). Refusals and failures answer with their own statuses and `X-Fetch-Error`.
  */
 import type http from 'node:http';
@@ -10,6 +11,7 @@ import { FETCH_ERROR_HEADER, FETCH_STATUS_HEADER, FETCH_URL_HEADER } from '../sr
 import type { ClientLimits } from './clientLimits';
 import { noteUpstream } from './routing';
 import type { CachedFetchResult } from './upstreamCache';
+import { relayedContentType } from './imageRelay';
 
 export const FETCH_PATH = '/fetch';
 
@@ -112,8 +114,8 @@ function relay(
 ): void {
   res.writeHead(result.status, {
     ...common,
-    // Whatever the page is, here it is only text to read, never a document of this origin.
-    'Content-Type': 'text/plain; charset=utf-8',
+    // Whatever the page is, here it is only text to read (or a picture's bytes), never a document of this origin.
+    'Content-Type': relayedContentType(result.contentType),
     'Content-Length': String(result.body.length),
     [FETCH_STATUS_HEADER]: String(result.status),
     [FETCH_URL_HEADER]: result.url,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { readerBlockList } from '../src/reader/blockList';
+import { readerBlockList } from '../src/api/blockList';
 import type { EditionSettings } from '../src/platform/edition/types';
 import { FAILED_MESSAGE, readerAddress } from '../src/platform/webview/readerFrame';
 import { startDemoServer } from './server';

@@ -6,7 +6,7 @@ import { Readability } from '@mozilla/readability';
 import { JSDOM } from 'jsdom';
 
 import { imageCache } from '../src/components/cardAddresses';
-import { readerBlockList } from '../src/reader/blockList';
+import { readerBlockList } from '../src/api/blockList';
 import type { EditionSettings } from '../src/platform/edition/types';
 import type { CatalogItem, LanguageSection } from './catalog';
 import { PAGES, pagePath } from './content/articles';

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { findPage } from './content/articles';
+import { TOO_LARGE_PATH, tooLargePicture } from './fixturePictures';
 import { WIDGET_PICTURE, localPicture } from './catalogRoutes';
 import type { PictureSender } from './catalogRoutes';
 import {
@@ -117,6 +118,7 @@ export function siteRoutes({ context, appOrigin, sendPicture, timers }: SiteRout
     ['frame', matching(/^\/frames\/(map|poll)$/), frame],
     ['widget', matching(/^\/widgets\/([\w-]+)\.(js|png)$/), widget],
     ['fixture', matching(/^\/fixtures\/([\w-]+\.(?:html|css))$/), fixture],
+    ['too large a picture', atPath(TOO_LARGE_PATH), ({ res }) => send(res, 200, tooLargePicture(), 'image/png')],
     [
       'hostile page',
       atPath('/hostile/page'),

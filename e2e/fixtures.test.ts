@@ -8,6 +8,8 @@ import { siteOrigin } from '../demo/catalog';
 import { PAGES, pagePath } from '../demo/content/articles';
 import { chooseLanguage } from './lib/app';
 import { storedText } from './lib/storage';
+import { reopenOffline, startOfflineRun } from './lib/offline';
+import type { OfflineRun } from './lib/offline';
 
 // Pages that carry what real article pages carry (demo/fixtures): through the UI, reader mode and
 // the offline copy show exactly the page's own characters, and no page takes the app's window.
@@ -16,8 +18,7 @@ const FIXTURES = path.join(__dirname, '..', 'demo', 'fixtures');
 /** The demo server's port (playwright.config.ts starts it on PORT). */
 const DEMO_PORT = Number(process.env.PORT || 8090);
 /** The fixtures' site: a host of its own, another origin than the app's, as real pages are. */
-const FIXTURE_ORIGIN = `http://fixtures.localhost:${DEMO_PORT}`;
-const fixtureUrl = (f: Fixture) => `${FIXTURE_ORIGIN}/fixtures/${f.file}`;
+const fixtureUrl = (f: Fixture, port = DEMO_PORT) => `http://fixtures.localhost:${port}/fixtures/${f.file}`;
 
 const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
@@ -56,14 +57,14 @@ function watch(page: Page, context: BrowserContext) {
 }
 
 /** The demo catalog with the fixtures first in English, as the app downloads it at its first start. */
-async function storeCatalogWithFixtures(page: Page, fixtures: Fixture[]): Promise<void> {
+async function storeCatalogWithFixtures(page: Page, fixtures: Fixture[], port = DEMO_PORT): Promise<void> {
   await page.route('**/kovari/7.json', async (route) => {
     const response = await route.fetch();
     const catalog = (await response.json()) as { en: { data: Record<string, unknown>[] } };
     const icon = catalog.en.data[0]!.icon;
     catalog.en.data.unshift(
       ...fixtures.map((f) => ({
-        url: fixtureUrl(f),
+        url: fixtureUrl(f, port),
         title: f.title,
         text: `Fixture ${f.file}`,
         icon,
@@ -129,15 +130,22 @@ test('the Japanese fixture holds no C3 or E2 byte', () => {
   expect(bytes.includes(0xe2)).toBe(false);
 });
 
+let run: OfflineRun | null = null;
+
+test.afterEach(async () => {
+  await run?.close();
+  run = null;
+});
+
 for (const f of TEXTS) {
   test(`${f.file}: reader mode and the offline copy show the page's own characters`, async ({
-    page,
-    context,
+    launchOptions,
+    viewport,
   }) => {
-    const seen = watch(page, context);
-    await storeCatalogWithFixtures(page, [f]);
+    run = await startOfflineRun({ launchOptions, viewport });
+    let page = run.page;
+    await storeCatalogWithFixtures(page, [f], run.port);
     await chooseLanguage(page, 'English');
-    const appOrigin = new URL(page.url()).origin;
     const expected = await sourceTexts(page, fixtureUrl(f));
     expect(expected.length).toBeGreaterThanOrEqual(3);
 
@@ -148,7 +156,8 @@ for (const f of TEXTS) {
     expect(await textsOf(shown(page), '.content p, .content pre')).toEqual(expected);
     await goBack(page);
 
-    await context.setOffline(true);
+    page = await reopenOffline(run);
+    const seen = watch(page, run.context);
     await page.getByLabel('History', { exact: true }).click();
     await card(page, f.title).click();
     // Offline, the article file first (reader mode on by itself), then the page file.
@@ -158,8 +167,7 @@ for (const f of TEXTS) {
     await readerOff(page).click();
     await expect(shown(page).locator('#story h1')).toHaveText(f.title);
     expect(await textsOf(shown(page), '#story p, #story pre')).toEqual(expected);
-    await context.setOffline(false);
-    expectAppKept(seen, appOrigin);
+    expectAppKept(seen, run.origin);
   });
 }
 
@@ -191,20 +199,21 @@ const encodeSavedFilesTwice = (page: Page): Promise<number> =>
 
 for (const f of TEXTS.filter((t) => ['fr.html', 'ja.html', 'emoji.html'].includes(t.file))) {
   test(`${f.file}: a copy saved twice-encoded by an earlier version is shown repaired offline`, async ({
-    page,
-    context,
+    launchOptions,
+    viewport,
   }) => {
-    const seen = watch(page, context);
-    await storeCatalogWithFixtures(page, [f]);
+    run = await startOfflineRun({ launchOptions, viewport });
+    let page = run.page;
+    await storeCatalogWithFixtures(page, [f], run.port);
     await chooseLanguage(page, 'English');
-    const appOrigin = new URL(page.url()).origin;
     const expected = await sourceTexts(page, fixtureUrl(f));
     await card(page, f.title).click();
     await expect(saved(page)).toBeVisible({ timeout: 30_000 });
     await goBack(page);
     expect(await encodeSavedFilesTwice(page)).toBeGreaterThanOrEqual(2);
 
-    await context.setOffline(true);
+    page = await reopenOffline(run);
+    const seen = watch(page, run.context);
     await page.getByLabel('History', { exact: true }).click();
     await card(page, f.title).click();
     await expect(readerOff(page)).toBeVisible();
@@ -213,8 +222,7 @@ for (const f of TEXTS.filter((t) => ['fr.html', 'ja.html', 'emoji.html'].include
     await readerOff(page).click();
     await expect(shown(page).locator('#story h1')).toHaveText(f.title);
     expect(await textsOf(shown(page), '#story p')).toEqual(expected);
-    await context.setOffline(false);
-    expectAppKept(seen, appOrigin);
+    expectAppKept(seen, run.origin);
   });
 }
 
@@ -294,10 +302,13 @@ test('a stylesheet host that never answers: the final snapshot is written and th
   expect(await textsOf(shown(page), '.content p')).toEqual(await sourceTexts(page, fixtureUrl(HUNG)));
 });
 
-test('the demo lighthouse article reads right in reader mode and offline', async ({ page, context }) => {
-  const seen = watch(page, context);
+test('the demo lighthouse article reads right in reader mode and offline', async ({
+  launchOptions,
+  viewport,
+}) => {
+  run = await startOfflineRun({ launchOptions, viewport });
+  let page = run.page;
   await chooseLanguage(page, 'English');
-  const appOrigin = new URL(page.url()).origin;
   const source = await sourceTexts(page, siteOrigin(lighthouse, DEMO_PORT) + pagePath(lighthouse), 'body');
 
   const check = async () => {
@@ -315,11 +326,11 @@ test('the demo lighthouse article reads right in reader mode and offline', async
   await check();
   await goBack(page);
 
-  await context.setOffline(true);
+  page = await reopenOffline(run);
+  const seen = watch(page, run.context);
   await page.getByLabel('History', { exact: true }).click();
   await card(page, lighthouse.title).click();
   await expect(readerOff(page)).toBeVisible();
   await check();
-  await context.setOffline(false);
-  expectAppKept(seen, appOrigin);
+  expectAppKept(seen, run.origin);
 });

@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
-import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
+import type { FrameLocator, Page } from '@playwright/test';
 
 import { PAGES } from '../demo/content/articles';
 import type { PageKind } from '../demo/content/articles';
 import { chooseLanguage, closeInterstitial } from './lib/app';
+import { reopenOffline, startOfflineRun } from './lib/offline';
 import { keptForOffline } from './lib/worker';
 
 // The web app as an installed app: it starts from its worker's cache without a network, draws every
@@ -62,13 +63,6 @@ async function expectGlyphsDrawn(page: Page): Promise<void> {
     expect(await page.evaluate((name) => document.fonts.check(`16px "${name}"`), family)).toBe(true);
 }
 
-async function offlineReloadShowsList(page: Page, context: BrowserContext): Promise<void> {
-  await context.setOffline(true);
-  await page.reload();
-  await closeInterstitial(page);
-  await expect(card(page, plain.title)).toBeVisible();
-}
-
 test.beforeEach(async ({ page }) => {
   await page.request.post('/__demo/reset');
   await page.addInitScript(() => {
@@ -80,33 +74,39 @@ test.afterEach(async ({ context }) => {
   await context.setOffline(false);
 });
 
-test('offline, a reload starts the app from its cache: the list, the tabs, a saved copy in reader mode with every glyph drawn', async ({
-  page,
-  context,
+test('with no server and no HTTP cache, the app starts from its worker: the list, the tabs, a saved copy in reader mode with every glyph drawn', async ({
+  launchOptions,
+  viewport,
 }) => {
-  const errors = uncaught(page);
-  await visitOnce(page);
-  await offlineReloadShowsList(page, context);
+  const run = await startOfflineRun({ launchOptions, viewport });
+  try {
+    await visitOnce(run.page);
+    const page = await reopenOffline(run);
+    const errors = uncaught(page);
+    await expect(card(page, plain.title)).toBeVisible();
 
-  await page.getByLabel('History', { exact: true }).click();
-  await expect(card(page, plain.title)).toBeVisible();
-  await page.getByLabel('Favorites', { exact: true }).click();
-  await expect(card(page, plain.title)).toHaveCount(0);
-  await page.getByLabel('History', { exact: true }).click();
-  await card(page, plain.title).click();
+    await page.getByLabel('History', { exact: true }).click();
+    await expect(card(page, plain.title)).toBeVisible();
+    await page.getByLabel('Favorites', { exact: true }).click();
+    await expect(card(page, plain.title)).toHaveCount(0);
+    await page.getByLabel('History', { exact: true }).click();
+    await card(page, plain.title).click();
 
-  await expect(readerOff(page)).toBeVisible();
-  await expect(saved(page)).toBeVisible();
-  await expect(page.getByLabel('Add to favorites', { exact: true })).toBeVisible();
-  await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
-  await expect(page.getByTestId('speech-sound')).toBeVisible();
-  await expect(backArrow(page)).toBeVisible();
-  await expectGlyphsDrawn(page);
-  await expect.poll(() => barPicturesDrawn(page)).toBe(true);
+    await expect(readerOff(page)).toBeVisible();
+    await expect(saved(page)).toBeVisible();
+    await expect(page.getByLabel('Add to favorites', { exact: true })).toBeVisible();
+    await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
+    await expect(page.getByTestId('speech-sound')).toBeVisible();
+    await expect(backArrow(page)).toBeVisible();
+    await expectGlyphsDrawn(page);
+    await expect.poll(() => barPicturesDrawn(page)).toBe(true);
 
-  await backArrow(page).click();
-  await expect(card(page, plain.title)).toBeVisible();
-  expect(errors).toEqual([]);
+    await backArrow(page).click();
+    await expect(card(page, plain.title)).toBeVisible();
+    expect(errors).toEqual([]);
+  } finally {
+    await run.close();
+  }
 });
 
 test('offline, a new tab opens the app too, and an item never opened shows the error document', async ({

@@ -9,6 +9,7 @@ import { buildCaptureScript } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
 import { NOT_SAVED, alertsOf, chooseLanguage } from './lib/app';
 import { storedText } from './lib/storage';
+import { reopenOffline, startOfflineRun } from './lib/offline';
 
 // The reader in Chromium against the demo server: the live page and its capture, reader mode,
 // the block list, the banner by the page's frames, favorites, and the saved copies offline.
@@ -165,25 +166,29 @@ test('the heart adds and removes the favorite, and the home heart tab follows', 
 });
 
 test('offline: a saved item opens from the history in reader mode with its article, without an alert', async ({
-  page,
-  context,
+  launchOptions,
+  viewport,
 }) => {
-  const alerts = alertsOf(page);
-  await chooseEnglish(page);
-  await openAndSave(page, plain.title);
-  await goBack(page);
+  const run = await startOfflineRun({ launchOptions, viewport });
+  try {
+    let page = run.page;
+    await chooseEnglish(page);
+    await openAndSave(page, plain.title);
+    await goBack(page);
 
-  alerts.length = 0;
-  await context.setOffline(true);
-  await page.getByLabel('History', { exact: true }).click();
-  await card(page, plain.title).click();
-  await expect(readerOff(page)).toBeVisible();
-  await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
-  const text = (await shown(page).locator('.content').textContent()) ?? '';
-  expect(text).toContain('’');
-  expect(text).not.toContain('â€');
-  expect(alerts).toEqual([]);
-  await context.setOffline(false);
+    page = await reopenOffline(run);
+    const alerts = alertsOf(page);
+    await page.getByLabel('History', { exact: true }).click();
+    await card(page, plain.title).click();
+    await expect(readerOff(page)).toBeVisible();
+    await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
+    const text = (await shown(page).locator('.content').textContent()) ?? '';
+    expect(text).toContain('’');
+    expect(text).not.toContain('â€');
+    expect(alerts).toEqual([]);
+  } finally {
+    await run.close();
+  }
 });
 
 test('offline: an item never opened shows the error document, and the app goes on', async ({

@@ -12,7 +12,7 @@ import { appWorker } from './platform/appWorker';
 import { edition } from './platform/edition';
 import { navigator } from './platform/navigator';
 import type { StartRecord } from './platform/navigator';
-import { readerBlockList } from './reader/blockList';
+import { readerBlockList } from './api/blockList';
 import { readerShown } from './reader/readerShown';
 import { pageTitle, screenLinks } from './screens/links';
 import { preloadLazyCode, registerScenes } from './screens/registry';

@@ -32,5 +32,7 @@ export interface SavedPageRecord {
   localArticle?: string;
   local: string;
   image: string | null;
+  /** How many pictures the copy keeps beside its files; absent in records of copies made without them. */
+  savedPictures?: number;
   hard?: boolean;
 }

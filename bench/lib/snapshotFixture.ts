@@ -12,7 +12,7 @@ import path from 'node:path';
 import { createSnapshotWriter } from '../../src/api/snapshotWriter';
 import type { Alerts } from '../../src/platform/alert/types';
 import { nodeFiles } from '../../src/platform/files/node';
-import { fetchGet } from '../../src/platform/http/fetchGet';
+import { fetchBytes, fetchGet } from '../../src/platform/http/fetchGet';
 import type { Http } from '../../src/platform/http/types';
 
 export const PAGE_BYTES = 1024 * 1024;
@@ -80,7 +80,10 @@ export function tempDir(): { dir: string; remove(): void } {
 }
 
 export const silent: Alerts = { alert: () => undefined, debugLog: () => undefined };
-export const nodeHttp: Http = { get: (url) => fetchGet(url) };
+export const nodeHttp: Http = {
+  get: (url) => fetchGet(url),
+  getBytes: (url, options) => fetchBytes(url, fetch, options),
+};
 
 export function writerIn(
   dir: string,

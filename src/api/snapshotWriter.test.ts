@@ -38,7 +38,7 @@ afterAll(() => server.close());
 function makeWriter(timeoutMs?: number, sheetReuseMs?: number) {
   const asked: string[] = [];
   const writer = createSnapshotWriter({
-    http: { get: (url, options) => (asked.push(url), http.get(url, options)) },
+    http: { ...http, get: (url, options) => (asked.push(url), http.get(url, options)) },
     files,
     alerts,
     timeoutMs,
@@ -202,7 +202,7 @@ describe('time limit of every request', () => {
 
   it('holds also when the HTTP client ignores it', async () => {
     const { writer } = (() => {
-      const never = { get: () => new Promise<never>(() => undefined) };
+      const never = { ...http, get: () => new Promise<never>(() => undefined) };
       return { writer: createSnapshotWriter({ http: never, files, alerts, timeoutMs: LIMIT }) };
     })();
     const record = await writer.GetContentFromHTML(
@@ -234,6 +234,7 @@ describe('stylesheets of a page', () => {
     const answers: [string, (text: string) => void][] = [];
     const writer = createSnapshotWriter({
       http: {
+        ...http,
         get: (url) =>
           new Promise((resolve) =>
             answers.push([url, (body) => resolve({ answered: true, status: 200, body })]),
@@ -446,6 +447,7 @@ describe('a final snapshot in the showing of its first snapshot', () => {
           if (address.endsWith('/slow.css')) await held;
           return http.get(address, options);
         },
+        getBytes: http.getBytes,
       },
       files,
       alerts,

@@ -9,6 +9,15 @@ import type { Http, HttpResult } from '../platform/http/types';
 import type { CatalogItem, SavedPageRecord } from '../types';
 import { parseMarkup, writeMarkup } from './markup';
 import { originOf } from './origin';
+import type { PictureSettings, PictureSpot } from './snapshotPictures';
+import {
+  attributeText,
+  cssSpots,
+  documentBase,
+  documentSpots,
+  keepPictures,
+  removeUnused,
+} from './snapshotPictures';
 import { REPAIR_SCRIPT_ID, repairScript } from './repairScript';
 import { ARTICLE_SUFFIX, snapshotName } from './snapshotNames';
 
@@ -29,8 +38,15 @@ export interface SnapshotServices {
   http: Http;
   files: Files;
   alerts: Alerts;
-  /** Each request (the page, each stylesheet) that takes longer counts as one that got no answer. */
+  /** Each request (the page, each stylesheet, each picture) that takes longer counts as one that got no answer. */
   timeoutMs?: number;
+  /** How the copy's pictures are chosen and kept; without it, a copy keeps no pictures. */
+  pictures?: PictureSettings;
+  /**
+   * Told when a copy's pictures are kept, after its record was given: the page address, whether the
+   * copy has an article file, and how many pictures it keeps.
+   */
+  picturesSaved?: (address: string, withArticle: boolean, count: number) => void;
   /** How long a first snapshot's stylesheet answers serve the final snapshot of its page. */
   sheetReuseMs?: number;
 }
@@ -59,22 +75,6 @@ export function absoluteAddress(address: string, pageAddress: string): string {
   return origin + full;
 }
 
-const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-/**
- * Attribute values stay undecoded in the tree; an address taken from one is decoded before it is used,
- * so "a.css?x=1&amp;y=2" is fetched as "a.css?x=1&y=2".
- */
-function attributeText(value: string): string {
-  if (!value.includes('&')) return value;
-  return value.replace(/&(#x[0-9a-f]+|#[0-9]+|amp|lt|gt|quot|apos);/gi, (whole, ref: string) => {
-    const lower = ref.toLowerCase();
-    if (lower[0] !== '#') return NAMED[lower] ?? whole;
-    const code = lower[1] === 'x' ? parseInt(lower.slice(2), 16) : parseInt(lower.slice(1), 10);
-    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-  });
-}
-
 const attribute = (node: AnyNode | null, name: string): string | undefined =>
   node instanceof Element ? node.attribs[name] : undefined;
 
@@ -93,245 +93,389 @@ function appendElement(parent: Element | Document, name: string, id: string, tex
 /** A fetched stylesheet must not close the style element it is inlined into. */
 const inlineCss = (css: string) => css.replace(/<\/(style)/gi, '<\\/$1');
 
-/**
- * The snapshot writer over the services it is given. The app wires the platform ones (./snapshot);
- * benches and tests may hand in their own.
- */
-export function createSnapshotWriter({
-  http,
-  files,
-  alerts,
-  timeoutMs,
-  sheetReuseMs = SHEET_REUSE_MS,
-}: SnapshotServices) {
-  // A first snapshot yields to every final snapshot of its address that was under way when it began or
-  // began after it: the final one holds the newer page, and its page file is never written over.
+/** What one snapshot writer keeps between its builds. */
+interface WriterState {
+  services: SnapshotServices;
+  /** The alert flag, shared with the writer object that shows it. */
+  alert: { networkAlertShown: boolean };
   /** Per address, how many final snapshots have begun. */
-  const finalsBegun = new Map<string, number>();
+  finalsBegun: Map<string, number>;
   /** Per address, how many final snapshots are under way. */
-  const finalsRunning = new Map<string, number>();
-  const count = (counts: Map<string, number>, url: string) => counts.get(url) ?? 0;
+  finalsRunning: Map<string, number>;
+  /** Per address, how many builds are under way: only a build alone may delete pictures. */
+  buildsRunning: Map<string, number>;
+  /** Per address, how many builds have begun: a build's late picture step writes only while it is the latest. */
+  generations: Map<string, number>;
   /** The write under way per path: writes of one file run one after another, never interleaved. */
-  const writing = new Map<string, Promise<unknown>>();
+  writing: Map<string, Promise<unknown>>;
   /**
    * Per page address (the latest few pages), the last text each of its stylesheets answered with. A
    * final snapshot whose stylesheet gets no answer (the network went away since the first snapshot)
    * inlines that text instead of nothing, so it never keeps less of the page's look than before.
    */
-  const sheetTexts = new Map<string, Map<string, string>>();
+  sheetTexts: Map<string, Map<string, string>>;
   /**
    * Per page address, the stylesheet requests of its showing: begun by the first snapshot, shared
    * with the final one, which asks again only for what got no answer, and ended by it.
    */
-  const showings = new Map<string, { begun: number; sheets: Map<string, Promise<string | undefined>> }>();
+  showings: Map<string, { begun: number; sheets: Map<string, Promise<string | undefined>> }>;
+}
 
-  const writer = {
-    networkAlertShown: false,
+const count = (counts: Map<string, number>, url: string) => counts.get(url) ?? 0;
 
-    networkAlert(): void {
-      if (writer.networkAlertShown) return;
-      writer.networkAlertShown = true;
-      alerts.alert(NETWORK_ALERT);
-    },
+function step(counts: Map<string, number>, url: string, by: 1 | -1): void {
+  const next = count(counts, url) + by;
+  if (next > 0) counts.set(url, next);
+  else counts.delete(url);
+}
 
-    /**
-     * The body of a GET as text, whatever its status; nothing when no answer came, none within the time
-     * limit, or it could not be read.
-     */
-    async fetchText(address: string): Promise<string | undefined> {
-      // An address without an origin is not resolved against anything: it fails like a connection
-      // that got no answer, on every platform (a browser would otherwise take it as the app's own).
-      if (originOf(address) === undefined) {
-        alerts.debugLog('fetchText: address without an origin', address);
-        writer.networkAlert();
-        return undefined;
-      }
-      const result = await withinLimit(http.get(address, { timeoutMs }), timeoutMs);
-      if (!result.answered) {
-        alerts.debugLog('fetchText: no answer', address, result.error);
-        writer.networkAlert();
-        return undefined;
-      }
-      return result.body ?? undefined;
-    },
+function networkAlert(state: WriterState): void {
+  if (state.alert.networkAlertShown) return;
+  state.alert.networkAlertShown = true;
+  state.services.alerts.alert(NETWORK_ALERT);
+}
 
-    /** The first snapshot: the page fetched from the network. Never rejects. */
-    async GetContent(item: CatalogItem): Promise<SavedPageRecord | undefined> {
-      writer.networkAlertShown = false;
-      const url = addressOf(item);
-      if (url === undefined) return undefined;
-      if (count(finalsRunning, url) > 0) {
-        alerts.debugLog('GetContent: a final snapshot of the page is under way; none is made', url);
-        return undefined;
-      }
-      const begun = count(finalsBegun, url);
-      beginShowing(url);
-      const text = await writer.fetchText(url);
-      return build(url, text, () => count(finalsBegun, url) === begun);
-    },
-
-    /** The final snapshot: the page and reader document the shown page sent back. Never rejects. */
-    async GetContentFromHTML(item: CatalogItem, capture: Capture): Promise<SavedPageRecord | undefined> {
-      writer.networkAlertShown = false;
-      const url = addressOf(item);
-      if (url === undefined) return undefined;
-      finalsBegun.set(url, count(finalsBegun, url) + 1);
-      finalsRunning.set(url, count(finalsRunning, url) + 1);
-      try {
-        return await build(url, capture, undefined, true);
-      } finally {
-        showings.delete(url);
-        const left = count(finalsRunning, url) - 1;
-        if (left > 0) finalsRunning.set(url, left);
-        else finalsRunning.delete(url);
-      }
-    },
-
-    /** Writes the snapshot files of one page and gives their record, or nothing when the build failed. */
-    buildSnapshot(address: string, capture: Capture | undefined): Promise<SavedPageRecord | undefined> {
-      return build(address, capture);
-    },
-
-    /** Full paths of the page file and the article file of an address. */
-    paths(address: string): { local: string; localArticle: string } {
-      const local = `${files.cacheDirectory}/${snapshotName(address)}`;
-      return { local, localArticle: local + ARTICLE_SUFFIX };
-    },
-  };
-
-  function addressOf(item: CatalogItem | undefined): string | undefined {
-    const url: unknown = item?.url;
-    if (typeof url === 'string' && url !== '') return url;
-    alerts.debugLog('snapshot: an item without an address', item);
+/**
+ * The body of a GET as text, whatever its status; nothing when no answer came, none within the time
+ * limit, or it could not be read.
+ */
+async function fetchText(state: WriterState, address: string): Promise<string | undefined> {
+  const { http, alerts, timeoutMs } = state.services;
+  // An address without an origin is not resolved against anything: it fails like a connection
+  // that got no answer, on every platform (a browser would otherwise take it as the app's own).
+  if (originOf(address) === undefined) {
+    alerts.debugLog('fetchText: address without an origin', address);
+    networkAlert(state);
     return undefined;
   }
-
-  function write(path: string, text: string): Promise<void> {
-    const previous = writing.get(path) ?? Promise.resolve();
-    const next = previous.then(
-      () => files.writeText(path, text),
-      () => files.writeText(path, text),
-    );
-    writing.set(path, next);
-    const forget = () => {
-      if (writing.get(path) === next) writing.delete(path);
-    };
-    next.then(forget, forget);
-    return next;
+  const result = await withinLimit(http.get(address, { timeoutMs }), timeoutMs);
+  if (!result.answered) {
+    alerts.debugLog('fetchText: no answer', address, result.error);
+    networkAlert(state);
+    return undefined;
   }
+  return result.body ?? undefined;
+}
 
-  /**
-   * Writes the page file; gives the picture's address as it stands in the page. The page's tree lives
-   * only in here, so it is gone before the article is parsed.
-   */
-  async function writePage(
-    address: string,
-    page: string,
-    path: string,
-    mayWrite: () => boolean,
-    keepSheets: boolean,
-  ): Promise<string | undefined | false> {
-    const doc = parseMarkup(page);
-    const picture = attribute(selectOne('meta[property="og:image"]', doc), 'content');
-    const sheets = selectAll('link[href*=".css"]', doc).map((link) =>
-      absoluteAddress(attributeText(attribute(link, 'href') ?? ''), address),
-    );
-    const known = sheetTexts.get(address);
-    const answered = new Map(known);
-    const texts: string[] = [];
-    for (const sheet of sheets) {
-      const text = await sheetText(address, sheet);
-      if (text !== undefined) answered.set(sheet, text);
-      texts.push(text ?? (keepSheets ? known?.get(sheet) : undefined) ?? '');
-    }
-    rememberSheets(address, answered);
+function addressOf(state: WriterState, item: CatalogItem | undefined): string | undefined {
+  const url: unknown = item?.url;
+  if (typeof url === 'string' && url !== '') return url;
+  state.services.alerts.debugLog('snapshot: an item without an address', item);
+  return undefined;
+}
 
-    const body = bodyOf(doc);
-    appendElement(body, 'style', STYLE_ID, inlineCss(texts.join('\n')));
-    appendElement(body, 'script', REPAIR_SCRIPT_ID, repairScript);
-    if (!mayWrite()) return false;
-    await write(path, writeMarkup(doc));
-    return picture;
+/** Full paths of the page file and the article file of an address. */
+function snapshotPaths(files: Files, address: string): { local: string; localArticle: string } {
+  const local = `${files.cacheDirectory}/${snapshotName(address)}`;
+  return { local, localArticle: local + ARTICLE_SUFFIX };
+}
+
+function writeFile(state: WriterState, path: string, text: string): Promise<void> {
+  const { files } = state.services;
+  const previous = state.writing.get(path) ?? Promise.resolve();
+  const next = previous.then(
+    () => files.writeText(path, text),
+    () => files.writeText(path, text),
+  );
+  state.writing.set(path, next);
+  const forget = () => {
+    if (state.writing.get(path) === next) state.writing.delete(path);
+  };
+  next.then(forget, forget);
+  return next;
+}
+
+function rememberSheets(state: WriterState, address: string, texts: Map<string, string>): void {
+  const { sheetTexts } = state;
+  sheetTexts.delete(address);
+  if (texts.size === 0) return;
+  sheetTexts.set(address, texts);
+  if (sheetTexts.size > REMEMBERED_PAGES) sheetTexts.delete(sheetTexts.keys().next().value!);
+}
+
+function beginShowing(state: WriterState, address: string): void {
+  const { showings } = state;
+  showings.delete(address);
+  showings.set(address, { begun: Date.now(), sheets: new Map() });
+  if (showings.size > REMEMBERED_PAGES) showings.delete(showings.keys().next().value!);
+}
+
+/**
+ * A stylesheet's text for a snapshot of `address`: the answer another snapshot of the same showing
+ * got (or is getting) for it, else asked for now. A sheet that got no answer is asked for again.
+ */
+async function sheetText(state: WriterState, address: string, sheet: string): Promise<string | undefined> {
+  let showing = state.showings.get(address);
+  if (showing && Date.now() - showing.begun > (state.services.sheetReuseMs ?? SHEET_REUSE_MS)) {
+    state.showings.delete(address);
+    showing = undefined;
   }
-
-  function beginShowing(address: string): void {
-    showings.delete(address);
-    showings.set(address, { begun: Date.now(), sheets: new Map() });
-    if (showings.size > REMEMBERED_PAGES) showings.delete(showings.keys().next().value!);
+  const earlier = showing?.sheets.get(sheet);
+  if (earlier) {
+    const text = await earlier;
+    if (text !== undefined) return text;
   }
+  const asked = fetchText(state, sheet);
+  showing?.sheets.set(sheet, asked);
+  return asked;
+}
 
-  /**
-   * A stylesheet's text for a snapshot of `address`: the answer another snapshot of the same showing
-   * got (or is getting) for it, else asked for now. A sheet that got no answer is asked for again.
-   */
-  async function sheetText(address: string, sheet: string): Promise<string | undefined> {
-    let showing = showings.get(address);
-    if (showing && Date.now() - showing.begun > sheetReuseMs) {
-      showings.delete(address);
-      showing = undefined;
-    }
-    const earlier = showing?.sheets.get(sheet);
-    if (earlier) {
-      const text = await earlier;
-      if (text !== undefined) return text;
-    }
-    const asked = writer.fetchText(sheet);
-    showing?.sheets.set(sheet, asked);
-    return asked;
+/** One stylesheet of the page: its address and the text it is inlined with. */
+interface Sheet {
+  address: string;
+  text: string;
+}
+
+/** The page's stylesheets, fetched one after another in document order. */
+async function fetchSheets(
+  state: WriterState,
+  address: string,
+  doc: Document,
+  keepSheets: boolean,
+): Promise<Sheet[]> {
+  const addresses = selectAll('link[href*=".css"]', doc).map((link) =>
+    absoluteAddress(attributeText(attribute(link, 'href') ?? ''), address),
+  );
+  const known = state.sheetTexts.get(address);
+  const answered = new Map(known);
+  const sheets: Sheet[] = [];
+  for (const sheet of addresses) {
+    const text = await sheetText(state, address, sheet);
+    if (text !== undefined) answered.set(sheet, text);
+    sheets.push({ address: sheet, text: text ?? (keepSheets ? known?.get(sheet) : undefined) ?? '' });
   }
+  rememberSheets(state, address, answered);
+  return sheets;
+}
 
-  function rememberSheets(address: string, texts: Map<string, string>): void {
-    sheetTexts.delete(address);
-    if (texts.size === 0) return;
-    sheetTexts.set(address, texts);
-    if (sheetTexts.size > REMEMBERED_PAGES) sheetTexts.delete(sheetTexts.keys().next().value!);
-  }
+/** A parsed document on its way to its file, with the spots of its pictures. */
+interface Prepared {
+  doc: Document;
+  spots: PictureSpot[];
+}
 
-  async function writeArticle(article: string, path: string): Promise<void> {
-    const doc = parseMarkup(article);
-    appendElement(bodyOf(doc), 'script', REPAIR_SCRIPT_ID, repairScript);
-    await write(path, writeMarkup(doc));
-  }
+/**
+ * The page parsed, its stylesheets inlined (their picture addresses resolved against each sheet's own
+ * address) and the repair script appended; gives the picture's address as it stands in the page.
+ */
+async function preparePage(
+  state: WriterState,
+  address: string,
+  page: string,
+  keepSheets: boolean,
+): Promise<Prepared & { picture: string | undefined }> {
+  const doc = parseMarkup(page);
+  const picture = attribute(selectOne('meta[property="og:image"]', doc), 'content');
+  const sheets = await fetchSheets(state, address, doc, keepSheets);
+  const { pictures } = state.services;
+  const spots = pictures ? documentSpots(doc, documentBase(doc, address), pictures) : [];
+  const body = bodyOf(doc);
+  const style = new Element('style', { id: STYLE_ID }, [new Text('')]);
+  appendChild(body, style);
+  appendElement(body, 'script', REPAIR_SCRIPT_ID, repairScript);
+  const sheetPictures = sheets.map((sheet) => cssSpots(sheet.text, sheet.address));
+  const inline = () => inlineCss(sheetPictures.map((sheet) => sheet.text()).join('\n'));
+  (style.children[0] as Text).data = inline();
+  if (pictures)
+    for (const sheet of sheetPictures)
+      for (const spot of sheet.spots)
+        spots.push({
+          address: spot.address,
+          point: (local) => {
+            spot.point(local);
+            (style.children[0] as Text).data = inline();
+          },
+        });
+  return { doc, spots, picture };
+}
 
-  async function build(
-    address: string,
-    capture: Capture | undefined,
-    mayWrite: () => boolean = () => true,
-    keepSheets = false,
-  ): Promise<SavedPageRecord | undefined> {
-    try {
-      const page = typeof capture === 'object' && capture !== null ? capture.html : capture;
-      const article = typeof capture === 'object' && capture !== null ? capture.article : undefined;
-      if (typeof page !== 'string') throw new TypeError('no page text to save');
+function prepareArticle(state: WriterState, address: string, article: string): Prepared {
+  const doc = parseMarkup(article);
+  appendElement(bodyOf(doc), 'script', REPAIR_SCRIPT_ID, repairScript);
+  const { pictures } = state.services;
+  return { doc, spots: pictures ? documentSpots(doc, address, pictures) : [] };
+}
 
-      const paths = writer.paths(address);
-      const picture = await writePage(address, page, paths.local, mayWrite, keepSheets);
-      if (picture === false) {
-        alerts.debugLog(
-          'buildSnapshot: a newer snapshot of the page was begun; this one is dropped',
-          address,
-        );
-        return undefined;
-      }
+/** The copy's pictures kept beside it, the reader document's first; gives the files written. */
+async function keepCopyPictures(
+  state: WriterState,
+  address: string,
+  documents: readonly Prepared[],
+): Promise<string[] | undefined> {
+  const { pictures, http, files, alerts, timeoutMs } = state.services;
+  if (!pictures) return undefined;
+  const spots = documents.flatMap((prepared) => prepared.spots);
+  // A copy without pictures says nothing of them, as copies made before pictures were kept.
+  if (spots.length === 0) return undefined;
+  return keepPictures({ http, files, debugLog: alerts.debugLog, timeoutMs }, address, spots, pictures);
+}
 
-      let localArticle: string | undefined;
-      if (typeof article === 'string' && article !== '') {
-        await writeArticle(article, paths.localArticle);
-        localArticle = paths.localArticle;
-      }
+/** Deletes the pictures of the address that the copy just written does not use, when no other build runs. */
+async function removeOldPictures(
+  state: WriterState,
+  address: string,
+  kept: readonly string[],
+): Promise<void> {
+  const { http, files, alerts } = state.services;
+  if (count(state.buildsRunning, address) > 1) return;
+  await removeUnused({ http, files, debugLog: alerts.debugLog }, address, new Set(kept));
+}
 
-      const image = picture ? absoluteAddress(attributeText(picture), address) : null;
-      return {
-        url: address,
-        ...(localArticle === undefined ? {} : { localArticle }),
-        local: paths.local,
-        image,
-      };
-    } catch (error) {
-      alerts.debugLog('buildSnapshot failed', address, error);
+/** The page text and the article text of a capture. */
+function captureTexts(capture: Capture | undefined): { page: unknown; article: unknown } {
+  if (typeof capture === 'object' && capture !== null)
+    return { page: capture.html, article: capture.article };
+  return { page: capture, article: undefined };
+}
+
+/**
+ * `buildSnapshot`: writes the snapshot files of one page and gives their record, or nothing when the
+ * build failed or `mayWrite` says a newer snapshot was begun. The copy's pictures come after the
+ * record: kept beside the files, which are then written again pointing at them (unless a newer build
+ * of the address began meanwhile), and told to `picturesSaved`.
+ */
+async function build(
+  state: WriterState,
+  address: string,
+  capture: Capture | undefined,
+  mayWrite: () => boolean = () => true,
+  keepSheets = false,
+): Promise<SavedPageRecord | undefined> {
+  const { alerts, files } = state.services;
+  const generation = (state.generations.get(address) ?? 0) + 1;
+  state.generations.set(address, generation);
+  step(state.buildsRunning, address, 1);
+  let picturesLater = false;
+  try {
+    const { page, article } = captureTexts(capture);
+    if (typeof page !== 'string') throw new TypeError('no page text to save');
+
+    const paths = snapshotPaths(files, address);
+    const pagePrepared = await preparePage(state, address, page, keepSheets);
+    const articlePrepared =
+      typeof article === 'string' && article !== '' ? prepareArticle(state, address, article) : undefined;
+    if (!mayWrite()) {
+      alerts.debugLog('buildSnapshot: a newer snapshot of the page was begun; this one is dropped', address);
       return undefined;
     }
-  }
+    const writeFiles = async () => {
+      await writeFile(state, paths.local, writeMarkup(pagePrepared.doc));
+      if (articlePrepared) await writeFile(state, paths.localArticle, writeMarkup(articlePrepared.doc));
+    };
+    await writeFiles();
 
+    const { picture } = pagePrepared;
+    const image = picture ? absoluteAddress(attributeText(picture), address) : null;
+    const record: SavedPageRecord = {
+      url: address,
+      ...(articlePrepared ? { localArticle: paths.localArticle } : {}),
+      local: paths.local,
+      image,
+    };
+    const documents = articlePrepared ? [articlePrepared, pagePrepared] : [pagePrepared];
+    const current = () => state.generations.get(address) === generation && mayWrite();
+    picturesLater = true;
+    void keepLater(state, address, documents, current, writeFiles).finally(() =>
+      step(state.buildsRunning, address, -1),
+    );
+    return record;
+  } catch (error) {
+    alerts.debugLog('buildSnapshot failed', address, error);
+    return undefined;
+  } finally {
+    if (!picturesLater) step(state.buildsRunning, address, -1);
+  }
+}
+
+/**
+ * The picture step after a build's files are written: the pictures kept, the files written again
+ * pointing at them, the pictures the copy no longer uses deleted, the count told. A newer build of the
+ * address begun meanwhile has the last word: then nothing is written or told. Never rejects.
+ */
+async function keepLater(
+  state: WriterState,
+  address: string,
+  documents: readonly Prepared[],
+  current: () => boolean,
+  writeFiles: () => Promise<void>,
+): Promise<void> {
+  const { alerts, picturesSaved } = state.services;
+  try {
+    const kept = await keepCopyPictures(state, address, documents);
+    if (!current()) return;
+    if (kept && kept.length > 0) await writeFiles();
+    await removeOldPictures(state, address, kept ?? []);
+    if (kept && current()) picturesSaved?.(address, documents.length > 1, kept.length);
+  } catch (error) {
+    alerts.debugLog('buildSnapshot: the pictures were not kept', address, error);
+  }
+}
+
+/**
+ * The first snapshot: the page fetched from the network. It yields to every final snapshot of its
+ * address that was under way when it began or began after it: the final one holds the newer page, and
+ * its page file is never written over. Never rejects.
+ */
+async function firstSnapshot(state: WriterState, item: CatalogItem): Promise<SavedPageRecord | undefined> {
+  state.alert.networkAlertShown = false;
+  const url = addressOf(state, item);
+  if (url === undefined) return undefined;
+  if (count(state.finalsRunning, url) > 0) {
+    state.services.alerts.debugLog(
+      'GetContent: a final snapshot of the page is under way; none is made',
+      url,
+    );
+    return undefined;
+  }
+  const begun = count(state.finalsBegun, url);
+  beginShowing(state, url);
+  const text = await fetchText(state, url);
+  return build(state, url, text, () => count(state.finalsBegun, url) === begun);
+}
+
+/** The final snapshot: the page and reader document the shown page sent back. Never rejects. */
+async function finalSnapshot(
+  state: WriterState,
+  item: CatalogItem,
+  capture: Capture,
+): Promise<SavedPageRecord | undefined> {
+  state.alert.networkAlertShown = false;
+  const url = addressOf(state, item);
+  if (url === undefined) return undefined;
+  step(state.finalsBegun, url, 1);
+  step(state.finalsRunning, url, 1);
+  try {
+    return await build(state, url, capture, undefined, true);
+  } finally {
+    state.showings.delete(url);
+    step(state.finalsRunning, url, -1);
+  }
+}
+
+/**
+ * The snapshot writer over the services it is given. The app wires the platform ones (./htmlParsing);
+ * benches and tests may hand in their own.
+ */
+export function createSnapshotWriter(services: SnapshotServices) {
+  const writer = {
+    networkAlertShown: false,
+    networkAlert: () => networkAlert(state),
+    fetchText: (address: string) => fetchText(state, address),
+    GetContent: (item: CatalogItem) => firstSnapshot(state, item),
+    GetContentFromHTML: (item: CatalogItem, capture: Capture) => finalSnapshot(state, item, capture),
+    buildSnapshot: (address: string, capture: Capture | undefined) => build(state, address, capture),
+    paths: (address: string) => snapshotPaths(services.files, address),
+  };
+  const state: WriterState = {
+    services,
+    alert: writer,
+    finalsBegun: new Map(),
+    finalsRunning: new Map(),
+    buildsRunning: new Map(),
+    generations: new Map(),
+    writing: new Map(),
+    sheetTexts: new Map(),
+    showings: new Map(),
+  };
   return writer;
 }

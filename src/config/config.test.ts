@@ -7,6 +7,7 @@ const fixedDevice = (packageId: string, width = 360, height = 640): Device => ({
   packageId: () => packageId,
   locale: () => 'es-ES',
   windowSize: () => ({ width, height }),
+  pixelRatio: () => 1,
 });
 
 describe('edition number', () => {

@@ -19,6 +19,9 @@ export interface ConfigRecord {
   keyUrl: string;
   /** The time limit of each request of a snapshot, in milliseconds. */
   snapshotTimeoutMs: number;
+  /** The most bytes of pictures one saved copy keeps, and the largest single picture it keeps. */
+  copyBudgetBytes: number;
+  pictureMaxBytes: number;
   /** How long the catalog download may take, in milliseconds. */
   catalogTimeoutMs: number;
   /** The longest item address, in characters, taken as an item. */
@@ -42,6 +45,8 @@ export function buildConfig(settings: EditionSettings, dev: Device): ConfigRecor
     sizes,
     keyUrl: settings.host + id + '.json',
     snapshotTimeoutMs: settings.snapshotTimeoutMs,
+    copyBudgetBytes: settings.copyBudgetBytes,
+    pictureMaxBytes: settings.pictureMaxBytes,
     catalogTimeoutMs: settings.catalogTimeoutMs,
     maxAddressLength: settings.maxAddressLength,
   });

@@ -391,7 +391,10 @@ describe('the structured send', () => {
       require('../api/snapshotWriter') as typeof import('../api/snapshotWriter');
     const { files } = require('../platform/files') as typeof import('../platform/files');
     const { alerts } = require('../platform/alert') as typeof import('../platform/alert');
-    const http = { get: async () => ({ answered: true as const, status: 200, body: '' }) };
+    const http = {
+      get: async () => ({ answered: true as const, status: 200, body: '' }),
+      getBytes: async () => ({ answered: false as const, error: 'no pictures here' }),
+    };
     const written = async (delivery: unknown, url: string) => {
       const { html, article } = delivery as { html: string; article: string };
       const record = await createSnapshotWriter({ http, files, alerts }).GetContentFromHTML(

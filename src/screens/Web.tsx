@@ -12,7 +12,7 @@ import type { ScreenProps } from '../platform/navigator';
 import { network } from '../platform/network';
 import { ChannelWebView } from '../platform/webview';
 import type { ChannelEvent, ChannelWebViewError, ChannelWebViewSource } from '../platform/webview/types';
-import { channelPattern, readerBlockList } from '../reader/blockList';
+import { channelPattern, readerBlockList } from '../api/blockList';
 import { blankDocument, errorDocument, failureDocument, notSavedDocument } from '../reader/documents';
 import { isLivePageFailure, LIVE_REPORT_LIMIT_MS, watchLivePage } from '../reader/liveWatch';
 import { loadCaptureModule } from '../reader/loadCaptureModule';

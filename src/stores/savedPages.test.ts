@@ -9,9 +9,9 @@ import { recorded, resetRecorded } from '../platform/alert/double';
 import { files } from '../platform/files';
 import type { CatalogItem } from '../types';
 import { MainStoreClass } from './MainStore';
+import { until } from '../../testing/until';
 import { KEYS } from './persisted';
 import { checkFiles, savedCopy } from './savedPages';
-
 
 const getItem = AsyncStorage.getItem as jest.Mock;
 const setItem = AsyncStorage.setItem as jest.Mock;
@@ -26,7 +26,8 @@ const server = http.createServer((req, res) => {
   requests.push(path);
   void (held.get(path) ?? Promise.resolve()).then(() => {
     const body = pages.get(path);
-    res.writeHead(body === undefined ? 404 : 200, { 'Content-Type': 'text/html; charset=utf-8' });
+    const type = path.endsWith('.png') ? 'image/png' : 'text/html; charset=utf-8';
+    res.writeHead(body === undefined ? 404 : 200, { 'Content-Type': type });
     res.end(body ?? 'not found');
   });
 });
@@ -91,6 +92,19 @@ beforeEach(async () => {
   getItem.mockClear();
   setItem.mockClear();
   resetRecorded();
+});
+
+describe("a copy's pictures", () => {
+  it('come after the record, which then says how many the copy keeps, in memory and in storage', async () => {
+    pages.set('/pictures/one.png', 'not text to anyone');
+    const store = new MainStoreClass();
+    const a = item('<html><body><img src="/pictures/one.png"><img src="/pictures/gone.png"></body></html>');
+    await open(store, a);
+    expect(store.myPlaces[0]).toEqual({ url: a.url, local: pageFile(a), image: null });
+    await until(() => store.myPlaces[0]?.savedPictures === 1);
+    await until(async () => ((await storedList()) as { savedPictures?: number }[])[0]?.savedPictures === 1);
+    expect(store.myPlaces[0]).toEqual({ url: a.url, local: pageFile(a), image: null, savedPictures: 1 });
+  });
 });
 
 describe('getMyPlace', () => {
@@ -312,6 +326,15 @@ describe('a damaged stored list', () => {
         { ...good, image: null },
       ],
     ],
+    [
+      'a picture count that is no count, left out',
+      text(
+        { ...good, savedPictures: -1 },
+        { ...goodHard, savedPictures: '3' },
+        { ...good, savedPictures: 1.5 },
+      ),
+      [good, goodHard, good],
+    ],
   ])('%s: the good entries stay, the opened item gets its record, logged', async (_name, stored, kept) => {
     await AsyncStorage.setItem(KEYS.myPlaces, stored);
     const store = new MainStoreClass();
@@ -328,8 +351,8 @@ describe('a damaged stored list', () => {
     ).toBe(true);
   });
 
-  it('a sound list is kept as it is stored, extra members too, and counts as stored', async () => {
-    const extra = { ...goodHard, note: 'kept' };
+  it('a sound list is kept as it is stored, extra members and picture counts too, and counts as stored', async () => {
+    const extra = { ...goodHard, note: 'kept', savedPictures: 3 };
     await AsyncStorage.setItem(KEYS.myPlaces, text(good, extra));
     const store = new MainStoreClass();
     await open(store, { url: extra.url });

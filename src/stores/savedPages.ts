@@ -65,16 +65,20 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
  */
 export function placeRecord(entry: unknown): SavedPageRecord | undefined {
   if (!isObject(entry) || !nonEmptyText(entry.url) || !nonEmptyText(entry.local)) return undefined;
-  const { localArticle, image, hard } = entry;
+  const { localArticle, image, hard, savedPictures } = entry;
+  const soundCount =
+    savedPictures === undefined || (Number.isInteger(savedPictures) && Number(savedPictures) >= 0);
   const sound =
     (localArticle === undefined || nonEmptyText(localArticle)) &&
     (image === null || typeof image === 'string') &&
-    (hard === undefined || hard === true);
+    (hard === undefined || hard === true) &&
+    soundCount;
   if (sound) return entry as unknown as SavedPageRecord;
   const record: Record<string, unknown> = { ...entry };
   if (!nonEmptyText(localArticle)) delete record.localArticle;
   if (typeof image !== 'string') record.image = null;
   if (hard !== true) delete record.hard;
+  if (!soundCount) delete record.savedPictures;
   return record as unknown as SavedPageRecord;
 }
 
@@ -147,6 +151,25 @@ async function storeList(store: MainStoreClass): Promise<void> {
   });
 }
 
+/**
+ * Has the writer tell the index when a copy's pictures are kept: the record of that copy (the one of
+ * the address with an article file, or without, as the copy) then says how many, and is stored.
+ */
+function followPictures(store: MainStoreClass, module: Awaited<ReturnType<typeof loadHtmlParsing>>): void {
+  module.onPicturesSaved((address, withArticle, count) => {
+    const record = recordOf(store, { url: address });
+    if (!record || (record.localArticle !== undefined) !== withArticle || record.savedPictures === count)
+      return;
+    const counted: SavedPageRecord = { ...record, savedPictures: count };
+    runInAction(() => {
+      store.myPlaces = store.myPlaces.map((place) => (place === record ? counted : place));
+    });
+    storeList(store).catch((error: unknown) =>
+      debugLog('saved pages: the count of pictures was not stored', address, error),
+    );
+  });
+}
+
 /** Publishes a record, unless a later getMyPlace asked for another page meanwhile. */
 function publish(store: MainStoreClass, record: SavedPageRecord, item: CatalogItem): void {
   if (statusOf(store).latest !== item.url) return;
@@ -181,7 +204,9 @@ export function getMyPlace(store: MainStoreClass, item: CatalogItem | undefined,
       return;
     }
     try {
-      const { GetContent } = await loadHtmlParsing();
+      const module = await loadHtmlParsing();
+      followPictures(store, module);
+      const { GetContent } = module;
       const record = await GetContent(item);
       const meanwhile = recordOf(store, item);
       if (meanwhile) {
@@ -265,7 +290,9 @@ export function setMyPlaceFromHTML(
       }
     }
     try {
-      const { GetContentFromHTML } = await loadHtmlParsing();
+      const module = await loadHtmlParsing();
+      followPictures(store, module);
+      const { GetContentFromHTML } = module;
       const made = await GetContentFromHTML(item, capture as Parameters<typeof GetContentFromHTML>[1]);
       if (!made) {
         finish();

@@ -5,6 +5,8 @@
  *   icon fonts, the pictures) in its precache, so that the app starts and runs without a network;
  *   the list of files and their revisions is put in at build time, so a new export is a new worker;
  * - it answers the screens' addresses with the kept app page;
+ * - it keeps the pictures the app's own page shows (the cards' pictures and site icons) in a bounded
+ *   cache of their own and answers them from there first, so that the lists look the same offline;
  * - it refuses the block list's requests of the documents shown in the app's frames (the list
  *   travels in the worker's own address, "?block=" and a JSON array of regular expression sources);
  *   the app's own top-level page is never refused anything.
@@ -22,7 +24,10 @@ import {
   getCacheKeyForURL,
   precache,
 } from 'workbox-precaching';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 
 import { isScreenPath } from '../config/screenPaths';
 import { blockListOf, isBlocked } from './blockFilter';
@@ -99,6 +104,30 @@ if (getCacheKeyForURL(APP_PAGE) !== undefined) {
   );
 }
 addRoute();
+
+/** The cache of the pictures the app's page showed, and its bounds. */
+const PICTURES_CACHE = 'app-pictures';
+const PICTURES_KEPT = 300;
+const PICTURES_KEPT_SECONDS = 30 * 24 * 60 * 60;
+
+// Pictures that documents of this origin show and that are not files of the export: the cards'
+// pictures and site icons (saved copies' frames have no origin, and live pages are the reader origin's,
+// so neither comes here). A picture of another site without CORS is kept as the opaque answer it is.
+registerRoute(
+  ({ request }) =>
+    request.method === 'GET' && request.destination === 'image' && request.mode !== 'navigate',
+  new CacheFirst({
+    cacheName: PICTURES_CACHE,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [0, 200] }),
+      new ExpirationPlugin({
+        maxEntries: PICTURES_KEPT,
+        maxAgeSeconds: PICTURES_KEPT_SECONDS,
+        purgeOnQuotaError: true,
+      }),
+    ],
+  }),
+);
 
 // A page started from a newer export asks for that export's files before its worker has taken
 // over: they are already in the shared precache.

@@ -9,6 +9,7 @@ const inWindow = (width: number, height: number): Device => ({
   packageId: () => 'com.morvia.edition7',
   locale: () => 'en-US',
   windowSize: () => appColumn({ width, height }),
+  pixelRatio: () => 1,
 });
 
 // The sizes of the lists come from the app's column, so a desktop window gets phone-sized cards.

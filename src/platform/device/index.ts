@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 import * as Localization from 'expo-localization';
-import { Dimensions } from 'react-native';
+import { Dimensions, PixelRatio } from 'react-native';
 
 import { edition } from '../edition';
 import { appColumn } from './column';
@@ -11,4 +11,5 @@ export const device = {
   locale: () => Localization.getLocales()[0]?.languageTag ?? 'en-US',
   // The app's own column of the window, which is the whole window on a phone.
   windowSize: () => appColumn(Dimensions.get('window')),
+  pixelRatio: () => PixelRatio.get(),
 } satisfies Device;

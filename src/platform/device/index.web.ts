@@ -38,4 +38,5 @@ export const device = {
     ),
   // The app's own column of the window, which is the whole window on a phone.
   windowSize: () => appColumn(Dimensions.get('window')),
+  pixelRatio: () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1),
 } satisfies Device;

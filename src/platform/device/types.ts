@@ -11,4 +11,6 @@ export interface Device {
   locale(): string;
   /** The app window's size in layout units. */
   windowSize(): WindowSize;
+  /** Device pixels per layout unit. */
+  pixelRatio(): number;
 }

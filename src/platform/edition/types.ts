@@ -27,6 +27,10 @@ export interface EditionSettings {
   blockDomains: string[];
   /** How long each request of a snapshot (the page, each stylesheet) may take before it counts as failed. */
   snapshotTimeoutMs: number;
+  /** The most bytes of pictures one saved copy keeps (page and article together). */
+  copyBudgetBytes: number;
+  /** The largest single picture a saved copy keeps, in bytes. */
+  pictureMaxBytes: number;
   /** How long the catalog download may take, in milliseconds, before it counts as unanswered. */
   catalogTimeoutMs: number;
   /** The longest item address, in characters, that the app takes as an item. */

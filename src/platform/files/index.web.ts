@@ -27,6 +27,37 @@ function folder(): Promise<FileSystemDirectoryHandle> {
 const isNotFound = (error: unknown) =>
   error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 
+/** Writes a file whole through a swap file; a file made for this write is gone again when it fails. */
+async function writeWhole(path: string, content: string | Uint8Array): Promise<void> {
+  const name = nameOf(path);
+  const dir = await folder();
+  let created = false;
+  let handle: FileSystemFileHandle;
+  try {
+    handle = await dir.getFileHandle(name);
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+    handle = await dir.getFileHandle(name, { create: true });
+    created = true;
+  }
+  try {
+    // The content goes to a swap file that replaces the file only at close: a failed write (a full
+    // origin private file system) leaves the file as it was.
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(content as FileSystemWriteChunkType);
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    await writable.close();
+  } catch (error) {
+    // A file made for this write and left empty would pass for a saved copy.
+    if (created) await dir.removeEntry(name).catch(() => undefined);
+    throw error;
+  }
+}
+
 export const files = {
   cacheDirectory: ROOT,
   exists: async (path) => {
@@ -43,33 +74,28 @@ export const files = {
     const handle = await (await folder()).getFileHandle(nameOf(path));
     return (await handle.getFile()).text();
   },
-  writeText: async (path, text) => {
-    const name = nameOf(path);
-    const dir = await folder();
-    let created = false;
-    let handle: FileSystemFileHandle;
+  writeText: (path, text) => writeWhole(path, text),
+  readBytes: async (path) => {
+    const handle = await (await folder()).getFileHandle(nameOf(path));
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  },
+  writeBytes: (path, bytes) => writeWhole(path, bytes),
+  // A folder is the names that begin with its own escaped path and "/" (escaped too).
+  list: async (folderPath) => {
+    const prefix = nameOf(folderPath + '/x').slice(0, -1);
+    const found: string[] = [];
+    const dir = (await folder()) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+    for await (const name of dir.keys()) {
+      const rest = name.startsWith(prefix) ? decodeURIComponent(name.slice(prefix.length)) : null;
+      if (rest !== null && rest !== '' && !rest.includes('/')) found.push(`${folderPath}/${rest}`);
+    }
+    return found;
+  },
+  remove: async (path) => {
     try {
-      handle = await dir.getFileHandle(name);
+      await (await folder()).removeEntry(nameOf(path));
     } catch (error) {
       if (!isNotFound(error)) throw error;
-      handle = await dir.getFileHandle(name, { create: true });
-      created = true;
-    }
-    try {
-      // The text goes to a swap file that replaces the file only at close: a failed write (a full
-      // origin private file system) leaves the file as it was.
-      const writable = await handle.createWritable();
-      try {
-        await writable.write(text);
-      } catch (error) {
-        await writable.abort().catch(() => undefined);
-        throw error;
-      }
-      await writable.close();
-    } catch (error) {
-      // A file made for this write and left empty would pass for a saved copy.
-      if (created) await dir.removeEntry(name).catch(() => undefined);
-      throw error;
     }
   },
 } satisfies Files;

@@ -23,7 +23,8 @@ describe('fetchGet with a time limit', () => {
     ['accepts and never answers', false],
     ['sends its headers and never the body', true],
   ])('a host that %s counts as no answer once the limit has passed', async (_name, headers) => {
-    const { hungServer } = require('../../../testing/httpServer') as typeof import('../../../testing/httpServer');
+    const { hungServer } =
+      require('../../../testing/httpServer') as typeof import('../../../testing/httpServer');
     const hung = await hungServer({ headers });
     try {
       const result = await fetchGet(`${hung.origin}/x.css`, nodeFetch, { timeoutMs: 200 });

@@ -1,6 +1,6 @@
-import { fetchGet } from './fetchGet';
+import { fetchBytes, fetchGet } from './fetchGet';
 import { relaysAnswer, routedAddress } from './fetchRoute';
-import type { GetOptions, HttpResult } from './types';
+import type { BytesOptions, BytesResult, GetOptions, HttpResult } from './types';
 
 function originOf(url: string): string | null {
   try {
@@ -15,18 +15,12 @@ function originOf(url: string): string | null {
  * any other through the fetch route (`route`, "...?url="). The route's answer counts as the
  * address's answer only when it relays one; a refusal or a fetch that got nothing is no answer.
  */
-export async function routedGet(
-  url: string,
-  route: string,
-  ownOrigin: string,
-  fetchImpl: typeof fetch = fetch,
-  options: GetOptions = {},
-): Promise<HttpResult> {
-  const origin = originOf(url);
-  if (origin === null || origin === ownOrigin || !/^https?:\/\//i.test(url))
-    return fetchGet(url, fetchImpl, options);
-  // A refusal of the route, or a fetch of its that got nothing, fails like a request unanswered.
-  const viaRoute: typeof fetch = async (input, init) => {
+/**
+ * A fetch function that goes through the route: a refusal of the route, or a fetch of its that got
+ * nothing, fails like a request unanswered.
+ */
+function viaRoute(url: string, fetchImpl: typeof fetch): typeof fetch {
+  return async (input, init) => {
     const response = await fetchImpl(input, { ...init, credentials: 'omit' });
     if (!relaysAnswer(response.status, response.headers)) {
       const reason = response.headers.get('X-Fetch-Error') ?? `status ${response.status}`;
@@ -34,5 +28,38 @@ export async function routedGet(
     }
     return response;
   };
-  return fetchGet(routedAddress(route, url), viaRoute, options);
+}
+
+/** Whether an address goes out as it is (the page's own origin, or none it could be routed for). */
+function direct(url: string, ownOrigin: string): boolean {
+  const origin = originOf(url);
+  return origin === null || origin === ownOrigin || !/^https?:\/\//i.test(url);
+}
+
+/**
+ * GET of an address as a browser page may make it: addresses of the page's own origin directly,
+ * any other through the fetch route (`route`, "...?url="). The route's answer counts as the
+ * address's answer only when it relays one; a refusal or a fetch that got nothing is no answer.
+ */
+export async function routedGet(
+  url: string,
+  route: string,
+  ownOrigin: string,
+  fetchImpl: typeof fetch = fetch,
+  options: GetOptions = {},
+): Promise<HttpResult> {
+  if (direct(url, ownOrigin)) return fetchGet(url, fetchImpl, options);
+  return fetchGet(routedAddress(route, url), viaRoute(url, fetchImpl), options);
+}
+
+/** GET of bytes (a picture) as `routedGet` makes it: the route relays pictures with their content type. */
+export async function routedBytes(
+  url: string,
+  route: string,
+  ownOrigin: string,
+  fetchImpl: typeof fetch = fetch,
+  options: BytesOptions = {},
+): Promise<BytesResult> {
+  if (direct(url, ownOrigin)) return fetchBytes(url, fetchImpl, options);
+  return fetchBytes(routedAddress(route, url), viaRoute(url, fetchImpl), options);
 }

@@ -17,6 +17,7 @@ import { compileLogged } from './loggedPatterns';
 import { matchesAny } from './patterns';
 import { savedCopyPath, withoutBlocked } from './pageMarkup';
 import { documentMessageOf, stateCall } from './documentLink';
+import { withSavedPictures } from './savedPictures';
 import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
 
 /**
@@ -68,21 +69,24 @@ function useShown(
   useEffect(() => {
     if (key === null || path === null || !base) return undefined;
     let current = true;
-    files.readText(path).then(
-      (text) =>
-        current &&
-        setRead({
-          key,
-          shown: { kind: 'ready', source: { html: keptOf(text, base, block), baseUrl: base } },
-        }),
-      (reason: unknown) => {
-        if (!current) return;
-        const error = { url: uri ?? path, description: String(reason) };
-        // Reported before the view for the failure is asked for.
-        latest.current.onError(error);
-        setRead({ key, shown: { kind: 'failed', error } });
-      },
-    );
+    files
+      .readText(path)
+      .then((text) => withSavedPictures(text, files))
+      .then(
+        (text) =>
+          current &&
+          setRead({
+            key,
+            shown: { kind: 'ready', source: { html: keptOf(text, base, block), baseUrl: base } },
+          }),
+        (reason: unknown) => {
+          if (!current) return;
+          const error = { url: uri ?? path, description: String(reason) };
+          // Reported before the view for the failure is asked for.
+          latest.current.onError(error);
+          setRead({ key, shown: { kind: 'failed', error } });
+        },
+      );
     return () => {
       current = false;
     };

@@ -18,6 +18,7 @@ import {
 } from './readerFrame';
 import { savedCopyPath, withBase, withoutBlocked } from './pageMarkup';
 import { DOCUMENT_STATE, documentMessageOf } from './documentLink';
+import { withSavedPictures } from './savedPictures';
 import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
 
 /** What the frame shows: a live address, an inline document, nothing yet, or a failure. */
@@ -108,16 +109,19 @@ function useShown(
   useEffect(() => {
     if (path === null) return undefined;
     let current = true;
-    files.readText(path).then(
-      (text) => current && setRead({ path, shown: { kind: 'inline', html: text } }),
-      (reason: unknown) => {
-        if (!current) return;
-        const error = { url: uri ?? path, description: String(reason) };
-        // Reported before the view for the failure is asked for.
-        latest.current.onError(error);
-        setRead({ path, shown: { kind: 'failed', error } });
-      },
-    );
+    files
+      .readText(path)
+      .then((text) => withSavedPictures(text, files))
+      .then(
+        (text) => current && setRead({ path, shown: { kind: 'inline', html: text } }),
+        (reason: unknown) => {
+          if (!current) return;
+          const error = { url: uri ?? path, description: String(reason) };
+          // Reported before the view for the failure is asked for.
+          latest.current.onError(error);
+          setRead({ path, shown: { kind: 'failed', error } });
+        },
+      );
     return () => {
       current = false;
     };

@@ -1,0 +1,135 @@
+/**
+ * Shared by the benches that run the exported app in Chromium against the demo server: the export
+ * served on a free port with its reader origin beside it, the probe that times a shown page's load
+ * against the first store of a record, and the steps every run takes.
+ */
+import fs from 'node:fs';
+import net from 'node:net';
+
+import type { Page } from '@playwright/test';
+
+import { startDemoServer } from '../../demo/server';
+import type { DemoServer } from '../../demo/server';
+import { exportWeb, ROOT } from './web';
+
+export const PLACES_KEY = '@MySuperStore:MyPlaces';
+
+export function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface ServedApp {
+  port: number;
+  /** The app's origin. */
+  base: string;
+  demo: DemoServer;
+  close(): Promise<void>;
+}
+
+/**
+ * The app exported for a free port (or BENCH_WEB_DIST, made for BENCH_WEB_PORT) and served by the demo
+ * server, with the reader origin on another port of localhost: the same site as the app.
+ */
+export async function serveApp(): Promise<ServedApp> {
+  const reuse = process.env.BENCH_WEB_DIST;
+  const port = reuse ? Number(process.env.BENCH_WEB_PORT) : await freePort();
+  const readerPort = reuse ? Number(process.env.BENCH_WEB_READER_PORT || port + 1) : await freePort();
+  const base = `http://localhost:${port}`;
+  const dist = reuse
+    ? reuse
+    : exportWeb(ROOT, {
+        EDITION_HOST: `${base}/kovari/`,
+        EDITION_IMAGE_PROXY: `${base}/img?url=`,
+        EDITION_TRACKER_URL: `${base}/collect`,
+        EDITION_READER_ORIGIN: `http://localhost:${readerPort}`,
+        EDITION_FETCH_ROUTE: `${base}/fetch?url=`,
+      });
+  const demo = await startDemoServer({
+    port,
+    readerPort,
+    readerOrigin: `http://localhost:${readerPort}`,
+    distDir: dist,
+    host: '127.0.0.1',
+  });
+  return {
+    port,
+    base,
+    demo,
+    close: async () => {
+      await demo.close();
+      if (!reuse) fs.rmSync(dist, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Run in every document: the shown page's load event time, and in the app the time the record list
+ * is first stored with a record of `url` for which `recorded` (a script expression over `p`, the
+ * record) holds, both on the same clock; `window.__bench.record` is that record.
+ */
+export const loadAndStoreProbe = (url: string, recorded: string) => `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  const shows = location.href.startsWith(${JSON.stringify(url)}) ||
+    (location.pathname === '/page' && new URLSearchParams(location.search).get('url') === ${JSON.stringify(url)});
+  if (shows) {
+    addEventListener('load', () => { try { window.top.postMessage({ benchLoad: now() }, '*'); } catch (e) {} });
+    return;
+  }
+  window.__bench = {};
+  addEventListener('message', (event) => {
+    if (event.data && typeof event.data.benchLoad === 'number' && !window.__bench.load) window.__bench.load = event.data.benchLoad;
+  });
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    const result = setItem.call(this, key, value);
+    if (key === ${JSON.stringify(PLACES_KEY)} && !window.__bench.stored) {
+      try {
+        const places = JSON.parse(String(value));
+        const record = places.find((p) => p.url === ${JSON.stringify(url)} && (${recorded}));
+        if (record) { window.__bench.stored = now(); window.__bench.record = record; }
+      } catch (e) {}
+    }
+    return result;
+  };
+})();`;
+
+/** From a fresh profile: the app opened, English chosen, the interstitial closed, the item opened. */
+export async function openItem(page: Page, title: string): Promise<void> {
+  page.setDefaultTimeout(90_000);
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.goto('/');
+  await page.getByRole('button', { name: 'English', exact: true }).click();
+  await page.getByTestId('ad-interstitial').waitFor();
+  await page.getByLabel('Close ad').click();
+  await page.getByRole('button', { name: title, exact: true }).click();
+}
+
+/** Waits for the probe's two times; gives the milliseconds between them and the record. */
+export async function loadToStored(page: Page): Promise<{ ms: number; record: Record<string, unknown> }> {
+  const handle = await page.waitForFunction(
+    () => {
+      const b = (window as unknown as { __bench: { load?: number; stored?: number } }).__bench;
+      return b.load !== undefined && b.stored !== undefined ? b : null;
+    },
+    undefined,
+    { timeout: 90_000, polling: 20 },
+  );
+  const { load, stored, record } = (await handle.jsonValue()) as {
+    load: number;
+    stored: number;
+    record: Record<string, unknown>;
+  };
+  return { ms: stored - load, record };
+}

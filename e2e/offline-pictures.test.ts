@@ -1,0 +1,238 @@
+import { expect, test } from '@playwright/test';
+import type { FrameLocator, Page } from '@playwright/test';
+
+import { siteOrigin } from '../demo/catalog';
+import { PAGES, pagePath } from '../demo/content/articles';
+import { chooseLanguage, closeInterstitial } from './lib/app';
+import { networkRequests, reopenOffline, startOfflineRun } from './lib/offline';
+import type { OfflineRun } from './lib/offline';
+import { keptForOffline } from './lib/worker';
+
+// Saved copies keep their pictures: saved online, then read with no server and no HTTP cache after
+// the browser was started again, the page copy and reader mode show every picture that the copy
+// could keep, and the home list its cards' pictures.
+
+const MY_PLACES = '@MySuperStore:MyPlaces';
+const lighthouse = PAGES.find((p) => p.title === 'The long road to the lighthouse')!;
+const gallery = PAGES.find((p) => p.title === 'Gallery: autumn in twelve pictures')!;
+const FIXTURE_TITLE = 'A page of pictures in every form real pages use';
+/** The fixture's pictures that a copy cannot keep: they keep their outside address. */
+const NOT_KEPT = ['too-large', 'never-answers', 'not-found', 'not-a-picture'];
+
+const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
+const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
+const readerOn = (page: Page) => page.getByLabel('Show the article in reader mode', { exact: true });
+const readerOff = (page: Page) => page.getByLabel('Show the page', { exact: true });
+const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
+
+/** The demo catalog with the pictures fixture first in English. */
+async function addFixtureToCatalog(page: Page, port: number): Promise<string> {
+  const url = `http://fixtures.localhost:${port}/fixtures/pictures.html`;
+  await page.route('**/kovari/7.json', async (route) => {
+    const response = await route.fetch();
+    const catalog = (await response.json()) as { en: { data: Record<string, unknown>[] } };
+    const first = catalog.en.data[0]!;
+    catalog.en.data.unshift({ ...first, url, title: FIXTURE_TITLE, text: 'Fixture pictures.html' });
+    await route.fulfill({ response, json: catalog });
+  });
+  return url;
+}
+
+/** How many pictures the stored record of an address keeps (a final one when asked); -1 before it says. */
+const storedPictures = (page: Page, url: string, final: boolean) =>
+  page.evaluate(
+    ({ key, url, final }) =>
+      (
+        JSON.parse(localStorage.getItem(key) ?? '[]') as {
+          url: string;
+          hard?: boolean;
+          savedPictures?: number;
+        }[]
+      )
+        .filter((place) => place.url === url && (!final || place.hard === true))
+        .map((place) => place.savedPictures ?? -1)[0] ?? -1,
+    { key: MY_PLACES, url, final },
+  );
+
+/**
+ * Opens an item online and waits until its snapshot, pictures and all, is recorded: the final one, or
+ * for a page without an article (never captured) the first one.
+ */
+async function saveOnline(page: Page, title: string, url: string, final = true): Promise<number> {
+  await card(page, title).click();
+  if (final) await expect(saved(page)).toBeVisible({ timeout: 60_000 });
+  // The count comes after the record: the pictures are kept once the files are written.
+  await expect.poll(() => storedPictures(page, url, final), { timeout: 60_000 }).toBeGreaterThanOrEqual(0);
+  const count = await storedPictures(page, url, final);
+  await backArrow(page).click();
+  await expect(card(page, title)).toBeVisible();
+  return count;
+}
+
+interface Drawn {
+  id: string;
+  drawn: boolean;
+  /** The reader refuses its address (the block list): it loads nothing, online or not. */
+  refused: boolean;
+}
+
+/** Every img of the shown copy, each scrolled into view first (lazy ones load only then). */
+async function picturesOf(page: Page): Promise<Drawn[]> {
+  const frame = page.frames().find((f) => f !== page.mainFrame() && f.url() === 'about:srcdoc');
+  expect(frame).toBeDefined();
+  await frame!.evaluate(async () => {
+    for (const img of document.querySelectorAll('img')) {
+      img.scrollIntoView();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await Promise.all(
+      [...document.images].map((img) =>
+        img.complete ? null : new Promise((resolve) => ((img.onload = resolve), (img.onerror = resolve))),
+      ),
+    );
+  });
+  return frame!.evaluate(() =>
+    [...document.images]
+      .filter((img) => !img.closest('noscript'))
+      .map((img) => ({
+        id: img.id || img.getAttribute('alt') || '',
+        drawn: img.complete && img.naturalWidth > 0,
+        refused: img.hasAttribute('data-blocked-src'),
+      })),
+  );
+}
+
+/** The background pictures of the given elements: each kept one is in the copy itself. */
+async function backgroundsOf(page: Page, ids: string[]): Promise<string[]> {
+  const frame = page.frames().find((f) => f !== page.mainFrame() && f.url() === 'about:srcdoc')!;
+  return frame.evaluate(
+    (ids) => ids.map((id) => getComputedStyle(document.getElementById(id)!).backgroundImage.slice(0, 15)),
+    ids,
+  );
+}
+
+/** The home list's card pictures that are shown: each has arrived and has a size. */
+const cardPictures = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('img')]
+      .filter((img) => img.getBoundingClientRect().width > 40 && /\/img\?/.test(img.src))
+      .map((img) => img.complete && img.naturalWidth > 0),
+  );
+
+async function openFromHistory(page: Page, title: string): Promise<void> {
+  await page.getByLabel('History', { exact: true }).click();
+  await card(page, title).click();
+}
+
+let run: OfflineRun | null = null;
+
+test.afterEach(async () => {
+  await run?.close();
+  run = null;
+});
+
+for (const viewport of [
+  { width: 412, height: 915 },
+  { width: 1280, height: 800 },
+]) {
+  test(`${viewport.width}x${viewport.height}: with no server and no HTTP cache, copies show the pictures they kept, and the cards theirs`, async ({
+    launchOptions,
+  }) => {
+    test.setTimeout(240_000);
+    run = await startOfflineRun({ launchOptions, viewport });
+    let { page } = run;
+    const fixtureUrl = await addFixtureToCatalog(page, run.port);
+    await chooseLanguage(page, 'English');
+    await keptForOffline(page);
+    const fixtureCount = await saveOnline(page, FIXTURE_TITLE, fixtureUrl);
+    // Every picture but the four that cannot be kept: img, both srcsets, picture, four lazy forms, the
+    // style and the stylesheet backgrounds; the chosen candidates only.
+    expect(fixtureCount).toBe(10);
+    const demoUrl = (p: typeof lighthouse) => siteOrigin(p, run!.port) + pagePath(p);
+    expect(await saveOnline(page, lighthouse.title, demoUrl(lighthouse))).toBeGreaterThanOrEqual(2);
+    expect(await saveOnline(page, gallery.title, demoUrl(gallery), false)).toBeGreaterThanOrEqual(12);
+    // The pictures of the first start came before the worker did: the next start's are kept.
+    await page.reload();
+    await closeInterstitial(page);
+    await expect.poll(() => cardPictures(page)).not.toContain(false);
+    const cardsOnline = (await cardPictures(page)).length;
+    expect(cardsOnline).toBeGreaterThan(0);
+
+    page = await reopenOffline(run);
+    await expect(card(page, lighthouse.title)).toBeVisible();
+    await expect
+      .poll(async () => (await cardPictures(page)).filter(Boolean).length)
+      .toBeGreaterThanOrEqual(cardsOnline);
+    expect(await cardPictures(page)).not.toContain(false);
+
+    // The fixture: reader mode first (it goes on by itself offline), then the page copy.
+    await openFromHistory(page, FIXTURE_TITLE);
+    await expect(readerOff(page)).toBeVisible();
+    await expect(shown(page).locator('h1.reader-title')).toHaveText(FIXTURE_TITLE);
+    const article = await picturesOf(page);
+    expect(article.length).toBeGreaterThanOrEqual(8);
+    expect(article.filter((p) => !p.drawn && !NOT_KEPT.includes(p.id))).toEqual([]);
+    await readerOff(page).click();
+    await expect(shown(page).locator('#story h1')).toHaveText(FIXTURE_TITLE);
+    const copy = await picturesOf(page);
+    expect(
+      copy
+        .filter((p) => p.drawn)
+        .map((p) => p.id)
+        .sort(),
+    ).toEqual(
+      [
+        'plain',
+        'widths',
+        'densities',
+        'in-picture',
+        'data-src',
+        'data-srcset',
+        'data-original',
+        'noscript-copy',
+      ].sort(),
+    );
+    expect(
+      copy
+        .filter((p) => !p.drawn)
+        .map((p) => p.id)
+        .sort(),
+    ).toEqual([...NOT_KEPT].sort());
+    expect(await backgroundsOf(page, ['styled', 'sheet-styled'])).toEqual([
+      'url("data:image',
+      'url("data:image',
+    ]);
+    await backArrow(page).click();
+
+    // The demo's lighthouse (an article) and gallery (pictures only, maybe no article).
+    for (const item of [lighthouse, gallery]) {
+      await openFromHistory(page, item.title);
+      await expect(backArrow(page)).toBeVisible();
+      if (await readerOff(page).isVisible()) {
+        await expect(shown(page).locator('h1.reader-title')).toBeVisible();
+        const pictures = await picturesOf(page);
+        expect(
+          pictures.filter((p) => !p.drawn && !p.refused),
+          item.title,
+        ).toEqual([]);
+        await readerOff(page).click();
+      }
+      await expect(readerOn(page).or(readerOff(page))).toBeVisible();
+      await expect(shown(page).locator('img').first()).toBeAttached();
+      const pictures = await picturesOf(page);
+      expect(pictures.length).toBeGreaterThanOrEqual(item === gallery ? 12 : 2);
+      // The page's tracking pixels are the block list's, never kept: they are left out of the count.
+      expect(
+        pictures.filter((p) => !p.drawn && !p.refused),
+        item.title,
+      ).toEqual([]);
+      await backArrow(page).click();
+    }
+
+    // Nothing went out but the reader's attempt at each live page, which it makes before it knows it is
+    // offline (that attempt only reaches the debug log): no picture, no file of the app, no card.
+    const reader = `http://localhost:${run.port + 1}/read?`;
+    expect((await networkRequests(run)).filter((url) => !url.startsWith(reader))).toEqual([]);
+  });
+}
