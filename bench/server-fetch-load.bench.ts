@@ -1,5 +1,5 @@
 /**
- * 200 concurrent readers each opening 20 articles from a local upstream through the content
+ * 200 listRefresh readers each opening 20 articles from a local upstream through the content
  * server, as the web app does: the reader page of the article, then the page and its 3 stylesheets
  * through the fetch route for the saved copy. Every reader comes from an address of its own (the
  * server trusts X-Forwarded-For here) and stays within the default limits. Floor, in the same run:

@@ -9,10 +9,10 @@ import { storedText, storedTexts } from './lib/storage';
 // there once, and a storage that is full never makes the heart say more than is stored.
 
 const KEYS = {
-  basic: '@MySuperStore:Basic',
-  mySoul: '@MySuperStore:MySoul',
-  myList: '@MySuperStore:MyList',
-  myListHistory: '@MySuperStore:MyListHistory',
+  userSettings: '@MySuperStore:Basic',
+  catalog: '@MySuperStore:MySoul',
+  favorites: '@MySuperStore:MyList',
+  history: '@MySuperStore:MyListHistory',
 };
 const [first, second] = PAGES.filter((page) => page.lang === 'en' && page.kind === 'plain');
 const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
@@ -43,10 +43,10 @@ test('what an earlier version kept in local storage is found after the move, in 
       for (const [key, text] of Object.entries(texts)) localStorage.setItem(key, text);
     },
     {
-      [KEYS.mySoul]: catalog,
-      [KEYS.basic]: '{"language":"en","style":true}',
-      [KEYS.myList]: JSON.stringify([favorite]),
-      [KEYS.myListHistory]: JSON.stringify([visited]),
+      [KEYS.catalog]: catalog,
+      [KEYS.userSettings]: '{"language":"en","style":true}',
+      [KEYS.favorites]: JSON.stringify([favorite]),
+      [KEYS.history]: JSON.stringify([visited]),
     },
   );
   const other = await context.newPage();
@@ -58,7 +58,7 @@ test('what an earlier version kept in local storage is found after the move, in 
     await tab.getByLabel('History', { exact: true }).click();
     await expect(card(tab, second!.title)).toBeVisible();
   }
-  expect(titlesOf(await storedText(page, KEYS.myList))).toEqual([first!.title]);
+  expect(titlesOf(await storedText(page, KEYS.favorites))).toEqual([first!.title]);
   expect(
     await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('@MySuperStore:'))),
   ).toEqual([]);
@@ -107,7 +107,7 @@ test('a full storage: the heart shows what is stored, and the favorite is writte
   await heart(page).click();
   // The write failed: the heart goes back to what storage holds.
   await expect(heart(page)).toHaveAccessibleName('Add to favorites');
-  expect(await storedText(page, KEYS.myList)).toBeNull();
+  expect(await storedText(page, KEYS.favorites)).toBeNull();
   await goBack(page);
 
   // Room again: the next write that succeeds carries the favorite too.
@@ -120,9 +120,9 @@ test('a full storage: the heart shows what is stored, and the favorite is writte
   );
   await card(page, second!.title).click();
   await expect
-    .poll(async () => titlesOf((await storedTexts(page))[KEYS.myList] ?? null), { timeout: 10_000 })
+    .poll(async () => titlesOf((await storedTexts(page))[KEYS.favorites] ?? null), { timeout: 10_000 })
     .toEqual([first!.title]);
-  expect(titlesOf(await storedText(page, KEYS.myListHistory))).toEqual([second!.title, first!.title]);
+  expect(titlesOf(await storedText(page, KEYS.history))).toEqual([second!.title, first!.title]);
   await goBack(page);
   await page.getByLabel('Favorites', { exact: true }).click();
   await expect(card(page, first!.title)).toBeVisible();

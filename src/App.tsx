@@ -48,10 +48,10 @@ followConnection();
 registerScenes();
 // Issued in this order and not awaited: the screens show what has arrived and redraw as the rest does.
 const loaded = Promise.allSettled([
-  MainStore.getMySoul(),
-  MainStore.getBasic(),
-  HistoryStore.getMyStore(),
-  FavoritesStore.getMyStore(),
+  MainStore.loadCatalog(),
+  MainStore.loadUserSettings(),
+  HistoryStore.loadStored(),
+  FavoritesStore.loadStored(),
 ]);
 const Shell = navigator.start({ ...startRecord, links: screenLinks(loaded), pageTitle });
 // The reader's own settings, after the four loads of the start: no screen waits for them, and an

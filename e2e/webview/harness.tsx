@@ -49,7 +49,7 @@ function Harness() {
   const view: ChannelWebViewProps = {
     ...props,
     domStorageEnabled: true,
-    onMyChannel: (event) =>
+    onChannelMessage: (event) =>
       events.push(
         'data' in event
           ? { type: 'channel', data: event.data }

@@ -32,12 +32,12 @@ describe('the network alert of one opening', () => {
     };
 
     beginOpening();
-    await snapshots.GetContent(item);
-    await snapshots.GetContentFromHTML(item, capture);
+    await snapshots.writeFirstSnapshot(item);
+    await snapshots.writeFinalSnapshot(item, capture);
     expect(recorded.alerts).toEqual([NETWORK_ALERT]);
 
     beginOpening();
-    await snapshots.GetContentFromHTML(item, capture);
+    await snapshots.writeFinalSnapshot(item, capture);
     expect(recorded.alerts).toEqual([NETWORK_ALERT, NETWORK_ALERT]);
   });
 

@@ -308,7 +308,7 @@ describe("the writer's copies with their pictures", () => {
     const url = `${origin}/w/page`;
     const tight = writerWith(450);
     const told = tight.told();
-    const record = await tight.writer.GetContentFromHTML(
+    const record = await tight.writer.writeFinalSnapshot(
       { url },
       {
         html: `<html><head><link rel="stylesheet" href="/w/css/sheet.css"></head><body><img src="${a}"><img src="${b}"></body></html>`,
@@ -328,7 +328,7 @@ describe("the writer's copies with their pictures", () => {
 
     const roomy = writerWith(10_000);
     const toldAgain = roomy.told();
-    const again = await roomy.writer.GetContentFromHTML(
+    const again = await roomy.writer.writeFinalSnapshot(
       { url },
       {
         html: `<html><head><link rel="stylesheet" href="/w/css/sheet.css"></head><body><img src="${c}"></body></html>`,
@@ -349,8 +349,8 @@ describe("the writer's copies with their pictures", () => {
     const { writer, told } = writerWith(10_000);
     const seen: unknown[] = [];
     void told().then((value) => seen.push(value));
-    await writer.GetContentFromHTML({ url }, { html: `<img src="${slow}">`, article: '' });
-    await writer.GetContentFromHTML({ url }, { html: '<p>newer, no pictures</p>', article: '' });
+    await writer.writeFinalSnapshot({ url }, { html: `<img src="${slow}">`, article: '' });
+    await writer.writeFinalSnapshot({ url }, { html: '<p>newer, no pictures</p>', article: '' });
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(fs.readFileSync(writer.paths(url).local, 'utf8')).toContain('newer, no pictures');
     expect(seen).toEqual([]);
@@ -360,7 +360,7 @@ describe("the writer's copies with their pictures", () => {
     const { writer, told } = writerWith(1000);
     const seen: unknown[] = [];
     void told().then((value) => seen.push(value));
-    const record = await writer.GetContentFromHTML(
+    const record = await writer.writeFinalSnapshot(
       { url: `${origin}/w/plain` },
       { html: '<p>text</p>', article: '' },
     );

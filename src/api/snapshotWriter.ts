@@ -422,7 +422,7 @@ async function firstSnapshot(state: WriterState, item: CatalogItem): Promise<Sav
   if (url === undefined) return undefined;
   if (count(state.finalsRunning, url) > 0) {
     state.services.alerts.debugLog(
-      'GetContent: a final snapshot of the page is under way; none is made',
+      'writeFirstSnapshot: a final snapshot of the page is under way; none is made',
       url,
     );
     return undefined;
@@ -461,8 +461,8 @@ export function createSnapshotWriter(services: SnapshotServices) {
     networkAlertShown: false,
     networkAlert: () => networkAlert(state),
     fetchText: (address: string) => fetchText(state, address),
-    GetContent: (item: CatalogItem) => firstSnapshot(state, item),
-    GetContentFromHTML: (item: CatalogItem, capture: Capture) => finalSnapshot(state, item, capture),
+    writeFirstSnapshot: (item: CatalogItem) => firstSnapshot(state, item),
+    writeFinalSnapshot: (item: CatalogItem, capture: Capture) => finalSnapshot(state, item, capture),
     buildSnapshot: (address: string, capture: Capture | undefined) => build(state, address, capture),
     paths: (address: string) => snapshotPaths(services.files, address),
   };

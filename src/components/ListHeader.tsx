@@ -32,19 +32,24 @@ interface State {
  * are its own; it is the only writer of `currentList`.
  */
 export class ListHeader extends Component<object, State> {
-  state: State = { home: true, heart: false, history: false, listMode: MainStore.basic.style === true };
+  state: State = {
+    home: true,
+    heart: false,
+    history: false,
+    listMode: MainStore.userSettings.style === true,
+  };
 
   action(name: HeaderButton): void {
     if (name === 'listMode') {
       const listMode = !this.state.listMode;
-      void MainStore.setBasic('style', listMode);
+      void MainStore.setUserSetting('style', listMode);
       this.setState({ listMode });
       return;
     }
     if (this.state[name]) return;
     this.setState({ home: name === 'home', heart: name === 'heart', history: name === 'history' });
     MainStore.currentList = name;
-    MainStore.concurrent += 1;
+    MainStore.listRefresh += 1;
   }
 
   color(name: HeaderButton): string {

@@ -64,9 +64,9 @@ beforeEach(() => {
   readerShown.show(item);
   runInAction(() => {
     ReaderSettingsStore.settings = { textSize: 2, theme: 'light', typeface: 'sans', speechRate: 1 };
-    MainStore.basic = { language: 'en', style: true };
-    MainStore.myPlaces = [record];
-    MainStore.currentPlace = record;
+    MainStore.userSettings = { language: 'en', style: true };
+    MainStore.savedPageRecords = [record];
+    MainStore.currentSavedPage = record;
   });
 });
 
@@ -82,8 +82,8 @@ describe('the article read', () => {
 
   it("is the shown item's, also when another item's record was published since", async () => {
     runInAction(() => {
-      MainStore.myPlaces = [other, record];
-      MainStore.currentPlace = other;
+      MainStore.savedPageRecords = [other, record];
+      MainStore.currentSavedPage = other;
     });
     render(<HookScreen readable />);
     act(() => shown.current!.goRead());
@@ -92,8 +92,8 @@ describe('the article read', () => {
 
   it('is none while the shown item has no record, whatever was published', async () => {
     runInAction(() => {
-      MainStore.myPlaces = [other];
-      MainStore.currentPlace = other;
+      MainStore.savedPageRecords = [other];
+      MainStore.currentSavedPage = other;
     });
     render(<HookScreen readable />);
     await act(async () => shown.current!.goRead());

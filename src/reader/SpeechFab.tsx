@@ -138,7 +138,7 @@ export const SpeechFab = observer(function SpeechFab({ open, onToggle, onPlay, o
 function ignoreStateChange(): void {}
 
 /** Starts reading the shown page: a copy of its own saved page record, so later changes stay out. */
-export function readCurrentPlace(): void {
+export function readCurrentArticle(): void {
   void read(shownArticleRecord());
 }
 
@@ -166,7 +166,7 @@ export function useSpeechControls(): SpeechControls {
   }, []);
   const goRead = useCallback(() => {
     if (cursor.play) return;
-    readCurrentPlace();
+    readCurrentArticle();
   }, []);
   const stopRead = useCallback(() => stop(), []);
   return useMemo(

@@ -159,14 +159,14 @@ describe('video-frame messages', () => {
     await loaded(l.dom);
     const win = l.dom.window as unknown as Record<string, unknown>;
     l.run();
-    const marker = win.flagSabroso;
+    const marker = win.captureMarker;
     const send = win.channelSend;
     expect(l.messages).toEqual([]);
     expect(win.noAdsFlag).toBe(false);
     expect(marker).toEqual(expect.any(Number));
     l.run();
     expect(l.messages).toEqual([T]);
-    expect(win.flagSabroso).toBe(marker);
+    expect(win.captureMarker).toBe(marker);
     expect(win.channelSend).toBe(send);
     expect(l.polls).toHaveLength(1);
     l.tick();
@@ -397,7 +397,7 @@ describe('the structured send', () => {
     };
     const written = async (delivery: unknown, url: string) => {
       const { html, article } = delivery as { html: string; article: string };
-      const record = await createSnapshotWriter({ http, files, alerts }).GetContentFromHTML(
+      const record = await createSnapshotWriter({ http, files, alerts }).writeFinalSnapshot(
         { url },
         { html, article },
       );
@@ -492,7 +492,7 @@ describe('the reading time word', () => {
     ['fr', 'min'],
     ['de', 'min'],
     [null, 'min'],
-  ])('of %j is %j, and goes into that language\'s script', (language, word) => {
+  ])("of %j is %j, and goes into that language's script", (language, word) => {
     expect(minutesWord(language)).toBe(word);
     expect(captureScript(language)).toContain(JSON.stringify(word));
     expect(captureScript(language)).toBe(captureScript(language));

@@ -109,7 +109,7 @@ class Web extends Component<WebProps, WebState> {
       this.placeDone = resolve;
     });
     const item = props.data;
-    this.language = itemLanguage(MainStore.mySoul, MainStore.basic.language, item?.url);
+    this.language = itemLanguage(MainStore.catalog, MainStore.userSettings.language, item?.url);
     if (captureModule) this.state = { ...this.state, script: captureModule.captureScript(this.language) };
     readerShown.show(item);
     MainStore.load = true;
@@ -117,7 +117,7 @@ class Web extends Component<WebProps, WebState> {
     // One opening, one network alert, whichever of its snapshots meets the failure.
     beginOpening();
     if (item && typeof item.url === 'string') {
-      HistoryStore.setToMyStore(item).catch((error: unknown) => debugLog('Web: history not stored', error));
+      HistoryStore.putFirst(item).catch((error: unknown) => debugLog('Web: history not stored', error));
     } else {
       debugLog('Web: opened without an item');
     }
@@ -206,7 +206,7 @@ class Web extends Component<WebProps, WebState> {
       return;
     }
     try {
-      MainStore.getMyPlace(this.props.data, done);
+      MainStore.loadSavedPage(this.props.data, done);
     } catch (error) {
       this.errorHandler(error);
       done();
@@ -312,7 +312,7 @@ class Web extends Component<WebProps, WebState> {
         this.once = true;
         try {
           const { html, article } = message;
-          MainStore.setMyPlaceFromHTML(this.props.data, { html, article }, this.captureStored);
+          MainStore.saveCapturedPage(this.props.data, { html, article }, this.captureStored);
         } catch (error) {
           debugLog('Web: capture not handed over', error);
           this.once = false;
@@ -363,7 +363,7 @@ class Web extends Component<WebProps, WebState> {
         onError={this.liveFailed}
         renderError={this.renderError}
         channelList={channelList}
-        onMyChannel={this.onMessage}
+        onChannelMessage={this.onMessage}
         injectScriptFrame={script === '' ? undefined : script}
         injectList={injectList}
         injectListHTML={injectListHTML}

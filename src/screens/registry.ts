@@ -3,7 +3,7 @@ import { debugLog } from '../platform/alert';
 import { navigator } from '../platform/navigator';
 import type { SceneComponent } from '../platform/navigator';
 import { headerConfigSearch, headerConfigWeb } from './barStyles';
-import Drawler from './Drawler';
+import LanguageDrawer from './LanguageDrawer';
 import Home from './Home';
 import { lazyScene } from './lazyScene';
 import type { WayBack } from './ScreenBoundary';
@@ -34,7 +34,7 @@ export function registerScenes(): void {
   const scenes: [string, SceneComponent, WayBack][] = [
     ['morvia.Home', Home, 'home'],
     ['morvia.Web', LazyWeb, 'back'],
-    ['morvia.Drawler', Drawler, 'retry'],
+    ['morvia.Drawler', LanguageDrawer, 'retry'],
     ['morvia.component.HeaderWeb', LazyHeaderWeb, 'nothing'],
     ['morvia.Search', LazySearch, 'back'],
     ['morvia.component.HeaderSearch', LazyHeaderSearch, 'nothing'],

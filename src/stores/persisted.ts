@@ -4,11 +4,11 @@ import { storage } from '../platform/storage';
 import type { CatalogDocument, CatalogItem, Settings } from '../types';
 
 export const KEYS = {
-  basic: '@MySuperStore:Basic',
-  mySoul: '@MySuperStore:MySoul',
-  myPlaces: '@MySuperStore:MyPlaces',
-  myList: '@MySuperStore:MyList',
-  myListHistory: '@MySuperStore:MyListHistory',
+  userSettings: '@MySuperStore:Basic',
+  catalog: '@MySuperStore:MySoul',
+  savedPageRecords: '@MySuperStore:MyPlaces',
+  favorites: '@MySuperStore:MyList',
+  history: '@MySuperStore:MyListHistory',
 } as const;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -121,10 +121,10 @@ export async function readCleaned<T>(
 }
 
 /** Reads the stored catalog document, the order of its languages kept. */
-export const readCatalog = () => readCleaned(KEYS.mySoul, cleanCatalog, parseCatalogText);
+export const readCatalog = () => readCleaned(KEYS.catalog, cleanCatalog, parseCatalogText);
 
 /** Stores the catalog document, its members in the order it came with. */
-export const writeCatalog = (doc: CatalogDocument) => storage.setItem(KEYS.mySoul, catalogText(doc));
+export const writeCatalog = (doc: CatalogDocument) => storage.setItem(KEYS.catalog, catalogText(doc));
 
 export function writeStored(key: string, value: unknown): Promise<void> {
   return storage.setItem(key, JSON.stringify(value));

@@ -112,7 +112,7 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
     injectScriptFrame,
     javaScriptEnabled = true,
     onError,
-    onMyChannel,
+    onChannelMessage,
     renderError,
     style,
     documentScript,
@@ -149,7 +149,8 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
   const view = useRef<WebView | null>(null);
   const stateText = props.documentState === undefined ? undefined : JSON.stringify(props.documentState);
   const postState = (): void => {
-    if (stateText !== undefined && documentScript) view.current?.injectJavaScript(stateCall(JSON.parse(stateText)));
+    if (stateText !== undefined && documentScript)
+      view.current?.injectJavaScript(stateCall(JSON.parse(stateText)));
   };
   useEffect(postState, [stateText]); // eslint-disable-line react-hooks/exhaustive-deps
 
@@ -189,7 +190,7 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
         const data = event.nativeEvent.data;
         // Only the guard's deliveries count; anything else a page posts is not a channel request.
         if (typeof data === 'string' && matchesAny(channel, data)) {
-          onMyChannel?.({ data });
+          onChannelMessage?.({ data });
           return;
         }
         const message = documentScript ? documentMessageOf(data) : undefined;

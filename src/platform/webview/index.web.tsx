@@ -211,11 +211,12 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
       const message = readReaderMessage(event.data);
       if (!message) return;
       if (message.type === CHANNEL_MESSAGE) {
-        if (matchesAny(channel, message.address)) latest.current.onMyChannel?.({ data: message.address });
+        if (matchesAny(channel, message.address))
+          latest.current.onChannelMessage?.({ data: message.address });
         return;
       }
       if (message.type === PAGE_MESSAGE) {
-        if (channel.length > 0) latest.current.onMyChannel?.({ message: message.message });
+        if (channel.length > 0) latest.current.onChannelMessage?.({ message: message.message });
         return;
       }
       if (liveRef.current.uri !== liveUri) return;
@@ -237,9 +238,11 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
     if (isInitialBlank(win)) return;
     const reached = injectIntoFrame(win, {
       ...injection,
-      deliver: (data) => latest.current.onMyChannel?.({ data }),
+      deliver: (data) => latest.current.onChannelMessage?.({ data }),
       deliverMessage:
-        injection.channelList.length > 0 ? (message) => latest.current.onMyChannel?.({ message }) : undefined,
+        injection.channelList.length > 0
+          ? (message) => latest.current.onChannelMessage?.({ message })
+          : undefined,
     });
     if (reached) {
       if (!live.reached) setLive({ uri: liveUri, reached: true, error: null });

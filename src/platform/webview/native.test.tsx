@@ -34,7 +34,7 @@ function show(overrides: Partial<ChannelWebViewProps> = {}) {
     channelList: CHANNEL_LIST,
     domStorageEnabled: true,
     injectScriptFrame: ';window.captured = true;',
-    onMyChannel: (event) => calls.channel.push('data' in event ? event.data : ''),
+    onChannelMessage: (event) => calls.channel.push('data' in event ? event.data : ''),
     onError: (error) => calls.errors.push(error),
     renderError: (error) => {
       calls.renderErrors.push(error);

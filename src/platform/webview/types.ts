@@ -49,7 +49,7 @@ export interface ChannelWebViewProps {
    * Addresses of any length arrive whole. On web, also once per object the shown page hands to
    * `window[MESSAGE_SEND]` (./readerFrame), while `channelList` is not empty.
    */
-  onMyChannel?: (event: ChannelEvent) => void;
+  onChannelMessage?: (event: ChannelEvent) => void;
   /**
    * Script text run in the shown page's top-level window at least once after loading began
    * (possibly more than once per window), and in its frames where the platform allows.

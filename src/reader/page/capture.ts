@@ -32,7 +32,7 @@ export interface CaptureSettings {
 }
 
 interface CaptureWindow extends Window {
-  flagSabroso?: number;
+  captureMarker?: number;
   noAdsFlag?: boolean;
   channelSend?: (payload: string) => void;
   /** The structured send, where the page is shown on web (set by the bridge, never here). */
@@ -189,8 +189,8 @@ export interface ReaderWords {
   minutesWord: string;
 }
 
-/** `articleMami`: the reader document, site link, title, byline and reading time over the article body. */
-export function articleMami(
+/** `readerDocument`: the reader document, site link, title, byline and reading time over the article body. */
+export function readerDocument(
   article: FoundArticle,
   address: string,
   host: string,
@@ -270,10 +270,12 @@ export function runCapture(w: CaptureWindow, settings: CaptureSettings): void {
       const Extractor = injectReadable();
       const article = new Extractor(doc.cloneNode(true) as Document).parse();
       if (!article) throw new Error('no article found in ' + location.href);
-      const reader = wellFormedText(articleMami(article, location.href, location.hostname, settings.css, {
-        language: settings.language || '',
-        minutesWord: settings.minutesWord || 'min',
-      }));
+      const reader = wellFormedText(
+        readerDocument(article, location.href, location.hostname, settings.css, {
+          language: settings.language || '',
+          minutesWord: settings.minutesWord || 'min',
+        }),
+      );
       send({ kind: 'capture', html, article: reader });
     } catch (error) {
       try {
@@ -295,10 +297,10 @@ export function runCapture(w: CaptureWindow, settings: CaptureSettings): void {
       // a message that cannot be sent is dropped
     }
   }
-  if (w.flagSabroso) return;
+  if (w.captureMarker) return;
   const marker = Math.floor(Math.random() * 200000);
   w.noAdsFlag = false;
-  w.flagSabroso = marker;
+  w.captureMarker = marker;
   w.channelSend = (payload: string): void => {
     // btoa refuses characters above U+00FF: the message is not sent.
     const address = settings.channelOrigin + '#' + btoa(String(payload));

@@ -37,10 +37,10 @@ function read(key: string): unknown {
 function matchingCopy(settings: PaintSettings): KeptScreen | null {
   if (location.pathname !== settings.homePath) return null;
   const copy = read(KEPT_SCREEN_KEY) as Partial<KeptScreen> | null;
-  const basic = read(SETTINGS_KEY) as { language?: unknown; style?: unknown } | null;
-  if (!copy || !basic || typeof copy.markup !== 'string' || typeof copy.css !== 'string') return null;
+  const userSettings = read(SETTINGS_KEY) as { language?: unknown; style?: unknown } | null;
+  if (!copy || !userSettings || typeof copy.markup !== 'string' || typeof copy.css !== 'string') return null;
   if (copy.exportId !== settings.exportId) return null;
-  if (copy.language !== basic.language || copy.style !== basic.style) return null;
+  if (copy.language !== userSettings.language || copy.style !== userSettings.style) return null;
   let catalog: string;
   try {
     catalog = textDigest(localStorage.getItem(CATALOG_KEY) ?? '');
