@@ -6,12 +6,22 @@ import { debugLog } from '../platform/alert';
 import { files } from '../platform/files';
 import { storage } from '../platform/storage';
 import type { CatalogItem, SavedPageRecord } from '../types';
-import type { MainStoreClass } from './MainStore';
 import { KEYS, writeStored } from './persisted';
 
 // The saved-page index: one record per page address in MainStore.myPlaces, stored whole after every
 // change. Each operation calls its `done` exactly once on every path; where the list changed, only after
 // its write has completed or failed.
+
+/**
+ * What the index keeps its records in and publishes the shown one to: the main store, which hands
+ * its calls here (a shape of its own, so the index does not import the store back).
+ */
+interface SavedPageHolder {
+  myPlaces: SavedPageRecord[];
+  currentPlace: Partial<SavedPageRecord>;
+  currentSoul: Partial<CatalogItem>;
+  updateCurrent(place: Partial<SavedPageRecord> | undefined, item: Partial<CatalogItem> | undefined): void;
+}
 
 /** Which page files of a record were found missing at the last look. */
 interface Missing {
@@ -29,9 +39,9 @@ interface PlaceStatus {
   latest: string | undefined;
 }
 
-const statuses = new WeakMap<MainStoreClass, PlaceStatus>();
+const statuses = new WeakMap<SavedPageHolder, PlaceStatus>();
 
-function statusOf(store: MainStoreClass): PlaceStatus {
+function statusOf(store: SavedPageHolder): PlaceStatus {
   let status = statuses.get(store);
   if (!status) {
     status = {
@@ -110,7 +120,7 @@ export function placesFrom(text: string): { records: SavedPageRecord[]; fault?: 
  * (logged); the next change stores the mended list. Throws only when the storage read fails: the
  * list is then not known, and nothing may be written over it.
  */
-async function load(store: MainStoreClass): Promise<void> {
+async function load(store: SavedPageHolder): Promise<void> {
   if (store.myPlaces.length > 0) return;
   const text = await storage.getItem(KEYS.myPlaces);
   if (text === null || text === '') return;
@@ -131,13 +141,13 @@ const hasUrl = <T extends { url?: unknown }>(item: T | undefined): item is T & {
   nonEmptyText(item?.url);
 
 /** The item's record: the first whose `url` equals the item's exactly. */
-function recordOf(store: MainStoreClass, item: { url?: unknown } | undefined): SavedPageRecord | undefined {
+function recordOf(store: SavedPageHolder, item: { url?: unknown } | undefined): SavedPageRecord | undefined {
   if (!hasUrl(item)) return undefined;
   return store.myPlaces.find((record) => record.url === item.url);
 }
 
 /** Stores the whole list; the records it held count as stored once the write has completed. */
-async function storeList(store: MainStoreClass): Promise<void> {
+async function storeList(store: SavedPageHolder): Promise<void> {
   const list = store.myPlaces;
   await writeStored(KEYS.myPlaces, list);
   const { stored } = statusOf(store);
@@ -148,7 +158,7 @@ async function storeList(store: MainStoreClass): Promise<void> {
 }
 
 /** Publishes a record, unless a later getMyPlace asked for another page meanwhile. */
-function publish(store: MainStoreClass, record: SavedPageRecord, item: CatalogItem): void {
+function publish(store: SavedPageHolder, record: SavedPageRecord, item: CatalogItem): void {
   if (statusOf(store).latest !== item.url) return;
   store.updateCurrent(record, item);
 }
@@ -159,7 +169,7 @@ function publish(store: MainStoreClass, record: SavedPageRecord, item: CatalogIt
  * is not appended: the record already there is published instead. Only the latest call publishes, so a
  * first snapshot that completes after another item was opened is recorded but not made current.
  */
-export function getMyPlace(store: MainStoreClass, item: CatalogItem | undefined, done?: () => void): void {
+export function getMyPlace(store: SavedPageHolder, item: CatalogItem | undefined, done?: () => void): void {
   const finish = once(done);
   statusOf(store).latest = hasUrl(item) ? item.url : undefined;
   void (async () => {
@@ -217,7 +227,7 @@ async function fileThere(path: string): Promise<boolean> {
 }
 
 /** Looks at a record's files and keeps what is missing. */
-async function lookAtFiles(store: MainStoreClass, record: SavedPageRecord): Promise<Missing> {
+async function lookAtFiles(store: SavedPageHolder, record: SavedPageRecord): Promise<Missing> {
   const page = await fileThere(record.local);
   const article = record.localArticle === undefined || (await fileThere(record.localArticle));
   const missing = { page: !page, article: !article };
@@ -238,7 +248,7 @@ async function lookAtFiles(store: MainStoreClass, record: SavedPageRecord): Prom
  * not be written), the record there stays as it was.
  */
 export function setMyPlaceFromHTML(
-  store: MainStoreClass,
+  store: SavedPageHolder,
   item: CatalogItem | undefined,
   capture: unknown,
   done?: () => void,
@@ -300,7 +310,7 @@ export interface SavedCopy {
 }
 
 /** The item's record and what is known of its files. Observable: a reader is drawn again on change. */
-export function savedCopy(store: MainStoreClass, item: Partial<CatalogItem> | undefined): SavedCopy {
+export function savedCopy(store: SavedPageHolder, item: Partial<CatalogItem> | undefined): SavedCopy {
   const record = recordOf(store, item);
   if (!record) return { page: false, article: false, stored: false };
   const { missing, stored } = statusOf(store);
@@ -319,7 +329,7 @@ export function savedCopy(store: MainStoreClass, item: Partial<CatalogItem> | un
  * restart. Never rejects.
  */
 export async function checkFiles(
-  store: MainStoreClass,
+  store: SavedPageHolder,
   item: Partial<CatalogItem> | undefined,
 ): Promise<SavedCopy> {
   const record = recordOf(store, item);
@@ -342,7 +352,7 @@ export async function checkFiles(
 
 /** Publishes a record and an item as the reader's current ones, each only when it has an address. */
 export function updateCurrent(
-  store: MainStoreClass,
+  store: SavedPageHolder,
   place: Partial<SavedPageRecord> | undefined,
   item: Partial<CatalogItem> | undefined,
 ): void {
