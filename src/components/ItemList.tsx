@@ -38,12 +38,12 @@ export class ItemList extends Component<ItemListProps> {
   };
 
   item: ListRenderItem<CatalogItem> = ({ item, index }) => (
-    <Card data={item} open={this.open} size={this.size} index={index} type={MainStore.basic.style === true} />
+    <Card data={item} open={this.open} size={this.size} index={index} cardStyle={MainStore.cardStyle} />
   );
 
   // The list mode is read at each request, so a new mode takes effect with the next refresh.
   getItemLayout = (_data: ArrayLike<CatalogItem> | null | undefined, index: number) =>
-    itemLayout(this.size, MainStore.basic.style === true, index);
+    itemLayout(this.size, MainStore.cardStyle, index);
 
   render() {
     const { items, refresh, header, style } = this.props;

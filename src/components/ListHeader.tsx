@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Banner } from '../ads';
 import { MainStore } from '../stores';
 import { colors } from '../theme/colors';
+import type { CardStyle } from '../types';
 
 export type HeaderButton = 'home' | 'heart' | 'history' | 'listMode';
 type Tab = Exclude<HeaderButton, 'listMode'>;
@@ -22,8 +23,8 @@ interface State {
   home: boolean;
   heart: boolean;
   history: boolean;
-  /** True while picture cards are shown. */
-  listMode: boolean;
+  /** The card style shown; the list-mode button switches it. */
+  cardStyle: CardStyle;
 }
 
 /**
@@ -31,13 +32,13 @@ interface State {
  * are its own; it is the only writer of `currentList`.
  */
 export class ListHeader extends Component<object, State> {
-  state: State = { home: true, heart: false, history: false, listMode: MainStore.basic.style === true };
+  state: State = { home: true, heart: false, history: false, cardStyle: MainStore.cardStyle };
 
   action(name: HeaderButton): void {
     if (name === 'listMode') {
-      const listMode = !this.state.listMode;
-      void MainStore.setBasic('style', listMode);
-      this.setState({ listMode });
+      const cardStyle: CardStyle = this.state.cardStyle === 'picture' ? 'row' : 'picture';
+      void MainStore.setCardStyle(cardStyle);
+      this.setState({ cardStyle });
       return;
     }
     if (this.state[name]) return;
@@ -47,7 +48,7 @@ export class ListHeader extends Component<object, State> {
   }
 
   color(name: HeaderButton): string {
-    if (name === 'listMode') return this.state.listMode ? plain : active;
+    if (name === 'listMode') return this.state.cardStyle === 'picture' ? plain : active;
     return this.state[name] ? active : plain;
   }
 

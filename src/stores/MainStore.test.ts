@@ -104,6 +104,39 @@ describe('setBasic', () => {
   });
 });
 
+describe('card style', () => {
+  it.each([
+    ['a stored true', '{"language":"es","style":true}', 'picture', '{"language":"es","style":false}', 'row'],
+    ['a stored false', '{"language":"es","style":false}', 'row', '{"language":"es","style":true}', 'picture'],
+    [
+      'a flag that is not one (the default)',
+      '{"language":"es","style":"rows"}',
+      'picture',
+      '{"language":"es","style":false}',
+      'row',
+    ],
+    ['no stored record (the default)', null, 'picture', '{"language":null,"style":false}', 'row'],
+  ] as const)(
+    '%s reads as %s; the switch writes the flag as before and reads back',
+    async (_case, text, read, written, readBack) => {
+      if (text !== null) await AsyncStorage.setItem(KEYS.basic, text);
+      const store = newStore();
+      await store.getBasic();
+      expect(store.cardStyle).toBe(read);
+      await store.setCardStyle(readBack);
+      expect(await AsyncStorage.getItem(KEYS.basic)).toBe(written);
+      const next = newStore();
+      await next.getBasic();
+      expect(next.cardStyle).toBe(readBack);
+      // And back: the stored record returns to its first flag.
+      await next.setCardStyle(read);
+      expect(JSON.parse((await AsyncStorage.getItem(KEYS.basic))!)).toMatchObject({
+        style: read === 'picture',
+      });
+    },
+  );
+});
+
 describe('settings written by another tab', () => {
   it('are merged in: a language chosen there and a style switched here both survive', async () => {
     const [a, b] = [newStore(), newStore()];

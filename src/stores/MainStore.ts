@@ -3,7 +3,8 @@ import { action, configure, makeObservable, observable, runInAction } from 'mobx
 import { GetSoul, isCatalogDocument } from '../api/catalog';
 import { alert, debugLog } from '../platform/alert';
 import type { StorageChange } from '../platform/storage/types';
-import type { CatalogDocument, CatalogItem, SavedPageRecord, Settings } from '../types';
+import type { CardStyle, CatalogDocument, CatalogItem, SavedPageRecord, Settings } from '../types';
+import { cardStyleOfFlag, flagOfCardStyle } from './cardStyle';
 import { applySettingsChange } from './merge';
 import type { StoredRead } from './persisted';
 import { cleanCatalog, cleanSettings, KEYS, readCleaned, SETTINGS_DEFAULTS, writeStored } from './persisted';
@@ -73,6 +74,16 @@ export class MainStoreClass {
   async getBasic(): Promise<void> {
     const stored = await this.basicSynced.load();
     if (stored?.language) this.interstitial();
+  }
+
+  /** The lists' card style, as the settings record's stored flag names it. */
+  get cardStyle(): CardStyle {
+    return cardStyleOfFlag(this.basic.style);
+  }
+
+  /** Sets the lists' card style: the settings record's flag, stored as before. */
+  setCardStyle(style: CardStyle): Promise<void> {
+    return this.setBasic('style', flagOfCardStyle(style));
   }
 
   /** Sets one member of the settings record and stores the record. */
