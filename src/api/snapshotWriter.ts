@@ -9,10 +9,10 @@ import type { Http, HttpResult } from '../platform/http/types';
 import type { CatalogItem, SavedPageRecord } from '../types';
 import { parseMarkup, writeMarkup } from './markup';
 import { originOf } from './origin';
-import { REPAIR_SCRIPT_ID, repairScript } from './repairScript';
+import { INLINED_STYLE_ID, REPAIR_SCRIPT_ID } from './fileFormat';
+import { repairScript } from './repairScript';
 import { ARTICLE_SUFFIX, snapshotName } from './snapshotNames';
 
-export const STYLE_ID = 'tupapa89';
 export const NETWORK_ALERT = 'ERROR: INTERNET(1)';
 /** How many pages' stylesheet texts a snapshot writer keeps for their final snapshots. */
 const REMEMBERED_PAGES = 16;
@@ -227,7 +227,7 @@ export function createSnapshotWriter({ http, files, alerts, timeoutMs }: Snapsho
     rememberSheets(address, answered);
 
     const body = bodyOf(doc);
-    appendElement(body, 'style', STYLE_ID, inlineCss(texts.join('\n')));
+    appendElement(body, 'style', INLINED_STYLE_ID, inlineCss(texts.join('\n')));
     appendElement(body, 'script', REPAIR_SCRIPT_ID, repairScript);
     if (!mayWrite()) return false;
     await write(path, writeMarkup(doc));
@@ -289,4 +289,3 @@ export function createSnapshotWriter({ http, files, alerts, timeoutMs }: Snapsho
 
   return writer;
 }
-

@@ -4,6 +4,7 @@
  * the app's origin one message per channel request ({ type: CHANNEL_MESSAGE, address }) and one
  * when the article could not be fetched ({ type: FAILED_MESSAGE, url, description }).
  */
+// The message types: a wire format between the reader origin's pages and the app; kept as they stand.
 export const CHANNEL_MESSAGE = 'morvia:channel';
 export const FAILED_MESSAGE = 'morvia:failed';
 

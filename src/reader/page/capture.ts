@@ -10,6 +10,8 @@
  */
 import { Readability } from '@mozilla/readability';
 
+import { ARTICLE_BODY_CLASS } from '../../api/fileFormat';
+import { PAGE_GLOBALS } from '../../api/page/pageGlobals';
 import { fromCodeUnits } from '../../api/utf8';
 
 export interface CaptureSettings {
@@ -27,9 +29,9 @@ export interface CaptureSettings {
 }
 
 interface CaptureWindow extends Window {
-  flagSabroso?: number;
-  noAdsFlag?: boolean;
-  channelSend?: (payload: string) => void;
+  [PAGE_GLOBALS.flagSabroso]?: number;
+  [PAGE_GLOBALS.noAdsFlag]?: boolean;
+  [PAGE_GLOBALS.channelSend]?: (payload: string) => void;
 }
 
 /** An article as the reader document needs it. */
@@ -183,7 +185,9 @@ export function articleMami(article: FoundArticle, address: string, host: string
       : '<div></div>') +
     '</div>' +
     '<hr>' +
-    '<div class="content"><div class="moz-reader-content line-height4" style="display: block;" dir="ltr">' +
+    '<div class="' +
+    ARTICLE_BODY_CLASS +
+    '"><div class="moz-reader-content line-height4" style="display: block;" dir="ltr">' +
     article.content +
     '</div></div>' +
     '</div></body></html>'
@@ -242,10 +246,10 @@ export function runCapture(w: CaptureWindow, settings: CaptureSettings): void {
       // a message that cannot be sent is dropped
     }
   }
-  if (w.flagSabroso) return;
+  if (w[PAGE_GLOBALS.flagSabroso]) return;
   const marker = Math.floor(Math.random() * 200000);
   w.noAdsFlag = false;
-  w.flagSabroso = marker;
+  w[PAGE_GLOBALS.flagSabroso] = marker;
   w.channelSend = (payload: string): void => {
     // btoa refuses characters above U+00FF: the message is not sent.
     const address = settings.channelOrigin + '#' + btoa(String(payload));
