@@ -76,7 +76,7 @@ module.exports = {
       from: { path: '^src/workers/' },
       to: {
         path: '^src/',
-        pathNot: ['^src/(workers|platform)/', '^src/config/screenPaths\\.ts$', '^src/types\\.ts$'],
+        pathNot: ['^src/(workers|platform)/', '^src/config/screens\\.ts$', '^src/types\\.ts$'],
       },
     },
     {

@@ -81,8 +81,7 @@ describe('app entry', () => {
         navigatorButtons: { leftButtons: [{ title: 'menu', id: 'sideMenu' }] },
       },
       // The device double's window is 360 x 640: rows of 324, the drawer 344 wide.
-      drawer: { left: { screen: 'morvia.Drawler', passProps: {} }, disableOpenGesture: false, width: 344 },
-      passProps: {},
+      drawer: { left: { screen: 'morvia.Drawler' }, disableOpenGesture: false, width: 344 },
       animationType: 'fade',
     });
   });

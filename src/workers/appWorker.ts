@@ -24,7 +24,7 @@ import {
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 
-import { isScreenPath } from '../config/screenPaths';
+import { isScreenPath } from '../config/screens';
 import { blockListOf, isBlocked } from './blockFilter';
 import { SKIP_WAITING } from '../platform/appWorker/messages';
 

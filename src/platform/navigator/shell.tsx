@@ -28,10 +28,25 @@ import type {
   NavigatorEventHandler,
   PushOptions,
   SceneComponent,
-  ScreenLink,
   ScreenNavigator,
+  ScreenParamList,
   StartRecord,
 } from './types';
+
+/** A screen's link as the navigator handles it, whatever its parameters' types. */
+interface AnyLink {
+  path: string;
+  param?: {
+    name: string;
+    toText(value: unknown): string | undefined;
+    fromText(text: string): Promise<unknown>;
+  };
+}
+
+/** The start record's links by screen id, as the navigator handles them. */
+function linksOf<P extends ScreenParamList>(record: StartRecord<P>): Record<string, AnyLink> | undefined {
+  return record.links as Record<string, AnyLink> | undefined;
+}
 
 /** Route parameter that carries the push animation; screens never see it. */
 const ANIMATION_PARAM = '__animation';
@@ -129,7 +144,7 @@ function mapParams<S extends StateLike>(
 
 /** A route's parameters as its address shows them: the linked one as text, none of the navigator's own. */
 export function addressParams(
-  link: ScreenLink | undefined,
+  link: AnyLink | undefined,
   params: Record<string, unknown>,
 ): Record<string, unknown> | undefined {
   const { [ANIMATION_PARAM]: _animation, [ADDRESS_PARAM]: address, ...rest } = params;
@@ -146,8 +161,10 @@ export function addressParams(
  * screen with a link has its path, a pushed screen is a new history entry, and an opened address
  * gives the first screen with the linked screen over it.
  */
-export function webLinking(record: StartRecord): LinkingOptions<ParamListBase> | undefined {
-  const links = record.links;
+export function webLinking<P extends ScreenParamList>(
+  record: StartRecord<P>,
+): LinkingOptions<ParamListBase> | undefined {
+  const links = linksOf(record);
   if (!links) return undefined;
   const screens = Object.fromEntries(Object.entries(links).map(([id, link]) => [id, link.path]));
   const config = {
@@ -192,10 +209,10 @@ export function webLinking(record: StartRecord): LinkingOptions<ParamListBase> |
  * browser's Back goes there rather than out of the app. Done once, before the navigator reads the
  * address; a reload or a return to one of the app's own entries finds its state and is left alone.
  */
-function putFirstScreenUnder(record: StartRecord): void {
+function putFirstScreenUnder<P extends ScreenParamList>(record: StartRecord<P>): void {
   if (typeof window === 'undefined') return;
   const { history, location } = window;
-  const first = record.links?.[record.screen.screen]?.path ?? '';
+  const first = linksOf(record)?.[record.screen.screen]?.path ?? '';
   const path = location.pathname.replace(/^\/+|\/+$/g, '');
   if (history.state !== null || path === first) return;
   const here = location.pathname + location.search + location.hash;
@@ -296,7 +313,9 @@ function useEdgeSwipe(enabled: boolean, open: () => void): void {
  * `web`: the browser's address and history follow the screens, and a touch swipe from the left
  * edge opens the drawer.
  */
-export function createNavigator(options: { web?: boolean } = {}): Navigator {
+export function createNavigator<P extends ScreenParamList = ScreenParamList>(
+  options: { web?: boolean } = {},
+): Navigator<P> {
   const scenes = new Map<string, SceneComponent>();
   /** Bar-button subscribers by route key: each shown screen hears only its own bar. */
   const subscribers = new Map<string, Set<NavigatorEventHandler>>();
@@ -307,7 +326,7 @@ export function createNavigator(options: { web?: boolean } = {}): Navigator {
 
   const screenNavigator = (routeKey: string, navigation: StackNavigation): ScreenNavigator => {
     const screen: ScreenNavigator = {
-      push(id, params, options) {
+      push(id: string, params?: object, options?: PushOptions) {
         if (!scenes.has(id)) {
           debugLog('navigator: push of an unregistered screen', id);
           return;
@@ -353,13 +372,12 @@ export function createNavigator(options: { web?: boolean } = {}): Navigator {
       scenes.set(id, component);
     },
 
-    start(record: StartRecord): ComponentType {
+    start(record: StartRecord<P>): ComponentType {
       const Stack = createNativeStackNavigator();
       const Drawer = createDrawerNavigator();
       const first = record.screen;
       const DrawerScene = scenes.get(record.drawer.left.screen);
       if (!DrawerScene) debugLog('navigator: unregistered drawer screen', record.drawer.left.screen);
-      const drawerProps = record.drawer.left.passProps ?? {};
 
       const declaredStyle = (id: string, component: SceneComponent): BarStyle =>
         id === first.screen
@@ -378,7 +396,7 @@ export function createNavigator(options: { web?: boolean } = {}): Navigator {
       const linking = options.web ? webLinking(record) : undefined;
       if (linking) putFirstScreenUnder(record);
       for (const [id, Component] of scenes) {
-        const linked = record.links?.[id]?.param;
+        const linked = linksOf(record)?.[id]?.param;
         wrappers.set(id, function Scene({ route, navigation }) {
           const screen = useMemo(() => screenNavigator(route.key, navigation), [route.key, navigation]);
           useEffect(
@@ -416,7 +434,7 @@ export function createNavigator(options: { web?: boolean } = {}): Navigator {
             };
           }, [address, navigation]);
           if (typeof address === 'string' && linked) return null;
-          return <Component {...record.passProps} {...params} navigator={screen} />;
+          return <Component {...params} navigator={screen} />;
         });
       }
 
@@ -487,7 +505,7 @@ export function createNavigator(options: { web?: boolean } = {}): Navigator {
               >
                 <FadeIn enabled={record.animationType === 'fade'}>
                   <Drawer.Navigator
-                    drawerContent={() => (DrawerScene ? <DrawerScene {...drawerProps} /> : null)}
+                    drawerContent={() => (DrawerScene ? <DrawerScene /> : null)}
                     screenOptions={{
                       headerShown: false,
                       drawerPosition: 'left',
