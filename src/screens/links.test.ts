@@ -4,7 +4,7 @@ import { FavoritesStore, HistoryStore, MainStore } from '../stores';
 import type { CatalogDocument, CatalogItem } from '../types';
 import { isScreenPath, SCREEN_PATHS, SCREENS } from '../config/screens';
 import type { ScreenParams, StackScreen } from '../config/screens';
-import { webLinking } from '../platform/navigator/shell';
+import { ROOT, webLinking } from '../platform/navigator/linking';
 import { screenLinks } from './links';
 
 const item = (url: string): CatalogItem => ({ url, title: `Title of ${url}` });
@@ -67,7 +67,7 @@ describe('the table of screens drives web linking', () => {
   const config = linking.config as never;
   /** The stack state of the first screen with `route` over it (none for the first screen itself). */
   const stackOf = (route?: { name: StackScreen; params?: object }) => ({
-    routes: [{ name: 'morvia.root', state: { routes: [{ name: SCREENS.home }, ...(route ? [route] : [])] } }],
+    routes: [{ name: ROOT, state: { routes: [{ name: SCREENS.home }, ...(route ? [route] : [])] } }],
   });
 
   it.each<[StackScreen, object | undefined, string]>([

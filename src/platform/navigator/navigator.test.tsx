@@ -4,7 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Component } from 'react';
 import { Text, View } from 'react-native';
 
-import { createNavigator, stackAnimation, webLinking } from './shell';
+import { webLinking } from './linking';
+import { createNavigator } from './shell';
+import { stackAnimation } from './stack';
 import type { NavigatorEvent, ScreenProps, StartRecord } from './types';
 
 const events: NavigatorEvent[] = [];
