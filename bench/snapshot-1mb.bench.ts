@@ -52,7 +52,7 @@ async function main() {
     const places: unknown[] = [];
 
     const snapshot = async () => {
-      const record = await writer.GetContentFromHTML(item, captured);
+      const record = await writer.writeFinalSnapshot(item, captured);
       if (!record?.localArticle) throw new Error('the snapshot gave no complete record');
       places[0] = { ...record, hard: true };
       await files.writeText(listPath, JSON.stringify(places));

@@ -46,11 +46,11 @@ async function main() {
     const item = { url: 'https://news.example/2026/12/bench-page' };
 
     // One snapshot first, so that compiled code and caches are not counted as the snapshot's.
-    await writer.GetContentFromHTML(item, captured);
+    await writer.writeFinalSnapshot(item, captured);
     collect();
     const before = process.memoryUsage().heapUsed;
     peak = before;
-    const record = await writer.GetContentFromHTML(item, captured);
+    const record = await writer.writeFinalSnapshot(item, captured);
     if (!record?.localArticle) throw new Error('the snapshot gave no complete record');
     await files.writeText(`${temp.dir}/MyPlaces.json`, JSON.stringify([{ ...record, hard: true }]));
 

@@ -62,7 +62,7 @@ const opfsNames = (page: Page): Promise<string[]> =>
     return names;
   });
 
-const storedPlaces = (page: Page) =>
+const storedSavedPages = (page: Page) =>
   page.evaluate(
     () => JSON.parse(localStorage.getItem('@MySuperStore:MyPlaces') ?? '[]') as Record<string, unknown>[],
   );
@@ -86,7 +86,7 @@ test('an article: live page, spinner then save glyph, both snapshot files, reade
   await expect(shown(page).locator('h1').first()).toContainText(plain.title.slice(0, 12));
   await expect(saved(page)).toBeVisible({ timeout: 20_000 });
 
-  const places = await storedPlaces(page);
+  const places = await storedSavedPages(page);
   const url = `${siteOrigin(plain, DEMO_PORT)}/articles/en/${plain.slug}`;
   const record = places.find((place) => String(place.url).startsWith(url));
   expect(record).toMatchObject({ hard: true, local: expect.any(String), localArticle: expect.any(String) });

@@ -38,10 +38,10 @@ async function goBack(page: Page) {
 const addressOf = (item: DemoPage) => siteOrigin(item, DEMO_PORT) + pagePath(item);
 
 type Place = { url: string; local: string; localArticle?: string; hard?: boolean };
-const storedPlaces = (page: Page) =>
+const storedSavedPages = (page: Page) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as Place[], PLACES);
-const placeOf = async (page: Page, item: DemoPage) =>
-  (await storedPlaces(page)).find((place) => place.url === addressOf(item));
+const savedPageOf = async (page: Page, item: DemoPage) =>
+  (await storedSavedPages(page)).find((place) => place.url === addressOf(item));
 
 /** The origin private file system keeps a path below "/cache/" under the escaped rest of it. */
 const opfs = (page: Page, op: 'read' | 'remove', path: string) =>
@@ -103,7 +103,7 @@ test.describe('an origin private file system that cannot be written', () => {
       await card(page, plain.title).click();
       await expect(unsaved(page)).toBeVisible({ timeout: 20_000 });
       await expect(saved(page)).toHaveCount(0);
-      expect(await placeOf(page, plain)).toBeUndefined();
+      expect(await savedPageOf(page, plain)).toBeUndefined();
       expect(logs.some((line) => line.startsWith('buildSnapshot failed'))).toBe(true);
       expect(alerts).toEqual([]);
 
@@ -134,7 +134,7 @@ test.describe('an origin private file system that cannot be written', () => {
     await chooseLanguage(page, 'English');
     await card(page, plain.title).click();
     await expect(noArticle(page)).toBeVisible({ timeout: 20_000 });
-    const place = await placeOf(page, plain);
+    const place = await savedPageOf(page, plain);
     expect(place).toMatchObject({ local: expect.any(String) });
     expect(place?.hard).toBeUndefined();
     expect(place?.localArticle).toBeUndefined();
@@ -192,7 +192,7 @@ test.describe('a saved copy whose files were deleted, opened offline', () => {
       await card(page, plain.title).click();
       await expect(saved(page)).toBeVisible({ timeout: 20_000 });
       await goBack(page);
-      const place = (await placeOf(page, plain))!;
+      const place = (await savedPageOf(page, plain))!;
       expect(place.hard).toBe(true);
       for (const path of files(place)) await opfs(page, 'remove', path);
 
@@ -202,13 +202,13 @@ test.describe('a saved copy whose files were deleted, opened offline', () => {
       await check(page);
       expect(alerts).toEqual([]);
       // Marked for a new capture: no longer a final snapshot.
-      expect((await placeOf(page, plain))?.hard).toBeUndefined();
+      expect((await savedPageOf(page, plain))?.hard).toBeUndefined();
 
       await goBack(page);
       await context.setOffline(false);
       await openFromHistory(page, plain.title);
       await expect(saved(page)).toBeVisible({ timeout: 20_000 });
-      const again = (await placeOf(page, plain))!;
+      const again = (await savedPageOf(page, plain))!;
       expect(again.hard).toBe(true);
       expect(await opfs(page, 'read', again.localArticle!)).toContain('reader-title');
     });
@@ -224,15 +224,15 @@ test('the network gone during a capture: the final snapshot keeps the stylesheet
   await chooseLanguage(page, 'English');
   await card(page, slow.title).click();
   // The first snapshot is recorded while the page still waits for its late picture.
-  await expect.poll(async () => (await placeOf(page, slow))?.local, { timeout: 10_000 }).toBeTruthy();
-  const first = (await placeOf(page, slow))!;
+  await expect.poll(async () => (await savedPageOf(page, slow))?.local, { timeout: 10_000 }).toBeTruthy();
+  const first = (await savedPageOf(page, slow))!;
   expect(first.hard).toBeUndefined();
   const firstText = await opfs(page, 'read', first.local);
   expect(firstText).toContain('background: #fbf8f2');
   await context.setOffline(true);
 
   await expect(saved(page)).toBeVisible({ timeout: 20_000 });
-  const final = (await placeOf(page, slow))!;
+  const final = (await savedPageOf(page, slow))!;
   expect(final.hard).toBe(true);
   const finalText = await opfs(page, 'read', final.local);
   const style = (text: string) => /<style id="tupapa89">([\s\S]*?)<\/style>/.exec(text)?.[1];
@@ -272,7 +272,7 @@ test.describe('a damaged stored list of saved pages', () => {
       await chooseLanguage(page, 'English');
       await card(page, plain.title).click();
       await expect(saved(page)).toBeVisible({ timeout: 20_000 });
-      const places = await storedPlaces(page);
+      const places = await storedSavedPages(page);
       expect(places.slice(0, -1)).toEqual(kept);
       expect(places[places.length - 1]).toMatchObject({ url: addressOf(plain), hard: true });
       await readerOn(page).click();
@@ -300,7 +300,7 @@ test("a late first snapshot of an item left before does not take over the shown 
   await expect(page.getByTestId('speech-sound')).toBeVisible();
 
   delayed.release();
-  await expect.poll(async () => (await placeOf(page, late))?.local, { timeout: 10_000 }).toBeTruthy();
+  await expect.poll(async () => (await savedPageOf(page, late))?.local, { timeout: 10_000 }).toBeTruthy();
   // Give a wrong publication the time to show.
   await page.waitForTimeout(500);
   await expect(readerOff(page)).toBeVisible();

@@ -11,10 +11,10 @@ import { alertsOf, chooseLanguage, closeInterstitial, logsOf } from './lib/app';
 // Damaged stored data, a catalog server that never answers and two tabs of the app, in Chromium.
 
 const KEYS = {
-  basic: '@MySuperStore:Basic',
-  mySoul: '@MySuperStore:MySoul',
-  myList: '@MySuperStore:MyList',
-  myListHistory: '@MySuperStore:MyListHistory',
+  userSettings: '@MySuperStore:Basic',
+  catalog: '@MySuperStore:MySoul',
+  favorites: '@MySuperStore:MyList',
+  history: '@MySuperStore:MyListHistory',
 };
 const plainTitles = PAGES.filter((page) => page.lang === 'en' && page.kind === 'plain').map(
   (page) => page.title,
@@ -83,10 +83,10 @@ test.describe('stored data of the wrong types', () => {
       data.splice(2, 0, null as unknown as Record<string, unknown>, { title: 'no address' });
     });
     await storeBeforeStart(page, {
-      [KEYS.mySoul]: catalog,
-      [KEYS.basic]: '{"language":"en","style":true}',
-      [KEYS.myList]: JSON.stringify([{ ...third, title: { nested: true } }, 5, { title: 'x' }, fourth]),
-      [KEYS.myListHistory]: JSON.stringify([{ ...second, text: ['list'] }, 'text', first]),
+      [KEYS.catalog]: catalog,
+      [KEYS.userSettings]: '{"language":"en","style":true}',
+      [KEYS.favorites]: JSON.stringify([{ ...third, title: { nested: true } }, 5, { title: 'x' }, fourth]),
+      [KEYS.history]: JSON.stringify([{ ...second, text: ['list'] }, 'text', first]),
     });
     await page.goto('/');
     await closeInterstitial(page);
@@ -112,7 +112,10 @@ test.describe('stored data of the wrong types', () => {
       page,
       '"__proto__":{"data":[]},"constructor":{"data":[]},"xx":5,"yy":{"apk":{}}',
     );
-    await storeBeforeStart(page, { [KEYS.mySoul]: catalog, [KEYS.basic]: '{"language":5,"style":"yes"}' });
+    await storeBeforeStart(page, {
+      [KEYS.catalog]: catalog,
+      [KEYS.userSettings]: '{"language":5,"style":"yes"}',
+    });
     await page.goto('/');
     await expect.poll(() => chooserOnScreen(page)).toEqual(['English', 'Español', 'fr']);
     // With a catalog stored, the start's update check asks for an interstitial.
@@ -126,7 +129,7 @@ test.describe('stored data of the wrong types', () => {
     await closeInterstitial(page);
     await expect(card(page, plainTitles[0]!)).toBeVisible();
     await expect(page.getByTestId('card-picture').first()).toBeVisible();
-    expect(JSON.parse((await stored(page, KEYS.basic))!)).toEqual({ language: 'en', style: true });
+    expect(JSON.parse((await stored(page, KEYS.userSettings))!)).toEqual({ language: 'en', style: true });
   });
 
   for (const [name, text] of [
@@ -139,12 +142,12 @@ test.describe('stored data of the wrong types', () => {
       page.on('request', (request) => {
         if (request.url().endsWith('/kovari/7.json')) downloads.push(request.url());
       });
-      await storeBeforeStart(page, { [KEYS.mySoul]: text });
+      await storeBeforeStart(page, { [KEYS.catalog]: text });
       await page.goto('/');
       await expect.poll(() => chooserOnScreen(page)).toEqual(['English', 'Español', 'fr']);
       expect(downloads).toHaveLength(1);
       const served: unknown = await (await page.request.get('/kovari/7.json')).json();
-      await expect.poll(async () => JSON.parse((await stored(page, KEYS.mySoul)) ?? 'null')).toEqual(served);
+      await expect.poll(async () => JSON.parse((await stored(page, KEYS.catalog)) ?? 'null')).toEqual(served);
     });
   }
 });
@@ -221,10 +224,8 @@ test.describe('two tabs of the app', () => {
     await Promise.all([favorite(one, third!), favorite(two, fourth!)]);
 
     for (const page of [one, two]) {
-      await expect
-        .poll(() => titlesIn(page, KEYS.myListHistory))
-        .toEqual([first, second, third, fourth].sort());
-      await expect.poll(() => titlesIn(page, KEYS.myList)).toEqual([third, fourth].sort());
+      await expect.poll(() => titlesIn(page, KEYS.history)).toEqual([first, second, third, fourth].sort());
+      await expect.poll(() => titlesIn(page, KEYS.favorites)).toEqual([third, fourth].sort());
       await page.getByLabel('Favorites', { exact: true }).click();
       await expect(card(page, third!)).toBeVisible();
       await expect(card(page, fourth!)).toBeVisible();

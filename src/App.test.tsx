@@ -42,11 +42,11 @@ function loadEntry(): Started {
 }
 
 // A stored catalog: the entry's loads stay on the device and never reach for the network.
-const soul = { base: { type: 'news' }, en: { data: [] }, es: { data: [] } };
+const catalog = { base: { type: 'news' }, en: { data: [] }, es: { data: [] } };
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  await AsyncStorage.setItem(KEYS.mySoul, JSON.stringify(soul));
+  await AsyncStorage.setItem(KEYS.catalog, JSON.stringify(catalog));
 });
 
 describe('app entry', () => {
@@ -62,7 +62,7 @@ describe('app entry', () => {
         'morvia.component.HeaderSearch',
       ].sort(),
     );
-    expect(readsBeforeStart).toEqual([KEYS.mySoul, KEYS.basic, KEYS.myListHistory, KEYS.myList]);
+    expect(readsBeforeStart).toEqual([KEYS.catalog, KEYS.userSettings, KEYS.history, KEYS.favorites]);
   });
 
   it('asks the fonts service for every glyph font before the app starts', () => {

@@ -45,10 +45,10 @@ followOtherWriters();
 registerScenes();
 // Issued in this order and not awaited: the screens show what has arrived and redraw as the rest does.
 const loaded = Promise.allSettled([
-  MainStore.getMySoul(),
-  MainStore.getBasic(),
-  HistoryStore.getMyStore(),
-  FavoritesStore.getMyStore(),
+  MainStore.loadCatalog(),
+  MainStore.loadUserSettings(),
+  HistoryStore.loadStored(),
+  FavoritesStore.loadStored(),
 ]);
 const Shell = navigator.start({ ...startRecord, links: screenLinks(loaded) });
 // The code that loads on first use comes once the first screen has settled (the first idle moment).

@@ -47,7 +47,7 @@ function Harness() {
   const view: ChannelWebViewProps = {
     ...props,
     domStorageEnabled: true,
-    onMyChannel: ({ data }) => events.push({ type: 'channel', data }),
+    onChannelMessage: ({ data }) => events.push({ type: 'channel', data }),
     onError: (error) => events.push({ type: 'error', url: error.url }),
     renderError: (error) => {
       events.push({ type: 'renderError', url: error.url });

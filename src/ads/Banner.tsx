@@ -28,7 +28,7 @@ export class Banner extends Component<BannerProps> {
   constructor(props: BannerProps) {
     super(props);
     this.wrapperStyle = props.style ?? {};
-    const read = readKeywords(MainStore.mySoul, MainStore.basic);
+    const read = readKeywords(MainStore.catalog, MainStore.userSettings);
     if (!read.ok) debugLog('Banner keywords', read.reason);
     this.keywords = read.ok ? read.tags : [];
   }

@@ -15,7 +15,7 @@ export function Interstitial(): void {
 
 /** The work of `Interstitial` for given ad settings; completes when the ad is shown or given up. */
 export async function showInterstitial(settings: AdSettings): Promise<void> {
-  const plan = interstitialPlan(settings, MainStore.mySoul, MainStore.basic);
+  const plan = interstitialPlan(settings, MainStore.catalog, MainStore.userSettings);
   for (const line of plan.log) debugLog(...line);
   try {
     if (plan.kind === 'first') {

@@ -25,7 +25,7 @@ const units: AdSettings = {
 };
 const mode = (ads: string, test = false): AdSettings => ({ ...units, ads, test });
 
-const soul = (
+const catalog = (
   type: unknown,
   en: unknown = { data: [], apk: { tags: ['gadgets', 'phones'] } },
 ): CatalogDocument => ({
@@ -66,40 +66,58 @@ describe('banner by ad mode', () => {
 
 describe('interstitial plan', () => {
   it.each([
-    ['NONE shows nothing', 'NONE', false, soul('tech'), { kind: 'none', log: [['intertitial eterico']] }],
-    ['ADMOB under test shows nothing', 'ADMOB', true, soul('tech'), { kind: 'none', log: [['eterico']] }],
+    ['NONE shows nothing', 'NONE', false, catalog('tech'), { kind: 'none', log: [['intertitial eterico']] }],
+    ['ADMOB under test shows nothing', 'ADMOB', true, catalog('tech'), { kind: 'none', log: [['eterico']] }],
     [
       'ADMOB uses the category unit and the keywords',
       'ADMOB',
       false,
-      soul('tech'),
+      catalog('tech'),
       { kind: 'first', unitId: 'tech-inter', keywords: ['gadgets', 'phones'] },
     ],
     [
       'a category without an entry falls back',
       'ADMOB',
       false,
-      soul('music'),
+      catalog('music'),
       { kind: 'first', unitId: 'default-inter' },
     ],
-    ['an empty entry falls back', 'ADMOB', false, soul('food'), { kind: 'first', unitId: 'default-inter' }],
-    ['no category falls back', 'ADMOB', false, soul(undefined), { kind: 'first', unitId: 'default-inter' }],
+    [
+      'an empty entry falls back',
+      'ADMOB',
+      false,
+      catalog('food'),
+      { kind: 'first', unitId: 'default-inter' },
+    ],
+    [
+      'no category falls back',
+      'ADMOB',
+      false,
+      catalog(undefined),
+      { kind: 'first', unitId: 'default-inter' },
+    ],
     [
       'a category named like a built-in falls back',
       'ADMOB',
       false,
-      soul('constructor'),
+      catalog('constructor'),
       { kind: 'first', unitId: 'default-inter' },
     ],
     [
       'FBADS uses its placement',
       'FBADS',
       false,
-      soul('tech'),
+      catalog('tech'),
       { kind: 'second', placementId: 'fb-inter', log: [] },
     ],
-    ['FBADS ignores test', 'FBADS', true, soul('tech'), { kind: 'second', placementId: 'fb-inter', log: [] }],
-    ['an unknown mode shows nothing', 'OTHER', false, soul('tech'), { kind: 'none', log: [] }],
+    [
+      'FBADS ignores test',
+      'FBADS',
+      true,
+      catalog('tech'),
+      { kind: 'second', placementId: 'fb-inter', log: [] },
+    ],
+    ['an unknown mode shows nothing', 'OTHER', false, catalog('tech'), { kind: 'none', log: [] }],
   ])('%s', (_case, ads, test, document, plan) => {
     expect(interstitialPlan(mode(ads, test), document, english)).toMatchObject(plan);
   });
@@ -115,7 +133,7 @@ describe('interstitial plan', () => {
     ['with empty tags', { data: [], apk: { tags: [] } }, false],
     ['with tags that are not a list', { data: [], apk: { tags: 'a,b' } }, true],
   ])('a language section %s gives no keywords', (_case, section, logged) => {
-    const plan = interstitialPlan(units, soul('tech', section), english);
+    const plan = interstitialPlan(units, catalog('tech', section), english);
     expect(plan).toMatchObject({ kind: 'first', unitId: 'tech-inter' });
     expect(plan).not.toHaveProperty('keywords');
     expect(plan.log.length > 0).toBe(logged);
@@ -124,8 +142,8 @@ describe('interstitial plan', () => {
   it.each([
     ['no language', { language: null }],
     ['a language without a section', { language: 'de' }],
-  ])('%s still asks for the ad, without keywords', (_case, basic) => {
-    const plan = interstitialPlan(units, soul('tech'), basic);
+  ])('%s still asks for the ad, without keywords', (_case, userSettings) => {
+    const plan = interstitialPlan(units, catalog('tech'), userSettings);
     expect(plan).toMatchObject({ kind: 'first', unitId: 'tech-inter' });
     expect(plan).not.toHaveProperty('keywords');
   });
@@ -135,8 +153,8 @@ describe('Interstitial against the networks', () => {
   beforeEach(() => {
     resetAdCalls();
     resetRecorded();
-    MainStore.mySoul = soul('tech');
-    MainStore.basic = english;
+    MainStore.catalog = catalog('tech');
+    MainStore.userSettings = english;
   });
 
   it('requests the category unit with the language keywords and shows it', async () => {
@@ -146,7 +164,7 @@ describe('Interstitial against the networks', () => {
 
   it('reads the keywords afresh at every call', async () => {
     await showInterstitial(units);
-    MainStore.mySoul = soul('tech', { apk: { tags: ['later'] } });
+    MainStore.catalog = catalog('tech', { apk: { tags: ['later'] } });
     await showInterstitial(units);
     expect(adCalls.requests.map((request) => request.keywords)).toEqual([['gadgets', 'phones'], ['later']]);
   });
@@ -183,8 +201,8 @@ describe('Interstitial against the networks', () => {
 describe('Banner', () => {
   beforeEach(() => {
     resetRecorded();
-    MainStore.mySoul = soul('tech');
-    MainStore.basic = english;
+    MainStore.catalog = catalog('tech');
+    MainStore.userSettings = english;
   });
 
   it('asks the edition unit for the top of the home list with the language keywords', () => {
@@ -198,8 +216,8 @@ describe('Banner', () => {
 
   it('keeps the keywords it read when created', () => {
     const view = render(<Banner position="homeTop" />);
-    MainStore.basic = ({ language: 'es', style: true });
-    MainStore.mySoul = ({ ...soul('tech'), es: { apk: { tags: ['otro'] } } });
+    MainStore.userSettings = { language: 'es', style: true };
+    MainStore.catalog = { ...catalog('tech'), es: { apk: { tags: ['otro'] } } };
     view.rerender(<Banner position="homeTop" />);
     expect(JSON.parse(String(screen.getByTestId('first-banner').props.children)).keywords).toEqual([
       'gadgets',
@@ -208,7 +226,7 @@ describe('Banner', () => {
   });
 
   it('created before the catalog has no keywords and logs why', () => {
-    MainStore.mySoul = ({});
+    MainStore.catalog = {};
     render(<Banner position="homeTop" />);
     expect(JSON.parse(String(screen.getByTestId('first-banner').props.children)).keywords).toBeNull();
     expect(recorded.logs).toHaveLength(1);

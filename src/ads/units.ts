@@ -7,11 +7,11 @@ export type AdSettings = Pick<ConfigRecord, 'ads' | 'test' | 'banners' | 'inters
 export type KeywordRead = { ok: true; tags: string[] } | { ok: false; reason: string };
 
 /** The chosen language's `apk.tags`, copied; a failure says what was missing. */
-export function readKeywords(soul: CatalogDocument, basic: Settings): KeywordRead {
-  if (!soul.base) return { ok: false, reason: 'no catalog document' };
-  const language = basic.language;
+export function readKeywords(catalog: CatalogDocument, userSettings: Settings): KeywordRead {
+  if (!catalog.base) return { ok: false, reason: 'no catalog document' };
+  const language = userSettings.language;
   if (!language) return { ok: false, reason: 'no language chosen' };
-  const section = Object.hasOwn(soul, language) ? soul[language] : undefined;
+  const section = Object.hasOwn(catalog, language) ? catalog[language] : undefined;
   if (!section || typeof section !== 'object') return { ok: false, reason: `no section "${language}"` };
   const apk = (section as { apk?: unknown }).apk;
   if (!apk || typeof apk !== 'object') return { ok: false, reason: `no apk in "${language}"` };
@@ -76,8 +76,8 @@ export type InterstitialPlan = { log: unknown[][] } & (
 );
 
 /** The interstitial unit for the catalog's category, or the default one. */
-export function interstitialUnit(settings: AdSettings, soul: CatalogDocument): string | null {
-  const base = soul.base;
+export function interstitialUnit(settings: AdSettings, catalog: CatalogDocument): string | null {
+  const base = catalog.base;
   if (!base || typeof base !== 'object') return null;
   const { kovari, admob } = settings.interstitial;
   const type = base.type;
@@ -87,18 +87,18 @@ export function interstitialUnit(settings: AdSettings, soul: CatalogDocument): s
 
 export function interstitialPlan(
   settings: AdSettings,
-  soul: CatalogDocument,
-  basic: Settings,
+  catalog: CatalogDocument,
+  userSettings: Settings,
 ): InterstitialPlan {
   switch (settings.ads) {
     case 'NONE':
       return { kind: 'none', log: [['intertitial eterico']] };
     case 'ADMOB': {
-      const unitId = interstitialUnit(settings, soul);
+      const unitId = interstitialUnit(settings, catalog);
       if (unitId === null)
         return { kind: 'none', log: [['Error', 'Admob', 'interstitial before the catalog is loaded']] };
       if (settings.test) return { kind: 'none', log: [['eterico']] };
-      const read = readKeywords(soul, basic);
+      const read = readKeywords(catalog, userSettings);
       if (!read.ok) return { kind: 'first', unitId, log: [['Error', 'Admob', 'keywords', read.reason]] };
       return { kind: 'first', unitId, ...(read.tags.length > 0 ? { keywords: read.tags } : {}), log: [] };
     }

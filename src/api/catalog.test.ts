@@ -18,7 +18,7 @@ const load = (host: string, catalogTimeoutMs?: number): Loaded =>
     catalogTimeoutMs === undefined ? {} : { catalogTimeoutMs },
   );
 
-describe('GetSoul', () => {
+describe('downloadCatalog', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startServer({
@@ -40,14 +40,14 @@ describe('GetSoul', () => {
   ])('%s', async (_name, folder, expected) => {
     const { catalog, recorded } = load(`${server.origin}${folder}`);
 
-    await expect(catalog.GetSoul()).resolves.toEqual(expected);
+    await expect(catalog.downloadCatalog()).resolves.toEqual(expected);
     expect(recorded.alerts).toEqual([]);
     expect(server.requests).toContain(`${folder}7.json`);
   });
 
   it('alerts once and gives nothing when no answer comes', async () => {
     const { catalog, recorded } = load(`${await refusedOrigin()}/kovari/`);
-    await expect(catalog.GetSoul()).resolves.toBeUndefined();
+    await expect(catalog.downloadCatalog()).resolves.toBeUndefined();
     expect(recorded.alerts).toEqual(['ERROR: INTERNET(1)']);
   });
 
@@ -57,7 +57,7 @@ describe('GetSoul', () => {
       const { catalog, recorded } = load(`${silent.origin}/kovari/`, 200);
       recorded.alerts.length = 0;
       const started = Date.now();
-      await expect(catalog.GetSoul()).resolves.toBeUndefined();
+      await expect(catalog.downloadCatalog()).resolves.toBeUndefined();
       expect(Date.now() - started).toBeGreaterThanOrEqual(190);
       expect(silent.connections()).toBe(1);
       expect(recorded.alerts).toEqual(['ERROR: INTERNET(1)']);

@@ -8,11 +8,11 @@ import type { CatalogDocument, CatalogItem, LanguageSection } from '../types';
  * status, or with nothing: no answer within the edition's time limit (after the alert), or a body
  * that is not JSON. A server that takes the connection and never answers counts as no answer.
  */
-export async function GetSoul(): Promise<unknown> {
+export async function downloadCatalog(): Promise<unknown> {
   // A request not answered in time is aborted and counts as unanswered.
   const result = await http.get(config.keyUrl, { timeoutMs: config.catalogTimeoutMs });
   if (!result.answered) {
-    debugLog('GetSoul: no answer', result.error);
+    debugLog('downloadCatalog: no answer', result.error);
     alert('ERROR: INTERNET(1)');
     return undefined;
   }
@@ -20,7 +20,7 @@ export async function GetSoul(): Promise<unknown> {
   try {
     return JSON.parse(result.body) as unknown;
   } catch (error) {
-    debugLog('GetSoul: body is not JSON', error);
+    debugLog('downloadCatalog: body is not JSON', error);
     return undefined;
   }
 }

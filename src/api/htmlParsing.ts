@@ -19,4 +19,4 @@ const snapshotWriter = createSnapshotWriter({
   timeoutMs: config.snapshotTimeoutMs,
 });
 
-export const { GetContent, GetContentFromHTML } = snapshotWriter;
+export const { writeFirstSnapshot, writeFinalSnapshot } = snapshotWriter;

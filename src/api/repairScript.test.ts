@@ -18,7 +18,7 @@ const bytes = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
 
 /** Saves a capture as a final snapshot and gives the page file's text, as a web view reads it. */
 async function savedPage(html: string): Promise<string> {
-  const record = await writer.GetContentFromHTML({ url: `http://127.0.0.1:1/repair/${++n}` }, html);
+  const record = await writer.writeFinalSnapshot({ url: `http://127.0.0.1:1/repair/${++n}` }, html);
   return fs.readFileSync(record!.local, 'utf8');
 }
 

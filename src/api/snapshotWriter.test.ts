@@ -63,7 +63,7 @@ describe('first snapshot of a fetched page', () => {
   it('appends an empty inlined style element, then the repair script, as the last children of the body', async () => {
     const { writer } = makeWriter();
     const url = serve(page('<title>t</title>'));
-    const record = await writer.GetContent({ url });
+    const record = await writer.writeFirstSnapshot({ url });
     expect(record).toEqual({ url, local: `${files.cacheDirectory}/${snapshotName(url)}`, image: null });
     const markup = read(record!.local);
     expect(markup).toMatch(
@@ -82,7 +82,7 @@ describe('first snapshot of a fetched page', () => {
         link('/a.css') + link(`${refused}/b.css`) + link('/c.css?v=2', 'preload') + link('/icon.png', 'icon'),
       ),
     );
-    const record = await writer.GetContent({ url });
+    const record = await writer.writeFirstSnapshot({ url });
     expect(inlined(read(record!.local))).toBe('a { color: red }\n\nc { color: blue }');
     expect(asked).toEqual([url, `${server.origin}/a.css`, `${refused}/b.css`, `${server.origin}/c.css?v=2`]);
     expect(recorded.alerts).toEqual([NETWORK_ALERT]);
@@ -93,12 +93,12 @@ describe('first snapshot of a fetched page', () => {
   it('alerts once for two unreachable stylesheets, and again in the next capture', async () => {
     const { writer } = makeWriter();
     const url = serve(page(link(`${refused}/x.css`) + link(`${refused}/y.css`)));
-    const first = await writer.GetContent({ url });
+    const first = await writer.writeFirstSnapshot({ url });
     expect(recorded.alerts).toEqual([NETWORK_ALERT]);
     // The copy is still written, without the stylesheets that got no answer.
     expect(first?.url).toBe(url);
     expect(inlined(read(first!.local))?.trim()).toBe('');
-    const final = await writer.GetContentFromHTML({ url }, { html: page(link(`${refused}/z.css`)) });
+    const final = await writer.writeFinalSnapshot({ url }, { html: page(link(`${refused}/z.css`)) });
     expect(recorded.alerts).toEqual([NETWORK_ALERT, NETWORK_ALERT]);
     expect(read(final!.local)).toContain(`${refused}/z.css`);
   });
@@ -108,7 +108,7 @@ describe('first snapshot of a fetched page', () => {
     const host = server.origin.replace(/^http:/, '');
     const { writer, asked } = makeWriter();
     const url = serve(page(link(`${host}/proto.css`) + link('/root.css') + link('css/rel.css')));
-    const record = await writer.GetContent({ url });
+    const record = await writer.writeFirstSnapshot({ url });
     // The relative one is not resolved against the page (nor, on web, against the app): it fails unsent.
     expect(asked.slice(1)).toEqual([`https:${host}/proto.css`, `${server.origin}/root.css`]);
     // The https request meets a plain HTTP server: it fails too.
@@ -119,7 +119,7 @@ describe('first snapshot of a fetched page', () => {
   it('saves the body of an error status as the page', async () => {
     const { writer } = makeWriter();
     const url = serve(page('', '<h1>Gone away</h1>'), 500);
-    const record = await writer.GetContent({ url });
+    const record = await writer.writeFirstSnapshot({ url });
     expect(read(record!.local)).toContain('<h1>Gone away</h1>');
     expect(recorded.alerts).toEqual([]);
   });
@@ -130,7 +130,7 @@ describe('first snapshot of a fetched page', () => {
   ])('fails %s like an unreachable one, with the alert', async (_name, html) => {
     const { writer, asked } = makeWriter();
     const url = serve(html);
-    const record = await writer.GetContent({ url });
+    const record = await writer.writeFirstSnapshot({ url });
     expect(asked).toEqual([url]);
     expect(inlined(read(record!.local))).toBe('');
     expect(recorded.alerts).toEqual([NETWORK_ALERT]);
@@ -138,14 +138,14 @@ describe('first snapshot of a fetched page', () => {
 
   it.each([[undefined], [{}], [{ url: '' }]])('records nothing for the item %p', async (item) => {
     const { writer, asked } = makeWriter();
-    expect(await writer.GetContent(item as never)).toBeUndefined();
-    expect(await writer.GetContentFromHTML(item as never, page(''))).toBeUndefined();
+    expect(await writer.writeFirstSnapshot(item as never)).toBeUndefined();
+    expect(await writer.writeFinalSnapshot(item as never, page(''))).toBeUndefined();
     expect(asked).toEqual([]);
   });
 
   it('alerts and records nothing when the page cannot be reached', async () => {
     const { writer } = makeWriter();
-    expect(await writer.GetContent({ url: `${refused}/page` })).toBeUndefined();
+    expect(await writer.writeFirstSnapshot({ url: `${refused}/page` })).toBeUndefined();
     expect(recorded.alerts).toEqual([NETWORK_ALERT]);
     expect(fs.existsSync(`${files.cacheDirectory}/${snapshotName(`${refused}/page`)}`)).toBe(false);
   });
@@ -153,8 +153,8 @@ describe('first snapshot of a fetched page', () => {
   it('writes every snapshot of an address to the same file, the later one replacing it', async () => {
     const { writer } = makeWriter();
     const url = serve(page('', '<p>first</p>'));
-    const first = await writer.GetContent({ url });
-    const final = await writer.GetContentFromHTML({ url }, page('', '<p>final</p>'));
+    const first = await writer.writeFirstSnapshot({ url });
+    const final = await writer.writeFinalSnapshot({ url }, page('', '<p>final</p>'));
     expect(final!.local).toBe(first!.local);
     expect(read(final!.local)).toContain('<p>final</p>');
   });
@@ -176,7 +176,7 @@ describe('time limit of every request', () => {
         const { writer } = makeWriter(LIMIT);
         const url = serve(page(link('/first.css') + link(`${hung.origin}/slow.css`) + link('/third.css')));
         const started = Date.now();
-        const record = await writer.GetContent({ url });
+        const record = await writer.writeFirstSnapshot({ url });
         expect(Date.now() - started).toBeLessThan(LIMIT * 10);
         expect(hung.connections()).toBeGreaterThan(0);
         expect(inlined(read(record!.local))).toBe('a { color: red }\n\nc { color: blue }');
@@ -191,7 +191,7 @@ describe('time limit of every request', () => {
     const hung = await hungServer();
     try {
       const { writer } = makeWriter(LIMIT);
-      expect(await writer.GetContent({ url: `${hung.origin}/article.html` })).toBeUndefined();
+      expect(await writer.writeFirstSnapshot({ url: `${hung.origin}/article.html` })).toBeUndefined();
       expect(recorded.alerts).toEqual([NETWORK_ALERT]);
     } finally {
       await hung.close();
@@ -203,7 +203,7 @@ describe('time limit of every request', () => {
       const never = { get: () => new Promise<never>(() => undefined) };
       return { writer: createSnapshotWriter({ http: never, files, alerts, timeoutMs: LIMIT }) };
     })();
-    const record = await writer.GetContentFromHTML(
+    const record = await writer.writeFinalSnapshot(
       { url: `${server.origin}/final-limit` },
       { html: page(link('/never.css')), article: '' },
     );
@@ -222,7 +222,7 @@ describe('the picture', () => {
   ])('%s', async (_name, head, image) => {
     const { writer } = makeWriter();
     const url = serve(page(head));
-    const record = await writer.GetContent({ url });
+    const record = await writer.writeFirstSnapshot({ url });
     expect(record!.image).toBe(image?.replace('ORIGIN', server.origin) ?? null);
   });
 });
@@ -241,7 +241,7 @@ describe('stylesheets of a page', () => {
       alerts,
     });
     const url = `${server.origin}/sheets-in-turn`;
-    const record = writer.GetContentFromHTML(
+    const record = writer.writeFinalSnapshot(
       { url },
       { html: page(link('/one.css') + link('/two.css') + link('/three.css')), article: '' },
     );
@@ -270,7 +270,7 @@ describe('a page address without an origin', () => {
     const { writer } = makeWriter();
     const url = 'no-origin/page-2';
     const capture = { html: page(ogImage('/a.png')), article: '<h1>t</h1>' };
-    expect(await writer.GetContentFromHTML({ url }, capture)).toBeUndefined();
+    expect(await writer.writeFinalSnapshot({ url }, capture)).toBeUndefined();
     expect(fs.existsSync(`${files.cacheDirectory}/${snapshotName(url)}`)).toBe(true);
     expect(fs.existsSync(`${files.cacheDirectory}/${snapshotName(url)}-article`)).toBe(true);
     expect(recorded.logs).toHaveLength(1);
@@ -281,7 +281,7 @@ describe('final snapshot of a capture', () => {
   it('writes the page and the article, each with the repair script last, and gives both paths in order', async () => {
     const { writer } = makeWriter();
     const url = serve('unused');
-    const record = await writer.GetContentFromHTML(
+    const record = await writer.writeFinalSnapshot(
       { url },
       {
         html: page(ogImage('/i.png')),
@@ -304,7 +304,7 @@ describe('final snapshot of a capture', () => {
   ])('writes no article file for %s', async (_name, capture) => {
     const { writer } = makeWriter();
     const url = serve('unused');
-    const record = await writer.GetContentFromHTML({ url }, capture);
+    const record = await writer.writeFinalSnapshot({ url }, capture);
     expect(record).toEqual({ url, local: `${files.cacheDirectory}/${snapshotName(url)}`, image: null });
     expect(fs.existsSync(record!.local + '-article')).toBe(false);
   });
@@ -312,7 +312,7 @@ describe('final snapshot of a capture', () => {
   it('stores a capture of one character per byte encoded twice', async () => {
     const { writer } = makeWriter();
     const url = serve('unused');
-    const record = await writer.GetContentFromHTML(
+    const record = await writer.writeFinalSnapshot(
       { url },
       { html: page('', '<p>\u00c3\u00a9</p>'), article: '<p>\u00c3\u00a9</p>' },
     );
@@ -334,7 +334,7 @@ describe('final snapshot of a capture', () => {
     ],
   ])('appends to %s at its end', async (_name, html, expected) => {
     const { writer } = makeWriter();
-    const record = await writer.GetContentFromHTML({ url: serve('unused') }, html);
+    const record = await writer.writeFinalSnapshot({ url: serve('unused') }, html);
     expect(read(record!.local)).toMatch(expected);
   });
 
@@ -344,14 +344,14 @@ describe('final snapshot of a capture', () => {
     ['markup that is not a text', { html: 42 }],
   ])('records nothing and logs for %s', async (_name, capture) => {
     const { writer } = makeWriter();
-    expect(await writer.GetContentFromHTML({ url: serve('unused') }, capture as never)).toBeUndefined();
+    expect(await writer.writeFinalSnapshot({ url: serve('unused') }, capture as never)).toBeUndefined();
     expect(recorded.logs).toHaveLength(1);
   });
 
   it('keeps a stylesheet from closing the inlined style element', async () => {
     routes['/evil.css'] = { body: 'a {}</style><script>alert(1)</script>' };
     const { writer } = makeWriter();
-    const record = await writer.GetContentFromHTML({ url: serve('unused') }, page(link('/evil.css')));
+    const record = await writer.writeFinalSnapshot({ url: serve('unused') }, page(link('/evil.css')));
     const saved = parseDocument(read(record!.local));
     expect(selectAll<AnyNode, Element>('script', saved).map((script) => script.attribs.id)).toEqual([
       'tumama89',
@@ -367,20 +367,20 @@ describe('a final snapshot after the network went away', () => {
     const { writer } = makeWriter();
     const links = link(`${sheets.origin}/s.css`) + link(`${sheets.origin}/t.css`) + link('/u.css');
     const url = serve(page(links));
-    const first = await writer.GetContent({ url });
+    const first = await writer.writeFirstSnapshot({ url });
     expect(inlined(read(first!.local))).toBe('s { color: red }\nt {}\nu { first }');
     // The stylesheets' host goes away; the app's own answers, with a newer text.
     await sheets.close();
     routes['/u.css'] = { body: 'u { final }' };
     resetRecorded();
-    const final = await writer.GetContentFromHTML(
+    const final = await writer.writeFinalSnapshot(
       { url },
       { html: page(links + link(`${sheets.origin}/new.css`)), article: page('', '<h1>A</h1>') },
     );
     expect(inlined(read(final!.local))).toBe('s { color: red }\nt {}\nu { final }\n');
     expect(recorded.alerts).toEqual([NETWORK_ALERT]);
     // A later final snapshot keeps what the one before had inlined.
-    const again = await writer.GetContentFromHTML({ url }, { html: page(links), article: '<h1>A</h1>' });
+    const again = await writer.writeFinalSnapshot({ url }, { html: page(links), article: '<h1>A</h1>' });
     expect(inlined(read(again!.local))).toBe('s { color: red }\nt {}\nu { final }');
   });
 
@@ -389,16 +389,16 @@ describe('a final snapshot after the network went away', () => {
     const { writer } = makeWriter();
     const links = link(`${sheets.origin}/s.css`);
     const url = serve(page(links));
-    await writer.GetContent({ url });
+    await writer.writeFirstSnapshot({ url });
     await sheets.close();
     const other = serve(page(links));
-    const final = await writer.GetContentFromHTML(
+    const final = await writer.writeFinalSnapshot(
       { url: other },
       { html: page(links), article: '<h1>A</h1>' },
     );
     expect(inlined(read(final!.local))).toBe('');
-    expect(inlined(read((await writer.GetContent({ url }))!.local))).toBe('');
-    const own = await writer.GetContentFromHTML({ url }, { html: page(links), article: '<h1>A</h1>' });
+    expect(inlined(read((await writer.writeFirstSnapshot({ url }))!.local))).toBe('');
+    const own = await writer.writeFinalSnapshot({ url }, { html: page(links), article: '<h1>A</h1>' });
     expect(inlined(read(own!.local))).toBe('s {}');
   });
 });

@@ -138,12 +138,12 @@ export function createSnapshotWriter({ http, files, alerts, timeoutMs }: Snapsho
     },
 
     /** The first snapshot: the page fetched from the network. Never rejects. */
-    async GetContent(item: CatalogItem): Promise<SavedPageRecord | undefined> {
+    async writeFirstSnapshot(item: CatalogItem): Promise<SavedPageRecord | undefined> {
       writer.networkAlertShown = false;
       const url = addressOf(item);
       if (url === undefined) return undefined;
       if (count(finalsRunning, url) > 0) {
-        alerts.debugLog('GetContent: a final snapshot of the page is under way; none is made', url);
+        alerts.debugLog('writeFirstSnapshot: a final snapshot of the page is under way; none is made', url);
         return undefined;
       }
       const begun = count(finalsBegun, url);
@@ -152,7 +152,7 @@ export function createSnapshotWriter({ http, files, alerts, timeoutMs }: Snapsho
     },
 
     /** The final snapshot: the page and reader document the shown page sent back. Never rejects. */
-    async GetContentFromHTML(item: CatalogItem, capture: Capture): Promise<SavedPageRecord | undefined> {
+    async writeFinalSnapshot(item: CatalogItem, capture: Capture): Promise<SavedPageRecord | undefined> {
       writer.networkAlertShown = false;
       const url = addressOf(item);
       if (url === undefined) return undefined;

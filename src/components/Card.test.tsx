@@ -39,14 +39,14 @@ const props = (data: CatalogItem | undefined, extra: Partial<CardProps> = {}): C
 });
 
 const picture = () => screen.getByTestId('card-picture').props.source as unknown;
-const placeholder = (num: number) => placeholders[num - 1];
+const placeholder = (placeholderNumber: number) => placeholders[placeholderNumber - 1];
 /** Lets the image cache's answers and the deferred changes run. */
 const settle = () => act(async () => {});
 
 let random: jest.SpyInstance;
 beforeEach(() => {
   resetImageRequests();
-  FavoritesStore.imagesBackup.length = 0;
+  FavoritesStore.pictureMemos.length = 0;
   open.mockClear();
   // Placeholder 13 for every card.
   random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
@@ -55,7 +55,7 @@ afterEach(() => random.mockRestore());
 
 describe('picture of a full card', () => {
   it('shows a picture that an image memo holds at once, without a request', async () => {
-    FavoritesStore.setImageBackup(A.image!, 'file:///memo/alpha.jpg');
+    FavoritesStore.rememberPicture(A.image!, 'file:///memo/alpha.jpg');
     render(<Card {...props(A)} />);
     expect(picture()).toEqual({ uri: 'file:///memo/alpha.jpg' });
     await settle();
@@ -68,7 +68,7 @@ describe('picture of a full card', () => {
     await settle();
     expect(imageRequests.requests).toEqual([proxied(A), proxied(A)]);
     expect(picture()).toEqual({ uri: cachedUri(proxied(A)) });
-    expect(FavoritesStore.getImageBackup(A.image!)).toBe(cachedUri(proxied(A)));
+    expect(FavoritesStore.rememberedPicture(A.image!)).toBe(cachedUri(proxied(A)));
   });
 
   it('gives a card made later for the same picture the copy at once', async () => {
@@ -90,7 +90,7 @@ describe('picture of a full card', () => {
     await settle();
     expect(picture()).toBe(placeholder(13));
     expect(imageRequests.requests).toEqual([]);
-    expect(FavoritesStore.imagesBackup).toEqual([]);
+    expect(FavoritesStore.pictureMemos).toEqual([]);
   });
 
   it.each([
@@ -112,7 +112,7 @@ describe('picture of a full card', () => {
       settleNext();
       await settle();
       expect(picture()).toBe(placeholder(13));
-      expect(FavoritesStore.imagesBackup).toEqual([]);
+      expect(FavoritesStore.pictureMemos).toEqual([]);
       expect(imageRequests.requests).toHaveLength(failing + 1);
       expect(imageRequests.pending).toEqual([]);
     },
@@ -132,7 +132,7 @@ describe('a card handed another item', () => {
   it('shows the new item from its memo at once', async () => {
     const view = render(<Card {...props(A)} />);
     await settle();
-    FavoritesStore.setImageBackup(B.image!, 'file:///memo/beta.jpg');
+    FavoritesStore.rememberPicture(B.image!, 'file:///memo/beta.jpg');
     view.rerender(<Card {...props(B)} />);
     expect(picture()).toEqual({ uri: 'file:///memo/beta.jpg' });
     await settle();
@@ -154,7 +154,7 @@ describe('a card handed another item', () => {
     settleNext();
     await settle();
     expect(picture()).toEqual({ uri: cachedUri(proxied(B)) });
-    expect(FavoritesStore.getImageBackup(B.image!)).toBe(cachedUri(proxied(B)));
+    expect(FavoritesStore.rememberedPicture(B.image!)).toBe(cachedUri(proxied(B)));
   });
 
   it('lets a running download finish under the old item, then downloads the new one', async () => {
@@ -168,7 +168,7 @@ describe('a card handed another item', () => {
     await settle();
     settleNext();
     await settle();
-    expect(FavoritesStore.imagesBackup).toEqual([{ key: A.image, uri: cachedUri(proxied(A)) }]);
+    expect(FavoritesStore.pictureMemos).toEqual([{ key: A.image, uri: cachedUri(proxied(A)) }]);
     expect(picture()).toBe(placeholder(13));
     expect(imageRequests.requests).toEqual([proxied(A), proxied(A), proxied(B)]);
   });
@@ -268,7 +268,7 @@ describe('a card removed before its download completes', () => {
     await settle();
     settleNext();
     await settle();
-    expect(FavoritesStore.imagesBackup).toEqual([]);
+    expect(FavoritesStore.pictureMemos).toEqual([]);
     imageRequests.held = false;
     render(<Card {...props(A)} />);
     await settle();
@@ -278,7 +278,7 @@ describe('a card removed before its download completes', () => {
 
 describe('compact row', () => {
   it('shows index + 1 and the title, and neither looks up a memo nor downloads', async () => {
-    const lookup = jest.spyOn(FavoritesStore, 'getImageBackup');
+    const lookup = jest.spyOn(FavoritesStore, 'rememberedPicture');
     render(<Card {...props(A, { cardStyle: 'row', index: 0 })} />);
     await settle();
     expect(screen.getByText('1')).toBeTruthy();

@@ -25,7 +25,7 @@ export interface CardProps {
 
 interface CardState {
   /** The local address of the cached picture shown, or null. */
-  urlCacheImage: string | null;
+  cachedPicture: string | null;
 }
 
 const DEFAULT_SIZE = 150;
@@ -37,7 +37,7 @@ const NUMBER_BOX_WIDTH = 40;
  * position, so a living card can be handed another item; the picture steps below swap pictures for that.
  */
 export class Card extends Component<CardProps, CardState> {
-  state: CardState = { urlCacheImage: null };
+  state: CardState = { cachedPicture: null };
 
   /** A download was started, or refused, for the current picture. */
   download = false;
@@ -49,7 +49,7 @@ export class Card extends Component<CardProps, CardState> {
   /** The proxy address of the picture that the shown cached picture belongs to. */
   currentImage: string | undefined = undefined;
   /** The placeholder number, 1 to 25, drawn once per card. */
-  readonly num = 1 + Math.floor(Math.random() * placeholders.length);
+  readonly placeholderNumber = 1 + Math.floor(Math.random() * placeholders.length);
 
   /** Changes that arise while drawing, run once the drawing is over. */
   private deferred: (() => void)[] = [];
@@ -57,7 +57,7 @@ export class Card extends Component<CardProps, CardState> {
   shouldComponentUpdate(next: CardProps, nextState: CardState): boolean {
     return (
       itemText(next.data, 'url') !== itemText(this.props.data, 'url') ||
-      nextState.urlCacheImage !== this.state.urlCacheImage ||
+      nextState.cachedPicture !== this.state.cachedPicture ||
       next.cardStyle !== this.props.cardStyle
     );
   }
@@ -90,7 +90,7 @@ export class Card extends Component<CardProps, CardState> {
   }
 
   /** The origin label of the item's address. */
-  parseUrl(): string {
+  originText(): string {
     return originLabel(itemText(this.props.data, 'url'));
   }
 
@@ -100,20 +100,20 @@ export class Card extends Component<CardProps, CardState> {
   }
 
   getStaticImage(): ImageSourcePropType {
-    return placeholders[this.num - 1] ?? placeholders[0]!;
+    return placeholders[this.placeholderNumber - 1] ?? placeholders[0]!;
   }
 
   /** The picture source of a full card; called only while one is drawn. */
-  getUrlImage(): ImageSourcePropType {
+  pictureSource(): ImageSourcePropType {
     const image = itemText(this.props.data, 'image');
-    const cached = this.state.urlCacheImage;
+    const cached = this.state.cachedPicture;
     const picture = this.picture();
     if (image && (!cached || this.currentImage !== picture)) {
-      const memo = FavoritesStore.getImageBackup(image);
+      const memo = FavoritesStore.rememberedPicture(image);
       if (memo) {
         this.currentImage = picture;
         this.defer(() => {
-          if (this.mounted) this.setState({ urlCacheImage: memo });
+          if (this.mounted) this.setState({ cachedPicture: memo });
         });
         return { uri: memo };
       }
@@ -122,7 +122,7 @@ export class Card extends Component<CardProps, CardState> {
       // The previous item's picture stays for this one drawing.
       this.defer(() => {
         if (!this.mounted) return;
-        this.setState({ urlCacheImage: null });
+        this.setState({ cachedPicture: null });
         this.currentImage = this.picture();
         this.download = false;
       });
@@ -151,8 +151,8 @@ export class Card extends Component<CardProps, CardState> {
         (uri) => {
           this.downloading = false;
           if (!this.mounted) return;
-          FavoritesStore.setImageBackup(image, uri);
-          this.setState({ urlCacheImage: uri });
+          FavoritesStore.rememberPicture(image, uri);
+          this.setState({ cachedPicture: uri });
         },
         (error: unknown) => {
           this.downloading = false;
@@ -176,12 +176,12 @@ export class Card extends Component<CardProps, CardState> {
     return (
       <CardView
         open={this.press}
-        getUrlImage={this.getUrlImage()}
+        pictureSource={this.pictureSource()}
         style={{ height: size }}
         title={itemText(data, 'title')}
         text={itemText(data, 'text')}
         imageCache={this.imageCache(itemText(data, 'icon'), 'icon')}
-        parseUrl={this.parseUrl()}
+        originText={this.originText()}
       />
     );
   }

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 export interface CardViewProps {
   open: () => void;
   /** A local address, or a placeholder picture. */
-  getUrlImage: ImageSourcePropType;
+  pictureSource: ImageSourcePropType;
   /** The picture's size: its height is the card size. */
   style: StyleProp<ImageStyle>;
   title?: string;
@@ -12,14 +12,19 @@ export interface CardViewProps {
   /** The proxy address of the site icon. */
   imageCache?: string;
   /** The origin label of the item's address. */
-  parseUrl: string;
+  originText: string;
 }
 
 /** A full picture card: the picture fills the card, title on top, text, icon and origin at the bottom. */
-export function CardView({ open, getUrlImage, style, title, text, imageCache, parseUrl }: CardViewProps) {
+export function CardView({ open, pictureSource, style, title, text, imageCache, originText }: CardViewProps) {
   return (
     <Pressable style={styles.card} onPress={open} accessibilityRole="button" accessibilityLabel={title}>
-      <Image source={getUrlImage} style={[styles.picture, style]} resizeMode="cover" testID="card-picture" />
+      <Image
+        source={pictureSource}
+        style={[styles.picture, style]}
+        resizeMode="cover"
+        testID="card-picture"
+      />
       <View style={[styles.band, styles.top]}>
         <Text style={styles.title}>{title}</Text>
       </View>
@@ -29,7 +34,7 @@ export function CardView({ open, getUrlImage, style, title, text, imageCache, pa
           {imageCache ? <Image source={{ uri: imageCache }} style={styles.icon} testID="card-icon" /> : null}
           <Text style={styles.small}>
             {' | '}
-            {parseUrl}
+            {originText}
           </Text>
         </View>
       </View>

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import Drawler from '../screens/Drawler';
+import LanguageDrawer from '../screens/LanguageDrawer';
 import { MainStore } from '../stores';
 import { KEYS } from '../stores/persisted';
 import type { CatalogDocument } from '../types';
@@ -23,7 +23,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   interstitial.mockClear();
   (AsyncStorage.setItem as jest.Mock).mockClear();
-  MainStore.basic = { language: null, style: true };
+  MainStore.userSettings = { language: null, style: true };
 });
 
 describe('languageName', () => {
@@ -49,8 +49,8 @@ describe('language chooser', () => {
     ['the test for "base" is case-sensitive', doc('base', 'Base', 'es'), ['Base', 'Español']],
     ['no language key', doc('base'), []],
     ['no catalog document', {}, []],
-  ])('%s', (_name, soul, shown) => {
-    MainStore.mySoul = soul;
+  ])('%s', (_name, catalog, shown) => {
+    MainStore.catalog = catalog;
     render(
       <PaperProvider>
         <LanguageChooser />
@@ -62,7 +62,7 @@ describe('language chooser', () => {
 
   it('makes each row 0.9 of the shorter window side wide', () => {
     // The device double's window is 360 x 640.
-    MainStore.mySoul = doc('base', 'en');
+    MainStore.catalog = doc('base', 'en');
     render(
       <PaperProvider>
         <LanguageChooser />
@@ -74,7 +74,7 @@ describe('language chooser', () => {
   });
 
   it('stores the chosen key and asks for an interstitial on each press, the language already chosen too', async () => {
-    MainStore.mySoul = doc('base', 'en', 'es');
+    MainStore.catalog = doc('base', 'en', 'es');
     render(
       <PaperProvider>
         <LanguageChooser />
@@ -82,29 +82,32 @@ describe('language chooser', () => {
     );
     fireEvent.press(screen.getByText('Español'));
     await waitFor(() => expect(interstitial).toHaveBeenCalledTimes(1));
-    expect(MainStore.basic.language).toBe('es');
-    expect(JSON.parse((await AsyncStorage.getItem(KEYS.basic))!)).toEqual({ language: 'es', style: true });
+    expect(MainStore.userSettings.language).toBe('es');
+    expect(JSON.parse((await AsyncStorage.getItem(KEYS.userSettings))!)).toEqual({
+      language: 'es',
+      style: true,
+    });
     fireEvent.press(screen.getByText('Español'));
     await waitFor(() => expect(interstitial).toHaveBeenCalledTimes(2));
     expect(AsyncStorage.setItem).toHaveBeenCalledTimes(2);
   });
 });
 
-describe('Drawler', () => {
+describe('LanguageDrawer', () => {
   it('reads the languages when drawn, and a later catalog alone does not draw it again', () => {
-    MainStore.mySoul = {};
+    MainStore.catalog = {};
     const view = render(
       <PaperProvider>
-        <Drawler />
+        <LanguageDrawer />
       </PaperProvider>,
     );
     expect(screen.getByText('LANGUAGE')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
-    MainStore.mySoul = doc('base', 'en');
+    MainStore.catalog = doc('base', 'en');
     expect(screen.queryByText('English')).toBeNull();
     view.rerender(
       <PaperProvider>
-        <Drawler />
+        <LanguageDrawer />
       </PaperProvider>,
     );
     expect(screen.getByText('English')).toHaveStyle({ color: '#fff' });

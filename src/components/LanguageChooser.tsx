@@ -23,7 +23,7 @@ export interface LanguageChooserProps {
  */
 export function LanguageChooser({ labelColor }: LanguageChooserProps) {
   const theme = useTheme();
-  const keys = languageKeys(MainStore.mySoul);
+  const keys = languageKeys(MainStore.catalog);
   const rowWidth = 0.9 * config.sizes.min;
   return (
     <View style={styles.column}>
@@ -37,7 +37,7 @@ export function LanguageChooser({ labelColor }: LanguageChooserProps) {
             labelStyle={styles.label}
             style={styles.button}
             onPress={() => {
-              void MainStore.setBasic('language', key);
+              void MainStore.setUserSetting('language', key);
             }}
           >
             {languageName(key)}

@@ -12,7 +12,7 @@ const PLAIN = '#ffffff';
 const BUTTONS: HeaderButton[] = ['home', 'heart', 'history', 'listMode'];
 
 function mount(style: boolean) {
-  MainStore.basic = { language: 'en', style };
+  MainStore.userSettings = { language: 'en', style };
   const ref = createRef<ListHeader>();
   render(<ListHeader ref={ref} />);
   const header = ref.current!;
@@ -22,14 +22,14 @@ function mount(style: boolean) {
   };
 }
 
-const basicWrites = () =>
-  (AsyncStorage.setItem as jest.Mock).mock.calls.filter(([key]) => key === KEYS.basic).length;
+const userSettingsWrites = () =>
+  (AsyncStorage.setItem as jest.Mock).mock.calls.filter(([key]) => key === KEYS.userSettings).length;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   (AsyncStorage.setItem as jest.Mock).mockClear();
   MainStore.currentList = 'home';
-  MainStore.concurrent = 0;
+  MainStore.listRefresh = 0;
 });
 
 describe('ListHeader tabs', () => {
@@ -40,13 +40,13 @@ describe('ListHeader tabs', () => {
     ['heart twice counts once', ['heart', 'heart'], 'heart', 1, [PLAIN, ACTIVE, PLAIN, PLAIN]],
     ['history after heart', ['heart', 'history'], 'history', 2, [PLAIN, PLAIN, ACTIVE, PLAIN]],
     ['back to home', ['heart', 'home'], 'home', 2, [ACTIVE, PLAIN, PLAIN, PLAIN]],
-  ])('%s', (_name, presses, list, concurrent, colors) => {
+  ])('%s', (_name, presses, list, listRefresh, colors) => {
     const header = mount(true);
     for (const name of presses) header.press(name);
     expect(MainStore.currentList).toBe(list);
-    expect(MainStore.concurrent).toBe(concurrent);
+    expect(MainStore.listRefresh).toBe(listRefresh);
     expect(header.colors()).toEqual(colors);
-    expect(basicWrites()).toBe(0);
+    expect(userSettingsWrites()).toBe(0);
   });
 
   it('never reads currentList back: a header made after another value still starts on home', () => {
@@ -54,7 +54,7 @@ describe('ListHeader tabs', () => {
     const header = mount(true);
     expect(header.colors()).toEqual([ACTIVE, PLAIN, PLAIN, PLAIN]);
     header.press('history');
-    expect(MainStore.concurrent).toBe(1);
+    expect(MainStore.listRefresh).toBe(1);
   });
 });
 
@@ -63,25 +63,28 @@ describe('ListHeader list mode', () => {
     ['from picture cards', true],
     ['from compact rows', false],
   ])(
-    '%s: twice restores the mode, concurrent + 2, stored twice, highlighted exactly while compact',
+    '%s: twice restores the mode, listRefresh + 2, stored twice, highlighted exactly while compact',
     async (_name, start) => {
       const header = mount(start);
       const highlight = (style: boolean) => (style ? PLAIN : ACTIVE);
       expect(header.colors()[3]).toBe(highlight(start));
 
       header.press('listMode');
-      expect(MainStore.basic.style).toBe(!start);
-      expect(MainStore.concurrent).toBe(1);
+      expect(MainStore.userSettings.style).toBe(!start);
+      expect(MainStore.listRefresh).toBe(1);
       expect(header.colors()[3]).toBe(highlight(!start));
 
       header.press('listMode');
-      expect(MainStore.basic.style).toBe(start);
-      expect(MainStore.concurrent).toBe(2);
+      expect(MainStore.userSettings.style).toBe(start);
+      expect(MainStore.listRefresh).toBe(2);
       expect(header.colors()[3]).toBe(highlight(start));
       expect(MainStore.currentList).toBe('home');
 
-      await waitFor(() => expect(basicWrites()).toBe(2));
-      expect(JSON.parse((await AsyncStorage.getItem(KEYS.basic))!)).toEqual({ language: 'en', style: start });
+      await waitFor(() => expect(userSettingsWrites()).toBe(2));
+      expect(JSON.parse((await AsyncStorage.getItem(KEYS.userSettings))!)).toEqual({
+        language: 'en',
+        style: start,
+      });
     },
   );
 });
@@ -100,6 +103,6 @@ describe('ListHeader buttons', () => {
   it('the list-mode button switches the style', () => {
     mount(true);
     fireEvent.press(screen.getByLabelText('List mode'));
-    expect(MainStore.basic.style).toBe(false);
+    expect(MainStore.userSettings.style).toBe(false);
   });
 });

@@ -44,7 +44,7 @@ export class ListHeader extends Component<object, State> {
     if (this.state[name]) return;
     this.setState({ home: name === 'home', heart: name === 'heart', history: name === 'history' });
     MainStore.currentList = name;
-    MainStore.concurrent += 1;
+    MainStore.listRefresh += 1;
   }
 
   color(name: HeaderButton): string {

@@ -69,9 +69,9 @@ beforeEach(() => {
   resetSpeech();
   readerShown.show(item);
   runInAction(() => {
-    MainStore.basic = { language: 'en', style: true };
-    MainStore.myPlaces = [record];
-    MainStore.currentPlace = record;
+    MainStore.userSettings = { language: 'en', style: true };
+    MainStore.savedPageRecords = [record];
+    MainStore.currentSavedPage = record;
   });
 });
 
@@ -87,8 +87,8 @@ describe('the article read', () => {
 
   it("is the shown item's, also when another item's record was published since", async () => {
     runInAction(() => {
-      MainStore.myPlaces = [other, record];
-      MainStore.currentPlace = other;
+      MainStore.savedPageRecords = [other, record];
+      MainStore.currentSavedPage = other;
     });
     render(<ClassScreen readable />);
     act(() => shown.current!.goRead());
@@ -97,8 +97,8 @@ describe('the article read', () => {
 
   it('is none while the shown item has no record, whatever was published', async () => {
     runInAction(() => {
-      MainStore.myPlaces = [other];
-      MainStore.currentPlace = other;
+      MainStore.savedPageRecords = [other];
+      MainStore.currentSavedPage = other;
     });
     render(<ClassScreen readable />);
     await act(async () => shown.current!.goRead());

@@ -91,7 +91,7 @@ function SpeechFab({ open, playing, onToggle, onPlay, onStop }: SpeechFabProps) 
 function ignoreStateChange(): void {}
 
 /** Starts reading the shown page: a copy of its own saved page record, so later changes stay out. */
-export function readCurrentPlace(): void {
+export function readCurrentArticle(): void {
   void read(shownArticleRecord());
 }
 
@@ -138,7 +138,7 @@ function operations(publish: (flags: SpeechFlags) => void): Operations {
   return {
     goRead() {
       if (flags.play) return;
-      readCurrentPlace();
+      readCurrentArticle();
       set({ play: true });
     },
     stopRead() {

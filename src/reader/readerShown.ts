@@ -6,7 +6,7 @@ import type { CatalogItem, SavedPageRecord } from '../types';
 
 /**
  * The catalog item that the open reader screen shows, from the moment it opens. The title bar's
- * heart acts on it: the saved-page index publishes the item (`MainStore.currentSoul`) only once
+ * heart acts on it: the saved-page index publishes the item (`MainStore.currentItem`) only once
  * its record is found or made, and until then still names the item shown before.
  */
 class ShownItem {

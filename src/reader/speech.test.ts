@@ -26,7 +26,7 @@ beforeEach(() => {
   clearSpeak();
   resetSpeech();
   resetRecorded();
-  runInAction(() => (MainStore.basic = { language: 'en', style: true }));
+  runInAction(() => (MainStore.userSettings = { language: 'en', style: true }));
 });
 
 /**
@@ -346,7 +346,7 @@ describe('voice language', () => {
     [null, ['en-US'], 'en-US'],
     [null, [], 'de-AT'],
   ])('chosen %j with voices %j speaks %j', async (language, voices, tag) => {
-    runInAction(() => (MainStore.basic = { language, style: true }));
+    runInAction(() => (MainStore.userSettings = { language, style: true }));
     speechState.voices = voices.map((voice) => ({ language: voice }));
     await read(article());
     expect(speechState.spoken).toEqual([{ text: 'The title', language: tag }]);

@@ -92,7 +92,7 @@ async function speechStart(): Promise<void> {
     if (!current() || !cursor.play) return;
     const voices = await speech.voices();
     if (!current() || !cursor.play) return;
-    const tag = voiceLanguage(MainStore.basic.language);
+    const tag = voiceLanguage(MainStore.userSettings.language);
     speech.setDefaultLanguage(voices.some((voice) => voice.language === tag) ? tag : config.lang);
     // A title of only white space would be an utterance some engines never finish.
     const title = cursor.title?.trim();

@@ -30,7 +30,7 @@ function mount() {
 
 const glyph = (name: string) => screen.UNSAFE_getByProps({ name });
 const heartColor = () => glyph('heart').props.color;
-const favoriteUrls = () => FavoritesStore.myList.map((item) => item.url);
+const favoriteUrls = () => FavoritesStore.items.map((item) => item.url);
 
 // Glyph fonts loaded up front: a font arriving mid-test would redraw outside act.
 beforeAll(async () => {
@@ -40,17 +40,17 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  FavoritesStore.myList = [];
+  FavoritesStore.items = [];
   MainStore.load = false;
   MainStore.readable = false;
-  MainStore.currentSoul = shown;
-  MainStore.myPlaces = [];
+  MainStore.currentItem = shown;
+  MainStore.savedPageRecords = [];
   readerShown.show(undefined);
 });
 
 describe('heart', () => {
   it('a shown favorite is orange; pressing removes it, pressing again puts it back at the front', () => {
-    FavoritesStore.myList = [other, shown];
+    FavoritesStore.items = [other, shown];
     mount();
     expect(heartColor()).toBe(ON);
     fireEvent.press(screen.getByTestId('header-heart'));
@@ -65,14 +65,14 @@ describe('heart', () => {
     mount();
     expect(heartColor()).toBe(OFF);
     act(() => {
-      FavoritesStore.myList = [{ ...shown }];
+      FavoritesStore.items = [{ ...shown }];
     });
     expect(heartColor()).toBe(ON);
   });
 
   it('acts on the item the reader shows while the published item is still the previous one', () => {
-    MainStore.currentSoul = before;
-    FavoritesStore.myList = [before];
+    MainStore.currentItem = before;
+    FavoritesStore.items = [before];
     readerShown.show(shown);
     mount();
     expect(heartColor()).toBe(OFF);
@@ -82,10 +82,10 @@ describe('heart', () => {
   });
 
   it('with no item shown or published, pressing keeps nothing', () => {
-    MainStore.currentSoul = {};
+    MainStore.currentItem = {};
     mount();
     fireEvent.press(screen.getByTestId('header-heart'));
-    expect(FavoritesStore.myList).toEqual([]);
+    expect(FavoritesStore.items).toEqual([]);
     expect(heartColor()).toBe(OFF);
   });
 });
@@ -173,8 +173,8 @@ describe('save state and reader-mode switch', () => {
       readerShown.show(shown);
       MainStore.load = true;
       mount();
-      if (stored) await new Promise<void>((resolve) => MainStore.getMyPlace(shown, resolve));
-      else MainStore.myPlaces = [record];
+      if (stored) await new Promise<void>((resolve) => MainStore.loadSavedPage(shown, resolve));
+      else MainStore.savedPageRecords = [record];
       await act(() => checkFiles(MainStore, shown));
       expect(screen.getByTestId('header-saving')).toBeTruthy();
       act(() => {
@@ -187,13 +187,13 @@ describe('save state and reader-mode switch', () => {
   );
 
   it("shows the shown item's state, not that of a record published for another item", async () => {
-    MainStore.myPlaces = [];
+    MainStore.savedPageRecords = [];
     await AsyncStorage.setItem(
       '@MySuperStore:MyPlaces',
       JSON.stringify([{ url: before.url, local: `${files.cacheDirectory}/before`, image: null }]),
     );
     await files.writeText(`${files.cacheDirectory}/before`, '<p>before</p>');
-    await new Promise<void>((resolve) => MainStore.getMyPlace(before, resolve));
+    await new Promise<void>((resolve) => MainStore.loadSavedPage(before, resolve));
     readerShown.show(shown);
     mount();
     expect(screen.getByTestId('header-unsaved')).toBeTruthy();

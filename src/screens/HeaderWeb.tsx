@@ -36,12 +36,12 @@ const SAVE_GLYPHS: Record<Exclude<SaveState, 'saving'>, { name: FontAwesomeName;
 class HeaderWeb extends Component {
   /** The item the heart acts on: the one the reader shows, else the one last published. */
   private item(): Partial<CatalogItem> {
-    return readerShown.item ?? MainStore.currentSoul;
+    return readerShown.item ?? MainStore.currentItem;
   }
 
   exist(): boolean {
     const url = this.item().url;
-    return url !== undefined && FavoritesStore.myList.some((kept) => kept.url === url);
+    return url !== undefined && FavoritesStore.items.some((kept) => kept.url === url);
   }
 
   love = () => {
@@ -49,7 +49,7 @@ class HeaderWeb extends Component {
     // An empty item (nothing shown or published yet) is no favorite to keep.
     if (typeof item.url !== 'string' || item.url === '') return;
     if (this.exist()) void FavoritesStore.remove(item as CatalogItem);
-    else void FavoritesStore.setToMyStore(item as CatalogItem);
+    else void FavoritesStore.putFirst(item as CatalogItem);
   };
 
   color(): string {

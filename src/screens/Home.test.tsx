@@ -16,7 +16,7 @@ const items: CatalogItem[] = Array.from({ length: 12 }, (_, i) => ({
   title: `Item ${i}`,
   text: `Text ${i}`,
 }));
-const soul: CatalogDocument = {
+const catalog: CatalogDocument = {
   base: { type: 'news' },
   en: { data: items, apk: { tags: ['a'] } },
   es: { data: [{ url: 'http://es.test/', title: 'Uno' }] },
@@ -53,13 +53,13 @@ const list = () => screen.UNSAFE_getByType(FlatList);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  MainStore.mySoul = {};
+  MainStore.catalog = {};
   // Compact rows: they draw the title and never download a picture.
-  MainStore.basic = { language: null, style: false };
+  MainStore.userSettings = { language: null, style: false };
   MainStore.currentList = 'home';
-  MainStore.concurrent = 0;
-  FavoritesStore.myList = [];
-  HistoryStore.myList = [];
+  MainStore.listRefresh = 0;
+  FavoritesStore.items = [];
+  HistoryStore.items = [];
 });
 
 describe('Home views', () => {
@@ -72,14 +72,14 @@ describe('Home views', () => {
     expect(navigator.setStyle).not.toHaveBeenCalled();
 
     act(() => {
-      MainStore.mySoul = soul;
+      MainStore.catalog = catalog;
     });
     expect(screen.getByText('LANGUAGE')).toBeTruthy();
     expect(screen.getByText('English')).toBeTruthy();
     expect(navigator.setStyle).toHaveBeenLastCalledWith({ navBarHidden: true });
 
     act(() => {
-      MainStore.basic = { language: 'en', style: false };
+      MainStore.userSettings = { language: 'en', style: false };
     });
     expect(screen.queryByText('LANGUAGE')).toBeNull();
     expect(shownTitles().slice(0, 3)).toEqual(['Item 0', 'Item 1', 'Item 2']);
@@ -88,11 +88,11 @@ describe('Home views', () => {
   });
 
   it('a returning user whose settings arrive first sees the wait view until the catalog, and the bar is never hidden', () => {
-    MainStore.basic = { language: 'en', style: false };
+    MainStore.userSettings = { language: 'en', style: false };
     const { navigator } = mount();
     expect(screen.getByTestId('home-wait')).toBeTruthy();
     act(() => {
-      MainStore.mySoul = soul;
+      MainStore.catalog = catalog;
     });
     expect(shownTitles()[0]).toBe('Item 0');
     expect(navigator.setStyle).not.toHaveBeenCalled();
@@ -101,8 +101,8 @@ describe('Home views', () => {
 
 describe('Home lists', () => {
   beforeEach(() => {
-    MainStore.mySoul = soul;
-    MainStore.basic = { language: 'en', style: false };
+    MainStore.catalog = catalog;
+    MainStore.userSettings = { language: 'en', style: false };
   });
 
   it.each([
@@ -111,8 +111,8 @@ describe('Home lists', () => {
     ['history', ['Item 7']],
     ['somethingElse', ['Item 0', 'Item 1']],
   ])('currentList %s', (current, first) => {
-    FavoritesStore.myList = [{ url: 'http://es.test/', title: 'Uno' }];
-    HistoryStore.myList = [items[7]!];
+    FavoritesStore.items = [{ url: 'http://es.test/', title: 'Uno' }];
+    HistoryStore.items = [items[7]!];
     MainStore.currentList = current;
     mount();
     expect(shownTitles().slice(0, first.length)).toEqual(first);
@@ -120,12 +120,12 @@ describe('Home lists', () => {
 
   it.each([
     ['a language the catalog has no section for', { base: { type: 'news' }, en: { data: items } }, 'de'],
-    ['a section without a list', { base: { type: 'news' }, en: { data: 'oops' }, es: soul.es }, 'en'],
-    ['a language that names a prototype member', { ...soul }, '__proto__'],
-    ['a language that is an object name', { ...soul }, 'constructor'],
+    ['a section without a list', { base: { type: 'news' }, en: { data: 'oops' }, es: catalog.es }, 'en'],
+    ['a language that names a prototype member', { ...catalog }, '__proto__'],
+    ['a language that is an object name', { ...catalog }, 'constructor'],
   ])('%s: the chooser, with only the real sections', (_name, doc, language) => {
-    MainStore.mySoul = doc as CatalogDocument;
-    MainStore.basic = { language, style: false };
+    MainStore.catalog = doc as CatalogDocument;
+    MainStore.userSettings = { language, style: false };
     const { navigator } = mount();
     expect(screen.getByText('LANGUAGE')).toBeTruthy();
     expect(screen.queryByText(String(language))).toBeNull();
@@ -142,8 +142,8 @@ describe('Home lists', () => {
       { url: 'http://site.test/x', title: { en: 'object' }, text: ['list'] },
       items[1],
     ];
-    MainStore.mySoul = { base: { type: 'news' }, en: { data: messy } } as unknown as CatalogDocument;
-    MainStore.basic = { language: 'en', style: false };
+    MainStore.catalog = { base: { type: 'news' }, en: { data: messy } } as unknown as CatalogDocument;
+    MainStore.userSettings = { language: 'en', style: false };
     mount();
     expect(shownTitles()).toEqual(['Item 0', 'Item 1']);
     expect(list().props.data).toHaveLength(3);
@@ -151,15 +151,15 @@ describe('Home lists', () => {
   });
 
   it('after a failed catalog download offers to try again instead of a spinner', () => {
-    MainStore.mySoul = {};
-    MainStore.soulFailed = true;
-    const retry = jest.spyOn(MainStore, 'retrySoul').mockImplementation(() => undefined);
+    MainStore.catalog = {};
+    MainStore.catalogDownloadFailed = true;
+    const retry = jest.spyOn(MainStore, 'retryCatalogDownload').mockImplementation(() => undefined);
     mount();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     fireEvent.press(screen.getByText('Try again'));
     expect(retry).toHaveBeenCalledTimes(1);
     retry.mockRestore();
-    MainStore.soulFailed = false;
+    MainStore.catalogDownloadFailed = false;
   });
 
   it('tabs: an empty favorites list shows the header alone, and home brings the items back', () => {
@@ -169,26 +169,26 @@ describe('Home lists', () => {
     expect(screen.getByLabelText('List mode')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Catalog'));
     expect(shownTitles()[0]).toBe('Item 0');
-    expect(MainStore.concurrent).toBe(2);
+    expect(MainStore.listRefresh).toBe(2);
   });
 
   it('a later favorite shows on the heart tab without a tab press', () => {
     mount();
     fireEvent.press(screen.getByLabelText('Favorites'));
     act(() => {
-      FavoritesStore.myList = [items[4]!];
+      FavoritesStore.items = [items[4]!];
     });
     expect(shownTitles()).toEqual(['Item 4']);
   });
 
-  it('draws the first 5 items only, keyed by position, refreshed by concurrent', () => {
+  it('draws the first 5 items only, keyed by position, refreshed by listRefresh', () => {
     mount();
     expect(shownTitles()).toEqual(['Item 0', 'Item 1', 'Item 2', 'Item 3', 'Item 4']);
     const props = list().props;
     expect(props.keyExtractor(items[3], 3)).toBe('3');
     expect(props.removeClippedSubviews).toBe(true);
     act(() => {
-      MainStore.concurrent += 1;
+      MainStore.listRefresh += 1;
     });
     expect(list().props.extraData).toBe(1);
   });
@@ -198,7 +198,7 @@ describe('Home lists', () => {
     mount();
     const layout = list().props.getItemLayout;
     expect(layout(null, 3)).toEqual({ length: 40, offset: 150, index: 3 });
-    MainStore.basic = { language: 'en', style: true };
+    MainStore.userSettings = { language: 'en', style: true };
     expect(layout(null, 3)).toEqual({ length: 223, offset: 699, index: 3 });
   });
 

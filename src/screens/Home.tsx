@@ -15,19 +15,19 @@ import { updates } from '../platform/updates';
 import type { Updates } from '../platform/updates/types';
 import { FavoritesStore, HistoryStore, MainStore } from '../stores';
 import type { CatalogItem } from '../types';
-import { headerConfig, navbarButtoms } from './barStyles';
+import { headerConfig, homeBarButtons } from './barStyles';
 import { onUpdateStatus } from './updateStatus';
 import { colors } from '../theme/colors';
 
 const updateService: Updates = updates;
 
 /** A language is chosen and the catalog has a section for it; else the chooser is shown. */
-const hasLanguage = () => !!languageSection(MainStore.mySoul, MainStore.basic.language);
+const hasLanguage = () => !!languageSection(MainStore.catalog, MainStore.userSettings.language);
 
 /** The first screen: wait view, then the first-run language chooser, then the item list. */
 class Home extends Component<AppScreenProps<typeof SCREENS.home>> {
   static navigatorStyle = headerConfig;
-  static navigatorButtons = navbarButtoms;
+  static navigatorButtons = homeBarButtons;
 
   mounted = false;
   private barHidden = false;
@@ -64,11 +64,11 @@ class Home extends Component<AppScreenProps<typeof SCREENS.home>> {
   chooseList(): CatalogItem[] {
     switch (MainStore.currentList) {
       case 'heart':
-        return FavoritesStore.myList;
+        return FavoritesStore.items;
       case 'history':
-        return HistoryStore.myList;
+        return HistoryStore.items;
       default:
-        return catalogItems(MainStore.mySoul, MainStore.basic.language);
+        return catalogItems(MainStore.catalog, MainStore.userSettings.language);
     }
   }
 
@@ -77,19 +77,23 @@ class Home extends Component<AppScreenProps<typeof SCREENS.home>> {
    * could never reach Search or the menu. Changed after drawing, never during it.
    */
   private syncBar() {
-    const hide = !!MainStore.mySoul.base && !hasLanguage();
+    const hide = !!MainStore.catalog.base && !hasLanguage();
     if (hide === this.barHidden) return;
     this.barHidden = hide;
     this.props.navigator.setStyle({ navBarHidden: hide });
   }
 
   render() {
-    const { mySoul, concurrent, soulFailed } = MainStore;
-    if (!mySoul.base) {
+    const { catalog, listRefresh, catalogDownloadFailed } = MainStore;
+    if (!catalog.base) {
       return (
         <View style={styles.loading} testID="home-wait">
-          {soulFailed ? (
-            <Button mode="contained" buttonColor={colors.tab} onPress={() => MainStore.retrySoul()}>
+          {catalogDownloadFailed ? (
+            <Button
+              mode="contained"
+              buttonColor={colors.tab}
+              onPress={() => MainStore.retryCatalogDownload()}
+            >
               Try again
             </Button>
           ) : (
@@ -110,7 +114,7 @@ class Home extends Component<AppScreenProps<typeof SCREENS.home>> {
         header={<ListHeader />}
         items={this.chooseList()}
         navigator={this.props.navigator}
-        refresh={concurrent}
+        refresh={listRefresh}
       />
     );
   }

@@ -73,12 +73,12 @@ describe('a screen that fails to draw', () => {
 
   it('as the first screen, goes back to its catalog list and draws again', () => {
     MainStore.currentList = 'heart';
-    const before = MainStore.concurrent;
+    const before = MainStore.listRefresh;
     show('home');
     failing.now = false;
     fireEvent.press(screen.getByText('Back to the list'));
     expect(MainStore.currentList).toBe('home');
-    expect(MainStore.concurrent).toBe(before + 1);
+    expect(MainStore.listRefresh).toBe(before + 1);
     expect(screen.getByText('drawn')).toBeTruthy();
   });
 

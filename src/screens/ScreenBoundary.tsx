@@ -49,7 +49,7 @@ export class ScreenBoundary extends Component<BoundaryProps, { failed: boolean }
     }
     if (wayBack === 'home' && MainStore.currentList !== 'home') {
       MainStore.currentList = 'home';
-      MainStore.concurrent += 1;
+      MainStore.listRefresh += 1;
     }
     this.setState({ failed: false });
   };

@@ -36,8 +36,8 @@ const found = () =>
 
 beforeEach(() => {
   navigator.push.mockClear();
-  MainStore.mySoul = { base: { type: 'news' }, en: { data: en } };
-  MainStore.basic = { language: 'en', style: false };
+  MainStore.catalog = { base: { type: 'news' }, en: { data: en } };
+  MainStore.userSettings = { language: 'en', style: false };
 });
 
 describe('the 3-character rule', () => {
@@ -109,7 +109,7 @@ describe('search screen', () => {
     act(() => SearchStore.search('alpha'));
     const list = screen.UNSAFE_getByType(FlatList);
     expect(list.props.getItemLayout(null, 3)).toEqual({ length: 40, offset: 150, index: 3 });
-    MainStore.basic = { language: 'en', style: true };
+    MainStore.userSettings = { language: 'en', style: true };
     expect(list.props.getItemLayout(null, 3)).toEqual({ length: 223, offset: 699, index: 3 });
     expect(list.props.extraData).toBe(SearchStore.refresh);
   });

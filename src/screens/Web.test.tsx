@@ -50,12 +50,12 @@ beforeEach(async () => {
   networkState.type = 'wifi';
   networkState.fail = false;
   item = { url: `${server.origin}/article.html`, title: 'Article' };
-  MainStore.myPlaces = [];
-  MainStore.currentPlace = {};
-  MainStore.currentSoul = {};
+  MainStore.savedPageRecords = [];
+  MainStore.currentSavedPage = {};
+  MainStore.currentItem = {};
   MainStore.load = false;
   MainStore.readable = true;
-  HistoryStore.myList = [];
+  HistoryStore.items = [];
 });
 
 /** Opens the reader on the item (null: without one). */
@@ -91,19 +91,19 @@ async function saved(record: Partial<SavedPageRecord>, gone: string[] = []): Pro
     else await files.writeText(path, `<p>${path}</p>`);
   }
   await AsyncStorage.setItem('@MySuperStore:MyPlaces', JSON.stringify([full]));
-  MainStore.myPlaces = [];
-  MainStore.currentPlace = full;
-  MainStore.currentSoul = item;
+  MainStore.savedPageRecords = [];
+  MainStore.currentSavedPage = full;
+  MainStore.currentItem = item;
   return full;
 }
 
 describe('opening', () => {
   it('sets loading, turns reader mode off, puts the item first in the history and shows the live page', async () => {
-    HistoryStore.myList = [{ url: 'http://other.test/' }];
+    HistoryStore.items = [{ url: 'http://other.test/' }];
     mount();
     expect(MainStore.load).toBe(true);
     expect(MainStore.readable).toBe(false);
-    expect(HistoryStore.myList.map((i) => i.url)).toEqual([item.url, 'http://other.test/']);
+    expect(HistoryStore.items.map((i) => i.url)).toEqual([item.url, 'http://other.test/']);
     expect(readerShown.item).toBe(item);
     const view = await shownView();
     expect(view.source).toEqual({ uri: item.url });
@@ -228,7 +228,7 @@ describe('setSource', () => {
 
   it('a record of another item, left current from before, is not shown offline', async () => {
     networkState.type = 'none';
-    MainStore.currentPlace = {
+    MainStore.currentSavedPage = {
       url: 'http://before.test/',
       local: '/cache/before',
       localArticle: '/cache/before-a',
@@ -293,7 +293,7 @@ describe('setSource', () => {
 
   it("shows the shown item's own record when another item's record is published later", async () => {
     const mine = await saved({ localArticle: '/cache/article', hard: true });
-    MainStore.currentPlace = {};
+    MainStore.currentSavedPage = {};
     mount();
     await settle();
     act(() => {
@@ -321,7 +321,7 @@ describe('setSource', () => {
     await settle();
     const view = await shownView();
     expect(view.javaScriptEnabled).toBe(true);
-    expect([view.onMyChannel, view.injectScriptFrame, view.channelList]).toEqual([
+    expect([view.onChannelMessage, view.injectScriptFrame, view.channelList]).toEqual([
       undefined,
       undefined,
       undefined,
@@ -384,7 +384,7 @@ describe('page channel', () => {
     ['"{" that does not parse', channel('{"html":"<p>')],
     ['an object that is neither', channel('{"html":"","article":""}')],
   ])('%s ends loading without storing, and is logged', async (_name, data) => {
-    const store = jest.spyOn(MainStore, 'setMyPlaceFromHTML');
+    const store = jest.spyOn(MainStore, 'saveCapturedPage');
     mount();
     await shownView();
     act(() => views.deliverChannel(data));
@@ -399,7 +399,7 @@ describe('page channel', () => {
   });
 
   it('stores the first capture once, ends loading after it, and later only their video-frame members count', async () => {
-    const store = jest.spyOn(MainStore, 'setMyPlaceFromHTML');
+    const store = jest.spyOn(MainStore, 'saveCapturedPage');
     mount();
     await shownView();
     const capture = {
@@ -433,9 +433,9 @@ describe('page channel', () => {
       article: '<html><body><h1>Title</h1></body></html>',
     };
     act(() => views.deliverChannel(channel(JSON.stringify(capture))));
-    await waitFor(() => expect(MainStore.currentPlace).toMatchObject({ url: item.url, hard: true }));
+    await waitFor(() => expect(MainStore.currentSavedPage).toMatchObject({ url: item.url, hard: true }));
     expect(MainStore.load).toBe(false);
-    const { localArticle } = MainStore.currentPlace;
+    const { localArticle } = MainStore.currentSavedPage;
     expect(await files.readText(localArticle!)).toContain('<h1>Title</h1>');
     act(() => {
       MainStore.readable = true;
@@ -449,7 +449,7 @@ describe('page channel', () => {
 
   it('a capture stored after the screen was left leaves loading on', async () => {
     let finish: () => void = () => undefined;
-    const store = jest.spyOn(MainStore, 'setMyPlaceFromHTML').mockImplementation((_item, _capture, done) => {
+    const store = jest.spyOn(MainStore, 'saveCapturedPage').mockImplementation((_item, _capture, done) => {
       finish = () => done?.();
     });
     const view = mount();
@@ -464,7 +464,7 @@ describe('page channel', () => {
   });
 
   it('a capture that cannot be handed over is logged and ends loading', async () => {
-    const store = jest.spyOn(MainStore, 'setMyPlaceFromHTML').mockImplementation(() => {
+    const store = jest.spyOn(MainStore, 'saveCapturedPage').mockImplementation(() => {
       throw new Error('index gone');
     });
     mount();

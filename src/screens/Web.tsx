@@ -122,7 +122,7 @@ class Web extends Component<WebProps, WebState> {
     MainStore.load = true;
     MainStore.readable = false;
     if (item && typeof item.url === 'string') {
-      HistoryStore.setToMyStore(item).catch((error: unknown) => debugLog('Web: history not stored', error));
+      HistoryStore.putFirst(item).catch((error: unknown) => debugLog('Web: history not stored', error));
     } else {
       debugLog('Web: opened without an item');
     }
@@ -172,7 +172,7 @@ class Web extends Component<WebProps, WebState> {
       );
     };
     try {
-      MainStore.getMyPlace(this.props.data, done);
+      MainStore.loadSavedPage(this.props.data, done);
     } catch (error) {
       this.errorHandler(error);
       done();
@@ -247,7 +247,7 @@ class Web extends Component<WebProps, WebState> {
       if (this.once) return;
       this.once = true;
       try {
-        MainStore.setMyPlaceFromHTML(this.props.data, value, this.captureStored);
+        MainStore.saveCapturedPage(this.props.data, value, this.captureStored);
       } catch (error) {
         debugLog('Web: capture not handed over', error);
         this.once = false;
@@ -276,7 +276,7 @@ class Web extends Component<WebProps, WebState> {
         onError={this.errorHandler}
         renderError={this.renderError}
         channelList={channelList}
-        onMyChannel={this.onMessage}
+        onChannelMessage={this.onMessage}
         injectScriptFrame={script === '' ? undefined : script}
         injectList={injectList}
         injectListHTML={injectListHTML}

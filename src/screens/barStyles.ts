@@ -25,7 +25,7 @@ export const headerConfigSearch: BarStyle = {
 };
 
 /** Home's bar buttons: the drawer's menu on the left, Search on the right. */
-export const navbarButtoms: BarButtons = {
+export const homeBarButtons: BarButtons = {
   rightButtons: [{ title: 'Search', id: 'SEARCH', icon: require('../image/search.png') }],
   leftButtons: [{ title: 'menu', id: 'sideMenu' }],
 };

@@ -9,11 +9,11 @@ import { screenLinks } from './links';
 
 const item = (url: string): CatalogItem => ({ url, title: `Title of ${url}` });
 
-function hold(soul: unknown, history: CatalogItem[], favorites: CatalogItem[]) {
+function hold(catalog: unknown, history: CatalogItem[], favorites: CatalogItem[]) {
   runInAction(() => {
-    MainStore.mySoul = soul as CatalogDocument;
-    HistoryStore.myList = history;
-    FavoritesStore.myList = favorites;
+    MainStore.catalog = catalog as CatalogDocument;
+    HistoryStore.items = history;
+    FavoritesStore.items = favorites;
   });
 }
 
@@ -36,8 +36,8 @@ describe('the reader address', () => {
     ],
     ['the history', { base: {} }, [item('https://a/1')], []],
     ['the favorites', {}, [], [item('https://a/1')]],
-  ])('finds its item in %s', async (_where, soul, history, favorites) => {
-    hold(soul, history, favorites);
+  ])('finds its item in %s', async (_where, catalog, history, favorites) => {
+    hold(catalog, history, favorites);
     expect(await link().fromText('https://a/1')).toEqual(item('https://a/1'));
   });
 

@@ -12,15 +12,15 @@ const urlOf = (value: unknown): string | undefined => {
 
 /** The item with this address in the catalog (any language), the history or the favorites. */
 export function findItem(url: string): CatalogItem | undefined {
-  const soul = MainStore.mySoul;
-  for (const key of languageKeys(soul)) {
-    const items = languageSection(soul, key)?.data;
+  const catalog = MainStore.catalog;
+  for (const key of languageKeys(catalog)) {
+    const items = languageSection(catalog, key)?.data;
     const found = Array.isArray(items) ? items.find((item) => urlOf(item) === url) : undefined;
     if (found) return found;
   }
   return (
-    HistoryStore.myList.find((item) => item.url === url) ??
-    FavoritesStore.myList.find((item) => item.url === url)
+    HistoryStore.items.find((item) => item.url === url) ??
+    FavoritesStore.items.find((item) => item.url === url)
   );
 }
 

@@ -5,7 +5,7 @@ import type { SceneComponent } from '../platform/navigator';
 import { SCREENS } from '../config/screens';
 import type { ScreenId } from '../config/screens';
 import { headerConfigSearch, headerConfigWeb } from './barStyles';
-import Drawler from './Drawler';
+import LanguageDrawer from './LanguageDrawer';
 import Home from './Home';
 import { lazyScene } from './lazyScene';
 import type { WayBack } from './ScreenBoundary';
@@ -36,7 +36,7 @@ export function registerScenes(): void {
   const scenes: Record<ScreenId, [SceneComponent, WayBack]> = {
     [SCREENS.home]: [Home, 'home'],
     [SCREENS.reader]: [LazyWeb, 'back'],
-    [SCREENS.drawer]: [Drawler, 'retry'],
+    [SCREENS.drawer]: [LanguageDrawer, 'retry'],
     [SCREENS.readerTitle]: [LazyHeaderWeb, 'nothing'],
     [SCREENS.search]: [LazySearch, 'back'],
     [SCREENS.searchBar]: [LazyHeaderSearch, 'nothing'],

@@ -24,8 +24,8 @@ function loadHandler(packageId = 'com.morvia.edition7') {
   deviceState.packageId = packageId;
   return withCollector(collector.url, () => {
     const { MainStore } = require('../stores') as typeof import('../stores');
-    MainStore.mySoul = { base: { type: 'tech' }, en: { apk: { tags: ['k'] } } };
-    MainStore.basic = { language: 'en', style: true };
+    MainStore.catalog = { base: { type: 'tech' }, en: { apk: { tags: ['k'] } } };
+    MainStore.userSettings = { language: 'en', style: true };
     return (require('./updateStatus') as typeof import('./updateStatus')).onUpdateStatus;
   });
 }

@@ -11,7 +11,7 @@ import { SyncedKey } from './syncedKey';
 
 /** A stored list of catalog items, most recent first, unique by `url`. */
 class ItemListStore {
-  myList: CatalogItem[] = [];
+  items: CatalogItem[] = [];
 
   private readonly synced: SyncedKey<CatalogItem[]>;
 
@@ -19,14 +19,14 @@ class ItemListStore {
     readonly key: string,
     private readonly limit?: number,
   ) {
-    makeObservable(this, { myList: observable.ref });
+    makeObservable(this, { items: observable.ref });
     this.synced = new SyncedKey({
       key,
       clean: itemListCleaner(limit),
       empty: () => [],
-      get: () => this.myList,
+      get: () => this.items,
       set: (list) => {
-        this.myList = list;
+        this.items = list;
       },
       apply: (before, after, local) => applyListChange(before, after, local, limit),
       // A list shows only what is stored: a favorite that could not be written is not shown as one.
@@ -35,7 +35,7 @@ class ItemListStore {
   }
 
   /** Loads the stored list; changes made before it arrives are laid over it. */
-  async getMyStore(): Promise<void> {
+  async loadStored(): Promise<void> {
     await this.synced.load();
   }
 
@@ -51,7 +51,7 @@ class ItemListStore {
    * Puts the item at the front, taking out any item with the same `url`. A value that is no catalog
    * item (no address, or one past the edition's bound) is refused, with a debug-log line.
    */
-  setToMyStore(item: CatalogItem): Promise<void> {
+  putFirst(item: CatalogItem): Promise<void> {
     const fault = itemFault(item);
     if (fault !== null) {
       debugLog(`${this.key}: item refused`, fault);
@@ -76,10 +76,10 @@ export interface ImageMemo {
 
 export class FavoritesStoreClass extends ItemListStore {
   /** Picture address to local copy, for this run only. */
-  imagesBackup: ImageMemo[] = [];
+  pictureMemos: ImageMemo[] = [];
 
   constructor() {
-    super(KEYS.myList);
+    super(KEYS.favorites);
   }
 
   /** Takes out every item with the item's `url`; stores the list even when nothing was taken out. */
@@ -87,13 +87,13 @@ export class FavoritesStoreClass extends ItemListStore {
     return this.change((list) => list.filter((kept) => kept.url !== item.url));
   }
 
-  setImageBackup(key: string, uri: string): void {
-    this.imagesBackup.push({ key, uri });
+  rememberPicture(key: string, uri: string): void {
+    this.pictureMemos.push({ key, uri });
   }
 
   /** The `uri` of the first memo for `key`, or null. */
-  getImageBackup(key: string): string | null {
-    return this.imagesBackup.find((memo) => memo.key === key)?.uri ?? null;
+  rememberedPicture(key: string): string | null {
+    return this.pictureMemos.find((memo) => memo.key === key)?.uri ?? null;
   }
 }
 
@@ -101,7 +101,7 @@ export const HISTORY_LIMIT = 25;
 
 export class HistoryStoreClass extends ItemListStore {
   constructor() {
-    super(KEYS.myListHistory, HISTORY_LIMIT);
+    super(KEYS.history, HISTORY_LIMIT);
   }
 }
 

@@ -27,7 +27,7 @@ const stored = async (key: string) => {
   return text === null ? null : (JSON.parse(text) as unknown);
 };
 
-describe('getBasic', () => {
+describe('loadUserSettings', () => {
   it.each([
     [
       'a returning user with a language',
@@ -43,16 +43,16 @@ describe('getBasic', () => {
       1,
     ],
     ['nothing stored', null, { language: null, style: true }, 0],
-  ])('%s', async (_name, text, basic, ads) => {
-    if (text !== null) await AsyncStorage.setItem(KEYS.basic, text);
+  ])('%s', async (_name, text, userSettings, ads) => {
+    if (text !== null) await AsyncStorage.setItem(KEYS.userSettings, text);
     const store = newStore();
-    await store.getBasic();
-    expect(store.basic).toEqual(basic);
+    await store.loadUserSettings();
+    expect(store.userSettings).toEqual(userSettings);
     expect(interstitial).toHaveBeenCalledTimes(ads);
   });
 });
 
-describe('setBasic', () => {
+describe('setUserSetting', () => {
   it('stores the language, then asks for an interstitial, also for the language already chosen', async () => {
     const store = newStore();
     const order: string[] = [];
@@ -63,42 +63,42 @@ describe('setBasic', () => {
       return write(key, value);
     });
     interstitial.mockImplementation(() => order.push('interstitial'));
-    await store.setBasic('language', 'en');
-    await store.setBasic('language', 'en');
+    await store.setUserSetting('language', 'en');
+    await store.setUserSetting('language', 'en');
     expect(order).toEqual(['write', 'interstitial', 'write', 'interstitial']);
-    expect(store.concurrent).toBe(0);
+    expect(store.listRefresh).toBe(0);
     setItem.mockImplementation(write);
   });
 
-  it('switches the style: concurrent + 1, a fresh record, stored, no interstitial', async () => {
+  it('switches the style: listRefresh + 1, a fresh record, stored, no interstitial', async () => {
     const store = newStore();
-    const before = store.basic;
-    await store.setBasic('style', false);
-    expect(store.concurrent).toBe(1);
-    expect(store.basic).toEqual({ language: null, style: false });
-    expect(store.basic).not.toBe(before);
-    expect(await stored(KEYS.basic)).toEqual({ language: null, style: false });
+    const before = store.userSettings;
+    await store.setUserSetting('style', false);
+    expect(store.listRefresh).toBe(1);
+    expect(store.userSettings).toEqual({ language: null, style: false });
+    expect(store.userSettings).not.toBe(before);
+    expect(await stored(KEYS.userSettings)).toEqual({ language: null, style: false });
     expect(interstitial).not.toHaveBeenCalled();
   });
 
   it('keeps the change in memory and skips the interstitial when the write fails', async () => {
     const store = newStore();
     (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
-    await store.setBasic('language', 'fr');
-    expect(store.basic.language).toBe('fr');
+    await store.setUserSetting('language', 'fr');
+    expect(store.userSettings.language).toBe('fr');
     expect(interstitial).not.toHaveBeenCalled();
     expect(recorded.logs.length).toBe(1);
   });
 
   it('made while the start-up read runs, survives the stored record arriving', async () => {
-    await AsyncStorage.setItem(KEYS.basic, '{"language":"es","style":true,"extra":1}');
+    await AsyncStorage.setItem(KEYS.userSettings, '{"language":"es","style":true,"extra":1}');
     const store = newStore();
-    const loading = store.getBasic();
-    const choosing = store.setBasic('style', false);
-    expect(store.basic.style).toBe(false);
+    const loading = store.loadUserSettings();
+    const choosing = store.setUserSetting('style', false);
+    expect(store.userSettings.style).toBe(false);
     await Promise.all([loading, choosing]);
-    expect(store.basic).toEqual({ language: 'es', style: false, extra: 1 });
-    expect(await stored(KEYS.basic)).toEqual({ language: 'es', style: false, extra: 1 });
+    expect(store.userSettings).toEqual({ language: 'es', style: false, extra: 1 });
+    expect(await stored(KEYS.userSettings)).toEqual({ language: 'es', style: false, extra: 1 });
     // The stored language asked for one interstitial; the style change for none.
     expect(interstitial).toHaveBeenCalledTimes(1);
   });
@@ -119,18 +119,18 @@ describe('card style', () => {
   ] as const)(
     '%s reads as %s; the switch writes the flag as before and reads back',
     async (_case, text, read, written, readBack) => {
-      if (text !== null) await AsyncStorage.setItem(KEYS.basic, text);
+      if (text !== null) await AsyncStorage.setItem(KEYS.userSettings, text);
       const store = newStore();
-      await store.getBasic();
+      await store.loadUserSettings();
       expect(store.cardStyle).toBe(read);
       await store.setCardStyle(readBack);
-      expect(await AsyncStorage.getItem(KEYS.basic)).toBe(written);
+      expect(await AsyncStorage.getItem(KEYS.userSettings)).toBe(written);
       const next = newStore();
-      await next.getBasic();
+      await next.loadUserSettings();
       expect(next.cardStyle).toBe(readBack);
       // And back: the stored record returns to its first flag.
       await next.setCardStyle(read);
-      expect(JSON.parse((await AsyncStorage.getItem(KEYS.basic))!)).toMatchObject({
+      expect(JSON.parse((await AsyncStorage.getItem(KEYS.userSettings))!)).toMatchObject({
         style: read === 'picture',
       });
     },
@@ -140,32 +140,36 @@ describe('card style', () => {
 describe('settings written by another tab', () => {
   it('are merged in: a language chosen there and a style switched here both survive', async () => {
     const [a, b] = [newStore(), newStore()];
-    await Promise.all([a.getBasic(), b.getBasic()]);
+    await Promise.all([a.loadUserSettings(), b.loadUserSettings()]);
     const heard = async (to: MainStoreClass, run: () => Promise<void>) => {
-      const oldValue = await AsyncStorage.getItem(KEYS.basic);
+      const oldValue = await AsyncStorage.getItem(KEYS.userSettings);
       await run();
-      await to.takeStored({ key: KEYS.basic, oldValue, newValue: await AsyncStorage.getItem(KEYS.basic) });
+      await to.takeStored({
+        key: KEYS.userSettings,
+        oldValue,
+        newValue: await AsyncStorage.getItem(KEYS.userSettings),
+      });
     };
-    await heard(b, () => a.setBasic('language', 'es'));
-    await heard(a, () => b.setBasic('style', false));
-    expect(a.basic).toEqual({ language: 'es', style: false });
-    expect(b.basic).toEqual({ language: 'es', style: false });
-    expect(await stored(KEYS.basic)).toEqual({ language: 'es', style: false });
+    await heard(b, () => a.setUserSetting('language', 'es'));
+    await heard(a, () => b.setUserSetting('style', false));
+    expect(a.userSettings).toEqual({ language: 'es', style: false });
+    expect(b.userSettings).toEqual({ language: 'es', style: false });
+    expect(await stored(KEYS.userSettings)).toEqual({ language: 'es', style: false });
   });
 
   it('a record emptied in storage by another writer is written back from memory', async () => {
     const store = newStore();
-    await store.setBasic('language', 'fr');
-    await AsyncStorage.removeItem(KEYS.basic);
+    await store.setUserSetting('language', 'fr');
+    await AsyncStorage.removeItem(KEYS.userSettings);
     await store.takeStored(null);
-    expect(await stored(KEYS.basic)).toEqual({ language: 'fr', style: true });
+    expect(await stored(KEYS.userSettings)).toEqual({ language: 'fr', style: true });
   });
 
   it('a catalog stored by another tab is taken while none is held', async () => {
     const store = newStore();
-    await AsyncStorage.setItem(KEYS.mySoul, '{"base":{"type":"news"},"en":{"data":[]}}');
-    await store.takeStored(KEYS.mySoul);
-    expect(store.mySoul).toEqual({ base: { type: 'news' }, en: { data: [] } });
+    await AsyncStorage.setItem(KEYS.catalog, '{"base":{"type":"news"},"en":{"data":[]}}');
+    await store.takeStored(KEYS.catalog);
+    expect(store.catalog).toEqual({ base: { type: 'news' }, en: { data: [] } });
   });
 });
 
@@ -173,14 +177,14 @@ describe('a settings write that failed', () => {
   it('is carried by the next write, which stores every change made meanwhile', async () => {
     const store = newStore();
     (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('quota'));
-    await store.setBasic('language', 'fr');
-    expect(await stored(KEYS.basic)).toBeNull();
-    await store.takeStored(KEYS.basic);
-    expect(await stored(KEYS.basic)).toEqual({ language: 'fr', style: true });
+    await store.setUserSetting('language', 'fr');
+    expect(await stored(KEYS.userSettings)).toBeNull();
+    await store.takeStored(KEYS.userSettings);
+    expect(await stored(KEYS.userSettings)).toEqual({ language: 'fr', style: true });
   });
 });
 
-describe('getMySoul', () => {
+describe('loadCatalog', () => {
   let server: TestServer;
   const doc = '{"base":{"type":"news"},"fr":{"data":[]},"en":{"data":[]},"es":{"data":[]}}';
   beforeAll(async () => {
@@ -207,9 +211,9 @@ describe('getMySoul', () => {
 
   it('works from a stored copy without any request', async () => {
     const { store, storage } = storeAt(`${server.origin}/kovari/`);
-    await storage.setItem(KEYS.mySoul, '{"base":{"type":"tech"},"en":{}}');
-    await store.getMySoul();
-    expect(store.mySoul).toEqual({ base: { type: 'tech' }, en: {} });
+    await storage.setItem(KEYS.catalog, '{"base":{"type":"tech"},"en":{}}');
+    await store.loadCatalog();
+    expect(store.catalog).toEqual({ base: { type: 'tech' }, en: {} });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.requests).toEqual([]);
   });
@@ -217,10 +221,10 @@ describe('getMySoul', () => {
   it('downloads and stores on a first start, keeping the members in order', async () => {
     const { store, storage, alerts } = storeAt(`${server.origin}/kovari/`);
     await storage.clear();
-    await store.getMySoul();
-    await until(async () => (await storage.getItem(KEYS.mySoul)) !== null);
-    expect(Object.keys(store.mySoul)).toEqual(['base', 'fr', 'en', 'es']);
-    expect(await storage.getItem(KEYS.mySoul)).toBe(doc);
+    await store.loadCatalog();
+    await until(async () => (await storage.getItem(KEYS.catalog)) !== null);
+    expect(Object.keys(store.catalog)).toEqual(['base', 'fr', 'en', 'es']);
+    expect(await storage.getItem(KEYS.catalog)).toBe(doc);
     expect(alerts.alerts).toEqual([]);
   });
 
@@ -231,21 +235,21 @@ describe('getMySoul', () => {
     const { store, storage, alerts } = storeAt(`${server.origin}${folder}`);
     await storage.clear();
     alerts.alerts.length = 0;
-    await store.getMySoul();
+    await store.loadCatalog();
     await until(() => alerts.alerts.includes('ERROR: DATA'));
     expect(alerts.alerts).toEqual(alertTexts);
-    expect(store.mySoul).toEqual({});
-    expect(await storage.getItem(KEYS.mySoul)).toBeNull();
+    expect(store.catalog).toEqual({});
+    expect(await storage.getItem(KEYS.catalog)).toBeNull();
   });
 
   it('without a network alerts twice and stores nothing', async () => {
     const { store, storage, alerts } = storeAt(`${await refusedOrigin()}/kovari/`);
     await storage.clear();
     alerts.alerts.length = 0;
-    await store.getMySoul();
+    await store.loadCatalog();
     await until(() => alerts.alerts.includes('ERROR: DATA'));
     expect(alerts.alerts).toEqual(['ERROR: INTERNET(1)', 'ERROR: DATA']);
-    expect(await storage.getItem(KEYS.mySoul)).toBeNull();
+    expect(await storage.getItem(KEYS.catalog)).toBeNull();
   });
 
   it('keeps the document for the run when storing it fails', async () => {
@@ -253,9 +257,9 @@ describe('getMySoul', () => {
     await storage.clear();
     alerts.alerts.length = 0;
     (storage.setItem as jest.Mock).mockRejectedValueOnce(new Error('quota'));
-    await store.getMySoul();
+    await store.loadCatalog();
     await until(() => alerts.alerts.length > 0);
     expect(alerts.alerts).toEqual(['ERROR: INTERNET(3)']);
-    expect(store.mySoul).toMatchObject({ base: { type: 'news' } });
+    expect(store.catalog).toMatchObject({ base: { type: 'news' } });
   });
 });

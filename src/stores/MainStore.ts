@@ -1,6 +1,6 @@
 import { action, configure, makeObservable, observable, runInAction } from 'mobx';
 
-import { GetSoul, isCatalogDocument } from '../api/catalog';
+import { downloadCatalog, isCatalogDocument } from '../api/catalog';
 import { alert, debugLog } from '../platform/alert';
 import type { StorageChange } from '../platform/storage/types';
 import type { CardStyle, CatalogDocument, CatalogItem, SavedPageRecord, Settings } from '../types';
@@ -18,25 +18,25 @@ export const initialSettings = (): Settings => ({ ...SETTINGS_DEFAULTS });
 
 /** Settings, catalog, the saved-page index and the flags the screens share. */
 export class MainStoreClass {
-  mySoul: CatalogDocument = {};
-  myPlaces: SavedPageRecord[] = [];
-  basic: Settings = initialSettings();
-  currentPlace: Partial<SavedPageRecord> = {};
-  currentSoul: Partial<CatalogItem> = {};
-  concurrent = 0;
+  catalog: CatalogDocument = {};
+  savedPageRecords: SavedPageRecord[] = [];
+  userSettings: Settings = initialSettings();
+  currentSavedPage: Partial<SavedPageRecord> = {};
+  currentItem: Partial<CatalogItem> = {};
+  listRefresh = 0;
   load = true;
   readable = false;
   currentList = 'home';
   /** The catalog download has failed and none is held: the wait view offers to try again. */
-  soulFailed = false;
+  catalogDownloadFailed = false;
 
-  private readonly basicSynced = new SyncedKey<Settings>({
-    key: KEYS.basic,
+  private readonly userSettingsSynced = new SyncedKey<Settings>({
+    key: KEYS.userSettings,
     clean: cleanSettings,
     empty: initialSettings,
-    get: () => this.basic,
+    get: () => this.userSettings,
     set: (record) => {
-      this.basic = record;
+      this.userSettings = record;
     },
     apply: applySettingsChange,
     // The choice made stays for this run, so the app stays usable; the next write carries it again.
@@ -48,17 +48,17 @@ export class MainStoreClass {
 
   constructor() {
     makeObservable(this, {
-      mySoul: observable.ref,
-      myPlaces: observable.ref,
-      basic: observable.ref,
-      currentPlace: observable.ref,
-      currentSoul: observable.ref,
-      concurrent: observable,
+      catalog: observable.ref,
+      savedPageRecords: observable.ref,
+      userSettings: observable.ref,
+      currentSavedPage: observable.ref,
+      currentItem: observable.ref,
+      listRefresh: observable,
       load: observable,
       readable: observable,
       currentList: observable,
-      soulFailed: observable,
-      setBasic: action,
+      catalogDownloadFailed: observable,
+      setUserSetting: action,
     });
   }
 
@@ -71,25 +71,25 @@ export class MainStoreClass {
    * Loads the settings record, keeping its good members; a returning user with a language gets one
    * interstitial. A change made while the read runs is laid over the stored record.
    */
-  async getBasic(): Promise<void> {
-    const stored = await this.basicSynced.load();
+  async loadUserSettings(): Promise<void> {
+    const stored = await this.userSettingsSynced.load();
     if (stored?.language) this.interstitial();
   }
 
   /** The lists' card style, as the settings record's stored flag names it. */
   get cardStyle(): CardStyle {
-    return cardStyleOfFlag(this.basic.style);
+    return cardStyleOfFlag(this.userSettings.style);
   }
 
   /** Sets the lists' card style: the settings record's flag, stored as before. */
   setCardStyle(style: CardStyle): Promise<void> {
-    return this.setBasic('style', flagOfCardStyle(style));
+    return this.setUserSetting('style', flagOfCardStyle(style));
   }
 
   /** Sets one member of the settings record and stores the record. */
-  async setBasic(key: string, value: unknown): Promise<void> {
-    if (key === 'style') this.concurrent += 1;
-    const stored = await this.basicSynced.change((record) => ({ ...record, [key]: value }));
+  async setUserSetting(key: string, value: unknown): Promise<void> {
+    if (key === 'style') this.listRefresh += 1;
+    const stored = await this.userSettingsSynced.change((record) => ({ ...record, [key]: value }));
     if (stored && key === 'language') this.interstitial();
   }
 
@@ -98,23 +98,24 @@ export class MainStoreClass {
    * be used (unreadable, not JSON, or no catalog document). Resolves once the stored copy has been
    * read; a download goes on after that.
    */
-  async getMySoul(): Promise<void> {
+  async loadCatalog(): Promise<void> {
     let read: StoredRead<CatalogDocument>;
     try {
-      read = await readCleaned(KEYS.mySoul, cleanCatalog);
+      read = await readCleaned(KEYS.catalog, cleanCatalog);
     } catch (error) {
-      debugLog('getMySoul: stored catalog unreadable', error);
+      debugLog('loadCatalog: stored catalog unreadable', error);
       read = { kind: 'unusable' };
     }
     if (read.kind === 'value') {
       const doc = read.value;
       runInAction(() => {
-        this.mySoul = doc;
+        this.catalog = doc;
       });
       return;
     }
-    if (read.kind === 'unusable') debugLog('getMySoul: the stored catalog is unusable; downloading it again');
-    void this.downloadSoul();
+    if (read.kind === 'unusable')
+      debugLog('loadCatalog: the stored catalog is unusable; downloading it again');
+    void this.downloadAndKeepCatalog();
   }
 
   /**
@@ -124,17 +125,19 @@ export class MainStoreClass {
   async takeStored(change: StorageChange | string | null): Promise<void> {
     const told = typeof change === 'object' && change !== null ? change : undefined;
     const key = told ? told.key : change;
-    if (key === null || key === KEYS.basic) {
-      await (told && key !== null ? this.basicSynced.takeChange(told) : this.basicSynced.sync());
+    if (key === null || key === KEYS.userSettings) {
+      await (told && key !== null
+        ? this.userSettingsSynced.takeChange(told)
+        : this.userSettingsSynced.sync());
     }
-    if ((key === null || key === KEYS.mySoul) && !this.mySoul.base) {
+    if ((key === null || key === KEYS.catalog) && !this.catalog.base) {
       try {
-        const read = await readCleaned(KEYS.mySoul, cleanCatalog);
-        if (read.kind === 'value' && !this.mySoul.base) {
+        const read = await readCleaned(KEYS.catalog, cleanCatalog);
+        if (read.kind === 'value' && !this.catalog.base) {
           const doc = read.value;
           runInAction(() => {
-            this.mySoul = doc;
-            this.soulFailed = false;
+            this.catalog = doc;
+            this.catalogDownloadFailed = false;
           });
         }
       } catch (error) {
@@ -143,29 +146,29 @@ export class MainStoreClass {
     }
   }
 
-  private async downloadSoul(): Promise<void> {
+  private async downloadAndKeepCatalog(): Promise<void> {
     if (this.downloading) return;
     this.downloading = true;
     runInAction(() => {
-      this.soulFailed = false;
+      this.catalogDownloadFailed = false;
     });
     try {
-      const doc = await GetSoul();
-      if (this.mySoul.base) return;
+      const doc = await downloadCatalog();
+      if (this.catalog.base) return;
       if (!isCatalogDocument(doc)) {
         alert('ERROR: DATA');
         runInAction(() => {
-          this.soulFailed = true;
+          this.catalogDownloadFailed = true;
         });
         return;
       }
       runInAction(() => {
-        this.mySoul = doc;
+        this.catalog = doc;
       });
       try {
-        await writeStored(KEYS.mySoul, doc);
+        await writeStored(KEYS.catalog, doc);
       } catch (error) {
-        debugLog('getMySoul: storing the catalog failed', error);
+        debugLog('loadCatalog: storing the catalog failed', error);
         alert('ERROR: INTERNET(3)');
       }
     } finally {
@@ -174,16 +177,16 @@ export class MainStoreClass {
   }
 
   /** The user asks for the catalog again after a failed download. */
-  retrySoul(): void {
-    if (!this.mySoul.base) void this.downloadSoul();
+  retryCatalogDownload(): void {
+    if (!this.catalog.base) void this.downloadAndKeepCatalog();
   }
 
-  getMyPlace(item: CatalogItem | undefined, done?: () => void): void {
-    savedPages.getMyPlace(this, item, done);
+  loadSavedPage(item: CatalogItem | undefined, done?: () => void): void {
+    savedPages.loadSavedPage(this, item, done);
   }
 
-  setMyPlaceFromHTML(item: CatalogItem | undefined, capture: unknown, done?: () => void): void {
-    savedPages.setMyPlaceFromHTML(this, item, capture, done);
+  saveCapturedPage(item: CatalogItem | undefined, capture: unknown, done?: () => void): void {
+    savedPages.saveCapturedPage(this, item, capture, done);
   }
 
   updateCurrent(place: Partial<SavedPageRecord> | undefined, item: Partial<CatalogItem> | undefined): void {

@@ -16,13 +16,13 @@ const en: CatalogItem[] = [
 ];
 const es: CatalogItem[] = [{ url: 'http://b/1', title: 'El gato y los dogs', text: '' }];
 
-const soul: CatalogDocument = { base: { type: 'news' }, en: { data: en }, es: { data: es } };
+const catalog: CatalogDocument = { base: { type: 'news' }, en: { data: en }, es: { data: es } };
 const urls = (items: CatalogItem[]) => items.map((item) => item.url);
 
 beforeEach(() => {
   resetRecorded();
-  MainStore.mySoul = soul;
-  MainStore.basic = { language: 'en', style: true };
+  MainStore.catalog = catalog;
+  MainStore.userSettings = { language: 'en', style: true };
 });
 
 describe('SearchStore.search', () => {
@@ -49,7 +49,7 @@ describe('SearchStore.search', () => {
   it('searches only the chosen language, never the favorites or history', () => {
     const store = new SearchStoreClass();
     MainStore.currentList = 'heart';
-    MainStore.basic = { language: 'es', style: true };
+    MainStore.userSettings = { language: 'es', style: true };
     store.search('dogs');
     expect(urls(store.result)).toEqual(['http://b/1']);
     MainStore.currentList = 'home';
@@ -59,21 +59,21 @@ describe('SearchStore.search', () => {
     const store = new SearchStoreClass();
     store.search('sat');
     expect(store.result[0]).not.toBe(en[0]);
-    MainStore.mySoul = { base: { type: 'news' }, en: { data: [] } };
+    MainStore.catalog = { base: { type: 'news' }, en: { data: [] } };
     expect(urls(store.result)).toEqual(['http://a/1']);
   });
 
   it.each([
     ['no catalog document', {}, 'en'],
-    ['no chosen language', soul, null],
-    ['no section for the language', soul, 'fr'],
+    ['no chosen language', catalog, null],
+    ['no section for the language', catalog, 'fr'],
     ['a section whose data is not a list', { base: { type: 'x' }, en: { data: 'oops' } }, 'en'],
   ])('%s: logged, the previous result kept, refresh raised all the same', (_name, doc, language) => {
     const store = new SearchStoreClass();
     store.search('cat');
     const before = store.result;
-    MainStore.mySoul = doc as CatalogDocument;
-    MainStore.basic = { language, style: true };
+    MainStore.catalog = doc as CatalogDocument;
+    MainStore.userSettings = { language, style: true };
     store.search('cat');
     expect(store.result).toBe(before);
     expect(store.refresh).toBe(2);
@@ -94,7 +94,7 @@ describe('SearchStore.search', () => {
 
   it('finds an item by its new title once the title changed between searches', () => {
     const item: CatalogItem = { url: 'm', title: 'old words', text: 'plain' };
-    MainStore.mySoul = { base: { type: 'x' }, en: { data: [item] } };
+    MainStore.catalog = { base: { type: 'x' }, en: { data: [item] } };
     const store = new SearchStoreClass();
     store.search('old');
     expect(urls(store.result)).toEqual(['m']);
@@ -106,7 +106,7 @@ describe('SearchStore.search', () => {
   });
 
   it('skips entries of the section that are not items', () => {
-    MainStore.mySoul = { base: { type: 'x' }, en: { data: [null, 'cat', { url: 'u', title: 'cat' }] } };
+    MainStore.catalog = { base: { type: 'x' }, en: { data: [null, 'cat', { url: 'u', title: 'cat' }] } };
     const store = new SearchStoreClass();
     store.search('cat');
     expect(urls(store.result)).toEqual(['u']);

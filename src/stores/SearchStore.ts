@@ -22,12 +22,12 @@ export class SearchStoreClass {
   /** Searches titles and texts for the query as typed; both changes reach observers together. */
   search(query: string): void {
     this.refresh += 1;
-    const { mySoul, basic } = MainStore;
-    if (!languageSection(mySoul, basic.language)) {
-      debugLog('search: no catalog items for the chosen language', basic.language);
+    const { catalog, userSettings } = MainStore;
+    if (!languageSection(catalog, userSettings.language)) {
+      debugLog('search: no catalog items for the chosen language', userSettings.language);
       return;
     }
-    this.result = this.searchItems(catalogItems(mySoul, basic.language), query);
+    this.result = this.searchItems(catalogItems(catalog, userSettings.language), query);
   }
 }
 

@@ -11,7 +11,6 @@ import { FavoritesStoreClass, HistoryStoreClass } from './ListStores';
 import { MainStoreClass } from './MainStore';
 import { KEYS } from './persisted';
 
-
 const item = { url: 'https://example.org/a', title: 'A' };
 const stored = async (key: string) => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null') as unknown;
 
@@ -44,22 +43,22 @@ describe('stored settings', () => {
     ['a prototype name', '{"__proto__":{"polluted":true},"language":"fr"}', { language: 'fr' }, true],
     ['a sound record', '{"language":"es","style":false}', { language: 'es', style: false }, false],
   ])('that are %s load as their good members', async (_name, text, expected, logged) => {
-    await AsyncStorage.setItem(KEYS.basic, text);
+    await AsyncStorage.setItem(KEYS.userSettings, text);
     const store = new MainStoreClass();
-    await store.getBasic();
-    expect(store.basic).toEqual(expected);
-    expect(Object.getPrototypeOf(store.basic)).toBe(Object.prototype);
+    await store.loadUserSettings();
+    expect(store.userSettings).toEqual(expected);
+    expect(Object.getPrototypeOf(store.userSettings)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(recorded.logs.length > 0).toBe(logged);
     // The next change stores a sound record.
-    await store.setBasic('style', false);
-    expect(await stored(KEYS.basic)).toEqual({ ...expected, style: false });
+    await store.setUserSetting('style', false);
+    expect(await stored(KEYS.userSettings)).toEqual({ ...expected, style: false });
   });
 });
 
 describe.each([
-  ['favorites', KEYS.myList, () => new FavoritesStoreClass(), undefined],
-  ['history', KEYS.myListHistory, () => new HistoryStoreClass(), 25],
+  ['favorites', KEYS.favorites, () => new FavoritesStoreClass(), undefined],
+  ['history', KEYS.history, () => new HistoryStoreClass(), 25],
 ])('the stored %s', (_list, key, make, limit) => {
   it.each([
     ['invalid JSON', '[{"url":'],
@@ -70,19 +69,19 @@ describe.each([
   ])('that is %s loads empty, logged, and the next change stores a sound list', async (_name, text) => {
     await AsyncStorage.setItem(key, text);
     const store = make();
-    await store.getMyStore();
-    expect(store.myList).toEqual([]);
+    await store.loadStored();
+    expect(store.items).toEqual([]);
     expect(recorded.logs.length).toBeGreaterThan(0);
-    await store.setToMyStore(item);
-    expect(store.myList).toEqual([item]);
+    await store.putFirst(item);
+    expect(store.items).toEqual([item]);
     expect(await stored(key)).toEqual([item]);
   });
 
   it('that is an empty text loads empty without a word', async () => {
     await AsyncStorage.setItem(key, '');
     const store = make();
-    await store.getMyStore();
-    expect(store.myList).toEqual([]);
+    await store.loadStored();
+    expect(store.items).toEqual([]);
     expect(recorded.logs).toEqual([]);
   });
 
@@ -101,20 +100,20 @@ describe.each([
     ]);
     await AsyncStorage.setItem(key, text);
     const store = make();
-    await store.getMyStore();
-    expect(store.myList).toEqual(good);
+    await store.loadStored();
+    expect(store.items).toEqual(good);
     expect(recorded.logs.length).toBeGreaterThan(0);
-    await store.setToMyStore(item);
+    await store.putFirst(item);
     expect(await stored(key)).toEqual([item, ...good]);
   });
 
   it('refuses an item whose address is past the edition bound, with a log line and no write', async () => {
     const store = make();
-    await store.getMyStore();
+    await store.loadStored();
     const setItem = AsyncStorage.setItem as jest.Mock;
     setItem.mockClear();
-    await store.setToMyStore({ url: `https://example.org/${'x'.repeat(3 * 1024 * 1024)}` });
-    expect(store.myList).toEqual([]);
+    await store.putFirst({ url: `https://example.org/${'x'.repeat(3 * 1024 * 1024)}` });
+    expect(store.items).toEqual([]);
     expect(setItem).not.toHaveBeenCalled();
     expect(String(recorded.logs[0]?.[0])).toContain('item refused');
   });
@@ -124,8 +123,8 @@ describe.each([
       const many = Array.from({ length: limit + 5 }, (_, n) => ({ url: `https://example.org/${String(n)}` }));
       await AsyncStorage.setItem(key, JSON.stringify(many));
       const store = make();
-      await store.getMyStore();
-      expect(store.myList).toEqual(many.slice(0, limit));
+      await store.loadStored();
+      expect(store.items).toEqual(many.slice(0, limit));
     });
   }
 });
@@ -160,46 +159,46 @@ describe('a stored catalog that cannot be used', () => {
     ['a document whose "base" is 0', '{"base":0,"en":{"data":[]}}'],
   ])('that is %s is downloaded again and stored', async (_name, text) => {
     const { store, storage, alerts } = storeAt(`${server.origin}/kovari/`);
-    await storage.setItem(KEYS.mySoul, text);
+    await storage.setItem(KEYS.catalog, text);
     alerts.alerts.length = 0;
-    await store.getMySoul();
-    await until(async () => (await storage.getItem(KEYS.mySoul)) === doc);
+    await store.loadCatalog();
+    await until(async () => (await storage.getItem(KEYS.catalog)) === doc);
     expect(server.requests).toEqual(['/kovari/7.json']);
-    expect(store.mySoul).toEqual(JSON.parse(doc));
+    expect(store.catalog).toEqual(JSON.parse(doc));
     expect(alerts.alerts).toEqual([]);
   });
 
   it('ends the wait with the alerts when the download fails too', async () => {
     const { store, storage, alerts } = storeAt(`${await refusedOrigin()}/kovari/`);
-    await storage.setItem(KEYS.mySoul, '{"base":');
+    await storage.setItem(KEYS.catalog, '{"base":');
     alerts.alerts.length = 0;
-    await store.getMySoul();
-    await until(() => store.soulFailed);
+    await store.loadCatalog();
+    await until(() => store.catalogDownloadFailed);
     expect(alerts.alerts).toEqual(['ERROR: INTERNET(1)', 'ERROR: DATA']);
-    expect(await storage.getItem(KEYS.mySoul)).toBe('{"base":');
+    expect(await storage.getItem(KEYS.catalog)).toBe('{"base":');
   });
 
   it('is asked for again when the user tries again after a failed download', async () => {
     const { store, storage, alerts } = storeAt(`${server.origin}/flaky/`);
     alerts.alerts.length = 0;
-    await store.getMySoul();
-    await until(() => store.soulFailed);
+    await store.loadCatalog();
+    await until(() => store.catalogDownloadFailed);
     expect(alerts.alerts).toEqual(['ERROR: DATA']);
     routes['/flaky/7.json'] = { body: doc };
-    store.retrySoul();
-    expect(store.soulFailed).toBe(false);
-    await until(async () => (await storage.getItem(KEYS.mySoul)) === doc);
-    expect(store.mySoul).toEqual(JSON.parse(doc));
+    store.retryCatalogDownload();
+    expect(store.catalogDownloadFailed).toBe(false);
+    await until(async () => (await storage.getItem(KEYS.catalog)) === doc);
+    expect(store.catalog).toEqual(JSON.parse(doc));
     expect(server.requests).toEqual(['/flaky/7.json', '/flaky/7.json']);
   });
 
   it('with good sections beside bad ones is kept, and offers only the good ones', async () => {
     const { store, storage } = storeAt(`${server.origin}/kovari/`);
     const text = '{"base":{"type":"news"},"en":{"data":[]},"xx":5,"yy":{"apk":{}},"constructor":{"data":[]}}';
-    await storage.setItem(KEYS.mySoul, text);
-    await store.getMySoul();
+    await storage.setItem(KEYS.catalog, text);
+    await store.loadCatalog();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.requests).toEqual([]);
-    expect(languageKeys(store.mySoul)).toEqual(['en']);
+    expect(languageKeys(store.catalog)).toEqual(['en']);
   });
 });

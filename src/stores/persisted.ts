@@ -5,11 +5,11 @@ import type { CatalogDocument, CatalogItem, Settings } from '../types';
 
 // Storage keys: a stored format (every device keeps the app's data under them); kept byte for byte.
 export const KEYS = {
-  basic: '@MySuperStore:Basic',
-  mySoul: '@MySuperStore:MySoul',
-  myPlaces: '@MySuperStore:MyPlaces',
-  myList: '@MySuperStore:MyList',
-  myListHistory: '@MySuperStore:MyListHistory',
+  userSettings: '@MySuperStore:Basic',
+  catalog: '@MySuperStore:MySoul',
+  savedPageRecords: '@MySuperStore:MyPlaces',
+  favorites: '@MySuperStore:MyList',
+  history: '@MySuperStore:MyListHistory',
 } as const;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>

@@ -12,7 +12,6 @@ import { MainStoreClass } from './MainStore';
 import { KEYS } from './persisted';
 import { checkFiles, savedCopy } from './savedPages';
 
-
 const getItem = AsyncStorage.getItem as jest.Mock;
 const setItem = AsyncStorage.setItem as jest.Mock;
 
@@ -80,10 +79,12 @@ async function settle(operation: ReturnType<typeof run>) {
   expect(operation.calls()).toBe(1);
 }
 
-const open = (store: MainStoreClass, it?: CatalogItem) => settle(run((done) => store.getMyPlace(it, done)));
+const open = (store: MainStoreClass, it?: CatalogItem) =>
+  settle(run((done) => store.loadSavedPage(it, done)));
 const record = (store: MainStoreClass, it: CatalogItem | undefined, captured: unknown = capture()) =>
-  settle(run((done) => store.setMyPlaceFromHTML(it, captured, done)));
-const storedList = async () => JSON.parse((await AsyncStorage.getItem(KEYS.myPlaces)) ?? 'null') as unknown;
+  settle(run((done) => store.saveCapturedPage(it, captured, done)));
+const storedList = async () =>
+  JSON.parse((await AsyncStorage.getItem(KEYS.savedPageRecords)) ?? 'null') as unknown;
 const pageFile = (it: CatalogItem) => `${files.cacheDirectory}/${snapshotName(it.url)}`;
 
 beforeEach(async () => {
@@ -93,15 +94,15 @@ beforeEach(async () => {
   resetRecorded();
 });
 
-describe('getMyPlace', () => {
+describe('loadSavedPage', () => {
   it('makes a first snapshot on the first open, appends its record without hard and publishes it', async () => {
     const store = new MainStoreClass();
     const a = item();
     await open(store, a);
     const expected = { url: a.url, local: pageFile(a), image: null };
-    expect(store.myPlaces).toEqual([expected]);
-    expect(store.currentPlace).toEqual(expected);
-    expect(store.currentSoul).toBe(a);
+    expect(store.savedPageRecords).toEqual([expected]);
+    expect(store.currentSavedPage).toEqual(expected);
+    expect(store.currentItem).toBe(a);
     expect(await storedList()).toEqual([expected]);
   });
 
@@ -112,26 +113,26 @@ describe('getMyPlace', () => {
     const store = new MainStoreClass();
     await open(store, item());
     await open(store, a);
-    expect(store.currentPlace.url).toBe(a.url);
-    expect(store.currentSoul).toBe(a);
+    expect(store.currentSavedPage.url).toBe(a.url);
+    expect(store.currentItem).toBe(a);
     expect(requests.length).toBe(fetched + 1);
   });
 
   it('finds nothing and changes nothing without an item', async () => {
     const store = new MainStoreClass();
     await open(store, item());
-    const published = store.currentPlace;
+    const published = store.currentSavedPage;
     setItem.mockClear();
     await open(store, undefined);
-    expect(store.currentPlace).toBe(published);
+    expect(store.currentSavedPage).toBe(published);
     expect(setItem).not.toHaveBeenCalled();
   });
 
   it('records nothing when the first snapshot gives nothing', async () => {
     const store = new MainStoreClass();
     await open(store, { url: 'http://127.0.0.1:1/unreachable' });
-    expect(store.myPlaces).toEqual([]);
-    expect(store.currentPlace).toEqual({});
+    expect(store.savedPageRecords).toEqual([]);
+    expect(store.currentSavedPage).toEqual({});
   });
 
   it('calls done only after the list is stored', async () => {
@@ -139,7 +140,7 @@ describe('getMyPlace', () => {
     const a = item();
     let storedAtDone: unknown;
     await new Promise<void>((resolve) =>
-      store.getMyPlace(a, () => {
+      store.loadSavedPage(a, () => {
         void storedList().then((list) => {
           storedAtDone = list;
           resolve();
@@ -150,7 +151,7 @@ describe('getMyPlace', () => {
   });
 });
 
-describe('setMyPlaceFromHTML', () => {
+describe('saveCapturedPage', () => {
   it('replaces a first snapshot at its place by a hard record, which the next open publishes', async () => {
     const store = new MainStoreClass();
     const [a, b] = [item(), item()];
@@ -164,20 +165,26 @@ describe('setMyPlaceFromHTML', () => {
       image: null,
       hard: true,
     };
-    expect(store.myPlaces.map((place) => place.url)).toEqual([a.url, b.url]);
-    expect(store.myPlaces[0]).toEqual(hard);
-    expect(Object.keys(store.myPlaces[0]!)).toEqual(['url', 'localArticle', 'local', 'image', 'hard']);
-    expect(await storedList()).toEqual(store.myPlaces);
-    expect(store.currentPlace.url).toBe(b.url);
+    expect(store.savedPageRecords.map((place) => place.url)).toEqual([a.url, b.url]);
+    expect(store.savedPageRecords[0]).toEqual(hard);
+    expect(Object.keys(store.savedPageRecords[0]!)).toEqual([
+      'url',
+      'localArticle',
+      'local',
+      'image',
+      'hard',
+    ]);
+    expect(await storedList()).toEqual(store.savedPageRecords);
+    expect(store.currentSavedPage.url).toBe(b.url);
     await open(store, a);
-    expect(store.currentPlace).toEqual(hard);
+    expect(store.currentSavedPage).toEqual(hard);
   });
 
   it('appends a hard record for a page without a record', async () => {
     const store = new MainStoreClass();
     const a = item();
     await record(store, a);
-    expect(store.myPlaces).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+    expect(store.savedPageRecords).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
   });
 
   it('leaves a complete hard record and its files alone', async () => {
@@ -197,14 +204,14 @@ describe('setMyPlaceFromHTML', () => {
     const store = new MainStoreClass();
     const a = item();
     await record(store, a, capture('old'));
-    const old = store.myPlaces[0];
+    const old = store.savedPageRecords[0];
     lose(a);
     await open(store, a);
-    expect(store.currentPlace).toBe(old);
+    expect(store.currentSavedPage).toBe(old);
     await record(store, a, capture('new'));
     expect(fs.readFileSync(pageFile(a), 'utf8')).toContain('new');
     expect(fs.readFileSync(pageFile(a) + '-article', 'utf8')).toContain('new');
-    expect(store.myPlaces).toHaveLength(1);
+    expect(store.savedPageRecords).toHaveLength(1);
   });
 
   it('records a hard page without an article again at the next capture', async () => {
@@ -212,13 +219,15 @@ describe('setMyPlaceFromHTML', () => {
     const a = item();
     await record(store, a, '<p>no article</p>');
     await record(store, a, capture('with article'));
-    expect(store.myPlaces).toEqual([expect.objectContaining({ localArticle: pageFile(a) + '-article' })]);
+    expect(store.savedPageRecords).toEqual([
+      expect.objectContaining({ localArticle: pageFile(a) + '-article' }),
+    ]);
   });
 
   it('records nothing without an item', async () => {
     const store = new MainStoreClass();
     await record(store, undefined);
-    expect(store.myPlaces).toEqual([]);
+    expect(store.savedPageRecords).toEqual([]);
     expect(setItem).not.toHaveBeenCalled();
   });
 });
@@ -228,12 +237,12 @@ describe('loading the stored list', () => {
     ['an empty list', '[]'],
     ['nothing', null],
   ])('reads the storage again at every call while %s is stored', async (_name, text) => {
-    if (text !== null) await AsyncStorage.setItem(KEYS.myPlaces, text);
+    if (text !== null) await AsyncStorage.setItem(KEYS.savedPageRecords, text);
     const store = new MainStoreClass();
     await open(store, undefined);
     await record(store, undefined);
     await open(store, undefined);
-    expect(getItem.mock.calls.filter(([key]) => key === KEYS.myPlaces)).toHaveLength(3);
+    expect(getItem.mock.calls.filter(([key]) => key === KEYS.savedPageRecords)).toHaveLength(3);
   });
 
   it('keeps a record made while a read of the stored list was under way', async () => {
@@ -241,27 +250,27 @@ describe('loading the stored list', () => {
     const [a, b] = [item(), item()];
     let answer!: (text: string) => void;
     getItem.mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)));
-    const opening = run((done) => store.getMyPlace(b, done));
+    const opening = run((done) => store.loadSavedPage(b, done));
     // Another call appends its record while this one's read is under way, and the read gives the old text.
-    store.myPlaces = [{ url: a.url, local: pageFile(a), image: null }];
+    store.savedPageRecords = [{ url: a.url, local: pageFile(a), image: null }];
     answer('[]');
     await settle(opening);
-    expect(store.myPlaces.map((place) => place.url)).toEqual([a.url, b.url]);
+    expect(store.savedPageRecords.map((place) => place.url)).toEqual([a.url, b.url]);
   });
 
   it('logs and calls done once when the storage read fails, publishing and writing nothing', async () => {
     const store = new MainStoreClass();
     await open(store, item());
-    const published = store.currentPlace;
-    store.myPlaces = [];
+    const published = store.currentSavedPage;
+    store.savedPageRecords = [];
     setItem.mockClear();
     for (const operation of [() => open(store, item()), () => record(store, item())]) {
       resetRecorded();
       getItem.mockRejectedValueOnce(new Error('disk gone'));
       await operation();
       expect(recorded.logs).toHaveLength(1);
-      expect(store.currentPlace).toBe(published);
-      expect(store.myPlaces).toEqual([]);
+      expect(store.currentSavedPage).toBe(published);
+      expect(store.savedPageRecords).toEqual([]);
     }
     // The stored list is not known: nothing may be written over it.
     expect(setItem).not.toHaveBeenCalled();
@@ -272,12 +281,12 @@ describe('loading the stored list', () => {
     const a = item();
     setItem.mockRejectedValueOnce(new Error('disk full'));
     await open(store, a);
-    expect(store.myPlaces).toEqual([expect.objectContaining({ url: a.url })]);
-    expect(store.currentPlace.url).toBe(a.url);
+    expect(store.savedPageRecords).toEqual([expect.objectContaining({ url: a.url })]);
+    expect(store.currentSavedPage.url).toBe(a.url);
     expect(recorded.logs).toHaveLength(1);
     setItem.mockRejectedValueOnce(new Error('disk full'));
     await record(store, a);
-    expect(store.myPlaces).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+    expect(store.savedPageRecords).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
     expect(recorded.logs).toHaveLength(2);
   });
 });
@@ -313,14 +322,14 @@ describe('a damaged stored list', () => {
       ],
     ],
   ])('%s: the good entries stay, the opened item gets its record, logged', async (_name, stored, kept) => {
-    await AsyncStorage.setItem(KEYS.myPlaces, stored);
+    await AsyncStorage.setItem(KEYS.savedPageRecords, stored);
     const store = new MainStoreClass();
     const a = item();
     await open(store, a);
     const mine = { url: a.url, local: pageFile(a), image: null };
-    expect(store.myPlaces).toEqual([...kept, mine]);
-    expect(store.currentPlace).toEqual(mine);
-    expect(store.currentSoul).toBe(a);
+    expect(store.savedPageRecords).toEqual([...kept, mine]);
+    expect(store.currentSavedPage).toEqual(mine);
+    expect(store.currentItem).toBe(a);
     expect(await storedList()).toEqual([...kept, mine]);
     expect(savedCopy(store, a)).toMatchObject({ stored: true, page: true, article: false });
     expect(
@@ -330,22 +339,22 @@ describe('a damaged stored list', () => {
 
   it('a sound list is kept as it is stored, extra members too, and counts as stored', async () => {
     const extra = { ...goodHard, note: 'kept' };
-    await AsyncStorage.setItem(KEYS.myPlaces, text(good, extra));
+    await AsyncStorage.setItem(KEYS.savedPageRecords, text(good, extra));
     const store = new MainStoreClass();
     await open(store, { url: extra.url });
-    expect(store.myPlaces).toEqual([good, extra]);
-    expect(store.currentPlace).toEqual(extra);
+    expect(store.savedPageRecords).toEqual([good, extra]);
+    expect(store.currentSavedPage).toEqual(extra);
     expect(savedCopy(store, extra)).toMatchObject({ stored: true, page: true, article: true });
     expect(recorded.logs).toEqual([]);
   });
 
   it('a capture for an item is recorded over a damaged list too', async () => {
-    await AsyncStorage.setItem(KEYS.myPlaces, text({ url: 1 }, good));
+    await AsyncStorage.setItem(KEYS.savedPageRecords, text({ url: 1 }, good));
     const store = new MainStoreClass();
     const a = item();
     await record(store, a);
-    expect(store.myPlaces).toEqual([good, expect.objectContaining({ url: a.url, hard: true })]);
-    expect(await storedList()).toEqual(store.myPlaces);
+    expect(store.savedPageRecords).toEqual([good, expect.objectContaining({ url: a.url, hard: true })]);
+    expect(await storedList()).toEqual(store.savedPageRecords);
   });
 });
 
@@ -361,8 +370,8 @@ describe('files that cannot be written', () => {
     try {
       const a = item();
       await open(store, a);
-      expect(store.myPlaces.map((place) => place.url)).toEqual([before.url]);
-      expect(store.currentPlace.url).toBe(before.url);
+      expect(store.savedPageRecords.map((place) => place.url)).toEqual([before.url]);
+      expect(store.currentSavedPage.url).toBe(before.url);
       expect(savedCopy(store, a)).toEqual({ page: false, article: false, stored: false });
       expect(recorded.logs.some((line) => line[0] === 'buildSnapshot failed')).toBe(true);
     } finally {
@@ -377,7 +386,7 @@ describe('files that cannot be written', () => {
     const store = new MainStoreClass();
     const a = item('<html><body><p>first</p></body></html>');
     await open(store, a);
-    const first = store.myPlaces[0];
+    const first = store.savedPageRecords[0];
     const storedBefore = await storedList();
     const realWrite = files.writeText;
     const write = jest
@@ -388,7 +397,7 @@ describe('files that cannot be written', () => {
     } finally {
       write.mockRestore();
     }
-    expect(store.myPlaces).toEqual([first]);
+    expect(store.savedPageRecords).toEqual([first]);
     expect(await storedList()).toEqual(storedBefore);
     expect(savedCopy(store, a)).toMatchObject({ stored: true, page: true, article: false });
     expect(fs.existsSync(pageFile(a) + '-article')).toBe(false);
@@ -423,13 +432,13 @@ describe('checkFiles: a saved copy with files gone', () => {
     expect(copy).toMatchObject({ ...expected, stored: true });
     expect(savedCopy(store, a)).toMatchObject(expected);
     // No longer a final snapshot, in memory and in storage: the next capture replaces it.
-    expect(store.myPlaces).toEqual([
+    expect(store.savedPageRecords).toEqual([
       { url: a.url, localArticle: pageFile(a) + '-article', local: pageFile(a), image: null },
     ]);
-    expect(await storedList()).toEqual(store.myPlaces);
+    expect(await storedList()).toEqual(store.savedPageRecords);
     const reloaded = new MainStoreClass();
     await record(reloaded, a, capture('new'));
-    expect(reloaded.myPlaces).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+    expect(reloaded.savedPageRecords).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
     expect(fs.readFileSync(pageFile(a) + '-article', 'utf8')).toContain('new');
     await record(store, a, capture('newer'));
     expect(savedCopy(store, a)).toMatchObject({ page: true, article: true });
@@ -439,7 +448,7 @@ describe('checkFiles: a saved copy with files gone', () => {
     const store = new MainStoreClass();
     const a = item();
     await record(store, a);
-    const kept = store.myPlaces[0];
+    const kept = store.savedPageRecords[0];
     setItem.mockClear();
     expect(await checkFiles(store, a)).toEqual({ record: kept, page: true, article: true, stored: true });
     expect(setItem).not.toHaveBeenCalled();
@@ -469,14 +478,14 @@ describe('a first snapshot that completes after another item was opened', () => 
     const store = new MainStoreClass();
     const a = item();
     const release = hold(new URL(a.url).pathname);
-    const late = run((done) => store.getMyPlace(a, done));
+    const late = run((done) => store.loadSavedPage(a, done));
     const b = item();
     await open(store, b);
     release();
     await settle(late);
-    expect(store.myPlaces.map((place) => place.url)).toEqual([b.url, a.url]);
-    expect(store.currentPlace.url).toBe(b.url);
-    expect(store.currentSoul).toBe(b);
+    expect(store.savedPageRecords.map((place) => place.url)).toEqual([b.url, a.url]);
+    expect(store.currentSavedPage.url).toBe(b.url);
+    expect(store.currentItem).toBe(b);
     expect(savedCopy(store, a)).toMatchObject({ stored: true, page: true });
   });
 });
@@ -489,7 +498,7 @@ describe('a first snapshot and a final snapshot of one page at the same time', (
     const store = new MainStoreClass();
     const release = hold('/held-1.css');
     const a = racing('/held-1.css');
-    const first = run((done) => store.getMyPlace(a, done));
+    const first = run((done) => store.loadSavedPage(a, done));
     // The first snapshot waits for its stylesheet while the capture is recorded.
     await new Promise<void>((resolve) => {
       const wait = () => (requests.includes('/held-1.css') ? resolve() : setImmediate(wait));
@@ -498,9 +507,9 @@ describe('a first snapshot and a final snapshot of one page at the same time', (
     await record(store, a, capture('final'));
     release();
     await settle(first);
-    expect(store.myPlaces).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
-    expect(await storedList()).toEqual(store.myPlaces);
-    expect(store.currentPlace).toEqual(store.myPlaces[0]);
+    expect(store.savedPageRecords).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+    expect(await storedList()).toEqual(store.savedPageRecords);
+    expect(store.currentSavedPage).toEqual(store.savedPageRecords[0]);
     expect(fs.readFileSync(pageFile(a), 'utf8')).toContain('<p>final</p>');
   });
 
@@ -515,21 +524,21 @@ describe('a first snapshot and a final snapshot of one page at the same time', (
       return realWrite(path, text);
     });
     try {
-      const first = run((done) => store.getMyPlace(a, done));
+      const first = run((done) => store.loadSavedPage(a, done));
       await new Promise<void>((resolve) => {
         const wait = () => (write.mock.calls.length > 0 ? resolve() : setImmediate(wait));
         wait();
       });
       // The first snapshot is writing its page file when the capture arrives.
-      const final = run((done) => store.setMyPlaceFromHTML(a, capture('final'), done));
+      const final = run((done) => store.saveCapturedPage(a, capture('final'), done));
       letWrite();
       await settle(first);
       await settle(final);
     } finally {
       write.mockRestore();
     }
-    expect(store.myPlaces).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
-    expect(await storedList()).toEqual(store.myPlaces);
+    expect(store.savedPageRecords).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+    expect(await storedList()).toEqual(store.savedPageRecords);
     expect(fs.readFileSync(pageFile(a), 'utf8')).toContain('<p>final</p>');
   });
 
@@ -543,18 +552,18 @@ describe('a first snapshot and a final snapshot of one page at the same time', (
         const wait = () => (requests.includes(path) ? resolve() : setImmediate(wait));
         wait();
       });
-    const first = run((done) => store.getMyPlace(a, done));
+    const first = run((done) => store.loadSavedPage(a, done));
     await requested('/held-2.css');
     const html =
       '<html><head><link rel="stylesheet" href="/held-3.css"></head><body><p>final</p></body></html>';
-    const final = run((done) => store.setMyPlaceFromHTML(a, { html, article: '<h1>t</h1>' }, done));
+    const final = run((done) => store.saveCapturedPage(a, { html, article: '<h1>t</h1>' }, done));
     await requested('/held-3.css');
     releaseFirst();
     await settle(first);
-    expect(store.myPlaces).toEqual([]);
+    expect(store.savedPageRecords).toEqual([]);
     releaseFinal();
     await settle(final);
-    expect(store.myPlaces).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+    expect(store.savedPageRecords).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
     expect(fs.readFileSync(pageFile(a), 'utf8')).toContain('<p>final</p>');
   });
 
@@ -564,19 +573,19 @@ describe('a first snapshot and a final snapshot of one page at the same time', (
     const a = item();
     const html =
       '<html><head><link rel="stylesheet" href="/held-4.css"></head><body><p>final</p></body></html>';
-    const final = run((done) => store.setMyPlaceFromHTML(a, { html, article: '<h1>t</h1>' }, done));
+    const final = run((done) => store.saveCapturedPage(a, { html, article: '<h1>t</h1>' }, done));
     await new Promise<void>((resolve) => {
       const wait = () => (requests.includes('/held-4.css') ? resolve() : setImmediate(wait));
       wait();
     });
     await open(store, a);
     expect(requests).not.toContain(new URL(a.url).pathname);
-    expect(store.myPlaces).toEqual([]);
+    expect(store.savedPageRecords).toEqual([]);
     releaseFinal();
     await settle(final);
     await open(store, a);
-    expect(store.myPlaces).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
-    expect(store.currentPlace).toEqual(store.myPlaces[0]);
+    expect(store.savedPageRecords).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+    expect(store.currentSavedPage).toEqual(store.savedPageRecords[0]);
     expect(fs.readFileSync(pageFile(a), 'utf8')).toContain('<p>final</p>');
   });
 });

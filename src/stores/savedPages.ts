@@ -8,7 +8,7 @@ import { storage } from '../platform/storage';
 import type { CatalogItem, SavedPageRecord } from '../types';
 import { KEYS, writeStored } from './persisted';
 
-// The saved-page index: one record per page address in MainStore.myPlaces, stored whole after every
+// The saved-page index: one record per page address in MainStore.savedPageRecords, stored whole after every
 // change. Each operation calls its `done` exactly once on every path; where the list changed, only after
 // its write has completed or failed.
 
@@ -17,9 +17,9 @@ import { KEYS, writeStored } from './persisted';
  * its calls here (a shape of its own, so the index does not import the store back).
  */
 interface SavedPageHolder {
-  myPlaces: SavedPageRecord[];
-  currentPlace: Partial<SavedPageRecord>;
-  currentSoul: Partial<CatalogItem>;
+  savedPageRecords: SavedPageRecord[];
+  currentSavedPage: Partial<SavedPageRecord>;
+  currentItem: Partial<CatalogItem>;
   updateCurrent(place: Partial<SavedPageRecord> | undefined, item: Partial<CatalogItem> | undefined): void;
 }
 
@@ -30,18 +30,18 @@ interface Missing {
 }
 
 /** What the index knows of its records beyond the list itself. */
-interface PlaceStatus {
+interface SavedPageStatus {
   /** Records that the stored text holds: read from it, or part of a write of it that completed. */
   stored: ObservableSet<SavedPageRecord>;
   /** Per page address, the files of its record that were found missing. */
   missing: ObservableMap<string, Missing>;
-  /** The address the latest getMyPlace call asked for: only completions for it publish. */
+  /** The address the latest loadSavedPage call asked for: only completions for it publish. */
   latest: string | undefined;
 }
 
-const statuses = new WeakMap<SavedPageHolder, PlaceStatus>();
+const statuses = new WeakMap<SavedPageHolder, SavedPageStatus>();
 
-function statusOf(store: SavedPageHolder): PlaceStatus {
+function statusOf(store: SavedPageHolder): SavedPageStatus {
   let status = statuses.get(store);
   if (!status) {
     status = {
@@ -73,7 +73,7 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
  * and the page file's path as texts. A wrong-typed optional member is left out (an article path that
  * is no text, a `hard` that is not true) or, for the picture, read as none.
  */
-export function placeRecord(entry: unknown): SavedPageRecord | undefined {
+export function cleanSavedPageRecord(entry: unknown): SavedPageRecord | undefined {
   if (!isObject(entry) || !nonEmptyText(entry.url) || !nonEmptyText(entry.local)) return undefined;
   const { localArticle, image, hard } = entry;
   const sound =
@@ -89,7 +89,7 @@ export function placeRecord(entry: unknown): SavedPageRecord | undefined {
 }
 
 /** The usable records of a stored text, and what was wrong with the rest (nothing when all was sound). */
-export function placesFrom(text: string): { records: SavedPageRecord[]; fault?: string } {
+export function savedPageRecordsFrom(text: string): { records: SavedPageRecord[]; fault?: string } {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -101,7 +101,7 @@ export function placesFrom(text: string): { records: SavedPageRecord[]; fault?: 
   let dropped = 0;
   let mended = 0;
   for (const entry of value) {
-    const record = placeRecord(entry);
+    const record = cleanSavedPageRecord(entry);
     if (!record) dropped += 1;
     else {
       if (record !== entry) mended += 1;
@@ -121,17 +121,17 @@ export function placesFrom(text: string): { records: SavedPageRecord[]; fault?: 
  * list is then not known, and nothing may be written over it.
  */
 async function load(store: SavedPageHolder): Promise<void> {
-  if (store.myPlaces.length > 0) return;
-  const text = await storage.getItem(KEYS.myPlaces);
+  if (store.savedPageRecords.length > 0) return;
+  const text = await storage.getItem(KEYS.savedPageRecords);
   if (text === null || text === '') return;
-  const { records, fault } = placesFrom(text);
+  const { records, fault } = savedPageRecordsFrom(text);
   if (fault !== undefined)
     debugLog('saved pages: the stored list is damaged;', fault, `(${records.length} kept)`);
   // A record appended while the read was under way is newer than anything stored: keep it.
-  if (records.length > 0 && store.myPlaces.length === 0) {
+  if (records.length > 0 && store.savedPageRecords.length === 0) {
     const { stored } = statusOf(store);
     runInAction(() => {
-      store.myPlaces = records;
+      store.savedPageRecords = records;
       for (const record of records) stored.add(record);
     });
   }
@@ -143,21 +143,21 @@ const hasUrl = <T extends { url?: unknown }>(item: T | undefined): item is T & {
 /** The item's record: the first whose `url` equals the item's exactly. */
 function recordOf(store: SavedPageHolder, item: { url?: unknown } | undefined): SavedPageRecord | undefined {
   if (!hasUrl(item)) return undefined;
-  return store.myPlaces.find((record) => record.url === item.url);
+  return store.savedPageRecords.find((record) => record.url === item.url);
 }
 
 /** Stores the whole list; the records it held count as stored once the write has completed. */
 async function storeList(store: SavedPageHolder): Promise<void> {
-  const list = store.myPlaces;
-  await writeStored(KEYS.myPlaces, list);
+  const list = store.savedPageRecords;
+  await writeStored(KEYS.savedPageRecords, list);
   const { stored } = statusOf(store);
   runInAction(() => {
     const kept = new Set([...stored, ...list]);
-    stored.replace(store.myPlaces.filter((record) => kept.has(record)));
+    stored.replace(store.savedPageRecords.filter((record) => kept.has(record)));
   });
 }
 
-/** Publishes a record, unless a later getMyPlace asked for another page meanwhile. */
+/** Publishes a record, unless a later loadSavedPage asked for another page meanwhile. */
 function publish(store: SavedPageHolder, record: SavedPageRecord, item: CatalogItem): void {
   if (statusOf(store).latest !== item.url) return;
   store.updateCurrent(record, item);
@@ -169,7 +169,11 @@ function publish(store: SavedPageHolder, record: SavedPageRecord, item: CatalogI
  * is not appended: the record already there is published instead. Only the latest call publishes, so a
  * first snapshot that completes after another item was opened is recorded but not made current.
  */
-export function getMyPlace(store: SavedPageHolder, item: CatalogItem | undefined, done?: () => void): void {
+export function loadSavedPage(
+  store: SavedPageHolder,
+  item: CatalogItem | undefined,
+  done?: () => void,
+): void {
   const finish = once(done);
   statusOf(store).latest = hasUrl(item) ? item.url : undefined;
   void (async () => {
@@ -177,7 +181,7 @@ export function getMyPlace(store: SavedPageHolder, item: CatalogItem | undefined
       await load(store);
     } catch (error) {
       finish();
-      debugLog('getMyPlace: stored places unreadable', error);
+      debugLog('loadSavedPage: stored places unreadable', error);
       return;
     }
     const found = recordOf(store, item);
@@ -191,8 +195,8 @@ export function getMyPlace(store: SavedPageHolder, item: CatalogItem | undefined
       return;
     }
     try {
-      const { GetContent } = await loadHtmlParsing();
-      const record = await GetContent(item);
+      const { writeFirstSnapshot } = await loadHtmlParsing();
+      const record = await writeFirstSnapshot(item);
       const meanwhile = recordOf(store, item);
       if (meanwhile) {
         publish(store, meanwhile, item);
@@ -204,7 +208,7 @@ export function getMyPlace(store: SavedPageHolder, item: CatalogItem | undefined
         return;
       }
       runInAction(() => {
-        store.myPlaces = [...store.myPlaces, record];
+        store.savedPageRecords = [...store.savedPageRecords, record];
         statusOf(store).missing.delete(item.url);
       });
       publish(store, record, item);
@@ -212,7 +216,7 @@ export function getMyPlace(store: SavedPageHolder, item: CatalogItem | undefined
       finish();
     } catch (error) {
       finish();
-      debugLog('getMyPlace: first snapshot or its record failed', item.url, error);
+      debugLog('loadSavedPage: first snapshot or its record failed', item.url, error);
     }
   })();
 }
@@ -247,7 +251,7 @@ async function lookAtFiles(store: SavedPageHolder, record: SavedPageRecord): Pro
  * recorded meanwhile included), else it is appended. When the snapshot cannot be made (its files could
  * not be written), the record there stays as it was.
  */
-export function setMyPlaceFromHTML(
+export function saveCapturedPage(
   store: SavedPageHolder,
   item: CatalogItem | undefined,
   capture: unknown,
@@ -259,7 +263,7 @@ export function setMyPlaceFromHTML(
       await load(store);
     } catch (error) {
       finish();
-      debugLog('setMyPlaceFromHTML: stored places unreadable', error);
+      debugLog('saveCapturedPage: stored places unreadable', error);
       return;
     }
     if (!hasUrl(item)) {
@@ -275,24 +279,24 @@ export function setMyPlaceFromHTML(
       }
     }
     try {
-      const { GetContentFromHTML } = await loadHtmlParsing();
-      const made = await GetContentFromHTML(item, capture as Parameters<typeof GetContentFromHTML>[1]);
+      const { writeFinalSnapshot } = await loadHtmlParsing();
+      const made = await writeFinalSnapshot(item, capture as Parameters<typeof writeFinalSnapshot>[1]);
       if (!made) {
         finish();
         return;
       }
       const record: SavedPageRecord = { ...made, hard: true };
       runInAction(() => {
-        store.myPlaces = recordOf(store, item)
-          ? store.myPlaces.map((place) => (place.url === item.url ? record : place))
-          : [...store.myPlaces, record];
+        store.savedPageRecords = recordOf(store, item)
+          ? store.savedPageRecords.map((place) => (place.url === item.url ? record : place))
+          : [...store.savedPageRecords, record];
         statusOf(store).missing.delete(item.url);
       });
       await storeList(store);
       finish();
     } catch (error) {
       finish();
-      debugLog('setMyPlaceFromHTML: final snapshot or its record failed', item.url, error);
+      debugLog('saveCapturedPage: final snapshot or its record failed', item.url, error);
     }
   })();
 }
@@ -339,7 +343,7 @@ export async function checkFiles(
     const { hard: _hard, ...rest } = record;
     const marked: SavedPageRecord = rest;
     runInAction(() => {
-      store.myPlaces = store.myPlaces.map((place) => (place === record ? marked : place));
+      store.savedPageRecords = store.savedPageRecords.map((place) => (place === record ? marked : place));
     });
     try {
       await storeList(store);
@@ -357,7 +361,7 @@ export function updateCurrent(
   item: Partial<CatalogItem> | undefined,
 ): void {
   runInAction(() => {
-    if (place?.url) store.currentPlace = place;
-    if (item?.url) store.currentSoul = item;
+    if (place?.url) store.currentSavedPage = place;
+    if (item?.url) store.currentItem = item;
   });
 }

@@ -33,11 +33,11 @@ function target(index?: number): Mounted {
   return view;
 }
 
-/** Plays one channel request of the page: the view's `onMyChannel` gets `{data}`. */
+/** Plays one channel request of the page: the view's `onChannelMessage` gets `{data}`. */
 export function deliverChannel(data: string, index?: number): void {
   const view = target(index);
-  if (!view.props.onMyChannel) throw new Error('the view has no onMyChannel');
-  view.props.onMyChannel({ data });
+  if (!view.props.onChannelMessage) throw new Error('the view has no onChannelMessage');
+  view.props.onChannelMessage({ data });
 }
 
 /** Plays a load failure: `onError`, then `renderError`, whose view replaces the page. */

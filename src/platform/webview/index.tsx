@@ -106,7 +106,7 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
     injectScriptFrame,
     javaScriptEnabled = true,
     onError,
-    onMyChannel,
+    onChannelMessage,
     renderError,
     style,
   } = props;
@@ -169,7 +169,7 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
       onMessage={(event: WebViewMessageEvent) => {
         const data = event.nativeEvent.data;
         // Only the guard's deliveries count; anything else a page posts is not a channel request.
-        if (typeof data === 'string' && matchesAny(channel, data)) onMyChannel?.({ data });
+        if (typeof data === 'string' && matchesAny(channel, data)) onChannelMessage?.({ data });
       }}
       onError={(event: WebViewErrorEvent) => {
         const { url, description, code, domain } = event.nativeEvent;

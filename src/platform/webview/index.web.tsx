@@ -183,7 +183,8 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
       const message = readReaderMessage(event.data);
       if (!message) return;
       if (message.type === CHANNEL_MESSAGE) {
-        if (matchesAny(channel, message.address)) latest.current.onMyChannel?.({ data: message.address });
+        if (matchesAny(channel, message.address))
+          latest.current.onChannelMessage?.({ data: message.address });
         return;
       }
       if (liveRef.current.uri !== liveUri) return;
@@ -205,7 +206,7 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
     if (isInitialBlank(win)) return;
     const reached = injectIntoFrame(win, {
       ...injection,
-      deliver: (data) => latest.current.onMyChannel?.({ data }),
+      deliver: (data) => latest.current.onChannelMessage?.({ data }),
     });
     if (reached) {
       if (!live.reached) setLive({ uri: liveUri, reached: true, error: null });

@@ -34,7 +34,7 @@ function show(overrides: Partial<ChannelWebViewProps> = {}) {
     channelList: CHANNEL_LIST,
     domStorageEnabled: true,
     injectScriptFrame: ';window.captured = true;',
-    onMyChannel: ({ data }) => calls.channel.push(data),
+    onChannelMessage: ({ data }) => calls.channel.push(data),
     onError: (error) => calls.errors.push(error),
     renderError: (error) => {
       calls.renderErrors.push(error);

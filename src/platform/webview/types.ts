@@ -43,7 +43,7 @@ export interface ChannelWebViewProps {
    * `channelList`; the request is answered locally with an empty 200 and never goes out.
    * Addresses of any length arrive whole.
    */
-  onMyChannel?: (event: ChannelEvent) => void;
+  onChannelMessage?: (event: ChannelEvent) => void;
   /**
    * Script text run in the shown page's top-level window at least once after loading began
    * (possibly more than once per window), and in its frames where the platform allows.

@@ -29,7 +29,7 @@ export interface CaptureSettings {
 }
 
 interface CaptureWindow extends Window {
-  [PAGE_GLOBALS.flagSabroso]?: number;
+  [PAGE_GLOBALS.captureMarker]?: number;
   [PAGE_GLOBALS.noAdsFlag]?: boolean;
   [PAGE_GLOBALS.channelSend]?: (payload: string) => void;
 }
@@ -155,8 +155,8 @@ function escapeText(value: unknown): string {
     .replace(/"/g, '&quot;');
 }
 
-/** `articleMami`: the reader document, site link, title, byline and reading time over the article body. */
-export function articleMami(article: FoundArticle, address: string, host: string, css: string): string {
+/** `readerDocument`: the reader document, site link, title, byline and reading time over the article body. */
+export function readerDocument(article: FoundArticle, address: string, host: string, css: string): string {
   const minutes = Number(article.minutes);
   return (
     '<html><head>' +
@@ -224,7 +224,7 @@ export function runCapture(w: CaptureWindow, settings: CaptureSettings): void {
       const Extractor = injectReadable();
       const article = new Extractor(doc.cloneNode(true) as Document).parse();
       if (!article) throw new Error('no article found in ' + location.href);
-      const reader = toBytes(articleMami(article, location.href, location.hostname, settings.css));
+      const reader = toBytes(readerDocument(article, location.href, location.hostname, settings.css));
       send(JSON.stringify({ html, article: reader }));
     } catch (error) {
       try {
@@ -246,10 +246,10 @@ export function runCapture(w: CaptureWindow, settings: CaptureSettings): void {
       // a message that cannot be sent is dropped
     }
   }
-  if (w[PAGE_GLOBALS.flagSabroso]) return;
+  if (w[PAGE_GLOBALS.captureMarker]) return;
   const marker = Math.floor(Math.random() * 200000);
   w.noAdsFlag = false;
-  w[PAGE_GLOBALS.flagSabroso] = marker;
+  w[PAGE_GLOBALS.captureMarker] = marker;
   w.channelSend = (payload: string): void => {
     // btoa refuses characters above U+00FF: the message is not sent.
     const address = settings.channelOrigin + '#' + btoa(String(payload));

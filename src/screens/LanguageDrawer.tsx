@@ -6,7 +6,7 @@ import { LanguageChooser } from '../components/LanguageChooser';
  * The left drawer: the language chooser on grey. Deliberately not bound to the stores: it reads
  * the languages whenever the drawer draws it (each opening).
  */
-export default function Drawler() {
+export default function LanguageDrawer() {
   return (
     <View style={styles.drawer}>
       <LanguageChooser labelColor="#fff" />
