@@ -1,6 +1,6 @@
 /**
  * The layers of the app, top to bottom, and what each may import (type-only imports are not
- * counted: they leave nothing in the bundle).
+ * counted there: they leave nothing in the bundle; the circle check counts them).
  *
  *   src/App.tsx                  the composition root: may import every layer
  *   src/screens                  screens, their bars, the registry
@@ -17,20 +17,32 @@ const layer = (name, below) => ({
   name: `${name}-imports-only-below`,
   severity: 'error',
   from: { path: `^src/${name}/` },
-  to: { path: `^src/(?!(${below.join('|')})/|types\\.ts$|${name}/)` },
+  to: {
+    path: `^src/(?!(${below.join('|')})/|types\\.ts$|${name}/)`,
+    dependencyTypesNot: ['type-only'],
+  },
 });
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
-    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
     {
-      name: 'platform-checks-stay-in-platform',
-      comment: 'Only the platform layer may import the native SDK wrappers directly.',
+      name: 'no-circular',
+      comment: 'Type-only imports count too: a circle of types is a circle of concerns.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'sdks-only-in-platform',
+      comment:
+        'Outside the platform layer no Expo or React Native SDK package is imported, only the UI kits; a new SDK is caught without a list.',
       severity: 'error',
       from: { path: '^src/(?!platform/)' },
       to: {
-        path: '^node_modules/(@react-native-async-storage|expo-file-system|@react-native-community/netinfo|expo-speech|expo-constants|expo-application|expo-updates|react-native-webview|react-native-google-mobile-ads)/',
+        path: '^node_modules/(expo-[^/]+|react-native-[^/]+|@react-native-[^/]+/[^/]+)/',
+        pathNot:
+          '^node_modules/(react-native|react-native-paper|react-native-safe-area-context|@expo/vector-icons)/',
       },
     },
     layer('screens', [
@@ -64,7 +76,7 @@ module.exports = {
       from: { path: '^src/workers/' },
       to: {
         path: '^src/',
-        pathNot: ['^src/(workers|platform)/', '^src/config/screenPaths\\.ts$', '^src/types\\.ts$'],
+        pathNot: ['^src/(workers|platform)/', '^src/config/screens\\.ts$', '^src/types\\.ts$'],
       },
     },
     {
@@ -94,7 +106,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    tsPreCompilationDeps: false,
+    // Type-only imports are seen (the circle check counts them; the layer rules leave them out).
+    tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     exclude: { path: '\\.test\\.tsx?$' },
   },

@@ -15,6 +15,7 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('./src/platform/orientation', () => require('./src/platform/orientation/double'));
+jest.mock('./src/platform/fonts', () => require('./src/platform/fonts/double'));
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

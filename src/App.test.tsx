@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { ICON_FONTS } from './icons/iconFontFiles';
 import type { Navigator, SceneComponent, StartRecord } from './platform/navigator';
 import { KEYS } from './stores/persisted';
 
@@ -10,6 +11,8 @@ interface Started {
   record: StartRecord;
   /** Storage keys read before the app was started. */
   readsBeforeStart: string[];
+  /** Glyph font families asked for before the app was started. */
+  fontsBeforeStart: string[];
 }
 
 /** Loads the app entry afresh, with a navigator that records what the entry hands it. */
@@ -18,12 +21,14 @@ function loadEntry(): Started {
   getItem.mockClear();
   const started = { scenes: new Map<string, SceneComponent>() } as Started;
   jest.isolateModules(() => {
+    const { fontLoads } = require('./platform/fonts/double') as typeof import('./platform/fonts/double');
     jest.doMock('./platform/navigator', () => {
       const navigator: Navigator = {
         registerScene: (id, component) => started.scenes.set(id, component),
         start: (record) => {
           started.record = record;
           started.readsBeforeStart = getItem.mock.calls.map(([key]) => key as string);
+          started.fontsBeforeStart = [...fontLoads.families];
           return () => null;
         },
       };
@@ -60,6 +65,11 @@ describe('app entry', () => {
     expect(readsBeforeStart).toEqual([KEYS.catalog, KEYS.userSettings, KEYS.history, KEYS.favorites]);
   });
 
+  it('asks the fonts service for every glyph font before the app starts', () => {
+    const { fontsBeforeStart } = loadEntry();
+    expect(fontsBeforeStart).toEqual(ICON_FONTS.map((font) => font.family));
+  });
+
   it('starts Home titled "Home" with the menu button, the drawer on the left with its gesture, fading in', () => {
     const { record } = loadEntry();
     // The web addresses of the screens are tested with the screens' links.
@@ -71,8 +81,7 @@ describe('app entry', () => {
         navigatorButtons: { leftButtons: [{ title: 'menu', id: 'sideMenu' }] },
       },
       // The device double's window is 360 x 640: rows of 324, the drawer 344 wide.
-      drawer: { left: { screen: 'morvia.Drawler', passProps: {} }, disableOpenGesture: false, width: 344 },
-      passProps: {},
+      drawer: { left: { screen: 'morvia.Drawler' }, disableOpenGesture: false, width: 344 },
       animationType: 'fade',
     });
   });

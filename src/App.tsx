@@ -13,6 +13,8 @@ import { edition } from './platform/edition';
 import { navigator } from './platform/navigator';
 import type { StartRecord } from './platform/navigator';
 import { readerBlockList } from './api/blockList';
+import { SCREENS } from './config/screens';
+import type { ScreenParams } from './config/screens';
 import { readerShown } from './reader/readerShown';
 import { pageTitle, screenLinks } from './screens/links';
 import { preloadLazyCode, registerScenes } from './screens/registry';
@@ -20,19 +22,18 @@ import { FavoritesStore, HistoryStore, MainStore, ReaderSettingsStore, followOth
 import { followConnection } from './stores/connection';
 
 /** The one-screen app: Home first, the language drawer on its left. */
-export const startRecord: StartRecord = {
+export const startRecord: StartRecord<ScreenParams> = {
   screen: {
-    screen: 'morvia.Home',
+    screen: SCREENS.home,
     title: 'Home',
     navigatorButtons: { leftButtons: [{ title: 'menu', id: 'sideMenu' }] },
   },
   drawer: {
-    left: { screen: 'morvia.Drawler', passProps: {} },
+    left: { screen: SCREENS.drawer },
     disableOpenGesture: false,
     // Wide enough for the chooser's rows (0.9 of the shorter side) with a margin on each side.
     width: Math.min(config.sizes.min, Math.round(0.9 * config.sizes.min) + 20),
   },
-  passProps: {},
   animationType: 'fade',
 };
 

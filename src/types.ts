@@ -19,9 +19,13 @@ export interface CatalogDocument {
   [member: string]: unknown;
 }
 
-/** The settings record. */
+/** How the lists show an item: a picture card or a compact numbered row. */
+export type CardStyle = 'picture' | 'row';
+
+/** The settings record, as it is stored. */
 export interface Settings {
   language?: string | null;
+  /** The card style as the stored flag: true for picture cards, false for rows (see cardStyle.ts). */
   style?: boolean;
   [member: string]: unknown;
 }

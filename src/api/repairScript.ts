@@ -1,7 +1,5 @@
 import { repairSource } from './generated/repairSource';
 
-export const REPAIR_SCRIPT_ID = 'tumama89';
-
 /**
  * The charset repair script placed at the end of every saved copy (the page module ./page/repair.ts).
  * Once the copy has been read, it undoes one level of UTF-8 encoding in the text nodes and attribute

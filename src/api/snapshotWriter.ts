@@ -18,10 +18,10 @@ import {
   keepPictures,
   removeUnused,
 } from './snapshotPictures';
-import { REPAIR_SCRIPT_ID, repairScript } from './repairScript';
+import { INLINED_STYLE_ID, REPAIR_SCRIPT_ID } from './fileFormat';
+import { repairScript } from './repairScript';
 import { ARTICLE_SUFFIX, snapshotName } from './snapshotNames';
 
-export const STYLE_ID = 'tupapa89';
 export const NETWORK_ALERT = 'ERROR: INTERNET(1)';
 /** How many pages' stylesheet texts a snapshot writer keeps for their final snapshots. */
 const REMEMBERED_PAGES = 16;
@@ -270,7 +270,7 @@ async function preparePage(
   const { pictures } = state.services;
   const spots = pictures ? documentSpots(doc, documentBase(doc, address), pictures) : [];
   const body = bodyOf(doc);
-  const style = new Element('style', { id: STYLE_ID }, [new Text('')]);
+  const style = new Element('style', { id: INLINED_STYLE_ID }, [new Text('')]);
   appendChild(body, style);
   appendElement(body, 'script', REPAIR_SCRIPT_ID, repairScript);
   const sheetPictures = sheets.map((sheet) => cssSpots(sheet.text, sheet.address));

@@ -34,7 +34,7 @@ const props = (data: CatalogItem | undefined, extra: Partial<CardProps> = {}): C
   open,
   size: 200,
   index: 0,
-  type: true,
+  cardStyle: 'picture',
   ...extra,
 });
 
@@ -201,7 +201,7 @@ describe('a card handed another item', () => {
     imageRequests.failing.add(proxied(A));
     const view = render(<Card {...props(A)} />);
     await settle();
-    view.rerender(<Card {...props(A, { type: false })} />);
+    view.rerender(<Card {...props(A, { cardStyle: 'row' })} />);
     view.rerender(<Card {...props(A)} />);
     await settle();
     expect(imageRequests.requests).toEqual([proxied(A)]);
@@ -233,18 +233,21 @@ describe('an item whose fields have the wrong types', () => {
   } as unknown as CatalogItem;
 
   it.each([
-    ['full card', true],
-    ['compact row', false],
-  ])('draws as a %s with the wrong fields missing, and requests nothing', async (_mode, type) => {
-    render(<Card {...props(wrong, { type })} />);
-    await settle();
-    expect(screen.queryByText('an object')).toBeNull();
-    expect(screen.getByRole('button')).toBeTruthy();
-    expect(imageRequests.requests).toEqual([]);
-    if (type) expect(screen.getByText(/\| delta\.test/)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button'));
-    expect(open).toHaveBeenCalledWith(wrong);
-  });
+    ['full card', 'picture'],
+    ['compact row', 'row'],
+  ] as const)(
+    'draws as a %s with the wrong fields missing, and requests nothing',
+    async (_mode, cardStyle) => {
+      render(<Card {...props(wrong, { cardStyle })} />);
+      await settle();
+      expect(screen.queryByText('an object')).toBeNull();
+      expect(screen.getByRole('button')).toBeTruthy();
+      expect(imageRequests.requests).toEqual([]);
+      if (cardStyle === 'picture') expect(screen.getByText(/\| delta\.test/)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button'));
+      expect(open).toHaveBeenCalledWith(wrong);
+    },
+  );
 
   it('takes an address past the edition bound as no picture', async () => {
     const long = item('epsilon', `https://pics.test/${'x'.repeat(70_000)}.jpg`);
@@ -276,7 +279,7 @@ describe('a card removed before its download completes', () => {
 describe('compact row', () => {
   it('shows index + 1 and the title, and neither looks up a memo nor downloads', async () => {
     const lookup = jest.spyOn(FavoritesStore, 'rememberedPicture');
-    render(<Card {...props(A, { type: false, index: 0 })} />);
+    render(<Card {...props(A, { cardStyle: 'row', index: 0 })} />);
     await settle();
     expect(screen.getByText('1')).toBeTruthy();
     expect(screen.getByText('Title alpha')).toBeTruthy();
@@ -287,10 +290,10 @@ describe('compact row', () => {
   });
 
   it.each([
-    ['row', false],
-    ['card', true],
-  ])('a press on the %s opens the item', (_case, type) => {
-    render(<Card {...props(A, { type })} />);
+    ['row', 'row'],
+    ['card', 'picture'],
+  ] as const)('a press on the %s opens the item', (_case, cardStyle) => {
+    render(<Card {...props(A, { cardStyle })} />);
     fireEvent.press(screen.getByRole('button'));
     expect(open).toHaveBeenCalledWith(A);
   });
@@ -307,22 +310,22 @@ describe('redraw rule', () => {
       { index: 7, data: { ...A, url: 'https://other.test/', title: 'Retitled' } },
     ],
   ])('after a change of %s the row shows %j', (_case, texts, change) => {
-    const view = render(<Card {...props(A, { type: false })} />);
-    view.rerender(<Card {...props(A, { type: false, ...change })} />);
+    const view = render(<Card {...props(A, { cardStyle: 'row' })} />);
+    view.rerender(<Card {...props(A, { cardStyle: 'row', ...change })} />);
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('presses reach the newest open action, though a new one alone does not redraw', () => {
-    const view = render(<Card {...props(A, { type: false })} />);
+    const view = render(<Card {...props(A, { cardStyle: 'row' })} />);
     const later = jest.fn();
-    view.rerender(<Card {...props(A, { type: false, open: later })} />);
+    view.rerender(<Card {...props(A, { cardStyle: 'row', open: later })} />);
     fireEvent.press(screen.getByRole('button'));
     expect([open.mock.calls.length, later.mock.calls.length]).toEqual([0, 1]);
   });
 
   it('redraws for a change of mode', async () => {
-    const view = render(<Card {...props(A, { type: false })} />);
-    view.rerender(<Card {...props(A, { type: true })} />);
+    const view = render(<Card {...props(A, { cardStyle: 'row' })} />);
+    view.rerender(<Card {...props(A, { cardStyle: 'picture' })} />);
     expect(screen.getByTestId('card-picture')).toBeTruthy();
     await settle();
   });

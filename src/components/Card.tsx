@@ -6,7 +6,7 @@ import { itemText } from '../api/catalog';
 import { debugLog } from '../platform/alert';
 import { imageCache as pictureCache } from '../platform/image';
 import { FavoritesStore } from '../stores';
-import type { CatalogItem } from '../types';
+import type { CardStyle, CatalogItem } from '../types';
 import { imageCache, originLabel } from './cardAddresses';
 import type { ProxyForm } from './cardAddresses';
 import { CardView } from './CardView';
@@ -20,8 +20,8 @@ export interface CardProps {
   /** Height of a full card's picture; 150 without one. */
   size?: number;
   index: number;
-  /** True: full picture card; false: compact numbered row. */
-  type?: boolean;
+  /** A full picture card or a compact numbered row. */
+  cardStyle: CardStyle;
 }
 
 interface CardState {
@@ -59,7 +59,7 @@ export class Card extends Component<CardProps, CardState> {
     return (
       itemText(next.data, 'url') !== itemText(this.props.data, 'url') ||
       nextState.cachedPicture !== this.state.cachedPicture ||
-      next.type !== this.props.type
+      next.cardStyle !== this.props.cardStyle
     );
   }
 
@@ -159,7 +159,7 @@ export class Card extends Component<CardProps, CardState> {
           this.downloading = false;
           debugLog('card picture', picture, error);
           // The card was handed another item while this one's download ran: that item's starts now.
-          if (this.mounted && this.props.type && this.picture() !== picture) {
+          if (this.mounted && this.props.cardStyle === 'picture' && this.picture() !== picture) {
             this.download = false;
             this.downloadImage();
           }
@@ -213,9 +213,9 @@ export class Card extends Component<CardProps, CardState> {
   }
 
   render() {
-    const { data, type } = this.props;
+    const { data, cardStyle } = this.props;
     if (!data) return <View />;
-    return type ? this.full(data) : this.row(data);
+    return cardStyle === 'picture' ? this.full(data) : this.row(data);
   }
 }
 

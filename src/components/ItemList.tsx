@@ -4,7 +4,8 @@ import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { FlatList } from 'react-native';
 
 import { config } from '../config';
-import type { ScreenNavigator } from '../platform/navigator';
+import { SCREENS } from '../config/screens';
+import type { AppNavigator } from '../config/screens';
 import { MainStore } from '../stores';
 import type { CatalogItem } from '../types';
 import { Card } from './Card';
@@ -12,7 +13,7 @@ import { cardSize, itemLayout } from './listLayout';
 
 export interface ItemListProps {
   items: readonly CatalogItem[];
-  navigator: ScreenNavigator;
+  navigator: AppNavigator;
   /** The list's refresh value: each change draws the shown items again (a new list mode, new results). */
   refresh: unknown;
   header?: ReactElement;
@@ -31,25 +32,19 @@ export class ItemList extends Component<ItemListProps> {
 
   open = (item: CatalogItem) => {
     this.props.navigator.push(
-      'morvia.Web',
+      SCREENS.reader,
       { data: item },
       { animated: true, animation: 'slide-horizontal' },
     );
   };
 
   item: ListRenderItem<CatalogItem> = ({ item, index }) => (
-    <Card
-      data={item}
-      open={this.open}
-      size={this.size}
-      index={index}
-      type={MainStore.userSettings.style === true}
-    />
+    <Card data={item} open={this.open} size={this.size} index={index} cardStyle={MainStore.cardStyle} />
   );
 
   // The list mode is read at each request, so a new mode takes effect with the next refresh.
   getItemLayout = (_data: ArrayLike<CatalogItem> | null | undefined, index: number) =>
-    itemLayout(this.size, MainStore.userSettings.style === true, index);
+    itemLayout(this.size, MainStore.cardStyle, index);
 
   render() {
     const { items, refresh, header, style } = this.props;

@@ -6,6 +6,7 @@ import { Banner } from '../ads';
 import { MainStore } from '../stores';
 import { OfflineMark } from './OfflineMark';
 import { colors } from '../theme/colors';
+import type { CardStyle } from '../types';
 
 export type HeaderButton = 'home' | 'heart' | 'history' | 'listMode';
 type Tab = Exclude<HeaderButton, 'listMode'>;
@@ -23,8 +24,8 @@ interface State {
   home: boolean;
   heart: boolean;
   history: boolean;
-  /** True while picture cards are shown. */
-  listMode: boolean;
+  /** The card style shown; the list-mode button switches it. */
+  cardStyle: CardStyle;
 }
 
 /**
@@ -36,14 +37,14 @@ export class ListHeader extends Component<object, State> {
     home: true,
     heart: false,
     history: false,
-    listMode: MainStore.userSettings.style === true,
+    cardStyle: MainStore.cardStyle,
   };
 
   action(name: HeaderButton): void {
     if (name === 'listMode') {
-      const listMode = !this.state.listMode;
-      void MainStore.setUserSetting('style', listMode);
-      this.setState({ listMode });
+      const cardStyle: CardStyle = this.state.cardStyle === 'picture' ? 'row' : 'picture';
+      void MainStore.setCardStyle(cardStyle);
+      this.setState({ cardStyle });
       return;
     }
     if (this.state[name]) return;
@@ -53,7 +54,7 @@ export class ListHeader extends Component<object, State> {
   }
 
   color(name: HeaderButton): string {
-    if (name === 'listMode') return this.state.listMode ? plain : active;
+    if (name === 'listMode') return this.state.cardStyle === 'picture' ? plain : active;
     return this.state[name] ? active : plain;
   }
 

@@ -14,11 +14,11 @@ describe('card size', () => {
 
 describe('item layout', () => {
   it.each([
-    ['picture cards, position 0', true, 0, 277, 0],
-    ['picture cards, position 3', true, 3, 277, 861],
-    ['compact rows, position 0', false, 0, 40, 0],
-    ['compact rows, position 3', false, 3, 40, 150],
-  ])('%s (card size 267)', (_name, full, index, length, offset) => {
-    expect(itemLayout(267, full, index)).toEqual({ length, offset, index });
+    ['picture cards, position 0', 'picture', 0, 277, 0],
+    ['picture cards, position 3', 'picture', 3, 277, 861],
+    ['compact rows, position 0', 'row', 0, 40, 0],
+    ['compact rows, position 3', 'row', 3, 40, 150],
+  ] as const)('%s (card size 267)', (_name, cardStyle, index, length, offset) => {
+    expect(itemLayout(267, cardStyle, index)).toEqual({ length, offset, index });
   });
 });

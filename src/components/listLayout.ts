@@ -1,3 +1,5 @@
+import type { CardStyle } from '../types';
+
 /** The card size of the lists: a third of the longer window side, rounded, halves upwards. */
 export function cardSize(longerSide: number): number {
   return Math.round(longerSide / 3);
@@ -9,9 +11,9 @@ export function cardSize(longerSide: number): number {
  */
 export function itemLayout(
   size: number,
-  fullCards: boolean,
+  cardStyle: CardStyle,
   index: number,
 ): { length: number; offset: number; index: number } {
-  const length = fullCards ? size + 10 : 40;
+  const length = cardStyle === 'picture' ? size + 10 : 40;
   return { length, offset: (length + 10) * index, index };
 }

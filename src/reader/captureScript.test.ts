@@ -3,6 +3,7 @@
  */
 import { JSDOM } from 'jsdom';
 
+import { PAGE_GLOBALS } from '../api/page/pageGlobals';
 import { captureScript } from './captureScript';
 import { buildCaptureScript, minutesWord } from './captureText';
 import { decoder } from './decoder';
@@ -159,14 +160,14 @@ describe('video-frame messages', () => {
     await loaded(l.dom);
     const win = l.dom.window as unknown as Record<string, unknown>;
     l.run();
-    const marker = win.captureMarker;
+    const marker = win[PAGE_GLOBALS.captureMarker];
     const send = win.channelSend;
     expect(l.messages).toEqual([]);
     expect(win.noAdsFlag).toBe(false);
     expect(marker).toEqual(expect.any(Number));
     l.run();
     expect(l.messages).toEqual([T]);
-    expect(win.captureMarker).toBe(marker);
+    expect(win[PAGE_GLOBALS.captureMarker]).toBe(marker);
     expect(win.channelSend).toBe(send);
     expect(l.polls).toHaveLength(1);
     l.tick();

@@ -213,7 +213,7 @@ describe('Home lists', () => {
   });
 
   it.each([
-    ['SEARCH', [['morvia.Search', {}, { animated: false }]]],
+    ['SEARCH', [['morvia.Search', undefined, { animated: false }]]],
     ['sideMenu', []],
     ['OTHER', []],
   ])('navigator event %s', (id, pushes) => {

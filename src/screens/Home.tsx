@@ -8,7 +8,9 @@ import { ItemList } from '../components/ItemList';
 import { LanguageChooser } from '../components/LanguageChooser';
 import { ListHeader } from '../components/ListHeader';
 import { firstScreen } from '../platform/firstScreen';
-import type { NavigatorEvent, ScreenProps } from '../platform/navigator';
+import type { NavigatorEvent } from '../platform/navigator';
+import { SCREENS } from '../config/screens';
+import type { AppScreenProps } from '../config/screens';
 import { orientation } from '../platform/orientation';
 import { updates } from '../platform/updates';
 import type { Updates } from '../platform/updates/types';
@@ -24,7 +26,7 @@ const updateService: Updates = updates;
 const hasLanguage = () => !!languageSection(MainStore.catalog, MainStore.userSettings.language);
 
 /** The first screen: wait view, then the first-run language chooser, then the item list. */
-class Home extends Component<ScreenProps> {
+class Home extends Component<AppScreenProps<typeof SCREENS.home>> {
   static navigatorStyle = headerConfig;
   static navigatorButtons = homeBarButtons;
 
@@ -33,7 +35,7 @@ class Home extends Component<ScreenProps> {
   private unsubscribe: (() => void) | null = null;
   private detachUpdates: (() => void) | null = null;
 
-  constructor(props: ScreenProps) {
+  constructor(props: AppScreenProps<typeof SCREENS.home>) {
     super(props);
     orientation.lockPortrait();
   }
@@ -70,7 +72,7 @@ class Home extends Component<ScreenProps> {
   }
 
   onNavigatorEvent = (event: NavigatorEvent) => {
-    if (event.id === 'SEARCH') this.props.navigator.push('morvia.Search', {}, { animated: false });
+    if (event.id === 'SEARCH') this.props.navigator.push(SCREENS.search, undefined, { animated: false });
   };
 
   /** The items of the list the header's tabs chose; anything but the two own lists is the catalog. */

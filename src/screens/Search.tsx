@@ -3,15 +3,15 @@ import { Component } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ItemList } from '../components/ItemList';
-import type { ScreenProps } from '../platform/navigator';
+import type { AppScreenProps, SCREENS } from '../config/screens';
 import { SearchStore } from '../stores';
 import { headerConfigSearch } from './barStyles';
 
 /** The search results, laid out like the home list; the input is the bar's title view. */
-class Search extends Component<ScreenProps> {
+class Search extends Component<AppScreenProps<typeof SCREENS.search>> {
   static navigatorStyle = headerConfigSearch;
 
-  constructor(props: ScreenProps) {
+  constructor(props: AppScreenProps<typeof SCREENS.search>) {
     super(props);
     SearchStore.result = [];
   }

@@ -8,7 +8,7 @@ import { beginOpening } from '../api/openingAlerts';
 import { originOf } from '../api/origin';
 import { edition } from '../platform/edition';
 import { debugLog } from '../platform/alert';
-import type { ScreenProps } from '../platform/navigator';
+import type { AppNavigator, ScreenParams, SCREENS } from '../config/screens';
 import { network } from '../platform/network';
 import { ChannelWebView } from '../platform/webview';
 import type { ChannelEvent, ChannelWebViewError, ChannelWebViewSource } from '../platform/webview/types';
@@ -28,7 +28,6 @@ import { ScreenSpeechControls } from '../reader/SpeechFab';
 import { HistoryStore, MainStore, ReaderSettingsStore } from '../stores';
 import { checkFiles, savedCopy } from '../stores/savedPages';
 import type { SavedCopy } from '../stores/savedPages';
-import type { CatalogItem } from '../types';
 import { headerConfigWeb } from './barStyles';
 
 /** The origin of an address, or nothing when there is no address or it has none. */
@@ -61,9 +60,8 @@ const channelList = [channelPattern(edition.channelOrigin)];
 const injectList = ['\\.js'];
 const injectListHTML = ['\\.chabrocho'];
 
-interface WebProps extends ScreenProps {
-  data?: CatalogItem;
-}
+/** The reader's props: its item may be missing (the screen then shows the error document). */
+type WebProps = { navigator: AppNavigator } & Partial<ScreenParams[typeof SCREENS.reader]>;
 
 interface WebState {
   offline: boolean;

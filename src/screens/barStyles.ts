@@ -1,4 +1,5 @@
 import type { BarButtons, BarStyle } from '../platform/navigator';
+import { SCREENS } from '../config/screens';
 import { colors } from '../theme/colors';
 
 /** The red bar with white buttons and title, over a dark red status bar with light text. */
@@ -14,13 +15,13 @@ export const headerConfig: BarStyle = {
 /** The reader's bar: the same, with the reader's title bar as its title view. */
 export const headerConfigWeb: BarStyle = {
   ...headerConfig,
-  navBarCustomView: 'morvia.component.HeaderWeb',
+  navBarCustomView: SCREENS.readerTitle,
 };
 
 /** The search screen's bar: the same, with the search input as its title view. */
 export const headerConfigSearch: BarStyle = {
   ...headerConfig,
-  navBarCustomView: 'morvia.component.HeaderSearch',
+  navBarCustomView: SCREENS.searchBar,
 };
 
 /** Home's bar buttons: the drawer's menu on the left, Search on the right. */

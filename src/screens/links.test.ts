@@ -2,8 +2,10 @@ import { runInAction } from 'mobx';
 
 import { FavoritesStore, HistoryStore, MainStore } from '../stores';
 import type { CatalogDocument, CatalogItem } from '../types';
-import { isScreenPath } from '../config/screenPaths';
+import { isScreenPath, SCREEN_PATHS, SCREENS } from '../config/screens';
+import type { ScreenParams, StackScreen } from '../config/screens';
 import { edition } from '../platform/edition';
+import { ROOT, webLinking } from '../platform/navigator/linking';
 import { pageTitle, screenLinks } from './links';
 
 const item = (url: string): CatalogItem => ({ url, title: `Title of ${url}` });
@@ -17,7 +19,7 @@ function hold(catalog: unknown, history: CatalogItem[], favorites: CatalogItem[]
 }
 
 describe('the reader address', () => {
-  const link = (loaded: Promise<unknown> = Promise.resolve()) => screenLinks(loaded)['morvia.Web']!.param!;
+  const link = (loaded: Promise<unknown> = Promise.resolve()) => screenLinks(loaded)[SCREENS.reader].param!;
 
   it('carries the item address, and nothing for a parameter without one', () => {
     expect(link().toText(item('https://a.example/x?y=1'))).toBe('https://a.example/x?y=1');
@@ -53,6 +55,44 @@ describe('the reader address', () => {
     hold({}, [item('https://a/1')], []);
     release();
     expect(await found).toEqual(item('https://a/1'));
+  });
+});
+
+describe('the table of screens drives web linking', () => {
+  const reader = item('https://a.example/x?y=1&z=é');
+  const linking = webLinking<ScreenParams>({
+    screen: { screen: SCREENS.home, title: 'Home' },
+    drawer: { left: { screen: SCREENS.drawer } },
+    links: screenLinks(Promise.resolve()),
+  })!;
+  const config = linking.config as never;
+  /** The stack state of the first screen with `route` over it (none for the first screen itself). */
+  const stackOf = (route?: { name: StackScreen; params?: object }) => ({
+    routes: [{ name: ROOT, state: { routes: [{ name: SCREENS.home }, ...(route ? [route] : [])] } }],
+  });
+
+  it.each<[StackScreen, object | undefined, string]>([
+    [SCREENS.home, undefined, '/'],
+    [SCREENS.search, undefined, '/search'],
+    [SCREENS.reader, { data: reader }, `/read?data=${encodeURIComponent(reader.url)}`],
+  ])('%s: its address, and back to the screen and its parameter', async (name, params, address) => {
+    expect(address.replace(/^\/|\?.*$/g, '')).toBe(SCREEN_PATHS[name]);
+    const state = stackOf(name === SCREENS.home ? undefined : { name, params });
+    expect(linking.getPathFromState!(state as never, config)).toBe(address);
+
+    const opened = linking.getStateFromPath!(address, config)!.routes[0]!.state!.routes;
+    expect(opened[0]!.name).toBe(SCREENS.home);
+    const top = opened[opened.length - 1]!;
+    expect(top.name).toBe(name);
+    if (!params) return expect(top.params).toBeUndefined();
+    // The address carries the parameter as text; the screen's link finds the parameter again.
+    hold({}, [reader], []);
+    const { __address } = top.params as { __address: string };
+    expect(await screenLinks(Promise.resolve())[SCREENS.reader].param!.fromText(__address)).toEqual(reader);
+  });
+
+  it('gives every stack screen of the table an address', () => {
+    expect(Object.keys(screenLinks(Promise.resolve())).sort()).toEqual(Object.keys(SCREEN_PATHS).sort());
   });
 });
 

@@ -1,9 +1,10 @@
 import { languageKeys, languageSection } from '../api/catalog';
 import { edition } from '../platform/edition';
-import type { ScreenLink } from '../platform/navigator';
+import type { ScreenLinks } from '../platform/navigator';
 import { FavoritesStore, HistoryStore, MainStore } from '../stores';
 import type { CatalogItem } from '../types';
-import { SCREEN_PATHS } from '../config/screenPaths';
+import { SCREEN_PATHS, SCREENS } from '../config/screens';
+import type { ScreenParams } from '../config/screens';
 
 const urlOf = (value: unknown): string | undefined => {
   const url = (value as Partial<CatalogItem> | null | undefined)?.url;
@@ -29,12 +30,12 @@ export function findItem(url: string): CatalogItem | undefined {
  * settles once the stores' start-up reads have, so that an opened reader address is looked up in
  * what the app keeps.
  */
-export function screenLinks(loaded: Promise<unknown>): Record<string, ScreenLink> {
+export function screenLinks(loaded: Promise<unknown>): Required<ScreenLinks<ScreenParams>> {
   return {
-    'morvia.Home': { path: SCREEN_PATHS['morvia.Home'] },
-    'morvia.Search': { path: SCREEN_PATHS['morvia.Search'] },
-    'morvia.Web': {
-      path: SCREEN_PATHS['morvia.Web'],
+    [SCREENS.home]: { path: SCREEN_PATHS[SCREENS.home] },
+    [SCREENS.search]: { path: SCREEN_PATHS[SCREENS.search] },
+    [SCREENS.reader]: {
+      path: SCREEN_PATHS[SCREENS.reader],
       param: {
         name: 'data',
         toText: urlOf,
@@ -56,8 +57,8 @@ export function pageTitle(
   params: Record<string, unknown>,
   address: string | undefined,
 ): string {
-  if (screen === 'morvia.Search') return 'Search';
-  if (screen !== 'morvia.Web') return edition.name;
+  if (screen === SCREENS.search) return 'Search';
+  if (screen !== SCREENS.reader) return edition.name;
   const item = params.data as Partial<CatalogItem> | undefined;
   const title = typeof item?.title === 'string' ? item.title.trim() : '';
   return title || urlOf(item) || address || edition.name;

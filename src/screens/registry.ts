@@ -2,6 +2,8 @@ import { loadHtmlParsing } from '../api/loadHtmlParsing';
 import { debugLog } from '../platform/alert';
 import { navigator } from '../platform/navigator';
 import type { SceneComponent } from '../platform/navigator';
+import { SCREENS } from '../config/screens';
+import type { ScreenId } from '../config/screens';
 import { headerConfigSearch, headerConfigWeb } from './barStyles';
 import LanguageDrawer from './LanguageDrawer';
 import Home from './Home';
@@ -31,16 +33,17 @@ export const LazyHeaderSearch = lazyScene(() => searchScenes().then((scenes) => 
 
 /** Binds the six screen ids. Runs before the app starts: the start record and pushes name ids. */
 export function registerScenes(): void {
-  const scenes: [string, SceneComponent, WayBack][] = [
-    ['morvia.Home', Home, 'home'],
-    ['morvia.Web', LazyWeb, 'back'],
-    ['morvia.Drawler', LanguageDrawer, 'retry'],
-    ['morvia.component.HeaderWeb', LazyHeaderWeb, 'nothing'],
-    ['morvia.Search', LazySearch, 'back'],
-    ['morvia.component.HeaderSearch', LazyHeaderSearch, 'nothing'],
-  ];
+  const scenes: Record<ScreenId, [SceneComponent, WayBack]> = {
+    [SCREENS.home]: [Home, 'home'],
+    [SCREENS.reader]: [LazyWeb, 'back'],
+    [SCREENS.drawer]: [LanguageDrawer, 'retry'],
+    [SCREENS.readerTitle]: [LazyHeaderWeb, 'nothing'],
+    [SCREENS.search]: [LazySearch, 'back'],
+    [SCREENS.searchBar]: [LazyHeaderSearch, 'nothing'],
+  };
   // Each screen in a boundary of its own: one that fails to draw leaves the rest of the app usable.
-  for (const [id, scene, wayBack] of scenes) navigator.registerScene(id, withBoundary(id, scene, wayBack));
+  for (const [id, [scene, wayBack]] of Object.entries(scenes))
+    navigator.registerScene(id, withBoundary(id, scene, wayBack));
 }
 
 /**

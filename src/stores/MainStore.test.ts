@@ -104,6 +104,39 @@ describe('setUserSetting', () => {
   });
 });
 
+describe('card style', () => {
+  it.each([
+    ['a stored true', '{"language":"es","style":true}', 'picture', '{"language":"es","style":false}', 'row'],
+    ['a stored false', '{"language":"es","style":false}', 'row', '{"language":"es","style":true}', 'picture'],
+    [
+      'a flag that is not one (the default)',
+      '{"language":"es","style":"rows"}',
+      'picture',
+      '{"language":"es","style":false}',
+      'row',
+    ],
+    ['no stored record (the default)', null, 'picture', '{"language":null,"style":false}', 'row'],
+  ] as const)(
+    '%s reads as %s; the switch writes the flag as before and reads back',
+    async (_case, text, read, written, readBack) => {
+      if (text !== null) await AsyncStorage.setItem(KEYS.userSettings, text);
+      const store = newStore();
+      await store.loadUserSettings();
+      expect(store.cardStyle).toBe(read);
+      await store.setCardStyle(readBack);
+      expect(await AsyncStorage.getItem(KEYS.userSettings)).toBe(written);
+      const next = newStore();
+      await next.loadUserSettings();
+      expect(next.cardStyle).toBe(readBack);
+      // And back: the stored record returns to its first flag.
+      await next.setCardStyle(read);
+      expect(JSON.parse((await AsyncStorage.getItem(KEYS.userSettings))!)).toMatchObject({
+        style: read === 'picture',
+      });
+    },
+  );
+});
+
 describe('settings written by another tab', () => {
   it('are merged in: a language chosen there and a style switched here both survive', async () => {
     const [a, b] = [newStore(), newStore()];

@@ -3,7 +3,8 @@ import { action, configure, makeObservable, observable, runInAction } from 'mobx
 import { downloadCatalog, isCatalogDocument } from '../api/catalog';
 import { alert, debugLog } from '../platform/alert';
 import type { StorageChange } from '../platform/storage/types';
-import type { CatalogDocument, CatalogItem, SavedPageRecord, Settings } from '../types';
+import type { CardStyle, CatalogDocument, CatalogItem, SavedPageRecord, Settings } from '../types';
+import { cardStyleOfFlag, flagOfCardStyle } from './cardStyle';
 import { applySettingsChange } from './merge';
 import type { StoredRead } from './persisted';
 import { cleanSettings, KEYS, readCatalog, SETTINGS_DEFAULTS, writeCatalog } from './persisted';
@@ -77,6 +78,16 @@ export class MainStoreClass {
     if (stored?.language) this.interstitial();
   }
 
+  /** The lists' card style, as the settings record's stored flag names it. */
+  get cardStyle(): CardStyle {
+    return cardStyleOfFlag(this.userSettings.style);
+  }
+
+  /** Sets the lists' card style: the settings record's flag, stored as before. */
+  setCardStyle(style: CardStyle): Promise<void> {
+    return this.setUserSetting('style', flagOfCardStyle(style));
+  }
+
   /** Sets one member of the settings record and stores the record. */
   async setUserSetting(key: string, value: unknown): Promise<void> {
     if (key === 'style') this.listRefresh += 1;
@@ -90,7 +101,7 @@ export class MainStoreClass {
    * read; a download goes on after that.
    */
   loadCatalog(): Promise<void> {
-    const reading = this.readStoredSoul();
+    const reading = this.readStoredCatalog();
     this.catalogRead = reading.catch(() => undefined);
     return reading;
   }
@@ -103,7 +114,7 @@ export class MainStoreClass {
     return this.catalogRead;
   }
 
-  private async readStoredSoul(): Promise<void> {
+  private async readStoredCatalog(): Promise<void> {
     let read: StoredRead<CatalogDocument>;
     try {
       read = await readCatalog();

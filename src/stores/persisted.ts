@@ -3,6 +3,7 @@ import { debugLog } from '../platform/alert';
 import { storage } from '../platform/storage';
 import type { CatalogDocument, CatalogItem, Settings } from '../types';
 
+// Storage keys: a stored format (every device keeps the app's data under them); kept byte for byte.
 export const KEYS = {
   userSettings: '@MySuperStore:Basic',
   catalog: '@MySuperStore:MySoul',

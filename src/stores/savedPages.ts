@@ -6,12 +6,22 @@ import { debugLog } from '../platform/alert';
 import { files } from '../platform/files';
 import { storage } from '../platform/storage';
 import type { CatalogItem, SavedPageRecord } from '../types';
-import type { MainStoreClass } from './MainStore';
 import { KEYS, writeStored } from './persisted';
 
 // The saved-page index: one record per page address in MainStore.savedPageRecords, stored whole after every
 // change. Each operation calls its `done` exactly once on every path; where the list changed, only after
 // its write has completed or failed.
+
+/**
+ * What the index keeps its records in and publishes the shown one to: the main store, which hands
+ * its calls here (a shape of its own, so the index does not import the store back).
+ */
+interface SavedPageHolder {
+  savedPageRecords: SavedPageRecord[];
+  currentSavedPage: Partial<SavedPageRecord>;
+  currentItem: Partial<CatalogItem>;
+  updateCurrent(place: Partial<SavedPageRecord> | undefined, item: Partial<CatalogItem> | undefined): void;
+}
 
 /** Which page files of a record were found missing at the last look. */
 interface Missing {
@@ -29,9 +39,9 @@ interface SavedPageStatus {
   latest: string | undefined;
 }
 
-const statuses = new WeakMap<MainStoreClass, SavedPageStatus>();
+const statuses = new WeakMap<SavedPageHolder, SavedPageStatus>();
 
-function statusOf(store: MainStoreClass): SavedPageStatus {
+function statusOf(store: SavedPageHolder): SavedPageStatus {
   let status = statuses.get(store);
   if (!status) {
     status = {
@@ -114,7 +124,7 @@ export function savedPageRecordsFrom(text: string): { records: SavedPageRecord[]
  * (logged); the next change stores the mended list. Throws only when the storage read fails: the
  * list is then not known, and nothing may be written over it.
  */
-async function load(store: MainStoreClass): Promise<void> {
+async function load(store: SavedPageHolder): Promise<void> {
   if (store.savedPageRecords.length > 0) return;
   const text = await storage.getItem(KEYS.savedPageRecords);
   if (text === null || text === '') return;
@@ -135,13 +145,13 @@ const hasUrl = <T extends { url?: unknown }>(item: T | undefined): item is T & {
   nonEmptyText(item?.url);
 
 /** The item's record: the first whose `url` equals the item's exactly. */
-function recordOf(store: MainStoreClass, item: { url?: unknown } | undefined): SavedPageRecord | undefined {
+function recordOf(store: SavedPageHolder, item: { url?: unknown } | undefined): SavedPageRecord | undefined {
   if (!hasUrl(item)) return undefined;
   return store.savedPageRecords.find((record) => record.url === item.url);
 }
 
 /** Stores the whole list; the records it held count as stored once the write has completed. */
-async function storeList(store: MainStoreClass): Promise<void> {
+async function storeList(store: SavedPageHolder): Promise<void> {
   const list = store.savedPageRecords;
   await writeStored(KEYS.savedPageRecords, list);
   const { stored } = statusOf(store);
@@ -155,7 +165,7 @@ async function storeList(store: MainStoreClass): Promise<void> {
  * Has the writer tell the index when a copy's pictures are kept: the record of that copy (the one of
  * the address with an article file, or without, as the copy) then says how many, and is stored.
  */
-function followPictures(store: MainStoreClass, module: Awaited<ReturnType<typeof loadHtmlParsing>>): void {
+function followPictures(store: SavedPageHolder, module: Awaited<ReturnType<typeof loadHtmlParsing>>): void {
   module.onPicturesSaved((address, withArticle, count) => {
     const record = recordOf(store, { url: address });
     if (!record || (record.localArticle !== undefined) !== withArticle || record.savedPictures === count)
@@ -171,7 +181,7 @@ function followPictures(store: MainStoreClass, module: Awaited<ReturnType<typeof
 }
 
 /** Publishes a record, unless a later loadSavedPage asked for another page meanwhile. */
-function publish(store: MainStoreClass, record: SavedPageRecord, item: CatalogItem): void {
+function publish(store: SavedPageHolder, record: SavedPageRecord, item: CatalogItem): void {
   if (statusOf(store).latest !== item.url) return;
   store.updateCurrent(record, item);
 }
@@ -182,7 +192,11 @@ function publish(store: MainStoreClass, record: SavedPageRecord, item: CatalogIt
  * is not appended: the record already there is published instead. Only the latest call publishes, so a
  * first snapshot that completes after another item was opened is recorded but not made current.
  */
-export function loadSavedPage(store: MainStoreClass, item: CatalogItem | undefined, done?: () => void): void {
+export function loadSavedPage(
+  store: SavedPageHolder,
+  item: CatalogItem | undefined,
+  done?: () => void,
+): void {
   const finish = once(done);
   statusOf(store).latest = hasUrl(item) ? item.url : undefined;
   void (async () => {
@@ -242,7 +256,7 @@ async function fileThere(path: string): Promise<boolean> {
 }
 
 /** Looks at a record's files and keeps what is missing. */
-async function lookAtFiles(store: MainStoreClass, record: SavedPageRecord): Promise<Missing> {
+async function lookAtFiles(store: SavedPageHolder, record: SavedPageRecord): Promise<Missing> {
   const page = await fileThere(record.local);
   const article = record.localArticle === undefined || (await fileThere(record.localArticle));
   const missing = { page: !page, article: !article };
@@ -263,7 +277,7 @@ async function lookAtFiles(store: MainStoreClass, record: SavedPageRecord): Prom
  * not be written), the record there stays as it was.
  */
 export function saveCapturedPage(
-  store: MainStoreClass,
+  store: SavedPageHolder,
   item: CatalogItem | undefined,
   capture: unknown,
   done?: () => void,
@@ -327,7 +341,7 @@ export interface SavedCopy {
 }
 
 /** The item's record and what is known of its files. Observable: a reader is drawn again on change. */
-export function savedCopy(store: MainStoreClass, item: Partial<CatalogItem> | undefined): SavedCopy {
+export function savedCopy(store: SavedPageHolder, item: Partial<CatalogItem> | undefined): SavedCopy {
   const record = recordOf(store, item);
   if (!record) return { page: false, article: false, stored: false };
   const { missing, stored } = statusOf(store);
@@ -346,7 +360,7 @@ export function savedCopy(store: MainStoreClass, item: Partial<CatalogItem> | un
  * restart. Never rejects.
  */
 export async function checkFiles(
-  store: MainStoreClass,
+  store: SavedPageHolder,
   item: Partial<CatalogItem> | undefined,
 ): Promise<SavedCopy> {
   const record = recordOf(store, item);
@@ -369,7 +383,7 @@ export async function checkFiles(
 
 /** Publishes a record and an item as the reader's current ones, each only when it has an address. */
 export function updateCurrent(
-  store: MainStoreClass,
+  store: SavedPageHolder,
   place: Partial<SavedPageRecord> | undefined,
   item: Partial<CatalogItem> | undefined,
 ): void {

@@ -29,7 +29,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 
-import { isScreenPath } from '../config/screenPaths';
+import { isScreenPath } from '../config/screens';
 import { blockListOf, isBlocked } from './blockFilter';
 import { SKIP_WAITING } from '../platform/appWorker/messages';
 

@@ -8,14 +8,16 @@
  * in the tree, so nothing is parsed again and line feeds, scripts and the page's own state stay.
  * A correct document, in whatever script, is never changed.
  */
+import { INLINED_STYLE_ID, REPAIR_SCRIPT_ID } from '../fileFormat';
 import { encodingOf, undoTwiceEncoding } from '../utf8';
+import { PAGE_GLOBALS } from './pageGlobals';
 
 interface RepairWindow extends Window {
-  tumama89Repaired?: boolean;
+  [PAGE_GLOBALS.repairDone]?: boolean;
 }
 
 /** Elements the app adds to every copy: its own script, and the stylesheets it fetched decoded. */
-const OWN_IDS = ['tumama89', 'tupapa89'];
+const OWN_IDS: string[] = [REPAIR_SCRIPT_ID, INLINED_STYLE_ID];
 /** Elements whose text the page never shows: looked at for the decision, left as they are. */
 const HIDDEN = ['SCRIPT', 'NOSCRIPT', 'TEMPLATE'];
 
@@ -67,8 +69,8 @@ export function repairDocument(doc: Document): boolean {
 
 /** Runs the repair once per window, as soon as the whole document has been read. */
 export function startRepair(win: RepairWindow, doc: Document): void {
-  if (win.tumama89Repaired) return;
-  win.tumama89Repaired = true;
+  if (win[PAGE_GLOBALS.repairDone]) return;
+  win[PAGE_GLOBALS.repairDone] = true;
   const run = (): void => {
     try {
       repairDocument(doc);

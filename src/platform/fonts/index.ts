@@ -1,5 +1,12 @@
-/**
- * The one font family of the app's text, handed to every UI library that brings its own. On phones
- * each library already uses the system font, so nothing is changed there.
- */
-export const uiFontFamily: string | null = null;
+import { loadEach } from './loadFonts';
+import type { Fonts } from './types';
+
+export type * from './types';
+
+export const fonts = {
+  // On phones each library already uses the system font, so nothing is changed there.
+  uiFontFamily: null,
+  loadGlyphFonts: (glyphFonts) => loadEach(glyphFonts),
+} satisfies Fonts;
+
+export const uiFontFamily: string | null = fonts.uiFontFamily;

@@ -4,8 +4,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Component } from 'react';
 import { Text, View } from 'react-native';
 
-import { createNavigator, stackAnimation, webLinking } from './shell';
-import type { NavigatorEvent, ScreenProps } from './types';
+import { webLinking } from './linking';
+import { createNavigator } from './shell';
+import { stackAnimation } from './stack';
+import type { NavigatorEvent, ScreenProps, StartRecord } from './types';
 
 const events: NavigatorEvent[] = [];
 let firstNavigator: ScreenProps['navigator'] | undefined;
@@ -33,11 +35,11 @@ function Second(props: { data?: { url: string } } & ScreenProps) {
 Object.assign(Second, { navigatorStyle: { navBarCustomView: 'test.Title' } });
 
 const Title = () => <Text>custom title</Text>;
-function Side({ tag }: { tag?: string }) {
+function Side() {
   const status = useDrawerStatus();
   return (
     <View>
-      <Text>{`drawer ${tag ?? ''} ${status}`}</Text>
+      <Text>{`drawer ${status}`}</Text>
     </View>
   );
 }
@@ -54,7 +56,7 @@ function startApp() {
       title: 'Home',
       navigatorButtons: { leftButtons: [{ id: 'sideMenu', title: 'menu' }] },
     },
-    drawer: { left: { screen: 'test.Side', passProps: { tag: 'left' } }, disableOpenGesture: false },
+    drawer: { left: { screen: 'test.Side' }, disableOpenGesture: false },
     animationType: 'fade',
   });
   return render(<Root />);
@@ -90,10 +92,10 @@ describe('navigator shell', () => {
   it('opens the drawer for "sideMenu" without an event', async () => {
     startApp();
     await screen.findByText('first screen');
-    expect(screen.getByText('drawer left closed')).toBeTruthy();
+    expect(screen.getByText('drawer closed')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('menu'));
     expect(events).toEqual([]);
-    expect(await screen.findByText('drawer left open')).toBeTruthy();
+    expect(await screen.findByText('drawer open')).toBeTruthy();
   });
 
   it('pushes a screen with its parameters as props, and its declared title view', async () => {
@@ -154,7 +156,12 @@ describe('push animation', () => {
 
 describe('web addresses of the screens', () => {
   const item = { url: 'https://a.example/x?y=1&z=é' };
-  const record = {
+  type TestScreens = {
+    'app.First': undefined;
+    'app.Search': undefined;
+    'app.Reader': { data: { url: string } };
+  };
+  const record: StartRecord<TestScreens> = {
     screen: { screen: 'app.First', title: 'First' },
     drawer: { left: { screen: 'app.Drawer' } },
     links: {

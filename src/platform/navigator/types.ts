@@ -40,9 +40,20 @@ export interface PushOptions {
   animation?: 'slide-horizontal';
 }
 
+/**
+ * The screens of a stack and their parameters, by identifier (React Navigation's param list): an
+ * object type for a screen pushed with parameters, undefined for one without.
+ */
+export type ScreenParamList = { [id: string]: object | undefined };
+
+/** What a push of the screen takes after its id: its parameters (none for a screen without), then options. */
+export type PushArguments<Params> = undefined extends Params
+  ? [params?: Params, options?: PushOptions]
+  : [params: Params, options?: PushOptions];
+
 /** The navigator as one shown screen sees it; handed to every screen as the prop `navigator`. */
-export interface ScreenNavigator {
-  push(id: string, params?: Record<string, unknown>, options?: PushOptions): void;
+export interface ScreenNavigator<P extends ScreenParamList = ScreenParamList> {
+  push<Id extends keyof P & string>(id: Id, ...rest: PushArguments<P[Id]>): void;
   /** Subscribes to this screen's bar-button events; gives the unsubscribe function. */
   onEvent(handler: NavigatorEventHandler): () => void;
   /** Changes this screen's bar style; the members given replace the declared ones. */
@@ -51,53 +62,60 @@ export interface ScreenNavigator {
   popToTop?(): void;
 }
 
-/** Props every registered screen receives besides its screen parameters. */
-export interface ScreenProps {
-  navigator: ScreenNavigator;
-}
+/** The props a stack screen receives: its navigator and its parameters. */
+export type ScreenProps<P extends ScreenParamList = ScreenParamList, Id extends keyof P = keyof P> = {
+  navigator: ScreenNavigator<P>;
+} & (P[Id] extends object ? P[Id] : unknown);
 
 /**
  * A registered screen. Its statics `navigatorStyle` and `navigatorButtons`, when present, are the
  * bar style and buttons it declares; they apply whenever the screen is shown.
  */
-// Screens take their parameters as props of their own shape.
+// Each screen takes its parameters as props of its own shape: the table of screens types them.
 export type SceneComponent = ComponentType<any> & {
   navigatorStyle?: BarStyle;
   navigatorButtons?: BarButtons;
 };
 
+/** The one parameter of a screen that its web address carries as text. */
+export type LinkedParam<Params> = {
+  [Name in keyof Params & string]: {
+    name: Name;
+    /** The parameter as the address's text; nothing leaves it out. */
+    toText(value: unknown): string | undefined;
+    /** The parameter an opened address names, once the app can tell; nothing sends the user to the first screen. */
+    fromText(text: string): Promise<Params[Name] | undefined>;
+  };
+}[keyof Params & string];
+
 /**
  * A screen's address on the web (the browser's address bar and history; phones have none): its path
  * under the app's root, and the one screen parameter that the address carries as text.
  */
-export interface ScreenLink {
+export interface ScreenLink<Params = undefined> {
   path: string;
-  param?: {
-    name: string;
-    /** The parameter as the address's text; nothing leaves it out. */
-    toText(value: unknown): string | undefined;
-    /** The parameter an opened address names, once the app can tell; nothing sends the user to the first screen. */
-    fromText(text: string): Promise<unknown>;
-  };
+  param?: Params extends object ? LinkedParam<Params> : never;
 }
 
-export interface StartRecord {
+/** The web addresses of the screens that have one, by identifier; the first screen's is the root. */
+export type ScreenLinks<P extends ScreenParamList> = { [Id in keyof P]?: ScreenLink<P[Id]> };
+
+export interface StartRecord<P extends ScreenParamList = ScreenParamList> {
   screen: {
-    screen: string;
+    screen: keyof P & string;
     title: string;
     navigatorStyle?: BarStyle;
     navigatorButtons?: BarButtons;
   };
+  /** The left drawer: a registered screen, drawn without parameters. */
   drawer: {
-    left: { screen: string; passProps?: Record<string, unknown> };
+    left: { screen: string };
     disableOpenGesture?: boolean;
     /** The drawer's width; the navigator's own default without one. */
     width?: number;
   };
-  passProps?: Record<string, unknown>;
   animationType?: 'fade' | 'none';
-  /** The screens that have an address on the web, by identifier; the first screen's is the root. */
-  links?: Record<string, ScreenLink>;
+  links?: ScreenLinks<P>;
   /**
    * The web page's title while a screen is shown, from its id and parameters (`address`: the text
    * its address names it by, while the parameter is still being found); the start title without one.
@@ -109,8 +127,8 @@ export interface StartRecord {
   ) => string | undefined;
 }
 
-export interface Navigator {
+export interface Navigator<P extends ScreenParamList = ScreenParamList> {
   registerScene(id: string, component: SceneComponent): void;
   /** Builds the one-screen app of the start record; gives its root component. */
-  start(record: StartRecord): ComponentType;
+  start(record: StartRecord<P>): ComponentType;
 }

@@ -5,6 +5,7 @@
  * object a page script hands to `window[MESSAGE_SEND]` ({ type: PAGE_MESSAGE, message }) and one
  * when the article could not be fetched ({ type: FAILED_MESSAGE, url, description }).
  */
+// The message types: a wire format between the reader origin's pages and the app; kept as they stand.
 export const CHANNEL_MESSAGE = 'morvia:channel';
 export const PAGE_MESSAGE = 'morvia:message';
 export const FAILED_MESSAGE = 'morvia:failed';

@@ -10,6 +10,8 @@
  */
 import { Readability } from '@mozilla/readability';
 
+import { ARTICLE_BODY_CLASS } from '../../api/fileFormat';
+import { PAGE_GLOBALS } from '../../api/page/pageGlobals';
 import { fromCodeUnits } from '../../api/utf8';
 import { MESSAGE_SEND } from '../../platform/webview/readerFrame';
 import type { PageMessage } from '../pageMessages';
@@ -32,9 +34,9 @@ export interface CaptureSettings {
 }
 
 interface CaptureWindow extends Window {
-  captureMarker?: number;
-  noAdsFlag?: boolean;
-  channelSend?: (payload: string) => void;
+  [PAGE_GLOBALS.captureMarker]?: number;
+  [PAGE_GLOBALS.noAdsFlag]?: boolean;
+  [PAGE_GLOBALS.channelSend]?: (payload: string) => void;
   /** The structured send, where the page is shown on web (set by the bridge, never here). */
   [MESSAGE_SEND]?: (message: PageMessage) => void;
 }
@@ -228,7 +230,9 @@ export function readerDocument(
       : '<div></div>') +
     '</div>' +
     '<hr>' +
-    '<div class="content"><div class="moz-reader-content line-height4" style="display: block;" dir="ltr">' +
+    '<div class="' +
+    ARTICLE_BODY_CLASS +
+    '"><div class="moz-reader-content line-height4" style="display: block;" dir="ltr">' +
     article.content +
     '</div></div>' +
     '</div></body></html>'
@@ -297,10 +301,10 @@ export function runCapture(w: CaptureWindow, settings: CaptureSettings): void {
       // a message that cannot be sent is dropped
     }
   }
-  if (w.captureMarker) return;
+  if (w[PAGE_GLOBALS.captureMarker]) return;
   const marker = Math.floor(Math.random() * 200000);
   w.noAdsFlag = false;
-  w.captureMarker = marker;
+  w[PAGE_GLOBALS.captureMarker] = marker;
   w.channelSend = (payload: string): void => {
     // btoa refuses characters above U+00FF: the message is not sent.
     const address = settings.channelOrigin + '#' + btoa(String(payload));

@@ -1,0 +1,128 @@
+import { HeaderBackButton } from '@react-navigation/elements';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { BarButton, BarButtons, BarStyle } from './types';
+
+// Bar drawing: a screen's declared bar style and buttons as the stack's header options.
+
+/** The declared buttons, side by side: a side the screen declares replaces the start record's. */
+export function mergeButtons(base: BarButtons | undefined, own: BarButtons | undefined): BarButtons {
+  return {
+    leftButtons: own?.leftButtons ?? base?.leftButtons,
+    rightButtons: own?.rightButtons ?? base?.rightButtons,
+  };
+}
+
+/** Stack options for the members of a bar style that are given; absent members stay as they are. */
+export function styleOptions(style: BarStyle, titleView?: ReactNode): NativeStackNavigationOptions {
+  const options: NativeStackNavigationOptions & {
+    headerTitleContainerStyle?: object;
+    headerRightContainerStyle?: object;
+  } = {};
+  if (style.navBarHidden !== undefined) options.headerShown = !style.navBarHidden;
+  if (style.navBarBackgroundColor !== undefined) {
+    options.headerStyle = { backgroundColor: style.navBarBackgroundColor };
+    // A coloured bar ends in its own colour: no light border line under it (nor under the back
+    // arrow, beside a title view that paints its own ground).
+    options.headerShadowVisible = false;
+  }
+  if (style.navBarButtonColor !== undefined) options.headerTintColor = style.navBarButtonColor;
+  if (style.navBarTextColor !== undefined) options.headerTitleStyle = { color: style.navBarTextColor };
+  if (style.statusBarTextColorScheme !== undefined) options.statusBarStyle = style.statusBarTextColorScheme;
+  if (style.statusBarColor !== undefined) options.statusBarBackgroundColor = style.statusBarColor;
+  if (style.statusBarHidden !== undefined) options.statusBarHidden = style.statusBarHidden;
+  if (titleView !== undefined) {
+    options.headerTitle = () => titleView;
+    options.headerTitleAlign = 'left';
+    // The web header centres a narrow title box; a title view takes the room between the buttons.
+    options.headerTitleContainerStyle = styles.titleView;
+    options.headerRightContainerStyle = styles.noGrow;
+  }
+  return options;
+}
+
+function BarButtonRow({
+  buttons,
+  color,
+  onPress,
+}: {
+  buttons: BarButton[];
+  color: string | undefined;
+  onPress: (id: string) => void;
+}) {
+  return (
+    <View style={styles.buttonRow}>
+      {buttons.map((button) => (
+        <Pressable
+          key={button.id}
+          accessibilityRole="button"
+          accessibilityLabel={button.title}
+          onPress={() => onPress(button.id)}
+          hitSlop={8}
+          style={styles.button}
+        >
+          {button.icon !== undefined ? (
+            <Image
+              source={button.icon}
+              style={[styles.buttonIcon, color !== undefined && { tintColor: color }]}
+            />
+          ) : (
+            <Text style={[styles.buttonText, color !== undefined && { color }]}>{button.title}</Text>
+          )}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * The header options of one shown screen: its title, its bar style with the title view it names,
+ * and its buttons, whose presses go to `press` with the button's id.
+ */
+export function barOptions(bar: {
+  title: string;
+  style: BarStyle;
+  buttons: BarButtons;
+  titleView: ReactNode | undefined;
+  press: (buttonId: string) => void;
+  /** On the web, a screen above the first without left buttons gets a back arrow of a finger's size. */
+  goBack?: () => void;
+}): NativeStackNavigationOptions {
+  const color = bar.style.navBarButtonColor;
+  const options: NativeStackNavigationOptions = {
+    title: bar.title,
+    ...styleOptions(bar.style, bar.titleView),
+  };
+  const { leftButtons, rightButtons } = bar.buttons;
+  if (leftButtons?.length)
+    options.headerLeft = () => <BarButtonRow buttons={leftButtons} color={color} onPress={bar.press} />;
+  else if (bar.goBack) {
+    const { goBack } = bar;
+    // The web header's own back arrow is a 30-unit box: this one is a finger's size.
+    options.headerLeft = (props) =>
+      props.canGoBack ? <HeaderBackButton {...props} onPress={goBack} style={styles.backButton} /> : null;
+  }
+  if (rightButtons?.length)
+    options.headerRight = () => <BarButtonRow buttons={rightButtons} color={color} onPress={bar.press} />;
+  return options;
+}
+
+const styles = StyleSheet.create({
+  buttonRow: { flexDirection: 'row', alignItems: 'center' },
+  // At least 44 by 44, the least a finger needs, whatever the glyph's size.
+  button: {
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonIcon: { width: 24, height: 24 },
+  backButton: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
+  buttonText: { fontSize: 16 },
+  titleView: { flex: 1, maxWidth: '100%', marginHorizontal: 0 },
+  noGrow: { flexGrow: 0, flexBasis: 'auto' },
+});
