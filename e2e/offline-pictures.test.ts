@@ -7,6 +7,7 @@ import { chooseLanguage, closeInterstitial } from './lib/app';
 import { networkRequests, reopenOffline, startOfflineRun } from './lib/offline';
 import type { OfflineRun } from './lib/offline';
 import { keptForOffline } from './lib/worker';
+import { storedText } from './lib/storage';
 
 // Saved copies keep their pictures: saved online, then read with no server and no HTTP cache after
 // the browser was started again, the page copy and reader mode show every picture that the copy
@@ -40,20 +41,18 @@ async function addFixtureToCatalog(page: Page, port: number): Promise<string> {
 }
 
 /** How many pictures the stored record of an address keeps (a final one when asked); -1 before it says. */
-const storedPictures = (page: Page, url: string, final: boolean) =>
-  page.evaluate(
-    ({ key, url, final }) =>
-      (
-        JSON.parse(localStorage.getItem(key) ?? '[]') as {
-          url: string;
-          hard?: boolean;
-          savedPictures?: number;
-        }[]
-      )
-        .filter((place) => place.url === url && (!final || place.hard === true))
-        .map((place) => place.savedPictures ?? -1)[0] ?? -1,
-    { key: MY_PLACES, url, final },
+async function storedPictures(page: Page, url: string, final: boolean): Promise<number> {
+  const records = JSON.parse((await storedText(page, MY_PLACES)) ?? '[]') as {
+    url: string;
+    hard?: boolean;
+    savedPictures?: number;
+  }[];
+  return (
+    records
+      .filter((place) => place.url === url && (!final || place.hard === true))
+      .map((place) => place.savedPictures ?? -1)[0] ?? -1
   );
+}
 
 /**
  * Opens an item online and waits until its snapshot, pictures and all, is recorded: the final one, or
