@@ -86,13 +86,13 @@ function readStored(keys: readonly string[]): Promise<unknown[] | null> {
 /** Whether `copy` was drawn for the stored settings record and catalog text. */
 function matches(copy: KeptScreen, settingsText: unknown, catalogText: unknown): boolean {
   if (typeof settingsText !== 'string' || typeof catalogText !== 'string') return false;
-  let basic: { language?: unknown; style?: unknown } | null;
+  let stored: { language?: unknown; style?: unknown } | null;
   try {
-    basic = JSON.parse(settingsText) as { language?: unknown; style?: unknown } | null;
+    stored = JSON.parse(settingsText) as { language?: unknown; style?: unknown } | null;
   } catch {
     return false;
   }
-  if (!basic || copy.language !== basic.language || copy.style !== basic.style) return false;
+  if (!stored || copy.language !== stored.language || copy.style !== stored.style) return false;
   return copy.catalogDigest === textDigest(catalogText);
 }
 
