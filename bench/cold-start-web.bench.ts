@@ -1,6 +1,8 @@
 /**
- * Cold start of the web app in headless Chromium, a returning user (catalog and language already in
- * localStorage, the app kept by its service worker): from navigation to the first card painted,
+ * Cold start of the web app in headless Chromium, a returning user (catalog and language put in
+ * localStorage before each load, where an earlier version kept them: the app's storage moves them
+ * into its database at the first start, and a key the database holds already keeps its text; the app
+ * kept by its service worker): from navigation to the first card painted,
  * against the minimal page of the same stack (bench/minimal, kept by the same worker) from
  * navigation to its one Text painted. The two pages alternate and the medians are compared. The app's
  * first card is the kept copy's, which the exported page draws before the bundle runs; the app's own

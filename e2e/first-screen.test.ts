@@ -1,19 +1,25 @@
 /**
  * The kept first screen: a returning user's start draws the copy of the settled list before the
  * bundle runs, the app then takes over with the same items in the same places, and a press on the
- * copy is made on the live item. The service worker is kept out, so that the bundle's requests can
- * be held here (the copy works the same with it: it lives in the page's storage).
+ * copy is made on the live item. The copy lives in local storage; the settings and the catalog it is
+ * matched with live where the app keeps its texts (IndexedDB). The service worker is kept out, so that
+ * the bundle's requests can be held here (the copy works the same with it).
  */
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { PAGES } from '../demo/content/articles';
+import { DATABASE_NAME } from '../src/platform/storage/names';
 import { chooseLanguage, closeInterstitial } from './lib/app';
+import { storedText, storedTexts, storeText } from './lib/storage';
 
 test.use({ serviceWorkers: 'block' });
 
 const KEPT = 'morvia:firstScreen';
 const SETTINGS = '@MySuperStore:Basic';
+const CATALOG = '@MySuperStore:MySoul';
+/** The keys of the texts that earlier versions kept in local storage. */
+const EARLIER_PREFIX = '@MySuperStore:';
 const english = PAGES.filter((page) => page.lang === 'en').map((page) => page.title);
 const copy = (page: Page) => page.locator('#first-screen-copy');
 /** A card of the copy (hidden from the accessibility tree, so found by its label). */
@@ -21,16 +27,25 @@ const copiedCard = (page: Page, title: string) =>
   page.locator(`#first-screen-copy [role="button"][aria-label="${title}"]`);
 
 const kept = (page: Page) => page.evaluate((key) => localStorage.getItem(key), KEPT);
+/** Whether the start script drew the copy (the state it leaves for the app). */
+const shownAtStart = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __morviaStart?: { shown: boolean } }).__morviaStart?.shown);
 
-/** Holds the bundle's scripts until `release` is called. */
+/**
+ * Holds the bundle's scripts until `release` is called; `requested` settles once the page asks for
+ * the first of them, which the start script does only once it has decided on the copy.
+ */
 async function holdBundle(page: Page) {
   let release = () => {};
+  let asked = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
+  const requested = new Promise<void>((resolve) => (asked = resolve));
   await page.route('**/_expo/static/js/**', async (route) => {
+    asked();
     await held;
     await route.continue();
   });
-  return release;
+  return { release, requested };
 }
 
 /** The boxes of the first cards, by title, among the elements under `scope`. */
@@ -57,7 +72,7 @@ test('is drawn before the bundle runs, and the live app takes over with the same
   page,
 }) => {
   await keptEnglish(page);
-  const release = await holdBundle(page);
+  const { release } = await holdBundle(page);
   await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expect(copy(page)).toBeVisible();
   await expect(copiedCard(page, english[0]!)).toBeVisible();
@@ -80,7 +95,7 @@ test('is drawn before the bundle runs, and the live app takes over with the same
 
 test('a press on a card of the copy before the app takes over opens that card', async ({ page }) => {
   await keptEnglish(page);
-  const release = await holdBundle(page);
+  const { release } = await holdBundle(page);
   await page.goto('/', { waitUntil: 'domcontentloaded' });
   await copiedCard(page, english[1]!).click();
   release();
@@ -93,19 +108,11 @@ test.describe('is not drawn for another start', () => {
   const cases: [string, (page: Page) => Promise<unknown>][] = [
     [
       'another list style',
-      (page) =>
-        page.evaluate(
-          (key) => localStorage.setItem(key, JSON.stringify({ language: 'en', style: false })),
-          SETTINGS,
-        ),
+      (page) => storeText(page, SETTINGS, JSON.stringify({ language: 'en', style: false })),
     ],
     [
       'another language',
-      (page) =>
-        page.evaluate(
-          (key) => localStorage.setItem(key, JSON.stringify({ language: 'es', style: true })),
-          SETTINGS,
-        ),
+      (page) => storeText(page, SETTINGS, JSON.stringify({ language: 'es', style: true })),
     ],
     [
       'another export',
@@ -117,13 +124,12 @@ test.describe('is not drawn for another start', () => {
     ],
     [
       'another catalog of the same length',
-      (page) =>
-        page.evaluate(() => {
-          const key = '@MySuperStore:MySoul';
-          const text = localStorage.getItem(key)!;
-          const at = text.indexOf('The ');
-          localStorage.setItem(key, text.slice(0, at) + 'THE ' + text.slice(at + 4));
-        }),
+      async (page) => {
+        const text = (await storedText(page, CATALOG))!;
+        const at = text.indexOf('The ');
+        expect(at).toBeGreaterThanOrEqual(0);
+        await storeText(page, CATALOG, text.slice(0, at) + 'THE ' + text.slice(at + 4));
+      },
     ],
     ['another address', (page) => page.goto('/search', { waitUntil: 'domcontentloaded' })],
   ];
@@ -131,19 +137,58 @@ test.describe('is not drawn for another start', () => {
     test(name, async ({ page }) => {
       await keptEnglish(page);
       await change(page);
-      const release = await holdBundle(page);
+      const { release, requested } = await holdBundle(page);
       const path = name === 'another address' ? '/search' : '/';
       await page.goto(path, { waitUntil: 'domcontentloaded' });
-      // The start script has run: it leaves its state for the app.
-      expect(
-        await page.evaluate(
-          () => (window as unknown as { __morviaStart?: { shown: boolean } }).__morviaStart?.shown,
-        ),
-      ).toBe(false);
+      // The start script has decided: it starts the bundle, and leaves its state for the app.
+      await requested;
+      expect(await shownAtStart(page)).toBe(false);
       await expect(copy(page)).toHaveCount(0);
       release();
     });
   }
+});
+
+test('a first start with the texts still where an earlier version kept them draws no copy, and the app starts on them', async ({
+  page,
+}) => {
+  await keptEnglish(page);
+  const texts = await storedTexts(page);
+  expect(Object.keys(texts)).toEqual(expect.arrayContaining([SETTINGS, CATALOG]));
+  // The texts go back to local storage and the database goes, on a page of the same origin where
+  // the app does not run (nothing holds the database open there).
+  await page.route('**/not-the-app', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>not the app</title>' }),
+  );
+  await page.goto('/not-the-app');
+  await page.evaluate(
+    async ({ texts, database }) => {
+      for (const [key, value] of Object.entries(texts)) localStorage.setItem(key, value);
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase(database);
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      });
+    },
+    { texts, database: DATABASE_NAME },
+  );
+  expect(await kept(page)).not.toBeNull();
+
+  const { release, requested } = await holdBundle(page);
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await requested;
+  expect(await shownAtStart(page)).toBe(false);
+  await expect(copy(page)).toHaveCount(0);
+  release();
+  // The start script made no database the app's storage could not use: the texts are moved into it.
+  await expect(page.getByRole('button', { name: english[0], exact: true })).toBeVisible();
+  await expect.poll(() => storedText(page, SETTINGS)).toBe(texts[SETTINGS]);
+  expect(
+    await page.evaluate(
+      (prefix) => Object.keys(localStorage).filter((key) => key.startsWith(prefix)),
+      EARLIER_PREFIX,
+    ),
+  ).toEqual([]);
 });
 
 test('is never kept with the interstitial or the drawer showing', async ({ page }) => {

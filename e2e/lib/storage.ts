@@ -1,8 +1,7 @@
 /** The app's key-value storage on the web, as E2E tests read it: texts in one IndexedDB store. */
 import type { Page } from '@playwright/test';
 
-const DATABASE_NAME = 'morvia-storage';
-const STORE_NAME = 'texts';
+import { DATABASE_NAME, STORE_NAME } from '../../src/platform/storage/names';
 
 /** Every text the app keeps, by key (opening the database as the app would, never in its way). */
 export function storedTexts(page: Page): Promise<Record<string, string>> {
@@ -37,4 +36,30 @@ export function storedTexts(page: Page): Promise<Record<string, string>> {
 /** The text the app keeps under `key`, or null. */
 export async function storedText(page: Page, key: string): Promise<string | null> {
   return (await storedTexts(page))[key] ?? null;
+}
+
+/**
+ * Stores `value` under `key` as the app would (a write the app in the page is not told of: what it
+ * meets at its next start).
+ */
+export function storeText(page: Page, key: string, value: string): Promise<void> {
+  return page.evaluate(
+    ([database, storeName, key, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(database);
+        open.onupgradeneeded = () => open.result.createObjectStore(storeName);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const transaction = db.transaction(storeName, 'readwrite');
+          transaction.objectStore(storeName).put(value, key);
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    [DATABASE_NAME, STORE_NAME, key, value] as const,
+  );
 }

@@ -1,3 +1,4 @@
+import { storage } from '../storage';
 import {
   CATALOG_KEY,
   COPY_ID,
@@ -95,7 +96,14 @@ let shownKey: FirstScreenKey | null = null;
 let quiet: ReturnType<typeof setTimeout> | undefined;
 let watching: MutationObserver | null = null;
 
-function keep(): void {
+/**
+ * Keeps a copy of the shown screen if it has settled, with the digest of the stored catalog read just
+ * before (from the storage, which the start script reads too). A list drawn anew after that changes
+ * the page, and is kept again once it settles.
+ */
+async function keep(): Promise<void> {
+  if (!startState() || !shownKey) return;
+  const catalog = (await storage.getItem(CATALOG_KEY)) ?? '';
   const root = document.getElementById('root');
   const state = startState();
   if (!root || !state || !shownKey || !settled(root)) return;
@@ -103,7 +111,7 @@ function keep(): void {
     exportId: state.exportId,
     language: shownKey.language,
     style: shownKey.style,
-    catalogDigest: textDigest(localStorage.getItem(CATALOG_KEY) ?? ''),
+    catalogDigest: textDigest(catalog),
     markup: root.innerHTML,
     css: appStyles(),
   };
@@ -116,11 +124,9 @@ function watch(): void {
   const again = () => {
     clearTimeout(quiet);
     quiet = setTimeout(() => {
-      try {
-        keep();
-      } catch {
+      keep().catch(() => {
         // a copy that cannot be taken or stored (a full storage) is not kept
-      }
+      });
     }, QUIET_MS);
   };
   if (!watching) {

@@ -1,18 +1,17 @@
 import { createStore, get, promisifyRequest, update } from 'idb-keyval';
 
+import { DATABASE_NAME, STORE_NAME } from './names';
 import type { Storage, StorageChange, StorageChangeListener } from './types';
 
-/**
- * The texts live in IndexedDB, whose room is a share of the disk, not the few megabytes of local
- * storage that the catalog, the settings and the lists would otherwise share.
- */
-const DATABASE_NAME = 'morvia-storage';
-const STORE_NAME = 'texts';
 /** Tabs of the app tell each other of their writes here (IndexedDB fires no event in other tabs). */
 const CHANNEL_NAME = 'morvia-storage-writes';
 /** The keys that earlier versions kept in local storage; they are moved over once. */
 const EARLIER_KEY_PREFIX = '@MySuperStore:';
 
+/**
+ * The texts live in IndexedDB, whose room is a share of the disk, not the few megabytes of local
+ * storage that the catalog, the settings and the lists would otherwise share.
+ */
 const texts = createStore(DATABASE_NAME, STORE_NAME);
 
 function earlierEntries(): [string, string][] {

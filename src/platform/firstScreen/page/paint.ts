@@ -1,10 +1,14 @@
 /**
  * The exported page's start script (compiled by scripts/gen-pages.ts; the web shell puts it in
  * index.html after the app's root element, with the export's id). It draws the kept copy of the
- * first screen at once when the copy was drawn by this export for the stored language, list style
- * and catalog, and starts the bundle's scripts: right away without a copy, after the copy's first paint
- * with one. A press on the copy is kept for the app, which replays it once it has taken over.
+ * first screen when the copy was drawn by this export for the stored language, list style and
+ * catalog, and starts the bundle's scripts: right away when no copy is kept, after the copy's first
+ * paint when one is drawn. The settings and the catalog are read from the storage's database, which
+ * answers later: the bundle waits for that answer, so nothing of the app runs before the copy is
+ * drawn or known not to be. A press on the copy is kept for the app, which replays it once it has
+ * taken over.
  */
+import { DATABASE_NAME, STORE_NAME } from '../../storage/names';
 import {
   CATALOG_KEY,
   COPY_ID,
@@ -24,30 +28,86 @@ export interface PaintSettings {
   homePath: string;
 }
 
-function read(key: string): unknown {
+/**
+ * How long the start waits for the database's answer before it starts the bundle without the copy:
+ * an open that never answers (as some browsers' IndexedDB has done) must not keep the app from
+ * starting.
+ */
+const READ_LIMIT_MS = 1000;
+
+/** The kept copy when this export drew it for the page's address; null otherwise. */
+function keptCopy(settings: PaintSettings): KeptScreen | null {
+  if (location.pathname !== settings.homePath) return null;
+  let copy: Partial<KeptScreen> | null;
   try {
-    const text = localStorage.getItem(key);
-    return text === null ? null : (JSON.parse(text) as unknown);
+    const text = localStorage.getItem(KEPT_SCREEN_KEY);
+    copy = text === null ? null : (JSON.parse(text) as Partial<KeptScreen> | null);
   } catch {
     return null;
   }
+  if (!copy || typeof copy.markup !== 'string' || typeof copy.css !== 'string') return null;
+  return copy.exportId === settings.exportId ? (copy as KeptScreen) : null;
 }
 
-/** The kept copy when it was drawn for what this start would draw; null otherwise. */
-function matchingCopy(settings: PaintSettings): KeptScreen | null {
-  if (location.pathname !== settings.homePath) return null;
-  const copy = read(KEPT_SCREEN_KEY) as Partial<KeptScreen> | null;
-  const userSettings = read(SETTINGS_KEY) as { language?: unknown; style?: unknown } | null;
-  if (!copy || !userSettings || typeof copy.markup !== 'string' || typeof copy.css !== 'string') return null;
-  if (copy.exportId !== settings.exportId) return null;
-  if (copy.language !== userSettings.language || copy.style !== userSettings.style) return null;
-  let catalog: string;
+/**
+ * The values stored under `keys` in the storage's database, in their order, or null when it cannot
+ * be read. A database the app has not made yet is left unmade (it holds nothing the copy could match).
+ */
+function readStored(keys: readonly string[]): Promise<unknown[] | null> {
+  return new Promise((resolve) => {
+    const open = indexedDB.open(DATABASE_NAME);
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onerror = () => resolve(null);
+    open.onsuccess = () => {
+      const database = open.result;
+      const done = (values: unknown[] | null) => {
+        database.close();
+        resolve(values);
+      };
+      try {
+        const transaction = database.transaction(STORE_NAME, 'readonly');
+        const store = transaction.objectStore(STORE_NAME);
+        const values: unknown[] = [];
+        keys.forEach((key, i) => {
+          const request = store.get(key);
+          request.onsuccess = () => (values[i] = request.result);
+        });
+        transaction.oncomplete = () => done(values);
+        transaction.onerror = () => done(null);
+        transaction.onabort = () => done(null);
+      } catch {
+        // no store of texts yet
+        done(null);
+      }
+    };
+  });
+}
+
+/** Whether `copy` was drawn for the stored settings record and catalog text. */
+function matches(copy: KeptScreen, settingsText: unknown, catalogText: unknown): boolean {
+  if (typeof settingsText !== 'string' || typeof catalogText !== 'string') return false;
+  let stored: { language?: unknown; style?: unknown } | null;
   try {
-    catalog = textDigest(localStorage.getItem(CATALOG_KEY) ?? '');
+    stored = JSON.parse(settingsText) as { language?: unknown; style?: unknown } | null;
   } catch {
-    return null;
+    return false;
   }
-  return copy.catalogDigest === catalog ? (copy as KeptScreen) : null;
+  if (!stored || copy.language !== stored.language || copy.style !== stored.style) return false;
+  return copy.catalogDigest === textDigest(catalogText);
+}
+
+/** Gives the kept copy to draw at this start, or null: at once when no copy is kept. */
+function decide(settings: PaintSettings, decided: (copy: KeptScreen | null) => void): void {
+  const copy = keptCopy(settings);
+  if (!copy) return decided(null);
+  const limit = setTimeout(() => decided(null), READ_LIMIT_MS);
+  readStored([SETTINGS_KEY, CATALOG_KEY])
+    .then((values) => (values && matches(copy, values[0], values[1]) ? copy : null))
+    .catch(() => null)
+    .then((answer) => {
+      clearTimeout(limit);
+      decided(answer);
+    });
 }
 
 /** Draws the copy over the root; gives whether it was drawn. */
@@ -104,20 +164,49 @@ function load(sources: readonly string[]): void {
 export function runPaint(w: Window & Record<string, unknown>, settings: PaintSettings): void {
   const state: StartState = { exportId: settings.exportId, shown: false, tap: null };
   try {
-    const copy = matchingCopy(settings);
-    if (copy) state.shown = draw(copy, state);
-  } catch {
-    // no copy then: the app draws its first screen itself
-  }
-  try {
     Object.defineProperty(w, START_STATE, { value: state });
   } catch {
     // kept as it was
   }
-  w[START_BUNDLE] = (sources: readonly string[]) => {
-    if (!state.shown) return load(sources);
+  let sources: readonly string[] | null = null;
+  let ready = false;
+  const start = () => {
+    if (!ready || !sources) return;
+    const loaded = sources;
+    sources = null;
+    load(loaded);
+  };
+  w[START_BUNDLE] = (given: readonly string[]) => {
+    sources = given;
+    start();
+  };
+  let answered = false;
+  const decided = (copy: KeptScreen | null) => {
+    if (answered) return;
+    answered = true;
+    try {
+      if (copy) state.shown = draw(copy, state);
+    } catch {
+      // no copy then: the app draws its first screen itself
+    }
+    if (!state.shown) {
+      ready = true;
+      return start();
+    }
     // The copy is painted first: the bundle's work starts once the frame that draws it is done, and
     // what that frame set going has run.
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => load(sources), 0)));
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          ready = true;
+          start();
+        }, 0),
+      ),
+    );
   };
+  try {
+    decide(settings, decided);
+  } catch {
+    decided(null);
+  }
 }

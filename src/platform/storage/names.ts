@@ -1,0 +1,9 @@
+/**
+ * Where the web app's key-value storage keeps its texts: one IndexedDB database with one store, the
+ * key of each text its key. The storage service and the exported page's start script read the same.
+ */
+
+/** The IndexedDB database of the texts. */
+export const DATABASE_NAME = 'morvia-storage';
+/** Its one object store: the texts, keyed by their storage keys. */
+export const STORE_NAME = 'texts';
