@@ -3,8 +3,7 @@ import { observer } from 'mobx-react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { MainStore } from '../stores';
-import { savedCopy } from '../stores/savedPages';
+import { SavedPagesStore } from '../stores';
 
 export const SAVED_MARK_LABEL = 'Saved for offline reading';
 
@@ -19,7 +18,7 @@ export const SavedMark = observer(function SavedMark({
   url: string | undefined;
   style?: StyleProp<ViewStyle>;
 }) {
-  const copy = savedCopy(MainStore, url === undefined ? undefined : { url });
+  const copy = SavedPagesStore.savedCopy(url === undefined ? undefined : { url });
   if (!copy.stored || !(copy.page || copy.article)) return null;
   return (
     <View

@@ -8,7 +8,7 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { failUtterance, finishUtterance, resetSpeech, speechState } from '../platform/speech/double';
-import { MainStore, ReaderSettingsStore } from '../stores';
+import { MainStore, ReaderSettingsStore, SavedPagesStore } from '../stores';
 import { readerShown } from './readerShown';
 import { clearSpeak, cursor, readFrom, speechStatus } from './speech';
 import { NO_VOICE_LINE, ScreenSpeechControls, useSpeechControls } from './SpeechFab';
@@ -65,8 +65,8 @@ beforeEach(() => {
   runInAction(() => {
     ReaderSettingsStore.settings = { textSize: 2, theme: 'light', typeface: 'sans', speechRate: 1 };
     MainStore.userSettings = { language: 'en', style: true };
-    MainStore.savedPageRecords = [record];
-    MainStore.currentSavedPage = record;
+    SavedPagesStore.records = [record];
+    SavedPagesStore.currentRecord = record;
   });
 });
 
@@ -82,8 +82,8 @@ describe('the article read', () => {
 
   it("is the shown item's, also when another item's record was published since", async () => {
     runInAction(() => {
-      MainStore.savedPageRecords = [other, record];
-      MainStore.currentSavedPage = other;
+      SavedPagesStore.records = [other, record];
+      SavedPagesStore.currentRecord = other;
     });
     render(<HookScreen readable />);
     act(() => shown.current!.goRead());
@@ -92,8 +92,8 @@ describe('the article read', () => {
 
   it('is none while the shown item has no record, whatever was published', async () => {
     runInAction(() => {
-      MainStore.savedPageRecords = [other];
-      MainStore.currentSavedPage = other;
+      SavedPagesStore.records = [other];
+      SavedPagesStore.currentRecord = other;
     });
     render(<HookScreen readable />);
     await act(async () => shown.current!.goRead());

@@ -1,12 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { MainStore } from '../stores';
-import { savedCopy } from '../stores/savedPages';
+import { SavedPagesStore } from '../stores';
 import type { CatalogItem, SavedPageRecord } from '../types';
 
 /**
  * The catalog item that the open reader screen shows, from the moment it opens. The title bar's
- * heart acts on it: the saved-page index publishes the item (`MainStore.currentItem`) only once
+ * heart acts on it: the saved-page index publishes the item (`SavedPagesStore.currentItem`) only once
  * its record is found or made, and until then still names the item shown before.
  */
 class ShownItem {
@@ -36,6 +35,6 @@ export const readerShown = new ShownItem();
 export function shownArticleRecord(): SavedPageRecord | undefined {
   const item = readerShown.item;
   if (!item) return undefined;
-  const copy = savedCopy(MainStore, item);
+  const copy = SavedPagesStore.savedCopy(item);
   return copy.record && copy.article ? { ...copy.record } : undefined;
 }

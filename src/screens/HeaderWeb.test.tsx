@@ -8,8 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { files } from '../platform/files';
 import { readerShown } from '../reader/readerShown';
-import { FavoritesStore, MainStore } from '../stores';
-import { checkFiles } from '../stores/savedPages';
+import { FavoritesStore, MainStore, SavedPagesStore } from '../stores';
 import type { CatalogItem } from '../types';
 import HeaderWeb from './HeaderWeb';
 
@@ -43,8 +42,8 @@ beforeEach(async () => {
   FavoritesStore.items = [];
   MainStore.load = false;
   MainStore.readable = false;
-  MainStore.currentItem = shown;
-  MainStore.savedPageRecords = [];
+  SavedPagesStore.currentItem = shown;
+  SavedPagesStore.records = [];
   readerShown.show(undefined);
 });
 
@@ -71,7 +70,7 @@ describe('heart', () => {
   });
 
   it('acts on the item the reader shows while the published item is still the previous one', () => {
-    MainStore.currentItem = before;
+    SavedPagesStore.currentItem = before;
     FavoritesStore.items = [before];
     readerShown.show(shown);
     mount();
@@ -82,7 +81,7 @@ describe('heart', () => {
   });
 
   it('with no item shown or published, pressing keeps nothing', () => {
-    MainStore.currentItem = {};
+    SavedPagesStore.currentItem = {};
     mount();
     fireEvent.press(screen.getByTestId('header-heart'));
     expect(FavoritesStore.items).toEqual([]);
@@ -173,9 +172,9 @@ describe('save state and reader-mode switch', () => {
       readerShown.show(shown);
       MainStore.load = true;
       mount();
-      if (stored) await new Promise<void>((resolve) => MainStore.loadSavedPage(shown, resolve));
-      else MainStore.savedPageRecords = [record];
-      await act(() => checkFiles(MainStore, shown));
+      if (stored) await new Promise<void>((resolve) => SavedPagesStore.loadSavedPage(shown, resolve));
+      else SavedPagesStore.records = [record];
+      await act(() => SavedPagesStore.checkFiles(shown));
       expect(screen.getByTestId('header-saving')).toBeTruthy();
       act(() => {
         MainStore.load = false;
@@ -187,13 +186,13 @@ describe('save state and reader-mode switch', () => {
   );
 
   it("shows the shown item's state, not that of a record published for another item", async () => {
-    MainStore.savedPageRecords = [];
+    SavedPagesStore.records = [];
     await AsyncStorage.setItem(
       '@MySuperStore:MyPlaces',
       JSON.stringify([{ url: before.url, local: `${files.cacheDirectory}/before`, image: null }]),
     );
     await files.writeText(`${files.cacheDirectory}/before`, '<p>before</p>');
-    await new Promise<void>((resolve) => MainStore.loadSavedPage(before, resolve));
+    await new Promise<void>((resolve) => SavedPagesStore.loadSavedPage(before, resolve));
     readerShown.show(shown);
     mount();
     expect(screen.getByTestId('header-unsaved')).toBeTruthy();

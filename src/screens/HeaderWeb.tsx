@@ -8,8 +8,7 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { readerSheet } from '../reader/readerSheet';
 import { readerShown } from '../reader/readerShown';
-import { FavoritesStore, MainStore } from '../stores';
-import { savedCopy } from '../stores/savedPages';
+import { FavoritesStore, MainStore, SavedPagesStore } from '../stores';
 import type { CatalogItem } from '../types';
 import { colors } from '../theme/colors';
 
@@ -37,7 +36,7 @@ const SAVE_GLYPHS: Record<Exclude<SaveState, 'saving'>, { name: FontAwesomeName;
 class HeaderWeb extends Component {
   /** The item the heart acts on: the one the reader shows, else the one last published. */
   private item(): Partial<CatalogItem> {
-    return readerShown.item ?? MainStore.currentItem;
+    return readerShown.item ?? SavedPagesStore.currentItem;
   }
 
   exist(): boolean {
@@ -63,7 +62,7 @@ class HeaderWeb extends Component {
    */
   saveState(): SaveState {
     if (MainStore.load) return 'saving';
-    const copy = savedCopy(MainStore, this.item());
+    const copy = SavedPagesStore.savedCopy(this.item());
     if (!copy.stored || (!copy.page && !copy.article)) return 'unsaved';
     if (!copy.article) return 'noArticle';
     return copy.page ? 'saved' : 'noPage';

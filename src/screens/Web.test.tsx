@@ -12,7 +12,7 @@ import type { ChannelEvent, ChannelWebViewProps } from '../platform/webview/type
 import { blankDocument, errorDocument, failureDocument, notSavedDocument } from '../reader/documents';
 import { SAVED_COPY_NOTE } from '../reader/SavedCopyNote';
 import { readerShown } from '../reader/readerShown';
-import { HistoryStore, MainStore } from '../stores';
+import { HistoryStore, MainStore, SavedPagesStore } from '../stores';
 import { startServer } from '../../testing/httpServer';
 import type { TestServer } from '../../testing/httpServer';
 import type { CatalogItem, SavedPageRecord } from '../types';
@@ -52,9 +52,9 @@ beforeEach(async () => {
   networkState.type = 'wifi';
   networkState.fail = false;
   item = { url: `${server.origin}/article.html`, title: 'Article' };
-  MainStore.savedPageRecords = [];
-  MainStore.currentSavedPage = {};
-  MainStore.currentItem = {};
+  SavedPagesStore.records = [];
+  SavedPagesStore.currentRecord = {};
+  SavedPagesStore.currentItem = {};
   MainStore.load = false;
   MainStore.readable = true;
   HistoryStore.items = [];
@@ -93,9 +93,9 @@ async function saved(record: Partial<SavedPageRecord>, gone: string[] = []): Pro
     else await files.writeText(path, `<p>${path}</p>`);
   }
   await AsyncStorage.setItem('@MySuperStore:MyPlaces', JSON.stringify([full]));
-  MainStore.savedPageRecords = [];
-  MainStore.currentSavedPage = full;
-  MainStore.currentItem = item;
+  SavedPagesStore.records = [];
+  SavedPagesStore.currentRecord = full;
+  SavedPagesStore.currentItem = item;
   return full;
 }
 
@@ -287,7 +287,7 @@ describe('setSource', () => {
 
   it('a record of another item, left current from before, is not shown offline', async () => {
     networkState.type = 'none';
-    MainStore.currentSavedPage = {
+    SavedPagesStore.currentRecord = {
       url: 'http://before.test/',
       local: '/cache/before',
       localArticle: '/cache/before-a',
@@ -350,7 +350,7 @@ describe('setSource', () => {
 
   it("shows the shown item's own record when another item's record is published later", async () => {
     const mine = await saved({ localArticle: '/cache/article', hard: true });
-    MainStore.currentSavedPage = {};
+    SavedPagesStore.currentRecord = {};
     mount();
     await settle();
     act(() => {
@@ -361,7 +361,7 @@ describe('setSource', () => {
     expect((await shownView()).source).toEqual(article);
     // A first snapshot of an item opened before completes late and is published.
     act(() =>
-      MainStore.updateCurrent(
+      SavedPagesStore.updateCurrent(
         { url: 'http://before.test/', local: '/cache/before', localArticle: '/cache/before-a', image: null },
         { url: 'http://before.test/' },
       ),
@@ -437,7 +437,7 @@ describe('page channel', () => {
     ['a structured message of no known kind', { message: { kind: 'progress', done: 0.5 } }],
     ['a channel object of no known members', { data: channel('{"hello":1}') }],
   ])('%s is logged and dropped: no failed capture, loading goes on', async (_name, event) => {
-    const store = jest.spyOn(MainStore, 'saveCapturedPage');
+    const store = jest.spyOn(SavedPagesStore, 'saveCapturedPage');
     mount();
     const view = await shownView();
     act(() => view.onChannelMessage!(event));
@@ -456,7 +456,7 @@ describe('page channel', () => {
   });
 
   it('a structured capture is stored as the channel one is', async () => {
-    const store = jest.spyOn(MainStore, 'saveCapturedPage');
+    const store = jest.spyOn(SavedPagesStore, 'saveCapturedPage');
     mount();
     const view = await shownView();
     act(() => view.onChannelMessage!({ message: { kind: 'videoFrame', videoFrame: false } }));
@@ -490,7 +490,7 @@ describe('page channel', () => {
     ['"{" that does not parse', channel('{"html":"<p>')],
     ['an object that is neither', channel('{"html":"","article":""}')],
   ])('%s ends loading without storing, and is logged', async (_name, data) => {
-    const store = jest.spyOn(MainStore, 'saveCapturedPage');
+    const store = jest.spyOn(SavedPagesStore, 'saveCapturedPage');
     mount();
     await shownView();
     act(() => views.deliverChannel(data));
@@ -505,7 +505,7 @@ describe('page channel', () => {
   });
 
   it('stores the first capture once, ends loading after it, and later only their video-frame members count', async () => {
-    const store = jest.spyOn(MainStore, 'saveCapturedPage');
+    const store = jest.spyOn(SavedPagesStore, 'saveCapturedPage');
     mount();
     await shownView();
     const capture = {
@@ -539,9 +539,9 @@ describe('page channel', () => {
       article: '<html><body><h1>Title</h1></body></html>',
     };
     act(() => views.deliverChannel(channel(JSON.stringify(capture))));
-    await waitFor(() => expect(MainStore.currentSavedPage).toMatchObject({ url: item.url, hard: true }));
+    await waitFor(() => expect(SavedPagesStore.currentRecord).toMatchObject({ url: item.url, hard: true }));
     expect(MainStore.load).toBe(false);
-    const { localArticle } = MainStore.currentSavedPage;
+    const { localArticle } = SavedPagesStore.currentRecord;
     expect(await files.readText(localArticle!)).toContain('<h1>Title</h1>');
     act(() => {
       MainStore.readable = true;
@@ -555,7 +555,7 @@ describe('page channel', () => {
 
   it('a capture stored after the screen was left leaves loading on', async () => {
     let finish: () => void = () => undefined;
-    const store = jest.spyOn(MainStore, 'saveCapturedPage').mockImplementation((_item, _capture, done) => {
+    const store = jest.spyOn(SavedPagesStore, 'saveCapturedPage').mockImplementation((_item, _capture, done) => {
       finish = () => done?.();
     });
     const view = mount();
@@ -570,7 +570,7 @@ describe('page channel', () => {
   });
 
   it('a capture that cannot be handed over is logged and ends loading', async () => {
-    const store = jest.spyOn(MainStore, 'saveCapturedPage').mockImplementation(() => {
+    const store = jest.spyOn(SavedPagesStore, 'saveCapturedPage').mockImplementation(() => {
       throw new Error('index gone');
     });
     mount();

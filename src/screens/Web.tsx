@@ -25,9 +25,8 @@ import { ReaderSettingsSheet } from '../reader/ReaderSettingsSheet';
 import { SavedCopyNote } from '../reader/SavedCopyNote';
 import { clearSpeak, readFrom, speechStatus } from '../reader/speech';
 import { ScreenSpeechControls } from '../reader/SpeechFab';
-import { HistoryStore, MainStore, ReaderSettingsStore } from '../stores';
-import { checkFiles, savedCopy } from '../stores/savedPages';
-import type { SavedCopy } from '../stores/savedPages';
+import { HistoryStore, MainStore, ReaderSettingsStore, SavedPagesStore } from '../stores';
+import type { SavedCopy } from '../stores/SavedPagesStore';
 import { headerConfigWeb } from './barStyles';
 
 /** The origin of an address, or nothing when there is no address or it has none. */
@@ -176,14 +175,14 @@ class Web extends Component<WebProps, WebState> {
    * completed), with what is known of its files.
    */
   private copy(): SavedCopy {
-    return savedCopy(MainStore, this.props.data);
+    return SavedPagesStore.savedCopy(this.props.data);
   }
 
   getContent = () => {
     const done = () => {
       this.placeDone();
       // Whether the record's files are still there decides what the offline view can show.
-      const looked = checkFiles(MainStore, this.props.data);
+      const looked = SavedPagesStore.checkFiles(this.props.data);
       network.connectionType().then(
         async (type) => {
           if (type !== 'none') return;
@@ -204,7 +203,7 @@ class Web extends Component<WebProps, WebState> {
       return;
     }
     try {
-      MainStore.loadSavedPage(this.props.data, done);
+      SavedPagesStore.loadSavedPage(this.props.data, done);
     } catch (error) {
       this.errorHandler(error);
       done();
@@ -265,7 +264,7 @@ class Web extends Component<WebProps, WebState> {
     MainStore.load = false;
     this.setState({ failure: error.description || 'The page could not be loaded.' });
     void this.placeLooked
-      .then(() => checkFiles(MainStore, this.props.data))
+      .then(() => SavedPagesStore.checkFiles(this.props.data))
       .then((copy) => {
         if (!this.mounted || this.state.offline || !copy.page) return;
         MainStore.readable = copy.article;
@@ -310,7 +309,7 @@ class Web extends Component<WebProps, WebState> {
         this.once = true;
         try {
           const { html, article } = message;
-          MainStore.saveCapturedPage(this.props.data, { html, article }, this.captureStored);
+          SavedPagesStore.saveCapturedPage(this.props.data, { html, article }, this.captureStored);
         } catch (error) {
           debugLog('Web: capture not handed over', error);
           this.once = false;

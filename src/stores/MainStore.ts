@@ -3,12 +3,11 @@ import { action, configure, makeObservable, observable, runInAction } from 'mobx
 import { downloadCatalog, isCatalogDocument } from '../api/catalog';
 import { alert, debugLog } from '../platform/alert';
 import type { StorageChange } from '../platform/storage/types';
-import type { CardStyle, CatalogDocument, CatalogItem, SavedPageRecord, Settings } from '../types';
+import type { CardStyle, CatalogDocument, Settings } from '../types';
 import { cardStyleOfFlag, flagOfCardStyle } from './cardStyle';
 import { applySettingsChange } from './merge';
 import type { StoredRead } from './persisted';
 import { cleanSettings, KEYS, readCatalog, SETTINGS_DEFAULTS, writeCatalog } from './persisted';
-import * as savedPages from './savedPages';
 import { SyncedKey } from './syncedKey';
 
 // Screens set a few flags of the stores directly.
@@ -16,13 +15,10 @@ configure({ enforceActions: 'never' });
 
 export const initialSettings = (): Settings => ({ ...SETTINGS_DEFAULTS });
 
-/** Settings, catalog, the saved-page index and the flags the screens share. */
+/** Settings, catalog and the flags the screens share. */
 export class MainStoreClass {
   catalog: CatalogDocument = {};
-  savedPageRecords: SavedPageRecord[] = [];
   userSettings: Settings = initialSettings();
-  currentSavedPage: Partial<SavedPageRecord> = {};
-  currentItem: Partial<CatalogItem> = {};
   listRefresh = 0;
   load = true;
   readable = false;
@@ -51,10 +47,7 @@ export class MainStoreClass {
   constructor() {
     makeObservable(this, {
       catalog: observable.ref,
-      savedPageRecords: observable.ref,
       userSettings: observable.ref,
-      currentSavedPage: observable.ref,
-      currentItem: observable.ref,
       listRefresh: observable,
       load: observable,
       readable: observable,
@@ -195,18 +188,6 @@ export class MainStoreClass {
   /** The user asks for the catalog again after a failed download. */
   retryCatalogDownload(): void {
     if (!this.catalog.base) void this.downloadAndKeepCatalog();
-  }
-
-  loadSavedPage(item: CatalogItem | undefined, done?: () => void): void {
-    savedPages.loadSavedPage(this, item, done);
-  }
-
-  saveCapturedPage(item: CatalogItem | undefined, capture: unknown, done?: () => void): void {
-    savedPages.saveCapturedPage(this, item, capture, done);
-  }
-
-  updateCurrent(place: Partial<SavedPageRecord> | undefined, item: Partial<CatalogItem> | undefined): void {
-    savedPages.updateCurrent(this, place, item);
   }
 }
 

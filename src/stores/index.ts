@@ -1,5 +1,6 @@
 export { MainStore } from './MainStore';
 export { FavoritesStore, HistoryStore } from './ListStores';
+export { SavedPagesStore } from './SavedPagesStore';
 export { SearchStore } from './SearchStore';
 export { followOtherWriters } from './otherWriters';
 export { ReaderSettingsStore } from './readerSettings';

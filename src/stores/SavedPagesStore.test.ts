@@ -8,10 +8,9 @@ import { snapshotName } from '../api/snapshotNames';
 import { recorded, resetRecorded } from '../platform/alert/double';
 import { files } from '../platform/files';
 import type { CatalogItem } from '../types';
-import { MainStoreClass } from './MainStore';
 import { until } from '../../testing/until';
 import { KEYS } from './persisted';
-import { checkFiles, savedCopy } from './savedPages';
+import { SavedPagesStoreClass } from './SavedPagesStore';
 
 const getItem = AsyncStorage.getItem as jest.Mock;
 const setItem = AsyncStorage.setItem as jest.Mock;
@@ -81,9 +80,9 @@ async function settle(operation: ReturnType<typeof run>) {
   expect(operation.calls()).toBe(1);
 }
 
-const open = (store: MainStoreClass, it?: CatalogItem) =>
+const open = (store: SavedPagesStoreClass, it?: CatalogItem) =>
   settle(run((done) => store.loadSavedPage(it, done)));
-const record = (store: MainStoreClass, it: CatalogItem | undefined, captured: unknown = capture()) =>
+const record = (store: SavedPagesStoreClass, it: CatalogItem | undefined, captured: unknown = capture()) =>
   settle(run((done) => store.saveCapturedPage(it, captured, done)));
 const storedList = async () =>
   JSON.parse((await AsyncStorage.getItem(KEYS.savedPageRecords)) ?? 'null') as unknown;
@@ -99,13 +98,13 @@ beforeEach(async () => {
 describe("a copy's pictures", () => {
   it('come after the record, which then says how many the copy keeps, in memory and in storage', async () => {
     pages.set('/pictures/one.png', 'not text to anyone');
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const a = item('<html><body><img src="/pictures/one.png"><img src="/pictures/gone.png"></body></html>');
     await open(store, a);
-    expect(store.savedPageRecords[0]).toEqual({ url: a.url, local: pageFile(a), image: null });
-    await until(() => store.savedPageRecords[0]?.savedPictures === 1);
+    expect(store.records[0]).toEqual({ url: a.url, local: pageFile(a), image: null });
+    await until(() => store.records[0]?.savedPictures === 1);
     await until(async () => ((await storedList()) as { savedPictures?: number }[])[0]?.savedPictures === 1);
-    expect(store.savedPageRecords[0]).toEqual({
+    expect(store.records[0]).toEqual({
       url: a.url,
       local: pageFile(a),
       image: null,
@@ -116,47 +115,47 @@ describe("a copy's pictures", () => {
 
 describe('loadSavedPage', () => {
   it('makes a first snapshot on the first open, appends its record without hard and publishes it', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const a = item();
     await open(store, a);
     const expected = { url: a.url, local: pageFile(a), image: null };
-    expect(store.savedPageRecords).toEqual([expected]);
-    expect(store.currentSavedPage).toEqual(expected);
+    expect(store.records).toEqual([expected]);
+    expect(store.currentRecord).toEqual(expected);
     expect(store.currentItem).toBe(a);
     expect(await storedList()).toEqual([expected]);
   });
 
   it('publishes a recorded page again without fetching it, also from the stored list in a new store', async () => {
     const a = item();
-    await open(new MainStoreClass(), a);
+    await open(new SavedPagesStoreClass(), a);
     const fetched = requests.length;
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     await open(store, item());
     await open(store, a);
-    expect(store.currentSavedPage.url).toBe(a.url);
+    expect(store.currentRecord.url).toBe(a.url);
     expect(store.currentItem).toBe(a);
     expect(requests.length).toBe(fetched + 1);
   });
 
   it('finds nothing and changes nothing without an item', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     await open(store, item());
-    const published = store.currentSavedPage;
+    const published = store.currentRecord;
     setItem.mockClear();
     await open(store, undefined);
-    expect(store.currentSavedPage).toBe(published);
+    expect(store.currentRecord).toBe(published);
     expect(setItem).not.toHaveBeenCalled();
   });
 
   it('records nothing when the first snapshot gives nothing', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     await open(store, { url: 'http://127.0.0.1:1/unreachable' });
-    expect(store.savedPageRecords).toEqual([]);
-    expect(store.currentSavedPage).toEqual({});
+    expect(store.records).toEqual([]);
+    expect(store.currentRecord).toEqual({});
   });
 
   it('calls done only after the list is stored', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const a = item();
     let storedAtDone: unknown;
     await new Promise<void>((resolve) =>
@@ -173,7 +172,7 @@ describe('loadSavedPage', () => {
 
 describe('saveCapturedPage', () => {
   it('replaces a first snapshot at its place by a hard record, which the next open publishes', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const [a, b] = [item(), item()];
     await open(store, a);
     await open(store, b);
@@ -185,30 +184,30 @@ describe('saveCapturedPage', () => {
       image: null,
       hard: true,
     };
-    expect(store.savedPageRecords.map((place) => place.url)).toEqual([a.url, b.url]);
-    expect(store.savedPageRecords[0]).toEqual(hard);
-    expect(Object.keys(store.savedPageRecords[0]!)).toEqual([
+    expect(store.records.map((place) => place.url)).toEqual([a.url, b.url]);
+    expect(store.records[0]).toEqual(hard);
+    expect(Object.keys(store.records[0]!)).toEqual([
       'url',
       'localArticle',
       'local',
       'image',
       'hard',
     ]);
-    expect(await storedList()).toEqual(store.savedPageRecords);
-    expect(store.currentSavedPage.url).toBe(b.url);
+    expect(await storedList()).toEqual(store.records);
+    expect(store.currentRecord.url).toBe(b.url);
     await open(store, a);
-    expect(store.currentSavedPage).toEqual(hard);
+    expect(store.currentRecord).toEqual(hard);
   });
 
   it('appends a hard record for a page without a record', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const a = item();
     await record(store, a);
-    expect(store.savedPageRecords).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+    expect(store.records).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
   });
 
   it('leaves a complete hard record and its files alone', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const a = item();
     await record(store, a, capture('kept'));
     setItem.mockClear();
@@ -221,33 +220,33 @@ describe('saveCapturedPage', () => {
     ['its article file was deleted', (it: CatalogItem) => fs.rmSync(pageFile(it) + '-article')],
     ['its page file was deleted', (it: CatalogItem) => fs.rmSync(pageFile(it))],
   ])('replaces a hard record when %s; open alone still publishes the old one', async (_name, lose) => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const a = item();
     await record(store, a, capture('old'));
-    const old = store.savedPageRecords[0];
+    const old = store.records[0];
     lose(a);
     await open(store, a);
-    expect(store.currentSavedPage).toBe(old);
+    expect(store.currentRecord).toBe(old);
     await record(store, a, capture('new'));
     expect(fs.readFileSync(pageFile(a), 'utf8')).toContain('new');
     expect(fs.readFileSync(pageFile(a) + '-article', 'utf8')).toContain('new');
-    expect(store.savedPageRecords).toHaveLength(1);
+    expect(store.records).toHaveLength(1);
   });
 
   it('records a hard page without an article again at the next capture', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const a = item();
     await record(store, a, '<p>no article</p>');
     await record(store, a, capture('with article'));
-    expect(store.savedPageRecords).toEqual([
+    expect(store.records).toEqual([
       expect.objectContaining({ localArticle: pageFile(a) + '-article' }),
     ]);
   });
 
   it('records nothing without an item', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     await record(store, undefined);
-    expect(store.savedPageRecords).toEqual([]);
+    expect(store.records).toEqual([]);
     expect(setItem).not.toHaveBeenCalled();
   });
 });
@@ -258,7 +257,7 @@ describe('loading the stored list', () => {
     ['nothing', null],
   ])('reads the storage again at every call while %s is stored', async (_name, text) => {
     if (text !== null) await AsyncStorage.setItem(KEYS.savedPageRecords, text);
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     await open(store, undefined);
     await record(store, undefined);
     await open(store, undefined);
@@ -266,47 +265,47 @@ describe('loading the stored list', () => {
   });
 
   it('keeps a record made while a read of the stored list was under way', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const [a, b] = [item(), item()];
     let answer!: (text: string) => void;
     getItem.mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)));
     const opening = run((done) => store.loadSavedPage(b, done));
     // Another call appends its record while this one's read is under way, and the read gives the old text.
-    store.savedPageRecords = [{ url: a.url, local: pageFile(a), image: null }];
+    store.records = [{ url: a.url, local: pageFile(a), image: null }];
     answer('[]');
     await settle(opening);
-    expect(store.savedPageRecords.map((place) => place.url)).toEqual([a.url, b.url]);
+    expect(store.records.map((place) => place.url)).toEqual([a.url, b.url]);
   });
 
   it('logs and calls done once when the storage read fails, publishing and writing nothing', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     await open(store, item());
-    const published = store.currentSavedPage;
-    store.savedPageRecords = [];
+    const published = store.currentRecord;
+    store.records = [];
     setItem.mockClear();
     for (const operation of [() => open(store, item()), () => record(store, item())]) {
       resetRecorded();
       getItem.mockRejectedValueOnce(new Error('disk gone'));
       await operation();
       expect(recorded.logs).toHaveLength(1);
-      expect(store.currentSavedPage).toBe(published);
-      expect(store.savedPageRecords).toEqual([]);
+      expect(store.currentRecord).toBe(published);
+      expect(store.records).toEqual([]);
     }
     // The stored list is not known: nothing may be written over it.
     expect(setItem).not.toHaveBeenCalled();
   });
 
   it('keeps and publishes the new record when the write of the list fails, and logs it', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const a = item();
     setItem.mockRejectedValueOnce(new Error('disk full'));
     await open(store, a);
-    expect(store.savedPageRecords).toEqual([expect.objectContaining({ url: a.url })]);
-    expect(store.currentSavedPage.url).toBe(a.url);
+    expect(store.records).toEqual([expect.objectContaining({ url: a.url })]);
+    expect(store.currentRecord.url).toBe(a.url);
     expect(recorded.logs).toHaveLength(1);
     setItem.mockRejectedValueOnce(new Error('disk full'));
     await record(store, a);
-    expect(store.savedPageRecords).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+    expect(store.records).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
     expect(recorded.logs).toHaveLength(2);
   });
 });
@@ -352,15 +351,15 @@ describe('a damaged stored list', () => {
     ],
   ])('%s: the good entries stay, the opened item gets its record, logged', async (_name, stored, kept) => {
     await AsyncStorage.setItem(KEYS.savedPageRecords, stored);
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const a = item();
     await open(store, a);
     const mine = { url: a.url, local: pageFile(a), image: null };
-    expect(store.savedPageRecords).toEqual([...kept, mine]);
-    expect(store.currentSavedPage).toEqual(mine);
+    expect(store.records).toEqual([...kept, mine]);
+    expect(store.currentRecord).toEqual(mine);
     expect(store.currentItem).toBe(a);
     expect(await storedList()).toEqual([...kept, mine]);
-    expect(savedCopy(store, a)).toMatchObject({ stored: true, page: true, article: false });
+    expect(store.savedCopy(a)).toMatchObject({ stored: true, page: true, article: false });
     expect(
       recorded.logs.some((line) => String(line[0]).startsWith('saved pages: the stored list is damaged')),
     ).toBe(true);
@@ -369,21 +368,21 @@ describe('a damaged stored list', () => {
   it('a sound list is kept as it is stored, extra members and picture counts too, and counts as stored', async () => {
     const extra = { ...goodHard, note: 'kept', savedPictures: 3 };
     await AsyncStorage.setItem(KEYS.savedPageRecords, text(good, extra));
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     await open(store, { url: extra.url });
-    expect(store.savedPageRecords).toEqual([good, extra]);
-    expect(store.currentSavedPage).toEqual(extra);
-    expect(savedCopy(store, extra)).toMatchObject({ stored: true, page: true, article: true });
+    expect(store.records).toEqual([good, extra]);
+    expect(store.currentRecord).toEqual(extra);
+    expect(store.savedCopy(extra)).toMatchObject({ stored: true, page: true, article: true });
     expect(recorded.logs).toEqual([]);
   });
 
   it('a capture for an item is recorded over a damaged list too', async () => {
     await AsyncStorage.setItem(KEYS.savedPageRecords, text({ url: 1 }, good));
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const a = item();
     await record(store, a);
-    expect(store.savedPageRecords).toEqual([good, expect.objectContaining({ url: a.url, hard: true })]);
-    expect(await storedList()).toEqual(store.savedPageRecords);
+    expect(store.records).toEqual([good, expect.objectContaining({ url: a.url, hard: true })]);
+    expect(await storedList()).toEqual(store.records);
   });
 });
 
@@ -392,16 +391,16 @@ describe('files that cannot be written', () => {
     Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
 
   it('a first snapshot whose page file cannot be written records and publishes nothing, logged', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const before = item();
     await open(store, before);
     const write = jest.spyOn(files, 'writeText').mockRejectedValue(quota());
     try {
       const a = item();
       await open(store, a);
-      expect(store.savedPageRecords.map((place) => place.url)).toEqual([before.url]);
-      expect(store.currentSavedPage.url).toBe(before.url);
-      expect(savedCopy(store, a)).toEqual({ page: false, article: false, stored: false });
+      expect(store.records.map((place) => place.url)).toEqual([before.url]);
+      expect(store.currentRecord.url).toBe(before.url);
+      expect(store.savedCopy(a)).toEqual({ page: false, article: false, stored: false });
       expect(recorded.logs.some((line) => line[0] === 'buildSnapshot failed')).toBe(true);
     } finally {
       write.mockRestore();
@@ -412,10 +411,10 @@ describe('files that cannot be written', () => {
     ['every write fails', () => true],
     ['only the article file cannot be written', (path: string) => path.endsWith('-article')],
   ])('a final snapshot when %s keeps the first snapshot and its record, logged', async (_name, fails) => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const a = item('<html><body><p>first</p></body></html>');
     await open(store, a);
-    const first = store.savedPageRecords[0];
+    const first = store.records[0];
     const storedBefore = await storedList();
     const realWrite = files.writeText;
     const write = jest
@@ -426,24 +425,24 @@ describe('files that cannot be written', () => {
     } finally {
       write.mockRestore();
     }
-    expect(store.savedPageRecords).toEqual([first]);
+    expect(store.records).toEqual([first]);
     expect(await storedList()).toEqual(storedBefore);
-    expect(savedCopy(store, a)).toMatchObject({ stored: true, page: true, article: false });
+    expect(store.savedCopy(a)).toMatchObject({ stored: true, page: true, article: false });
     expect(fs.existsSync(pageFile(a) + '-article')).toBe(false);
     expect(recorded.logs.some((line) => line[0] === 'buildSnapshot failed')).toBe(true);
     // The next capture, with the files writable again, makes the final snapshot.
     await record(store, a, capture('final'));
-    expect(savedCopy(store, a)).toMatchObject({ stored: true, page: true, article: true });
+    expect(store.savedCopy(a)).toMatchObject({ stored: true, page: true, article: true });
   });
 
   it('a record whose list write failed is not counted as stored until a later write succeeds', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const a = item();
     setItem.mockRejectedValueOnce(new Error('quota'));
     await open(store, a);
-    expect(savedCopy(store, a)).toMatchObject({ stored: false, page: true });
+    expect(store.savedCopy(a)).toMatchObject({ stored: false, page: true });
     await open(store, item());
-    expect(savedCopy(store, a)).toMatchObject({ stored: true, page: true });
+    expect(store.savedCopy(a)).toMatchObject({ stored: true, page: true });
   });
 });
 
@@ -453,58 +452,58 @@ describe('checkFiles: a saved copy with files gone', () => {
     ['the page file', [''], { page: false, article: true }],
     ['both files', ['', '-article'], { page: false, article: false }],
   ])('%s deleted: known missing, the record marked for a new capture', async (_name, suffixes, expected) => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const a = item();
     await record(store, a, capture('old'));
     for (const suffix of suffixes) fs.rmSync(pageFile(a) + suffix);
-    const copy = await checkFiles(store, a);
+    const copy = await store.checkFiles(a);
     expect(copy).toMatchObject({ ...expected, stored: true });
-    expect(savedCopy(store, a)).toMatchObject(expected);
+    expect(store.savedCopy(a)).toMatchObject(expected);
     // No longer a final snapshot, in memory and in storage: the next capture replaces it.
-    expect(store.savedPageRecords).toEqual([
+    expect(store.records).toEqual([
       { url: a.url, localArticle: pageFile(a) + '-article', local: pageFile(a), image: null },
     ]);
-    expect(await storedList()).toEqual(store.savedPageRecords);
-    const reloaded = new MainStoreClass();
+    expect(await storedList()).toEqual(store.records);
+    const reloaded = new SavedPagesStoreClass();
     await record(reloaded, a, capture('new'));
-    expect(reloaded.savedPageRecords).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+    expect(reloaded.records).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
     expect(fs.readFileSync(pageFile(a) + '-article', 'utf8')).toContain('new');
     await record(store, a, capture('newer'));
-    expect(savedCopy(store, a)).toMatchObject({ page: true, article: true });
+    expect(store.savedCopy(a)).toMatchObject({ page: true, article: true });
   });
 
   it('a copy with both files there is left as it is', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const a = item();
     await record(store, a);
-    const kept = store.savedPageRecords[0];
+    const kept = store.records[0];
     setItem.mockClear();
-    expect(await checkFiles(store, a)).toEqual({ record: kept, page: true, article: true, stored: true });
+    expect(await store.checkFiles(a)).toEqual({ record: kept, page: true, article: true, stored: true });
     expect(setItem).not.toHaveBeenCalled();
   });
 
   it('a failing file query counts as a missing file', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const a = item();
     await record(store, a);
     const exists = jest.spyOn(files, 'exists').mockRejectedValue(new Error('no file system'));
     try {
-      expect(await checkFiles(store, a)).toMatchObject({ page: false, article: false });
+      expect(await store.checkFiles(a)).toMatchObject({ page: false, article: false });
     } finally {
       exists.mockRestore();
     }
   });
 
   it('an item without a record has no copy', async () => {
-    const store = new MainStoreClass();
-    expect(await checkFiles(store, item())).toEqual({ page: false, article: false, stored: false });
-    expect(await checkFiles(store, undefined)).toEqual({ page: false, article: false, stored: false });
+    const store = new SavedPagesStoreClass();
+    expect(await store.checkFiles(item())).toEqual({ page: false, article: false, stored: false });
+    expect(await store.checkFiles(undefined)).toEqual({ page: false, article: false, stored: false });
   });
 });
 
 describe('a first snapshot that completes after another item was opened', () => {
   it('is recorded, but the item opened since stays the current one', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const a = item();
     const release = hold(new URL(a.url).pathname);
     const late = run((done) => store.loadSavedPage(a, done));
@@ -512,10 +511,10 @@ describe('a first snapshot that completes after another item was opened', () => 
     await open(store, b);
     release();
     await settle(late);
-    expect(store.savedPageRecords.map((place) => place.url)).toEqual([b.url, a.url]);
-    expect(store.currentSavedPage.url).toBe(b.url);
+    expect(store.records.map((place) => place.url)).toEqual([b.url, a.url]);
+    expect(store.currentRecord.url).toBe(b.url);
     expect(store.currentItem).toBe(b);
-    expect(savedCopy(store, a)).toMatchObject({ stored: true, page: true });
+    expect(store.savedCopy(a)).toMatchObject({ stored: true, page: true });
   });
 });
 
@@ -524,7 +523,7 @@ describe('a first snapshot and a final snapshot of one page at the same time', (
     item(`<html><head><link rel="stylesheet" href="${body}"></head><body><p>first</p></body></html>`);
 
   it('drops a first snapshot that completes after the final one was recorded', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const release = hold('/held-1.css');
     const a = racing('/held-1.css');
     const first = run((done) => store.loadSavedPage(a, done));
@@ -536,14 +535,14 @@ describe('a first snapshot and a final snapshot of one page at the same time', (
     await record(store, a, capture('final'));
     release();
     await settle(first);
-    expect(store.savedPageRecords).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
-    expect(await storedList()).toEqual(store.savedPageRecords);
-    expect(store.currentSavedPage).toEqual(store.savedPageRecords[0]);
+    expect(store.records).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+    expect(await storedList()).toEqual(store.records);
+    expect(store.currentRecord).toEqual(store.records[0]);
     expect(fs.readFileSync(pageFile(a), 'utf8')).toContain('<p>final</p>');
   });
 
   it('replaces a first snapshot recorded while the final one was under way, and its page file', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const a = item();
     const realWrite = files.writeText;
     let letWrite!: () => void;
@@ -566,13 +565,13 @@ describe('a first snapshot and a final snapshot of one page at the same time', (
     } finally {
       write.mockRestore();
     }
-    expect(store.savedPageRecords).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
-    expect(await storedList()).toEqual(store.savedPageRecords);
+    expect(store.records).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+    expect(await storedList()).toEqual(store.records);
     expect(fs.readFileSync(pageFile(a), 'utf8')).toContain('<p>final</p>');
   });
 
   it('drops a first snapshot that completes while a final one begun after it is under way', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const releaseFirst = hold('/held-2.css');
     const releaseFinal = hold('/held-3.css');
     const a = racing('/held-2.css');
@@ -589,15 +588,15 @@ describe('a first snapshot and a final snapshot of one page at the same time', (
     await requested('/held-3.css');
     releaseFirst();
     await settle(first);
-    expect(store.savedPageRecords).toEqual([]);
+    expect(store.records).toEqual([]);
     releaseFinal();
     await settle(final);
-    expect(store.savedPageRecords).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+    expect(store.records).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
     expect(fs.readFileSync(pageFile(a), 'utf8')).toContain('<p>final</p>');
   });
 
   it('makes no first snapshot while a final one of the page is under way', async () => {
-    const store = new MainStoreClass();
+    const store = new SavedPagesStoreClass();
     const releaseFinal = hold('/held-4.css');
     const a = item();
     const html =
@@ -609,12 +608,12 @@ describe('a first snapshot and a final snapshot of one page at the same time', (
     });
     await open(store, a);
     expect(requests).not.toContain(new URL(a.url).pathname);
-    expect(store.savedPageRecords).toEqual([]);
+    expect(store.records).toEqual([]);
     releaseFinal();
     await settle(final);
     await open(store, a);
-    expect(store.savedPageRecords).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
-    expect(store.currentSavedPage).toEqual(store.savedPageRecords[0]);
+    expect(store.records).toEqual([expect.objectContaining({ url: a.url, hard: true })]);
+    expect(store.currentRecord).toEqual(store.records[0]);
     expect(fs.readFileSync(pageFile(a), 'utf8')).toContain('<p>final</p>');
   });
 });

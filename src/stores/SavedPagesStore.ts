@@ -1,0 +1,365 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+
+import { loadHtmlParsing } from '../api/loadHtmlParsing';
+import { debugLog } from '../platform/alert';
+import { files } from '../platform/files';
+import { storage } from '../platform/storage';
+import type { CatalogItem, SavedPageRecord } from '../types';
+import { KEYS, writeStored } from './persisted';
+
+// The saved-page index: one record per page address, stored whole after every change. Each operation
+// calls its `done` exactly once on every path; where the list changed, only after its write has
+// completed or failed.
+
+/** Which page files of a record were found missing at the last look. */
+interface Missing {
+  page: boolean;
+  article: boolean;
+}
+
+/** The item's saved copy as far as the index knows it. */
+export interface SavedCopy {
+  /** The item's record, when it has one. */
+  record?: SavedPageRecord;
+  /** The record names a page file that was not found missing. */
+  page: boolean;
+  /** The record names an article file that was not found missing. */
+  article: boolean;
+  /** The record is in the stored list. */
+  stored: boolean;
+}
+
+function once(done: (() => void) | undefined): () => void {
+  let called = false;
+  return () => {
+    if (called) return;
+    called = true;
+    done?.();
+  };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * A stored entry as a saved page record, or nothing when it cannot be one: it needs the page address
+ * and the page file's path as texts. A wrong-typed optional member is left out (an article path that
+ * is no text, a `hard` that is not true) or, for the picture, read as none.
+ */
+export function cleanSavedPageRecord(entry: unknown): SavedPageRecord | undefined {
+  if (!isObject(entry) || !nonEmptyText(entry.url) || !nonEmptyText(entry.local)) return undefined;
+  const { localArticle, image, hard, savedPictures } = entry;
+  const soundCount =
+    savedPictures === undefined || (Number.isInteger(savedPictures) && Number(savedPictures) >= 0);
+  const sound =
+    (localArticle === undefined || nonEmptyText(localArticle)) &&
+    (image === null || typeof image === 'string') &&
+    (hard === undefined || hard === true) &&
+    soundCount;
+  if (sound) return entry as unknown as SavedPageRecord;
+  const record: Record<string, unknown> = { ...entry };
+  if (!nonEmptyText(localArticle)) delete record.localArticle;
+  if (typeof image !== 'string') record.image = null;
+  if (hard !== true) delete record.hard;
+  if (!soundCount) delete record.savedPictures;
+  return record as unknown as SavedPageRecord;
+}
+
+/** The usable records of a stored text, and what was wrong with the rest (nothing when all was sound). */
+export function savedPageRecordsFrom(text: string): { records: SavedPageRecord[]; fault?: string } {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return { records: [], fault: `not JSON: ${String(error)}` };
+  }
+  if (!Array.isArray(value)) return { records: [], fault: 'not a list' };
+  const records: SavedPageRecord[] = [];
+  let dropped = 0;
+  let mended = 0;
+  for (const entry of value) {
+    const record = cleanSavedPageRecord(entry);
+    if (!record) dropped += 1;
+    else {
+      if (record !== entry) mended += 1;
+      records.push(record);
+    }
+  }
+  if (dropped === 0 && mended === 0) return { records };
+  return {
+    records,
+    fault: `${dropped} unusable entries left out, ${mended} with wrong-typed members mended`,
+  };
+}
+
+
+const hasUrl = <T extends { url?: unknown }>(item: T | undefined): item is T & { url: string } =>
+  nonEmptyText(item?.url);
+
+/** Whether a file is there; a failing query counts as a missing file. */
+async function fileThere(path: string): Promise<boolean> {
+  try {
+    return await files.exists(path);
+  } catch {
+    return false;
+  }
+}
+
+/** The saved page records, the one shown with its item, and what is known of the records' files. */
+export class SavedPagesStoreClass {
+  records: SavedPageRecord[] = [];
+  /** The record of the item the reader shows, published once it is found or made. */
+  currentRecord: Partial<SavedPageRecord> = {};
+  /** The item published with `currentRecord`. */
+  currentItem: Partial<CatalogItem> = {};
+
+  /** Records that the stored text holds: read from it, or part of a write of it that completed. */
+  private readonly stored = observable.set<SavedPageRecord>([], { deep: false });
+  /** Per page address, the files of its record that were found missing. */
+  private readonly missing = observable.map<string, Missing>({}, { deep: false });
+  /** The address the latest loadSavedPage call asked for: only completions for it publish. */
+  private latest: string | undefined = undefined;
+
+  constructor() {
+    makeObservable(this, {
+      records: observable.ref,
+      currentRecord: observable.ref,
+      currentItem: observable.ref,
+      updateCurrent: action,
+    });
+  }
+
+  /**
+   * Reads the stored list while the one in memory is empty. A damaged text gives its usable records
+   * (logged); the next change stores the mended list. Throws only when the storage read fails: the
+   * list is then not known, and nothing may be written over it.
+   */
+  private async load(): Promise<void> {
+    if (this.records.length > 0) return;
+    const text = await storage.getItem(KEYS.savedPageRecords);
+    if (text === null || text === '') return;
+    const { records, fault } = savedPageRecordsFrom(text);
+    if (fault !== undefined)
+      debugLog('saved pages: the stored list is damaged;', fault, `(${records.length} kept)`);
+    // A record appended while the read was under way is newer than anything stored: keep it.
+    if (records.length > 0 && this.records.length === 0) {
+      runInAction(() => {
+        this.records = records;
+        for (const record of records) this.stored.add(record);
+      });
+    }
+  }
+
+  /** The item's record: the first whose `url` equals the item's exactly. */
+  private recordOf(item: { url?: unknown } | undefined): SavedPageRecord | undefined {
+    if (!hasUrl(item)) return undefined;
+    return this.records.find((record) => record.url === item.url);
+  }
+
+  /** Stores the whole list; the records it held count as stored once the write has completed. */
+  private async storeList(): Promise<void> {
+    const list = this.records;
+    await writeStored(KEYS.savedPageRecords, list);
+    runInAction(() => {
+      const kept = new Set([...this.stored, ...list]);
+      this.stored.replace(this.records.filter((record) => kept.has(record)));
+    });
+  }
+
+  /**
+   * Has the writer tell the index when a copy's pictures are kept: the record of that copy (the one
+   * of the address with an article file, or without, as the copy) then says how many, and is stored.
+   */
+  private followPictures(module: Awaited<ReturnType<typeof loadHtmlParsing>>): void {
+    module.onPicturesSaved((address, withArticle, count) => {
+      const record = this.recordOf({ url: address });
+      if (!record || (record.localArticle !== undefined) !== withArticle || record.savedPictures === count)
+        return;
+      const counted: SavedPageRecord = { ...record, savedPictures: count };
+      runInAction(() => {
+        this.records = this.records.map((place) => (place === record ? counted : place));
+      });
+      this.storeList().catch((error: unknown) =>
+        debugLog('saved pages: the count of pictures was not stored', address, error),
+      );
+    });
+  }
+
+  /** Publishes a record, unless a later loadSavedPage asked for another page meanwhile. */
+  private publish(record: SavedPageRecord, item: CatalogItem): void {
+    if (this.latest !== item.url) return;
+    this.updateCurrent(record, item);
+  }
+
+  /**
+   * Publishes the item's saved page record; without one, has a first snapshot made and records it.
+   * A first snapshot that completes after the address got a record (a final snapshot, or another
+   * opening) is not appended: the record already there is published instead. Only the latest call
+   * publishes, so a first snapshot that completes after another item was opened is recorded but not
+   * made current.
+   */
+  loadSavedPage(item: CatalogItem | undefined, done?: () => void): void {
+    const finish = once(done);
+    this.latest = hasUrl(item) ? item.url : undefined;
+    void (async () => {
+      try {
+        await this.load();
+      } catch (error) {
+        finish();
+        debugLog('loadSavedPage: stored places unreadable', error);
+        return;
+      }
+      const found = this.recordOf(item);
+      if (found) {
+        this.publish(found, item!);
+        finish();
+        return;
+      }
+      if (!hasUrl(item)) {
+        finish();
+        return;
+      }
+      try {
+        const module = await loadHtmlParsing();
+        this.followPictures(module);
+        const { writeFirstSnapshot } = module;
+        const record = await writeFirstSnapshot(item);
+        const meanwhile = this.recordOf(item);
+        if (meanwhile) {
+          this.publish(meanwhile, item);
+          finish();
+          return;
+        }
+        if (!record) {
+          finish();
+          return;
+        }
+        runInAction(() => {
+          this.records = [...this.records, record];
+          this.missing.delete(item.url);
+        });
+        this.publish(record, item);
+        await this.storeList();
+        finish();
+      } catch (error) {
+        finish();
+        debugLog('loadSavedPage: first snapshot or its record failed', item.url, error);
+      }
+    })();
+  }
+
+  /** Looks at a record's files and keeps what is missing. */
+  private async lookAtFiles(record: SavedPageRecord): Promise<Missing> {
+    const page = await fileThere(record.local);
+    const article = record.localArticle === undefined || (await fileThere(record.localArticle));
+    const missing = { page: !page, article: !article };
+    // A record replaced meanwhile has files of its own.
+    if (this.recordOf(record) === record) {
+      runInAction(() => {
+        if (missing.page || missing.article) this.missing.set(record.url, missing);
+        else this.missing.delete(record.url);
+      });
+    }
+    return missing;
+  }
+
+  /**
+   * Records the final snapshot made from a capture, unless a complete final snapshot is recorded
+   * already. The record replaces every record of the address present when the snapshot completes (a
+   * first snapshot recorded meanwhile included), else it is appended. When the snapshot cannot be
+   * made (its files could not be written), the record there stays as it was.
+   */
+  saveCapturedPage(item: CatalogItem | undefined, capture: unknown, done?: () => void): void {
+    const finish = once(done);
+    void (async () => {
+      try {
+        await this.load();
+      } catch (error) {
+        finish();
+        debugLog('saveCapturedPage: stored places unreadable', error);
+        return;
+      }
+      if (!hasUrl(item)) {
+        finish();
+        return;
+      }
+      const found = this.recordOf(item);
+      if (found?.hard === true && found.localArticle !== undefined) {
+        const missing = await this.lookAtFiles(found);
+        if (!missing.page && !missing.article) {
+          finish();
+          return;
+        }
+      }
+      try {
+        const module = await loadHtmlParsing();
+        this.followPictures(module);
+        const { writeFinalSnapshot } = module;
+        const made = await writeFinalSnapshot(item, capture as Parameters<typeof writeFinalSnapshot>[1]);
+        if (!made) {
+          finish();
+          return;
+        }
+        const record: SavedPageRecord = { ...made, hard: true };
+        runInAction(() => {
+          this.records = this.recordOf(item)
+            ? this.records.map((place) => (place.url === item.url ? record : place))
+            : [...this.records, record];
+          this.missing.delete(item.url);
+        });
+        await this.storeList();
+        finish();
+      } catch (error) {
+        finish();
+        debugLog('saveCapturedPage: final snapshot or its record failed', item.url, error);
+      }
+    })();
+  }
+
+  /** The item's record and what is known of its files. Observable: a reader is drawn again on change. */
+  savedCopy(item: Partial<CatalogItem> | undefined): SavedCopy {
+    const record = this.recordOf(item);
+    if (!record) return { page: false, article: false, stored: false };
+    const gone = this.missing.get(record.url);
+    return {
+      record,
+      page: gone?.page !== true,
+      article: record.localArticle !== undefined && gone?.article !== true,
+      stored: this.stored.has(record),
+    };
+  }
+
+  /**
+   * Looks whether the files of the item's record are there. A final snapshot with a file gone is
+   * marked for a new capture: it loses `hard`, so that the next capture of the page replaces it, also
+   * after a restart. Never rejects.
+   */
+  async checkFiles(item: Partial<CatalogItem> | undefined): Promise<SavedCopy> {
+    const record = this.recordOf(item);
+    if (!record) return this.savedCopy(item);
+    const missing = await this.lookAtFiles(record);
+    if ((missing.page || missing.article) && record.hard === true && this.recordOf(item) === record) {
+      const { hard: _hard, ...rest } = record;
+      const marked: SavedPageRecord = rest;
+      runInAction(() => {
+        this.records = this.records.map((place) => (place === record ? marked : place));
+      });
+      try {
+        await this.storeList();
+      } catch (error) {
+        debugLog('saved pages: the mark for a new capture was not stored', record.url, error);
+      }
+    }
+    return this.savedCopy(item);
+  }
+
+  /** Publishes a record and an item as the reader's current ones, each only when it has an address. */
+  updateCurrent(place: Partial<SavedPageRecord> | undefined, item: Partial<CatalogItem> | undefined): void {
+    if (place?.url) this.currentRecord = place;
+    if (item?.url) this.currentItem = item;
+  }
+}
+
+export const SavedPagesStore = new SavedPagesStoreClass();
