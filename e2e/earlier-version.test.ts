@@ -126,6 +126,8 @@ test('the previous version’s settings, lists and saved copy are read as they w
   await expect(row(page, kept.title)).toBeVisible();
   await expect(page.getByTestId('row-number').first()).toHaveText('1');
   await expect(page.getByTestId('card-picture')).toHaveCount(0);
+  // The saved copy is marked from the start, before any item is opened.
+  await expect(row(page, kept.title).getByLabel('Saved for offline reading', { exact: true })).toBeVisible();
 
   await page.getByLabel('Favorites', { exact: true }).click();
   await expect(row(page, favorite.title)).toBeVisible();
@@ -155,6 +157,6 @@ test('the previous version’s settings, lists and saved copy are read as they w
   await expect(shown(page).locator('p.kept')).toHaveCSS('color', 'rgb(0, 128, 0)');
   await backArrow(page).click();
   await expect(row(page, kept.title)).toBeVisible();
-  // Once read, the index marks the item's row as saved.
+  // Still marked after it was read offline.
   await expect(row(page, kept.title).getByLabel('Saved for offline reading', { exact: true })).toBeVisible();
 });

@@ -18,7 +18,14 @@ import type { ScreenParams } from './config/screens';
 import { readerShown } from './reader/readerShown';
 import { pageTitle, screenLinks } from './screens/links';
 import { preloadLazyCode, registerScenes } from './screens/registry';
-import { FavoritesStore, HistoryStore, MainStore, ReaderSettingsStore, followOtherWriters } from './stores';
+import {
+  FavoritesStore,
+  HistoryStore,
+  MainStore,
+  ReaderSettingsStore,
+  SavedPagesStore,
+  followOtherWriters,
+} from './stores';
 import { followConnection } from './stores/connection';
 
 /** The one-screen app: Home first, the language drawer on its left. */
@@ -58,6 +65,8 @@ const Shell = navigator.start({ ...startRecord, links: screenLinks(loaded), page
 // The reader's own settings, after the four loads of the start: no screen waits for them, and an
 // article shows with them once they are read.
 void ReaderSettingsStore.load();
+// The saved pages' records too, so that the lists mark what can be read offline from the start.
+void loaded.then(() => SavedPagesStore.loadStored());
 // The code that loads on first use comes once the first screen has settled (the first idle moment).
 const whenIdle: (task: () => void) => unknown =
   globalThis.requestIdleCallback ?? ((task) => setTimeout(task, 0));

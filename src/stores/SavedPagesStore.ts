@@ -152,6 +152,18 @@ export class SavedPagesStoreClass {
     }
   }
 
+  /**
+   * Reads the stored list at start, after the start's own loads, so that the lists can mark the
+   * items that have a copy before any item is opened. A failed read is logged; the first use tries again.
+   */
+  async loadStored(): Promise<void> {
+    try {
+      await this.load();
+    } catch (error) {
+      debugLog('saved pages: the stored list was not read at start', error);
+    }
+  }
+
   /** The item's record: the first whose `url` equals the item's exactly. */
   private recordOf(item: { url?: unknown } | undefined): SavedPageRecord | undefined {
     if (!hasUrl(item)) return undefined;
