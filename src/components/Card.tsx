@@ -1,4 +1,5 @@
-import { Component } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,7 +9,6 @@ import { imageCache as pictureCache } from '../platform/image';
 import { FavoritesStore } from '../stores';
 import type { CardStyle, CatalogItem } from '../types';
 import { imageCache, originLabel } from './cardAddresses';
-import type { ProxyForm } from './cardAddresses';
 import { CardView } from './CardView';
 import { placeholders } from './placeholders';
 import { SavedMark } from './SavedMark';
@@ -24,124 +24,89 @@ export interface CardProps {
   cardStyle: CardStyle;
 }
 
-interface CardState {
-  /** The local address of the cached picture shown, or null. */
-  cachedPicture: string | null;
-}
-
 const DEFAULT_SIZE = 150;
 /** Two bold digits (about 18 units) and 10 units of space on each side. */
 const NUMBER_BOX_WIDTH = 40;
 
-/**
- * One catalog item in a list: a picture card or a compact numbered row. The lists key their items by
- * position, so a living card can be handed another item; the picture steps below swap pictures for that.
- */
-export class Card extends Component<CardProps, CardState> {
-  state: CardState = { cachedPicture: null };
+/** P: the proxy address of an item's picture, worked out anew at each use. */
+const pictureOf = (data: CatalogItem | undefined) => imageCache(itemText(data, 'image'), 'picture');
 
+/**
+ * What a card keeps of its picture between drawings: none of it redraws the card, only the cached
+ * picture shown does. The lists key their items by position, so a living card can be handed another
+ * item; the steps below swap pictures for that.
+ */
+class CardPicture {
   /** A download was started, or refused, for the current picture. */
-  download = false;
+  private download = false;
   /** The proxy address that `download` was set for. */
   private downloadFor: string | undefined = undefined;
   /** A download's requests are under way. */
   private downloading = false;
-  mounted = true;
+  private mounted = true;
   /** The proxy address of the picture that the shown cached picture belongs to. */
-  currentImage: string | undefined = undefined;
-  /** The placeholder number, 1 to 25, drawn once per card. */
-  readonly placeholderNumber = 1 + Math.floor(Math.random() * placeholders.length);
-
+  private currentImage: string | undefined = undefined;
   /** Changes that arise while drawing, run once the drawing is over. */
   private deferred: (() => void)[] = [];
 
-  shouldComponentUpdate(next: CardProps, nextState: CardState): boolean {
-    return (
-      itemText(next.data, 'url') !== itemText(this.props.data, 'url') ||
-      nextState.cachedPicture !== this.state.cachedPicture ||
-      next.cardStyle !== this.props.cardStyle
-    );
+  constructor(
+    /** The card's newest props, for the answers that arrive between drawings. */
+    private readonly latest: RefObject<CardProps>,
+    private readonly showCached: (uri: string | null) => void,
+  ) {}
+
+  mount() {
+    this.mounted = true;
   }
 
-  componentDidMount() {
-    this.runDeferred();
-  }
-
-  componentDidUpdate() {
-    this.runDeferred();
-  }
-
-  componentWillUnmount() {
+  unmount() {
     this.mounted = false;
     this.deferred = [];
   }
 
-  private defer(change: () => void) {
-    this.deferred.push(change);
-  }
-
-  private runDeferred() {
+  runDeferred() {
     const changes = this.deferred;
     this.deferred = [];
     for (const change of changes) change();
   }
 
-  imageCache(address: string | undefined, form: ProxyForm): string | undefined {
-    return imageCache(address, form);
-  }
-
-  /** The origin label of the item's address. */
-  originText(): string {
-    return originLabel(itemText(this.props.data, 'url'));
-  }
-
-  /** P: the proxy address of the current item's picture, worked out anew at each use. */
-  private picture(): string | undefined {
-    return this.imageCache(itemText(this.props.data, 'image'), 'picture');
-  }
-
-  getStaticImage(): ImageSourcePropType {
-    return placeholders[this.placeholderNumber - 1] ?? placeholders[0]!;
-  }
-
-  /** The picture source of a full card; called only while one is drawn. */
-  pictureSource(): ImageSourcePropType {
-    const image = itemText(this.props.data, 'image');
-    const cached = this.state.cachedPicture;
-    const picture = this.picture();
+  /** The picture source of one drawing of a full card, showing `cached` (the card's state) or null. */
+  source(props: CardProps, cached: string | null, placeholder: ImageSourcePropType): ImageSourcePropType {
+    const image = itemText(props.data, 'image');
+    const picture = pictureOf(props.data);
     if (image && (!cached || this.currentImage !== picture)) {
       const memo = FavoritesStore.rememberedPicture(image);
       if (memo) {
         this.currentImage = picture;
-        this.defer(() => {
-          if (this.mounted) this.setState({ cachedPicture: memo });
+        this.deferred.push(() => {
+          if (this.mounted) this.showCached(memo);
         });
         return { uri: memo };
       }
     }
     if (cached && this.currentImage !== picture) {
       // The previous item's picture stays for this one drawing.
-      this.defer(() => {
+      this.deferred.push(() => {
         if (!this.mounted) return;
-        this.setState({ cachedPicture: null });
-        this.currentImage = this.picture();
+        this.showCached(null);
+        this.currentImage = picture;
         this.download = false;
       });
     }
     if (this.mounted && cached) return { uri: cached };
     // A download that failed or was refused was the previous item's: a new item gets its own.
     if (this.download && !this.downloading && this.downloadFor !== picture) this.download = false;
-    if (this.mounted && picture && !this.download) this.defer(() => this.downloadImage());
-    return this.getStaticImage();
+    if (this.mounted && picture && !this.download) this.deferred.push(() => this.downloadImage(props));
+    return placeholder;
   }
 
-  /** Fetches the item's picture into the image cache; always deferred. */
-  downloadImage(): void {
-    const picture = this.picture();
+  /** Fetches the picture of the item of `props` into the image cache; always deferred. */
+  private downloadImage(props: CardProps): void {
+    const picture = pictureOf(props.data);
     if (!picture || this.download || !this.mounted) return;
     this.download = true;
     this.downloadFor = picture;
-    const image = itemText(this.props.data, 'image');
+    const image = itemText(props.data, 'image');
     if (!image?.startsWith('http')) return;
     this.downloading = true;
     // The first answer only fills the cache; the second gives the local copy.
@@ -153,37 +118,63 @@ export class Card extends Component<CardProps, CardState> {
           this.downloading = false;
           if (!this.mounted) return;
           FavoritesStore.rememberPicture(image, uri);
-          this.setState({ cachedPicture: uri });
+          this.showCached(uri);
         },
         (error: unknown) => {
           this.downloading = false;
           debugLog('card picture', picture, error);
           // The card was handed another item while this one's download ran: that item's starts now.
-          if (this.mounted && this.props.cardStyle === 'picture' && this.picture() !== picture) {
+          const now = this.latest.current;
+          if (this.mounted && now.cardStyle === 'picture' && pictureOf(now.data) !== picture) {
             this.download = false;
-            this.downloadImage();
+            this.downloadImage(now);
           }
         },
       );
   }
+}
 
-  private press = () => {
-    const { data, open } = this.props;
-    if (data) open(data);
+interface CardDrawingProps extends CardProps {
+  latest: RefObject<CardProps>;
+}
+
+/** A card is drawn anew only for another item address, another mode or another cached picture. */
+const sameDrawing = (before: CardDrawingProps, after: CardDrawingProps) =>
+  itemText(before.data, 'url') === itemText(after.data, 'url') && before.cardStyle === after.cardStyle;
+
+const CardDrawing = memo(function CardDrawing(props: CardDrawingProps) {
+  const { data, cardStyle, size, index, latest } = props;
+  const [cachedPicture, setCachedPicture] = useState<string | null>(null);
+  const [picture] = useState(() => new CardPicture(latest, setCachedPicture));
+  /** The placeholder number, 1 to 25, drawn once per card. */
+  const [placeholderNumber] = useState(() => 1 + Math.floor(Math.random() * placeholders.length));
+
+  useLayoutEffect(() => {
+    picture.mount();
+    return () => picture.unmount();
+  }, [picture]);
+  useLayoutEffect(() => picture.runDeferred());
+
+  // Presses reach the newest open action, which alone does not redraw the card.
+  const press = () => {
+    const { data: item, open } = latest.current;
+    if (item) open(item);
   };
 
-  private full(data: CatalogItem) {
-    const size = this.props.size ?? DEFAULT_SIZE;
+  if (!data) return <View />;
+  const title = itemText(data, 'title');
+  if (cardStyle === 'picture') {
+    const placeholder = placeholders[placeholderNumber - 1] ?? placeholders[0]!;
     return (
       <View>
         <CardView
-          open={this.press}
-          pictureSource={this.pictureSource()}
-          style={{ height: size }}
-          title={itemText(data, 'title')}
+          open={press}
+          pictureSource={picture.source(props, cachedPicture, placeholder)}
+          style={{ height: size ?? DEFAULT_SIZE }}
+          title={title}
           text={itemText(data, 'text')}
-          imageCache={this.imageCache(itemText(data, 'icon'), 'icon')}
-          originText={this.originText()}
+          imageCache={imageCache(itemText(data, 'icon'), 'icon')}
+          originText={originLabel(itemText(data, 'url'))}
         />
         <View style={styles.cardMark} pointerEvents="none">
           <SavedMark url={itemText(data, 'url')} />
@@ -191,32 +182,26 @@ export class Card extends Component<CardProps, CardState> {
       </View>
     );
   }
+  return (
+    <Pressable style={styles.row} onPress={press} accessibilityRole="button" accessibilityLabel={title}>
+      <View style={styles.number} testID="row-number">
+        <Text style={styles.numberText}>{index + 1}</Text>
+      </View>
+      <Text style={styles.rowTitle} numberOfLines={1}>
+        {title}
+      </Text>
+      <SavedMark url={itemText(data, 'url')} style={styles.rowMark} />
+    </Pressable>
+  );
+}, sameDrawing);
 
-  private row(data: CatalogItem) {
-    const title = itemText(data, 'title');
-    return (
-      <Pressable
-        style={styles.row}
-        onPress={this.press}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-      >
-        <View style={styles.number} testID="row-number">
-          <Text style={styles.numberText}>{this.props.index + 1}</Text>
-        </View>
-        <Text style={styles.rowTitle} numberOfLines={1}>
-          {title}
-        </Text>
-        <SavedMark url={itemText(data, 'url')} style={styles.rowMark} />
-      </Pressable>
-    );
-  }
-
-  render() {
-    const { data, cardStyle } = this.props;
-    if (!data) return <View />;
-    return cardStyle === 'picture' ? this.full(data) : this.row(data);
-  }
+/** One catalog item in a list: a picture card or a compact numbered row. */
+export function Card(props: CardProps) {
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  return <CardDrawing {...props} latest={latest} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { Component } from 'react';
+import { useCallback, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { FlatList } from 'react-native';
@@ -26,40 +26,42 @@ const keyOf = (_item: CatalogItem, index: number) => String(index);
  * The item list of Home and Search: cards or compact rows in a fixed layout (no item is measured),
  * the first 5 drawn at once, items out of sight detached; a press opens the reader.
  */
-export class ItemList extends Component<ItemListProps> {
+export function ItemList({ items, navigator, refresh, header, style }: ItemListProps) {
   /** Fixed once, before the first display. */
-  readonly size = cardSize(config.sizes.max);
+  const [size] = useState(() => cardSize(config.sizes.max));
 
-  open = (item: CatalogItem) => {
-    this.props.navigator.push(
-      SCREENS.reader,
-      { data: item },
-      { animated: true, animation: 'slide-horizontal' },
-    );
-  };
+  const open = useCallback(
+    (item: CatalogItem) => {
+      navigator.push(SCREENS.reader, { data: item }, { animated: true, animation: 'slide-horizontal' });
+    },
+    [navigator],
+  );
 
-  item: ListRenderItem<CatalogItem> = ({ item, index }) => (
-    <Card data={item} open={this.open} size={this.size} index={index} cardStyle={MainStore.cardStyle} />
+  const renderItem = useCallback<ListRenderItem<CatalogItem>>(
+    ({ item, index }) => (
+      <Card data={item} open={open} size={size} index={index} cardStyle={MainStore.cardStyle} />
+    ),
+    [open, size],
   );
 
   // The list mode is read at each request, so a new mode takes effect with the next refresh.
-  getItemLayout = (_data: ArrayLike<CatalogItem> | null | undefined, index: number) =>
-    itemLayout(this.size, MainStore.cardStyle, index);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<CatalogItem> | null | undefined, index: number) =>
+      itemLayout(size, MainStore.cardStyle, index),
+    [size],
+  );
 
-  render() {
-    const { items, refresh, header, style } = this.props;
-    return (
-      <FlatList
-        style={style}
-        ListHeaderComponent={header}
-        data={items}
-        keyExtractor={keyOf}
-        initialNumToRender={5}
-        removeClippedSubviews
-        extraData={refresh}
-        renderItem={this.item}
-        getItemLayout={this.getItemLayout}
-      />
-    );
-  }
+  return (
+    <FlatList
+      style={style}
+      ListHeaderComponent={header}
+      data={items}
+      keyExtractor={keyOf}
+      initialNumToRender={5}
+      removeClippedSubviews
+      extraData={refresh}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+    />
+  );
 }

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createRef } from 'react';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { MainStore } from '../stores';
 import { KEYS } from '../stores/persisted';
@@ -11,14 +11,21 @@ const ACTIVE = '#ffab40';
 const PLAIN = '#ffffff';
 const BUTTONS: HeaderButton[] = ['home', 'heart', 'history', 'listMode'];
 
+const LABELS: Record<HeaderButton, string> = {
+  home: 'Catalog',
+  heart: 'Favorites',
+  history: 'History',
+  listMode: 'List mode',
+};
+
 function mount(style: boolean) {
   MainStore.userSettings = { language: 'en', style };
-  const ref = createRef<ListHeader>();
-  render(<ListHeader ref={ref} />);
-  const header = ref.current!;
+  render(<ListHeader />);
+  const glyphColor = (name: HeaderButton) =>
+    within(screen.getByLabelText(LABELS[name])).UNSAFE_getByType(FontAwesome).props.color as string;
   return {
-    press: (name: HeaderButton) => act(() => header.action(name)),
-    colors: () => BUTTONS.map((name) => header.color(name)),
+    press: (name: HeaderButton) => fireEvent.press(screen.getByLabelText(LABELS[name])),
+    colors: () => BUTTONS.map(glyphColor),
   };
 }
 

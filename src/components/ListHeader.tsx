@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Component } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Banner } from '../ads';
@@ -28,67 +28,73 @@ interface State {
   cardStyle: CardStyle;
 }
 
+/** Shows another list from the start. */
+function showList(name: Tab) {
+  MainStore.currentList = name;
+  MainStore.listRefresh += 1;
+}
+
 /**
  * The home list's header: the top banner, the three tabs and the list-mode button. The tab flags
  * are its own; it is the only writer of `currentList`.
  */
-export class ListHeader extends Component<object, State> {
-  state: State = {
+export function ListHeader() {
+  const [state, setState] = useState<State>(() => ({
     home: true,
     heart: false,
     history: false,
     cardStyle: MainStore.cardStyle,
-  };
+  }));
 
-  action(name: HeaderButton): void {
+  const action = (name: HeaderButton) => {
     if (name === 'listMode') {
-      const cardStyle: CardStyle = this.state.cardStyle === 'picture' ? 'row' : 'picture';
+      const cardStyle: CardStyle = state.cardStyle === 'picture' ? 'row' : 'picture';
       void MainStore.setCardStyle(cardStyle);
-      this.setState({ cardStyle });
+      setState((shown) => ({ ...shown, cardStyle }));
       return;
     }
-    if (this.state[name]) return;
-    this.setState({ home: name === 'home', heart: name === 'heart', history: name === 'history' });
-    MainStore.currentList = name;
-    MainStore.listRefresh += 1;
-  }
+    if (state[name]) return;
+    setState((shown) => ({
+      ...shown,
+      home: name === 'home',
+      heart: name === 'heart',
+      history: name === 'history',
+    }));
+    showList(name);
+  };
 
-  color(name: HeaderButton): string {
-    if (name === 'listMode') return this.state.cardStyle === 'picture' ? plain : active;
-    return this.state[name] ? active : plain;
-  }
+  const color = (name: HeaderButton): string => {
+    if (name === 'listMode') return state.cardStyle === 'picture' ? plain : active;
+    return state[name] ? active : plain;
+  };
 
-  private button(name: HeaderButton, glyph: 'home' | 'heart' | 'history' | 'list-alt', label: string) {
-    return (
-      <Pressable
-        key={name}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={name === 'listMode' ? undefined : { selected: this.state[name] }}
-        style={styles.button}
-        onPress={() => this.action(name)}
-      >
-        <FontAwesome name={glyph} size={30} color={this.color(name)} />
-      </Pressable>
-    );
-  }
+  const button = (name: HeaderButton, glyph: 'home' | 'heart' | 'history' | 'list-alt', label: string) => (
+    <Pressable
+      key={name}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={name === 'listMode' ? undefined : { selected: state[name] }}
+      style={styles.button}
+      onPress={() => action(name)}
+    >
+      <FontAwesome name={glyph} size={30} color={color(name)} />
+    </Pressable>
+  );
 
-  render() {
-    return (
-      <View>
-        <Banner size="smartBannerPortrait" position="homeTop" style={styles.banner} />
-        <View style={styles.row}>
-          <View style={styles.half}>
-            <View style={styles.tabs}>{TABS.map((tab) => this.button(tab.name, tab.glyph, tab.label))}</View>
-          </View>
-          <View style={[styles.half, styles.end]}>
-            <OfflineMark />
-            <View style={styles.mode}>{this.button('listMode', 'list-alt', 'List mode')}</View>
-          </View>
+  return (
+    <View>
+      <Banner size="smartBannerPortrait" position="homeTop" style={styles.banner} />
+      <View style={styles.row}>
+        <View style={styles.half}>
+          <View style={styles.tabs}>{TABS.map((tab) => button(tab.name, tab.glyph, tab.label))}</View>
+        </View>
+        <View style={[styles.half, styles.end]}>
+          <OfflineMark />
+          <View style={styles.mode}>{button('listMode', 'list-alt', 'List mode')}</View>
         </View>
       </View>
-    );
-  }
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Component, createRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { SearchStore } from '../stores';
@@ -13,61 +13,56 @@ export function shouldSearch(text: string): boolean {
 const GLYPH = '#49454f';
 
 /** The search screen's title view: the search input, focused at once. */
-export default class HeaderSearch extends Component<object, { query: string }> {
-  state = { query: '' };
-  private field = createRef<TextInput>();
+export default function HeaderSearch() {
+  const [query, setQuery] = useState('');
+  const field = useRef<TextInput>(null);
 
-  componentDidMount() {
+  useEffect(() => {
     // Every visit starts with an empty list; emptied after drawing so no list redraws meanwhile.
     SearchStore.result = [];
-  }
+  }, []);
 
-  onChangeText = (query: string) => {
-    this.setState({ query });
-    if (shouldSearch(query)) SearchStore.search(query);
+  const onChangeText = (text: string) => {
+    setQuery(text);
+    if (shouldSearch(text)) SearchStore.search(text);
   };
 
-  private clear = () => {
-    this.onChangeText('');
-    this.field.current?.focus();
+  const clear = () => {
+    onChangeText('');
+    field.current?.focus();
   };
 
-  // Our own clear button, a finger's size (44 by 44): the kit's keeps a grey hover disc wherever
-  // the pointer was left, which after the Search bar button is right on it.
-  private clearButton = (color: string) =>
-    this.state.query ? (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Clear search"
-        onPress={this.clear}
-        hitSlop={6}
-        style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
-      >
-        <Ionicons name="close" size={22} color={color} />
-      </Pressable>
-    ) : null;
-
-  render() {
-    return (
-      <View style={styles.header}>
-        <View style={styles.field}>
-          <Ionicons name="search" size={22} color={GLYPH} style={styles.glyph} />
-          <TextInput
-            ref={this.field}
-            autoFocus
-            placeholder="Search"
-            placeholderTextColor="#79747e"
-            value={this.state.query}
-            onChangeText={this.onChangeText}
-            style={styles.input}
-            accessibilityLabel="Search"
-            enterKeyHint="search"
-          />
-          {this.clearButton(GLYPH)}
-        </View>
+  return (
+    <View style={styles.header}>
+      <View style={styles.field}>
+        <Ionicons name="search" size={22} color={GLYPH} style={styles.glyph} />
+        <TextInput
+          ref={field}
+          autoFocus
+          placeholder="Search"
+          placeholderTextColor="#79747e"
+          value={query}
+          onChangeText={onChangeText}
+          style={styles.input}
+          accessibilityLabel="Search"
+          enterKeyHint="search"
+        />
+        {/* Our own clear button, a finger's size (44 by 44): the kit's keeps a grey hover disc wherever
+            the pointer was left, which after the Search bar button is right on it. */}
+        {query ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            onPress={clear}
+            hitSlop={6}
+            style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+          >
+            <Ionicons name="close" size={22} color={GLYPH} />
+          </Pressable>
+        ) : null}
       </View>
-    );
-  }
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

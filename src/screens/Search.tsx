@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react';
-import { Component } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ItemList } from '../components/ItemList';
@@ -8,27 +8,22 @@ import { SearchStore } from '../stores';
 import { headerConfigSearch } from './barStyles';
 
 /** The search results, laid out like the home list; the input is the bar's title view. */
-class Search extends Component<AppScreenProps<typeof SCREENS.search>> {
-  static navigatorStyle = headerConfigSearch;
-
-  constructor(props: AppScreenProps<typeof SCREENS.search>) {
-    super(props);
+function Search({ navigator }: AppScreenProps<typeof SCREENS.search>) {
+  // Emptied once, before the first drawing, as the screen is created.
+  useState(() => {
     SearchStore.result = [];
-  }
-
-  render() {
-    return (
-      <ItemList
-        style={styles.list}
-        items={SearchStore.result}
-        navigator={this.props.navigator}
-        refresh={SearchStore.refresh}
-      />
-    );
-  }
+  });
+  return (
+    <ItemList
+      style={styles.list}
+      items={SearchStore.result}
+      navigator={navigator}
+      refresh={SearchStore.refresh}
+    />
+  );
 }
 
-export default observer(Search);
+export default Object.assign(observer(Search), { navigatorStyle: headerConfigSearch });
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
