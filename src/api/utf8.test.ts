@@ -76,6 +76,23 @@ describe.each(engines)('utf8Decode (engine TextDecoder: %s)', (has) => {
   );
 });
 
+describe('utf8Decode on an engine whose TextDecoder knows UTF-8 only', () => {
+  class Utf8OnlyDecoder extends saved {
+    constructor(label?: string, options?: TextDecoderOptions) {
+      if (label !== undefined && label !== 'utf-8') throw new RangeError(`unknown encoding ${label}`);
+      super(label, options);
+    }
+  }
+  afterEach(() => {
+    globalThis.TextDecoder = saved;
+  });
+
+  it('builds the text itself', () => {
+    globalThis.TextDecoder = Utf8OnlyDecoder;
+    expect(utf8Decode('\ufeffCaf\u00c3\u00a9 \u00e2\u0080\u0099')).toBe('\ufeffCafé \u2019');
+  });
+});
+
 // Texts as pages carry them, encoded once (what the page shows) and encoded twice (what a copy saved
 // from bytes held): only the second may be changed, whatever script the first is written in.
 const SCRIPTS: [string, string][] = [

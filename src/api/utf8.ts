@@ -62,15 +62,26 @@ export function utf8Decode(utf8String: unknown): string {
 
   const units = out.subarray(0, k);
   // A UTF-16 decoder makes the text fastest, but it would replace unpaired surrogates, which stay here.
-  if (!surrogate && typeof TextDecoder === 'function') {
+  const decoder = surrogate ? null : utf16Decoder();
+  return decoder ? decoder.decode(units) : fromCodeUnits(units, k);
+}
+
+/** The engine's UTF-16 decoder, made once per TextDecoder class; null where the engine has none. */
+let utf16: { of: unknown; decoder: TextDecoder | null } | null = null;
+
+function utf16Decoder(): TextDecoder | null {
+  if (typeof TextDecoder !== 'function') return null;
+  if (utf16?.of !== TextDecoder) {
+    let decoder: TextDecoder | null = null;
     try {
       // ignoreBOM: a leading U+FEFF is text here, not a byte-order mark to drop.
-      return new TextDecoder('utf-16le', { ignoreBOM: true }).decode(units);
+      decoder = new TextDecoder('utf-16le', { ignoreBOM: true });
     } catch {
-      // An engine without a UTF-16 decoder: built piece by piece below.
+      // An engine without a UTF-16 decoder: the text is built piece by piece.
     }
+    utf16 = { of: TextDecoder, decoder };
   }
-  return fromCodeUnits(units, k);
+  return utf16.decoder;
 }
 
 /** Characters per String.fromCharCode call: well inside every engine's argument limit. */
