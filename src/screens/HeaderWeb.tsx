@@ -1,7 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react';
-import { Component } from 'react';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
@@ -33,112 +32,106 @@ const SAVE_GLYPHS: Record<Exclude<SaveState, 'saving'>, { name: FontAwesomeName;
  * The reader's title bar: the save state (spinner, then the save glyph), the favorite heart and,
  * once loading is over, the reader-mode switch. It works on the shared stores only.
  */
-class HeaderWeb extends Component {
-  /** The item the heart acts on: the one the reader shows, else the one last published. */
-  private item(): Partial<CatalogItem> {
-    return readerShown.item ?? SavedPagesStore.currentItem;
-  }
+/** The item the heart acts on: the one the reader shows, else the one last published. */
+function heartItem(): Partial<CatalogItem> {
+  return readerShown.item ?? SavedPagesStore.currentItem;
+}
 
-  exist(): boolean {
-    const url = this.item().url;
-    return url !== undefined && FavoritesStore.items.some((kept) => kept.url === url);
-  }
+function isFavorite(): boolean {
+  const url = heartItem().url;
+  return url !== undefined && FavoritesStore.items.some((kept) => kept.url === url);
+}
 
-  love = () => {
-    const item = this.item();
-    // An empty item (nothing shown or published yet) is no favorite to keep.
-    if (typeof item.url !== 'string' || item.url === '') return;
-    if (this.exist()) void FavoritesStore.remove(item as CatalogItem);
-    else void FavoritesStore.putFirst(item as CatalogItem);
-  };
+function love() {
+  const item = heartItem();
+  // An empty item (nothing shown or published yet) is no favorite to keep.
+  if (typeof item.url !== 'string' || item.url === '') return;
+  if (isFavorite()) void FavoritesStore.remove(item as CatalogItem);
+  else void FavoritesStore.putFirst(item as CatalogItem);
+}
 
-  color(): string {
-    return this.exist() ? ON : OFF;
-  }
+/**
+ * The save glyph only when the shown item's record is stored and names its page file and article
+ * file, both there as far as the index knows; a copy in part, or none, says so.
+ */
+function saveState(): SaveState {
+  if (MainStore.load) return 'saving';
+  const copy = SavedPagesStore.savedCopy(heartItem());
+  if (!copy.stored || (!copy.page && !copy.article)) return 'unsaved';
+  if (!copy.article) return 'noArticle';
+  return copy.page ? 'saved' : 'noPage';
+}
 
-  /**
-   * The save glyph only when the shown item's record is stored and names its page file and article
-   * file, both there as far as the index knows; a copy in part, or none, says so.
-   */
-  saveState(): SaveState {
-    if (MainStore.load) return 'saving';
-    const copy = SavedPagesStore.savedCopy(this.item());
-    if (!copy.stored || (!copy.page && !copy.article)) return 'unsaved';
-    if (!copy.article) return 'noArticle';
-    return copy.page ? 'saved' : 'noPage';
-  }
+function switchReader() {
+  MainStore.readable = !MainStore.readable;
+  if (!MainStore.readable) readerSheet.close();
+}
 
-  readColor(): string {
-    return MainStore.readable ? ON : OFF;
-  }
+function toggleSheet() {
+  if (readerSheet.isOpen) readerSheet.close();
+  else readerSheet.open();
+}
 
-  private switchReader = () => {
-    MainStore.readable = !MainStore.readable;
-    if (!MainStore.readable) readerSheet.close();
-  };
-
-  private toggleSheet = () => {
-    if (readerSheet.isOpen) readerSheet.close();
-    else readerSheet.open();
-  };
-
-  render() {
-    const { load, readable } = MainStore;
-    const state = this.saveState();
-    const favorite = this.exist();
-    return (
-      <View style={styles.header}>
-        <View style={styles.right}>
-          {state === 'saving' ? (
-            <View style={styles.slot} accessible accessibilityLabel="Saving the page" testID="header-saving">
-              <ActivityIndicator color={OFF} size={GLYPH_SIZE} />
-            </View>
-          ) : (
-            <IconButton
-              testID={`header-${state}`}
-              accessibilityLabel={SAVE_GLYPHS[state].label}
-              size={GLYPH_SIZE}
-              style={styles.button}
-              icon={({ size }) => <FontAwesome name={SAVE_GLYPHS[state].name} size={size} color={OFF} />}
-            />
-          )}
+/**
+ * The reader's title bar: the save state (spinner, then the save glyph), the favorite heart and,
+ * once loading is over, the reader-mode switch. It works on the shared stores only.
+ */
+function HeaderWeb() {
+  const { load, readable } = MainStore;
+  const state = saveState();
+  const favorite = isFavorite();
+  const heartColor = favorite ? ON : OFF;
+  const readColor = readable ? ON : OFF;
+  return (
+    <View style={styles.header}>
+      <View style={styles.right}>
+        {state === 'saving' ? (
+          <View style={styles.slot} accessible accessibilityLabel="Saving the page" testID="header-saving">
+            <ActivityIndicator color={OFF} size={GLYPH_SIZE} />
+          </View>
+        ) : (
           <IconButton
-            testID="header-heart"
-            accessibilityLabel={favorite ? 'Remove from favorites' : 'Add to favorites'}
-            accessibilityState={{ selected: favorite }}
+            testID={`header-${state}`}
+            accessibilityLabel={SAVE_GLYPHS[state].label}
             size={GLYPH_SIZE}
             style={styles.button}
-            onPress={this.love}
-            icon={({ size }) => <FontAwesome name="heart" size={size} color={this.color()} />}
+            icon={({ size }) => <FontAwesome name={SAVE_GLYPHS[state].name} size={size} color={OFF} />}
           />
-          {!load && readable ? (
-            <IconButton
-              testID="header-look"
-              accessibilityLabel="Reader settings"
-              accessibilityState={{ expanded: readerSheet.isOpen }}
-              size={GLYPH_SIZE}
-              style={styles.button}
-              onPress={this.toggleSheet}
-              icon={({ size }) => <MaterialIcons name="format-size" size={size} color={OFF} />}
-            />
-          ) : null}
-          {load ? null : (
-            <IconButton
-              testID="header-reader"
-              accessibilityLabel={readable ? 'Show the page' : 'Show the article in reader mode'}
-              accessibilityState={{ selected: readable }}
-              size={GLYPH_SIZE}
-              style={styles.button}
-              onPress={this.switchReader}
-              icon={({ size }) => (
-                <MaterialIcons name="chrome-reader-mode" size={size} color={this.readColor()} />
-              )}
-            />
-          )}
-        </View>
+        )}
+        <IconButton
+          testID="header-heart"
+          accessibilityLabel={favorite ? 'Remove from favorites' : 'Add to favorites'}
+          accessibilityState={{ selected: favorite }}
+          size={GLYPH_SIZE}
+          style={styles.button}
+          onPress={love}
+          icon={({ size }) => <FontAwesome name="heart" size={size} color={heartColor} />}
+        />
+        {!load && readable ? (
+          <IconButton
+            testID="header-look"
+            accessibilityLabel="Reader settings"
+            accessibilityState={{ expanded: readerSheet.isOpen }}
+            size={GLYPH_SIZE}
+            style={styles.button}
+            onPress={toggleSheet}
+            icon={({ size }) => <MaterialIcons name="format-size" size={size} color={OFF} />}
+          />
+        ) : null}
+        {load ? null : (
+          <IconButton
+            testID="header-reader"
+            accessibilityLabel={readable ? 'Show the page' : 'Show the article in reader mode'}
+            accessibilityState={{ selected: readable }}
+            size={GLYPH_SIZE}
+            style={styles.button}
+            onPress={switchReader}
+            icon={({ size }) => <MaterialIcons name="chrome-reader-mode" size={size} color={readColor} />}
+          />
+        )}
       </View>
-    );
-  }
+    </View>
+  );
 }
 
 export default observer(HeaderWeb);

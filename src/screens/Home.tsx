@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react';
-import { Component } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -25,117 +25,86 @@ const updateService: Updates = updates;
 /** A language is chosen and the catalog has a section for it; else the chooser is shown. */
 const hasLanguage = () => !!languageSection(MainStore.catalog, MainStore.userSettings.language);
 
-/** The first screen: wait view, then the first-run language chooser, then the item list. */
-class Home extends Component<AppScreenProps<typeof SCREENS.home>> {
-  static navigatorStyle = headerConfig;
-  static navigatorButtons = homeBarButtons;
+/** What the list shows, for a next start that draws it at once: the catalog's list, or nothing. */
+function tellFirstScreen() {
+  const { userSettings, currentList } = MainStore;
+  const catalog = currentList !== 'heart' && currentList !== 'history';
+  const language = userSettings.language;
+  firstScreen.shown(
+    MainStore.catalog.base && hasLanguage() && catalog && typeof language === 'string'
+      ? { language, style: userSettings.style === true }
+      : null,
+  );
+}
 
-  mounted = false;
-  private barHidden = false;
-  private unsubscribe: (() => void) | null = null;
-  private detachUpdates: (() => void) | null = null;
-
-  constructor(props: AppScreenProps<typeof SCREENS.home>) {
-    super(props);
-    orientation.lockPortrait();
-  }
-
-  componentDidMount() {
-    this.mounted = true;
-    this.unsubscribe = this.props.navigator.onEvent(this.onNavigatorEvent);
-    this.detachUpdates = updateService.attach(onUpdateStatus);
-    this.syncBar();
-    this.tellFirstScreen();
-  }
-
-  componentDidUpdate() {
-    this.syncBar();
-    this.tellFirstScreen();
-  }
-
-  /** What the list shows, for a next start that draws it at once: the catalog's list, or nothing. */
-  private tellFirstScreen() {
-    const { userSettings, currentList } = MainStore;
-    const catalog = currentList !== 'heart' && currentList !== 'history';
-    const language = userSettings.language;
-    firstScreen.shown(
-      MainStore.catalog.base && hasLanguage() && catalog && typeof language === 'string'
-        ? { language, style: userSettings.style === true }
-        : null,
-    );
-  }
-
-  componentWillUnmount() {
-    this.mounted = false;
-    this.unsubscribe?.();
-    this.detachUpdates?.();
-  }
-
-  onNavigatorEvent = (event: NavigatorEvent) => {
-    if (event.id === 'SEARCH') this.props.navigator.push(SCREENS.search, undefined, { animated: false });
-  };
-
-  /** The items of the list the header's tabs chose; anything but the two own lists is the catalog. */
-  chooseList(): CatalogItem[] {
-    switch (MainStore.currentList) {
-      case 'heart':
-        return FavoritesStore.items;
-      case 'history':
-        return HistoryStore.items;
-      default:
-        return catalogItems(MainStore.catalog, MainStore.userSettings.language);
-    }
-  }
-
-  /**
-   * The chooser hides the bar; once a language is chosen the bar comes back, or a first-time user
-   * could never reach Search or the menu. Changed after drawing, never during it.
-   */
-  private syncBar() {
-    const hide = !!MainStore.catalog.base && !hasLanguage();
-    if (hide === this.barHidden) return;
-    this.barHidden = hide;
-    this.props.navigator.setStyle({ navBarHidden: hide });
-  }
-
-  render() {
-    const { catalog, listRefresh, catalogDownloadFailed } = MainStore;
-    if (!catalog.base) {
-      return (
-        <View style={styles.loading} testID="home-wait">
-          {catalogDownloadFailed ? (
-            <Button
-              mode="contained"
-              buttonColor={colors.tab}
-              onPress={() => MainStore.retryCatalogDownload()}
-            >
-              Try again
-            </Button>
-          ) : (
-            <ActivityIndicator accessibilityLabel="Loading" />
-          )}
-        </View>
-      );
-    }
-    if (!hasLanguage()) {
-      return (
-        <View style={styles.chooser}>
-          <LanguageChooser />
-        </View>
-      );
-    }
-    return (
-      <ItemList
-        header={<ListHeader />}
-        items={this.chooseList()}
-        navigator={this.props.navigator}
-        refresh={listRefresh}
-      />
-    );
+/** The items of the list the header's tabs chose; anything but the two own lists is the catalog. */
+function chooseList(): CatalogItem[] {
+  switch (MainStore.currentList) {
+    case 'heart':
+      return FavoritesStore.items;
+    case 'history':
+      return HistoryStore.items;
+    default:
+      return catalogItems(MainStore.catalog, MainStore.userSettings.language);
   }
 }
 
-export default observer(Home);
+/** The first screen: wait view, then the first-run language chooser, then the item list. */
+function Home({ navigator }: AppScreenProps<typeof SCREENS.home>) {
+  // Before the first drawing, as the screen is made.
+  useState(() => orientation.lockPortrait());
+  const barHidden = useRef(false);
+
+  useLayoutEffect(
+    () =>
+      navigator.onEvent((event: NavigatorEvent) => {
+        if (event.id === 'SEARCH') navigator.push(SCREENS.search, undefined, { animated: false });
+      }),
+    [navigator],
+  );
+  useLayoutEffect(() => updateService.attach(onUpdateStatus), []);
+
+  // After every drawing. The chooser hides the bar; once a language is chosen the bar comes back,
+  // or a first-time user could never reach Search or the menu. Changed after drawing, never during it.
+  useLayoutEffect(() => {
+    const hide = !!MainStore.catalog.base && !hasLanguage();
+    if (hide !== barHidden.current) {
+      barHidden.current = hide;
+      navigator.setStyle({ navBarHidden: hide });
+    }
+    tellFirstScreen();
+  });
+
+  const { catalog, listRefresh, catalogDownloadFailed } = MainStore;
+  if (!catalog.base) {
+    return (
+      <View style={styles.loading} testID="home-wait">
+        {catalogDownloadFailed ? (
+          <Button mode="contained" buttonColor={colors.tab} onPress={() => MainStore.retryCatalogDownload()}>
+            Try again
+          </Button>
+        ) : (
+          <ActivityIndicator accessibilityLabel="Loading" />
+        )}
+      </View>
+    );
+  }
+  if (!hasLanguage()) {
+    return (
+      <View style={styles.chooser}>
+        <LanguageChooser />
+      </View>
+    );
+  }
+  return (
+    <ItemList header={<ListHeader />} items={chooseList()} navigator={navigator} refresh={listRefresh} />
+  );
+}
+
+export default Object.assign(observer(Home), {
+  navigatorStyle: headerConfig,
+  navigatorButtons: homeBarButtons,
+});
 
 const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: '#fff', alignItems: 'center', paddingTop: 56 },

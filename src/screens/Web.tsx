@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react';
-import { Component } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Banner } from '../ads';
@@ -74,179 +74,90 @@ interface WebState {
   savedNote: boolean;
 }
 
-/** The reader: the live page online, the saved copy offline, the saved article in reader mode. */
-class Web extends Component<WebProps, WebState> {
-  static navigatorStyle = headerConfigWeb;
+type ViewChange = (change: Partial<WebState>) => void;
 
-  mounted = true;
-  once = false;
-  readonly blockList = blockList;
-  /** The catalog language of the shown item: the reader document's language and words follow it. */
-  private readonly language: string | null;
+function errorHandler(error: unknown) {
+  debugLog('Error:', error);
+}
+
+/** A tap on a paragraph of the shown article, while reading, reads on from there. */
+function onDocumentMessage(message: Record<string, unknown>) {
+  if (message.type === READER_TAP && typeof message.index === 'number') readFrom(message.index);
+}
+
+/** What reader mode's article is handed: the reader settings' looks and the piece being read. */
+function documentProps() {
+  if (!MainStore.readable) return {};
+  return {
+    documentScript: readerDocumentScript,
+    documentState: readerPageState(ReaderSettingsStore.settings, {
+      title: speechStatus.title,
+      pieces: speechStatus.pieces,
+      mark: speechStatus.piece,
+    }),
+    onDocumentMessage,
+  };
+}
+
+/**
+ * One opening of the reader on an item: all it does besides drawing, from before its first drawing
+ * (made then) to its leaving. Late completions change the view only while the screen is there.
+ */
+function openReader(item: WebProps['data'], language: string | null, changeView: ViewChange) {
+  let mounted = true;
+  /** The page's capture was taken: later deliveries and failures are of pages the user went on to. */
+  let once = false;
   /** A switch-off of reader mode waits for the drawing that asked for it to end. */
-  private readableOffPending = false;
+  let readableOffPending = false;
   /** The live page failed, or the screen went offline: no later failure changes the view again. */
-  private liveEnded = false;
-  private stopWatch: () => void = () => undefined;
+  let liveEnded = false;
+  /** The saved copy is shown instead of the live page. */
+  let offline = false;
+  let stopWatch: () => void = () => undefined;
+  let placeDone: () => void = () => undefined;
   /** Settles when the opening's look for the saved page record is over (its `done` ran). */
-  private readonly placeLooked: Promise<void>;
-  private placeDone: () => void = () => undefined;
+  const placeLooked = new Promise<void>((resolve) => {
+    placeDone = resolve;
+  });
 
-  constructor(props: WebProps) {
-    super(props);
-    this.state = {
-      offline: false,
-      article: false,
-      ads: false,
-      script: null,
-      failure: null,
-      savedNote: false,
-    };
-    this.placeLooked = new Promise((resolve) => {
-      this.placeDone = resolve;
-    });
-    const item = props.data;
-    this.language = itemLanguage(MainStore.catalog, MainStore.userSettings.language, item?.url);
-    if (captureModule) this.state = { ...this.state, script: captureModule.captureScript(this.language) };
-    readerShown.show(item);
-    MainStore.load = true;
-    MainStore.readable = false;
-    // One opening, one network alert, whichever of its snapshots meets the failure.
-    beginOpening();
-    if (item && typeof item.url === 'string') {
-      HistoryStore.putFirst(item).catch((error: unknown) => debugLog('Web: history not stored', error));
-    } else {
-      debugLog('Web: opened without an item');
-    }
-    this.getContent();
-    if (captureModule === null) {
-      loadCaptureScript().then(
-        (module) => {
-          if (this.mounted) this.setState({ script: module.captureScript(this.language) });
-        },
-        (error: unknown) => {
-          debugLog('Web: capture script not loaded', error);
-          // The live page still shows; without its script it is not captured.
-          if (this.mounted) this.setState({ script: '' });
-        },
-      );
-    }
-  }
+  const showOffline = (change: Partial<WebState>) => {
+    offline = true;
+    changeView({ offline: true, article: true, ...change });
+  };
 
   /** Why the item's address is not admitted (past the limit), or null. */
-  private addressFault(): string | null {
-    const item = this.props.data;
-    return item && typeof item.url === 'string' ? itemFault(item) : null;
-  }
+  const addressFault = (): string | null => (item && typeof item.url === 'string' ? itemFault(item) : null);
 
-  componentDidMount() {
-    const item = this.props.data;
-    const fault = this.addressFault();
-    if (fault !== null) {
-      // Past the address limit: no server takes it, so the live page is not even asked for.
-      this.liveFailed({ url: String(item?.url), description: `This address is too long (${fault}).` });
-      return;
-    }
-    if (!item || typeof item.url !== 'string' || item.url === '') {
-      // Nothing to load: the error document shows at once, and nothing is waited for.
-      MainStore.load = false;
-      return;
-    }
-    const seconds = String(Math.round(LIVE_REPORT_LIMIT_MS / 1000));
-    this.stopWatch = watchLivePage(() =>
-      this.liveFailed({
-        url: String(item.url),
-        description: `The page did not come within ${seconds} seconds.`,
-      }),
-    );
-  }
-
-  componentWillUnmount() {
-    this.stopWatch();
-    this.mounted = false;
-    readerShown.leave(this.props.data);
-    readerSheet.close();
-    clearSpeak();
-  }
-
-  /**
-   * The saved copy of the shown item: its own record, never the one published last, which can be
-   * another item's (until this one's is found, or when a late first snapshot of another page
-   * completed), with what is known of its files.
-   */
-  private copy(): SavedCopy {
-    return SavedPagesStore.savedCopy(this.props.data);
-  }
-
-  getContent = () => {
+  const getContent = () => {
     const done = () => {
-      this.placeDone();
+      placeDone();
       // Whether the record's files are still there decides what the offline view can show.
-      const looked = SavedPagesStore.checkFiles(this.props.data);
+      const looked = SavedPagesStore.checkFiles(item);
       network.connectionType().then(
         async (type) => {
           if (type !== 'none') return;
           const copy = await looked;
           MainStore.readable = copy.article;
           MainStore.load = false;
-          if (!this.mounted) return;
-          this.liveEnded = true;
-          this.stopWatch();
-          this.setState({ offline: true, article: true });
+          if (!mounted) return;
+          liveEnded = true;
+          stopWatch();
+          showOffline({});
         },
         (error: unknown) => debugLog('Web: connection query failed', error),
       );
     };
-    if (this.addressFault() !== null) {
+    if (addressFault() !== null) {
       // An address past the limit is fetched by no one: no snapshot is made of it.
       done();
       return;
     }
     try {
-      SavedPagesStore.loadSavedPage(this.props.data, done);
+      SavedPagesStore.loadSavedPage(item, done);
     } catch (error) {
-      this.errorHandler(error);
+      errorHandler(error);
       done();
     }
-  };
-
-  private readableOff() {
-    if (this.readableOffPending) return;
-    this.readableOffPending = true;
-    setTimeout(() => {
-      this.readableOffPending = false;
-      if (this.mounted) MainStore.readable = false;
-    }, 0);
-  }
-
-  setSource(): ChannelWebViewSource {
-    const readable = MainStore.readable;
-    const { offline } = this.state;
-    const copy: Partial<SavedCopy> = readable || offline ? this.copy() : {};
-    const record = { ...copy.record };
-    const base = (address: string) => {
-      const origin = getOrigin(record.url);
-      return origin === undefined ? { uri: 'file://' + address } : { uri: 'file://' + address, base: origin };
-    };
-    if (readable) {
-      if (copy.article && nonEmptyText(record.localArticle)) return base(record.localArticle!);
-      this.readableOff();
-    }
-    if (offline) {
-      if (readable) return { html: blankDocument };
-      // Never saved, or its page file is gone: nothing of this item to show, and the document says so.
-      return copy.page && nonEmptyText(record.local)
-        ? base(record.local as string)
-        : { html: notSavedDocument(this.props.data?.title ?? this.props.data?.url) };
-    }
-    const url = this.props.data?.url;
-    if (typeof url !== 'string' || url === '') return { html: errorDocument };
-    const { failure } = this.state;
-    return failure === null ? { uri: url } : { html: failureDocument(url, failure) };
-  }
-
-  errorHandler = (error: unknown) => {
-    debugLog('Error:', error);
   };
 
   /**
@@ -255,72 +166,68 @@ class Web extends Component<WebProps, WebState> {
    * copy, the screen shows it as it does offline, with one line saying so. Opening the item again
    * tries the live page again.
    */
-  private liveFailed = (error: ChannelWebViewError) => {
-    this.errorHandler(error);
+  const liveFailed = (error: ChannelWebViewError) => {
+    errorHandler(error);
     // A page that sent its capture was shown: a later failure is of a page the user went on to.
-    if (!this.mounted || this.liveEnded || this.once || !isLivePageFailure(error)) return;
-    this.liveEnded = true;
-    this.stopWatch();
+    if (!mounted || liveEnded || once || !isLivePageFailure(error)) return;
+    liveEnded = true;
+    stopWatch();
     MainStore.load = false;
-    this.setState({ failure: error.description || 'The page could not be loaded.' });
-    void this.placeLooked
-      .then(() => SavedPagesStore.checkFiles(this.props.data))
+    changeView({ failure: error.description || 'The page could not be loaded.' });
+    void placeLooked
+      .then(() => SavedPagesStore.checkFiles(item))
       .then((copy) => {
-        if (!this.mounted || this.state.offline || !copy.page) return;
+        if (!mounted || offline || !copy.page) return;
         MainStore.readable = copy.article;
-        this.setState({ offline: true, article: true, savedNote: true });
+        showOffline({ savedNote: true });
       });
   };
 
-  private renderError = (error: ChannelWebViewError) => {
-    this.errorHandler(error);
-  };
-
   /** Ends the loading state after a delivery that no store will answer. */
-  private captureFailed(reason: string, text?: string) {
+  const captureFailed = (reason: string, text?: string) => {
     debugLog('Web: page channel delivery not stored:', reason, text === undefined ? '' : text.slice(0, 200));
-    if (this.once || !this.mounted) return;
+    if (once || !mounted) return;
     MainStore.load = false;
-    this.getContent();
-  }
-
-  private captureStored = () => {
-    if (!this.mounted) return;
-    MainStore.load = false;
-    this.getContent();
+    getContent();
   };
 
-  onMessage = (event: ChannelEvent) => {
+  const captureStored = () => {
+    if (!mounted) return;
+    MainStore.load = false;
+    getContent();
+  };
+
+  const onMessage = (event: ChannelEvent) => {
     // The page has reported in: from here the capture's own completion ends the wait.
-    this.stopWatch();
+    stopWatch();
     const message = readDelivery(event);
     switch (message.kind) {
       case 'videoFrame':
-        if (this.mounted) this.setState({ ads: !message.videoFrame });
+        if (mounted) changeView({ ads: !message.videoFrame });
         return;
       case 'capture':
-        if (this.mounted && message.videoFrame !== undefined) this.setState({ ads: !message.videoFrame });
+        if (mounted && message.videoFrame !== undefined) changeView({ ads: !message.videoFrame });
         if (!nonEmptyText(message.html) || !nonEmptyText(message.article)) {
           // A video-frame member alone is no failed capture.
-          if (message.videoFrame === undefined) this.captureFailed('a capture without page or article');
+          if (message.videoFrame === undefined) captureFailed('a capture without page or article');
           return;
         }
-        if (this.once) return;
-        this.once = true;
+        if (once) return;
+        once = true;
         try {
           const { html, article } = message;
-          SavedPagesStore.saveCapturedPage(this.props.data, { html, article }, this.captureStored);
+          SavedPagesStore.saveCapturedPage(item, { html, article }, captureStored);
         } catch (error) {
           debugLog('Web: capture not handed over', error);
-          this.once = false;
-          this.captureFailed('capture not handed over');
+          once = false;
+          captureFailed('capture not handed over');
         }
         return;
       case 'failure':
-        this.captureFailed('the capture failed', message.text);
+        captureFailed('the capture failed', message.text);
         return;
       case 'unreadable':
-        this.captureFailed(message.reason, message.text);
+        captureFailed(message.reason, message.text);
         return;
       case 'unknown':
         debugLog('Web: a page message of no known kind dropped:', message.reason);
@@ -328,90 +235,193 @@ class Web extends Component<WebProps, WebState> {
     }
   };
 
-  /** A tap on a paragraph of the shown article, while reading, reads on from there. */
-  private onDocumentMessage = (message: Record<string, unknown>) => {
-    if (message.type === READER_TAP && typeof message.index === 'number') readFrom(message.index);
-  };
-
-  /** What reader mode's article is handed: the reader settings' looks and the piece being read. */
-  private documentProps() {
-    if (!MainStore.readable) return {};
-    return {
-      documentScript: readerDocumentScript,
-      documentState: readerPageState(ReaderSettingsStore.settings, {
-        title: speechStatus.title,
-        pieces: speechStatus.pieces,
-        mark: speechStatus.piece,
-      }),
-      onDocumentMessage: this.onDocumentMessage,
-    };
+  // Before the first drawing.
+  readerShown.show(item);
+  MainStore.load = true;
+  MainStore.readable = false;
+  // One opening, one network alert, whichever of its snapshots meets the failure.
+  beginOpening();
+  if (item && typeof item.url === 'string') {
+    HistoryStore.putFirst(item).catch((error: unknown) => debugLog('Web: history not stored', error));
+  } else {
+    debugLog('Web: opened without an item');
+  }
+  getContent();
+  if (captureModule === null) {
+    loadCaptureScript().then(
+      (module) => {
+        if (mounted) changeView({ script: module.captureScript(language) });
+      },
+      (error: unknown) => {
+        debugLog('Web: capture script not loaded', error);
+        // The live page still shows; without its script it is not captured.
+        if (mounted) changeView({ script: '' });
+      },
+    );
   }
 
-  online() {
-    const { script } = this.state;
-    if (script === null) return <View style={styles.view} />;
-    return (
+  return {
+    liveFailed,
+    onMessage,
+
+    /** Once drawn: the live page is watched for reporting in, unless nothing is to be waited for. */
+    start() {
+      const fault = addressFault();
+      if (fault !== null) {
+        // Past the address limit: no server takes it, so the live page is not even asked for.
+        liveFailed({ url: String(item?.url), description: `This address is too long (${fault}).` });
+        return;
+      }
+      if (!item || typeof item.url !== 'string' || item.url === '') {
+        // Nothing to load: the error document shows at once, and nothing is waited for.
+        MainStore.load = false;
+        return;
+      }
+      const seconds = String(Math.round(LIVE_REPORT_LIMIT_MS / 1000));
+      stopWatch = watchLivePage(() =>
+        liveFailed({
+          url: String(item.url),
+          description: `The page did not come within ${seconds} seconds.`,
+        }),
+      );
+    },
+
+    leave() {
+      stopWatch();
+      mounted = false;
+      readerShown.leave(item);
+      readerSheet.close();
+      clearSpeak();
+    },
+
+    /** Reader mode goes off once the drawing that found no article to show is over. */
+    readableOff() {
+      if (readableOffPending) return;
+      readableOffPending = true;
+      setTimeout(() => {
+        readableOffPending = false;
+        if (mounted) MainStore.readable = false;
+      }, 0);
+    },
+  };
+}
+
+type ReaderOpening = ReturnType<typeof openReader>;
+
+/** What the reader's view shows of the item, in reader mode, offline or live. */
+function setSource(item: WebProps['data'], view: WebState, opening: ReaderOpening): ChannelWebViewSource {
+  const readable = MainStore.readable;
+  const { offline } = view;
+  // The saved copy of the shown item: its own record, never the one published last, which can be
+  // another item's (until this one's is found, or when a late first snapshot of another page
+  // completed), with what is known of its files.
+  const copy: Partial<SavedCopy> = readable || offline ? SavedPagesStore.savedCopy(item) : {};
+  const record = { ...copy.record };
+  const base = (address: string) => {
+    const origin = getOrigin(record.url);
+    return origin === undefined ? { uri: 'file://' + address } : { uri: 'file://' + address, base: origin };
+  };
+  if (readable) {
+    if (copy.article && nonEmptyText(record.localArticle)) return base(record.localArticle!);
+    opening.readableOff();
+  }
+  if (offline) {
+    if (readable) return { html: blankDocument };
+    // Never saved, or its page file is gone: nothing of this item to show, and the document says so.
+    return copy.page && nonEmptyText(record.local)
+      ? base(record.local as string)
+      : { html: notSavedDocument(item?.title ?? item?.url) };
+  }
+  const url = item?.url;
+  if (typeof url !== 'string' || url === '') return { html: errorDocument };
+  const { failure } = view;
+  return failure === null ? { uri: url } : { html: failureDocument(url, failure) };
+}
+
+/** The reader: the live page online, the saved copy offline, the saved article in reader mode. */
+function Web({ data }: WebProps) {
+  // Made before the first drawing, in this order: the item's language, the view, the opening.
+  /** The catalog language of the shown item: the reader document's language and words follow it. */
+  const [language] = useState(() =>
+    itemLanguage(MainStore.catalog, MainStore.userSettings.language, data?.url),
+  );
+  const [view, setView] = useState<WebState>(() => ({
+    offline: false,
+    article: false,
+    ads: false,
+    script: captureModule ? captureModule.captureScript(language) : null,
+    failure: null,
+    savedNote: false,
+  }));
+  const [opening] = useState(() =>
+    openReader(data, language, (change) => setView((shown) => ({ ...shown, ...change }))),
+  );
+  useLayoutEffect(() => {
+    opening.start();
+    return opening.leave;
+  }, [opening]);
+
+  const readable = MainStore.readable;
+  const { offline, ads, savedNote, script, article } = view;
+  let shown;
+  if (offline) {
+    shown = (
+      <ChannelWebView
+        key="offline"
+        style={styles.view}
+        source={setSource(data, view, opening)}
+        blockList={blockList}
+        domStorageEnabled
+        onError={errorHandler}
+        renderError={errorHandler}
+        javaScriptEnabled={article}
+        {...documentProps()}
+      />
+    );
+  } else if (script === null) {
+    shown = <View style={styles.view} />;
+  } else {
+    shown = (
       <ChannelWebView
         key="online"
         style={styles.view}
-        source={this.setSource()}
-        blockList={this.blockList}
+        source={setSource(data, view, opening)}
+        blockList={blockList}
         domStorageEnabled
-        onError={this.liveFailed}
-        renderError={this.renderError}
+        onError={opening.liveFailed}
+        renderError={errorHandler}
         channelList={channelList}
-        onChannelMessage={this.onMessage}
+        onChannelMessage={opening.onMessage}
         injectScriptFrame={script === '' ? undefined : script}
         injectList={injectList}
         injectListHTML={injectListHTML}
         injectHTML={blankDocument}
-        pageLanguage={this.language ?? undefined}
-        {...this.documentProps()}
+        pageLanguage={language ?? undefined}
+        {...documentProps()}
       />
     );
   }
-
-  offline() {
-    return (
-      <ChannelWebView
-        key="offline"
-        style={styles.view}
-        source={this.setSource()}
-        blockList={this.blockList}
-        domStorageEnabled
-        onError={this.errorHandler}
-        renderError={this.renderError}
-        javaScriptEnabled={this.state.article}
-        {...this.documentProps()}
-      />
-    );
-  }
-
-  render() {
-    const readable = MainStore.readable;
-    const { offline, ads, savedNote } = this.state;
-    return (
-      <View
-        style={[
-          styles.screen,
-          readable && { backgroundColor: readerGround(ReaderSettingsStore.settings.theme) },
-        ]}
-      >
-        {!offline && ads ? (
-          <View testID="reader-banner">
-            <Banner size="smartBannerPortrait" position="homeTop" style={styles.banner} />
-          </View>
-        ) : null}
-        {offline && savedNote ? <SavedCopyNote /> : null}
-        {offline ? this.offline() : this.online()}
-        <ScreenSpeechControls shown={readable} />
-        {readable ? <ReaderSettingsSheet /> : null}
-      </View>
-    );
-  }
+  return (
+    <View
+      style={[
+        styles.screen,
+        readable && { backgroundColor: readerGround(ReaderSettingsStore.settings.theme) },
+      ]}
+    >
+      {!offline && ads ? (
+        <View testID="reader-banner">
+          <Banner size="smartBannerPortrait" position="homeTop" style={styles.banner} />
+        </View>
+      ) : null}
+      {offline && savedNote ? <SavedCopyNote /> : null}
+      {shown}
+      <ScreenSpeechControls shown={readable} />
+      {readable ? <ReaderSettingsSheet /> : null}
+    </View>
+  );
 }
 
-export default observer(Web);
+export default Object.assign(observer(Web), { navigatorStyle: headerConfigWeb });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
