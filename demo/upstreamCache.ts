@@ -54,6 +54,11 @@ function storablePolicy(address: string, answer: Answer): CachePolicy | null {
   return policy.storable() && policy.timeToLive() > 0 ? policy : null;
 }
 
+/** A fetch's own outcome, not kept: marked as such in place (it is no one else's). */
+function uncached(result: SafeFetchResult): CachedFetchResult {
+  return Object.assign(result, { fromCache: false, freshForSeconds: 0 });
+}
+
 /** A cache of at most `maxBytes` of answers; 0 keeps nothing (every fetch goes upstream). */
 export function upstreamCache(maxBytes: number): UpstreamCache {
   const entries =
@@ -85,7 +90,7 @@ export function upstreamCache(maxBytes: number): UpstreamCache {
     async fetch(address, options) {
       if (!entries) {
         misses += 1;
-        return { ...(await safeFetch(address, options)), fromCache: false, freshForSeconds: 0 };
+        return uncached(await safeFetch(address, options));
       }
       const stored = fresh(address);
       if (stored) return hit(stored);
@@ -108,7 +113,7 @@ export function upstreamCache(maxBytes: number): UpstreamCache {
         if (running.get(address) === fetching) running.delete(address);
       }
       const policy = result.ok ? storablePolicy(address, result) : null;
-      if (!result.ok || !policy) return { ...result, fromCache: false, freshForSeconds: 0 };
+      if (!result.ok || !policy) return uncached(result);
       entries.set(address, { answer: result, policy });
       return { ...result, fromCache: false, freshForSeconds: freshFor(policy) };
     },
