@@ -150,8 +150,8 @@ function checkedAddresses(url: URL, options: SafeFetchOptions): string[] | Promi
   const host = hostOf(url);
   const admitted = options.allow?.(host.toLowerCase(), portOf(url));
   if (admitted) return [admitted];
-  if (net.isIP(host)) return checked(url, host, [host], options);
   if (LOCALHOST_NAME.test(host)) return checked(url, host, LOOPBACK_ADDRESSES, options);
+  if (net.isIP(host)) return checked(url, host, [host], options);
   return lookedUp(url, host, options);
 }
 
