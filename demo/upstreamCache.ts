@@ -29,6 +29,11 @@ type Answer = Extract<SafeFetchResult, { ok: true }>;
 interface Entry {
   answer: Answer;
   policy: CachePolicy;
+  /**
+   * Whether the answer, while fresh, serves the cache's one kind of request (a GET with no
+   * headers of its own) as it is: told once, as it holds for the entry's whole life.
+   */
+  reusable: boolean;
 }
 
 /** What a stored entry costs besides its body: its address, headers and bookkeeping. */
@@ -76,7 +81,8 @@ export function upstreamCache(maxBytes: number): UpstreamCache {
   const fresh = (address: string): Entry | null => {
     const entry = entries?.get(address);
     if (!entry) return null;
-    if (entry.policy.satisfiesWithoutRevalidation(requestOf(address))) return entry;
+    // For that request the policy's verdict turns only with the entry's age, once it is stale.
+    if (entry.reusable && !entry.policy.stale()) return entry;
     entries!.delete(address);
     return null;
   };
@@ -114,7 +120,11 @@ export function upstreamCache(maxBytes: number): UpstreamCache {
       }
       const policy = result.ok ? storablePolicy(address, result) : null;
       if (!result.ok || !policy) return uncached(result);
-      entries.set(address, { answer: result, policy });
+      entries.set(address, {
+        answer: result,
+        policy,
+        reusable: policy.satisfiesWithoutRevalidation(requestOf(address)),
+      });
       return { ...result, fromCache: false, freshForSeconds: freshFor(policy) };
     },
     counts: () => ({ hits, misses }),
