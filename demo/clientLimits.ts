@@ -48,7 +48,7 @@ export interface ClientLimits {
 function clientKey(address: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   if (mapped) return mapped[1]!;
-  if (net.isIPv6(address)) {
+  if (address.includes(':') && net.isIPv6(address)) {
     const [head = '', tail = ''] = address.toLowerCase().split('::');
     const front = head ? head.split(':') : [];
     const back = tail ? tail.split(':') : [];

@@ -37,8 +37,15 @@ function fromApp(req: http.IncomingMessage, appOrigin: string): boolean {
   return site === undefined || site === 'same-origin' || site === 'none';
 }
 
+const EXPOSED_HEADERS = [FETCH_STATUS_HEADER, FETCH_ERROR_HEADER, FETCH_URL_HEADER].join(', ');
+
 export function fetchRouteHandler(options: FetchRouteOptions) {
-  return async function fetchRoute(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  /** `url`: the request's address as the listener read it already. */
+  return async function fetchRoute(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    url = new URL(req.url ?? '/', 'http://localhost'),
+  ): Promise<void> {
     const appOrigin = options.appOrigin();
     const common: Record<string, string> = {
       Vary: 'Origin',
@@ -48,11 +55,7 @@ export function fetchRouteHandler(options: FetchRouteOptions) {
     };
     if (req.headers.origin === appOrigin) {
       common['Access-Control-Allow-Origin'] = appOrigin;
-      common['Access-Control-Expose-Headers'] = [
-        FETCH_STATUS_HEADER,
-        FETCH_ERROR_HEADER,
-        FETCH_URL_HEADER,
-      ].join(', ');
+      common['Access-Control-Expose-Headers'] = EXPOSED_HEADERS;
     }
     const refuse = (status: number, kind: string, message: string, headers: Record<string, string> = {}) => {
       res.writeHead(status, {
@@ -76,7 +79,7 @@ export function fetchRouteHandler(options: FetchRouteOptions) {
       refuse(FOREIGN_ORIGIN_STATUS, 'origin', 'this route answers the app only');
       return;
     }
-    const address = new URL(req.url ?? '/', 'http://localhost').searchParams.get('url');
+    const address = url.searchParams.get('url');
     if (!address) {
       refuse(400, 'address', 'no address to fetch (?url=)');
       return;
@@ -112,13 +115,12 @@ function relay(
   result: Extract<CachedFetchResult, { ok: true }>,
   common: Record<string, string>,
 ): void {
-  res.writeHead(result.status, {
-    ...common,
-    // Whatever the page is, here it is only text to read (or a picture's bytes), never a document of this origin.
-    'Content-Type': relayedContentType(result.contentType),
-    'Content-Length': String(result.body.length),
-    [FETCH_STATUS_HEADER]: String(result.status),
-    [FETCH_URL_HEADER]: result.url,
-  });
+  const headers = common;
+  // Whatever the page is, here it is only text to read (or a picture's bytes), never a document of this origin.
+  headers['Content-Type'] = relayedContentType(result.contentType);
+  headers['Content-Length'] = String(result.body.length);
+  headers[FETCH_STATUS_HEADER] = String(result.status);
+  headers[FETCH_URL_HEADER] = result.url;
+  res.writeHead(result.status, headers);
   res.end(req.method === 'HEAD' ? undefined : result.body);
 }

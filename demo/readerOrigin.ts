@@ -74,26 +74,29 @@ const HTML_TYPES = /^\s*(text\/html|application\/xhtml\+xml)\b/i;
  */
 const madeFrom = new WeakMap<Buffer, Map<string, Buffer>>();
 
-/** The reader page of an answer: made once per cached answer and request, else every time. */
+/**
+ * The reader page of an answer, one character per byte: made once per cached answer and request
+ * (kept as bytes), else every time (as the text, written out as it is).
+ */
 function servedPage(
   result: Extract<CachedFetchResult, { ok: true }>,
   request: ReaderRequest,
   appOrigin: string,
-): Buffer {
-  const key = JSON.stringify([request.blockList, request.channelList, appOrigin]);
-  const made = result.fromCache || result.freshForSeconds > 0 ? madeFrom.get(result.body) : undefined;
+): Buffer | string {
+  const kept = result.fromCache || result.freshForSeconds > 0;
+  const key = kept ? JSON.stringify([request.blockList, request.channelList, appOrigin]) : '';
+  const made = kept ? madeFrom.get(result.body) : undefined;
   const earlier = made?.get(key);
   if (earlier) return earlier;
   // One character per byte: the markup is changed only by ASCII insertions and renames, so the
   // page's bytes, in whatever encoding, come out as they went in.
   const html = readerPage(result.body.toString('latin1'), { request, answeredUrl: result.url, appOrigin });
+  if (!kept) return html;
   const page = Buffer.from(html, 'latin1');
-  if (result.fromCache || result.freshForSeconds > 0) {
-    const pages = madeFrom.get(result.body) ?? new Map<string, Buffer>();
-    // A few shapes per answer at most (one per edition's block list, in practice).
-    if (pages.size < 8) pages.set(key, page);
-    madeFrom.set(result.body, pages);
-  }
+  const pages = made ?? new Map<string, Buffer>();
+  // A few shapes per answer at most (one per edition's block list, in practice).
+  if (pages.size < 8) pages.set(key, page);
+  madeFrom.set(result.body, pages);
   return page;
 }
 
@@ -188,13 +191,14 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
       return;
     }
     const charset = declaredCharset(result.contentType, result.body);
-    sendText(
-      res,
-      result.status,
-      `text/html${charset ? `; charset=${charset}` : ''}`,
-      servedPage(result, request, appOrigin),
-      documentHeaders(result.freshForSeconds),
-    );
+    const served = servedPage(result, request, appOrigin);
+    res.writeHead(result.status, {
+      'Content-Type': `text/html${charset ? `; charset=${charset}` : ''}`,
+      // A character a byte, as the page is written.
+      'Content-Length': String(served.length),
+      ...documentHeaders(result.freshForSeconds),
+    });
+    res.end(served, 'latin1');
   }
 
   return {

@@ -77,12 +77,14 @@ export const sendJson = (res: http.ServerResponse, value: unknown) =>
   send(res, 200, JSON.stringify(value), 'application/json; charset=utf-8', { 'Cache-Control': 'no-store' });
 
 /** What the request log says of a request's upstream: its status, or why there was none. */
-const upstreamOutcomes = new WeakMap<http.ServerResponse, string>();
+const UPSTREAM_OUTCOME = Symbol('upstream outcome');
+
+type NotedResponse = http.ServerResponse & { [UPSTREAM_OUTCOME]?: string };
 
 export function noteUpstream(res: http.ServerResponse, outcome: string | number): void {
-  upstreamOutcomes.set(res, String(outcome));
+  (res as NotedResponse)[UPSTREAM_OUTCOME] = String(outcome);
 }
 
 export function upstreamOf(res: http.ServerResponse): string | undefined {
-  return upstreamOutcomes.get(res);
+  return (res as NotedResponse)[UPSTREAM_OUTCOME];
 }

@@ -145,21 +145,28 @@ function portOf(url: URL): number {
   return url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
 }
 
-/** The addresses to connect to for a URL, every one of them checked. */
-async function checkedAddresses(url: URL, options: SafeFetchOptions): Promise<string[]> {
+/** The addresses of a URL's host, checked: at once when no lookup is needed, else once it answers. */
+function checkedAddresses(url: URL, options: SafeFetchOptions): string[] | Promise<string[]> {
   const host = hostOf(url);
   const admitted = options.allow?.(host.toLowerCase(), portOf(url));
   if (admitted) return [admitted];
+  if (LOCALHOST_NAME.test(host)) return checked(url, host, LOOPBACK_ADDRESSES, options);
+  if (net.isIP(host)) return checked(url, host, [host], options);
+  return lookedUp(url, host, options);
+}
+
+async function lookedUp(url: URL, host: string, options: SafeFetchOptions): Promise<string[]> {
   let addresses: string[];
-  if (net.isIP(host)) addresses = [host];
-  else if (LOCALHOST_NAME.test(host)) addresses = LOOPBACK_ADDRESSES;
-  else {
-    try {
-      addresses = await (options.lookup ?? systemLookup)(host);
-    } catch (error) {
-      throw new Refusal('unreachable', `no address for ${host}: ${String(error)}`);
-    }
+  try {
+    addresses = await (options.lookup ?? systemLookup)(host);
+  } catch (error) {
+    throw new Refusal('unreachable', `no address for ${host}: ${String(error)}`);
   }
+  return checked(url, host, addresses, options);
+}
+
+/** The addresses as they are, unless one of them may not be reached. */
+function checked(url: URL, host: string, addresses: string[], options: SafeFetchOptions): string[] {
   if (addresses.length === 0) throw new Refusal('unreachable', `no address for ${host}`);
   if (options.allowPrivate?.(host.toLowerCase(), portOf(url))) return addresses;
   const refused = addresses.find(isPrivateAddress);
@@ -175,11 +182,22 @@ interface Hop {
   body: Buffer;
 }
 
+/** The exchange under way, for the time limit to cut: it ends the request and fails its hop. */
+interface Running {
+  cut: ((error: Error) => void) | null;
+}
+
+const REQUEST_HEADERS = {
+  Accept: 'text/html,application/xhtml+xml,text/css,*/*;q=0.8',
+  'Accept-Encoding': 'identity',
+  'User-Agent': 'MorviaReader/1.0 (content server)',
+};
+
 function oneRequest(
   url: URL,
   address: string,
   options: Required<Pick<SafeFetchOptions, 'maxBytes'>>,
-  signal: AbortSignal,
+  running: Running,
 ): Promise<Hop> {
   return new Promise<Hop>((resolve, reject) => {
     const client = url.protocol === 'https:' ? https : http;
@@ -188,17 +206,12 @@ function oneRequest(
       url,
       {
         method: 'GET',
-        signal,
         // The connection goes to the address that was checked, whatever the name resolves to now.
         lookup: ((_host: string, lookupOptions: { all?: boolean }, done: (...args: unknown[]) => void) => {
           if (lookupOptions?.all) done(null, [{ address, family }]);
           else done(null, address, family);
         }) as unknown as net.LookupFunction,
-        headers: {
-          Accept: 'text/html,application/xhtml+xml,text/css,*/*;q=0.8',
-          'Accept-Encoding': 'identity',
-          'User-Agent': 'MorviaReader/1.0 (content server)',
-        },
+        headers: REQUEST_HEADERS,
         agent: false,
       },
       (response) => {
@@ -227,7 +240,7 @@ function oneRequest(
             location,
             contentType: String(response.headers['content-type'] ?? ''),
             headers: response.headers,
-            body: Buffer.concat(chunks),
+            body: chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size),
           }),
         );
         response.on('error', (error) => reject(error));
@@ -235,6 +248,10 @@ function oneRequest(
       },
     );
     request.on('error', (error) => reject(error));
+    running.cut = (error) => {
+      reject(error);
+      request.destroy(error);
+    };
     request.end();
   });
 }
@@ -247,17 +264,16 @@ export async function safeFetch(address: string, options: SafeFetchOptions = {})
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
   const maxRedirects = options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
-  const controller = new AbortController();
+  const running: Running = { cut: null };
   let timedOut = false;
+  // Made only when a name lookup is waited for: the exchange itself is cut through `running`.
+  let deadline: Promise<never> | null = null;
   let expire: (error: Error) => void = () => undefined;
-  const deadline = new Promise<never>((_resolve, reject) => {
-    expire = reject;
-  });
-  deadline.catch(() => undefined);
   const timer = setTimeout(() => {
     timedOut = true;
-    controller.abort();
-    expire(new Refusal('timeout', `no answer within ${timeoutMs} ms`));
+    const error = new Refusal('timeout', `no answer within ${timeoutMs} ms`);
+    expire(error);
+    running.cut?.(error);
   }, timeoutMs);
   try {
     let url: URL;
@@ -273,8 +289,17 @@ export async function safeFetch(address: string, options: SafeFetchOptions = {})
         throw new Refusal('address', 'addresses with credentials are not fetched');
       const refused = options.refuse?.(url);
       if (refused) throw new Refusal('private', refused);
-      const addresses = await Promise.race([checkedAddresses(url, options), deadline]);
-      const hop = await oneRequest(url, addresses[0]!, { maxBytes }, controller.signal);
+      if (timedOut) throw new Refusal('timeout', `no answer within ${timeoutMs} ms`);
+      let addresses = checkedAddresses(url, options);
+      if (!Array.isArray(addresses)) {
+        deadline ??= new Promise<never>((_resolve, reject) => {
+          expire = reject;
+        });
+        deadline.catch(() => undefined);
+        addresses = await Promise.race([addresses, deadline]);
+      }
+      const hop = await oneRequest(url, addresses[0]!, { maxBytes }, running);
+      running.cut = null;
       if (hop.location === null) {
         const { status, contentType, headers, body } = hop;
         return { ok: true, status, url: url.href, contentType, headers, body };

@@ -93,7 +93,7 @@ interface OwnAddresses {
 }
 
 /** The rules of the server's outside fetch: its limits, its allow-lists, and never itself. */
-function outsideFetchOptions(options: DemoServerOptions, own: OwnAddresses): () => SafeFetchOptions {
+function outsideFetchOptions(options: DemoServerOptions, own: OwnAddresses): SafeFetchOptions {
   // Its own fetch route and reader origin are never fetched again: no request loops through them.
   const ownRoute = (url: URL): string | null => {
     const at = Number(url.port || 80);
@@ -107,7 +107,7 @@ function outsideFetchOptions(options: DemoServerOptions, own: OwnAddresses): () 
     return null;
   };
   const allowed = allowList(options.allowHosts ?? []);
-  return () => ({
+  return {
     ...options.fetch,
     refuse: ownRoute,
     allow: (host, hostPort) => {
@@ -115,7 +115,7 @@ function outsideFetchOptions(options: DemoServerOptions, own: OwnAddresses): () 
       return options.allow?.(host, hostPort) ?? null;
     },
     allowPrivate: allowed,
-  });
+  };
 }
 
 /** The edition's look for the pages the server writes itself. */
@@ -146,7 +146,7 @@ export async function startDemoServer(
     readerPort: () => readerPort,
     readerServes: (host) => reader.serves(host),
   });
-  const fetchUpstream = (address: string) => cache.fetch(address, fetchOptions());
+  const fetchUpstream = (address: string) => cache.fetch(address, fetchOptions);
   const reader = readerOriginHandler({
     readerOrigin,
     appOrigin,
@@ -165,7 +165,7 @@ export async function startDemoServer(
   /** The routes of every host but the reader origin's, first match wins. */
   const routes: Route[] = [
     ...testControlRoutes(requests, events, switches),
-    ['fetch', (x) => x.pathname === FETCH_PATH, (x) => fetchRoute(x.req, x.res)],
+    ['fetch', (x) => x.pathname === FETCH_PATH, (x) => fetchRoute(x.req, x.res, x.url)],
     ...catalogRoutes({ edition, catalogDir: options.catalogDir, port: () => port, sendPicture }),
     ...siteRoutes({ context, appOrigin, sendPicture, timers }),
     ...appShellRoutes(path.resolve(options.distDir ?? 'dist')),

@@ -29,6 +29,11 @@ type Answer = Extract<SafeFetchResult, { ok: true }>;
 interface Entry {
   answer: Answer;
   policy: CachePolicy;
+  /**
+   * Whether the answer, while fresh, serves the cache's one kind of request (a GET with no
+   * headers of its own) as it is: told once, as it holds for the entry's whole life.
+   */
+  reusable: boolean;
 }
 
 /** What a stored entry costs besides its body: its address, headers and bookkeeping. */
@@ -54,6 +59,11 @@ function storablePolicy(address: string, answer: Answer): CachePolicy | null {
   return policy.storable() && policy.timeToLive() > 0 ? policy : null;
 }
 
+/** A fetch's own outcome, not kept: marked as such in place (it is no one else's). */
+function uncached(result: SafeFetchResult): CachedFetchResult {
+  return Object.assign(result, { fromCache: false, freshForSeconds: 0 });
+}
+
 /** A cache of at most `maxBytes` of answers; 0 keeps nothing (every fetch goes upstream). */
 export function upstreamCache(maxBytes: number): UpstreamCache {
   const entries =
@@ -71,7 +81,8 @@ export function upstreamCache(maxBytes: number): UpstreamCache {
   const fresh = (address: string): Entry | null => {
     const entry = entries?.get(address);
     if (!entry) return null;
-    if (entry.policy.satisfiesWithoutRevalidation(requestOf(address))) return entry;
+    // For that request the policy's verdict turns only with the entry's age, once it is stale.
+    if (entry.reusable && !entry.policy.stale()) return entry;
     entries!.delete(address);
     return null;
   };
@@ -85,7 +96,7 @@ export function upstreamCache(maxBytes: number): UpstreamCache {
     async fetch(address, options) {
       if (!entries) {
         misses += 1;
-        return { ...(await safeFetch(address, options)), fromCache: false, freshForSeconds: 0 };
+        return uncached(await safeFetch(address, options));
       }
       const stored = fresh(address);
       if (stored) return hit(stored);
@@ -108,8 +119,12 @@ export function upstreamCache(maxBytes: number): UpstreamCache {
         if (running.get(address) === fetching) running.delete(address);
       }
       const policy = result.ok ? storablePolicy(address, result) : null;
-      if (!result.ok || !policy) return { ...result, fromCache: false, freshForSeconds: 0 };
-      entries.set(address, { answer: result, policy });
+      if (!result.ok || !policy) return uncached(result);
+      entries.set(address, {
+        answer: result,
+        policy,
+        reusable: policy.satisfiesWithoutRevalidation(requestOf(address)),
+      });
       return { ...result, fromCache: false, freshForSeconds: freshFor(policy) };
     },
     counts: () => ({ hits, misses }),
