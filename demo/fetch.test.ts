@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { EditionSettings } from '../src/platform/edition/types';
 import { routedBytes, routedGet } from '../src/platform/http/routedGet';
+import { getRaw } from '../testing/httpServer';
 import { isPrivateAddress } from './safeFetch';
 import { startDemoServer } from './server';
 import type { DemoServer } from './server';
@@ -343,25 +344,7 @@ describe('fetch route: relayed answers', () => {
 
 /** A request to the demo server under another Host, as a browser on that host would send it. */
 function asHost(host: string, pathAndQuery: string, headers: Record<string, string> = {}, at = demo.port) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
-    (resolve, reject) => {
-      const request = http.get(
-        { host: '127.0.0.1', port: at, path: pathAndQuery, headers: { Host: host, ...headers } },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (c: Buffer) => chunks.push(c));
-          response.on('end', () =>
-            resolve({
-              status: response.statusCode ?? 0,
-              headers: response.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-        },
-      );
-      request.on('error', reject);
-    },
-  );
+  return getRaw({ host: '127.0.0.1', port: at, path: pathAndQuery, headers: { Host: host, ...headers } });
 }
 
 describe('reader origin', () => {

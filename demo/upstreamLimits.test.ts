@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { EditionSettings } from '../src/platform/edition/types';
-import { listenOnLoopback } from '../testing/httpServer';
+import { getRaw, listenOnLoopback } from '../testing/httpServer';
 import { startDemoServer } from './server';
 import type { DemoServer, DemoServerOptions } from './server';
 
@@ -99,35 +99,20 @@ interface Answer {
 }
 
 /** A GET to the server, from 127.0.0.1 or another client address, under a Host of its own. */
-function ask(
+async function ask(
   demo: DemoServer,
   pathAndQuery: string,
   { host, from }: { host?: string; from?: string } = {},
 ): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(
-      {
-        host: '127.0.0.1',
-        port: demo.port,
-        path: pathAndQuery,
-        localAddress: from,
-        agent: false,
-        headers: host ? { Host: host } : {},
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-      },
-    );
-    request.on('error', reject);
+  const answer = await getRaw({
+    host: '127.0.0.1',
+    port: demo.port,
+    path: pathAndQuery,
+    localAddress: from,
+    agent: false,
+    headers: host ? { Host: host } : {},
   });
+  return { ...answer, body: answer.body.toString('utf8') };
 }
 
 const up = (p: string, name = 'upstream.localhost') => `http://${name}:${upstreamPort}${p}`;
