@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { EditionSettings } from '../src/platform/edition/types';
 import { routedBytes, routedGet } from '../src/platform/http/routedGet';
+import { demoEdition, TEST_APP_ORIGIN, testServerOptions } from '../testing/demoServer';
 import { getRaw } from '../testing/httpServer';
 import { isPrivateAddress } from './safeFetch';
 import { startDemoServer } from './server';
@@ -15,14 +15,12 @@ import type { DemoServer } from './server';
 // upstream server on 127.0.0.1, admitted only under the name "upstream.localhost".
 
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
-const edition = JSON.parse(
-  fs.readFileSync(path.join(__dirname, '..', 'editions', 'demo.json'), 'utf8'),
-) as EditionSettings;
+const edition = demoEdition;
 
 const MB = 1024 * 1024;
 /** Bytes that are no text in any encoding: a relay that decoded them would change them. */
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0xfe, 0x00, 0x80, 0xc3]);
-const APP = 'http://app.example';
+const APP = TEST_APP_ORIGIN;
 
 let upstream: http.Server;
 let upstreamPort = 0;
@@ -148,12 +146,7 @@ beforeAll(async () => {
   await startUpstream();
   closedPort = await freePort();
   demo = await startDemoServer({
-    port: 0,
-    host: '127.0.0.1',
-    distDir: os.tmpdir(),
-    edition,
-    appOrigin: APP,
-    readerOrigin: 'http://reader.localhost:8090',
+    ...testServerOptions(),
     fetch: {
       timeoutMs: 800,
       // Names of the outside world, without asking a resolver.

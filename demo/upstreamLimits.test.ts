@@ -1,9 +1,6 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 
-import type { EditionSettings } from '../src/platform/edition/types';
+import { demoEdition, testServerOptions } from '../testing/demoServer';
 import { getRaw, listenOnLoopback } from '../testing/httpServer';
 import { startDemoServer } from './server';
 import type { DemoServer, DemoServerOptions } from './server';
@@ -12,10 +9,7 @@ import type { DemoServer, DemoServerOptions } from './server';
 // reached under names of .localhost (which are this machine). A second client is a connection
 // from 127.0.0.2.
 
-const edition = JSON.parse(
-  fs.readFileSync(path.join(__dirname, '..', 'editions', 'demo.json'), 'utf8'),
-) as EditionSettings;
-const APP = 'http://app.example';
+const edition = demoEdition;
 
 let upstream: http.Server;
 let upstreamPort = 0;
@@ -70,12 +64,7 @@ const servers: DemoServer[] = [];
 
 async function server(options: DemoServerOptions = {}): Promise<DemoServer> {
   const started = await startDemoServer({
-    port: 0,
-    host: '127.0.0.1',
-    distDir: os.tmpdir(),
-    edition,
-    appOrigin: APP,
-    readerOrigin: 'http://reader.localhost:8090',
+    ...testServerOptions(),
     allowHosts: ['upstream.localhost'],
     ...options,
   });
