@@ -19,7 +19,6 @@ import path from 'node:path';
 
 import { render } from 'dom-serializer';
 import { parseDocument } from 'htmlparser2';
-import { chromium } from '@playwright/test';
 import type { Browser } from '@playwright/test';
 
 import { PAGES } from '../demo/content/articles';
@@ -27,8 +26,7 @@ import { siteOrigin } from '../demo/catalog';
 import { readEdition } from '../app.config';
 import { buildCaptureScript } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
-import { loadAndStoreProbe, loadToStored, median, openItem, serveApp } from './lib/appRun';
-import { chromiumPath } from './lib/web';
+import { inFreshPage, inServedApp, median, openAndTime } from './lib/appRun';
 
 const RUNS = 7;
 const GOAL_RATIO = 1.25;
@@ -39,16 +37,10 @@ const gc = (globalThis as { gc?: () => void }).gc;
 
 /** One fresh profile: choose English, open the big page, wait for its final record. */
 async function oneRun(browser: Browser, origin: string, url: string): Promise<number> {
-  const context = await browser.newContext({ baseURL: origin });
-  try {
-    const page = await context.newPage();
+  return inFreshPage(browser, origin, async (page) => {
     // A machine busy with other work can be slow to start the app; the figure is taken in the page.
-    await page.addInitScript(loadAndStoreProbe(url, 'p.hard && p.localArticle'));
-    await openItem(page, big.title);
-    return (await loadToStored(page)).ms;
-  } finally {
-    await context.close();
-  }
+    return (await openAndTime(page, url, big.title, 'p.hard && p.localArticle')).ms;
+  });
 }
 
 /** The capture message of the big page, as the capture script sends it. */
@@ -64,9 +56,7 @@ async function captured(
     css: injectCSSReadable(),
     loadLimitMs: edition.snapshotTimeoutMs,
   });
-  const context = await browser.newContext({ baseURL: origin });
-  try {
-    const page = await context.newPage();
+  return inFreshPage(browser, origin, async (page) => {
     await page.goto(url, { waitUntil: 'load' });
     const text = await page.evaluate(
       ({ channel, source }) =>
@@ -84,16 +74,12 @@ async function captured(
       { channel: edition.channelOrigin, source: script },
     );
     return JSON.parse(text) as { html: string; article: string };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** The reader-mode floor, in the browser, on the big page loaded on its own site. */
 async function browserFloor(browser: Browser, origin: string, url: string): Promise<number> {
-  const context = await browser.newContext({ baseURL: origin });
-  try {
-    const page = await context.newPage();
+  return inFreshPage(browser, origin, async (page) => {
     await page.goto(url, { waitUntil: 'load' });
     const readability = createRequire(__filename).resolve('@mozilla/readability/Readability.js');
     await page.addScriptTag({ path: readability });
@@ -123,9 +109,7 @@ async function browserFloor(browser: Browser, origin: string, url: string): Prom
       return samples[Math.floor(samples.length / 2)];
     })(${BROWSER_FLOOR_RUNS})`);
     return Number(floor);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 async function floorOf(message: { html: string; article: string }): Promise<number> {
@@ -159,10 +143,7 @@ async function floorOf(message: { html: string; article: string }): Promise<numb
 }
 
 async function main() {
-  const app = await serveApp();
-  const { base, port } = app;
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
+  await inServedApp(async (browser, { base, port }) => {
     const url = `${siteOrigin(big, port)}/articles/en/${big.slug}`;
     const message = await captured(browser, base, url);
     const nodeFloor = await floorOf(message);
@@ -182,10 +163,7 @@ async function main() {
         `goal=<=${GOAL_RATIO}x,node-floor:${nodeFloor.toFixed(1)}ms(ratio:${(value / nodeFloor).toFixed(2)})` +
         `${ratio <= GOAL_RATIO ? '' : ' MISSED'}`,
     );
-  } finally {
-    await browser.close();
-    await app.close();
-  }
+  });
 }
 
 void main().catch((error: unknown) => {

@@ -13,14 +13,12 @@
  *
  * BENCH_WEB_DIST and BENCH_WEB_PORT reuse an export made for that port instead of exporting anew.
  */
-import { chromium } from '@playwright/test';
 import type { Browser } from '@playwright/test';
 
 import { readEdition } from '../app.config';
 import { PAGES } from '../demo/content/articles';
 import { siteOrigin } from '../demo/catalog';
-import { loadAndStoreProbe, loadToStored, median, openItem, serveApp } from './lib/appRun';
-import { chromiumPath } from './lib/web';
+import { inFreshPage, inServedApp, median, openAndTime } from './lib/appRun';
 
 const RUNS = 5;
 const GOAL_RATIO = 1.5;
@@ -35,12 +33,8 @@ interface Run {
 }
 
 async function oneRun(browser: Browser, origin: string, url: string): Promise<Run> {
-  const context = await browser.newContext({ baseURL: origin });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(loadAndStoreProbe(url, "typeof p.savedPictures === 'number'"));
-    await openItem(page, gallery.title);
-    const { ms, record } = await loadToStored(page);
+  return inFreshPage(browser, origin, async (page) => {
+    const { ms, record } = await openAndTime(page, url, gallery.title, "typeof p.savedPictures === 'number'");
     const bytes = await page.evaluate(async () => {
       let total = 0;
       const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
@@ -56,9 +50,7 @@ async function oneRun(browser: Browser, origin: string, url: string): Promise<Ru
       return total;
     });
     return { ms, pictures: Number(record.savedPictures), bytes };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /**
@@ -71,9 +63,7 @@ async function floorOf(
   origin: string,
   url: string,
 ): Promise<{ ms: number; bytes: number }> {
-  const context = await browser.newContext({ baseURL: origin });
-  try {
-    const page = await context.newPage();
+  return inFreshPage(browser, origin, async (page) => {
     // The names the script's compiled helpers are given (tsx keeps function names) mean nothing here.
     await page.addInitScript('window.__name = (f) => f;');
     // A file of the export, so that the script runs in a page of the app's origin without the app.
@@ -122,16 +112,11 @@ async function floorOf(
       // The block list's pictures are never kept, so they are not fetched here either.
       { url, route: `${origin}/fetch?url=`, runs: 9, blocked: readEdition().blockDomains },
     );
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 async function main() {
-  const app = await serveApp();
-  const { base, port } = app;
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
+  await inServedApp(async (browser, { base, port }) => {
     const url = `${siteOrigin(gallery, port)}/articles/en/${gallery.slug}`;
     const floor = await floorOf(browser, base, url);
     await oneRun(browser, base, url);
@@ -149,10 +134,7 @@ async function main() {
       `BENCH copy-pictures-bytes value=${copyBytes}B floor=${floor.bytes}B ratio=${bytesRatio.toFixed(3)} ` +
         `goal=<=${BYTES_GOAL}x${bytesRatio <= BYTES_GOAL ? '' : ' MISSED'} (pictures kept: ${runs[0]!.pictures})`,
     );
-  } finally {
-    await browser.close();
-    await app.close();
-  }
+  });
 }
 
 void main().catch((error: unknown) => {

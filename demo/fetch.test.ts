@@ -4,8 +4,9 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { EditionSettings } from '../src/platform/edition/types';
 import { routedBytes, routedGet } from '../src/platform/http/routedGet';
+import { demoEdition, TEST_APP_ORIGIN, testServerOptions } from '../testing/demoServer';
+import { getRaw } from '../testing/httpServer';
 import { isPrivateAddress } from './safeFetch';
 import { startDemoServer } from './server';
 import type { DemoServer } from './server';
@@ -14,14 +15,12 @@ import type { DemoServer } from './server';
 // upstream server on 127.0.0.1, admitted only under the name "upstream.localhost".
 
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
-const edition = JSON.parse(
-  fs.readFileSync(path.join(__dirname, '..', 'editions', 'demo.json'), 'utf8'),
-) as EditionSettings;
+const edition = demoEdition;
 
 const MB = 1024 * 1024;
 /** Bytes that are no text in any encoding: a relay that decoded them would change them. */
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0xfe, 0x00, 0x80, 0xc3]);
-const APP = 'http://app.example';
+const APP = TEST_APP_ORIGIN;
 
 let upstream: http.Server;
 let upstreamPort = 0;
@@ -147,12 +146,7 @@ beforeAll(async () => {
   await startUpstream();
   closedPort = await freePort();
   demo = await startDemoServer({
-    port: 0,
-    host: '127.0.0.1',
-    distDir: os.tmpdir(),
-    edition,
-    appOrigin: APP,
-    readerOrigin: 'http://reader.localhost:8090',
+    ...testServerOptions(),
     fetch: {
       timeoutMs: 800,
       // Names of the outside world, without asking a resolver.
@@ -343,25 +337,7 @@ describe('fetch route: relayed answers', () => {
 
 /** A request to the demo server under another Host, as a browser on that host would send it. */
 function asHost(host: string, pathAndQuery: string, headers: Record<string, string> = {}, at = demo.port) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
-    (resolve, reject) => {
-      const request = http.get(
-        { host: '127.0.0.1', port: at, path: pathAndQuery, headers: { Host: host, ...headers } },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (c: Buffer) => chunks.push(c));
-          response.on('end', () =>
-            resolve({
-              status: response.statusCode ?? 0,
-              headers: response.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-        },
-      );
-      request.on('error', reject);
-    },
-  );
+  return getRaw({ host: '127.0.0.1', port: at, path: pathAndQuery, headers: { Host: host, ...headers } });
 }
 
 describe('reader origin', () => {

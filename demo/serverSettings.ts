@@ -100,13 +100,25 @@ const fetchLimit =
     options.fetch = { ...options.fetch, [key]: count(name, text) };
   };
 
+/** A setting that is a whole number. */
+const whole =
+  (key: 'port' | 'readerPort' | 'maxHeaderBytes' | 'stopGraceMs', name: string) =>
+  (options: DemoServerOptions, text: string) => {
+    options[key] = count(name, text);
+  };
+/** A setting that is an origin. */
+const originAt =
+  (key: 'appOrigin' | 'readerOrigin', name: string) => (options: DemoServerOptions, text: string) => {
+    options[key] = origin(name, text);
+  };
+
 const SETTINGS: Setting[] = [
   {
     flag: '--port',
     env: 'PORT',
     value: 'n',
     help: 'port of the app, catalogs and fetch route (8090)',
-    apply: (o, v) => (o.port = count('port', v)),
+    apply: whole('port', 'port'),
   },
   {
     flag: '--host',
@@ -134,21 +146,21 @@ const SETTINGS: Setting[] = [
     env: 'APP_ORIGIN',
     value: 'origin',
     help: "the web app's origin (http://localhost:<port>)",
-    apply: (o, v) => (o.appOrigin = origin('the app origin', v)),
+    apply: originAt('appOrigin', 'the app origin'),
   },
   {
     flag: '--reader-origin',
     env: 'READER_ORIGIN',
     value: 'origin',
     help: "the reader origin (the edition's readerOrigin)",
-    apply: (o, v) => (o.readerOrigin = origin('the reader origin', v)),
+    apply: originAt('readerOrigin', 'the reader origin'),
   },
   {
     flag: '--reader-port',
     env: 'READER_PORT',
     value: 'n',
     help: "port of the reader origin's own listener (the reader origin's)",
-    apply: (o, v) => (o.readerPort = count('the reader port', v)),
+    apply: whole('readerPort', 'the reader port'),
   },
   {
     flag: '--allow',
@@ -231,14 +243,14 @@ const SETTINGS: Setting[] = [
     env: 'MAX_HEADER_BYTES',
     value: 'bytes',
     help: "largest request head accepted (Node's, 16384)",
-    apply: (o, v) => (o.maxHeaderBytes = count('the header limit', v)),
+    apply: whole('maxHeaderBytes', 'the header limit'),
   },
   {
     flag: '--stop-grace-ms',
     env: 'STOP_GRACE_MS',
     value: 'ms',
     help: 'how long a stop waits for running requests (8000)',
-    apply: (o, v) => (o.stopGraceMs = count('the stop grace', v)),
+    apply: whole('stopGraceMs', 'the stop grace'),
   },
   {
     flag: '--quiet',

@@ -1,10 +1,7 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 
-import type { EditionSettings } from '../src/platform/edition/types';
-import { listenOnLoopback } from '../testing/httpServer';
+import { demoEdition, testServerOptions } from '../testing/demoServer';
+import { getRaw, listenOnLoopback } from '../testing/httpServer';
 import { startDemoServer } from './server';
 import type { DemoServer, DemoServerOptions } from './server';
 
@@ -12,10 +9,7 @@ import type { DemoServer, DemoServerOptions } from './server';
 // reached under names of .localhost (which are this machine). A second client is a connection
 // from 127.0.0.2.
 
-const edition = JSON.parse(
-  fs.readFileSync(path.join(__dirname, '..', 'editions', 'demo.json'), 'utf8'),
-) as EditionSettings;
-const APP = 'http://app.example';
+const edition = demoEdition;
 
 let upstream: http.Server;
 let upstreamPort = 0;
@@ -70,12 +64,7 @@ const servers: DemoServer[] = [];
 
 async function server(options: DemoServerOptions = {}): Promise<DemoServer> {
   const started = await startDemoServer({
-    port: 0,
-    host: '127.0.0.1',
-    distDir: os.tmpdir(),
-    edition,
-    appOrigin: APP,
-    readerOrigin: 'http://reader.localhost:8090',
+    ...testServerOptions(),
     allowHosts: ['upstream.localhost'],
     ...options,
   });
@@ -99,35 +88,20 @@ interface Answer {
 }
 
 /** A GET to the server, from 127.0.0.1 or another client address, under a Host of its own. */
-function ask(
+async function ask(
   demo: DemoServer,
   pathAndQuery: string,
   { host, from }: { host?: string; from?: string } = {},
 ): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(
-      {
-        host: '127.0.0.1',
-        port: demo.port,
-        path: pathAndQuery,
-        localAddress: from,
-        agent: false,
-        headers: host ? { Host: host } : {},
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-      },
-    );
-    request.on('error', reject);
+  const answer = await getRaw({
+    host: '127.0.0.1',
+    port: demo.port,
+    path: pathAndQuery,
+    localAddress: from,
+    agent: false,
+    headers: host ? { Host: host } : {},
   });
+  return { ...answer, body: answer.body.toString('utf8') };
 }
 
 const up = (p: string, name = 'upstream.localhost') => `http://${name}:${upstreamPort}${p}`;

@@ -92,3 +92,23 @@ export function listenOnLoopback(server: http.Server): Promise<number> {
     server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
   );
 }
+
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A plain GET with Node's own client, so that any Host header and client address can be sent. */
+export function getRaw(options: http.RequestOptions): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(options, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    request.on('error', reject);
+  });
+}

@@ -6,11 +6,12 @@
 import fs from 'node:fs';
 import net from 'node:net';
 
-import type { Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { startDemoServer } from '../../demo/server';
 import type { DemoServer } from '../../demo/server';
-import { exportWeb, ROOT } from './web';
+import { chromiumPath, exportWeb, ROOT } from './web';
 
 export const PLACES_KEY = '@MySuperStore:MyPlaces';
 
@@ -42,7 +43,7 @@ export interface ServedApp {
  * The app exported for a free port (or BENCH_WEB_DIST, made for BENCH_WEB_PORT) and served by the demo
  * server, with the reader origin on another port of localhost: the same site as the app.
  */
-export async function serveApp(): Promise<ServedApp> {
+async function serveApp(): Promise<ServedApp> {
   const reuse = process.env.BENCH_WEB_DIST;
   const port = reuse ? Number(process.env.BENCH_WEB_PORT) : await freePort();
   const readerPort = reuse ? Number(process.env.BENCH_WEB_READER_PORT || port + 1) : await freePort();
@@ -74,12 +75,38 @@ export async function serveApp(): Promise<ServedApp> {
   };
 }
 
+/** The app served and Chromium launched for `work`; both closed after it. */
+export async function inServedApp(work: (browser: Browser, app: ServedApp) => Promise<void>): Promise<void> {
+  const app = await serveApp();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    await work(browser, app);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+/** `work` on a page of a fresh browser context on `origin`; the context closed after it. */
+export async function inFreshPage<T>(
+  browser: Browser,
+  origin: string,
+  work: (page: Page) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext({ baseURL: origin });
+  try {
+    return await work(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * Run in every document: the shown page's load event time, and in the app the time the record list
  * is first stored with a record of `url` for which `recorded` (a script expression over `p`, the
  * record) holds, both on the same clock; `window.__bench.record` is that record.
  */
-export const loadAndStoreProbe = (url: string, recorded: string) => `(() => {
+const loadAndStoreProbe = (url: string, recorded: string) => `(() => {
   const now = () => performance.timeOrigin + performance.now();
   const shows = location.href.startsWith(${JSON.stringify(url)}) ||
     (location.pathname === '/page' && new URLSearchParams(location.search).get('url') === ${JSON.stringify(url)});
@@ -106,7 +133,7 @@ export const loadAndStoreProbe = (url: string, recorded: string) => `(() => {
 })();`;
 
 /** From a fresh profile: the app opened, English chosen, the interstitial closed, the item opened. */
-export async function openItem(page: Page, title: string): Promise<void> {
+async function openItem(page: Page, title: string): Promise<void> {
   page.setDefaultTimeout(90_000);
   page.on('dialog', (dialog) => void dialog.accept());
   await page.goto('/');
@@ -117,7 +144,7 @@ export async function openItem(page: Page, title: string): Promise<void> {
 }
 
 /** Waits for the probe's two times; gives the milliseconds between them and the record. */
-export async function loadToStored(page: Page): Promise<{ ms: number; record: Record<string, unknown> }> {
+async function loadToStored(page: Page): Promise<{ ms: number; record: Record<string, unknown> }> {
   const handle = await page.waitForFunction(
     () => {
       const b = (window as unknown as { __bench: { load?: number; stored?: number } }).__bench;
@@ -132,4 +159,19 @@ export async function loadToStored(page: Page): Promise<{ ms: number; record: Re
     record: Record<string, unknown>;
   };
   return { ms: stored - load, record };
+}
+
+/**
+ * From a fresh profile: the item `title` opened with the probe for `url` and `recorded` (see
+ * loadAndStoreProbe) in place; gives the milliseconds from its load to the record stored, and the record.
+ */
+export async function openAndTime(
+  page: Page,
+  url: string,
+  title: string,
+  recorded: string,
+): Promise<{ ms: number; record: Record<string, unknown> }> {
+  await page.addInitScript(loadAndStoreProbe(url, recorded));
+  await openItem(page, title);
+  return loadToStored(page);
 }

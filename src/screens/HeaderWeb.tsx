@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
@@ -72,6 +72,31 @@ function toggleSheet() {
   else readerSheet.open();
 }
 
+interface ToggleProps {
+  testID: string;
+  /** The action a press takes, as said to assistive technology. */
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  /** The glyph at the button's size, in the colour of the selection. */
+  glyph: (size: number, color: string) => ReactNode;
+}
+
+/** A glyph button that is on or off: lit while selected, and said so to assistive technology. */
+function ToggleButton({ testID, label, selected, onPress, glyph }: ToggleProps) {
+  return (
+    <IconButton
+      testID={testID}
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      size={GLYPH_SIZE}
+      style={styles.button}
+      onPress={onPress}
+      icon={({ size }) => glyph(size, selected ? ON : OFF)}
+    />
+  );
+}
+
 /**
  * The reader's title bar: the save state (spinner, then the save glyph), the favorite heart and,
  * once loading is over, the reader-mode switch. It works on the shared stores only.
@@ -80,8 +105,6 @@ function HeaderWeb() {
   const { load, readable } = MainStore;
   const state = saveState();
   const favorite = isFavorite();
-  const heartColor = favorite ? ON : OFF;
-  const readColor = readable ? ON : OFF;
   return (
     <View style={styles.header}>
       <View style={styles.right}>
@@ -98,14 +121,12 @@ function HeaderWeb() {
             icon={({ size }) => <FontAwesome name={SAVE_GLYPHS[state].name} size={size} color={OFF} />}
           />
         )}
-        <IconButton
+        <ToggleButton
           testID="header-heart"
-          accessibilityLabel={favorite ? 'Remove from favorites' : 'Add to favorites'}
-          accessibilityState={{ selected: favorite }}
-          size={GLYPH_SIZE}
-          style={styles.button}
+          label={favorite ? 'Remove from favorites' : 'Add to favorites'}
+          selected={favorite}
           onPress={love}
-          icon={({ size }) => <FontAwesome name="heart" size={size} color={heartColor} />}
+          glyph={(size, color) => <FontAwesome name="heart" size={size} color={color} />}
         />
         {!load && readable ? (
           <IconButton
@@ -119,14 +140,12 @@ function HeaderWeb() {
           />
         ) : null}
         {load ? null : (
-          <IconButton
+          <ToggleButton
             testID="header-reader"
-            accessibilityLabel={readable ? 'Show the page' : 'Show the article in reader mode'}
-            accessibilityState={{ selected: readable }}
-            size={GLYPH_SIZE}
-            style={styles.button}
+            label={readable ? 'Show the page' : 'Show the article in reader mode'}
+            selected={readable}
             onPress={switchReader}
-            icon={({ size }) => <MaterialIcons name="chrome-reader-mode" size={size} color={readColor} />}
+            glyph={(size, color) => <MaterialIcons name="chrome-reader-mode" size={size} color={color} />}
           />
         )}
       </View>

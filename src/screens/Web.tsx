@@ -363,20 +363,19 @@ function Web({ data }: WebProps) {
 
   const readable = MainStore.readable;
   const { offline, ads, savedNote, script, article } = view;
+  // What the saved copy's view and the live page's view are both given.
+  const pageProps = () => ({
+    style: styles.view,
+    source: setSource(data, view, opening),
+    blockList,
+    domStorageEnabled: true,
+    renderError: errorHandler,
+    ...documentProps(),
+  });
   let shown;
   if (offline) {
     shown = (
-      <ChannelWebView
-        key="offline"
-        style={styles.view}
-        source={setSource(data, view, opening)}
-        blockList={blockList}
-        domStorageEnabled
-        onError={errorHandler}
-        renderError={errorHandler}
-        javaScriptEnabled={article}
-        {...documentProps()}
-      />
+      <ChannelWebView key="offline" {...pageProps()} onError={errorHandler} javaScriptEnabled={article} />
     );
   } else if (script === null) {
     shown = <View style={styles.view} />;
@@ -384,12 +383,8 @@ function Web({ data }: WebProps) {
     shown = (
       <ChannelWebView
         key="online"
-        style={styles.view}
-        source={setSource(data, view, opening)}
-        blockList={blockList}
-        domStorageEnabled
+        {...pageProps()}
         onError={opening.liveFailed}
-        renderError={errorHandler}
         channelList={channelList}
         onChannelMessage={opening.onMessage}
         injectScriptFrame={script === '' ? undefined : script}
@@ -397,7 +392,6 @@ function Web({ data }: WebProps) {
         injectListHTML={injectListHTML}
         injectHTML={blankDocument}
         pageLanguage={language ?? undefined}
-        {...documentProps()}
       />
     );
   }

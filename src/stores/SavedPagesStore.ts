@@ -94,7 +94,6 @@ export function savedPageRecordsFrom(text: string): { records: SavedPageRecord[]
   };
 }
 
-
 const hasUrl = <T extends { url?: unknown }>(item: T | undefined): item is T & { url: string } =>
   nonEmptyText(item?.url);
 
@@ -199,6 +198,17 @@ export class SavedPagesStoreClass {
     });
   }
 
+  /**
+   * Runs `then` once the record list is read, just as an await of the reading would; when the list
+   * cannot be read, finishes instead and logs it as `caller`'s.
+   */
+  private afterListRead(caller: string, finish: () => void, then: () => Promise<void>): void {
+    void this.load().then(then, (error: unknown) => {
+      finish();
+      debugLog(`${caller}: stored places unreadable`, error);
+    });
+  }
+
   /** Publishes a record, unless a later loadSavedPage asked for another page meanwhile. */
   private publish(record: SavedPageRecord, item: CatalogItem): void {
     if (this.latest !== item.url) return;
@@ -215,14 +225,7 @@ export class SavedPagesStoreClass {
   loadSavedPage(item: CatalogItem | undefined, done?: () => void): void {
     const finish = once(done);
     this.latest = hasUrl(item) ? item.url : undefined;
-    void (async () => {
-      try {
-        await this.load();
-      } catch (error) {
-        finish();
-        debugLog('loadSavedPage: stored places unreadable', error);
-        return;
-      }
+    this.afterListRead('loadSavedPage', finish, async () => {
       const found = this.recordOf(item);
       if (found) {
         this.publish(found, item!);
@@ -259,7 +262,7 @@ export class SavedPagesStoreClass {
         finish();
         debugLog('loadSavedPage: first snapshot or its record failed', item.url, error);
       }
-    })();
+    });
   }
 
   /** Looks at a record's files and keeps what is missing. */
@@ -285,14 +288,7 @@ export class SavedPagesStoreClass {
    */
   saveCapturedPage(item: CatalogItem | undefined, capture: unknown, done?: () => void): void {
     const finish = once(done);
-    void (async () => {
-      try {
-        await this.load();
-      } catch (error) {
-        finish();
-        debugLog('saveCapturedPage: stored places unreadable', error);
-        return;
-      }
+    this.afterListRead('saveCapturedPage', finish, async () => {
       if (!hasUrl(item)) {
         finish();
         return;
@@ -327,7 +323,7 @@ export class SavedPagesStoreClass {
         finish();
         debugLog('saveCapturedPage: final snapshot or its record failed', item.url, error);
       }
-    })();
+    });
   }
 
   /** The item's record and what is known of its files. Observable: a reader is drawn again on change. */

@@ -11,11 +11,6 @@ function originOf(url: string): string | null {
 }
 
 /**
- * GET of an address as a browser page may make it: addresses of the page's own origin directly,
- * any other through the fetch route (`route`, "...?url="). The route's answer counts as the
- * address's answer only when it relays one; a refusal or a fetch that got nothing is no answer.
- */
-/**
  * A fetch function that goes through the route: a refusal of the route, or a fetch of its that got
  * nothing, fails like a request unanswered.
  */
@@ -36,30 +31,28 @@ function direct(url: string, ownOrigin: string): boolean {
   return origin === null || origin === ownOrigin || !/^https?:\/\//i.test(url);
 }
 
+/** `get` made as a browser page may make it, with the route for any address not of the page's own origin. */
+function routedBy<Options, Result>(
+  get: (url: string, fetchImpl: typeof fetch, options: Options) => Promise<Result>,
+) {
+  return async (
+    url: string,
+    route: string,
+    ownOrigin: string,
+    fetchImpl: typeof fetch = fetch,
+    options = {} as Options,
+  ): Promise<Result> =>
+    direct(url, ownOrigin)
+      ? get(url, fetchImpl, options)
+      : get(routedAddress(route, url), viaRoute(url, fetchImpl), options);
+}
+
 /**
  * GET of an address as a browser page may make it: addresses of the page's own origin directly,
  * any other through the fetch route (`route`, "...?url="). The route's answer counts as the
  * address's answer only when it relays one; a refusal or a fetch that got nothing is no answer.
  */
-export async function routedGet(
-  url: string,
-  route: string,
-  ownOrigin: string,
-  fetchImpl: typeof fetch = fetch,
-  options: GetOptions = {},
-): Promise<HttpResult> {
-  if (direct(url, ownOrigin)) return fetchGet(url, fetchImpl, options);
-  return fetchGet(routedAddress(route, url), viaRoute(url, fetchImpl), options);
-}
+export const routedGet = routedBy<GetOptions, HttpResult>(fetchGet);
 
 /** GET of bytes (a picture) as `routedGet` makes it: the route relays pictures with their content type. */
-export async function routedBytes(
-  url: string,
-  route: string,
-  ownOrigin: string,
-  fetchImpl: typeof fetch = fetch,
-  options: BytesOptions = {},
-): Promise<BytesResult> {
-  if (direct(url, ownOrigin)) return fetchBytes(url, fetchImpl, options);
-  return fetchBytes(routedAddress(route, url), viaRoute(url, fetchImpl), options);
-}
+export const routedBytes = routedBy<BytesOptions, BytesResult>(fetchBytes);
