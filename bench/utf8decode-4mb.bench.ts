@@ -28,10 +28,12 @@ const decoder = new TextDecoder();
 const expected = decoder.decode(usable).replace(/\ud83d\ude80/g, '\u00f0\u009f\u009a\u0080');
 if (utf8Decode(twice) !== expected) throw new Error('utf8Decode gave another text');
 
-function sampleBoth(): [number, number] {
-  const tasks = [() => decoder.decode(usable), () => utf8Decode(twice)];
+// The decoder's text may be a string of pieces, which the engine copies into one the first time a
+// character is read; the third task pays that copy too, so that the line shows both figures.
+function sampleAll(): [number, number, number] {
+  const tasks = [() => decoder.decode(usable), () => utf8Decode(twice), () => utf8Decode(twice).charCodeAt(0)];
   for (let i = 0; i < WARMUP; i += 1) tasks.forEach((task) => task());
-  const samples: [number[], number[]] = [[], []];
+  const samples: [number[], number[], number[]] = [[], [], []];
   for (let i = 0; i < RUNS; i += 1) {
     tasks.forEach((task, index) => {
       gc?.();
@@ -40,11 +42,11 @@ function sampleBoth(): [number, number] {
       samples[index]!.push(Number(process.hrtime.bigint() - start) / 1e6);
     });
   }
-  return [median(samples[0]), median(samples[1])];
+  return [median(samples[0]), median(samples[1]), median(samples[2])];
 }
 
-const [floor, value] = sampleBoth();
+const [floor, value, read] = sampleAll();
 const ratio = value / floor;
 console.log(
-  `BENCH utf8decode-4mb value=${value.toFixed(2)}ms floor=${floor.toFixed(2)}ms ratio=${ratio.toFixed(2)} goal=<=${GOAL_RATIO}x${ratio <= GOAL_RATIO ? '' : ' MISSED'}`,
+  `BENCH utf8decode-4mb value=${value.toFixed(2)}ms floor=${floor.toFixed(2)}ms ratio=${ratio.toFixed(2)} read_once=${(read / floor).toFixed(2)} goal=<=${GOAL_RATIO}x${ratio <= GOAL_RATIO ? '' : ' MISSED'}`,
 );

@@ -68,6 +68,22 @@ describe.each(engines)('utf8Decode (engine TextDecoder: %s)', (has) => {
     }
   });
 
+  // The text is made in pieces of 32 768 code units: a sequence, an open lead or a surrogate pair may
+  // fall on the seam between two.
+  it.each([
+    ['a two-byte sequence', '\u00c3\u00a9 end'],
+    ['a three-byte sequence', '\u00e2\u0080\u0099 end'],
+    ['an open lead completed by a decoded follower', '\u00c3\u00e0\u0082\u0080 end'],
+    ['an open lead left open', '\u00c3x end'],
+    ['a surrogate pair', '\ud83d\ude80 end'],
+    ['an unpaired surrogate made of bytes', '\u00ed\u00a0\u0080 end'],
+  ])('%s on the seam between two pieces of a long text', (_name, tail) => {
+    for (let before = 0x8000 - 4; before <= 0x8000 + 1; before++) {
+      const text = 'a'.repeat(before) + tail + ' \u00c3\u00a9'.repeat(10000);
+      expect(decode(text) === twoPasses(text)).toBe(true);
+    }
+  });
+
   it.each([[undefined], [null], [42], [{}], [['Caf\u00c3\u00a9']]])(
     'refuses %p with a type error',
     (value) => {

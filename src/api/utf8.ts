@@ -13,7 +13,11 @@ export function utf8Decode(utf8String: unknown): string {
   if (!/[\u00c0-\u00ef]/.test(text)) return text;
 
   const n = text.length;
-  const out = new Uint16Array(n);
+  // The text is made a piece at a time in one small buffer, which stays in the processor's cache; a
+  // buffer as long as the text would cost its own length again in fresh memory.
+  const out = new Uint16Array(PIECE + 4);
+  const decoder = utf16Decoder();
+  let result = '';
   let k = 0;
   // The two-byte pass runs over the three-byte pass's output as it is made: `lead` tells whether the
   // last character written is an unpaired lead (U+00C0 to U+00DF) that a follower completes.
@@ -21,50 +25,60 @@ export function utf8Decode(utf8String: unknown): string {
   let surrogate = false;
   let i = 0;
   while (i < n) {
-    let c = text.charCodeAt(i);
-    if (c < 0x80) {
-      // ASCII, by far the most of a page: copied, and no lead is left open after it.
-      out[k++] = c;
-      i += 1;
-      lead = false;
-      continue;
-    }
-    // A two-byte sequence where it starts: its lead is no follower of an open lead, and the pair it
-    // makes (below U+0800) is neither a lead of its own nor a surrogate.
-    if (c >= 0xc0 && c <= 0xdf && i + 1 < n) {
-      const c1 = text.charCodeAt(i + 1);
-      if (c1 >= 0x80 && c1 <= 0xbf) {
-        out[k++] = ((c & 0x1f) << 6) | (c1 & 0x3f);
+    const end = Math.min(n, i + PIECE);
+    while (i < end) {
+      let c = text.charCodeAt(i);
+      if (c < 0x80) {
+        // ASCII, by far the most of a page: copied, and no lead is left open after it.
+        out[k++] = c;
+        i += 1;
         lead = false;
-        i += 2;
         continue;
       }
-    }
-    // Everything else, one character or one three-byte sequence at a time, as both passes have it.
-    if (c >= 0xe0 && c <= 0xef && i + 2 < n) {
-      const c1 = text.charCodeAt(i + 1);
-      const c2 = text.charCodeAt(i + 2);
-      if (c1 >= 0x80 && c1 <= 0xbf && c2 >= 0x80 && c2 <= 0xbf) {
-        c = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
-        i += 2;
+      // A two-byte sequence where it starts: its lead is no follower of an open lead, and the pair it
+      // makes (below U+0800) is neither a lead of its own nor a surrogate.
+      if (c >= 0xc0 && c <= 0xdf && i + 1 < n) {
+        const c1 = text.charCodeAt(i + 1);
+        if (c1 >= 0x80 && c1 <= 0xbf) {
+          out[k++] = ((c & 0x1f) << 6) | (c1 & 0x3f);
+          lead = false;
+          i += 2;
+          continue;
+        }
+      }
+      // Everything else, one character or one three-byte sequence at a time, as both passes have it.
+      if (c >= 0xe0 && c <= 0xef && i + 2 < n) {
+        const c1 = text.charCodeAt(i + 1);
+        const c2 = text.charCodeAt(i + 2);
+        if (c1 >= 0x80 && c1 <= 0xbf && c2 >= 0x80 && c2 <= 0xbf) {
+          c = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+          i += 2;
+        }
+      }
+      i += 1;
+      if (lead && c >= 0x80 && c <= 0xbf) {
+        out[k - 1] = ((out[k - 1]! & 0x1f) << 6) | (c & 0x3f);
+        lead = false;
+      } else {
+        out[k++] = c;
+        lead = c >= 0xc0 && c <= 0xdf;
+        if (c >= 0xd800 && c <= 0xdfff) surrogate = true;
       }
     }
-    i += 1;
-    if (lead && c >= 0x80 && c <= 0xbf) {
-      out[k - 1] = ((out[k - 1]! & 0x1f) << 6) | (c & 0x3f);
-      lead = false;
-    } else {
-      out[k++] = c;
-      lead = c >= 0xc0 && c <= 0xdf;
-      if (c >= 0xd800 && c <= 0xdfff) surrogate = true;
-    }
+    // An open lead stays in the buffer for the next piece, which may complete it.
+    const done = lead && i < n ? k - 1 : k;
+    const units = out.subarray(0, done);
+    // A UTF-16 decoder makes text fastest, but it would replace unpaired surrogates, which stay here.
+    result += decoder && !surrogate ? decoder.decode(units) : fromCodeUnits(units, done);
+    if (done < k) out[0] = out[k - 1]!;
+    k -= done;
+    surrogate = false;
   }
-
-  const units = out.subarray(0, k);
-  // A UTF-16 decoder makes the text fastest, but it would replace unpaired surrogates, which stay here.
-  const decoder = surrogate ? null : utf16Decoder();
-  return decoder ? decoder.decode(units) : fromCodeUnits(units, k);
+  return result;
 }
+
+/** Code units made per piece of the text. */
+const PIECE = 0x8000;
 
 /** The engine's UTF-16 decoder, made once per TextDecoder class; null where the engine has none. */
 let utf16: { of: unknown; decoder: TextDecoder | null } | null = null;
