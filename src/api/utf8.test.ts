@@ -1,21 +1,25 @@
+import { TextDecoder as NodeTextDecoder } from 'node:util';
+
 import { decodeUtf8Bytes, decodeUtf8ByteText, encodingOf, undoTwiceEncoding, utf8Decode } from './utf8';
 
 const latin1 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
 
-// Hermes may lack TextDecoder, or its UTF-16 side: every function must give the same without it.
-const engines = [true, false] as const;
+// Browsers have a TextDecoder of every encoding (Node's stands for them); the test environment's knows
+// UTF-8 only, as on some phones; Hermes may have none: every function must give the same with each.
+const engines = ['every encoding', 'UTF-8 only', 'none'] as const;
 const saved = globalThis.TextDecoder;
-function withTextDecoder(has: boolean) {
+function withTextDecoder(engine: (typeof engines)[number]) {
   beforeEach(() => {
-    if (!has) (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+    if (engine === 'every encoding') globalThis.TextDecoder = NodeTextDecoder as typeof TextDecoder;
+    if (engine === 'none') (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
   });
   afterEach(() => {
     globalThis.TextDecoder = saved;
   });
 }
 
-describe.each(engines)('utf8Decode (engine TextDecoder: %s)', (has) => {
-  withTextDecoder(has);
+describe.each(engines)('utf8Decode (engine TextDecoder: %s)', (engine) => {
+  withTextDecoder(engine);
   const decode = utf8Decode;
   it.each([
     ['two-byte sequence', 'Caf\u00c3\u00a9', 'Café'],
@@ -124,8 +128,8 @@ const SCRIPTS: [string, string][] = [
   ['a byte-order mark first', '\ufeffBOM then é'],
 ];
 
-describe.each(engines)('reading saved text back (engine TextDecoder: %s)', (has) => {
-  withTextDecoder(has);
+describe.each(engines)('reading saved text back (engine TextDecoder: %s)', (engine) => {
+  withTextDecoder(engine);
 
   it.each(SCRIPTS)('%s: encoded twice is undone, encoded once stays', (_name, text) => {
     expect(encodingOf(latin1(text))).toBe('twice');
