@@ -6,8 +6,10 @@
  *
  * Floor, in the same run and the same browser, on the same loaded page: the work any reader-mode app
  * must do there: a deep copy of the document, Readability's parse of it, one serialization of the
- * page, and both texts (page and article) written to the origin private file system. Goal: at most
- * 1.25x the floor. The old floor (htmlparser2 parsing and serializing the captured page and reader
+ * page, and both texts (page and article) written to the origin private file system; begun as the
+ * capture is, by the load event of a fresh page, and timed from it (median of the runs). Goal: at
+ * most 1.25x the floor. The same work warmed by earlier runs in one settled page is kept in the line
+ * for comparison. The old floor (htmlparser2 parsing and serializing the captured page and reader
  * document in Node and writing the same bytes to disk) is kept in the line for comparison.
  *
  * BENCH_WEB_DIST and BENCH_WEB_PORT reuse an export made for that port instead of exporting anew.
@@ -30,7 +32,7 @@ import { inFreshPage, inServedApp, median, openAndTime } from './lib/appRun';
 
 const RUNS = 7;
 const GOAL_RATIO = 1.25;
-const BROWSER_FLOOR_RUNS = 15;
+const BROWSER_FLOOR_RUNS = 7;
 const FLOOR_RUNS = 21;
 const big = PAGES.find((page) => page.kind === 'big' && page.lang === 'en')!;
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -77,38 +79,58 @@ async function captured(
   });
 }
 
-/** The reader-mode floor, in the browser, on the big page loaded on its own site. */
-async function browserFloor(browser: Browser, origin: string, url: string): Promise<number> {
+/** The floor's work, as page script text: Readability's parse of a copy, the page's markup, both texts written. */
+const FLOOR_WORK = `async function floorWork() {
+  const start = performance.now();
+  const root = await navigator.storage.getDirectory();
+  async function write(name, text) {
+    const file = await root.getFileHandle(name, { create: true });
+    const writable = await file.createWritable();
+    await writable.write(text);
+    await writable.close();
+  }
+  const article = new Readability(document.cloneNode(true)).parse();
+  const html = document.documentElement.outerHTML;
+  await write('floor-page', html);
+  await write('floor-article', article ? article.content : '');
+  return performance.now() - start;
+}`;
+
+/**
+ * The reader-mode floor, in the browser, on the big page loaded on its own site. As the capture: begun
+ * by the page's load event, in a task of its own, in a fresh page (the scripts not warmed by earlier
+ * runs), timed from the load event to both texts written. And the same work warmed by earlier runs
+ * in that page, begun when the page has settled, for comparison.
+ */
+async function browserFloor(
+  browser: Browser,
+  origin: string,
+  url: string,
+): Promise<{ atLoad: number; warm: number }> {
   return inFreshPage(browser, origin, async (page) => {
-    await page.goto(url, { waitUntil: 'load' });
     const readability = createRequire(__filename).resolve('@mozilla/readability/Readability.js');
-    await page.addScriptTag({ path: readability });
+    // One init script: the page's own scripts never see Readability before the floor's work.
+    await page.addInitScript(`${fs.readFileSync(readability, 'utf8')}
+;(() => {
+      if (location.href !== ${JSON.stringify(url)}) return;
+      ${FLOOR_WORK}
+      window.floorWork = floorWork;
+      addEventListener('load', () => {
+        const loaded = performance.now();
+        setTimeout(() => floorWork().then(() => { window.floorAtLoad = performance.now() - loaded; }), 0);
+      });
+    })();`);
+    await page.goto(url, { waitUntil: 'load' });
+    const atLoad = Number(await (await page.waitForFunction('window.floorAtLoad')).jsonValue());
     // As a text: the bench's compiler would give named functions a helper the page lacks.
-    const floor: unknown = await page.evaluate(`(async (runs) => {
-      const root = await navigator.storage.getDirectory();
-      async function write(name, text) {
-        const file = await root.getFileHandle(name, { create: true });
-        const writable = await file.createWritable();
-        await writable.write(text);
-        await writable.close();
-      }
-      async function work() {
-        const article = new Readability(document.cloneNode(true)).parse();
-        const html = document.documentElement.outerHTML;
-        await write('floor-page', html);
-        await write('floor-article', article ? article.content : '');
-      }
-      for (let i = 0; i < 3; i += 1) await work();
+    const warm: unknown = await page.evaluate(`(async (runs) => {
+      for (let i = 0; i < 3; i += 1) await floorWork();
       const samples = [];
-      for (let i = 0; i < runs; i += 1) {
-        const start = performance.now();
-        await work();
-        samples.push(performance.now() - start);
-      }
+      for (let i = 0; i < runs; i += 1) samples.push(await floorWork());
       samples.sort((a, b) => a - b);
       return samples[Math.floor(samples.length / 2)];
     })(${BROWSER_FLOOR_RUNS})`);
-    return Number(floor);
+    return { atLoad, warm: Number(warm) };
   });
 }
 
@@ -150,17 +172,22 @@ async function main() {
     await oneRun(browser, base, url);
     const samples: number[] = [];
     const floors: number[] = [];
+    const warmFloors: number[] = [];
     // The floor is taken between the runs, so that both see the machine alike.
     for (let i = 0; i < RUNS; i += 1) {
       samples.push(await oneRun(browser, base, url));
-      floors.push(await browserFloor(browser, base, url));
+      const { atLoad, warm } = await browserFloor(browser, base, url);
+      floors.push(atLoad);
+      warmFloors.push(warm);
     }
     const value = median(samples);
     const floor = median(floors);
+    const warmFloor = median(warmFloors);
     const ratio = value / floor;
     console.log(
       `BENCH capture-chromium-1mb value=${value.toFixed(1)}ms floor=${floor.toFixed(1)}ms ratio=${ratio.toFixed(2)} ` +
-        `goal=<=${GOAL_RATIO}x,node-floor:${nodeFloor.toFixed(1)}ms(ratio:${(value / nodeFloor).toFixed(2)})` +
+        `goal=<=${GOAL_RATIO}x,warm-floor:${warmFloor.toFixed(1)}ms(ratio:${(value / warmFloor).toFixed(2)}),` +
+        `node-floor:${nodeFloor.toFixed(1)}ms(ratio:${(value / nodeFloor).toFixed(2)})` +
         `${ratio <= GOAL_RATIO ? '' : ' MISSED'}`,
     );
   });

@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 
 import { startDemoServer } from '../../demo/server';
+import { WRITES_CHANNEL_NAME } from '../../src/platform/storage/names';
 import type { DemoServer } from '../../demo/server';
 import { chromiumPath, exportWeb, ROOT } from './web';
 
@@ -103,7 +104,7 @@ export async function inFreshPage<T>(
 
 /**
  * Run in every document: the shown page's load event time, and in the app the time the record list
- * is first stored with a record of `url` for which `recorded` (a script expression over `p`, the
+ * is first stored (told on the storage's writes channel) with a record of `url` for which `recorded` (a script expression over `p`, the
  * record) holds, both on the same clock; `window.__bench.record` is that record.
  */
 const loadAndStoreProbe = (url: string, recorded: string) => `(() => {
@@ -118,17 +119,16 @@ const loadAndStoreProbe = (url: string, recorded: string) => `(() => {
   addEventListener('message', (event) => {
     if (event.data && typeof event.data.benchLoad === 'number' && !window.__bench.load) window.__bench.load = event.data.benchLoad;
   });
-  const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (key, value) {
-    const result = setItem.call(this, key, value);
-    if (key === ${JSON.stringify(PLACES_KEY)} && !window.__bench.stored) {
-      try {
-        const places = JSON.parse(String(value));
-        const record = places.find((p) => p.url === ${JSON.stringify(url)} && (${recorded}));
-        if (record) { window.__bench.stored = now(); window.__bench.record = record; }
-      } catch (e) {}
-    }
-    return result;
+  // Every write of the app's storage is told on its writes channel once it is committed.
+  const writes = new BroadcastChannel(${JSON.stringify(WRITES_CHANNEL_NAME)});
+  writes.onmessage = (event) => {
+    const change = event.data;
+    if (!change || change.key !== ${JSON.stringify(PLACES_KEY)} || window.__bench.stored) return;
+    try {
+      const places = JSON.parse(String(change.newValue));
+      const record = places.find((p) => p.url === ${JSON.stringify(url)} && (${recorded}));
+      if (record) { window.__bench.stored = now(); window.__bench.record = record; }
+    } catch (e) {}
   };
 })();`;
 

@@ -1,10 +1,9 @@
 import { createStore, get, promisifyRequest, update } from 'idb-keyval';
 
-import { DATABASE_NAME, STORE_NAME } from './names';
+import { DATABASE_NAME, STORE_NAME, WRITES_CHANNEL_NAME } from './names';
 import type { Storage, StorageChange, StorageChangeListener } from './types';
 
 /** Tabs of the app tell each other of their writes here (IndexedDB fires no event in other tabs). */
-const CHANNEL_NAME = 'morvia-storage-writes';
 /** The keys that earlier versions kept in local storage; they are moved over once. */
 const EARLIER_KEY_PREFIX = '@MySuperStore:';
 
@@ -67,7 +66,7 @@ let channel: BroadcastChannel | null = null;
 /** The one channel of this tab: a message never comes back to the channel object that sent it. */
 function writesChannel(): BroadcastChannel | null {
   if (channel || typeof BroadcastChannel !== 'function') return channel;
-  channel = new BroadcastChannel(CHANNEL_NAME);
+  channel = new BroadcastChannel(WRITES_CHANNEL_NAME);
   channel.onmessage = (event: MessageEvent) => {
     const change = event.data as Partial<StorageChange> | null;
     if (!change || typeof change.key !== 'string') return;

@@ -7,3 +7,5 @@
 export const DATABASE_NAME = 'morvia-storage';
 /** Its one object store: the texts, keyed by their storage keys. */
 export const STORE_NAME = 'texts';
+/** The broadcast channel on which each write is told to the app's other tabs. */
+export const WRITES_CHANNEL_NAME = 'morvia-storage-writes';
