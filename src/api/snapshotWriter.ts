@@ -358,9 +358,11 @@ async function build(
       alerts.debugLog('buildSnapshot: a newer snapshot of the page was begun; this one is dropped', address);
       return undefined;
     }
+    // The article is written out while the page's file is being written.
     const writeFiles = async () => {
-      await writeFile(state, paths.local, writeMarkup(pagePrepared.doc));
-      if (articlePrepared) await writeFile(state, paths.localArticle, writeMarkup(articlePrepared.doc));
+      const writes = [writeFile(state, paths.local, writeMarkup(pagePrepared.doc))];
+      if (articlePrepared) writes.push(writeFile(state, paths.localArticle, writeMarkup(articlePrepared.doc)));
+      await Promise.all(writes);
     };
     await writeFiles();
 
