@@ -38,7 +38,7 @@ export interface LimitRefusal {
 
 export interface ClientLimits {
   /**
-   * Counts the request and holds one of the client's listRefresh fetches: gives the function that
+   * Counts the request and holds one of the client's concurrent fetches: gives the function that
    * lets it go again once the upstream fetch is over, or the refusal.
    */
   admit(req: http.IncomingMessage): Promise<{ refusal: LimitRefusal } | { release: () => void }>;

@@ -29,7 +29,7 @@ describe('settings from the command line and the environment', () => {
     ['--fetch-max-redirects', 'FETCH_MAX_REDIRECTS', '2', { fetch: { maxRedirects: 2 } }],
     ['--rate-limit', 'RATE_LIMIT', '50', { limits: { requestsPerWindow: 50 } }],
     ['--rate-window', 'RATE_WINDOW_SECONDS', '10', { limits: { windowSeconds: 10 } }],
-    ['--listRefresh-fetches', 'CONCURRENT_FETCHES', '4', { limits: { concurrentFetches: 4 } }],
+    ['--concurrent-fetches', 'CONCURRENT_FETCHES', '4', { limits: { concurrentFetches: 4 } }],
     ['--cache-mb', 'CACHE_MB', '8', { cacheBytes: 8 * MB }],
     ['--redis-url', 'REDIS_URL', 'redis://cache:6379', { redisUrl: 'redis://cache:6379' }],
     ['--max-header-bytes', 'MAX_HEADER_BYTES', '8192', { maxHeaderBytes: 8192 }],

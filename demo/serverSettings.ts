@@ -212,7 +212,7 @@ const SETTINGS: Setting[] = [
     apply: limit('windowSeconds', 'the rate window'),
   },
   {
-    flag: '--listRefresh-fetches',
+    flag: '--concurrent-fetches',
     env: 'CONCURRENT_FETCHES',
     value: 'n',
     help: 'outside fetches per client at once, 0 for no limit (16)',

@@ -178,7 +178,7 @@ describe('limits per client', () => {
     expect((await viaRoute(demo, up('/no-cache'), '127.0.0.2')).status).toBe(200);
   });
 
-  it('answer 429 beyond the listRefresh fetches of one client, which is served again once they are done', async () => {
+  it('answer 429 beyond the concurrent fetches of one client, which is served again once they are done', async () => {
     const demo = await server({ limits: { concurrentFetches: 2 } });
     asked.length = 0;
     // Two addresses: readers of one address would wait for one fetch.
