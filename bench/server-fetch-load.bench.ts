@@ -1,12 +1,13 @@
 /**
- * 200 listRefresh readers each opening 20 articles from a local upstream through the content
+ * 200 readers side by side, each opening 20 articles from a local upstream through the content
  * server, as the web app does: the reader page of the article, then the page and its 3 stylesheets
  * through the fetch route for the saved copy. Every reader comes from an address of its own (the
  * server trusts X-Forwarded-For here) and stays within the default limits. Floor, in the same run:
- * the same requests through a plain Node http pass-through proxy with no checks (both open one
- * upstream connection per request). The readers and the upstream run in worker threads of their
- * own, so the main thread holds only the server being measured. Goals: cache off, throughput >= 0.8x the floor's and p99 <=
- * 1.5x; cache on, throughput >= 3x the floor's.
+ * the same requests through a plain Node http pass-through proxy with no checks (both keep their
+ * upstream connections open between requests). The readers (shared among a few threads) and the
+ * upstream run in worker threads of their own, so the main thread holds only the server being
+ * measured. Goals: cache off, throughput >= 0.8x the floor's and p99 <= 1.5x; cache on,
+ * throughput >= 3x the floor's.
  */
 import http from 'node:http';
 import type net from 'node:net';
@@ -66,11 +67,15 @@ const onLoopback = ((_host: string, options: { all?: boolean }, done: (...args: 
   else done(null, '127.0.0.1', 4);
 }) as unknown as net.LookupFunction;
 
-/** A pass-through proxy without checks: /page and /fetch alike relay the upstream's answer. */
+/**
+ * A pass-through proxy without checks: /page and /fetch alike relay the upstream's answer, over
+ * upstream connections kept open as Node's own agent keeps them.
+ */
 function plainProxy(): http.Server {
+  const agent = new http.Agent({ keepAlive: true });
   return http.createServer((req, res) => {
     const address = new URL(req.url ?? '/', 'http://proxy').searchParams.get('url') ?? '';
-    const upstream = http.get(address, { agent: false, lookup: onLoopback }, (answer) => {
+    const upstream = http.get(address, { agent, lookup: onLoopback }, (answer) => {
       res.writeHead(answer.statusCode ?? 502, {
         'Content-Type': String(answer.headers['content-type'] ?? ''),
       });
@@ -90,13 +95,29 @@ interface Run {
   failures: number;
 }
 
-/** Every reader opens every article, one request after another; the readers run side by side. */
+/** What one thread of readers measured: each request's milliseconds, and the requests that failed. */
+interface ReadersRun {
+  latencies: number[];
+  failures: number;
+}
+
+/**
+ * Threads the readers are shared among: one thread of 200 readers is itself the limit once the
+ * server answers from its cache, and the figure would be the readers' own.
+ */
+const READER_THREADS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3)));
+
+/**
+ * Readers `first` to `first + readers - 1`, each opening every article, one request after another;
+ * the readers run side by side.
+ */
 async function load(
   pageOrigin: string,
   routeOrigin: string,
   upstreamPort: number,
-  readers = READERS,
-): Promise<Run> {
+  readers: number,
+  first: number,
+): Promise<ReadersRun> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: readers * 2 });
   const latencies: number[] = [];
   let failures = 0;
@@ -130,16 +151,9 @@ async function load(
         await get(`${routeOrigin}/fetch?url=${up(`/a/${article}/s${s}.css`)}`, n);
     }
   };
-  const started = process.hrtime.bigint();
-  await Promise.all(Array.from({ length: readers }, (_, n) => reader(n)));
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  await Promise.all(Array.from({ length: readers }, (_, n) => reader(first + n)));
   agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return {
-    throughput: latencies.length / seconds,
-    p99: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))]!,
-    failures,
-  };
+  return { latencies, failures };
 }
 
 async function main() {
@@ -147,12 +161,36 @@ async function main() {
   const upstreamPort = await new Promise<number>((resolve) => upstream.once('message', resolve));
   const proxy = plainProxy();
   const proxyOrigin = `http://127.0.0.1:${await listen(proxy)}`;
-  const inWorker = (pageOrigin: string, routeOrigin: string, readers = READERS) =>
-    new Promise<Run>((resolve, reject) => {
-      const worker = tsWorker({ role: 'readers', pageOrigin, routeOrigin, upstreamPort, readers });
-      worker.once('message', resolve);
-      worker.once('error', reject);
+  // The readers shared among the threads, each thread started once its code is loaded; the time
+  // runs from the moment all are told to begin to the last answer.
+  const inWorker = async (pageOrigin: string, routeOrigin: string, readers = READERS): Promise<Run> => {
+    const threads = Math.min(READER_THREADS, readers);
+    const workers = Array.from({ length: threads }, (_, t) => {
+      const first = Math.floor((readers * t) / threads);
+      const count = Math.floor((readers * (t + 1)) / threads) - first;
+      return tsWorker({ role: 'readers', pageOrigin, routeOrigin, upstreamPort, readers: count, first });
     });
+    await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once('message', resolve))));
+    const started = process.hrtime.bigint();
+    const runs = await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<ReadersRun>((resolve, reject) => {
+            worker.once('message', resolve);
+            worker.once('error', reject);
+            worker.postMessage('begin');
+          }),
+      ),
+    );
+    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+    await Promise.all(workers.map((worker) => worker.terminate()));
+    const latencies = runs.flatMap((run) => run.latencies).sort((a, b) => a - b);
+    return {
+      throughput: latencies.length / seconds,
+      p99: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))]!,
+      failures: runs.reduce((sum, run) => sum + run.failures, 0),
+    };
+  };
   const proxyLoad = (readers?: number) => inWorker(proxyOrigin, proxyOrigin, readers);
   const common = {
     port: 0,
@@ -201,6 +239,7 @@ interface ReadersTask {
   routeOrigin: string;
   upstreamPort: number;
   readers: number;
+  first: number;
 }
 
 if (isMainThread) {
@@ -212,7 +251,10 @@ if (isMainThread) {
   void listen(upstreamServer()).then((port) => parentPort!.postMessage(port));
 } else {
   const task = workerData as ReadersTask;
-  void load(task.pageOrigin, task.routeOrigin, task.upstreamPort, task.readers).then((run) =>
-    parentPort!.postMessage(run),
-  );
+  parentPort!.once('message', () => {
+    void load(task.pageOrigin, task.routeOrigin, task.upstreamPort, task.readers, task.first).then((run) =>
+      parentPort!.postMessage(run),
+    );
+  });
+  parentPort!.postMessage('ready');
 }

@@ -193,15 +193,28 @@ const REQUEST_HEADERS = {
   'User-Agent': 'MorviaReader/1.0 (content server)',
 };
 
+/**
+ * Connections to the upstream sites are kept open between requests for a few seconds, as proxies
+ * do: a connection is made to an address that was checked, and reused only for the same host and
+ * port. An idle one is closed before the usual keep-alive limits of servers (5 s in Node, more in
+ * most others), so that a reused connection is seldom one the site is closing.
+ */
+const KEEP_ALIVE = { keepAlive: true, timeout: 4_000, maxFreeSockets: 64, scheduling: 'lifo' } as const;
+const httpAgent = new http.Agent(KEEP_ALIVE);
+const httpsAgent = new https.Agent(KEEP_ALIVE);
+
 function oneRequest(
   url: URL,
   address: string,
   options: Required<Pick<SafeFetchOptions, 'maxBytes'>>,
   running: Running,
+  fresh = false,
 ): Promise<Hop> {
   return new Promise<Hop>((resolve, reject) => {
-    const client = url.protocol === 'https:' ? https : http;
+    const secure = url.protocol === 'https:';
+    const client = secure ? https : http;
     const family = net.isIP(address);
+    let answered = false;
     const request = client.request(
       url,
       {
@@ -212,9 +225,10 @@ function oneRequest(
           else done(null, address, family);
         }) as unknown as net.LookupFunction,
         headers: REQUEST_HEADERS,
-        agent: false,
+        agent: fresh ? false : secure ? httpsAgent : httpAgent,
       },
       (response) => {
+        answered = true;
         const status = response.statusCode ?? 0;
         const location = status >= 300 && status < 400 ? (response.headers.location ?? null) : null;
         const declared = Number(response.headers['content-length']);
@@ -247,7 +261,14 @@ function oneRequest(
         response.on('aborted', () => reject(new Error('the answer was cut off')));
       },
     );
-    request.on('error', (error) => reject(error));
+    request.on('error', (error: NodeJS.ErrnoException) => {
+      // A kept connection the site closed just as it was reused: once more on a new one.
+      if (request.reusedSocket && !fresh && !answered && error.code === 'ECONNRESET') {
+        oneRequest(url, address, options, running, true).then(resolve, reject);
+        return;
+      }
+      reject(error);
+    });
     running.cut = (error) => {
       reject(error);
       request.destroy(error);
