@@ -199,7 +199,7 @@ const REQUEST_HEADERS = {
  * port. An idle one is closed before the usual keep-alive limits of servers (5 s in Node, more in
  * most others), so that a reused connection is seldom one the site is closing.
  */
-const KEEP_ALIVE = { keepAlive: true, timeout: 4_000, maxFreeSockets: 64, scheduling: 'lifo' } as const;
+const KEEP_ALIVE = { keepAlive: true, timeout: 4_000, scheduling: 'lifo' } as const;
 const httpAgent = new http.Agent(KEEP_ALIVE);
 const httpsAgent = new https.Agent(KEEP_ALIVE);
 
