@@ -19,7 +19,7 @@ import { finishWebExport } from '../scripts/lib/webShell';
 import { chromiumPath, exportWeb, MINIMAL, ROOT, serveDir } from './lib/web';
 import type { StaticServer } from './lib/web';
 
-const RUNS = 9;
+const RUNS = 15;
 const GOAL_RATIO = 1.2;
 const APP_CARD = '[data-testid="card-picture"]';
 /** The app's own card: in its root, with the kept copy gone. */
