@@ -427,10 +427,11 @@ describe('reader origin', () => {
     }
   });
 
-  it('opens with the worker first, then the page', async () => {
+  it('opens with the worker first, then the page, having told the app it is there', async () => {
     const response = await asHost(reader(), `/read?${new URLSearchParams({ url: up('/ok'), block: '[]' })}`);
     expect(response.status).toBe(200);
     const html = response.body.toString();
+    expect(html).toContain(`parent.postMessage({ type: "morvia:here" }, ${JSON.stringify(APP)})`);
     expect(html).toContain('/reader-worker.js?');
     expect(html).toContain('location.replace');
     expect(response.headers['content-security-policy']).toBe(`frame-ancestors ${APP}`);

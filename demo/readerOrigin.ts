@@ -226,7 +226,14 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
           const request = readerRequest(url.searchParams);
           if (!request)
             sendText(res, 400, 'text/plain; charset=utf-8', 'no address (?url=)', documentHeaders());
-          else sendText(res, 200, 'text/html; charset=utf-8', openDocument(request), documentHeaders());
+          else
+            sendText(
+              res,
+              200,
+              'text/html; charset=utf-8',
+              openDocument(request, options.appOrigin()),
+              documentHeaders(),
+            );
           return;
         }
         case READER_PATHS.page:

@@ -11,6 +11,7 @@ import { pageGuardScript } from '../src/platform/webview/pageGuard';
 import {
   CHANNEL_MESSAGE,
   FAILED_MESSAGE,
+  HERE_MESSAGE,
   MESSAGE_SEND,
   PAGE_MESSAGE,
   READER_PATHS,
@@ -195,10 +196,12 @@ const escapeHtml = (text: string) =>
  * service workers (or when the worker does not come within a few seconds) the page loads anyway,
  * filtered by its guard alone.
  */
-export function openDocument(request: ReaderRequest): string {
+export function openDocument(request: ReaderRequest, appOrigin: string): string {
   const page = `${READER_PATHS.page}?${readerQuery(request)}`;
   const worker = `${READER_PATHS.worker}?${new URLSearchParams({ block: JSON.stringify(request.blockList) })}`;
   const script = `(function () {
+  // The app learns that the reader origin answered: a frame that loads without this is its failure.
+  try { parent.postMessage({ type: ${JSON.stringify(HERE_MESSAGE)} }, ${JSON.stringify(appOrigin)}); } catch (e) { /* no app */ }
   var page = ${JSON.stringify(page)};
   var worker = new URL(${JSON.stringify(worker)}, location.href).href;
   var gone = false;

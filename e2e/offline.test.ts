@@ -4,7 +4,7 @@ import type { FrameLocator, Page } from '@playwright/test';
 import { PAGES } from '../demo/content/articles';
 import type { PageKind } from '../demo/content/articles';
 import { chooseLanguage, closeInterstitial } from './lib/app';
-import { reopenOffline, startOfflineRun } from './lib/offline';
+import { reopenOffline, serverGone, startOfflineRun } from './lib/offline';
 import { keptForOffline } from './lib/worker';
 
 // The web app as an installed app: it starts from its worker's cache without a network, draws every
@@ -104,6 +104,28 @@ test('with no server and no HTTP cache, the app starts from its worker: the list
     await backArrow(page).click();
     await expect(card(page, plain.title)).toBeVisible();
     expect(errors).toEqual([]);
+  } finally {
+    await run.close();
+  }
+});
+
+test('online with the server gone, a saved item shows its saved copy at once, not after the time limit', async ({
+  launchOptions,
+  viewport,
+}) => {
+  const run = await startOfflineRun({ launchOptions, viewport });
+  try {
+    await visitOnce(run.page);
+    await serverGone(run);
+    const { page } = run;
+    const opened = Date.now();
+    await card(page, plain.title).click();
+    await expect(page.getByText('The page could not be loaded: this is the saved copy.')).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
+    // The frame's own time limit is 20 seconds.
+    expect(Date.now() - opened).toBeLessThan(10_000);
   } finally {
     await run.close();
   }

@@ -162,6 +162,14 @@ export async function networkRequests(run: OfflineRun): Promise<string[]> {
   return out;
 }
 
+/**
+ * The server stopped, the browser left as it is and online: the device has a network, and nothing
+ * answers on the app's or the reader's addresses.
+ */
+export async function serverGone(run: OfflineRun): Promise<void> {
+  await (run as OfflineRun & { stopServer(): Promise<void> }).stopServer();
+}
+
 /** `goOffline`, then the app started again from its worker: the returning user's interstitial closed. */
 export async function reopenOffline(run: OfflineRun): Promise<Page> {
   await goOffline(run);

@@ -10,6 +10,7 @@ import { compileLogged } from './loggedPatterns';
 import { matchesAny } from './patterns';
 import {
   CHANNEL_MESSAGE,
+  HERE_MESSAGE,
   PAGE_MESSAGE,
   READER_PATHS,
   readReaderMessage,
@@ -153,6 +154,9 @@ function useShown(
  * of another origin are shown as they are. Saved copies and inline documents are shown through
  * `srcdoc`, sandboxed so that their scripts run without any access to the app's storage.
  */
+/** How long a reader frame that has loaded may still take to say it is there. */
+const HERE_GRACE_MS = 1500;
+
 export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps) {
   const { blockList, channelList, injectScriptFrame, javaScriptEnabled = true, style } = props;
   const blockKey = JSON.stringify(blockList);
@@ -201,6 +205,10 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
   // messages of the shown frame's own window, from the reader origin, are taken.
   const liveRef = useRef({ uri: liveUri, reached: live.reached });
   liveRef.current = { uri: liveUri, reached: live.reached };
+  // The live address whose frame said it is there, and the check of a frame that loaded without it.
+  const heardFrom = useRef<string | null>(null);
+  const unheard = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(unheard.current), [liveUri]);
   const channelKey = JSON.stringify(channelList ?? []);
   useEffect(() => {
     if (!READER_ORIGIN || liveUri === null) return undefined;
@@ -210,6 +218,10 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
       if (!win || event.source !== win || event.origin !== READER_ORIGIN) return;
       const message = readReaderMessage(event.data);
       if (!message) return;
+      if (message.type === HERE_MESSAGE) {
+        heardFrom.current = liveUri;
+        return;
+      }
       if (message.type === CHANNEL_MESSAGE) {
         if (matchesAny(channel, message.address))
           latest.current.onChannelMessage?.({ data: message.address });
@@ -229,8 +241,23 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
   }, [liveUri, channelKey]);
 
   const onLoad = (): void => {
-    // A page of the reader origin cannot be reached from here; it reports over its bridge.
-    if (READER_ORIGIN) return;
+    // A page of the reader origin cannot be reached from here; it reports over its bridge. Its first
+    // document says it is there before it has loaded: a frame that loads and has not said so is the
+    // browser's page for a reader origin that did not answer (a message just behind the load event
+    // gets a moment to arrive).
+    if (READER_ORIGIN) {
+      const shownUri = liveUri;
+      const win = frame.current?.contentWindow;
+      if (shownUri === null || heardFrom.current === shownUri || !win || isInitialBlank(win)) return;
+      clearTimeout(unheard.current);
+      unheard.current = setTimeout(() => {
+        if (heardFrom.current === shownUri || liveRef.current.uri !== shownUri) return;
+        const error = { url: shownUri, description: 'the reader could not be reached' };
+        latest.current.onError(error);
+        setLive({ uri: shownUri, reached: false, error });
+      }, HERE_GRACE_MS);
+      return;
+    }
     const element = frame.current;
     const win = element?.contentWindow;
     if (!element || !win || liveUri === null || !javaScriptEnabled) return;

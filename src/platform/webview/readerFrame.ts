@@ -3,12 +3,15 @@
  * `<reader origin>/read?url=…&block=…&channel=…` in its frame; the reader origin's page posts to
  * the app's origin one message per channel request ({ type: CHANNEL_MESSAGE, address }), one per
  * object a page script hands to `window[MESSAGE_SEND]` ({ type: PAGE_MESSAGE, message }) and one
- * when the article could not be fetched ({ type: FAILED_MESSAGE, url, description }).
+ * when the article could not be fetched ({ type: FAILED_MESSAGE, url, description }). The frame's
+ * first document says it is there ({ type: HERE_MESSAGE }) before anything else: a frame that loads
+ * without saying so is the browser's page for a reader origin that could not be reached.
  */
 // The message types: a wire format between the reader origin's pages and the app; kept as they stand.
 export const CHANNEL_MESSAGE = 'morvia:channel';
 export const PAGE_MESSAGE = 'morvia:message';
 export const FAILED_MESSAGE = 'morvia:failed';
+export const HERE_MESSAGE = 'morvia:here';
 
 /**
  * The page global of the structured send: a function of one object, which reaches the app as it is
@@ -51,7 +54,8 @@ export function readerAddress(readerOrigin: string, request: ReaderRequest): str
 export type ReaderMessage =
   | { type: typeof CHANNEL_MESSAGE; address: string }
   | { type: typeof PAGE_MESSAGE; message: unknown }
-  | { type: typeof FAILED_MESSAGE; url: string; description: string };
+  | { type: typeof FAILED_MESSAGE; url: string; description: string }
+  | { type: typeof HERE_MESSAGE };
 
 export function readReaderMessage(data: unknown): ReaderMessage | null {
   if (typeof data !== 'object' || data === null) return null;
@@ -60,6 +64,7 @@ export function readReaderMessage(data: unknown): ReaderMessage | null {
     return { type: CHANNEL_MESSAGE, address: value.address };
   if (value.type === PAGE_MESSAGE && 'message' in value)
     return { type: PAGE_MESSAGE, message: value.message };
+  if (value.type === HERE_MESSAGE) return { type: HERE_MESSAGE };
   if (value.type === FAILED_MESSAGE)
     return {
       type: FAILED_MESSAGE,
