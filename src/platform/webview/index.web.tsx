@@ -148,15 +148,15 @@ function useShown(
   return filterReady ? { kind: 'live', uri: uri ?? 'about:blank' } : { kind: 'waiting' };
 }
 
+/** How long a reader frame that has loaded may still take to say it is there. */
+const HERE_GRACE_MS = 1500;
+
 /**
  * The web view on the web: an iframe. Live pages of the app's own origin are filtered by the
  * app's service worker and get the channel bridge and the injected script on every `load`; pages
  * of another origin are shown as they are. Saved copies and inline documents are shown through
  * `srcdoc`, sandboxed so that their scripts run without any access to the app's storage.
  */
-/** How long a reader frame that has loaded may still take to say it is there. */
-const HERE_GRACE_MS = 1500;
-
 export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps) {
   const { blockList, channelList, injectScriptFrame, javaScriptEnabled = true, style } = props;
   const blockKey = JSON.stringify(blockList);
@@ -205,8 +205,7 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
   // messages of the shown frame's own window, from the reader origin, are taken.
   const liveRef = useRef({ uri: liveUri, reached: live.reached });
   liveRef.current = { uri: liveUri, reached: live.reached };
-  // The live address whose frame said it is there, and the check of a frame that loaded without it.
-  const heardFrom = useRef<string | null>(null);
+  // The check of a reader frame that loaded without saying it is there.
   const unheard = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(unheard.current), [liveUri]);
   const channelKey = JSON.stringify(channelList ?? []);
@@ -219,7 +218,11 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
       const message = readReaderMessage(event.data);
       if (!message) return;
       if (message.type === HERE_MESSAGE) {
-        heardFrom.current = liveUri;
+        // The reader origin answered: a document of this showing was reached.
+        if (liveRef.current.uri === liveUri && !liveRef.current.reached) {
+          liveRef.current = { uri: liveUri, reached: true };
+          setLive((shown) => (shown.uri === liveUri ? { ...shown, reached: true } : shown));
+        }
         return;
       }
       if (message.type === CHANNEL_MESSAGE) {
@@ -248,10 +251,10 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
     if (READER_ORIGIN) {
       const shownUri = liveUri;
       const win = frame.current?.contentWindow;
-      if (shownUri === null || heardFrom.current === shownUri || !win || isInitialBlank(win)) return;
+      if (shownUri === null || liveRef.current.reached || !win || isInitialBlank(win)) return;
       clearTimeout(unheard.current);
       unheard.current = setTimeout(() => {
-        if (heardFrom.current === shownUri || liveRef.current.uri !== shownUri) return;
+        if (liveRef.current.uri !== shownUri || liveRef.current.reached) return;
         const error = { url: shownUri, description: 'the reader could not be reached' };
         latest.current.onError(error);
         setLive({ uri: shownUri, reached: false, error });
