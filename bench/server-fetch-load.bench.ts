@@ -7,7 +7,8 @@
  * upstream connections open between requests). The readers (shared among a few threads) and the
  * upstream run in worker threads of their own, so the main thread holds only the server being
  * measured. Goals: cache off, throughput >= 0.8x the floor's and p99 <= 1.5x; cache on,
- * throughput >= 3x the floor's.
+ * throughput >= 3x the floor's. Also printed: `ceiling`, what a server answering every address
+ * from memory with no work serves, against the same floor: the most any server can serve here.
  */
 import http from 'node:http';
 import type net from 'node:net';
@@ -18,10 +19,15 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 
 import { readEdition } from '../app.config';
 import { startDemoServer } from '../demo/server';
+import type { DemoServer } from '../demo/server';
 
 const READERS = 200;
 const ARTICLES = 20;
 const SHEETS = 3;
+/** Each figure is the median of this many runs, one of each kind after another. */
+const ROUNDS = 3;
+/** A route both the server and the plain proxy answer at once, without going upstream. */
+const HEALTH = '/healthz';
 const GOALS = { throughput: 0.8, p99: 1.5, cachedThroughput: 3 };
 
 const paragraph = '<p>The harbour wakes before the town does, and the ferries keep their own time. </p>';
@@ -74,6 +80,7 @@ const onLoopback = ((_host: string, options: { all?: boolean }, done: (...args: 
 function plainProxy(): http.Server {
   const agent = new http.Agent({ keepAlive: true });
   return http.createServer((req, res) => {
+    if (req.url === HEALTH) return void res.writeHead(200).end('ok');
     const address = new URL(req.url ?? '/', 'http://proxy').searchParams.get('url') ?? '';
     const upstream = http.get(address, { agent, lookup: onLoopback }, (answer) => {
       res.writeHead(answer.statusCode ?? 502, {
@@ -84,6 +91,30 @@ function plainProxy(): http.Server {
     upstream.on('error', () => res.writeHead(502).end());
   });
 }
+
+/**
+ * The ceiling of this machine for these requests: a server that answers each address's bytes from
+ * memory, with no work at all. No server can serve them faster here, cache or none.
+ */
+function memoryServer(): http.Server {
+  const bodies = new Map<string, Buffer>();
+  for (let n = 0; n < ARTICLES; n++) {
+    bodies.set(`/a/${n}`, Buffer.from(articleHtml(n)));
+    for (let s = 0; s < SHEETS; s++) bodies.set(`/a/${n}/s${s}.css`, Buffer.from(sheet(n, s)));
+  }
+  return http.createServer((req, res) => {
+    if (req.url === HEALTH) return void res.writeHead(200).end('ok');
+    const address = new URL(req.url ?? '/', 'http://memory').searchParams.get('url') ?? '';
+    const body = bodies.get(new URL(address, 'http://upstream').pathname);
+    if (!body) return void res.writeHead(404).end();
+    res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': body.length }).end(body);
+  });
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
 
 /** This file again in a worker thread, its TypeScript run by tsx as in the main thread. */
 const tsWorker = (data: object) =>
@@ -105,23 +136,27 @@ interface ReadersRun {
  * Threads the readers are shared among: one thread of 200 readers is itself the limit once the
  * server answers from its cache, and the figure would be the readers' own.
  */
-const READER_THREADS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3)));
+const READER_THREADS = Math.max(1, Math.min(8, os.availableParallelism() - 4));
 
 /**
  * Readers `first` to `first + readers - 1`, each opening every article, one request after another;
- * the readers run side by side.
+ * the readers run side by side. `connect` opens each reader's connections to both origins first
+ * (one health request each, not counted), as a browser that has the app open already holds them:
+ * what is measured is the serving, not the machine's handshakes of 400 connections in the same
+ * millisecond, which on a small machine delay their first requests by up to a second and make the
+ * figure depend on which run of the scheduler one gets.
  */
-async function load(
+function readersOf(
   pageOrigin: string,
   routeOrigin: string,
   upstreamPort: number,
   readers: number,
   first: number,
-): Promise<ReadersRun> {
+) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: readers * 2 });
   const latencies: number[] = [];
   let failures = 0;
-  const get = (url: string, reader: number) =>
+  const get = (url: string, reader: number, counted = true) =>
     new Promise<void>((resolve) => {
       const started = process.hrtime.bigint();
       const request = http.get(
@@ -130,6 +165,7 @@ async function load(
         (response) => {
           response.resume();
           response.on('end', () => {
+            if (!counted) return resolve();
             latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
             if (response.statusCode !== 200) failures += 1;
             resolve();
@@ -151,16 +187,29 @@ async function load(
         await get(`${routeOrigin}/fetch?url=${up(`/a/${article}/s${s}.css`)}`, n);
     }
   };
-  await Promise.all(Array.from({ length: readers }, (_, n) => reader(first + n)));
-  agent.destroy();
-  return { latencies, failures };
+  const everyReader = (each: (n: number) => Promise<unknown>) =>
+    Promise.all(Array.from({ length: readers }, (_, n) => each(first + n)));
+  return {
+    connect: () =>
+      everyReader((n) =>
+        Promise.all([get(`${pageOrigin}${HEALTH}`, n, false), get(`${routeOrigin}${HEALTH}`, n, false)]),
+      ),
+    async run(): Promise<ReadersRun> {
+      await everyReader(reader);
+      agent.destroy();
+      return { latencies, failures };
+    },
+  };
 }
 
 async function main() {
   const upstream = tsWorker({ role: 'upstream' });
   const upstreamPort = await new Promise<number>((resolve) => upstream.once('message', resolve));
+  // Two listeners, as the server has: the reader pages on one port, the fetch route on another.
   const proxy = plainProxy();
+  const pageProxy = http.createServer(proxy.listeners('request')[0] as http.RequestListener);
   const proxyOrigin = `http://127.0.0.1:${await listen(proxy)}`;
+  const pageProxyOrigin = `http://127.0.0.1:${await listen(pageProxy)}`;
   // The readers shared among the threads, each thread started once its code is loaded; the time
   // runs from the moment all are told to begin to the last answer.
   const inWorker = async (pageOrigin: string, routeOrigin: string, readers = READERS): Promise<Run> => {
@@ -191,7 +240,7 @@ async function main() {
       failures: runs.reduce((sum, run) => sum + run.failures, 0),
     };
   };
-  const proxyLoad = (readers?: number) => inWorker(proxyOrigin, proxyOrigin, readers);
+  const proxyLoad = (readers?: number) => inWorker(pageProxyOrigin, proxyOrigin, readers);
   const common = {
     port: 0,
     readerPort: 0,
@@ -201,35 +250,76 @@ async function main() {
     allowHosts: ['upstream.localhost'],
     limits: { trustProxy: true },
   };
-  const uncached = await startDemoServer({ ...common, cacheBytes: 0 });
-  const cached = await startDemoServer({ ...common });
-  const serverLoad = (server: typeof cached, readers?: number) =>
+  const serverLoad = (server: DemoServer, readers?: number) =>
     inWorker(`http://127.0.0.1:${server.readerPort}`, `http://127.0.0.1:${server.port}`, readers);
+  // A new server for each run that is measured: every reader stays within the limits of one.
+  const withServer = async <T>(cacheBytes: number | undefined, measure: (server: DemoServer) => Promise<T>) => {
+    const server = await startDemoServer({ ...common, ...(cacheBytes !== undefined && { cacheBytes }) });
+    try {
+      return await measure(server);
+    } finally {
+      await server.close();
+    }
+  };
+  const memory = memoryServer();
+  const memoryPage = http.createServer(memory.listeners('request')[0] as http.RequestListener);
+  const memoryOrigin = `http://127.0.0.1:${await listen(memory)}`;
+  const memoryPageOrigin = `http://127.0.0.1:${await listen(memoryPage)}`;
+  const runs = { floor: [] as Run[], off: [] as Run[], on: [] as Run[], ceiling: [] as Run[] };
+  let hits = 0;
+  let misses = 0;
   try {
-    // Warm-up: the code paths compiled, the sockets of the loopback opened once.
-    await proxyLoad(20);
-    await serverLoad(uncached, 20);
-    const floor = await proxyLoad();
-    const off = await serverLoad(uncached);
-    const on = await serverLoad(cached);
-    // The cached copy starts cold: its first readers of each address fetch upstream.
-    const { hits, misses } = cached.cacheCounts();
-    const hitRatio = hits / (hits + misses);
-    const failures = floor.failures + off.failures + on.failures;
+    for (let round = 0; round < ROUNDS; round++) {
+      // Each warmed by a whole run just before its own: the code paths compiled, and the
+      // connections to the upstream open (each keeps them for a few seconds).
+      await proxyLoad();
+      runs.floor.push(await proxyLoad());
+      runs.off.push(
+        await withServer(0, async (server) => {
+          await serverLoad(server);
+          return serverLoad(server);
+        }),
+      );
+      // The cache starts cold: the first readers of each address fetch upstream.
+      runs.on.push(
+        await withServer(undefined, async (server) => {
+          const run = await serverLoad(server);
+          hits += server.cacheCounts().hits;
+          misses += server.cacheCounts().misses;
+          return run;
+        }),
+      );
+      runs.ceiling.push(await inWorker(memoryPageOrigin, memoryOrigin));
+    }
+    const failures = Object.values(runs)
+      .flat()
+      .reduce((sum, run) => sum + run.failures, 0);
     if (failures) throw new Error(`${failures} requests were not answered 200`);
+    const [floor, off, on, ceiling] = [runs.floor, runs.off, runs.on, runs.ceiling].map((list) => ({
+      throughput: median(list.map((run) => run.throughput)),
+      p99: median(list.map((run) => run.p99)),
+    })) as [Run, Run, Run, Run];
+    const hitRatio = hits / (hits + misses);
     const p99Ratio = off.p99 / floor.p99;
     const throughput = off.throughput / floor.throughput;
     const cachedThroughput = on.throughput / floor.throughput;
     const met =
       throughput >= GOALS.throughput && p99Ratio <= GOALS.p99 && cachedThroughput >= GOALS.cachedThroughput;
     console.log(
-      `BENCH server-fetch-load value=${off.p99.toFixed(1)}ms floor=${floor.p99.toFixed(1)}ms ratio=${p99Ratio.toFixed(2)} throughput=${throughput.toFixed(2)} cached_throughput=${cachedThroughput.toFixed(2)} hit=${hitRatio.toFixed(3)} goal=p99<=${GOALS.p99}x,throughput>=${GOALS.throughput}x,cached_throughput>=${GOALS.cachedThroughput}x${met ? '' : ' MISSED'}`,
+      `BENCH server-fetch-load value=${off.p99.toFixed(1)}ms floor=${floor.p99.toFixed(1)}ms ratio=${p99Ratio.toFixed(2)} throughput=${throughput.toFixed(2)} cached_throughput=${cachedThroughput.toFixed(2)} hit=${hitRatio.toFixed(3)} ceiling=${(ceiling.throughput / floor.throughput).toFixed(2)} goal=p99<=${GOALS.p99}x,throughput>=${GOALS.throughput}x,cached_throughput>=${GOALS.cachedThroughput}x${met ? '' : ' MISSED'}`,
     );
+    const each = (list: Run[]) => list.map((run) => run.throughput.toFixed(0)).join('/');
     console.log(
-      `  floor ${floor.throughput.toFixed(0)} req/s, cache off ${off.throughput.toFixed(0)} req/s (p99 ${off.p99.toFixed(1)} ms), cache on ${on.throughput.toFixed(0)} req/s (p99 ${on.p99.toFixed(1)} ms)`,
+      `  medians of ${ROUNDS} rounds: floor ${floor.throughput.toFixed(0)} req/s (${each(runs.floor)}), cache off ${off.throughput.toFixed(0)} req/s (${each(runs.off)}; p99 ${off.p99.toFixed(1)} ms), cache on ${on.throughput.toFixed(0)} req/s (${each(runs.on)}; p99 ${on.p99.toFixed(1)} ms), from memory ${ceiling.throughput.toFixed(0)} req/s (${each(runs.ceiling)})`,
     );
   } finally {
-    await Promise.all([uncached.close(), cached.close(), closeServer(proxy), upstream.terminate()]);
+    await Promise.all([
+      closeServer(proxy),
+      closeServer(pageProxy),
+      closeServer(memory),
+      closeServer(memoryPage),
+      upstream.terminate(),
+    ]);
   }
 }
 
@@ -251,10 +341,9 @@ if (isMainThread) {
   void listen(upstreamServer()).then((port) => parentPort!.postMessage(port));
 } else {
   const task = workerData as ReadersTask;
+  const readers = readersOf(task.pageOrigin, task.routeOrigin, task.upstreamPort, task.readers, task.first);
   parentPort!.once('message', () => {
-    void load(task.pageOrigin, task.routeOrigin, task.upstreamPort, task.readers, task.first).then((run) =>
-      parentPort!.postMessage(run),
-    );
+    void readers.run().then((run) => parentPort!.postMessage(run));
   });
-  parentPort!.postMessage('ready');
+  void readers.connect().then(() => parentPort!.postMessage('ready'));
 }
