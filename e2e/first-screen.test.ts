@@ -61,6 +61,20 @@ const boxesOf = (page: Page, scope: string, titles: string[]) =>
     { scope, titles },
   );
 
+/** Notes, before every frame from the start on, whether the copy is in the page and not hidden. */
+const watchCopySeen = (page: Page) =>
+  page.addInitScript(() => {
+    const look = () => {
+      const layer = document.getElementById('first-screen-copy');
+      if (layer && getComputedStyle(layer).visibility !== 'hidden')
+        (window as unknown as { __copySeen?: boolean }).__copySeen = true;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+const copySeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __copySeen?: boolean }).__copySeen === true);
+
 /** A returning English user whose settled list has been kept. */
 async function keptEnglish(page: Page) {
   await chooseLanguage(page, 'English');
@@ -72,9 +86,11 @@ test('is drawn before the bundle runs, and the live app takes over with the same
   page,
 }) => {
   await keptEnglish(page);
+  await watchCopySeen(page);
   const { release } = await holdBundle(page);
   await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expect(copy(page)).toBeVisible();
+  await expect.poll(() => copySeen(page)).toBe(true);
   await expect(copiedCard(page, english[0]!)).toBeVisible();
   // Nothing finds a card twice: the copy is hidden from the accessibility tree.
   await expect(page.getByRole('button', { name: english[0], exact: true })).toHaveCount(0);
@@ -137,6 +153,7 @@ test.describe('is not drawn for another start', () => {
     test(name, async ({ page }) => {
       await keptEnglish(page);
       await change(page);
+      await watchCopySeen(page);
       const { release, requested } = await holdBundle(page);
       const path = name === 'another address' ? '/search' : '/';
       await page.goto(path, { waitUntil: 'domcontentloaded' });
@@ -144,9 +161,44 @@ test.describe('is not drawn for another start', () => {
       await requested;
       expect(await shownAtStart(page)).toBe(false);
       await expect(copy(page)).toHaveCount(0);
+      // It may have been laid out while the start script asked the database; no frame showed it.
+      expect(await copySeen(page)).toBe(false);
       release();
     });
   }
+});
+
+test('a database that answers late: the copy is never seen, and the app starts on its own', async ({
+  page,
+}) => {
+  await keptEnglish(page);
+  const version = await page.evaluate(
+    async (name) => (await indexedDB.databases()).find((entry) => entry.name === name)?.version ?? 1,
+    DATABASE_NAME,
+  );
+  await watchCopySeen(page);
+  // Another connection upgrading the database holds every other open until it ends; this one ends
+  // after longer than the start script waits, aborted, so the database stays as it was.
+  await page.addInitScript(
+    ({ name, version }) => {
+      const open = indexedDB.open(name, version + 1);
+      open.onupgradeneeded = () => {
+        const transaction = open.transaction!;
+        const until = Date.now() + 1500;
+        const hold = () => {
+          if (Date.now() > until) return transaction.abort();
+          transaction.objectStore(transaction.objectStoreNames[0]!).count().onsuccess = hold;
+        };
+        hold();
+      };
+      open.onerror = (event) => event.preventDefault();
+    },
+    { name: DATABASE_NAME, version },
+  );
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await expect(page.getByRole('button', { name: english[0], exact: true })).toBeVisible({ timeout: 10_000 });
+  expect(await shownAtStart(page)).toBe(false);
+  expect(await copySeen(page)).toBe(false);
 });
 
 test('a first start with the texts still where an earlier version kept them draws no copy, and the app starts on them', async ({

@@ -4,8 +4,9 @@
  * first screen when the copy was drawn by this export for the stored language, list style and
  * catalog, and starts the bundle's scripts: right away when no copy is kept, after the copy's first
  * paint when one is drawn. The settings and the catalog are read from the storage's database, which
- * answers later: the bundle waits for that answer, so nothing of the app runs before the copy is
- * drawn or known not to be. A press on the copy is kept for the app, which replays it once it has
+ * answers later: the copy is laid out hidden in the meantime and shown only when it matches, and
+ * the bundle waits for that answer, so nothing of the app runs before the copy is drawn or known
+ * not to be. A press on the copy is kept for the app, which replays it once it has
  * taken over.
  */
 import { DATABASE_NAME, STORE_NAME } from '../../storage/names';
@@ -96,22 +97,35 @@ function matches(copy: KeptScreen, settingsText: unknown, catalogText: unknown):
   return copy.catalogDigest === textDigest(catalogText);
 }
 
-/** Gives the kept copy to draw at this start, or null: at once when no copy is kept. */
-function decide(settings: PaintSettings, decided: (copy: KeptScreen | null) => void): void {
+/**
+ * Tells whether the kept copy matches the stored settings and catalog (`decided`), or that there is
+ * none: at once when no copy is kept. `drawing` is given the copy while the database is asked, so
+ * that the page lays it out in the meantime.
+ */
+function decide(
+  settings: PaintSettings,
+  drawing: (copy: KeptScreen) => void,
+  decided: (matched: boolean) => void,
+): void {
   const copy = keptCopy(settings);
-  if (!copy) return decided(null);
-  const limit = setTimeout(() => decided(null), READ_LIMIT_MS);
-  readStored([SETTINGS_KEY, CATALOG_KEY])
-    .then((values) => (values && matches(copy, values[0], values[1]) ? copy : null))
-    .catch(() => null)
-    .then((answer) => {
+  if (!copy) return decided(false);
+  const limit = setTimeout(() => decided(false), READ_LIMIT_MS);
+  const answer = readStored([SETTINGS_KEY, CATALOG_KEY]);
+  drawing(copy);
+  answer
+    .then((values) => !!values && matches(copy, values[0], values[1]))
+    .catch(() => false)
+    .then((matched) => {
       clearTimeout(limit);
-      decided(answer);
+      decided(matched);
     });
 }
 
-/** Draws the copy over the root; gives whether it was drawn. */
-function draw(copy: KeptScreen, state: StartState): boolean {
+/**
+ * Draws the copy over the root, hidden: it is laid out, but neither seen nor pressed, until it is
+ * shown (`visibility` is never set back to visible inside it, so nothing of it shows before).
+ */
+function draw(copy: KeptScreen, state: StartState): { show: () => void; remove: () => void } {
   const style = document.createElement('style');
   style.id = COPY_STYLE_ID;
   style.textContent = copy.css;
@@ -120,7 +134,7 @@ function draw(copy: KeptScreen, state: StartState): boolean {
   // Where the root lies, as the root lies (a row flex box filling the page), above it.
   layer.setAttribute(
     'style',
-    'position:fixed;top:0;left:0;right:0;bottom:0;display:flex;z-index:2147483647;background:#fff',
+    'position:fixed;top:0;left:0;right:0;bottom:0;display:flex;z-index:2147483647;background:#fff;visibility:hidden',
   );
   // A picture of the screen for the moment before the app is there: assistive technology meets the
   // live app, never the copy (and nothing finds a button twice during the hand-over).
@@ -148,7 +162,13 @@ function draw(copy: KeptScreen, state: StartState): boolean {
   );
   document.head.appendChild(style);
   document.body.appendChild(layer);
-  return true;
+  return {
+    show: () => layer.style.removeProperty('visibility'),
+    remove: () => {
+      layer.remove();
+      style.remove();
+    },
+  };
 }
 
 function load(sources: readonly string[]): void {
@@ -180,14 +200,25 @@ export function runPaint(w: Window & Record<string, unknown>, settings: PaintSet
     sources = given;
     start();
   };
+  let drawn: ReturnType<typeof draw> | null = null;
+  const drawing = (copy: KeptScreen) => {
+    try {
+      drawn = draw(copy, state);
+    } catch {
+      // no copy then: the app draws its first screen itself
+    }
+  };
   let answered = false;
-  const decided = (copy: KeptScreen | null) => {
+  const decided = (matched: boolean) => {
     if (answered) return;
     answered = true;
     try {
-      if (copy) state.shown = draw(copy, state);
+      if (drawn && matched) {
+        drawn.show();
+        state.shown = true;
+      } else drawn?.remove();
     } catch {
-      // no copy then: the app draws its first screen itself
+      state.shown = false;
     }
     if (!state.shown) {
       ready = true;
@@ -205,8 +236,8 @@ export function runPaint(w: Window & Record<string, unknown>, settings: PaintSet
     );
   };
   try {
-    decide(settings, decided);
+    decide(settings, drawing, decided);
   } catch {
-    decided(null);
+    decided(false);
   }
 }
