@@ -216,8 +216,13 @@ function oneRequest(
     const family = net.isIP(address);
     let answered = false;
     const request = client.request(
-      url,
       {
+        // The URL's parts as options: Node's own conversion of a URL object costs more than the
+        // rest of making the request.
+        protocol: url.protocol,
+        hostname: hostOf(url),
+        port: url.port,
+        path: url.pathname + url.search,
         method: 'GET',
         // The connection goes to the address that was checked, whatever the name resolves to now.
         lookup: ((_host: string, lookupOptions: { all?: boolean }, done: (...args: unknown[]) => void) => {
