@@ -28,12 +28,18 @@ type Answer = Extract<SafeFetchResult, { ok: true }>;
 
 interface Entry {
   answer: Answer;
-  policy: CachePolicy;
   /**
    * Whether the answer, while fresh, serves the cache's one kind of request (a GET with no
    * headers of its own) as it is: told once, as it holds for the entry's whole life.
    */
   reusable: boolean;
+  /**
+   * When the policy turns the answer stale, and when its time to live ends (the two differ by what
+   * `stale-while-revalidate` and `stale-if-error` add), in ms: both are told once, as the policy's
+   * age runs with the clock and nothing else.
+   */
+  staleAt: number;
+  liveUntil: number;
 }
 
 /** What a stored entry costs besides its body: its address, headers and bookkeeping. */
@@ -45,6 +51,17 @@ function requestOf(address: string): CachePolicy.Request {
 
 function freshFor(policy: CachePolicy): number {
   return Math.max(0, Math.floor(policy.timeToLive() / 1000));
+}
+
+/** A stored answer's entry: its policy's verdicts that only the clock changes, told once. */
+function entryOf(address: string, answer: Answer, policy: CachePolicy): Entry {
+  const now = Date.now();
+  return {
+    answer,
+    reusable: policy.satisfiesWithoutRevalidation(requestOf(address)),
+    staleAt: now + (policy.maxAge() - policy.age()) * 1000,
+    liveUntil: now + policy.timeToLive(),
+  };
 }
 
 /** The policy of an answer a shared cache may keep, or null. */
@@ -82,14 +99,15 @@ export function upstreamCache(maxBytes: number): UpstreamCache {
     const entry = entries?.get(address);
     if (!entry) return null;
     // For that request the policy's verdict turns only with the entry's age, once it is stale.
-    if (entry.reusable && !entry.policy.stale()) return entry;
+    if (entry.reusable && Date.now() < entry.staleAt) return entry;
     entries!.delete(address);
     return null;
   };
 
   const hit = (entry: Entry): CachedFetchResult => {
     hits += 1;
-    return { ...entry.answer, fromCache: true, freshForSeconds: freshFor(entry.policy) };
+    const freshForSeconds = Math.max(0, Math.floor((entry.liveUntil - Date.now()) / 1000));
+    return { ...entry.answer, fromCache: true, freshForSeconds };
   };
 
   return {
@@ -120,11 +138,7 @@ export function upstreamCache(maxBytes: number): UpstreamCache {
       }
       const policy = result.ok ? storablePolicy(address, result) : null;
       if (!result.ok || !policy) return uncached(result);
-      entries.set(address, {
-        answer: result,
-        policy,
-        reusable: policy.satisfiesWithoutRevalidation(requestOf(address)),
-      });
+      entries.set(address, entryOf(address, result, policy));
       return { ...result, fromCache: false, freshForSeconds: freshFor(policy) };
     },
     counts: () => ({ hits, misses }),

@@ -40,6 +40,8 @@ async function startUpstream(): Promise<void> {
         return html({ 'Cache-Control': 'no-cache' });
       case '/short':
         return html({ 'Cache-Control': 'max-age=1' });
+      case '/short-revalidate':
+        return html({ 'Cache-Control': 'max-age=1, stale-while-revalidate=60, stale-if-error=60' });
       case '/large-fresh':
         return html({ 'Cache-Control': 'max-age=60' }, PAGE + ' '.repeat(20_000));
       case '/missing':
@@ -255,15 +257,16 @@ describe('the upstream cache', () => {
     expect(count(p)).toBe(2);
   });
 
-  it('fetches a stale entry again', async () => {
+  // A cache that may serve a stale answer while it revalidates still counts the answer stale.
+  it.each(['/short', '/short-revalidate'])('fetches a stale entry again (%s)', async (p) => {
     const demo = await server();
     asked.length = 0;
-    await viaRoute(demo, up('/short'));
-    await viaRoute(demo, up('/short'));
-    expect(count('/short')).toBe(1);
+    await viaRoute(demo, up(p));
+    await viaRoute(demo, up(p));
+    expect(count(p)).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 1100));
-    await viaRoute(demo, up('/short'));
-    expect(count('/short')).toBe(2);
+    await viaRoute(demo, up(p));
+    expect(count(p)).toBe(2);
   });
 
   it('keeps no more bytes than it is given, and nothing when it is given none', async () => {
