@@ -76,9 +76,22 @@ function storablePolicy(address: string, answer: Answer): CachePolicy | null {
   return policy.storable() && policy.timeToLive() > 0 ? policy : null;
 }
 
-/** A fetch's own outcome, not kept: marked as such in place (it is no one else's). */
-function uncached(result: SafeFetchResult): CachedFetchResult {
-  return Object.assign(result, { fromCache: false, freshForSeconds: 0 });
+/**
+ * An outcome with what the cache says of it. Always made as one of two literal shapes (an answer,
+ * a refusal), never by spreading or by adding to the outcome: every reader of the result then sees
+ * the same two shapes, which the engine reads fast (a spread here cost more than serving the hit).
+ */
+function cachedResult(
+  result: SafeFetchResult,
+  fromCache: boolean,
+  freshForSeconds: number,
+): CachedFetchResult {
+  if (!result.ok) {
+    const { kind, status, message } = result;
+    return { ok: false, kind, status, message, fromCache, freshForSeconds };
+  }
+  const { status, url, contentType, headers, body } = result;
+  return { ok: true, status, url, contentType, headers, body, fromCache, freshForSeconds };
 }
 
 /** A cache of at most `maxBytes` of answers; 0 keeps nothing (every fetch goes upstream). */
@@ -107,14 +120,14 @@ export function upstreamCache(maxBytes: number): UpstreamCache {
   const hit = (entry: Entry): CachedFetchResult => {
     hits += 1;
     const freshForSeconds = Math.max(0, Math.floor((entry.liveUntil - Date.now()) / 1000));
-    return { ...entry.answer, fromCache: true, freshForSeconds };
+    return cachedResult(entry.answer, true, freshForSeconds);
   };
 
   return {
     async fetch(address, options) {
       if (!entries) {
         misses += 1;
-        return uncached(await safeFetch(address, options));
+        return cachedResult(await safeFetch(address, options), false, 0);
       }
       const stored = fresh(address);
       if (stored) return hit(stored);
@@ -125,7 +138,7 @@ export function upstreamCache(maxBytes: number): UpstreamCache {
         if (kept) return hit(kept);
         // A fetch that got no answer is not tried again at once: a site that never answers
         // would cost each waiting reader the whole time limit once more.
-        if (!outcome.ok) return { ...outcome, fromCache: false, freshForSeconds: 0 };
+        if (!outcome.ok) return cachedResult(outcome, false, 0);
       }
       misses += 1;
       const fetching = safeFetch(address, options);
@@ -137,9 +150,9 @@ export function upstreamCache(maxBytes: number): UpstreamCache {
         if (running.get(address) === fetching) running.delete(address);
       }
       const policy = result.ok ? storablePolicy(address, result) : null;
-      if (!result.ok || !policy) return uncached(result);
+      if (!result.ok || !policy) return cachedResult(result, false, 0);
       entries.set(address, entryOf(address, result, policy));
-      return { ...result, fromCache: false, freshForSeconds: freshFor(policy) };
+      return cachedResult(result, false, freshFor(policy));
     },
     counts: () => ({ hits, misses }),
   };
