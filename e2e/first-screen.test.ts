@@ -178,15 +178,17 @@ test('a database that answers late: the copy is never seen, and the app starts o
   );
   await watchCopySeen(page);
   // Another connection upgrading the database holds every other open until it ends; this one ends
-  // after longer than the start script waits, aborted, so the database stays as it was.
+  // once the start script has given up waiting and asked for the bundle, aborted, so that the
+  // database stays as it was.
   await page.addInitScript(
     ({ name, version }) => {
       const open = indexedDB.open(name, version + 1);
       open.onupgradeneeded = () => {
         const transaction = open.transaction!;
-        const until = Date.now() + 1500;
+        const until = Date.now() + 10_000;
         const hold = () => {
-          if (Date.now() > until) return transaction.abort();
+          if (document.querySelector('script[src*="/_expo/static/js/"]') || Date.now() > until)
+            return transaction.abort();
           transaction.objectStore(transaction.objectStoreNames[0]!).count().onsuccess = hold;
         };
         hold();
