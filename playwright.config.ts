@@ -62,8 +62,15 @@ export default defineConfig({
     command: 'npx tsx demo/server.ts',
     url: `http://localhost:${port}/__demo/requests`,
     // Every test's browser comes from one address: the per-client limits would count them as one
-    // reader. The request log stays off the test output.
-    env: { PORT: String(port), DIST_DIR: distDir, RATE_LIMIT: '0', CONCURRENT_FETCHES: '0', QUIET: '1' },
+    // reader. The request log stays off the test output; the tests read and steer it by its /__demo/ routes.
+    env: {
+      PORT: String(port),
+      DIST_DIR: distDir,
+      RATE_LIMIT: '0',
+      CONCURRENT_FETCHES: '0',
+      QUIET: '1',
+      TEST_CONTROLS: '1',
+    },
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
     stdout: 'pipe',

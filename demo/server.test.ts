@@ -42,7 +42,14 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'assets', 'b'), { recursive: true });
   fs.writeFileSync(path.join(dist, 'assets', 'a', `Font.${'0123456789abcdef'.repeat(2)}.ttf`), 'ttf');
   fs.writeFileSync(path.join(dist, 'assets', 'b', `icon.${'f'.repeat(32)}@2x.png`), 'png');
-  demo = await startDemoServer({ port: 0, readerPort: 0, distDir: dist, host: '127.0.0.1', edition });
+  demo = await startDemoServer({
+    port: 0,
+    readerPort: 0,
+    distDir: dist,
+    host: '127.0.0.1',
+    edition,
+    testControls: true,
+  });
   base = `http://127.0.0.1:${demo.port}`;
 });
 
@@ -390,5 +397,26 @@ describe('collector and request log', () => {
     await nodeFetch(`${base}/__demo/reset`, { method: 'POST' });
     expect(await json('/__demo/events')).toEqual([]);
     expect(await json('/__demo/requests')).toEqual([]);
+  });
+
+  it('are not there on a server not set for tests: no one reads what was asked for, or stops it', async () => {
+    const plain = await startDemoServer({
+      port: 0,
+      readerPort: 0,
+      distDir: dist,
+      host: '127.0.0.1',
+      edition,
+    });
+    const at = `http://127.0.0.1:${plain.port}`;
+    try {
+      await get(`${at}/articles/en/city-gardens?reader=someone`);
+      for (const route of ['/__demo/requests', '/__demo/events'])
+        expect((await get(at + route)).status).toBe(404);
+      for (const route of ['/__demo/down?on=1', '/__demo/reset', '/__demo/publish?export=next'])
+        expect((await nodeFetch(at + route, { method: 'POST' })).status).toBe(404);
+      expect((await get(`${at}/articles/en/city-gardens`)).status).toBe(200);
+    } finally {
+      await plain.close();
+    }
   });
 });

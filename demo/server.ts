@@ -2,7 +2,8 @@
  * The content server: serves the exported web app, the edition's catalog, the image proxy, the
  * analytics collector, the reader origin and the fetch route, and (for the demo edition) the
  * outside world's article pages with their frames, stylesheets, fonts and block-listed widgets,
- * with a few /__demo/ endpoints that let tests see what arrived. Node's http only.
+ * with a few /__demo/ endpoints that let tests see what arrived (only with `testControls`, which a
+ * server that users reach never sets). Node's http only.
  *
  *   npx tsx demo/server.ts [flags]      (--help lists the flags and their variables)
  *
@@ -22,12 +23,13 @@ import { FETCH_PATH, fetchRouteHandler } from './fetchRoute';
 import { readerOriginHandler } from './readerOrigin';
 import { requestHeadLimit } from './requestLimit';
 import { requestListeners } from './listeners';
+import { PLAIN_TEXT, send } from './routing';
 import type { Route } from './routing';
 import type { SafeFetchOptions } from './safeFetch';
 import { DEFAULT_CACHE_BYTES, helpText, readCommandLine } from './serverSettings';
 import type { DemoServerOptions } from './serverSettings';
 import { siteRoutes } from './siteRoutes';
-import { record, testControlRoutes } from './testControls';
+import { record, TEST_ROUTES, testControlRoutes } from './testControls';
 import type { CollectedEvent, RequestRecord, TestSwitches } from './testControls';
 import { upstreamCache } from './upstreamCache';
 
@@ -177,7 +179,12 @@ export async function startDemoServer(
     maxHeaderBytes: options.maxHeaderBytes ?? requestHeadLimit(edition.maxAddressLength),
     handle: async (exchange, viaReaderPort) => {
       const { req, res, host, pathname } = exchange;
-      if (!pathname.startsWith('/__demo/')) {
+      const testRoute = pathname.startsWith(TEST_ROUTES);
+      if (testRoute && !options.testControls) {
+        send(res, 404, 'not found', PLAIN_TEXT);
+        return;
+      }
+      if (!testRoute) {
         record(requests, { method: exchange.method, host, path: req.url ?? '/' });
         if (switches.down) {
           req.socket.destroy();

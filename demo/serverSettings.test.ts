@@ -43,9 +43,14 @@ describe('settings from the command line and the environment', () => {
   it.each([
     ['--trust-proxy', 'TRUST_PROXY'],
     ['--quiet', 'QUIET'],
+    ['--test-controls', 'TEST_CONTROLS'],
   ])('the switch %s and its variable %s', (flag, variable) => {
     const switched = (options: DemoServerOptions) =>
-      flag === '--quiet' ? options.log === undefined : options.limits?.trustProxy === true;
+      flag === '--quiet'
+        ? options.log === undefined
+        : flag === '--test-controls'
+          ? options.testControls === true
+          : options.limits?.trustProxy === true;
     expect(switched(readCommandLine([flag], {}).options)).toBe(true);
     expect(switched(readCommandLine([], { [variable]: '1' }).options)).toBe(true);
     expect(switched(readCommandLine([], { [variable]: '0' }).options)).toBe(false);
@@ -90,6 +95,6 @@ describe('settings from the command line and the environment', () => {
     ];
     for (const [flag, variable] of listed)
       expect(text).toMatch(new RegExp(`${flag.replace(/[[\]]/g, '\\$&')}.*\\s${variable}\\s`));
-    expect(text.match(/^ {2}--/gm)).toHaveLength(21);
+    expect(text.match(/^ {2}--/gm)).toHaveLength(22);
   });
 });

@@ -44,6 +44,12 @@ export interface DemoServerOptions {
   stopGraceMs?: number;
   /** Where the request log goes, one line per request; none without it. */
   log?: (line: string) => void;
+  /**
+   * The /__demo/ routes that tests read and steer the server with (its request list, the
+   * collector's hits, a pretended stop, another export). Off by default: on a server that users
+   * reach, anyone could read what everyone opened, or stop it.
+   */
+  testControls?: boolean;
 }
 
 /** What the command line asks for: the server's options and the environment its edition is read from. */
@@ -257,6 +263,12 @@ const SETTINGS: Setting[] = [
     env: 'QUIET',
     help: 'no request log on stdout',
     apply: (o, v) => (o.log = on(v) ? undefined : o.log),
+  },
+  {
+    flag: '--test-controls',
+    env: 'TEST_CONTROLS',
+    help: 'the /__demo/ routes of the tests (never on a server users reach)',
+    apply: (o, v) => (o.testControls = on(v)),
   },
 ];
 

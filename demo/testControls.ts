@@ -7,6 +7,9 @@ import type http from 'node:http';
 import { atPath, send, sendJson, PLAIN_TEXT } from './routing';
 import type { Exchange, Route } from './routing';
 
+/** Where the routes of the tests begin; a server answers them only when asked to (`testControls`). */
+export const TEST_ROUTES = '/__demo/';
+
 /** One request as the server saw it. */
 export interface RequestRecord {
   method: string;

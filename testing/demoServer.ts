@@ -21,4 +21,5 @@ export const testServerOptions = (): DemoServerOptions & { edition: EditionSetti
   edition: demoEdition,
   appOrigin: TEST_APP_ORIGIN,
   readerOrigin: 'http://reader.localhost:8090',
+  testControls: true,
 });
