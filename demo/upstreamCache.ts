@@ -49,8 +49,9 @@ function requestOf(address: string): CachePolicy.Request {
   return { url: address, method: 'GET', headers: {} };
 }
 
-function freshFor(policy: CachePolicy): number {
-  return Math.max(0, Math.floor(policy.timeToLive() / 1000));
+/** Whole seconds a shared cache may still keep an entry's answer (0: not at all). */
+function freshFor(entry: Entry): number {
+  return Math.max(0, Math.floor((entry.liveUntil - Date.now()) / 1000));
 }
 
 /** A stored answer's entry: its policy's verdicts that only the clock changes, told once. */
@@ -119,8 +120,7 @@ export function upstreamCache(maxBytes: number): UpstreamCache {
 
   const hit = (entry: Entry): CachedFetchResult => {
     hits += 1;
-    const freshForSeconds = Math.max(0, Math.floor((entry.liveUntil - Date.now()) / 1000));
-    return cachedResult(entry.answer, true, freshForSeconds);
+    return cachedResult(entry.answer, true, freshFor(entry));
   };
 
   return {
@@ -151,8 +151,9 @@ export function upstreamCache(maxBytes: number): UpstreamCache {
       }
       const policy = result.ok ? storablePolicy(address, result) : null;
       if (!result.ok || !policy) return cachedResult(result, false, 0);
-      entries.set(address, entryOf(address, result, policy));
-      return cachedResult(result, false, freshFor(policy));
+      const entry = entryOf(address, result, policy);
+      entries.set(address, entry);
+      return cachedResult(result, false, freshFor(entry));
     },
     counts: () => ({ hits, misses }),
   };

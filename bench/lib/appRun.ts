@@ -104,8 +104,9 @@ export async function inFreshPage<T>(
 
 /**
  * Run in every document: the shown page's load event time, and in the app the time the record list
- * is first stored (told on the storage's writes channel) with a record of `url` for which `recorded` (a script expression over `p`, the
- * record) holds, both on the same clock; `window.__bench.record` is that record.
+ * is first stored (told on the storage's writes channel) with a record of `url` for which
+ * `recorded` (a script expression over `p`, the record) holds, both on the same clock;
+ * `window.__bench.record` is that record.
  */
 const loadAndStoreProbe = (url: string, recorded: string) => `(() => {
   const now = () => performance.timeOrigin + performance.now();

@@ -111,7 +111,6 @@ export async function startOfflineRun(options: OfflineRunOptions): Promise<Offli
     appOrigin: origin,
     readerOrigin: `http://localhost:${port + 1}`,
     readerPort: port + 1,
-    testControls: true,
   });
   const browser = await launch(profile, origin, options, false);
   const run: OfflineRun & { stopServer(): Promise<void>; relaunch(): Promise<void> } = {

@@ -3,7 +3,6 @@ import { createStore, get, promisifyRequest, update } from 'idb-keyval';
 import { DATABASE_NAME, STORE_NAME, WRITES_CHANNEL_NAME } from './names';
 import type { Storage, StorageChange, StorageChangeListener } from './types';
 
-/** Tabs of the app tell each other of their writes here (IndexedDB fires no event in other tabs). */
 /** The keys that earlier versions kept in local storage; they are moved over once. */
 const EARLIER_KEY_PREFIX = '@MySuperStore:';
 
@@ -63,7 +62,10 @@ function earlierTextsMoved(): Promise<boolean> {
 const listeners = new Set<StorageChangeListener>();
 let channel: BroadcastChannel | null = null;
 
-/** The one channel of this tab: a message never comes back to the channel object that sent it. */
+/**
+ * The one channel of this tab, on which the app's tabs tell each other of their writes (IndexedDB
+ * fires no event in other tabs): a message never comes back to the channel object that sent it.
+ */
 function writesChannel(): BroadcastChannel | null {
   if (channel || typeof BroadcastChannel !== 'function') return channel;
   channel = new BroadcastChannel(WRITES_CHANNEL_NAME);
