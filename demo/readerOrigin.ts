@@ -84,7 +84,9 @@ function servedPage(
   appOrigin: string,
 ): Buffer | string {
   const kept = result.fromCache || result.freshForSeconds > 0;
-  const key = kept ? JSON.stringify([request.blockList, request.channelList, appOrigin]) : '';
+  const key = kept
+    ? JSON.stringify([request.blockList, request.channelList, appOrigin, request.textsAsBytes === true])
+    : '';
   const made = kept ? madeFrom.get(result.body) : undefined;
   const earlier = made?.get(key);
   if (earlier) return earlier;

@@ -1,4 +1,9 @@
-import { declaredCharset, pageBase, readerPage } from './readerPage';
+import { JSDOM } from 'jsdom';
+
+import { readDelivery } from '../src/reader/pageMessages';
+import { readReaderMessage, readerQuery } from '../src/platform/webview/readerFrame';
+import type { ReaderRequest } from '../src/platform/webview/readerFrame';
+import { BYTES_FROM_LENGTH, declaredCharset, pageBase, readerPage, readerRequest } from './readerPage';
 
 const ARTICLE = 'https://news.example/2026/12/story.html';
 
@@ -84,5 +89,112 @@ describe('a reader page', () => {
     const html = page(`<head></head><body>${body}</body>`);
     expect(html).toContain('<p>\u00e9\u00e8 caf\u00e9</p>');
     expect(html).not.toMatch(/\ssrc="https:\/\/widgets\.social\.example/);
+  });
+});
+
+describe("the bridge's structured send", () => {
+  const APP = 'https://app.example';
+  const long = (text: string) => text.repeat(Math.ceil(BYTES_FROM_LENGTH / text.length) + 1);
+
+  /**
+   * A reader page's bridge run in a window whose parent keeps what is posted to it; gives the page's
+   * send and what reached the app, read as the app reads it.
+   */
+  function bridged(request: ReaderRequest) {
+    const html = readerPage('<head></head><body><p>x</p></body>', {
+      request,
+      answeredUrl: ARTICLE,
+      appOrigin: APP,
+    });
+    const dom = new JSDOM('<!DOCTYPE html><head></head><body></body>', {
+      url: 'https://reader.example/page',
+      runScripts: 'outside-only',
+    });
+    const posted: { data: unknown; origin: string; transfer: unknown[] }[] = [];
+    const win = dom.window as unknown as Record<string, unknown> & { eval(code: string): unknown };
+    // The browser's encoder, which this window lacks.
+    win.TextEncoder = TextEncoder;
+    Object.defineProperty(win, 'parent', {
+      value: {
+        postMessage: (data: unknown, origin: string, transfer: unknown[] = []) =>
+          posted.push({
+            data: structuredClone(data, { transfer: transfer as Transferable[] }),
+            origin,
+            transfer,
+          }),
+      },
+    });
+    win.eval(/<script>([\s\S]*?)<\/script>/.exec(html)![1]!.replace(/<\\\//g, '</'));
+    const send = win.__morviaMessage as (message: unknown) => void;
+    return { send, posted };
+  }
+  const request = { url: ARTICLE, blockList: [], channelList: ['^https://channel\\.example'] };
+
+  it('sends long well-formed texts as transferred UTF-8 bytes when the app asks, read back the same', () => {
+    const page = long('<p>caf\u00e9 \u201cquoted\u201d \u2014 \ud83d\ude80</p>');
+    const article = `\ufeff${long('plain words ')}`;
+    const { send, posted } = bridged({ ...request, textsAsBytes: true });
+    send({ kind: 'capture', html: page, article });
+    expect(posted).toHaveLength(1);
+    const [{ data, origin, transfer }] = posted as [(typeof posted)[0]];
+    expect(origin).toBe(APP);
+    expect(data).toMatchObject({ bytes: ['html', 'article'] });
+    expect(transfer).toHaveLength(2);
+    const message = readReaderMessage(data);
+    expect(message).toEqual({ type: 'morvia:message', message: { kind: 'capture', html: page, article } });
+    expect(readDelivery({ message: (message as { message: unknown }).message })).toEqual({
+      kind: 'capture',
+      html: page,
+      article,
+    });
+  });
+
+  it.each([
+    ['the app did not ask', { ...request }, { kind: 'capture', html: long('x'), article: long('y') }],
+    [
+      'a text with a lone surrogate',
+      { ...request, textsAsBytes: true },
+      { kind: 'capture', html: long('half \ud83d '), article: 'short' },
+    ],
+    ['short texts', { ...request, textsAsBytes: true }, { kind: 'failure', text: 'Error: no article' }],
+  ])('sends the texts as they are when %s', (_name, asked, sent) => {
+    const { send, posted } = bridged(asked);
+    send(sent);
+    expect(posted.map((p) => [p.data, p.transfer])).toEqual([
+      [{ type: 'morvia:message', message: sent }, []],
+    ]);
+  });
+
+  it('asks in the query and reads the answer back', () => {
+    const query = new URLSearchParams(readerQuery({ ...request, textsAsBytes: true }));
+    expect(readerRequest(query)?.textsAsBytes).toBe(true);
+    expect(readerRequest(new URLSearchParams(readerQuery(request)))?.textsAsBytes).toBeUndefined();
+  });
+});
+
+describe('a page message with bytes, as the app reads it', () => {
+  const bytesOf = (text: string) => new TextEncoder().encode(text).buffer;
+  it.each([
+    ['bytes that are not UTF-8', new Uint8Array([0x3c, 0xff, 0xfe]).buffer],
+    ['a member that is no buffer', 12],
+  ])('takes no capture of %s', (_name, html) => {
+    const message = readReaderMessage({
+      type: 'morvia:message',
+      message: { kind: 'capture', html, article: bytesOf('a') },
+      bytes: ['html', 'article'],
+    }) as { message: unknown };
+    expect(readDelivery({ message: message.message })).toMatchObject({ kind: 'unknown' });
+  });
+
+  it('decodes only the members it lists', () => {
+    const message = readReaderMessage({
+      type: 'morvia:message',
+      message: { kind: 'capture', html: bytesOf('<p>é</p>'), article: 'as text' },
+      bytes: ['html', 'toString', 'missing'],
+    });
+    expect(message).toEqual({
+      type: 'morvia:message',
+      message: { kind: 'capture', html: '<p>é</p>', article: 'as text' },
+    });
   });
 });

@@ -15,6 +15,7 @@ import {
   MESSAGE_SEND,
   PAGE_MESSAGE,
   READER_PATHS,
+  TEXTS_AS_BYTES,
   readerQuery,
 } from '../src/platform/webview/readerFrame';
 import type { ReaderRequest } from '../src/platform/webview/readerFrame';
@@ -41,8 +42,12 @@ export function readerRequest(query: URLSearchParams): ReaderRequest | null {
     blockList: list('block'),
     channelList: list('channel'),
     ...(/^[A-Za-z]{2,8}$/.test(language) && { language }),
+    ...(query.get('texts') === TEXTS_AS_BYTES && { textsAsBytes: true }),
   };
 }
+
+/** The shortest text of a page message that the bridge sends as bytes, when the app takes them. */
+export const BYTES_FROM_LENGTH = 4 * 1024;
 
 const captureTexts = new Map<string, string>();
 
@@ -134,7 +139,8 @@ export interface ReaderPageOptions {
 }
 
 /** The bridge: keeps the app's window and origin from before any page script runs, then loads the capture script. */
-function bridgeScript(appOrigin: string, pageAddress: string, language: string | undefined): string {
+function bridgeScript(appOrigin: string, pageAddress: string, request: ReaderRequest): string {
+  const { language } = request;
   const captureAddress = READER_PATHS.capture + (language ? `?lang=${encodeURIComponent(language)}` : '');
   return `;(function () {
   var app = window.parent;
@@ -146,9 +152,35 @@ function bridgeScript(appOrigin: string, pageAddress: string, language: string |
   }
   try { Object.defineProperty(window, '__morviaBridge', { value: post }); } catch (e) { /* kept as it was */ }
   // The structured send: the object itself goes to the app, no channel request, no Base64. A message
-  // that cannot be sent raises, for the sender to know.
+  // that cannot be sent raises, for the sender to know.${
+    request.textsAsBytes
+      ? `
+  // Its long texts go as their UTF-8 bytes, transferred (named in "bytes"), which the browser moves
+  // several times faster than it clones a text; only well-formed ones, which come back the same.
+  var Encoder = window.TextEncoder;
+  var wellFormed = String.prototype.isWellFormed;
+  function postMessageObject(message) {
+    var sent = message, bytes = [], buffers = [];
+    if (Encoder && wellFormed && message && typeof message === 'object') {
+      var encoder = new Encoder();
+      for (var name in message) {
+        if (!Object.prototype.hasOwnProperty.call(message, name)) continue;
+        var value = message[name];
+        if (typeof value !== 'string' || value.length < ${BYTES_FROM_LENGTH} || !wellFormed.call(value)) continue;
+        if (sent === message) { sent = {}; for (var key in message) if (Object.prototype.hasOwnProperty.call(message, key)) sent[key] = message[key]; }
+        var buffer = encoder.encode(value).buffer;
+        sent[name] = buffer;
+        bytes.push(name);
+        buffers.push(buffer);
+      }
+    }
+    if (bytes.length) app.postMessage({ type: ${JSON.stringify(PAGE_MESSAGE)}, message: sent, bytes: bytes }, origin, buffers);
+    else app.postMessage({ type: ${JSON.stringify(PAGE_MESSAGE)}, message: message }, origin);
+  }`
+      : `
   function postMessageObject(message) {
     app.postMessage({ type: ${JSON.stringify(PAGE_MESSAGE)}, message: message }, origin);
+  }`
   }
   try { Object.defineProperty(window, ${JSON.stringify(MESSAGE_SEND)}, { value: postMessageObject }); } catch (e) { /* kept as it was */ }
   // The page is the top of its own world, as in a view of its own: its scripts (the capture
@@ -181,7 +213,7 @@ export function readerPage(html: string, options: ReaderPageOptions): string {
     filter: true,
   });
   const script =
-    bridgeScript(appOrigin, answeredUrl, options.request.language) +
+    bridgeScript(appOrigin, answeredUrl, options.request) +
     guard +
     ';(function (s) { if (s && s.parentNode) s.parentNode.removeChild(s); })(document.currentScript);\n';
   return withBase(kept, base, `<script>${scriptText(script)}</script>`);

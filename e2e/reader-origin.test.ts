@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { siteOrigin } from '../demo/catalog';
 import { PAGES } from '../demo/content/articles';
 import { readEdition } from '../app.config';
+import { BYTES_FROM_LENGTH } from '../demo/readerPage';
 import { alertsOf, chooseLanguage } from './lib/app';
 import { demoRequests, hostName, resetDemo } from './lib/demo';
 import { storedTexts } from './lib/storage';
@@ -84,10 +85,28 @@ test('an article of another origin is captured: save glyph, both files, reader m
   context,
 }) => {
   const alerts = alertsOf(page);
+  // How each text of the capture reached the app: as a text, or as its bytes.
+  await page.addInitScript(() => {
+    const forms: Record<string, string>[] = [];
+    (window as unknown as { __captureForms: typeof forms }).__captureForms = forms;
+    addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { type?: string; message?: Record<string, unknown> } | null;
+      if (data?.type !== 'morvia:message' || data.message?.kind !== 'capture') return;
+      const form = (value: unknown) =>
+        typeof value === 'string' ? `${value.length} characters` : String(value);
+      forms.push({ html: form(data.message.html), article: form(data.message.article) });
+    });
+  });
   await chooseLanguage(page, 'English');
   await card(page, market.title).click();
   await expect(shown(page).locator('article h1')).toHaveText(market.title);
   await expect(saved(page)).toBeVisible({ timeout: 20_000 });
+  // Its long texts sent as UTF-8 bytes, the browser's cheaper way between frames (the page's markup
+  // here is short, the reader document is not); stored as the texts they were.
+  const forms = await page.evaluate(() => (window as unknown as { __captureForms: unknown }).__captureForms);
+  expect(forms).toEqual([{ html: expect.any(String), article: '[object ArrayBuffer]' }]);
+  const [{ html }] = forms as [{ html: string }];
+  if (html !== '[object ArrayBuffer]') expect(parseInt(html, 10)).toBeLessThan(BYTES_FROM_LENGTH);
 
   // Shown from the reader origin, never from the app's.
   const readerOrigin = edition.readerOrigin;

@@ -56,6 +56,7 @@ function liveAddress(
     blockList: [...blockList],
     channelList: [...channelList],
     ...(language && { language }),
+    textsAsBytes: true,
   };
   // Without scripts the page comes straight away: the filter worker could not be set up anyway.
   return scripts

@@ -6,6 +6,11 @@
  * when the article could not be fetched ({ type: FAILED_MESSAGE, url, description }). The frame's
  * first document says it is there ({ type: HERE_MESSAGE }) before anything else: a frame that loads
  * without saying so is the browser's page for a reader origin that could not be reached.
+ *
+ * A long text of a page message may travel as its UTF-8 bytes (a transferred ArrayBuffer, the
+ * member's name listed in `bytes`), when the app asked for it with `texts=bytes`: a browser copies
+ * bytes between frames several times faster than it clones a long text, above all one with characters
+ * past Latin-1 (most pages have curly quotes or dashes). The texts are the same once decoded.
  */
 // The message types: a wire format between the reader origin's pages and the app; kept as they stand.
 export const CHANNEL_MESSAGE = 'morvia:channel';
@@ -18,6 +23,9 @@ export const HERE_MESSAGE = 'morvia:here';
  * (a structured clone), with no channel request. Only pages shown on web have it.
  */
 export const MESSAGE_SEND = '__morviaMessage';
+
+/** The query value by which the app asks for long texts as bytes. */
+export const TEXTS_AS_BYTES = 'bytes';
 
 /** Paths of the reader origin. */
 export const READER_PATHS = {
@@ -34,6 +42,8 @@ export interface ReaderRequest {
   channelList: string[];
   /** The language the capture writes the page's reader document in (a language key); none: the default. */
   language?: string;
+  /** Whether the app takes long texts of page messages as UTF-8 bytes. */
+  textsAsBytes?: boolean;
 }
 
 export function readerQuery(request: ReaderRequest): string {
@@ -42,6 +52,7 @@ export function readerQuery(request: ReaderRequest): string {
     block: JSON.stringify(request.blockList),
     channel: JSON.stringify(request.channelList),
     ...(request.language && { lang: request.language }),
+    ...(request.textsAsBytes && { texts: TEXTS_AS_BYTES }),
   }).toString();
 }
 
@@ -57,13 +68,38 @@ export type ReaderMessage =
   | { type: typeof FAILED_MESSAGE; url: string; description: string }
   | { type: typeof HERE_MESSAGE };
 
+const utf8 =
+  typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : null;
+
+/**
+ * A page message with the members it listed as sent in bytes decoded back to texts. A member that is
+ * no ArrayBuffer, or not UTF-8, is left as it came: not a text, the message is then one the app
+ * cannot read (and says so in its log).
+ */
+function withTexts(message: unknown, listed: unknown): unknown {
+  if (!Array.isArray(listed) || typeof message !== 'object' || message === null || !utf8) return message;
+  const texts = { ...(message as Record<string, unknown>) };
+  for (const name of listed) {
+    const bytes =
+      typeof name === 'string' && Object.prototype.hasOwnProperty.call(texts, name) ? texts[name] : undefined;
+    // Told by its tag, not instanceof: a buffer of another realm is one all the same.
+    if (Object.prototype.toString.call(bytes) !== '[object ArrayBuffer]') continue;
+    try {
+      texts[name as string] = utf8.decode(bytes as ArrayBuffer);
+    } catch {
+      // not UTF-8: kept as the bytes
+    }
+  }
+  return texts;
+}
+
 export function readReaderMessage(data: unknown): ReaderMessage | null {
   if (typeof data !== 'object' || data === null) return null;
   const value = data as Record<string, unknown>;
   if (value.type === CHANNEL_MESSAGE && typeof value.address === 'string')
     return { type: CHANNEL_MESSAGE, address: value.address };
   if (value.type === PAGE_MESSAGE && 'message' in value)
-    return { type: PAGE_MESSAGE, message: value.message };
+    return { type: PAGE_MESSAGE, message: withTexts(value.message, value.bytes) };
   if (value.type === HERE_MESSAGE) return { type: HERE_MESSAGE };
   if (value.type === FAILED_MESSAGE)
     return {
