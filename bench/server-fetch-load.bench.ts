@@ -1,7 +1,8 @@
 /**
  * 200 readers side by side, each opening 20 articles from a local upstream through the content
- * server, as the web app does: the reader page of the article, then the page and its 3 stylesheets
- * through the fetch route for the saved copy. Every reader comes from an address of its own (the
+ * server, as the web app does: the reader page of the article (asked for with the edition's block
+ * list and channel, as the app asks; each page carries widgets of block-listed hosts, which the reader
+ * page takes out), then the page and its 3 stylesheets through the fetch route for the saved copy. Every reader comes from an address of its own (the
  * server trusts X-Forwarded-For here) and stays within the default limits. Floor, in the same run:
  * the same requests through a plain Node http pass-through proxy with no checks (both keep their
  * upstream connections open between requests). The readers (shared among a few threads) and the
@@ -18,6 +19,8 @@ import os from 'node:os';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
 import { readEdition } from '../app.config';
+import { channelPattern, readerBlockList } from '../src/api/blockList';
+import { readerQuery } from '../src/platform/webview/readerFrame';
 import { startDemoServer } from '../demo/server';
 import type { DemoServer } from '../demo/server';
 
@@ -30,12 +33,30 @@ const ROUNDS = 3;
 const HEALTH = '/healthz';
 const GOALS = { throughput: 0.8, p99: 1.5, cachedThroughput: 3 };
 
+const edition = readEdition();
+/** The reader page's query as the app writes it: the edition's block list and channel. */
+const readerQueryOf = (url: string) =>
+  readerQuery({
+    url,
+    blockList: readerBlockList(edition.blockDomains),
+    channelList: [channelPattern(edition.channelOrigin)],
+    language: 'en',
+    textsAsBytes: true,
+  });
+
 const paragraph = '<p>The harbour wakes before the town does, and the ferries keep their own time. </p>';
+/** What pages carry beside the article: widgets of block-listed hosts, which the reader page takes out. */
+const widgets = (n: number) =>
+  `<script async src="https://widgets.${edition.blockDomains[0] ?? 'social.example'}/w.js?a=${n}"></script>` +
+  `<div class="ad"><img src="https://img.${edition.blockDomains[6] ?? 'ads.example'}/b.gif" alt=""></div>` +
+  `<iframe src="https://embed.${edition.blockDomains[3] ?? 'chirp.example'}/t/${n}" title="post"></iframe>`;
 const articleHtml = (n: number) =>
   `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Article ${n}</title>${Array.from(
     { length: SHEETS },
     (_, s) => `<link rel="stylesheet" href="/a/${n}/s${s}.css">`,
-  ).join('')}</head><body><article><h1>Article ${n}</h1>${paragraph.repeat(300)}</article></body></html>`;
+  ).join(
+    '',
+  )}</head><body><article><h1>Article ${n}</h1>${paragraph.repeat(150)}${widgets(n)}${paragraph.repeat(150)}</article></body></html>`;
 const sheet = (n: number, s: number) => `.a${n}-${s} { margin: 0 auto; color: #333; }\n`.repeat(200);
 
 function listen(server: http.Server): Promise<number> {
@@ -177,11 +198,12 @@ function readersOf(
         resolve();
       });
     });
-  const up = (path: string) => encodeURIComponent(`http://upstream.localhost:${upstreamPort}${path}`);
+  const upstreamAddress = (path: string) => `http://upstream.localhost:${upstreamPort}${path}`;
+  const up = (path: string) => encodeURIComponent(upstreamAddress(path));
   const reader = async (n: number) => {
     for (let i = 0; i < ARTICLES; i++) {
       const article = (n + i) % ARTICLES;
-      await get(`${pageOrigin}/page?url=${up(`/a/${article}`)}&block=[]&channel=[]`, n);
+      await get(`${pageOrigin}/page?${readerQueryOf(upstreamAddress(`/a/${article}`))}`, n);
       await get(`${routeOrigin}/fetch?url=${up(`/a/${article}`)}`, n);
       for (let s = 0; s < SHEETS; s++)
         await get(`${routeOrigin}/fetch?url=${up(`/a/${article}/s${s}.css`)}`, n);
@@ -246,14 +268,17 @@ async function main() {
     readerPort: 0,
     host: '127.0.0.1',
     distDir: os.tmpdir(),
-    edition: readEdition(),
+    edition,
     allowHosts: ['upstream.localhost'],
     limits: { trustProxy: true },
   };
   const serverLoad = (server: DemoServer, readers?: number) =>
     inWorker(`http://127.0.0.1:${server.readerPort}`, `http://127.0.0.1:${server.port}`, readers);
   // A new server for each run that is measured: every reader stays within the limits of one.
-  const withServer = async <T>(cacheBytes: number | undefined, measure: (server: DemoServer) => Promise<T>) => {
+  const withServer = async <T>(
+    cacheBytes: number | undefined,
+    measure: (server: DemoServer) => Promise<T>,
+  ) => {
     const server = await startDemoServer({ ...common, ...(cacheBytes !== undefined && { cacheBytes }) });
     try {
       return await measure(server);
