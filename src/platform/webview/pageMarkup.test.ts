@@ -98,6 +98,22 @@ describe('withoutBlocked', () => {
       '<img src="https://px.social&#46;test/p.gif">',
       '<img data-blocked-src="https://px.social&#46;test/p.gif">',
     ],
+    // Character references in an address are read as a browser reads them, in every kind of quotes.
+    [
+      "<img src='https://px.social&period;test/p.gif'>",
+      "<img data-blocked-src='https://px.social&period;test/p.gif'>",
+    ],
+    [
+      '<img src=https://px.social&#x2E;test/p.gif>',
+      '<img data-blocked-src=https://px.social&#x2E;test/p.gif>',
+    ],
+    ['<link href="/f/a.woff&#50;" rel=preload>', '<link data-blocked-href="/f/a.woff&#50;" rel=preload>'],
+    [
+      '<img srcset="/a.png 1x, https://c.social&#46;test/b.png 2x" alt="&amp;">',
+      '<img data-blocked-srcset="/a.png 1x, https://c.social&#46;test/b.png 2x" alt="&amp;">',
+    ],
+    // Not a reference in an attribute: "&amp" before "=" stays as it is.
+    ['<link href="/f/a.woff2&amp=1">', '<link href="/f/a.woff2&amp=1">'],
   ])('%s', (html, expected) => {
     expect(withoutBlocked(html, 'https://site.test/articles/a.html', blocked)).toBe(expected);
   });

@@ -49,6 +49,26 @@ const REQUEST_TAGS = new Set([
 const REQUEST_ATTRIBUTES = new Set(['src', 'href', 'data', 'poster', 'srcset']);
 const CSS_URL = /url\(\s*(["']?)([^"')]*)\1\s*\)/gi;
 
+/**
+ * An attribute's value as a browser reads it, its character references decoded: the value as it
+ * stands in the markup read again, in the same quotes, by the same tokenizer with references on.
+ */
+function attributeValue(raw: string, quote: string | null | undefined): string {
+  if (!raw.includes('&')) return raw;
+  const mark = quote ?? '';
+  let value = raw;
+  const parser = new Parser(
+    {
+      onattribute(_name, decoded) {
+        value = decoded;
+      },
+    },
+    { decodeEntities: true },
+  );
+  parser.end(`<a v=${mark}${raw}${mark}>`);
+  return value;
+}
+
 /** One change to the markup: `remove` characters at `at` give way to `insert`. */
 interface Edit {
   at: number;
@@ -100,7 +120,7 @@ export function withoutBlocked(
       onopentagname(name) {
         tag = name;
       },
-      onattribute(name, value) {
+      onattribute(name, value, quote) {
         const start = parser.startIndex;
         const end = parser.endIndex;
         if (name === 'style') {
@@ -108,7 +128,7 @@ export function withoutBlocked(
           return;
         }
         if (!REQUEST_TAGS.has(tag) || !REQUEST_ATTRIBUTES.has(name)) return;
-        const address = value.trim();
+        const address = attributeValue(value, quote).trim();
         if (name === 'srcset' ? inSrcset(address) : resolves(address))
           edits.push({ at: start, remove: 0, insert: 'data-blocked-' });
       },
@@ -123,7 +143,9 @@ export function withoutBlocked(
         inStyle = false;
       },
     },
-    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
+    // Character references are read only where an address is looked at (attributeValue): read
+    // everywhere, they make the tokenizer go character by character through the whole page.
+    { decodeEntities: false, lowerCaseTags: true, lowerCaseAttributeNames: true },
   );
   parser.end(html);
   if (edits.length === 0) return html;
