@@ -28,7 +28,7 @@ const READERS = 200;
 const ARTICLES = 20;
 const SHEETS = 3;
 /** Each figure is the median of this many runs, one of each kind after another. */
-const ROUNDS = 3;
+const ROUNDS = 5;
 /** A route both the server and the plain proxy answer at once, without going upstream. */
 const HEALTH = '/healthz';
 const GOALS = { throughput: 0.8, p99: 1.5, cachedThroughput: 3 };
