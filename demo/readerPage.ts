@@ -152,35 +152,28 @@ function bridgeScript(appOrigin: string, pageAddress: string, request: ReaderReq
   }
   try { Object.defineProperty(window, '__morviaBridge', { value: post }); } catch (e) { /* kept as it was */ }
   // The structured send: the object itself goes to the app, no channel request, no Base64. A message
-  // that cannot be sent raises, for the sender to know.${
-    request.textsAsBytes
-      ? `
-  // Its long texts go as their UTF-8 bytes, transferred (named in "bytes"), which the browser moves
-  // several times faster than it clones a text; only well-formed ones, which come back the same.
+  // that cannot be sent raises, for the sender to know. When the app asks, its long texts go as their
+  // UTF-8 bytes, transferred (named in "bytes"), which the browser moves several times faster than it
+  // clones a text; only well-formed ones, which come back the same.
+  var asBytes = ${request.textsAsBytes === true};
   var Encoder = window.TextEncoder;
   var wellFormed = String.prototype.isWellFormed;
   function postMessageObject(message) {
-    var sent = message, bytes = [], buffers = [];
-    if (Encoder && wellFormed && message && typeof message === 'object') {
-      var encoder = new Encoder();
+    var sent = {}, bytes = [], buffers = [];
+    if (asBytes && Encoder && wellFormed && message && typeof message === 'object') {
       for (var name in message) {
         if (!Object.prototype.hasOwnProperty.call(message, name)) continue;
         var value = message[name];
-        if (typeof value !== 'string' || value.length < ${BYTES_FROM_LENGTH} || !wellFormed.call(value)) continue;
-        if (sent === message) { sent = {}; for (var key in message) if (Object.prototype.hasOwnProperty.call(message, key)) sent[key] = message[key]; }
-        var buffer = encoder.encode(value).buffer;
-        sent[name] = buffer;
-        bytes.push(name);
-        buffers.push(buffer);
+        if (typeof value === 'string' && value.length >= ${BYTES_FROM_LENGTH} && wellFormed.call(value)) {
+          value = new Encoder().encode(value).buffer;
+          bytes.push(name);
+          buffers.push(value);
+        }
+        sent[name] = value;
       }
     }
     if (bytes.length) app.postMessage({ type: ${JSON.stringify(PAGE_MESSAGE)}, message: sent, bytes: bytes }, origin, buffers);
     else app.postMessage({ type: ${JSON.stringify(PAGE_MESSAGE)}, message: message }, origin);
-  }`
-      : `
-  function postMessageObject(message) {
-    app.postMessage({ type: ${JSON.stringify(PAGE_MESSAGE)}, message: message }, origin);
-  }`
   }
   try { Object.defineProperty(window, ${JSON.stringify(MESSAGE_SEND)}, { value: postMessageObject }); } catch (e) { /* kept as it was */ }
   // The page is the top of its own world, as in a view of its own: its scripts (the capture
