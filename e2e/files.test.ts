@@ -69,6 +69,32 @@ test('writes, finds and reads back whole UTF-8 texts under the cache directory',
   expect(result).toEqual({ before: false, after: true, read: text });
 });
 
+test('writes a text as its UTF-8 bytes, a lone surrogate as U+FFFD, as the file stream itself would', async ({
+  page,
+}) => {
+  const root = await open(page);
+  const text = 'a\ud800b \udc00 \u00e9\ud83d\ude80';
+  const result = await page.evaluate(
+    async ({ root, text }) => {
+      const ours = `${root}/ours`;
+      await window.files.writeText(ours, text);
+      // The same text handed to the file stream as a text.
+      const handle = await (await navigator.storage.getDirectory()).getFileHandle('theirs', { create: true });
+      const writable = await handle.createWritable();
+      await writable.write(text);
+      await writable.close();
+      const bytes = async (file: File) => Array.from(new Uint8Array(await file.arrayBuffer())).join();
+      const oursFile = await (await navigator.storage.getDirectory()).getFileHandle('ours');
+      return {
+        read: await window.files.readText(ours),
+        same: (await bytes(await oursFile.getFile())) === (await bytes(await handle.getFile())),
+      };
+    },
+    { root, text },
+  );
+  expect(result).toEqual({ read: 'a\ufffdb \ufffd \u00e9\ud83d\ude80', same: true });
+});
+
 test('keeps names that differ only in "/" or "%" apart, flat in one folder', async ({ page }) => {
   const root = await open(page);
   const read = await page.evaluate(async (root) => {

@@ -27,6 +27,13 @@ function folder(): Promise<FileSystemDirectoryHandle> {
 const isNotFound = (error: unknown) =>
   error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 
+/**
+ * Texts are written as their UTF-8 bytes, the same bytes a text given to the file stream becomes (a
+ * lone surrogate as U+FFFD in both): Chromium's stream takes a text at about half the speed of
+ * bytes (a 1.3 MB page: ~20 ms against ~12, with ~3 ms to encode).
+ */
+const utf8 = new TextEncoder();
+
 /** Writes a file whole through a swap file; a file made for this write is gone again when it fails. */
 async function writeWhole(path: string, content: string | Uint8Array): Promise<void> {
   const name = nameOf(path);
@@ -74,7 +81,7 @@ export const files = {
     const handle = await (await folder()).getFileHandle(nameOf(path));
     return (await handle.getFile()).text();
   },
-  writeText: (path, text) => writeWhole(path, text),
+  writeText: (path, text) => writeWhole(path, utf8.encode(text)),
   readBytes: async (path) => {
     const handle = await (await folder()).getFileHandle(nameOf(path));
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
