@@ -7,7 +7,8 @@
  *
  * Floor, in the same run: a plain script in a page of the app's origin fetching the same pictures from
  * the same server through the same fetch route, 4 at a time, and writing them to the origin private
- * file system. Goal: at most 1.5x.
+ * file system, each asked of the server as the app's fresh profile asks (never the browser's cache,
+ * which the route's cacheable answers fill from the second round on). Goal: at most 1.5x.
  * Also printed: the bytes of the copy's picture files against the bytes of the chosen pictures (goal
  * at most 1.05x: the bytes are kept as they came).
  *
@@ -86,7 +87,9 @@ async function floorOf(
             while (next < addresses.length) {
               const index = next++;
               const address = addresses[index]!;
-              const answer = await fetch(route + encodeURIComponent(address));
+              // Past the browser's cache, which the route's answers may fill (pictures are cacheable):
+              // the app's copy, in a fresh profile, asks the server for each of them.
+              const answer = await fetch(route + encodeURIComponent(address), { cache: 'no-store' });
               if (!answer.ok || !(answer.headers.get('Content-Type') ?? '').startsWith('image/')) continue;
               const data = new Uint8Array(await answer.arrayBuffer());
               total += data.length;
