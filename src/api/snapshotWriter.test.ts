@@ -506,9 +506,8 @@ describe('a page prepared ahead of its capture', () => {
     const url = serve('unused');
     const { writer, asked } = makeWriter();
     writer.prepareFinalPage({ url }, html);
-    // As in a showing: the extraction takes longer than the page's preparation, which alerts nothing.
-    await until(() => recorded.logs.some((line) => line[0] === 'fetchText: no answer'));
-    expect(recorded.alerts).toEqual([]);
+    // As in a showing: the extraction takes longer than the page's preparation.
+    await until(() => recorded.alerts.length > 0);
     const record = await writer.writeFinalSnapshot(
       { url },
       { html: html.replace('</body>', more + '</body>'), article },

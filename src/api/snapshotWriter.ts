@@ -132,8 +132,6 @@ interface PageAhead {
   address: string;
   html: string;
   prepared: Promise<PreparedPage | undefined>;
-  /** A stylesheet got no answer: the final snapshot that takes this page alerts for it. */
-  networkFailed: boolean;
 }
 
 const count = (counts: Map<string, number>, url: string) => counts.get(url) ?? 0;
@@ -371,7 +369,6 @@ async function build(
 
     const paths = snapshotPaths(files, address);
     const early = ahead?.html === page ? await ahead.prepared : undefined;
-    if (early && ahead?.networkFailed) networkAlert(state);
     const pagePrepared = early ?? (await preparePage(state, address, page, keepSheets));
     // The page's markup as written out ahead serves its first write: nothing changes the page's
     // document before the picture step.
@@ -466,35 +463,22 @@ async function firstSnapshot(state: WriterState, item: CatalogItem): Promise<Sav
 
 /**
  * The page's markup the shown page sent ahead of its capture: prepared for the final snapshot while
- * the article is being extracted (its stylesheets asked for as the final snapshot asks). Writes and
- * alerts nothing: a network failure it meets is the final snapshot's to alert for, if the final
- * snapshot is made and takes this page. A failure leaves the final snapshot to prepare the page.
+ * the article is being extracted (its stylesheets asked for as the final snapshot asks, within the
+ * same capture's one alert). Writes nothing; a failure leaves the final snapshot to prepare the page.
  */
 function preparePageAhead(state: WriterState, item: CatalogItem, html: unknown): void {
   const url = addressOf(state, item);
   if (url === undefined || typeof html !== 'string') return;
-  const { alerts } = state.services;
-  const ahead: PageAhead = { address: url, html, prepared: Promise.resolve(undefined), networkFailed: false };
-  // The same showing, stylesheet texts and requests; an alert of its own that only takes note.
-  const quiet: WriterState = {
-    ...state,
-    alert: { networkAlertShown: false },
-    services: {
-      ...state.services,
-      alerts: {
-        alert: () => void (ahead.networkFailed = true),
-        debugLog: (...parts: unknown[]) => alerts.debugLog(...parts),
-      },
-    },
-  };
-  ahead.prepared = preparePage(quiet, url, html, true).then(
+  // The capture begins here, as the final snapshot would begin it.
+  state.alert.networkAlertShown = false;
+  const prepared = preparePage(state, url, html, true).then(
     (page): PreparedPage => ({ ...page, markup: writeMarkup(page.doc) }),
     (error: unknown) => {
-      alerts.debugLog('preparePageAhead failed', url, error);
+      state.services.alerts.debugLog('preparePageAhead failed', url, error);
       return undefined;
     },
   );
-  state.pageAhead = ahead;
+  state.pageAhead = { address: url, html, prepared };
 }
 
 /** The final snapshot: the page and reader document the shown page sent back. Never rejects. */
@@ -503,10 +487,11 @@ async function finalSnapshot(
   item: CatalogItem,
   capture: Capture,
 ): Promise<SavedPageRecord | undefined> {
-  state.alert.networkAlertShown = false;
   const url = addressOf(state, item);
   const ahead = url !== undefined && state.pageAhead?.address === url ? state.pageAhead : null;
   state.pageAhead = null;
+  // A page prepared ahead began the capture and its one alert.
+  if (!ahead) state.alert.networkAlertShown = false;
   if (url === undefined) return undefined;
   step(state.finalsBegun, url, 1);
   step(state.finalsRunning, url, 1);

@@ -286,9 +286,6 @@ export class SavedPagesStoreClass {
    */
   preparePage(item: CatalogItem | undefined, html: string): void {
     if (!hasUrl(item)) return;
-    // A copy recorded whole is not made again (see saveCapturedPage): nothing to prepare.
-    const found = this.recordOf(item);
-    if (found?.hard === true && found.localArticle !== undefined) return;
     loadHtmlParsing().then(
       (module) => module.prepareFinalPage(item, html),
       (error: unknown) => debugLog('preparePage: the parser did not load', item.url, error),
