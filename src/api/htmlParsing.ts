@@ -47,4 +47,4 @@ const snapshotWriter = createSnapshotWriter({
   picturesSaved: (address, withArticle, count) => picturesListener?.(address, withArticle, count),
 });
 
-export const { writeFirstSnapshot, writeFinalSnapshot, prepareFinalPage } = snapshotWriter;
+export const { writeFirstSnapshot, writeFinalSnapshot } = snapshotWriter;

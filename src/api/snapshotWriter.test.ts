@@ -466,58 +466,6 @@ describe('a final snapshot in the showing of its first snapshot', () => {
   });
 });
 
-describe('a page prepared ahead of its capture', () => {
-  const article = page('', '<h1>A</h1><p>the article</p>');
-
-  it('gives the capture the same files and record as a page prepared with it, its stylesheets asked for once', async () => {
-    routes['/ahead.css'] = { body: 'ahead { color: red }' };
-    const html = page(link('/ahead.css') + ogImage('/i.png'), '<p>caf&eacute; <img src="/p.png"></p>');
-    const url = serve('unused');
-    const { writer: plain } = makeWriter();
-    const without = await plain.writeFinalSnapshot({ url }, { html, article });
-    const files0 = [read(without!.local), read(without!.localArticle!)];
-
-    const { writer, asked } = makeWriter();
-    writer.prepareFinalPage({ url }, html);
-    const record = await writer.writeFinalSnapshot({ url }, { html, article });
-    expect(record).toEqual(without);
-    expect([read(record!.local), read(record!.localArticle!)]).toEqual(files0);
-    expect(inlined(read(record!.local))).toBe('ahead { color: red }');
-    expect(asked).toEqual([`${server.origin}/ahead.css`]);
-  });
-
-  it.each([
-    ['holds another page text', (url: string) => [url, page('', '<p>before</p>')] as const],
-    ['was of another address', () => [serve('unused'), page('', '<p>after</p>')] as const],
-  ])('is not used when it %s', async (_name, ahead) => {
-    const url = serve('unused');
-    const { writer } = makeWriter();
-    const [aheadUrl, aheadHtml] = ahead(url);
-    writer.prepareFinalPage({ url: aheadUrl }, aheadHtml);
-    const record = await writer.writeFinalSnapshot({ url }, { html: page('', '<p>after</p>'), article });
-    expect(read(record!.local)).toContain('<p>after</p>');
-  });
-
-  it.each([
-    ['the same page text', ''],
-    ['another page text, the sheet asked for again', '<p>changed</p>'],
-  ])('and its capture alert once together for a stylesheet that gets no answer (%s)', async (_name, more) => {
-    const html = page(link(`${refused}/gone.css`));
-    const url = serve('unused');
-    const { writer, asked } = makeWriter();
-    writer.prepareFinalPage({ url }, html);
-    // As in a showing: the extraction takes longer than the page's preparation.
-    await until(() => recorded.alerts.length > 0);
-    const record = await writer.writeFinalSnapshot(
-      { url },
-      { html: html.replace('</body>', more + '</body>'), article },
-    );
-    expect(inlined(read(record!.local))).toBe('');
-    expect(asked.length).toBe(more ? 2 : 1);
-    expect(recorded.alerts).toEqual([NETWORK_ALERT]);
-  });
-});
-
 describe('absoluteAddress', () => {
   it.each([
     ['', 'http://h/p', ''],

@@ -119,19 +119,6 @@ interface WriterState {
    * with the final one, which asks again only for what got no answer, and ended by it.
    */
   showings: Map<string, { begun: number; sheets: Map<string, Promise<string | undefined>> }>;
-  /** The page prepared ahead of its capture, if any: one at a time. */
-  pageAhead: PageAhead | null;
-}
-
-/**
- * A page's markup, sent by the shown page before its article is extracted, prepared for the final
- * snapshot meanwhile: parsed, its stylesheets inlined, written out. The capture that follows uses it
- * when it holds the same page text.
- */
-interface PageAhead {
-  address: string;
-  html: string;
-  prepared: Promise<PreparedPage | undefined>;
 }
 
 const count = (counts: Map<string, number>, url: string) => counts.get(url) ?? 0;
@@ -267,9 +254,6 @@ interface Prepared {
   spots: PictureSpot[];
 }
 
-/** The page's document, its picture's address as it stands, and its markup when written out ahead. */
-type PreparedPage = Prepared & { picture: string | undefined; markup?: string };
-
 /**
  * The page parsed, its stylesheets inlined (their picture addresses resolved against each sheet's own
  * address) and the repair script appended; gives the picture's address as it stands in the page.
@@ -279,7 +263,7 @@ async function preparePage(
   address: string,
   page: string,
   keepSheets: boolean,
-): Promise<PreparedPage> {
+): Promise<Prepared & { picture: string | undefined }> {
   const doc = parseMarkup(page);
   const picture = attribute(selectOne('meta[property="og:image"]', doc), 'content');
   const sheets = await fetchSheets(state, address, doc, keepSheets);
@@ -356,7 +340,6 @@ async function build(
   capture: Capture | undefined,
   mayWrite: () => boolean = () => true,
   keepSheets = false,
-  ahead?: PageAhead,
 ): Promise<SavedPageRecord | undefined> {
   const { alerts, files } = state.services;
   const generation = (state.generations.get(address) ?? 0) + 1;
@@ -368,11 +351,7 @@ async function build(
     if (typeof page !== 'string') throw new TypeError('no page text to save');
 
     const paths = snapshotPaths(files, address);
-    const early = ahead?.html === page ? await ahead.prepared : undefined;
-    const pagePrepared = early ?? (await preparePage(state, address, page, keepSheets));
-    // The page's markup as written out ahead serves its first write: nothing changes the page's
-    // document before the picture step.
-    let pageMarkup = pagePrepared.markup;
+    const pagePrepared = await preparePage(state, address, page, keepSheets);
     const articlePrepared =
       typeof article === 'string' && article !== '' ? prepareArticle(state, address, article) : undefined;
     if (!mayWrite()) {
@@ -381,11 +360,8 @@ async function build(
     }
     // The article is written out while the page's file is being written.
     const writeFiles = async () => {
-      const pageText = pageMarkup ?? writeMarkup(pagePrepared.doc);
-      pageMarkup = undefined;
-      const writes = [writeFile(state, paths.local, pageText)];
-      if (articlePrepared)
-        writes.push(writeFile(state, paths.localArticle, writeMarkup(articlePrepared.doc)));
+      const writes = [writeFile(state, paths.local, writeMarkup(pagePrepared.doc))];
+      if (articlePrepared) writes.push(writeFile(state, paths.localArticle, writeMarkup(articlePrepared.doc)));
       await Promise.all(writes);
     };
     await writeFiles();
@@ -444,8 +420,6 @@ async function keepLater(
  */
 async function firstSnapshot(state: WriterState, item: CatalogItem): Promise<SavedPageRecord | undefined> {
   state.alert.networkAlertShown = false;
-  // A new showing: a page prepared for another one is of no use.
-  state.pageAhead = null;
   const url = addressOf(state, item);
   if (url === undefined) return undefined;
   if (count(state.finalsRunning, url) > 0) {
@@ -461,42 +435,19 @@ async function firstSnapshot(state: WriterState, item: CatalogItem): Promise<Sav
   return build(state, url, text, () => count(state.finalsBegun, url) === begun);
 }
 
-/**
- * The page's markup the shown page sent ahead of its capture: prepared for the final snapshot while
- * the article is being extracted (its stylesheets asked for as the final snapshot asks, within the
- * same capture's one alert). Writes nothing; a failure leaves the final snapshot to prepare the page.
- */
-function preparePageAhead(state: WriterState, item: CatalogItem, html: unknown): void {
-  const url = addressOf(state, item);
-  if (url === undefined || typeof html !== 'string') return;
-  // The capture begins here, as the final snapshot would begin it.
-  state.alert.networkAlertShown = false;
-  const prepared = preparePage(state, url, html, true).then(
-    (page): PreparedPage => ({ ...page, markup: writeMarkup(page.doc) }),
-    (error: unknown) => {
-      state.services.alerts.debugLog('preparePageAhead failed', url, error);
-      return undefined;
-    },
-  );
-  state.pageAhead = { address: url, html, prepared };
-}
-
 /** The final snapshot: the page and reader document the shown page sent back. Never rejects. */
 async function finalSnapshot(
   state: WriterState,
   item: CatalogItem,
   capture: Capture,
 ): Promise<SavedPageRecord | undefined> {
+  state.alert.networkAlertShown = false;
   const url = addressOf(state, item);
-  const ahead = url !== undefined && state.pageAhead?.address === url ? state.pageAhead : null;
-  state.pageAhead = null;
-  // A page prepared ahead began the capture and its one alert.
-  if (!ahead) state.alert.networkAlertShown = false;
   if (url === undefined) return undefined;
   step(state.finalsBegun, url, 1);
   step(state.finalsRunning, url, 1);
   try {
-    return await build(state, url, capture, undefined, true, ahead ?? undefined);
+    return await build(state, url, capture, undefined, true);
   } finally {
     state.showings.delete(url);
     step(state.finalsRunning, url, -1);
@@ -514,7 +465,6 @@ export function createSnapshotWriter(services: SnapshotServices) {
     fetchText: (address: string) => fetchText(state, address),
     writeFirstSnapshot: (item: CatalogItem) => firstSnapshot(state, item),
     writeFinalSnapshot: (item: CatalogItem, capture: Capture) => finalSnapshot(state, item, capture),
-    prepareFinalPage: (item: CatalogItem, html: unknown) => preparePageAhead(state, item, html),
     buildSnapshot: (address: string, capture: Capture | undefined) => build(state, address, capture),
     paths: (address: string) => snapshotPaths(services.files, address),
   };
@@ -528,7 +478,6 @@ export function createSnapshotWriter(services: SnapshotServices) {
     writing: new Map(),
     sheetTexts: new Map(),
     showings: new Map(),
-    pageAhead: null,
   };
   return writer;
 }

@@ -377,13 +377,11 @@ describe('the structured send', () => {
       doc.title = 'half \ud83d of an emoji, café';
     });
     expect(withSend.addresses).toEqual([]);
-    // The page's markup goes ahead of the extraction, as an object only: the same markup the capture carries.
-    expect(structured.map((m) => (m as { kind: string }).kind)).toEqual(['videoFrame', 'page', 'capture']);
+    expect(structured.map((m) => (m as { kind: string }).kind)).toEqual(['videoFrame', 'capture']);
     const fromObjects = structured.map((message) => readDelivery({ message }));
-    expect(fromObjects[1]).toEqual({ kind: 'page', html: (fromObjects[2] as { html: string }).html });
     const fromRequests = channelOnly.addresses.map((data) => readDelivery({ data }));
-    expect(fromObjects.filter((delivery) => delivery.kind !== 'page')).toEqual(fromRequests);
-    const capture = fromObjects[2] as { html: string; article: string };
+    expect(fromObjects).toEqual(fromRequests);
+    const capture = fromObjects[1] as { html: string; article: string };
     expect(capture.html).toContain('half \ufffd of an emoji, café');
     expect(capture.article).toContain('baker’s');
   });
@@ -412,20 +410,10 @@ describe('the structured send', () => {
     };
     // One address: the second build writes over the first's files, read before it.
     const url = 'http://news.localhost:8093/articles/bakery.html';
-    const fromObject = await written(readDelivery({ message: structured[2] }), url);
+    const fromObject = await written(readDelivery({ message: structured[1] }), url);
     const fromRequest = await written(readDelivery({ data: channelOnly.addresses[1]! }), url);
     expect(fromObject).toEqual(fromRequest);
     expect(fromObject.page).toContain('By Ana Núñez');
-  });
-
-  it.each([
-    ['without its markup', { kind: 'page' }],
-    ['with markup of no text', { kind: 'page', html: 42 }],
-  ])('a page message %s is of no known kind, and dropped', (_name, message) => {
-    expect(readDelivery({ message })).toEqual({
-      kind: 'unknown',
-      reason: 'a structured message of kind "page"',
-    });
   });
 
   it('a failure goes as an object too, with the failure text', async () => {
@@ -435,7 +423,6 @@ describe('the structured send', () => {
       structured.push(message);
     await captureOf(l);
     expect(structured).toEqual([
-      { kind: 'page', html: expect.stringContaining('<body') },
       { kind: 'failure', text: expect.stringMatching(/^Error: no article found in /) },
     ]);
   });

@@ -18,15 +18,6 @@ export interface VideoFrameMessage {
   videoFrame: boolean;
 }
 
-/**
- * The page's markup, sent ahead of its article's extraction where messages are structured: the app
- * may prepare the page's copy meanwhile. The capture message that follows carries it again.
- */
-export interface PageMarkupMessage {
-  kind: 'page';
-  html: string;
-}
-
 /** The page's markup and the reader document built from its article. */
 export interface CaptureMessage {
   kind: 'capture';
@@ -42,7 +33,7 @@ export interface FailureMessage {
   text: string;
 }
 
-export type PageMessage = VideoFrameMessage | PageMarkupMessage | CaptureMessage | FailureMessage;
+export type PageMessage = VideoFrameMessage | CaptureMessage | FailureMessage;
 
 /**
  * One delivery, read: a page message; "unreadable" for a channel request that carries no message the
@@ -61,7 +52,6 @@ function readStructured(value: unknown): Delivery {
   const kind = value.kind;
   if (kind === 'videoFrame' && typeof value.videoFrame === 'boolean')
     return { kind, videoFrame: value.videoFrame };
-  if (kind === 'page' && typeof value.html === 'string') return { kind, html: value.html };
   if (kind === 'capture' && typeof value.html === 'string' && typeof value.article === 'string')
     return { kind, html: value.html, article: value.article };
   if (kind === 'failure' && typeof value.text === 'string') return { kind, text: value.text };

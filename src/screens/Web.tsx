@@ -205,10 +205,6 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
       case 'videoFrame':
         if (mounted) changeView({ ads: !message.videoFrame });
         return;
-      case 'page':
-        // The capture's page ahead of it: its copy is prepared meanwhile, nothing is written yet.
-        if (mounted && !once && nonEmptyText(message.html)) SavedPagesStore.preparePage(item, message.html);
-        return;
       case 'capture':
         if (mounted && message.videoFrame !== undefined) changeView({ ads: !message.videoFrame });
         if (!nonEmptyText(message.html) || !nonEmptyText(message.article)) {

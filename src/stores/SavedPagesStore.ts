@@ -281,18 +281,6 @@ export class SavedPagesStoreClass {
   }
 
   /**
-   * Has the final snapshot's page prepared from the page's markup sent ahead of its capture; the
-   * capture that follows with the same markup is then written sooner. Writes and records nothing.
-   */
-  preparePage(item: CatalogItem | undefined, html: string): void {
-    if (!hasUrl(item)) return;
-    loadHtmlParsing().then(
-      (module) => module.prepareFinalPage(item, html),
-      (error: unknown) => debugLog('preparePage: the parser did not load', item.url, error),
-    );
-  }
-
-  /**
    * Records the final snapshot made from a capture, unless a complete final snapshot is recorded
    * already. The record replaces every record of the address present when the snapshot completes (a
    * first snapshot recorded meanwhile included), else it is appended. When the snapshot cannot be

@@ -170,9 +170,6 @@ export function channelText(message: PageMessage): string {
   switch (message.kind) {
     case 'videoFrame':
       return JSON.stringify({ videoFrame: message.videoFrame });
-    case 'page':
-      // Sent only as a structured message; a channel request of it would be read as no known kind.
-      return JSON.stringify({ page: toBytes(message.html) });
     case 'capture':
       return JSON.stringify({ html: toBytes(message.html), article: toBytes(message.article) });
     case 'failure':
@@ -251,7 +248,6 @@ export function runCapture(w: CaptureWindow, settings: CaptureSettings): void {
     if (typeof structured === 'function') structured(message);
     else w.channelSend!(channelText(message));
   };
-  const structured = (): boolean => typeof w[MESSAGE_SEND] === 'function';
 
   // Video-frame check: a video-site frame met before any message allows no banner; with the
   // completion flag, every other frame allows it.
@@ -275,9 +271,6 @@ export function runCapture(w: CaptureWindow, settings: CaptureSettings): void {
     try {
       noAds(true);
       const html = wellFormedText(doc.documentElement.outerHTML);
-      // Where a message costs little, the markup goes ahead: the app prepares the page's copy while
-      // the article is extracted here (in a process of its own, where the browser gives the frame one).
-      if (structured()) send({ kind: 'page', html });
       const Extractor = injectReadable();
       const article = new Extractor(doc.cloneNode(true) as Document).parse();
       if (!article) throw new Error('no article found in ' + location.href);
