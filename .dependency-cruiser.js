@@ -91,7 +91,7 @@ module.exports = {
           '\\.test\\.tsx?$',
           '(^|/)tsconfig\\.json$',
           '^src/App\\.tsx$',
-          '^src/workers/appWorker\\.ts$',
+          '^src/workers/(appWorker|filesWorker)\\.ts$',
           'double\\.tsx?$',
           '/page/[^/]+\\.ts$',
           // Contracts are imported for their types only; the web files are picked by the bundler.

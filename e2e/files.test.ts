@@ -6,22 +6,38 @@ import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import ts from 'typescript';
 
-// The web files service in Chromium: the module itself, compiled from its source, on a page of a
-// loopback origin, over the browser's real origin private file system.
+import { bundleFilesWorker } from '../scripts/lib/webShell';
+import { FILES_WORKER_FILE } from '../src/platform/files/wholeWrite';
 
-const source = fs.readFileSync(path.join(__dirname, '../src/platform/files/index.web.ts'), 'utf8');
-const moduleText = ts.transpileModule(source, {
-  compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.ESNext },
-}).outputText;
+// The web files service in Chromium: the module itself, compiled from its source, on a page of a
+// loopback origin, over the browser's real origin private file system; its writes go through the
+// files worker where the page's origin serves it, and run in the page where it does not.
+
+const moduleOf = (file: string) =>
+  ts.transpileModule(fs.readFileSync(path.join(__dirname, '../src/platform/files', file), 'utf8'), {
+    compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.ESNext },
+  }).outputText;
+const modules: Record<string, string> = {
+  '/files.js': moduleOf('index.web.ts'),
+  '/wholeWrite': moduleOf('wholeWrite.ts'),
+};
 
 let server: http.Server;
 let origin = '';
+/** The files worker's script, when the origin serves it. */
+let workerScript: string | null = null;
 
 test.beforeAll(async () => {
   server = http.createServer((req, res) => {
-    if (req.url === '/files.js') {
+    const script = req.url === `/${FILES_WORKER_FILE}` ? workerScript : modules[req.url ?? ''];
+    if (script) {
       res.writeHead(200, { 'Content-Type': 'text/javascript' });
-      res.end(moduleText);
+      res.end(script);
+      return;
+    }
+    if (req.url !== '/') {
+      res.writeHead(404);
+      res.end();
       return;
     }
     res.writeHead(200, { 'Content-Type': 'text/html' });
@@ -40,6 +56,8 @@ interface FilesInPage {
   exists(path: string): Promise<boolean>;
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
 declare global {
   interface Window {
@@ -206,5 +224,59 @@ test.describe('an origin private file system that fails', () => {
       return { refused, read: await window.files.readText(path) };
     }, root);
     expect(outcome).toEqual({ refused: ['SecurityError', 'SecurityError', 'SecurityError'], read: 'back' });
+  });
+});
+
+test.describe('through the files worker', () => {
+  test.beforeAll(async () => {
+    workerScript = await bundleFilesWorker();
+  });
+  test.afterAll(() => {
+    workerScript = null;
+  });
+
+  test("writes whole texts and bytes in the worker, read back by the page, while the page's own stream would refuse", async ({
+    page,
+  }) => {
+    const root = await open(page);
+    const text = 'Caf\u00e9 \u2019 \ud83d\ude80 a\ud800b ' + 'x'.repeat(300_000);
+    const result = await page.evaluate(
+      async ({ root, text }) => {
+        // The page's stream refuses every write: what is written was written by the worker.
+        Object.defineProperty(FileSystemWritableFileStream.prototype, 'write', {
+          configurable: true,
+          value: () => Promise.reject(new DOMException('not here', 'InvalidStateError')),
+        });
+        const file = `${root}/page`;
+        await window.files.writeText(file, 'an older, longer text that the next write replaces whole');
+        await window.files.writeText(file, text);
+        const bytes = new Uint8Array([0, 255, 1, 254]);
+        await window.files.writeBytes(`${root}/picture`, bytes);
+        bytes[0] = 9;
+        return {
+          read: await window.files.readText(file),
+          bytes: Array.from(await window.files.readBytes(`${root}/picture`)),
+        };
+      },
+      { root, text },
+    );
+    expect(result).toEqual({ read: text.replace('\ud800', '\ufffd'), bytes: [0, 255, 1, 254] });
+  });
+
+  test('a write the worker cannot do is refused with its reason, and the files beside it stay', async ({
+    page,
+  }) => {
+    const root = await open(page);
+    const outcome = await page.evaluate(async (root) => {
+      await window.files.writeText(`${root}/kept`, 'the good copy');
+      // A folder under the file's name: no file can be made there.
+      await (await navigator.storage.getDirectory()).getDirectoryHandle('taken', { create: true });
+      const refused = await window.files.writeText(`${root}/taken`, 'x').then(
+        () => 'written',
+        (error: Error) => `${error instanceof DOMException} ${error.name}`,
+      );
+      return { refused, kept: await window.files.readText(`${root}/kept`) };
+    }, root);
+    expect(outcome).toEqual({ refused: 'true TypeMismatchError', kept: 'the good copy' });
   });
 });

@@ -9,7 +9,9 @@ import net from 'node:net';
 import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 
+import { readEdition } from '../../app.config';
 import { startDemoServer } from '../../demo/server';
+import { finishWebExport } from '../../scripts/lib/webShell';
 import { WRITES_CHANNEL_NAME } from '../../src/platform/storage/names';
 import type { DemoServer } from '../../demo/server';
 import { chromiumPath, exportWeb, ROOT } from './web';
@@ -49,15 +51,19 @@ async function serveApp(): Promise<ServedApp> {
   const port = reuse ? Number(process.env.BENCH_WEB_PORT) : await freePort();
   const readerPort = reuse ? Number(process.env.BENCH_WEB_READER_PORT || port + 1) : await freePort();
   const base = `http://localhost:${port}`;
-  const dist = reuse
-    ? reuse
-    : exportWeb(ROOT, {
-        EDITION_HOST: `${base}/kovari/`,
-        EDITION_IMAGE_PROXY: `${base}/img?url=`,
-        EDITION_TRACKER_URL: `${base}/collect`,
-        EDITION_READER_ORIGIN: `http://localhost:${readerPort}`,
-        EDITION_FETCH_ROUTE: `${base}/fetch?url=`,
-      });
+  const env = {
+    EDITION_HOST: `${base}/kovari/`,
+    EDITION_IMAGE_PROXY: `${base}/img?url=`,
+    EDITION_TRACKER_URL: `${base}/collect`,
+    EDITION_READER_ORIGIN: `http://localhost:${readerPort}`,
+    EDITION_FETCH_ROUTE: `${base}/fetch?url=`,
+  };
+  let dist = reuse;
+  if (!dist) {
+    dist = exportWeb(ROOT, env);
+    // As `npm run export:web` ships it: with its service worker and its files worker.
+    await finishWebExport(dist, { edition: readEdition({ ...process.env, ...env }) });
+  }
   const demo = await startDemoServer({
     port,
     readerPort,

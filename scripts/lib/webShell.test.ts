@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { EditionSettings } from '../../src/platform/edition/types';
+import { FILES_WORKER_FILE } from '../../src/platform/files/wholeWrite';
 import { finishWebExport, MANIFEST_FILE, WORKER_FILE, withStartScript } from './webShell';
 
 // The step after `expo export`, on a small export of our own in a temp folder.
@@ -48,7 +49,7 @@ function precacheList(): { url: string; revision: string | null }[] {
 }
 
 describe('finishing a web export', () => {
-  it('precaches every file but the worker and the export metadata; only unhashed files carry a revision', async () => {
+  it('precaches every file but the service worker and the export metadata (the files worker too); only unhashed files carry a revision', async () => {
     const result = await finishWebExport(dir, { edition });
     const list = precacheList();
     const byUrl = Object.fromEntries(list.map((entry) => [entry.url, entry.revision]));
@@ -63,11 +64,13 @@ describe('finishing a web export', () => {
         'favicon.ico',
         'app-icons/icon-192.png',
         'app-icons/icon-512.png',
+        FILES_WORKER_FILE,
       ].sort(),
     );
     expect(byUrl[`_expo/static/js/web/index-${HASH}.js`]).toBeNull();
     expect(byUrl[`assets/img/back.${HASH}@2x.png`]).toBeNull();
     expect(byUrl['index.html']).toEqual(expect.any(String));
+    expect(byUrl[FILES_WORKER_FILE]).toEqual(expect.any(String));
     expect(result.count).toBe(list.length);
   });
 

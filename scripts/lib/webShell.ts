@@ -13,6 +13,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { injectManifest } from 'workbox-build';
 
+import { FILES_WORKER_FILE } from '../../src/platform/files/wholeWrite';
 import { ICON_FONTS } from '../../src/icons/iconFontFiles';
 import { START_BUNDLE } from '../../src/platform/firstScreen/names';
 import { paintSource } from '../../src/platform/firstScreen/generated/paintSource';
@@ -31,8 +32,17 @@ export const HASHED = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
 
 /** The worker's source, bundled for the browser; `manifest` stands in for the build's file list (tests). */
 export async function bundleWorker(manifest?: readonly unknown[]): Promise<string> {
+  return bundleScript('appWorker.ts', manifest);
+}
+
+/** The files worker's source, bundled for the browser. */
+export function bundleFilesWorker(): Promise<string> {
+  return bundleScript('filesWorker.ts');
+}
+
+async function bundleScript(entry: string, manifest?: readonly unknown[]): Promise<string> {
   const result = await build({
-    entryPoints: [path.join(ROOT, 'src', 'workers', 'appWorker.ts')],
+    entryPoints: [path.join(ROOT, 'src', 'workers', entry)],
     bundle: true,
     write: false,
     format: 'iife',
@@ -261,6 +271,8 @@ export async function finishWebExport(
     fs.writeFileSync(indexFile, edition ? withStartScript(page) : page);
   }
 
+  // Before the precache's list is made: the files worker is kept with every other file of the export.
+  fs.writeFileSync(path.join(distDir, FILES_WORKER_FILE), await bundleFilesWorker());
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-shell-'));
   try {
     const source = path.join(workDir, WORKER_FILE);

@@ -172,11 +172,10 @@ function snapshotPaths(files: Files, address: string): { local: string; localArt
 
 function writeFile(state: WriterState, path: string, text: string): Promise<void> {
   const { files } = state.services;
-  const previous = state.writing.get(path) ?? Promise.resolve();
-  const next = previous.then(
-    () => files.writeText(path, text),
-    () => files.writeText(path, text),
-  );
+  const write = async () => files.writeText(path, text);
+  // Begun at once when the file is not being written, so that it goes on while the caller works.
+  const previous = state.writing.get(path);
+  const next = previous ? previous.then(write, write) : write();
   state.writing.set(path, next);
   const forget = () => {
     if (state.writing.get(path) === next) state.writing.delete(path);
@@ -352,19 +351,26 @@ async function build(
 
     const paths = snapshotPaths(files, address);
     const pagePrepared = await preparePage(state, address, page, keepSheets);
-    const articlePrepared =
-      typeof article === 'string' && article !== '' ? prepareArticle(state, address, article) : undefined;
     if (!mayWrite()) {
       alerts.debugLog('buildSnapshot: a newer snapshot of the page was begun; this one is dropped', address);
       return undefined;
     }
-    // The article is written out while the page's file is being written.
+    // The article is parsed and written out while the page's file is being written.
+    const pageWritten = writeFile(state, paths.local, writeMarkup(pagePrepared.doc));
+    let articlePrepared: Prepared | undefined;
+    try {
+      articlePrepared =
+        typeof article === 'string' && article !== '' ? prepareArticle(state, address, article) : undefined;
+      if (articlePrepared) await writeFile(state, paths.localArticle, writeMarkup(articlePrepared.doc));
+    } finally {
+      await pageWritten;
+    }
     const writeFiles = async () => {
       const writes = [writeFile(state, paths.local, writeMarkup(pagePrepared.doc))];
-      if (articlePrepared) writes.push(writeFile(state, paths.localArticle, writeMarkup(articlePrepared.doc)));
+      if (articlePrepared)
+        writes.push(writeFile(state, paths.localArticle, writeMarkup(articlePrepared.doc)));
       await Promise.all(writes);
     };
-    await writeFiles();
 
     const { picture } = pagePrepared;
     const image = picture ? absoluteAddress(attributeText(picture), address) : null;

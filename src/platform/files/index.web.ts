@@ -1,4 +1,6 @@
 import type { Files } from './types';
+import type { WriteAnswer, WriteRequest } from './wholeWrite';
+import { FILES_WORKER_FILE, isNotFound, writeWhole } from './wholeWrite';
 
 /**
  * The origin private file system holds one flat folder and "/" is not allowed in a name, so the cache
@@ -24,45 +26,63 @@ function folder(): Promise<FileSystemDirectoryHandle> {
   return rootFolder;
 }
 
-const isNotFound = (error: unknown) =>
-  error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
-
 /**
- * Texts are written as their UTF-8 bytes, the same bytes a text given to the file stream becomes (a
- * lone surrogate as U+FFFD in both): Chromium's stream takes a text at about half the speed of
- * bytes (a 1.3 MB page: ~20 ms against ~12, with ~3 ms to encode).
+ * Whole-file writes go to the files worker, whose steps then go on while this thread is busy; where
+ * there is none (no workers, or its script is missing or failed to load) they run here, the same way.
  */
-const utf8 = new TextEncoder();
+interface PendingWrite {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+  here: () => Promise<void>;
+}
 
-/** Writes a file whole through a swap file; a file made for this write is gone again when it fails. */
-async function writeWhole(path: string, content: string | Uint8Array): Promise<void> {
+let filesWorker: Worker | null | undefined;
+const pendingWrites = new Map<number, PendingWrite>();
+let nextWrite = 0;
+
+function withoutWorker(): void {
+  filesWorker?.terminate();
+  filesWorker = null;
+  // A write the worker did not answer is done here; writing the same content again is harmless.
+  for (const [id, write] of pendingWrites) {
+    pendingWrites.delete(id);
+    write.here().then(write.resolve, write.reject);
+  }
+}
+
+function worker(): Worker | null {
+  if (filesWorker !== undefined) return filesWorker;
+  if (typeof Worker !== 'function') return (filesWorker = null);
+  try {
+    filesWorker = new Worker('/' + FILES_WORKER_FILE);
+  } catch {
+    return (filesWorker = null);
+  }
+  filesWorker.onmessage = (event: MessageEvent<WriteAnswer>) => {
+    const { id, error } = event.data;
+    const write = pendingWrites.get(id);
+    if (!write) return;
+    pendingWrites.delete(id);
+    if (error) write.reject(new DOMException(error.message, error.name));
+    else write.resolve();
+  };
+  // The worker catches every failure of a write, so an error is its script not loading.
+  filesWorker.onerror = withoutWorker;
+  filesWorker.onmessageerror = withoutWorker;
+  return filesWorker;
+}
+
+async function write(path: string, content: string | Uint8Array): Promise<void> {
   const name = nameOf(path);
-  const dir = await folder();
-  let created = false;
-  let handle: FileSystemFileHandle;
-  try {
-    handle = await dir.getFileHandle(name);
-  } catch (error) {
-    if (!isNotFound(error)) throw error;
-    handle = await dir.getFileHandle(name, { create: true });
-    created = true;
-  }
-  try {
-    // The content goes to a swap file that replaces the file only at close: a failed write (a full
-    // origin private file system) leaves the file as it was.
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(content as FileSystemWriteChunkType);
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
-    await writable.close();
-  } catch (error) {
-    // A file made for this write and left empty would pass for a saved copy.
-    if (created) await dir.removeEntry(name).catch(() => undefined);
-    throw error;
-  }
+  const here = async () => writeWhole(await folder(), name, content);
+  const to = worker();
+  if (!to) return here();
+  return new Promise<void>((resolve, reject) => {
+    const id = nextWrite++;
+    pendingWrites.set(id, { resolve, reject, here });
+    // Texts go as they are (the worker makes their bytes); bytes are copied, the caller keeps its own.
+    to.postMessage({ id, name, content } satisfies WriteRequest);
+  });
 }
 
 export const files = {
@@ -81,12 +101,12 @@ export const files = {
     const handle = await (await folder()).getFileHandle(nameOf(path));
     return (await handle.getFile()).text();
   },
-  writeText: (path, text) => writeWhole(path, utf8.encode(text)),
+  writeText: (path, text) => write(path, text),
   readBytes: async (path) => {
     const handle = await (await folder()).getFileHandle(nameOf(path));
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   },
-  writeBytes: (path, bytes) => writeWhole(path, bytes),
+  writeBytes: (path, bytes) => write(path, bytes),
   // A folder is the names that begin with its own escaped path and "/" (escaped too).
   list: async (folderPath) => {
     const prefix = nameOf(folderPath + '/x').slice(0, -1);
