@@ -24,11 +24,13 @@ const modules: Record<string, string> = {
 
 let server: http.Server;
 let origin = '';
-/** The files worker's script, when the origin serves it. */
+/** The files worker's script, when the origin serves it; `hang` when its request is never answered. */
 let workerScript: string | null = null;
+let hang = false;
 
 test.beforeAll(async () => {
   server = http.createServer((req, res) => {
+    if (hang && req.url === `/${FILES_WORKER_FILE}`) return;
     const script = req.url === `/${FILES_WORKER_FILE}` ? workerScript : modules[req.url ?? ''];
     if (script) {
       res.writeHead(200, { 'Content-Type': 'text/javascript' });
@@ -235,18 +237,46 @@ test.describe('through the files worker', () => {
     workerScript = null;
   });
 
-  test("writes whole texts and bytes in the worker, read back by the page, while the page's own stream would refuse", async ({
-    page,
-  }) => {
+  /**
+   * Opens the page and waits until its writes go to the worker: until then they are done by the page,
+   * whose stream refuses them meanwhile. `refuseHere()` in the page refuses them again.
+   */
+  async function openWithWorker(page: Page): Promise<string> {
     const root = await open(page);
-    const text = 'Caf\u00e9 \u2019 \ud83d\ude80 a\ud800b ' + 'x'.repeat(300_000);
-    const result = await page.evaluate(
-      async ({ root, text }) => {
-        // The page's stream refuses every write: what is written was written by the worker.
+    await page.evaluate(async (root) => {
+      const real = FileSystemWritableFileStream.prototype.write;
+      const refuse = () =>
         Object.defineProperty(FileSystemWritableFileStream.prototype, 'write', {
           configurable: true,
           value: () => Promise.reject(new DOMException('not here', 'InvalidStateError')),
         });
+      (window as unknown as { refuseHere: () => void }).refuseHere = refuse;
+      refuse();
+      for (let tries = 0; ; tries++) {
+        try {
+          await window.files.writeText(`${root}/probe`, 'x');
+          break;
+        } catch {
+          if (tries > 200) throw new Error('the worker never took the writes');
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      }
+      Object.defineProperty(FileSystemWritableFileStream.prototype, 'write', {
+        configurable: true,
+        value: real,
+      });
+    }, root);
+    return root;
+  }
+
+  test("writes whole texts and bytes in the worker, read back by the page, while the page's own stream would refuse", async ({
+    page,
+  }) => {
+    const root = await openWithWorker(page);
+    const text = 'Caf\u00e9 \u2019 \ud83d\ude80 a\ud800b ' + 'x'.repeat(300_000);
+    const result = await page.evaluate(
+      async ({ root, text }) => {
+        (window as unknown as { refuseHere: () => void }).refuseHere();
         const file = `${root}/page`;
         await window.files.writeText(file, 'an older, longer text that the next write replaces whole');
         await window.files.writeText(file, text);
@@ -266,7 +296,7 @@ test.describe('through the files worker', () => {
   test('a write the worker cannot do is refused with its reason, and the files beside it stay', async ({
     page,
   }) => {
-    const root = await open(page);
+    const root = await openWithWorker(page);
     const outcome = await page.evaluate(async (root) => {
       await window.files.writeText(`${root}/kept`, 'the good copy');
       // A folder under the file's name: no file can be made there.
@@ -278,5 +308,19 @@ test.describe('through the files worker', () => {
       return { refused, kept: await window.files.readText(`${root}/kept`) };
     }, root);
     expect(outcome).toEqual({ refused: 'true TypeMismatchError', kept: 'the good copy' });
+  });
+
+  test('a worker whose script never comes holds no write up: the page writes meanwhile', async ({ page }) => {
+    hang = true;
+    try {
+      const root = await open(page);
+      const read = await page.evaluate(async (root) => {
+        await window.files.writeText(`${root}/soon`, 'written');
+        return window.files.readText(`${root}/soon`);
+      }, root);
+      expect(read).toBe('written');
+    } finally {
+      hang = false;
+    }
   });
 });

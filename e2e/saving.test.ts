@@ -4,7 +4,7 @@ import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
 import { siteOrigin } from '../demo/catalog';
 import { PAGES, pagePath } from '../demo/content/articles';
 import type { DemoPage, PageKind } from '../demo/content/articles';
-import { NOT_SAVED, alertsOf, chooseLanguage, logsOf } from './lib/app';
+import { NOT_SAVED, alertsOf, chooseLanguage, faultEverywhere, logsOf } from './lib/app';
 import { resetDemo } from './lib/demo';
 import { storedText } from './lib/storage';
 
@@ -97,7 +97,7 @@ test.describe('an origin private file system that cannot be written', () => {
       page,
       context,
     }) => {
-      await page.addInitScript(fault);
+      await faultEverywhere(page, fault);
       const alerts = alertsOf(page);
       const logs = logsOf(page);
       await chooseLanguage(page, 'English');
@@ -121,7 +121,7 @@ test.describe('an origin private file system that cannot be written', () => {
     page,
     context,
   }) => {
-    await page.addInitScript(() => {
+    await faultEverywhere(page, () => {
       const create = FileSystemFileHandle.prototype.createWritable;
       Object.defineProperty(FileSystemFileHandle.prototype, 'createWritable', {
         configurable: true,

@@ -36,3 +36,23 @@ export function logsOf(page: Page): string[] {
 
 /** The error document of an item without a saved copy: "error...", and in words that it is not saved yet. */
 export const NOT_SAVED = /^error\.\.\..+ has not been saved yet/;
+
+/**
+ * Runs `fault` (a function of no arguments, as its source text) in every document of the page and in
+ * every worker its documents start, before their own scripts: a fault of the browser's storage is one
+ * for the app's files worker too.
+ */
+export async function faultEverywhere(page: Page, fault: () => void): Promise<void> {
+  await page.addInitScript((source: string) => {
+    (0, eval)(`(${source})()`);
+    const Real = window.Worker;
+    class FaultyWorker extends Real {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        const script = new URL(String(url), location.href).href;
+        const start = `(${source})();\nimportScripts(${JSON.stringify(script)});`;
+        super(URL.createObjectURL(new Blob([start], { type: 'text/javascript' })), options);
+      }
+    }
+    window.Worker = FaultyWorker;
+  }, fault.toString());
+}

@@ -2,9 +2,9 @@
  * The app's files worker on the web, built after every web export (scripts/web-shell.ts): it writes
  * whole files of the origin private file system for the app's page, so that a write's steps go on
  * while the page's own thread is busy (a saved copy's article being written out while its page is
- * written). One answer per write, in any order.
+ * written). It says when it has started; then one answer per write, in any order.
  */
-import type { WriteAnswer, WriteRequest } from '../platform/files/wholeWrite';
+import type { FromFilesWorker, WriteRequest } from '../platform/files/wholeWrite';
 import { writeWhole } from '../platform/files/wholeWrite';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -30,7 +30,9 @@ function failureOf(error: unknown): { name: string; message: string } {
 self.onmessage = (event: MessageEvent<WriteRequest>) => {
   const { id, name, content } = event.data;
   const answer = (error?: unknown) =>
-    self.postMessage((error === undefined ? { id } : { id, error: failureOf(error) }) satisfies WriteAnswer);
+    self.postMessage(
+      (error === undefined ? { id } : { id, error: failureOf(error) }) satisfies FromFilesWorker,
+    );
   folder()
     .then((dir) => writeWhole(dir, name, content))
     .then(
@@ -38,3 +40,5 @@ self.onmessage = (event: MessageEvent<WriteRequest>) => {
       (error: unknown) => answer(error ?? new Error('the write failed')),
     );
 };
+
+self.postMessage({ ready: true } satisfies FromFilesWorker);

@@ -1,5 +1,5 @@
 import type { Files } from './types';
-import type { WriteAnswer, WriteRequest } from './wholeWrite';
+import type { FromFilesWorker, WriteRequest } from './wholeWrite';
 import { FILES_WORKER_FILE, isNotFound, writeWhole } from './wholeWrite';
 
 /**
@@ -27,8 +27,9 @@ function folder(): Promise<FileSystemDirectoryHandle> {
 }
 
 /**
- * Whole-file writes go to the files worker, whose steps then go on while this thread is busy; where
- * there is none (no workers, or its script is missing or failed to load) they run here, the same way.
+ * Whole-file writes go to the files worker once it has started, and its steps then go on while this
+ * thread is busy. Until then, and where there is none (no workers, or its script is missing or
+ * failed), they run here, the same way: a worker that is slow to come never holds a write up.
  */
 interface PendingWrite {
   resolve: () => void;
@@ -37,12 +38,14 @@ interface PendingWrite {
 }
 
 let filesWorker: Worker | null | undefined;
+let workerStarted = false;
 const pendingWrites = new Map<number, PendingWrite>();
 let nextWrite = 0;
 
 function withoutWorker(): void {
   filesWorker?.terminate();
   filesWorker = null;
+  workerStarted = false;
   // A write the worker did not answer is done here; writing the same content again is harmless.
   for (const [id, write] of pendingWrites) {
     pendingWrites.delete(id);
@@ -50,32 +53,41 @@ function withoutWorker(): void {
   }
 }
 
-function worker(): Worker | null {
-  if (filesWorker !== undefined) return filesWorker;
-  if (typeof Worker !== 'function') return (filesWorker = null);
+/** Starts the files worker, once: the first look at the files starts it, so it is under way before most writes. */
+function startWorker(): void {
+  if (filesWorker !== undefined) return;
+  if (typeof Worker !== 'function') {
+    filesWorker = null;
+    return;
+  }
   try {
     filesWorker = new Worker('/' + FILES_WORKER_FILE);
   } catch {
-    return (filesWorker = null);
+    filesWorker = null;
+    return;
   }
-  filesWorker.onmessage = (event: MessageEvent<WriteAnswer>) => {
-    const { id, error } = event.data;
-    const write = pendingWrites.get(id);
+  filesWorker.onmessage = (event: MessageEvent<FromFilesWorker>) => {
+    const message = event.data;
+    if ('ready' in message) {
+      workerStarted = true;
+      return;
+    }
+    const write = pendingWrites.get(message.id);
     if (!write) return;
-    pendingWrites.delete(id);
-    if (error) write.reject(new DOMException(error.message, error.name));
+    pendingWrites.delete(message.id);
+    if (message.error) write.reject(new DOMException(message.error.message, message.error.name));
     else write.resolve();
   };
-  // The worker catches every failure of a write, so an error is its script not loading.
+  // The worker catches every failure of a write, so an error is its script not loading or dying.
   filesWorker.onerror = withoutWorker;
   filesWorker.onmessageerror = withoutWorker;
-  return filesWorker;
 }
 
 async function write(path: string, content: string | Uint8Array): Promise<void> {
   const name = nameOf(path);
   const here = async () => writeWhole(await folder(), name, content);
-  const to = worker();
+  startWorker();
+  const to = workerStarted ? filesWorker : null;
   if (!to) return here();
   return new Promise<void>((resolve, reject) => {
     const id = nextWrite++;
@@ -89,6 +101,7 @@ export const files = {
   cacheDirectory: ROOT,
   exists: async (path) => {
     const name = nameOf(path);
+    startWorker();
     try {
       await (await folder()).getFileHandle(name);
       return true;
@@ -98,6 +111,7 @@ export const files = {
     }
   },
   readText: async (path) => {
+    startWorker();
     const handle = await (await folder()).getFileHandle(nameOf(path));
     return (await handle.getFile()).text();
   },

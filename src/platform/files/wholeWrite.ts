@@ -19,6 +19,9 @@ export interface WriteAnswer {
   error?: { name: string; message: string };
 }
 
+/** What the worker tells the page: that it has started (its first message), then its answers. */
+export type FromFilesWorker = { ready: true } | WriteAnswer;
+
 export const isNotFound = (error: unknown) =>
   error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 
