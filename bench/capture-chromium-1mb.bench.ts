@@ -30,7 +30,7 @@ import { buildCaptureScript } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
 import { inFreshPage, inServedApp, median, openAndTime } from './lib/appRun';
 
-const RUNS = 7;
+const RUNS = 11;
 const GOAL_RATIO = 1.25;
 const BROWSER_FLOOR_RUNS = 7;
 const FLOOR_RUNS = 21;
