@@ -8,8 +8,9 @@
  * must do there: a deep copy of the document, Readability's parse of it, one serialization of the
  * page, and both texts (page and article) written to the origin private file system; begun as the
  * capture is, by the load event of a fresh page, and timed from it (median of the runs). Goal: at
- * most 1.25x the floor. The same work warmed by earlier runs in one settled page is kept in the line
- * for comparison. The old floor (htmlparser2 parsing and serializing the captured page and reader
+ * most 1.25x the floor. The median of each run's ratio to the floor taken right after it is kept in
+ * the line for comparison (this machine's speed moves between runs of the bench), and so is the
+ * same work warmed by earlier runs in one settled page. The old floor (htmlparser2 parsing and serializing the captured page and reader
  * document in Node and writing the same bytes to disk) is kept in the line for comparison.
  *
  * BENCH_WEB_DIST and BENCH_WEB_PORT reuse an export made for that port instead of exporting anew.
@@ -184,9 +185,11 @@ async function main() {
     const floor = median(floors);
     const warmFloor = median(warmFloors);
     const ratio = value / floor;
+    // Each run and the floor after it saw the machine alike: the median of their ratios, for comparison.
+    const paired = median(samples.map((sample, i) => sample / floors[i]!));
     console.log(
       `BENCH capture-chromium-1mb value=${value.toFixed(1)}ms floor=${floor.toFixed(1)}ms ratio=${ratio.toFixed(2)} ` +
-        `goal=<=${GOAL_RATIO}x,warm-floor:${warmFloor.toFixed(1)}ms(ratio:${(value / warmFloor).toFixed(2)}),` +
+        `goal=<=${GOAL_RATIO}x,paired-ratio:${paired.toFixed(2)},warm-floor:${warmFloor.toFixed(1)}ms(ratio:${(value / warmFloor).toFixed(2)}),` +
         `node-floor:${nodeFloor.toFixed(1)}ms(ratio:${(value / nodeFloor).toFixed(2)})` +
         `${ratio <= GOAL_RATIO ? '' : ' MISSED'}`,
     );
