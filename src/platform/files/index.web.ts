@@ -92,8 +92,14 @@ async function write(path: string, content: string | Uint8Array): Promise<void> 
   return new Promise<void>((resolve, reject) => {
     const id = nextWrite++;
     pendingWrites.set(id, { resolve, reject, here });
-    // Texts go as they are (the worker makes their bytes); bytes are copied, the caller keeps its own.
-    to.postMessage({ id, name, content } satisfies WriteRequest);
+    try {
+      // Texts go as they are (the worker makes their bytes); bytes are copied, the caller keeps its own.
+      to.postMessage({ id, name, content } satisfies WriteRequest);
+    } catch {
+      // A content that cannot be handed over (out of memory for its copy) is written here.
+      pendingWrites.delete(id);
+      here().then(resolve, reject);
+    }
   });
 }
 
