@@ -43,8 +43,10 @@ export interface ServedApp {
 }
 
 /**
- * The app exported for a free port (or BENCH_WEB_DIST, made for BENCH_WEB_PORT) and served by the demo
- * server, with the reader origin on another port of localhost: the same site as the app.
+ * The app exported for a free port and finished by the web shell (or BENCH_WEB_DIST, made for
+ * BENCH_WEB_PORT and served as it is: without the shell's workers, the page writes its own files) and
+ * served by the demo server, with the reader origin on another port of localhost: the same site as
+ * the app.
  */
 async function serveApp(): Promise<ServedApp> {
   const reuse = process.env.BENCH_WEB_DIST;
