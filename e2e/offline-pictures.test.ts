@@ -119,6 +119,23 @@ const cardPictures = (page: Page) =>
       .map((img) => img.complete && img.naturalWidth > 0),
   );
 
+/** Waits until the drawn cards stop growing in number, every one with its picture; gives their number. */
+async function settledCardPictures(page: Page): Promise<number> {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = await cardPictures(page);
+        const settled = now.length > 0 && !now.includes(false) && now.length === last;
+        last = now.length;
+        return settled;
+      },
+      { intervals: [500], timeout: 30_000 },
+    )
+    .toBe(true);
+  return last;
+}
+
 async function openFromHistory(page: Page, title: string): Promise<void> {
   await page.getByLabel('History', { exact: true }).click();
   await card(page, title).click();
@@ -154,8 +171,9 @@ for (const viewport of [
     // The pictures of the first start came before the worker did: the next start's are kept.
     await page.reload();
     await closeInterstitial(page);
-    await expect.poll(() => cardPictures(page)).not.toContain(false);
-    const cardsOnline = (await cardPictures(page)).length;
+    // The list draws its cards in batches: online, every batch is drawn (and so kept) before the
+    // servers stop, or a slow machine would draw the last ones offline.
+    const cardsOnline = await settledCardPictures(page);
     expect(cardsOnline).toBeGreaterThan(0);
 
     page = await reopenOffline(run);
