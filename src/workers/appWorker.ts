@@ -114,7 +114,8 @@ const PICTURES_KEPT_SECONDS = 30 * 24 * 60 * 60;
 // pictures and site icons (saved copies' frames have no origin, and live pages are the reader origin's,
 // so neither comes here). A picture of another site without CORS is kept as the opaque answer it is.
 registerRoute(
-  ({ request }) => request.method === 'GET' && request.destination === 'image' && request.mode !== 'navigate',
+  ({ request }) =>
+    request.method === 'GET' && request.destination === 'image' && request.mode !== 'navigate',
   new CacheFirst({
     cacheName: PICTURES_CACHE,
     plugins: [

@@ -5,19 +5,9 @@
  * written). It says when it has started; then one answer per write, in any order.
  */
 import type { FromFilesWorker, WriteRequest } from '../platform/files/wholeWrite';
-import { writeWhole } from '../platform/files/wholeWrite';
+import { privateFolder, writeWhole } from '../platform/files/wholeWrite';
 
 declare const self: DedicatedWorkerGlobalScope;
-
-let rootFolder: Promise<FileSystemDirectoryHandle> | null = null;
-
-function folder(): Promise<FileSystemDirectoryHandle> {
-  rootFolder ??= navigator.storage.getDirectory().catch((error: unknown) => {
-    rootFolder = null;
-    throw error;
-  });
-  return rootFolder;
-}
 
 function failureOf(error: unknown): { name: string; message: string } {
   const e = error as { name?: unknown; message?: unknown } | null;
@@ -33,7 +23,7 @@ self.onmessage = (event: MessageEvent<WriteRequest>) => {
     self.postMessage(
       (error === undefined ? { id } : { id, error: failureOf(error) }) satisfies FromFilesWorker,
     );
-  folder()
+  privateFolder()
     .then((dir) => writeWhole(dir, name, content))
     .then(
       () => answer(),

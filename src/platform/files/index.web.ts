@@ -1,6 +1,6 @@
 import type { Files } from './types';
 import type { FromFilesWorker, WriteRequest } from './wholeWrite';
-import { FILES_WORKER_FILE, isNotFound, writeWhole } from './wholeWrite';
+import { FILES_WORKER_FILE, isNotFound, privateFolder, writeWhole } from './wholeWrite';
 
 /**
  * The origin private file system holds one flat folder and "/" is not allowed in a name, so the cache
@@ -14,16 +14,6 @@ function nameOf(path: string): string {
   }
   // Escaping keeps names flat and distinct; "%" itself is escaped, so no two paths meet.
   return encodeURIComponent(path.slice(ROOT.length + 1));
-}
-
-let rootFolder: Promise<FileSystemDirectoryHandle> | null = null;
-
-function folder(): Promise<FileSystemDirectoryHandle> {
-  rootFolder ??= navigator.storage.getDirectory().catch((error: unknown) => {
-    rootFolder = null;
-    throw error;
-  });
-  return rootFolder;
 }
 
 /**
@@ -85,7 +75,7 @@ function startWorker(): void {
 
 async function write(path: string, content: string | Uint8Array): Promise<void> {
   const name = nameOf(path);
-  const here = async () => writeWhole(await folder(), name, content);
+  const here = async () => writeWhole(await privateFolder(), name, content);
   startWorker();
   const to = workerStarted ? filesWorker : null;
   if (!to) return here();
@@ -109,7 +99,7 @@ export const files = {
     const name = nameOf(path);
     startWorker();
     try {
-      await (await folder()).getFileHandle(name);
+      await (await privateFolder()).getFileHandle(name);
       return true;
     } catch (error) {
       if (isNotFound(error)) return false;
@@ -118,12 +108,12 @@ export const files = {
   },
   readText: async (path) => {
     startWorker();
-    const handle = await (await folder()).getFileHandle(nameOf(path));
+    const handle = await (await privateFolder()).getFileHandle(nameOf(path));
     return (await handle.getFile()).text();
   },
   writeText: (path, text) => write(path, text),
   readBytes: async (path) => {
-    const handle = await (await folder()).getFileHandle(nameOf(path));
+    const handle = await (await privateFolder()).getFileHandle(nameOf(path));
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   },
   writeBytes: (path, bytes) => write(path, bytes),
@@ -131,7 +121,7 @@ export const files = {
   list: async (folderPath) => {
     const prefix = nameOf(folderPath + '/x').slice(0, -1);
     const found: string[] = [];
-    const dir = (await folder()) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+    const dir = (await privateFolder()) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
     for await (const name of dir.keys()) {
       const rest = name.startsWith(prefix) ? decodeURIComponent(name.slice(prefix.length)) : null;
       if (rest !== null && rest !== '' && !rest.includes('/')) found.push(`${folderPath}/${rest}`);
@@ -140,7 +130,7 @@ export const files = {
   },
   remove: async (path) => {
     try {
-      await (await folder()).removeEntry(nameOf(path));
+      await (await privateFolder()).removeEntry(nameOf(path));
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }

@@ -22,6 +22,17 @@ export interface WriteAnswer {
 /** What the worker tells the page: that it has started (its first message), then its answers. */
 export type FromFilesWorker = { ready: true } | WriteAnswer;
 
+let rootFolder: Promise<FileSystemDirectoryHandle> | null = null;
+
+/** The origin private file system's root folder, asked for once per page or worker (again after a failure). */
+export function privateFolder(): Promise<FileSystemDirectoryHandle> {
+  rootFolder ??= navigator.storage.getDirectory().catch((error: unknown) => {
+    rootFolder = null;
+    throw error;
+  });
+  return rootFolder;
+}
+
 export const isNotFound = (error: unknown) =>
   error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 
