@@ -115,6 +115,42 @@ test('writes a text as its UTF-8 bytes, a lone surrogate as U+FFFD, as the file 
   expect(result).toEqual({ read: 'a\ufffdb \ufffd \u00e9\ud83d\ude80', same: true });
 });
 
+test('a file replaced while it is read is read again as it now is', async ({ page }) => {
+  const root = await open(page);
+  const outcome = await page.evaluate(async (root) => {
+    const path = `${root}/replaced`;
+    await window.files.writeText(path, 'the old text');
+    // Once: the file is replaced by a whole write after the read got it, before the read reads it.
+    const getFile = FileSystemFileHandle.prototype.getFile;
+    let replaced = 0;
+    Object.defineProperty(FileSystemFileHandle.prototype, 'getFile', {
+      configurable: true,
+      value: async function (this: FileSystemFileHandle) {
+        const file = await getFile.call(this);
+        if (replaced++ === 0) {
+          const writable = await this.createWritable();
+          await writable.write('the new text');
+          await writable.close();
+        }
+        return file;
+      },
+    });
+    const stale = await (async () => {
+      replaced = 0;
+      const handle = await (await navigator.storage.getDirectory()).getFileHandle('replaced');
+      return (await handle.getFile()).text().then(
+        () => 'read',
+        (error: Error) => error.name,
+      );
+    })();
+    replaced = 0;
+    const read = await window.files.readText(path);
+    Object.defineProperty(FileSystemFileHandle.prototype, 'getFile', { configurable: true, value: getFile });
+    return { stale, read };
+  }, root);
+  expect(outcome).toEqual({ stale: 'NotReadableError', read: 'the new text' });
+});
+
 test('keeps names that differ only in "/" or "%" apart, flat in one folder', async ({ page }) => {
   const root = await open(page);
   const read = await page.evaluate(async (root) => {

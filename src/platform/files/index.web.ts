@@ -93,6 +93,27 @@ async function write(path: string, content: string | Uint8Array): Promise<void> 
   });
 }
 
+/** Reads of a file that is replaced again and again before they can be done. */
+const READ_ATTEMPTS = 4;
+
+/**
+ * Reads a whole file. A write that replaces the file while it is read (its swap file put in its
+ * place, by the files worker or here) leaves the read's file stale ("NotReadableError"): the file as
+ * it now is is read again.
+ */
+async function readWhole<T>(path: string, read: (file: File) => Promise<T>): Promise<T> {
+  const name = nameOf(path);
+  for (let attempt = 1; ; attempt++) {
+    const file = await (await (await privateFolder()).getFileHandle(name)).getFile();
+    try {
+      return await read(file);
+    } catch (error) {
+      const replaced = error instanceof DOMException && error.name === 'NotReadableError';
+      if (!replaced || attempt >= READ_ATTEMPTS) throw error;
+    }
+  }
+}
+
 export const files = {
   cacheDirectory: ROOT,
   exists: async (path) => {
@@ -108,14 +129,10 @@ export const files = {
   },
   readText: async (path) => {
     startWorker();
-    const handle = await (await privateFolder()).getFileHandle(nameOf(path));
-    return (await handle.getFile()).text();
+    return readWhole(path, (file) => file.text());
   },
   writeText: (path, text) => write(path, text),
-  readBytes: async (path) => {
-    const handle = await (await privateFolder()).getFileHandle(nameOf(path));
-    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
-  },
+  readBytes: async (path) => readWhole(path, async (file) => new Uint8Array(await file.arrayBuffer())),
   writeBytes: (path, bytes) => write(path, bytes),
   // A folder is the names that begin with its own escaped path and "/" (escaped too).
   list: async (folderPath) => {
