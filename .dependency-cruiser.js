@@ -71,12 +71,17 @@ module.exports = {
     {
       name: 'workers-import-only-platform',
       comment:
-        "The app worker is bundled on its own: the platform layer and the screens' address table only.",
+        "The workers are bundled on their own: the platform layer, the screens' address table and the article worker's markup code only.",
       severity: 'error',
       from: { path: '^src/workers/' },
       to: {
         path: '^src/',
-        pathNot: ['^src/(workers|platform)/', '^src/config/screens\\.ts$', '^src/types\\.ts$'],
+        pathNot: [
+          '^src/(workers|platform)/',
+          '^src/config/screens\\.ts$',
+          '^src/types\\.ts$',
+          '^src/api/(articleFile|markup|fileFormat|repairScript|generated/repairSource)\\.ts$',
+        ],
       },
     },
     {
@@ -91,7 +96,7 @@ module.exports = {
           '\\.test\\.tsx?$',
           '(^|/)tsconfig\\.json$',
           '^src/App\\.tsx$',
-          '^src/workers/(appWorker|filesWorker)\\.ts$',
+          '^src/workers/(appWorker|filesWorker|articleWorker)\\.ts$',
           'double\\.tsx?$',
           '/page/[^/]+\\.ts$',
           // Contracts are imported for their types only; the web files are picked by the bundler.
