@@ -71,17 +71,12 @@ module.exports = {
     {
       name: 'workers-import-only-platform',
       comment:
-        "The workers are bundled on their own: the platform layer, the screens' address table and the article worker's markup code only.",
+        "The app worker is bundled on its own: the platform layer and the screens' address table only.",
       severity: 'error',
       from: { path: '^src/workers/' },
       to: {
         path: '^src/',
-        pathNot: [
-          '^src/(workers|platform)/',
-          '^src/config/screens\\.ts$',
-          '^src/types\\.ts$',
-          '^src/api/(articleFile|markup|fileFormat|repairScript|generated/repairSource)\\.ts$',
-        ],
+        pathNot: ['^src/(workers|platform)/', '^src/config/screens\\.ts$', '^src/types\\.ts$'],
       },
     },
     {
@@ -96,7 +91,7 @@ module.exports = {
           '\\.test\\.tsx?$',
           '(^|/)tsconfig\\.json$',
           '^src/App\\.tsx$',
-          '^src/workers/(appWorker|filesWorker|articleWorker)\\.ts$',
+          '^src/workers/(appWorker|filesWorker)\\.ts$',
           'double\\.tsx?$',
           '/page/[^/]+\\.ts$',
           // Contracts are imported for their types only; the web files are picked by the bundler.

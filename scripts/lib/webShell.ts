@@ -13,7 +13,6 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { injectManifest } from 'workbox-build';
 
-import { ARTICLE_WORKER_FILE } from '../../src/platform/articleWorker/protocol';
 import { FILES_WORKER_FILE } from '../../src/platform/files/wholeWrite';
 import { ICON_FONTS } from '../../src/icons/iconFontFiles';
 import { START_BUNDLE } from '../../src/platform/firstScreen/names';
@@ -39,11 +38,6 @@ export async function bundleWorker(manifest?: readonly unknown[]): Promise<strin
 /** The files worker's source, bundled for the browser. */
 export function bundleFilesWorker(): Promise<string> {
   return bundleScript('filesWorker.ts');
-}
-
-/** The article worker's source, bundled for the browser. */
-export function bundleArticleWorker(): Promise<string> {
-  return bundleScript('articleWorker.ts');
 }
 
 async function bundleScript(entry: string, manifest?: readonly unknown[]): Promise<string> {
@@ -277,9 +271,8 @@ export async function finishWebExport(
     fs.writeFileSync(indexFile, edition ? withStartScript(page) : page);
   }
 
-  // Before the precache's list is made: the files and article workers are kept with every other file of the export.
+  // Before the precache's list is made: the files worker is kept with every other file of the export.
   fs.writeFileSync(path.join(distDir, FILES_WORKER_FILE), await bundleFilesWorker());
-  fs.writeFileSync(path.join(distDir, ARTICLE_WORKER_FILE), await bundleArticleWorker());
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-shell-'));
   try {
     const source = path.join(workDir, WORKER_FILE);

@@ -9,7 +9,6 @@ import { edition } from '../platform/edition';
 import { compilePatterns, matchesAny } from '../platform/webview/patterns';
 import { readerBlockList } from './blockList';
 import { alerts } from '../platform/alert';
-import { articleWorker } from '../platform/articleWorker';
 import { files } from '../platform/files';
 import { http } from '../platform/http';
 import { onePerOpening } from './openingAlerts';
@@ -32,9 +31,6 @@ export function onPicturesSaved(listener: PicturesListener): void {
  * The app's one snapshot writer, on the platform services. Its network alert shows once per opening of
  * an item in the reader, for the first and the final snapshot together.
  */
-// Started with the first snapshot of a page, so that it is there by the page's capture.
-articleWorker?.start();
-
 const snapshotWriter = createSnapshotWriter({
   http,
   files,
@@ -49,7 +45,6 @@ const snapshotWriter = createSnapshotWriter({
     refused: (address) => matchesAny(blocked, address),
   },
   picturesSaved: (address, withArticle, count) => picturesListener?.(address, withArticle, count),
-  articleFileText: articleWorker?.articleFileText,
 });
 
 export const { writeFirstSnapshot, writeFinalSnapshot } = snapshotWriter;

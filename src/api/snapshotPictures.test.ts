@@ -6,7 +6,6 @@ import { files } from '../platform/files';
 import { http as httpService } from '../platform/http';
 import { hungServer } from '../../testing/httpServer';
 import type { HungServer } from '../../testing/httpServer';
-import { articleFileText } from './articleFile';
 import { parseMarkup, writeMarkup } from './markup';
 import {
   chooseCandidate,
@@ -286,7 +285,7 @@ describe('keeping the pictures of a copy', () => {
 
 describe("the writer's copies with their pictures", () => {
   /** A writer whose next told picture count `told()` gives. */
-  const writerWith = (budgetBytes: number, articleElsewhere = false) => {
+  const writerWith = (budgetBytes: number) => {
     let tell: (told: [string, boolean, number]) => void = () => undefined;
     const writer = createSnapshotWriter({
       http: httpService,
@@ -295,61 +294,54 @@ describe("the writer's copies with their pictures", () => {
       timeoutMs: 500,
       pictures: { ...SETTINGS, budgetBytes },
       picturesSaved: (...told) => tell(told),
-      ...(articleElsewhere && { articleFileText: (article) => Promise.resolve(articleFileText(article)) }),
     });
     const told = () => new Promise<[string, boolean, number]>((resolve) => (tell = resolve));
     return { writer, told };
   };
 
-  it.each([
-    ['made here', false],
-    ['made on another thread', true],
-  ])(
-    "gives the record first, then keeps the reader document's pictures first (the document %s), tells the count, and resolves a stylesheet's against the sheet",
-    async (_name, articleElsewhere) => {
-      const [a, b] = ['/w/a.png', '/w/b.png'].map((path, i) =>
-        serve(path, { type: 'image/png', bytes: picture(300, i) }),
-      );
-      serve('/w/css/sheet.css', { type: 'text/css', bytes: Buffer.from('.x { background: url(../c.png) }') });
-      const c = serve('/w/c.png', { type: 'image/png', bytes: picture(100, 3) });
-      const url = `${origin}/w/page`;
-      const tight = writerWith(450, articleElsewhere);
-      const told = tight.told();
-      const record = await tight.writer.writeFinalSnapshot(
-        { url },
-        {
-          html: `<html><head><link rel="stylesheet" href="/w/css/sheet.css"></head><body><img src="${a}"><img src="${b}"></body></html>`,
-          article: `<html><body><img src="${b}"></body></html>`,
-        },
-      );
-      // The record and both files come before the pictures: the files hold the outside addresses.
-      expect(record).not.toHaveProperty('savedPictures');
-      expect(fs.readFileSync(record!.local, 'utf8')).toContain(`<img src="${b}">`);
-      // b (the article's, 300) first; a (300) is past the budget of 450, and so is everything after it.
-      expect(await told).toEqual([url, true, 1]);
-      const pageFile = fs.readFileSync(record!.local, 'utf8');
-      expect(pageFile).toContain(`<img src="${a}">`);
-      expect(pageFile).not.toContain(`src="${b}"`);
-      expect(fs.readFileSync(record!.localArticle!, 'utf8')).toMatch(/<img src="file:\/\/[^"]+\.png">/);
-      expect(pageFile).toContain('url(../c.png)');
+  it("gives the record first, then keeps the reader document's pictures first, tells the count, and resolves a stylesheet's against the sheet", async () => {
+    const [a, b] = ['/w/a.png', '/w/b.png'].map((path, i) =>
+      serve(path, { type: 'image/png', bytes: picture(300, i) }),
+    );
+    serve('/w/css/sheet.css', { type: 'text/css', bytes: Buffer.from('.x { background: url(../c.png) }') });
+    const c = serve('/w/c.png', { type: 'image/png', bytes: picture(100, 3) });
+    const url = `${origin}/w/page`;
+    const tight = writerWith(450);
+    const told = tight.told();
+    const record = await tight.writer.writeFinalSnapshot(
+      { url },
+      {
+        html: `<html><head><link rel="stylesheet" href="/w/css/sheet.css"></head><body><img src="${a}"><img src="${b}"></body></html>`,
+        article: `<html><body><img src="${b}"></body></html>`,
+      },
+    );
+    // The record and both files come before the pictures: the files hold the outside addresses.
+    expect(record).not.toHaveProperty('savedPictures');
+    expect(fs.readFileSync(record!.local, 'utf8')).toContain(`<img src="${b}">`);
+    // b (the article's, 300) first; a (300) is past the budget of 450, and so is everything after it.
+    expect(await told).toEqual([url, true, 1]);
+    const pageFile = fs.readFileSync(record!.local, 'utf8');
+    expect(pageFile).toContain(`<img src="${a}">`);
+    expect(pageFile).not.toContain(`src="${b}"`);
+    expect(fs.readFileSync(record!.localArticle!, 'utf8')).toMatch(/<img src="file:\/\/[^"]+\.png">/);
+    expect(pageFile).toContain('url(../c.png)');
 
-      const roomy = writerWith(10_000);
-      const toldAgain = roomy.told();
-      const again = await roomy.writer.writeFinalSnapshot(
-        { url },
-        {
-          html: `<html><head><link rel="stylesheet" href="/w/css/sheet.css"></head><body><img src="${c}"></body></html>`,
-          article: '',
-        },
-      );
-      expect(await toldAgain).toEqual([url, false, 1]);
-      const text = fs.readFileSync(again!.local, 'utf8');
-      expect(text).not.toContain('../c.png');
-      expect(text).toMatch(/url\("file:\/\/[^"]+\.png"\)/);
-      // The picture of the earlier copy that this one does not use is gone.
-      expect(await files.list(picturesFolder(files.cacheDirectory, url))).toHaveLength(1);
-    },
-  );
+    const roomy = writerWith(10_000);
+    const toldAgain = roomy.told();
+    const again = await roomy.writer.writeFinalSnapshot(
+      { url },
+      {
+        html: `<html><head><link rel="stylesheet" href="/w/css/sheet.css"></head><body><img src="${c}"></body></html>`,
+        article: '',
+      },
+    );
+    expect(await toldAgain).toEqual([url, false, 1]);
+    const text = fs.readFileSync(again!.local, 'utf8');
+    expect(text).not.toContain('../c.png');
+    expect(text).toMatch(/url\("file:\/\/[^"]+\.png"\)/);
+    // The picture of the earlier copy that this one does not use is gone.
+    expect(await files.list(picturesFolder(files.cacheDirectory, url))).toHaveLength(1);
+  });
 
   it('writes nothing and tells nothing for a copy a newer build of the address replaced meanwhile', async () => {
     const slow = serve('/w/slow.png', { type: 'image/png', bytes: picture(10) });

@@ -16,9 +16,7 @@ import {
   type TestServer,
 } from '../../testing/httpServer';
 import { until } from '../../testing/until';
-import { articleFileText } from './articleFile';
 import { snapshotName } from './snapshotNames';
-import type { SnapshotServices } from './snapshotWriter';
 import { absoluteAddress, createSnapshotWriter, NETWORK_ALERT } from './snapshotWriter';
 
 const page = (head: string, body = '<p>caf&eacute; &amp; text</p>') =>
@@ -37,11 +35,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A writer on the real services whose GETs are also listed, so tests see what was asked for. */
-function makeWriter(
-  timeoutMs?: number,
-  sheetReuseMs?: number,
-  articleElsewhere?: SnapshotServices['articleFileText'],
-) {
+function makeWriter(timeoutMs?: number, sheetReuseMs?: number) {
   const asked: string[] = [];
   const writer = createSnapshotWriter({
     http: { ...http, get: (url, options) => (asked.push(url), http.get(url, options)) },
@@ -49,7 +43,6 @@ function makeWriter(
     alerts,
     timeoutMs,
     sheetReuseMs,
-    articleFileText: articleElsewhere && ((article) => (asked.push('article'), articleElsewhere(article))),
   });
   return { writer, asked };
 }
@@ -367,41 +360,6 @@ describe('final snapshot of a capture', () => {
       'tumama89',
     ]);
     expect(textContent(selectAll('style', saved))).toBe('a {}<\\/style><script>alert(1)</script>');
-  });
-});
-
-describe('a reader document made on another thread', () => {
-  // Markup as pages and Readability give it: references, a second body, unclosed and void elements,
-  // a script's text, an attribute with quotes, a lone surrogate.
-  const article =
-    '<!DOCTYPE html><html><head><meta charset="utf-8"><style>p>a{}</style></head><body class="x">' +
-    '<h1>Caf&eacute; &amp; \u00e9 \ud800</h1><div class="content"><p>one<p>two<br><img src="/a.png" alt=\'say "hi"\'>' +
-    '<script>if (a < b && c) {}</script></div><body id="second"><p>after</p></body></html>';
-  const capture = { html: page(link('/elsewhere.css')), article };
-
-  it.each([
-    ['the text', (text: string) => Promise.resolve(articleFileText(text))],
-    ['nothing', () => Promise.resolve(undefined)],
-    ['a failure', () => Promise.reject(new Error('the worker died'))],
-  ])('writes the same files and record when the other thread gives %s', async (_name, elsewhere) => {
-    routes['/elsewhere.css'] = { body: 'p { margin: 0 }' };
-    const url = serve('unused');
-    const here = await makeWriter().writer.writeFinalSnapshot({ url }, capture);
-    const expected = [read(here!.local), read(here!.localArticle!)];
-    const { writer, asked } = makeWriter(undefined, undefined, elsewhere);
-    const record = await writer.writeFinalSnapshot({ url }, capture);
-    expect(record).toEqual(here);
-    expect([read(record!.local), read(record!.localArticle!)]).toEqual(expected);
-    // Asked for before the page's stylesheets, so that it is made while the page is.
-    expect(asked).toEqual(['article', `${server.origin}/elsewhere.css`]);
-    expect(recorded.logs).toEqual([]);
-  });
-
-  it('is not asked for when there is no article', async () => {
-    const { writer, asked } = makeWriter(undefined, undefined, () => Promise.resolve('never written'));
-    const record = await writer.writeFinalSnapshot({ url: serve('unused') }, { html: page(''), article: '' });
-    expect(record).not.toHaveProperty('localArticle');
-    expect(asked).toEqual([]);
   });
 });
 

@@ -18,8 +18,8 @@ import {
   keepPictures,
   removeUnused,
 } from './snapshotPictures';
-import { INLINED_STYLE_ID } from './fileFormat';
-import { articleDocument, bodyOf, withRepairScript } from './articleFile';
+import { INLINED_STYLE_ID, REPAIR_SCRIPT_ID } from './fileFormat';
+import { repairScript } from './repairScript';
 import { ARTICLE_SUFFIX, snapshotName } from './snapshotNames';
 
 export const NETWORK_ALERT = 'ERROR: INTERNET(1)';
@@ -49,11 +49,6 @@ export interface SnapshotServices {
   picturesSaved?: (address: string, withArticle: boolean, count: number) => void;
   /** How long a first snapshot's stylesheet answers serve the final snapshot of its page. */
   sheetReuseMs?: number;
-  /**
-   * The text of a reader document's file, made on another thread while this one prepares the page
-   * (the same text `articleFileText` gives); nothing when it could not be, and then it is made here.
-   */
-  articleFileText?: (article: string) => Promise<string | undefined>;
 }
 
 /** The request's result, or no answer once `ms` have passed, whatever the HTTP client does meanwhile. */
@@ -82,6 +77,18 @@ export function absoluteAddress(address: string, pageAddress: string): string {
 
 const attribute = (node: AnyNode | null, name: string): string | undefined =>
   node instanceof Element ? node.attribs[name] : undefined;
+
+/** The body to append to; a document without one gets its elements appended to <html>, or the end. */
+function bodyOf(doc: Document): Element | Document {
+  const body = selectOne('body', doc);
+  if (body) return body;
+  const html = selectOne('html', doc);
+  return html ?? doc;
+}
+
+function appendElement(parent: Element | Document, name: string, id: string, text: string): void {
+  appendChild(parent, new Element(name, { id }, [new Text(text)]));
+}
 
 /** A fetched stylesheet must not close the style element it is inlined into. */
 const inlineCss = (css: string) => css.replace(/<\/(style)/gi, '<\\/$1');
@@ -264,7 +271,7 @@ async function preparePage(
   const body = bodyOf(doc);
   const style = new Element('style', { id: INLINED_STYLE_ID }, [new Text('')]);
   appendChild(body, style);
-  withRepairScript(doc);
+  appendElement(body, 'script', REPAIR_SCRIPT_ID, repairScript);
   const sheetPictures = sheets.map((sheet) => cssSpots(sheet.text, sheet.address));
   const inline = () => inlineCss(sheetPictures.map((sheet) => sheet.text()).join('\n'));
   (style.children[0] as Text).data = inline();
@@ -282,7 +289,8 @@ async function preparePage(
 }
 
 function prepareArticle(state: WriterState, address: string, article: string): Prepared {
-  const doc = articleDocument(article);
+  const doc = parseMarkup(article);
+  appendElement(bodyOf(doc), 'script', REPAIR_SCRIPT_ID, repairScript);
   const { pictures } = state.services;
   return { doc, spots: pictures ? documentSpots(doc, address, pictures) : [] };
 }
@@ -312,9 +320,6 @@ async function removeOldPictures(
   await removeUnused({ http, files, debugLog: alerts.debugLog }, address, new Set(kept));
 }
 
-/** The next task of this thread: what the current one began (a record stored) goes first. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** The page text and the article text of a capture. */
 function captureTexts(capture: Capture | undefined): { page: unknown; article: unknown } {
   if (typeof capture === 'object' && capture !== null)
@@ -343,12 +348,6 @@ async function build(
   try {
     const { page, article } = captureTexts(capture);
     if (typeof page !== 'string') throw new TypeError('no page text to save');
-    const articleText = typeof article === 'string' && article !== '' ? article : undefined;
-    // Asked for first, so that it is made while the page is.
-    const madeElsewhere =
-      articleText === undefined
-        ? undefined
-        : state.services.articleFileText?.(articleText).catch(() => undefined);
 
     const paths = snapshotPaths(files, address);
     const pagePrepared = await preparePage(state, address, page, keepSheets);
@@ -356,25 +355,16 @@ async function build(
       alerts.debugLog('buildSnapshot: a newer snapshot of the page was begun; this one is dropped', address);
       return undefined;
     }
-    // The article is written out while the page's file is being written.
+    // The article is parsed and written out while the page's file is being written.
     const pageWritten = writeFile(state, paths.local, writeMarkup(pagePrepared.doc));
     let articlePrepared: Prepared | undefined;
     try {
-      if (articleText !== undefined) {
-        const made = await madeElsewhere;
-        if (made === undefined) articlePrepared = prepareArticle(state, address, articleText);
-        await writeFile(state, paths.localArticle, made ?? writeMarkup(articlePrepared!.doc));
-      }
+      articlePrepared =
+        typeof article === 'string' && article !== '' ? prepareArticle(state, address, article) : undefined;
+      if (articlePrepared) await writeFile(state, paths.localArticle, writeMarkup(articlePrepared.doc));
     } finally {
       await pageWritten;
     }
-    // A reader document made elsewhere is parsed here for its pictures only after the record is given.
-    const documents = () => {
-      if (articleText === undefined) return [pagePrepared];
-      articlePrepared ??= prepareArticle(state, address, articleText);
-      return [articlePrepared, pagePrepared];
-    };
-    // Called after the pictures step asked for the documents.
     const writeFiles = async () => {
       const writes = [writeFile(state, paths.local, writeMarkup(pagePrepared.doc))];
       if (articlePrepared)
@@ -386,19 +376,16 @@ async function build(
     const image = picture ? absoluteAddress(attributeText(picture), address) : null;
     const record: SavedPageRecord = {
       url: address,
-      ...(articleText !== undefined ? { localArticle: paths.localArticle } : {}),
+      ...(articlePrepared ? { localArticle: paths.localArticle } : {}),
       local: paths.local,
       image,
     };
+    const documents = articlePrepared ? [articlePrepared, pagePrepared] : [pagePrepared];
     const current = () => state.generations.get(address) === generation && mayWrite();
     picturesLater = true;
-    const pictureStep = () =>
-      keepLater(state, address, documents, current, writeFiles).finally(() =>
-        step(state.buildsRunning, address, -1),
-      );
-    // A reader document made elsewhere is parsed in a task of its own: the record is stored first.
-    if (articleText === undefined || articlePrepared) void pictureStep();
-    else void nextTask().then(pictureStep);
+    void keepLater(state, address, documents, current, writeFiles).finally(() =>
+      step(state.buildsRunning, address, -1),
+    );
     return record;
   } catch (error) {
     alerts.debugLog('buildSnapshot failed', address, error);
@@ -416,13 +403,12 @@ async function build(
 async function keepLater(
   state: WriterState,
   address: string,
-  documentsOf: () => readonly Prepared[],
+  documents: readonly Prepared[],
   current: () => boolean,
   writeFiles: () => Promise<void>,
 ): Promise<void> {
   const { alerts, picturesSaved } = state.services;
   try {
-    const documents = documentsOf();
     const kept = await keepCopyPictures(state, address, documents);
     if (!current()) return;
     if (kept && kept.length > 0) await writeFiles();
