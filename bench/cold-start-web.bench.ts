@@ -177,6 +177,13 @@ async function main() {
     }
     const copied = await appKept.newPage();
     await copied.goto(appServer.origin);
+    // The copy is drawn or not once the stored settings have answered, which can be after the load
+    // event; by the time the app's own card is painted, that was decided.
+    await copied.waitForFunction(
+      () => typeof (window as unknown as { __livePainted?: number }).__livePainted === 'number',
+      null,
+      { timeout: 30_000 },
+    );
     const drawnFromCopy = await copied.evaluate(
       () => (window as unknown as { __morviaStart?: { shown: boolean } }).__morviaStart?.shown === true,
     );
