@@ -9,9 +9,10 @@
  * page, and both texts (page and article) written to the origin private file system; begun as the
  * capture is, by the load event of a fresh page, and timed from it (median of the runs). Goal: at
  * most 1.25x the floor. The median of each run's ratio to the floor taken right after it is kept in
- * the line for comparison (this machine's speed moves between runs of the bench), and so is the
- * same work warmed by earlier runs in one settled page. The old floor (htmlparser2 parsing and serializing the captured page and reader
- * document in Node and writing the same bytes to disk) is kept in the line for comparison.
+ * the line for comparison (this machine's speed moves between runs of the bench), and so is the same
+ * work warmed by earlier runs in one settled page. The old floor (htmlparser2 parsing and serializing
+ * the captured page and reader document in Node and writing the same bytes to disk) is kept in the
+ * line for comparison.
  *
  * BENCH_WEB_DIST and BENCH_WEB_PORT reuse an export made for that port instead of exporting anew.
  */

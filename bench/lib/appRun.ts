@@ -44,8 +44,8 @@ export interface ServedApp {
 
 /**
  * The app exported for a free port and finished by the web shell (or BENCH_WEB_DIST, made for
- * BENCH_WEB_PORT and served as it is: without the shell's workers, the page writes its own files) and
- * served by the demo server, with the reader origin on another port of localhost: the same site as
+ * BENCH_WEB_PORT and served as it is: an export the shell did not finish has no files worker, and its
+ * page writes its own files) and served by the demo server, with the reader origin on another port of localhost: the same site as
  * the app.
  */
 async function serveApp(): Promise<ServedApp> {

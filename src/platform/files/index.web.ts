@@ -103,6 +103,7 @@ const READ_ATTEMPTS = 4;
  */
 async function readWhole<T>(path: string, read: (file: File) => Promise<T>): Promise<T> {
   const name = nameOf(path);
+  startWorker();
   for (let attempt = 1; ; attempt++) {
     const file = await (await (await privateFolder()).getFileHandle(name)).getFile();
     try {
@@ -127,10 +128,7 @@ export const files = {
       throw error;
     }
   },
-  readText: async (path) => {
-    startWorker();
-    return readWhole(path, (file) => file.text());
-  },
+  readText: async (path) => readWhole(path, (file) => file.text()),
   writeText: (path, text) => write(path, text),
   readBytes: async (path) => readWhole(path, async (file) => new Uint8Array(await file.arrayBuffer())),
   writeBytes: (path, bytes) => write(path, bytes),
