@@ -111,29 +111,43 @@ async function backgroundsOf(page: Page, ids: string[]): Promise<string[]> {
   );
 }
 
-/** The home list's card pictures that are shown: each has arrived and has a size. */
+/** The home list's card pictures that are shown: each address, and whether it has arrived with a size. */
 const cardPictures = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('img')]
       .filter((img) => img.getBoundingClientRect().width > 40 && /\/img\?/.test(img.src))
-      .map((img) => img.complete && img.naturalWidth > 0),
+      .map((img) => ({ src: img.src, drawn: img.complete && img.naturalWidth > 0 })),
   );
 
-/** Waits until the drawn cards stop growing in number, every one with its picture; gives their number. */
-async function settledCardPictures(page: Page): Promise<number> {
+/** The addresses the app's worker keeps pictures under. */
+const keptPictures = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('app-pictures')).keys()).map((key) => key.url));
+
+/**
+ * Waits until the drawn cards stop growing in number, every one with its picture, and until the
+ * worker has kept each picture (it stores one after handing it to the page); gives their addresses.
+ */
+async function settledCardPictures(page: Page): Promise<string[]> {
   let last = -1;
   await expect
     .poll(
       async () => {
         const now = await cardPictures(page);
-        const settled = now.length > 0 && !now.includes(false) && now.length === last;
+        const settled = now.length > 0 && now.every((p) => p.drawn) && now.length === last;
         last = now.length;
         return settled;
       },
       { intervals: [500], timeout: 30_000 },
     )
     .toBe(true);
-  return last;
+  const addresses = [...new Set((await cardPictures(page)).map((p) => p.src))];
+  await expect
+    .poll(async () => {
+      const kept = new Set(await keptPictures(page));
+      return addresses.filter((src) => !kept.has(src));
+    })
+    .toEqual([]);
+  return addresses;
 }
 
 async function openFromHistory(page: Page, title: string): Promise<void> {
@@ -174,14 +188,19 @@ for (const viewport of [
     // The list draws its cards in batches: online, every batch is drawn (and so kept) before the
     // servers stop, or a slow machine would draw the last ones offline.
     const cardsOnline = await settledCardPictures(page);
-    expect(cardsOnline).toBeGreaterThan(0);
+    expect(cardsOnline.length).toBeGreaterThan(0);
 
+    // Offline, every card drawn online shows its own picture again (a picture that does not arrive
+    // gives way to a placeholder, so each address is looked for).
     page = await reopenOffline(run);
     await expect(card(page, lighthouse.title)).toBeVisible();
     await expect
-      .poll(async () => (await cardPictures(page)).filter(Boolean).length)
-      .toBeGreaterThanOrEqual(cardsOnline);
-    expect(await cardPictures(page)).not.toContain(false);
+      .poll(async () => {
+        const drawn = new Set((await cardPictures(page)).filter((p) => p.drawn).map((p) => p.src));
+        return cardsOnline.filter((src) => !drawn.has(src));
+      })
+      .toEqual([]);
+    expect((await cardPictures(page)).filter((p) => !p.drawn)).toEqual([]);
 
     // The fixture: reader mode first (it goes on by itself offline), then the page copy.
     await openFromHistory(page, FIXTURE_TITLE);
