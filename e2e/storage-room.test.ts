@@ -75,13 +75,17 @@ test('what an earlier version kept in local storage is found after the move, in 
 
 test('a full storage: the heart shows what is stored, and the favorite is written once there is room', async ({
   page,
+  baseURL,
 }) => {
-  await chooseLanguage(page, 'English');
-  const origin = new URL(page.url()).origin;
-  // The origin's room made small, then filled to the brim by a database of the test's own.
+  // The origin's room made small before the app first opens its database (an open database goes by
+  // the room it was told of for a while, and a test that filled it after would write gigabytes), then
+  // filled to the brim by a database of the test's own. The app's own files take less than a fifth.
   const cdp = await page.context().newCDPSession(page);
-  const { usage } = await page.evaluate(() => navigator.storage.estimate());
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 4 * 1024 * 1024 });
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(baseURL!).origin,
+    quotaSize: 48 * 1024 * 1024,
+  });
+  await chooseLanguage(page, 'English');
   const filled = await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('filler');
@@ -89,10 +93,16 @@ test('a full storage: the heart shows what is stored, and the favorite is writte
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
+    // Random bytes: the database compresses what it stores, and a repeated letter takes almost no room.
+    const noise = (size: number) => {
+      const bytes = new Uint8Array(size);
+      for (let at = 0; at < size; at += 65536) crypto.getRandomValues(bytes.subarray(at, at + 65536));
+      return bytes;
+    };
     const put = (n: number, size: number) =>
       new Promise<boolean>((resolve) => {
-        const tx = db.transaction('blocks', 'readwrite');
-        tx.objectStore('blocks').put('x'.repeat(size), n);
+        const tx = db.transaction('blocks', 'readwrite', { durability: 'relaxed' });
+        tx.objectStore('blocks').put(noise(size), n);
         tx.oncomplete = () => resolve(true);
         tx.onabort = tx.onerror = () => resolve(false);
       });
