@@ -9,7 +9,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, expect } from '@playwright/test';
+import { chromium, expect, test } from '@playwright/test';
 import type { BrowserContext, LaunchOptions, Page, Request, ViewportSize } from '@playwright/test';
 
 import { startDemoServer } from '../../demo/server';
@@ -99,8 +99,13 @@ async function launch(profile: string, origin: string, options: OfflineRunOption
   return { context, page, requests };
 }
 
+/** Time for a test with an offline run: it starts a server and two browsers of its own. */
+const OFFLINE_RUN_TEST_MS = 90_000;
+
 /** A demo server of the test's own and a browser on a fresh profile, online. */
 export async function startOfflineRun(options: OfflineRunOptions): Promise<OfflineRun> {
+  const info = test.info();
+  info.setTimeout(Math.max(info.timeout, OFFLINE_RUN_TEST_MS));
   const port = await freePortPair();
   const distDir = exportOnPort(port);
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'offline-profile-'));
