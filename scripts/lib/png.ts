@@ -6,6 +6,9 @@
  */
 import { deflateSync } from 'node:zlib';
 
+// Taken once: they run per pixel, and under jest (a vm context) a global's every lookup is slow.
+const { abs, round } = Math;
+
 /** A colour with components 0..255; alpha 255 is opaque. */
 export type Rgba = readonly [number, number, number, number];
 
@@ -37,20 +40,22 @@ export function render(width: number, height: number, scene: Scene, samples = 3)
       let a = 0;
       for (let j = 0; j < samples; j += 1) {
         for (let i = 0; i < samples; i += 1) {
-          const [sr, sg, sb, sa] = scene(x + (i + 0.5) / samples, y + (j + 0.5) / samples);
-          r += sr * sa;
-          g += sg * sa;
-          b += sb * sa;
+          // Read by index: compiled for jest, a destructured array goes through the iterator protocol.
+          const sample = scene(x + (i + 0.5) / samples, y + (j + 0.5) / samples);
+          const sa = sample[3];
+          r += sample[0] * sa;
+          g += sample[1] * sa;
+          b += sample[2] * sa;
           a += sa;
         }
       }
       const at = (y * width + x) * 4;
       if (a > 0) {
-        c.pixels[at] = Math.round(r / a);
-        c.pixels[at + 1] = Math.round(g / a);
-        c.pixels[at + 2] = Math.round(b / a);
+        c.pixels[at] = round(r / a);
+        c.pixels[at + 1] = round(g / a);
+        c.pixels[at + 2] = round(b / a);
       }
-      c.pixels[at + 3] = Math.round(a / n);
+      c.pixels[at + 3] = round(a / n);
     }
   }
   return c;
@@ -215,7 +220,8 @@ const CRC_TABLE = (() => {
 
 function crc32(bytes: Uint8Array): number {
   let crc = 0xffffffff;
-  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
+  for (let at = 0; at < bytes.length; at += 1)
+    crc = (CRC_TABLE[(crc ^ bytes[at]!) & 0xff] ?? 0) ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }
 
@@ -230,9 +236,9 @@ function chunk(type: string, data: Uint8Array): Buffer {
 
 function paeth(a: number, b: number, c: number): number {
   const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
+  const pa = abs(p - a);
+  const pb = abs(p - b);
+  const pc = abs(p - c);
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
@@ -244,7 +250,8 @@ function filterRow(type: number, row: Uint8Array, prior: Uint8Array, bpp: number
     const a = i >= bpp ? row[i - bpp]! : 0;
     const b = prior[i]!;
     const c = i >= bpp ? prior[i - bpp]! : 0;
-    const predictor = [0, a, b, (a + b) >> 1, paeth(a, b, c)][type]!;
+    const predictor =
+      type === 1 ? a : type === 2 ? b : type === 3 ? (a + b) >> 1 : type === 4 ? paeth(a, b, c) : 0;
     out[i + 1] = (row[i]! - predictor) & 255;
   }
   return out;

@@ -81,12 +81,15 @@ export function webAppSettings(edition: EditionSettings) {
 export function drawIcon(size: number, ground: string): Buffer {
   const base = colour(ground);
   const white: Rgba = [255, 255, 255, 255];
+  const band = mix(base, white, 0.55);
+  // Taken once: the scene runs per sample, and under jest a global's every lookup is slow.
+  const { sin, hypot, PI } = Math;
   const picture = render(size, size, (x, y) => {
     const u = x / size;
     const v = y / size;
-    if (v > 0.74 + 0.06 * Math.sin(u * Math.PI * 1.6 + 0.4)) return white;
-    if (v > 0.66 + 0.07 * Math.sin(u * Math.PI * 2.2 + 2.1)) return mix(base, white, 0.55);
-    if (Math.hypot(u - 0.5, v - 0.42) < 0.17) return white;
+    if (v > 0.74 + 0.06 * sin(u * PI * 1.6 + 0.4)) return white;
+    if (v > 0.66 + 0.07 * sin(u * PI * 2.2 + 2.1)) return band;
+    if (hypot(u - 0.5, v - 0.42) < 0.17) return white;
     return base;
   });
   return encodePng(picture);
