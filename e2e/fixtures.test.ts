@@ -290,10 +290,13 @@ test('a stylesheet host that never answers: the final snapshot is written and th
   page,
 }) => {
   test.setTimeout(90_000);
+  const alerts = alertsOf(page);
   await storeCatalogWithFixtures(page, [HUNG]);
   await chooseLanguage(page, 'English');
   await card(page, HUNG.title).click();
   await expect(saved(page)).toBeVisible({ timeout: 60_000 });
+  // The stylesheet that never came is one network alert, answered before the reader is used.
+  await expect.poll(() => alerts).toEqual(['ERROR: INTERNET(1)']);
   await readerOn(page).click();
   expect(await textsOf(shown(page), '.content p')).toEqual(await sourceTexts(page, fixtureUrl(HUNG)));
 });
