@@ -351,6 +351,7 @@ describe('reader origin', () => {
     const response = await asHost(reader(), pageOf(up('/widgets')));
     expect(response.status).toBe(200);
     expect(response.headers['content-security-policy']).toBe(`frame-ancestors ${APP}`);
+    expect(response.headers['origin-agent-cluster']).toBe('?1');
     expect(response.headers['content-type']).toBe('text/html; charset=windows-1251');
     const html = response.body.toString('latin1');
     const head = /<head>([\s\S]*?)<\/head>/.exec(html)![1]!;
@@ -380,6 +381,7 @@ describe('reader origin', () => {
       expect([response.status, response.headers['x-fetch-error']]).toEqual([status, kind]);
       expect(response.body.toString()).toContain('morvia:failed');
       expect(response.headers['content-security-policy']).toBe(`frame-ancestors ${APP}`);
+      expect(response.headers['origin-agent-cluster']).toBe('?1');
     },
   );
 
@@ -435,6 +437,7 @@ describe('reader origin', () => {
     expect(html).toContain('/reader-worker.js?');
     expect(html).toContain('location.replace');
     expect(response.headers['content-security-policy']).toBe(`frame-ancestors ${APP}`);
+    expect(response.headers['origin-agent-cluster']).toBe('?1');
   });
 });
 

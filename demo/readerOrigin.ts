@@ -2,7 +2,9 @@
  * The reader origin: a host of its own (never the app's) that shows outside articles to the app's
  * web view. GET /read?url=… (the frame's first document: the filter worker, then the page),
  * /page?url=… (the article, fetched server-side), /reader-worker.js and /capture.js. Every
- * document admits only the app as the frame's parent (`frame-ancestors`).
+ * document admits only the app as the frame's parent (`frame-ancestors`) and asks for an agent
+ * cluster of its own origin (`Origin-Agent-Cluster`), which Chromium runs in a process of its own: a
+ * heavy page's parsing, layout and capture then run beside the app instead of freezing it.
  */
 import path from 'node:path';
 import type http from 'node:http';
@@ -26,6 +28,9 @@ import type { EditionLook } from './readerPage';
 import type { ReaderRequest } from '../src/platform/webview/readerFrame';
 import { noteUpstream } from './routing';
 import type { CachedFetchResult } from './upstreamCache';
+
+/** The reader origin's documents are an agent cluster of their own. */
+export const ORIGIN_AGENT_CLUSTER = '?1';
 
 export interface ReaderOriginOptions {
   /** e.g. "http://reader.localhost:8090"; requests are told apart by the host name alone. */
@@ -113,6 +118,8 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
   function documentHeaders(freshForSeconds = 0): Record<string, string> {
     return {
       'Content-Security-Policy': `frame-ancestors ${options.appOrigin()}`,
+      // Said by every document of the origin: a browser keeps its first answer for the whole origin.
+      'Origin-Agent-Cluster': ORIGIN_AGENT_CLUSTER,
       // As long as the upstream lets a shared cache keep the page, a CDN may keep this one.
       'Cache-Control': freshForSeconds > 0 ? `public, max-age=${freshForSeconds}` : 'no-store',
       'X-Content-Type-Options': 'nosniff',

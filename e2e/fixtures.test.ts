@@ -6,7 +6,7 @@ import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
 
 import { siteOrigin } from '../demo/catalog';
 import { PAGES, pagePath } from '../demo/content/articles';
-import { chooseLanguage } from './lib/app';
+import { alertsOf, chooseLanguage } from './lib/app';
 import { storedText } from './lib/storage';
 import { reopenOffline, startOfflineRun } from './lib/offline';
 import type { OfflineRun } from './lib/offline';
@@ -42,13 +42,9 @@ const BUSTERS = ['bust-script.html', 'bust-top.html', 'bust-link.html', 'dialogs
 const HUNG = fixture('hung-stylesheet.html');
 const lighthouse = PAGES.find((p) => p.title === 'The long road to the lighthouse')!;
 
-/** Every dialog the app's window raised, and every window a page opened. */
+/** Every alert the app raised (a dialog of the browser's would be one too), and every window a page opened. */
 function watch(page: Page, context: BrowserContext) {
-  const seen = { dialogs: [] as string[], windows: [] as string[], navigations: [] as string[] };
-  page.on('dialog', (dialog) => {
-    seen.dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
+  const seen = { dialogs: alertsOf(page), windows: [] as string[], navigations: [] as string[] };
   context.on('page', (opened) => seen.windows.push(opened.url()));
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) seen.navigations.push(frame.url());
@@ -294,10 +290,13 @@ test('a stylesheet host that never answers: the final snapshot is written and th
   page,
 }) => {
   test.setTimeout(90_000);
+  const alerts = alertsOf(page);
   await storeCatalogWithFixtures(page, [HUNG]);
   await chooseLanguage(page, 'English');
   await card(page, HUNG.title).click();
   await expect(saved(page)).toBeVisible({ timeout: 60_000 });
+  // The stylesheet that never came is one network alert, answered before the reader is used.
+  await expect.poll(() => alerts).toEqual(['ERROR: INTERNET(1)']);
   await readerOn(page).click();
   expect(await textsOf(shown(page), '.content p')).toEqual(await sourceTexts(page, fixtureUrl(HUNG)));
 });

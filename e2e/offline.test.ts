@@ -3,7 +3,7 @@ import type { FrameLocator, Page } from '@playwright/test';
 
 import { PAGES } from '../demo/content/articles';
 import type { PageKind } from '../demo/content/articles';
-import { chooseLanguage, closeInterstitial } from './lib/app';
+import { alertsOf, chooseLanguage, closeInterstitial } from './lib/app';
 import { reopenOffline, serverGone, startOfflineRun } from './lib/offline';
 import { keptForOffline } from './lib/worker';
 
@@ -139,7 +139,7 @@ test('offline, a new tab opens the app too, and an item never opened shows the e
   await context.setOffline(true);
   const tab = await context.newPage();
   const errors = uncaught(tab);
-  tab.on('dialog', (dialog) => void dialog.accept());
+  alertsOf(tab);
   await tab.goto('/');
   await closeInterstitial(tab);
   await expect(card(tab, plain.title)).toBeVisible();

@@ -111,6 +111,12 @@ test('an article of another origin is captured: save glyph, both files, reader m
   // Shown from the reader origin, never from the app's.
   const readerOrigin = edition.readerOrigin;
   expect(page.frames().map((f) => new URL(f.url()).origin)).toContain(readerOrigin);
+  // In a process of its own (the browser lists such a frame as a target of its own): the page's
+  // parsing, layout and capture never hold up the app.
+  const { targetInfos } = await (await context.newCDPSession(page)).send('Target.getTargets');
+  expect(
+    targetInfos.filter((target) => target.type === 'iframe').map((target) => new URL(target.url).origin),
+  ).toContain(readerOrigin);
 
   const places = JSON.parse((await storage(page))['@MySuperStore:MyPlaces'] ?? '[]') as {
     url: string;

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { readEdition } from '../app.config';
 import { finishWebExport } from '../scripts/lib/webShell';
-import { chooseLanguage, closeInterstitial } from './lib/app';
+import { alertsOf, chooseLanguage, closeInterstitial } from './lib/app';
 import { keptForOffline } from './lib/worker';
 
 // A new publication of the web app is its update: the running app hears of it through its worker
@@ -46,11 +46,7 @@ test('a second publication is seen as an update, and the next start runs it', as
     const found = /^update status: (\w+)$/.exec(message.text());
     if (found) statuses.push(found[1]!);
   });
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
+  const alerts = alertsOf(page);
 
   await chooseLanguage(page, 'English');
   await keptForOffline(page);

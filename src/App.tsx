@@ -8,6 +8,7 @@ import { config } from './config';
 import { PHONE_WIDTH } from './platform/device/column';
 import { uiFontFamily } from './platform/fonts';
 import { preloadIconFonts } from './icons/iconFonts';
+import { AlertHost } from './platform/alert';
 import { appWorker } from './platform/appWorker';
 import { edition } from './platform/edition';
 import { navigator } from './platform/navigator';
@@ -106,6 +107,7 @@ export default function App() {
       <AppColumn>
         <Shell />
       </AppColumn>
+      <AlertHost />
     </PaperProvider>
   );
 }

@@ -15,6 +15,7 @@ import { finishWebExport } from '../../scripts/lib/webShell';
 import { WRITES_CHANNEL_NAME } from '../../src/platform/storage/names';
 import type { DemoServer } from '../../demo/server';
 import { chromiumPath, exportWeb, ROOT } from './web';
+import { alertsOf } from '../../e2e/lib/app';
 
 export const PLACES_KEY = '@MySuperStore:MyPlaces';
 
@@ -144,7 +145,7 @@ const loadAndStoreProbe = (url: string, recorded: string) => `(() => {
 /** From a fresh profile: the app opened, English chosen, the interstitial closed, the item opened. */
 async function openItem(page: Page, title: string): Promise<void> {
   page.setDefaultTimeout(90_000);
-  page.on('dialog', (dialog) => void dialog.accept());
+  alertsOf(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'English', exact: true }).click();
   await page.getByTestId('ad-interstitial').waitFor();

@@ -17,13 +17,52 @@ export async function chooseLanguage(page: Page, label: string): Promise<void> {
   await closeInterstitial(page);
 }
 
-/** Every alert the page raised, answered. */
+/** The app's alert dialog, as a screen reader finds it: its role, its text as the description. */
+export function appAlert(page: Page) {
+  return page.getByRole('alertdialog');
+}
+
+/** Binding names already exposed on a page (a second exposure of one name throws). */
+const watchedPages = new WeakSet<Page>();
+const answered = new WeakMap<Page, string[]>();
+
+/**
+ * Every alert the app raised, answered as soon as it shows (by Enter, the key the dialog takes), in
+ * the order shown. The alerts are the app's own dialogs: the browser's dialogs are a fault here, and
+ * any that shows is recorded too, marked, and dismissed.
+ */
 export function alertsOf(page: Page): string[] {
+  const known = answered.get(page);
+  if (known) return known;
   const seen: string[] = [];
+  answered.set(page, seen);
   page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
+    seen.push(`browser dialog: ${dialog.message()}`);
+    void dialog.dismiss();
   });
+  if (!watchedPages.has(page)) {
+    watchedPages.add(page);
+    void page.exposeBinding('__appAlertShown', (_source, text: string) => void seen.push(text));
+    void page.addInitScript(() => {
+      const handled = new WeakSet<Element>();
+      const look = () => {
+        const dialog = document.querySelector('[role="alertdialog"]');
+        if (!dialog || handled.has(dialog)) return;
+        handled.add(dialog);
+        const described = dialog.getAttribute('aria-describedby');
+        const text = (described && document.getElementById(described)?.textContent) || '';
+        void (window as unknown as { __appAlertShown(text: string): Promise<void> }).__appAlertShown(text);
+        // Its key listener is set once it has been drawn: press until it is gone.
+        const press = () => {
+          if (!dialog.isConnected) return;
+          window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+          setTimeout(press, 50);
+        };
+        setTimeout(press, 0);
+      };
+      new MutationObserver(look).observe(document, { childList: true, subtree: true });
+    });
+  }
   return seen;
 }
 

@@ -18,3 +18,8 @@ export function resetRecorded(): void {
   recorded.alerts.length = 0;
   recorded.logs.length = 0;
 }
+
+/** Alerts are recorded, not drawn. */
+export function AlertHost() {
+  return null;
+}

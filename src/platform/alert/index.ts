@@ -8,3 +8,8 @@ export const alerts = {
 } satisfies Alerts;
 
 export const { alert, debugLog } = alerts;
+
+/** Phones show the system's own alert: nothing to draw. */
+export function AlertHost() {
+  return null;
+}
