@@ -7,7 +7,7 @@ import { storeText, storedTexts } from './lib/storage';
 
 // A browser whose IndexedDB cannot be opened (some private modes, storage blocked by a setting), on
 // a device where an earlier version left its texts in local storage: the app starts on them where
-// they are, keeps its changes there, and moves them into its database at a start whose IndexedDB
+// they are, keeps its changes there (its other tabs told of them), and moves them into its database at a start whose IndexedDB
 // opens. The keys are written out as the earlier version wrote them.
 
 const KEYS = {
@@ -120,6 +120,13 @@ for (const [name, fault] of faults) {
     await expect(row(unopened, older!.title)).toHaveCount(0);
     expect(logs.some((line) => line.includes('IndexedDB cannot be opened'))).toBe(true);
 
+    // A second tab, refused too, hears of the other's writes.
+    const other = await context.newPage();
+    await other.addInitScript(fault);
+    await other.goto('/');
+    await closeInterstitial(other);
+    await rowsOf(other, 'Favorites', [favorite!.title]);
+
     // A change is written where the texts are read, and kept at the next start.
     await tab(unopened, 'Catalog');
     await row(unopened, added!.title).click();
@@ -131,6 +138,8 @@ for (const [name, fault] of faults) {
         async () => JSON.parse((await localTexts(unopened))[KEYS.favorites] ?? '[]') as { title: string }[],
       )
       .toHaveLength(2);
+    await expect(row(other, added!.title)).toBeVisible();
+    await other.close();
     await unopened.reload();
     await closeInterstitial(unopened);
     await rowsOf(unopened, 'Favorites', [favorite!.title, added!.title]);
