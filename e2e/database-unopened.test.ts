@@ -7,8 +7,8 @@ import { storeText, storedTexts } from './lib/storage';
 
 // A browser whose IndexedDB cannot be opened (some private modes, storage blocked by a setting), on
 // a device where an earlier version left its texts in local storage: the app starts on them where
-// they are, keeps its changes there (its other tabs told of them), and moves them into its database at a start whose IndexedDB
-// opens. The keys are written out as the earlier version wrote them.
+// they are, keeps its changes there (its other tabs told of them), and moves them into its database
+// at a start whose IndexedDB opens. The keys are written out as the earlier version wrote them.
 
 const KEYS = {
   userSettings: '@MySuperStore:Basic',
