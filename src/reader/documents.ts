@@ -38,3 +38,21 @@ export function notSavedDocument(title: string | undefined): string {
     'Open it once with a network and it will be kept for offline reading.</p></body></html>'
   );
 }
+
+/** The line that says the device's file storage, where the saved copies are, cannot be read now. */
+export const COPIES_UNREADABLE = 'Saved copies cannot be read on this device now.';
+
+/**
+ * The error document of an item with a saved copy whose files cannot be looked at (the device's file
+ * storage refuses them), shown where the copy would be: it says so, with the item's title (or its
+ * address).
+ */
+export function copiesUnreadableDocument(title: string | undefined): string {
+  const name = title && title.trim() !== '' ? `\u201c${escapeText(title.trim())}\u201d` : 'This article';
+  return (
+    HEAD +
+    '<body style="font-family: sans-serif; padding: 16px; color: #333;"><p>error...</p>' +
+    `<p>${COPIES_UNREADABLE} ${name} was saved for offline reading, but it cannot be shown. ` +
+    'With a network, opening it again shows the live page.</p></body></html>'
+  );
+}

@@ -9,7 +9,14 @@ import { recorded, resetRecorded } from '../platform/alert/double';
 import type { ScreenNavigator } from '../platform/navigator';
 import { networkState } from '../platform/network/double';
 import type { ChannelEvent, ChannelWebViewProps } from '../platform/webview/types';
-import { blankDocument, errorDocument, failureDocument, notSavedDocument } from '../reader/documents';
+import {
+  COPIES_UNREADABLE,
+  blankDocument,
+  copiesUnreadableDocument,
+  errorDocument,
+  failureDocument,
+  notSavedDocument,
+} from '../reader/documents';
 import { SAVED_COPY_NOTE } from '../reader/SavedCopyNote';
 import { readerShown } from '../reader/readerShown';
 import { HistoryStore, MainStore, SavedPagesStore } from '../stores';
@@ -348,6 +355,44 @@ describe('setSource', () => {
     },
   );
 
+  it.each<[string, () => void]>([
+    [
+      'the device offline',
+      () => {
+        networkState.type = 'none';
+      },
+    ],
+    ['the reader not reached', () => undefined],
+  ])(
+    '%s, a saved copy whose files cannot be looked at: the document says saved copies cannot be read now',
+    async (name, before) => {
+      before();
+      await saved({ localArticle: '/cache/article', hard: true });
+      const exists = jest.spyOn(files, 'exists').mockRejectedValue(new Error('The operation is insecure.'));
+      try {
+        mount();
+        await shownView();
+        await settle();
+        if (name === 'the reader not reached')
+          act(() => views.failLoad({ url: item.url, description: 'the reader could not be reached' }));
+        await waitFor(() =>
+          expect(views.mountedViews()[0]?.source).toEqual({ html: copiesUnreadableDocument(item.title) }),
+        );
+      } finally {
+        exists.mockRestore();
+      }
+      const { html } = (await shownView()).source as { html: string };
+      expect(html).toContain(COPIES_UNREADABLE);
+      expect(html).toContain('\u201cArticle\u201d');
+      expect(html).not.toMatch(/could not be reached|has not been saved/);
+      expect(screen.queryByTestId('reader-saved-note')).toBeNull();
+      expect([MainStore.load, MainStore.readable]).toEqual([false, false]);
+      // Nothing is known gone: the record stays a final snapshot.
+      const stored = JSON.parse((await AsyncStorage.getItem('@MySuperStore:MyPlaces'))!) as SavedPageRecord[];
+      expect(stored).toEqual([expect.objectContaining({ hard: true })]);
+    },
+  );
+
   it("shows the shown item's own record when another item's record is published later", async () => {
     const mine = await saved({ localArticle: '/cache/article', hard: true });
     SavedPagesStore.currentRecord = {};
@@ -555,9 +600,11 @@ describe('page channel', () => {
 
   it('a capture stored after the screen was left leaves loading on', async () => {
     let finish: () => void = () => undefined;
-    const store = jest.spyOn(SavedPagesStore, 'saveCapturedPage').mockImplementation((_item, _capture, done) => {
-      finish = () => done?.();
-    });
+    const store = jest
+      .spyOn(SavedPagesStore, 'saveCapturedPage')
+      .mockImplementation((_item, _capture, done) => {
+        finish = () => done?.();
+      });
     const view = mount();
     await shownView();
     act(() => views.deliverChannel(channel(JSON.stringify({ html: '<p>x</p>', article: '<p>y</p>' }))));

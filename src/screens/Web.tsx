@@ -13,7 +13,13 @@ import { network } from '../platform/network';
 import { ChannelWebView } from '../platform/webview';
 import type { ChannelEvent, ChannelWebViewError, ChannelWebViewSource } from '../platform/webview/types';
 import { channelPattern, readerBlockList } from '../api/blockList';
-import { blankDocument, errorDocument, failureDocument, notSavedDocument } from '../reader/documents';
+import {
+  blankDocument,
+  copiesUnreadableDocument,
+  errorDocument,
+  failureDocument,
+  notSavedDocument,
+} from '../reader/documents';
 import { isLivePageFailure, LIVE_REPORT_LIMIT_MS, watchLivePage } from '../reader/liveWatch';
 import { loadCaptureModule } from '../reader/loadCaptureModule';
 import { readDelivery } from '../reader/pageMessages';
@@ -163,7 +169,8 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
   /**
    * The live page cannot be shown (the content server refused it, the view could not load it, or it
    * never reported in): loading ends and a document says what happened; when the item has a saved
-   * copy, the screen shows it as it does offline, with one line saying so. Opening the item again
+   * copy, the screen shows it as it does offline, with one line saying so, and when that copy's files
+   * cannot be read on this device now, the offline view says that instead. Opening the item again
    * tries the live page again.
    */
   const liveFailed = (error: ChannelWebViewError) => {
@@ -177,9 +184,14 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
     void placeLooked
       .then(() => SavedPagesStore.checkFiles(item))
       .then((copy) => {
-        if (!mounted || offline || !copy.page) return;
-        MainStore.readable = copy.article;
-        showOffline({ savedNote: true });
+        if (!mounted || offline) return;
+        if (copy.page) {
+          MainStore.readable = copy.article;
+          showOffline({ savedNote: true });
+        } else if (copy.unreadable) {
+          MainStore.readable = false;
+          showOffline({});
+        }
       });
   };
 
@@ -327,10 +339,11 @@ function setSource(item: WebProps['data'], view: WebState, opening: ReaderOpenin
   }
   if (offline) {
     if (readable) return { html: blankDocument };
-    // Never saved, or its page file is gone: nothing of this item to show, and the document says so.
-    return copy.page && nonEmptyText(record.local)
-      ? base(record.local as string)
-      : { html: notSavedDocument(item?.title ?? item?.url) };
+    if (copy.page && nonEmptyText(record.local)) return base(record.local as string);
+    // Saved, but the device's file storage cannot be read now; or never saved, or its page file is
+    // gone: nothing of this item to show, and the document says which.
+    const name = item?.title ?? item?.url;
+    return { html: copy.unreadable ? copiesUnreadableDocument(name) : notSavedDocument(name) };
   }
   const url = item?.url;
   if (typeof url !== 'string' || url === '') return { html: errorDocument };

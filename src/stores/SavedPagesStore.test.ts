@@ -186,13 +186,7 @@ describe('saveCapturedPage', () => {
     };
     expect(store.records.map((place) => place.url)).toEqual([a.url, b.url]);
     expect(store.records[0]).toEqual(hard);
-    expect(Object.keys(store.records[0]!)).toEqual([
-      'url',
-      'localArticle',
-      'local',
-      'image',
-      'hard',
-    ]);
+    expect(Object.keys(store.records[0]!)).toEqual(['url', 'localArticle', 'local', 'image', 'hard']);
     expect(await storedList()).toEqual(store.records);
     expect(store.currentRecord.url).toBe(b.url);
     await open(store, a);
@@ -238,9 +232,7 @@ describe('saveCapturedPage', () => {
     const a = item();
     await record(store, a, '<p>no article</p>');
     await record(store, a, capture('with article'));
-    expect(store.records).toEqual([
-      expect.objectContaining({ localArticle: pageFile(a) + '-article' }),
-    ]);
+    expect(store.records).toEqual([expect.objectContaining({ localArticle: pageFile(a) + '-article' })]);
   });
 
   it('records nothing without an item', async () => {
@@ -482,16 +474,22 @@ describe('checkFiles: a saved copy with files gone', () => {
     expect(setItem).not.toHaveBeenCalled();
   });
 
-  it('a failing file query counts as a missing file', async () => {
+  it('a failing file query: nothing shows, the copy is said unreadable, and the record stays a final snapshot', async () => {
     const store = new SavedPagesStoreClass();
     const a = item();
     await record(store, a);
+    const kept = store.records[0];
+    expect(kept).toMatchObject({ hard: true });
     const exists = jest.spyOn(files, 'exists').mockRejectedValue(new Error('no file system'));
     try {
-      expect(await store.checkFiles(a)).toMatchObject({ page: false, article: false });
+      expect(await store.checkFiles(a)).toMatchObject({ page: false, article: false, unreadable: true });
+      expect(store.records).toEqual([kept]);
+      expect(await storedList()).toEqual([kept]);
     } finally {
       exists.mockRestore();
     }
+    // Readable again: the copy is there as it was.
+    expect(await store.checkFiles(a)).toEqual({ record: kept, page: true, article: true, stored: true });
   });
 
   it('an item without a record has no copy', async () => {

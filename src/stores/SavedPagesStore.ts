@@ -11,10 +11,12 @@ import { KEYS, writeStored } from './persisted';
 // calls its `done` exactly once on every path; where the list changed, only after its write has
 // completed or failed.
 
-/** Which page files of a record were found missing at the last look. */
+/** Which page files of a record were not found at the last look, and whether they could not be looked at. */
 interface Missing {
   page: boolean;
   article: boolean;
+  /** The file query failed (the device's file storage cannot be read now): not known gone. */
+  unreadable: boolean;
 }
 
 /** The item's saved copy as far as the index knows it. */
@@ -27,6 +29,8 @@ export interface SavedCopy {
   article: boolean;
   /** The record is in the stored list. */
   stored: boolean;
+  /** The record's files could not be looked at: the device's file storage cannot be read now. */
+  unreadable?: true;
 }
 
 function once(done: (() => void) | undefined): () => void {
@@ -97,12 +101,13 @@ export function savedPageRecordsFrom(text: string): { records: SavedPageRecord[]
 const hasUrl = <T extends { url?: unknown }>(item: T | undefined): item is T & { url: string } =>
   nonEmptyText(item?.url);
 
-/** Whether a file is there; a failing query counts as a missing file. */
-async function fileThere(path: string): Promise<boolean> {
+/** Whether a file is there, is gone, or cannot be looked at (the query failed). */
+async function fileState(path: string): Promise<'there' | 'gone' | 'unreadable'> {
   try {
-    return await files.exists(path);
-  } catch {
-    return false;
+    return (await files.exists(path)) ? 'there' : 'gone';
+  } catch (error) {
+    debugLog('saved pages: a file could not be looked at', path, error);
+    return 'unreadable';
   }
 }
 
@@ -267,9 +272,13 @@ export class SavedPagesStoreClass {
 
   /** Looks at a record's files and keeps what is missing. */
   private async lookAtFiles(record: SavedPageRecord): Promise<Missing> {
-    const page = await fileThere(record.local);
-    const article = record.localArticle === undefined || (await fileThere(record.localArticle));
-    const missing = { page: !page, article: !article };
+    const page = await fileState(record.local);
+    const article = record.localArticle === undefined ? 'there' : await fileState(record.localArticle);
+    const missing = {
+      page: page !== 'there',
+      article: article !== 'there',
+      unreadable: page === 'unreadable' || article === 'unreadable',
+    };
     // A record replaced meanwhile has files of its own.
     if (this.recordOf(record) === record) {
       runInAction(() => {
@@ -336,6 +345,7 @@ export class SavedPagesStoreClass {
       page: gone?.page !== true,
       article: record.localArticle !== undefined && gone?.article !== true,
       stored: this.stored.has(record),
+      ...(gone?.unreadable === true && { unreadable: true }),
     };
   }
 
@@ -348,7 +358,9 @@ export class SavedPagesStoreClass {
     const record = this.recordOf(item);
     if (!record) return this.savedCopy(item);
     const missing = await this.lookAtFiles(record);
-    if ((missing.page || missing.article) && record.hard === true && this.recordOf(item) === record) {
+    // Files that could not be looked at are not known gone: the record stays as it is.
+    const gone = (missing.page || missing.article) && !missing.unreadable;
+    if (gone && record.hard === true && this.recordOf(item) === record) {
       const { hard: _hard, ...rest } = record;
       const marked: SavedPageRecord = rest;
       runInAction(() => {

@@ -1,23 +1,72 @@
-import { createStore, get, promisifyRequest, update } from 'idb-keyval';
+import { get, promisifyRequest, update } from 'idb-keyval';
+import type { UseStore } from 'idb-keyval';
 
+import { debugLog } from '../alert';
 import { DATABASE_NAME, STORE_NAME, WRITES_CHANNEL_NAME } from './names';
 import type { Storage, StorageChange, StorageChangeListener } from './types';
 
-/** The keys that earlier versions kept in local storage; they are moved over once. */
-const EARLIER_KEY_PREFIX = '@MySuperStore:';
+/**
+ * The prefix of the keys kept in local storage: by earlier versions, and by this one where IndexedDB
+ * cannot be opened. Every key the app stores carries it; those texts are moved into the database once
+ * it opens.
+ */
+const LOCAL_KEY_PREFIX = '@MySuperStore:';
 
 /**
  * The texts live in IndexedDB, whose room is a share of the disk, not the few megabytes of local
- * storage that the catalog, the settings and the lists would otherwise share.
+ * storage that the catalog, the settings and the lists would otherwise share. The connection is
+ * opened at the first use and again after the browser closed it.
  */
-const texts = createStore(DATABASE_NAME, STORE_NAME);
+let connection: Promise<IDBDatabase> | null = null;
 
-function earlierEntries(): [string, string][] {
+/** Opens the database of the texts; rejects where it cannot be opened (or IndexedDB is missing). */
+function openDatabase(): Promise<IDBDatabase> {
+  connection ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DATABASE_NAME);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE_NAME);
+    request.onsuccess = () => {
+      const database = request.result;
+      database.onclose = () => {
+        connection = null;
+      };
+      resolve(database);
+    };
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB did not open'));
+  }).catch((error: unknown) => {
+    connection = null;
+    throw error;
+  });
+  return connection;
+}
+
+const texts: UseStore = (mode, callback) =>
+  openDatabase().then((database) => callback(database.transaction(STORE_NAME, mode).objectStore(STORE_NAME)));
+
+type Place = 'database' | 'local storage';
+let place: Promise<Place> | null = null;
+
+/**
+ * Where this page keeps the texts, decided at their first use: in the database, or, where IndexedDB
+ * cannot be opened (some private modes, storage blocked by a setting), in local storage, under their
+ * own keys as earlier versions kept them, to be moved at a later start whose database opens.
+ */
+function placeOfTexts(): Promise<Place> {
+  place ??= openDatabase().then(
+    () => 'database' as const,
+    (error: unknown) => {
+      debugLog('storage: IndexedDB cannot be opened; the texts are kept in local storage', error);
+      return 'local storage' as const;
+    },
+  );
+  return place;
+}
+
+function localEntries(): [string, string][] {
   const found: [string, string][] = [];
   try {
     for (let i = 0; i < window.localStorage.length; i += 1) {
       const key = window.localStorage.key(i);
-      if (key === null || !key.startsWith(EARLIER_KEY_PREFIX)) continue;
+      if (key === null || !key.startsWith(LOCAL_KEY_PREFIX)) continue;
       const value = window.localStorage.getItem(key);
       if (value !== null) found.push([key, value]);
     }
@@ -28,35 +77,41 @@ function earlierEntries(): [string, string][] {
 }
 
 /**
- * Moves what earlier versions stored in local storage into the database, in one transaction: a key
- * the database holds already (another tab moved it, then changed it) keeps its text. Only once the
- * move is stored are the old texts removed.
+ * Moves the texts in local storage into the database, in one transaction, over what the database
+ * holds: they are either an earlier version's (the database has none of them) or written while the
+ * database could not be opened, after what it holds. They are read from local storage only once the
+ * transaction runs, after any other tab's move has been stored and its texts removed. Only once the
+ * move is stored are they removed there, each only if it is still the text that was moved.
  */
-async function moveEarlierTexts(): Promise<boolean> {
-  const entries = earlierEntries();
-  if (entries.length === 0) return true;
+async function moveLocalTexts(): Promise<void> {
+  if (localEntries().length === 0) return;
+  let moved: [string, string][] = [];
   await texts('readwrite', (store) => {
-    for (const [key, value] of entries) {
-      const request = store.get(key);
-      request.onsuccess = () => {
-        if (request.result === undefined) store.put(value, key);
-      };
-    }
+    const running = store.count();
+    running.onsuccess = () => {
+      moved = localEntries();
+      for (const [key, value] of moved) store.put(value, key);
+    };
     return promisifyRequest(store.transaction);
   });
-  for (const [key] of entries) window.localStorage.removeItem(key);
-  return true;
+  for (const [key, value] of moved) {
+    if (window.localStorage.getItem(key) === value) window.localStorage.removeItem(key);
+  }
 }
 
-let moved: Promise<boolean> | null = null;
+let moving: Promise<boolean> | null = null;
 
-/** Whether the earlier texts are in the database (or there were none); false when the move failed. */
-function earlierTextsMoved(): Promise<boolean> {
-  moved ??= moveEarlierTexts().catch(() => {
-    moved = null;
-    return false;
-  });
-  return moved;
+/** Whether the texts of local storage are in the database (or there were none); false when the move failed. */
+function localTextsMoved(): Promise<boolean> {
+  moving ??= moveLocalTexts().then(
+    () => true,
+    (error: unknown) => {
+      debugLog('storage: the texts of local storage were not moved', error);
+      moving = null;
+      return false;
+    },
+  );
+  return moving;
 }
 
 const listeners = new Set<StorageChangeListener>();
@@ -82,26 +137,48 @@ function writesChannel(): BroadcastChannel | null {
   return channel;
 }
 
+/** Stores `value` in the database; gives the text it replaced. */
+async function writeToDatabase(key: string, value: string): Promise<string | null> {
+  const inDatabase = await localTextsMoved();
+  // A text still in local storage (its move failed) is the one reads give, and the one replaced.
+  const local = inDatabase ? null : window.localStorage.getItem(key);
+  let oldValue: string | null = null;
+  // Read and written in one transaction, so the text before is the one this write replaced.
+  await update<unknown>(
+    key,
+    (old) => {
+      oldValue = typeof old === 'string' ? old : null;
+      return value;
+    },
+    texts,
+  );
+  if (local !== null) {
+    window.localStorage.removeItem(key);
+    return local;
+  }
+  return oldValue;
+}
+
 export const storage = {
   getItem: async (key) => {
-    const inDatabase = await earlierTextsMoved();
+    if ((await placeOfTexts()) === 'local storage') return window.localStorage.getItem(key);
+    // A move that failed leaves the texts where they were, the newer ones: they are read there meanwhile.
+    if (!(await localTextsMoved())) {
+      const local = window.localStorage.getItem(key);
+      if (local !== null) return local;
+    }
     const value = await get<unknown>(key, texts);
-    if (typeof value === 'string') return value;
-    // A move that failed leaves the earlier texts where they were: they are read there meanwhile.
-    return inDatabase ? null : window.localStorage.getItem(key);
+    return typeof value === 'string' ? value : null;
   },
   setItem: async (key, value) => {
-    await earlierTextsMoved();
-    let oldValue: string | null = null;
-    // Read and written in one transaction, so the text before is the one this write replaced.
-    await update<unknown>(
-      key,
-      (old) => {
-        oldValue = typeof old === 'string' ? old : null;
-        return value;
-      },
-      texts,
-    );
+    let oldValue: string | null;
+    if ((await placeOfTexts()) === 'local storage') {
+      // Written where it is read: a full local storage rejects the write.
+      oldValue = window.localStorage.getItem(key);
+      window.localStorage.setItem(key, value);
+    } else {
+      oldValue = await writeToDatabase(key, value);
+    }
     writesChannel()?.postMessage({ key, oldValue, newValue: value } satisfies StorageChange);
   },
   onOtherWriter: (listener) => {
