@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { findPage } from './content/articles';
 import { TOO_LARGE_PATH, tooLargePicture } from './fixturePictures';
+import { MANY_PICTURES_PATH, manyPicturesPage } from './manyPictures';
 import { WIDGET_PICTURE, localPicture } from './catalogRoutes';
 import type { PictureSender } from './catalogRoutes';
 import {
@@ -118,7 +119,25 @@ export function siteRoutes({ context, appOrigin, sendPicture, timers }: SiteRout
     ['frame', matching(/^\/frames\/(map|poll)$/), frame],
     ['widget', matching(/^\/widgets\/([\w-]+)\.(js|png)$/), widget],
     ['fixture', matching(/^\/fixtures\/([\w-]+\.(?:html|css))$/), fixture],
-    ['too large a picture', atPath(TOO_LARGE_PATH), ({ res }) => send(res, 200, tooLargePicture(), 'image/png')],
+    [
+      'real-world-sized page',
+      matching(MANY_PICTURES_PATH),
+      ({ res, pathname, url }) =>
+        send(
+          res,
+          200,
+          manyPicturesPage(Number(MANY_PICTURES_PATH.exec(pathname)![1]), url.searchParams),
+          HTML,
+          {
+            'Cache-Control': 'no-cache',
+          },
+        ),
+    ],
+    [
+      'too large a picture',
+      atPath(TOO_LARGE_PATH),
+      ({ res }) => send(res, 200, tooLargePicture(), 'image/png'),
+    ],
     [
       'hostile page',
       atPath('/hostile/page'),
