@@ -459,6 +459,20 @@ describe('pictures answered "not now"', () => {
     expect(page).toContain(`<img src="${gone}">`);
   });
 
+  it('a copy replaced meanwhile asks for its pictures no more', async () => {
+    const down = serve('/later/replaced.png', unavailable);
+    const url = `${origin}/later/replaced-page`;
+    const { writer, told } = writerTelling(30_000);
+    asked.length = 0;
+    await writer.writeFinalSnapshot({ url }, { html: `<img src="${down}">`, article: '' });
+    await until(() => asked.includes('/later/replaced.png'));
+    await writer.writeFinalSnapshot({ url }, { html: '<p>newer, no pictures</p>', article: '' });
+    // Past the first pause (1 s), the first copy's pass would have asked again.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(asked.filter((path) => path === '/later/replaced.png')).toHaveLength(1);
+    expect(told).toEqual([]);
+  });
+
   it('a pass over a whole copy within a spent budget keeps nothing more', async () => {
     const big = serve('/later/big.png', { type: 'image/png', bytes: picture(300, 7) });
     const other = serve('/later/other.png', { type: 'image/png', bytes: picture(300, 8) });

@@ -351,6 +351,8 @@ export interface PictureServices {
   timeoutMs?: number;
   /** How long pictures answered "not now" are asked for again; `PICTURE_RETRY_WINDOW_MS` unless told. */
   retryWindowMs?: number;
+  /** Whether the copy still wants its pictures: one replaced meanwhile starts no more fetches. */
+  stillWanted?: () => boolean;
 }
 
 /**
@@ -443,7 +445,7 @@ export async function fetchWithinBudget(
     return next < addresses.length ? next++ : undefined;
   };
   const worker = async () => {
-    while (fetchedBytes <= settings.budgetBytes) {
+    while (fetchedBytes <= settings.budgetBytes && services.stillWanted?.() !== false) {
       const index = take();
       if (index === undefined) {
         if (again.length === 0) return;

@@ -320,9 +320,16 @@ function prepareArticle(state: WriterState, address: string, article: string): P
 }
 
 /** The picture services of the writer's own services. */
-function pictureServices(state: WriterState): PictureServices {
+function pictureServices(state: WriterState, stillWanted?: () => boolean): PictureServices {
   const { http, files, alerts, timeoutMs, pictureRetryWindowMs } = state.services;
-  return { http, files, debugLog: alerts.debugLog, timeoutMs, retryWindowMs: pictureRetryWindowMs };
+  return {
+    http,
+    files,
+    debugLog: alerts.debugLog,
+    timeoutMs,
+    retryWindowMs: pictureRetryWindowMs,
+    stillWanted,
+  };
 }
 
 /** The copy's pictures kept beside it, the reader document's first; gives the files written. */
@@ -330,13 +337,14 @@ async function keepCopyPictures(
   state: WriterState,
   address: string,
   documents: readonly Prepared[],
+  current: () => boolean,
 ): Promise<KeptPictures | undefined> {
   const { pictures } = state.services;
   if (!pictures) return undefined;
   const spots = documents.flatMap((prepared) => prepared.spots);
   // A copy without pictures says nothing of them, as copies made before pictures were kept.
   if (spots.length === 0) return undefined;
-  return keepPictures(pictureServices(state), address, spots, pictures);
+  return keepPictures(pictureServices(state, current), address, spots, pictures);
 }
 
 /** Deletes the pictures of the address that the copy just written does not use, when no other build runs. */
@@ -438,7 +446,7 @@ async function keepLater(
 ): Promise<void> {
   const { alerts, picturesSaved } = state.services;
   try {
-    const kept = await keepCopyPictures(state, address, documents);
+    const kept = await keepCopyPictures(state, address, documents, current);
     if (!current()) return;
     if (kept && kept.paths.length > 0) await writeFiles();
     await removeOldPictures(state, address, kept?.paths ?? []);
@@ -529,7 +537,10 @@ async function completeCopy(state: WriterState, copy: CopyFiles): Promise<void> 
       ...documentSpots(page, documentBase(page, address), pictures),
     ];
     const budgetBytes = Math.max(0, pictures.budgetBytes - usedBytes);
-    const kept = await keepPictures(pictureServices(state), address, spots, { ...pictures, budgetBytes });
+    const kept = await keepPictures(pictureServices(state, current), address, spots, {
+      ...pictures,
+      budgetBytes,
+    });
     if (!current()) return;
     if (kept.paths.length > 0) {
       const writes = [writeFile(state, copy.local, writeMarkup(page))];

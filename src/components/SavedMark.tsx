@@ -15,8 +15,8 @@ const PARTLY_COLOUR = '#b35c00';
 
 /**
  * A small mark on a card whose item has a saved copy that can be shown offline; nothing otherwise. A
- * copy still missing some of its pictures gets a ring of another colour around the same glyph in
- * place of the filled disc. It follows the saved-page index on its own, whatever the card redraws.
+ * copy still missing some of its pictures gets a light disc with a ring of another colour round the
+ * glyph in place of the filled one. It follows the saved-page index on its own, whatever the card redraws.
  */
 export const SavedMark = observer(function SavedMark({
   url,
@@ -50,5 +50,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   whole: { backgroundColor: WHOLE_COLOUR },
-  partly: { backgroundColor: '#fff', borderWidth: 2, borderColor: PARTLY_COLOUR, borderStyle: 'dashed' },
+  partly: { backgroundColor: '#fff', borderWidth: 2, borderColor: PARTLY_COLOUR },
 });
