@@ -433,8 +433,9 @@ export async function fetchWithinBudget(
 ): Promise<FetchedPictures> {
   const results: (Outcome | undefined)[] = new Array(addresses.length);
   const deadline = Date.now() + (services.retryWindowMs ?? PICTURE_RETRY_WINDOW_MS);
-  /** Pictures to ask for again: their index, how many "not now"s they got, and when. */
-  const again: { index: number; tries: number; at: number }[] = [];
+  /** Pictures to ask for again (their index) and when. */
+  const again: { index: number; at: number }[] = [];
+  /** Per index, how many "not now"s it got. */
   const tries = new Map<number, number>();
   let next = 0;
   let fetchedBytes = 0;
@@ -459,7 +460,7 @@ export async function fetchWithinBudget(
         const tried = (tries.get(index) ?? 0) + 1;
         tries.set(index, tried);
         const wait = pauseBefore(tried, outcome.notNow.retryAfterMs, deadline - Date.now());
-        if (wait !== undefined) again.push({ index, tries: tried, at: Date.now() + wait });
+        if (wait !== undefined) again.push({ index, at: Date.now() + wait });
       }
     }
   };
@@ -471,7 +472,7 @@ export async function fetchWithinBudget(
     const outcome = results[index];
     if (outcome === 'final') continue;
     if (!isFetched(outcome)) {
-      // Never asked: the budget was spent before it.
+      // Never asked: the budget was spent before it (or the copy was replaced).
       if (outcome === undefined) break;
       missing += 1;
       continue;
