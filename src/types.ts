@@ -38,5 +38,10 @@ export interface SavedPageRecord {
   image: string | null;
   /** How many pictures the copy keeps beside its files; absent in records of copies made without them. */
   savedPictures?: number;
+  /**
+   * How many pictures the copy wants: those kept and those that did not come but may. Absent in
+   * records of earlier versions, whose copies count as whole.
+   */
+  wantedPictures?: number;
   hard?: boolean;
 }

@@ -19,7 +19,7 @@ export { parseArticle } from './articleText';
 /** The reader's block list: a copy keeps none of the pictures the reader refuses. */
 const blocked = compilePatterns(readerBlockList(edition.blockDomains));
 
-type PicturesListener = (address: string, withArticle: boolean, count: number) => void;
+type PicturesListener = (address: string, withArticle: boolean, count: number, wanted: number) => void;
 let picturesListener: PicturesListener | undefined;
 
 /** Who is told when a copy's pictures are kept (after its record was given): the saved-page index. */
@@ -44,7 +44,8 @@ const snapshotWriter = createSnapshotWriter({
     maxBytes: config.pictureMaxBytes,
     refused: (address) => matchesAny(blocked, address),
   },
-  picturesSaved: (address, withArticle, count) => picturesListener?.(address, withArticle, count),
+  picturesSaved: (address, withArticle, count, wanted) =>
+    picturesListener?.(address, withArticle, count, wanted),
 });
 
-export const { writeFirstSnapshot, writeFinalSnapshot } = snapshotWriter;
+export const { writeFirstSnapshot, writeFinalSnapshot, completeCopy } = snapshotWriter;

@@ -6,6 +6,7 @@ import { files } from '../platform/files';
 import { http as httpService } from '../platform/http';
 import { hungServer } from '../../testing/httpServer';
 import type { HungServer } from '../../testing/httpServer';
+import { until } from '../../testing/until';
 import { parseMarkup, writeMarkup } from './markup';
 import {
   chooseCandidate,
@@ -135,8 +136,11 @@ interface Answer {
   status?: number;
   type?: string;
   bytes: Buffer;
+  headers?: Record<string, string>;
 }
 const answers: Record<string, Answer> = {};
+/** Answers a path gives first, one per request, before its answer in `answers`. */
+const firstAnswers: Record<string, Answer[]> = {};
 let host: http.Server;
 let origin = '';
 let hung: HungServer;
@@ -145,8 +149,11 @@ const asked: string[] = [];
 beforeAll(async () => {
   host = http.createServer((req, res) => {
     asked.push(req.url ?? '');
-    const answer = answers[req.url ?? ''];
-    res.writeHead(answer?.status ?? (answer ? 200 : 404), { 'Content-Type': answer?.type ?? 'text/plain' });
+    const answer = firstAnswers[req.url ?? '']?.shift() ?? answers[req.url ?? ''];
+    res.writeHead(answer?.status ?? (answer ? 200 : 404), {
+      'Content-Type': answer?.type ?? 'text/plain',
+      ...answer?.headers,
+    });
     res.end(answer?.bytes ?? 'not found');
   });
   await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
@@ -183,7 +190,7 @@ describe('the budget', () => {
       serve(`/budget/${name.length}-${i}.png`, { type: 'image/png', bytes: picture(size, i) }),
     );
     const result = await fetchWithinBudget(services, addresses, { budgetBytes, maxBytes });
-    expect([...result.keys()]).toEqual(kept.map((i) => addresses[i]));
+    expect([...result.kept.keys()]).toEqual(kept.map((i) => addresses[i]));
   });
 
   it.each([
@@ -192,14 +199,14 @@ describe('the budget', () => {
     ['an empty answer', { type: 'image/png', bytes: Buffer.alloc(0) }],
   ])('keeps nothing of %s', async (name, answer) => {
     const address = serve(`/not-kept/${name.length}`, answer);
-    expect((await fetchWithinBudget(services, [address], SETTINGS)).size).toBe(0);
+    expect((await fetchWithinBudget(services, [address], SETTINGS)).kept.size).toBe(0);
   });
 
   it('gives up on a host that never answers after the time limit, and keeps the others', async () => {
     const good = serve('/good.png', { type: 'image/png', bytes: picture(50) });
     const started = Date.now();
     const result = await fetchWithinBudget(services, [`${hung.origin}/never.png`, good], SETTINGS);
-    expect([...result.keys()]).toEqual([good]);
+    expect([...result.kept.keys()]).toEqual([good]);
     expect(Date.now() - started).toBeLessThan(3000);
   });
 
@@ -238,7 +245,7 @@ describe('keeping the pictures of a copy', () => {
     );
     asked.length = 0;
     const spots = [...documentSpots(article, page, SETTINGS), ...documentSpots(copy, page, SETTINGS)];
-    const written = await keepPictures(services, page, spots, SETTINGS);
+    const { paths: written } = await keepPictures(services, page, spots, SETTINGS);
     expect(asked.filter((path) => path === '/once.png')).toHaveLength(1);
     expect(written).toHaveLength(1);
     expect(written[0]).toMatch(
@@ -257,19 +264,19 @@ describe('keeping the pictures of a copy', () => {
     const [a, b] = ['/old.png', '/new.png'].map((path, i) =>
       serve(path, { type: 'image/png', bytes: picture(30, i) }),
     );
-    const first = await keepPictures(
+    const { paths: first } = await keepPictures(
       services,
       page,
       documentSpots(parseMarkup(`<img src="${a}"><img src="${b}">`), page, SETTINGS),
       SETTINGS,
     );
-    const kept = await keepPictures(
+    const { paths: kept } = await keepPictures(
       services,
       other,
       documentSpots(parseMarkup(`<img src="${a}">`), other, SETTINGS),
       SETTINGS,
     );
-    const second = await keepPictures(
+    const { paths: second } = await keepPictures(
       services,
       page,
       documentSpots(parseMarkup(`<img src="${b}">`), page, SETTINGS),
@@ -286,7 +293,7 @@ describe('keeping the pictures of a copy', () => {
 describe("the writer's copies with their pictures", () => {
   /** A writer whose next told picture count `told()` gives. */
   const writerWith = (budgetBytes: number) => {
-    let tell: (told: [string, boolean, number]) => void = () => undefined;
+    let tell: (told: [string, boolean, number, number]) => void = () => undefined;
     const writer = createSnapshotWriter({
       http: httpService,
       files,
@@ -295,7 +302,7 @@ describe("the writer's copies with their pictures", () => {
       pictures: { ...SETTINGS, budgetBytes },
       picturesSaved: (...told) => tell(told),
     });
-    const told = () => new Promise<[string, boolean, number]>((resolve) => (tell = resolve));
+    const told = () => new Promise<[string, boolean, number, number]>((resolve) => (tell = resolve));
     return { writer, told };
   };
 
@@ -318,13 +325,15 @@ describe("the writer's copies with their pictures", () => {
     // The record and both files come before the pictures: the files hold the outside addresses.
     expect(record).not.toHaveProperty('savedPictures');
     expect(fs.readFileSync(record!.local, 'utf8')).toContain(`<img src="${b}">`);
-    // b (the article's, 300) first; a (300) is past the budget of 450, and so is everything after it.
-    expect(await told).toEqual([url, true, 1]);
+    // b (the article's, 300) first; a (300) is past the budget of 450, and so is everything after it:
+    // the copy wants no more than it keeps.
+    expect(await told).toEqual([url, true, 1, 1]);
     const pageFile = fs.readFileSync(record!.local, 'utf8');
     expect(pageFile).toContain(`<img src="${a}">`);
     expect(pageFile).not.toContain(`src="${b}"`);
     expect(fs.readFileSync(record!.localArticle!, 'utf8')).toMatch(/<img src="file:\/\/[^"]+\.png">/);
-    expect(pageFile).toContain('url(../c.png)');
+    // The sheet's picture not kept stands at its full address, not one relative to the page.
+    expect(pageFile).toContain(`url("${c}")`);
 
     const roomy = writerWith(10_000);
     const toldAgain = roomy.told();
@@ -335,7 +344,7 @@ describe("the writer's copies with their pictures", () => {
         article: '',
       },
     );
-    expect(await toldAgain).toEqual([url, false, 1]);
+    expect(await toldAgain).toEqual([url, false, 1, 1]);
     const text = fs.readFileSync(again!.local, 'utf8');
     expect(text).not.toContain('../c.png');
     expect(text).toMatch(/url\("file:\/\/[^"]+\.png"\)/);
@@ -367,5 +376,129 @@ describe("the writer's copies with their pictures", () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(record).not.toHaveProperty('savedPictures');
     expect(seen).toEqual([]);
+  });
+});
+
+describe('pictures answered "not now"', () => {
+  const tooMany = (headers?: Record<string, string>): Answer => ({
+    status: 429,
+    type: 'text/plain',
+    bytes: Buffer.from('slow down'),
+    headers,
+  });
+  const unavailable: Answer = { status: 503, type: 'text/html', bytes: Buffer.from('<p>busy</p>') };
+  /** A writer whose told counts are listed, with a short window for pictures answered "not now". */
+  const writerTelling = (retryWindowMs: number) => {
+    const told: [string, boolean, number, number][] = [];
+    const writer = createSnapshotWriter({
+      http: httpService,
+      files,
+      alerts: { alert: () => undefined, debugLog: () => undefined },
+      timeoutMs: 2000,
+      pictures: { ...SETTINGS, budgetBytes: 10_000 },
+      pictureRetryWindowMs: retryWindowMs,
+      picturesSaved: (...counts) => told.push(counts),
+    });
+    return { writer, told };
+  };
+
+  it('a picture answered 429 with Retry-After: 1 twice is asked for again and kept', async () => {
+    const bytes = picture(80, 4);
+    const address = serve('/later/twice.png', { type: 'image/png', bytes });
+    firstAnswers['/later/twice.png'] = [tooMany({ 'Retry-After': '1' }), tooMany({ 'Retry-After': '1' })];
+    const url = `${origin}/later/page`;
+    const { writer, told } = writerTelling(30_000);
+    asked.length = 0;
+    const record = await writer.writeFinalSnapshot({ url }, { html: `<img src="${address}">`, article: '' });
+    await until(() => told.length === 1, 10_000);
+    expect(told).toEqual([[url, false, 1, 1]]);
+    expect(asked.filter((path) => path === '/later/twice.png')).toHaveLength(3);
+    const [kept] = await files.list(picturesFolder(files.cacheDirectory, url));
+    expect(Buffer.compare(fs.readFileSync(kept!), bytes)).toBe(0);
+    expect(fs.readFileSync(record!.local, 'utf8')).toContain(`<img src="file://${kept}">`);
+  });
+
+  it('a picture still 503 when the window ends is missing from the copy, and the next pass over the copy fills it in', async () => {
+    const bytes = picture(60, 5);
+    const down = serve('/later/down.png', unavailable);
+    const fine = serve('/later/fine.png', { type: 'image/png', bytes: picture(40, 6) });
+    const gone = serve('/later/gone.png', { status: 404, type: 'text/html', bytes: Buffer.from('no') });
+    const url = `${origin}/later/down-page`;
+    const { writer, told } = writerTelling(1500);
+    asked.length = 0;
+    const record = await writer.writeFinalSnapshot(
+      { url },
+      {
+        html: `<img src="${fine}"><div style="background: url(${down})"></div><img src="${gone}">`,
+        article: `<img src="${down}">`,
+      },
+    );
+    await until(() => told.length === 1, 10_000);
+    // Asked again after the first pause (1 s); the next (2 s) would not begin within the window. The
+    // picture answered 404 will not come: it is not wanted.
+    expect(asked.filter((path) => path === '/later/down.png')).toHaveLength(2);
+    expect(told).toEqual([[url, true, 1, 2]]);
+    expect(fs.readFileSync(record!.localArticle!, 'utf8')).toContain(`<img src="${down}">`);
+
+    // The host is back: a pass over the copy keeps the missing picture, points both files at it, and
+    // asks for nothing it has.
+    answers['/later/down.png'] = { type: 'image/png', bytes };
+    asked.length = 0;
+    await writer.completeCopy(record!);
+    expect(told).toEqual([
+      [url, true, 1, 2],
+      [url, true, 2, 2],
+    ]);
+    expect(asked.sort()).toEqual(['/later/down.png', '/later/gone.png']);
+    const article = fs.readFileSync(record!.localArticle!, 'utf8');
+    const page = fs.readFileSync(record!.local, 'utf8');
+    const path = /<img src="file:\/\/([^"]+)">/.exec(article)?.[1];
+    expect(Buffer.compare(fs.readFileSync(path!), bytes)).toBe(0);
+    expect(page).toContain(`url('file://${path}')`);
+    expect(page).not.toContain(down);
+    expect(page).toContain(`<img src="${gone}">`);
+  });
+
+  it('a copy replaced meanwhile asks for its pictures no more', async () => {
+    const down = serve('/later/replaced.png', unavailable);
+    const url = `${origin}/later/replaced-page`;
+    const { writer, told } = writerTelling(30_000);
+    asked.length = 0;
+    await writer.writeFinalSnapshot({ url }, { html: `<img src="${down}">`, article: '' });
+    await until(() => asked.includes('/later/replaced.png'));
+    await writer.writeFinalSnapshot({ url }, { html: '<p>newer, no pictures</p>', article: '' });
+    // Past the first pause (1 s), the first copy's pass would have asked again.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(asked.filter((path) => path === '/later/replaced.png')).toHaveLength(1);
+    expect(told).toEqual([]);
+  });
+
+  it('a pass over a whole copy within a spent budget keeps nothing more', async () => {
+    const big = serve('/later/big.png', { type: 'image/png', bytes: picture(300, 7) });
+    const other = serve('/later/other.png', { type: 'image/png', bytes: picture(300, 8) });
+    const url = `${origin}/later/budget-page`;
+    firstAnswers['/later/other.png'] = [unavailable];
+    const told: [string, boolean, number, number][] = [];
+    const writer = createSnapshotWriter({
+      http: httpService,
+      files,
+      alerts: { alert: () => undefined, debugLog: () => undefined },
+      timeoutMs: 2000,
+      pictures: { ...SETTINGS, budgetBytes: 500 },
+      pictureRetryWindowMs: 500,
+      picturesSaved: (...counts) => told.push(counts),
+    });
+    const record = await writer.writeFinalSnapshot(
+      { url },
+      { html: `<img src="${big}"><img src="${other}">`, article: '' },
+    );
+    await until(() => told.length === 1, 10_000);
+    expect(told).toEqual([[url, false, 1, 2]]);
+    // Back now, but 300 more bytes do not fit in what is left of 500: the copy wants no more.
+    await writer.completeCopy(record!);
+    expect(told).toEqual([
+      [url, false, 1, 2],
+      [url, false, 1, 1],
+    ]);
   });
 });

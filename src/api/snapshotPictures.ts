@@ -9,6 +9,7 @@ import { Element, Text } from 'domhandler';
 
 import type { Files } from '../platform/files/types';
 import type { Http } from '../platform/http/types';
+import { notNow, pause, pauseBefore } from './askAgain';
 import { sha256Hex, snapshotName } from './snapshotNames';
 
 /** The scheme by which a copy refers to the files beside it: "file://" and the file's full path. */
@@ -335,19 +336,38 @@ interface Fetched {
   bytes: Uint8Array;
 }
 
+/**
+ * How long the pictures of one copy answered "not now" (429, 503) are asked for again: a minute, the
+ * window of a content server's or a site's per-client request limits, so a client refused for its
+ * minute is let in again within it. Nobody waits for it: the copy is there and shown meanwhile, and
+ * what is still missing after it is asked for at the copy's next showing online.
+ */
+export const PICTURE_RETRY_WINDOW_MS = 60_000;
+
 export interface PictureServices {
   http: Http;
   files: Files;
   debugLog: (...parts: unknown[]) => void;
   timeoutMs?: number;
+  /** How long pictures answered "not now" are asked for again; `PICTURE_RETRY_WINDOW_MS` unless told. */
+  retryWindowMs?: number;
+  /** Whether the copy still wants its pictures: one replaced meanwhile starts no more fetches. */
+  stillWanted?: () => boolean;
 }
 
+/**
+ * What became of one picture: its bytes; `final` when its answer will not change (a 4xx but 408 and
+ * 429, not a picture, empty, too large); `notNow` when it was asked to ask again later (with the wait,
+ * if named); else `missing` (no answer, none in time, a 5xx, a body not read), which may come later.
+ */
+type Outcome = Fetched | 'final' | 'missing' | { notNow: { retryAfterMs?: number } };
+
+/** Whether an answer that kept no picture may keep one when asked again: a server error, a timeout, a body not read. */
+const mayComeLater = (status: number, tooLarge: boolean | undefined) =>
+  status >= 500 || status === 408 || (status >= 200 && status <= 299 && !tooLarge);
+
 /** A fetch of a picture that gives up after the time limit, whatever the HTTP client does meanwhile. */
-async function fetchPicture(
-  services: PictureServices,
-  address: string,
-  maxBytes: number,
-): Promise<Fetched | undefined> {
+async function fetchPicture(services: PictureServices, address: string, maxBytes: number): Promise<Outcome> {
   const { http, timeoutMs, debugLog } = services;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<undefined>((resolve) => {
@@ -357,75 +377,138 @@ async function fetchPicture(
     const result = await Promise.race([http.getBytes(address, { timeoutMs, maxBytes }), limit]);
     if (!result) {
       debugLog('picture: no answer in time', address);
-      return undefined;
+      return 'missing';
+    }
+    const later = notNow(result);
+    if (later) {
+      debugLog(
+        'picture: not now',
+        address,
+        result.answered ? result.status : 'refused',
+        later.retryAfterMs ?? '',
+      );
+      return { notNow: later };
     }
     if (!result.answered) {
       debugLog('picture: no answer', address, result.error);
-      return undefined;
+      return 'missing';
     }
     const type = result.contentType.split(';')[0]!.trim().toLowerCase();
     if (result.status < 200 || result.status > 299 || !type.startsWith('image/') || !result.bytes) {
       debugLog('picture: not kept', address, result.status, type, result.tooLarge ? 'too large' : '');
-      return undefined;
+      const picture = type.startsWith('image/') || result.status < 200 || result.status > 299;
+      return picture && mayComeLater(result.status, result.tooLarge) ? 'missing' : 'final';
     }
-    if (result.bytes.length === 0 || result.bytes.length > maxBytes) return undefined;
+    if (result.bytes.length === 0 || result.bytes.length > maxBytes) return 'final';
     return { contentType: type, bytes: result.bytes };
   } finally {
     clearTimeout(timer);
   }
 }
 
+/** The pictures of a copy as far as they came: those kept in order, and how many wanted ones are missing. */
+export interface FetchedPictures {
+  kept: Map<string, Fetched>;
+  /**
+   * Pictures within the budget that did not come but may (no answer, "not now" past the retry window,
+   * a server error). Pictures whose answer is final, and those past the budget, are not counted.
+   */
+  missing: number;
+}
+
+const isFetched = (outcome: Outcome | undefined): outcome is Fetched =>
+  typeof outcome === 'object' && 'bytes' in outcome;
+
 /**
  * Fetches the addresses, a few at a time, and gives those kept in order: each at most `maxBytes`, and
  * all together within `budgetBytes`, in the order given; the first that does not fit ends the keeping.
- * No fetch starts once those already in are past the budget.
+ * No fetch starts once those already in are past the budget. A picture answered "not now" is asked
+ * again after the wait its answer named, or a growing pause, while the retry window lasts; the other
+ * pictures are fetched meanwhile.
  */
 export async function fetchWithinBudget(
   services: PictureServices,
   addresses: readonly string[],
   settings: Pick<PictureSettings, 'budgetBytes' | 'maxBytes'>,
-): Promise<Map<string, Fetched>> {
-  const results: (Fetched | undefined)[] = new Array(addresses.length);
+): Promise<FetchedPictures> {
+  const results: (Outcome | undefined)[] = new Array(addresses.length);
+  const deadline = Date.now() + (services.retryWindowMs ?? PICTURE_RETRY_WINDOW_MS);
+  /** Pictures to ask for again (their index) and when. */
+  const again: { index: number; at: number }[] = [];
+  /** Per index, how many "not now"s it got. */
+  const tries = new Map<number, number>();
   let next = 0;
   let fetchedBytes = 0;
+  const take = (): number | undefined => {
+    const now = Date.now();
+    const due = again.findIndex((entry) => entry.at <= now);
+    if (due >= 0) return again.splice(due, 1)[0]!.index;
+    return next < addresses.length ? next++ : undefined;
+  };
   const worker = async () => {
-    while (next < addresses.length && fetchedBytes <= settings.budgetBytes) {
-      const index = next++;
-      const fetched = await fetchPicture(services, addresses[index]!, settings.maxBytes);
-      results[index] = fetched;
-      if (fetched) fetchedBytes += fetched.bytes.length;
+    while (fetchedBytes <= settings.budgetBytes && services.stillWanted?.() !== false) {
+      const index = take();
+      if (index === undefined) {
+        if (again.length === 0) return;
+        await pause(Math.max(0, Math.min(...again.map((entry) => entry.at)) - Date.now()));
+        continue;
+      }
+      const outcome = await fetchPicture(services, addresses[index]!, settings.maxBytes);
+      results[index] = outcome;
+      if (isFetched(outcome)) fetchedBytes += outcome.bytes.length;
+      else if (typeof outcome === 'object') {
+        const tried = (tries.get(index) ?? 0) + 1;
+        tries.set(index, tried);
+        const wait = pauseBefore(tried, outcome.notNow.retryAfterMs, deadline - Date.now());
+        if (wait !== undefined) again.push({ index, at: Date.now() + wait });
+      }
     }
   };
   await Promise.all(Array.from({ length: PICTURE_FETCHES }, worker));
   const kept = new Map<string, Fetched>();
   let total = 0;
+  let missing = 0;
   for (let index = 0; index < addresses.length; index++) {
-    const fetched = results[index];
-    if (!fetched) continue;
-    if (total + fetched.bytes.length > settings.budgetBytes) break;
-    total += fetched.bytes.length;
-    kept.set(addresses[index]!, fetched);
+    const outcome = results[index];
+    if (outcome === 'final') continue;
+    if (!isFetched(outcome)) {
+      // Never asked: the budget was spent before it (or the copy was replaced).
+      if (outcome === undefined) break;
+      missing += 1;
+      continue;
+    }
+    if (total + outcome.bytes.length > settings.budgetBytes) break;
+    total += outcome.bytes.length;
+    kept.set(addresses[index]!, outcome);
   }
-  return kept;
+  return { kept, missing };
+}
+
+/** What keeping a copy's pictures came to: the files written, and how many wanted pictures are missing. */
+export interface KeptPictures {
+  paths: string[];
+  missing: number;
 }
 
 /**
  * Keeps the pictures of the spots (in the order given: the reader document's first) in the page's
- * picture folder and points every spot of a kept picture at its file. Gives the paths written.
+ * picture folder and points every spot of a kept picture at its file. Gives the paths written, and how
+ * many of the pictures wanted did not come (a picture not written counts as one).
  */
 export async function keepPictures(
   services: PictureServices,
   pageAddress: string,
   spots: readonly PictureSpot[],
   settings: PictureSettings,
-): Promise<string[]> {
+): Promise<KeptPictures> {
   const addresses = [...new Set(spots.map((spot) => spot.address))].filter(
     (address) => !settings.refused?.(address),
   );
-  if (addresses.length === 0) return [];
-  const kept = await fetchWithinBudget(services, addresses, settings);
+  if (addresses.length === 0) return { paths: [], missing: 0 };
+  const { kept, missing } = await fetchWithinBudget(services, addresses, settings);
   const folder = picturesFolder(services.files.cacheDirectory, pageAddress);
   const written = new Map<string, string>();
+  let unwritten = 0;
   // Every file is a file of its own: they are written side by side.
   await Promise.all(
     [...kept].map(async ([address, picture]) => {
@@ -434,6 +517,7 @@ export async function keepPictures(
         await services.files.writeBytes(path, picture.bytes);
         written.set(address, path);
       } catch (error) {
+        unwritten += 1;
         services.debugLog('picture: not written', address, error);
       }
     }),
@@ -442,7 +526,7 @@ export async function keepPictures(
     const path = written.get(spot.address);
     if (path !== undefined) spot.point(SAVED_FILE_SCHEME + path);
   }
-  return [...written.values()];
+  return { paths: [...written.values()], missing: missing + unwritten };
 }
 
 /** Deletes the files of the page's picture folder that the copy does not use. */

@@ -3,13 +3,15 @@ import type { AnyNode, Element } from 'domhandler';
 import { textContent } from 'domutils';
 import { parseDocument } from 'htmlparser2';
 import fs from 'node:fs';
+import http from 'node:http';
 
 import { recorded, resetRecorded } from '../platform/alert/double';
 import { alerts } from '../platform/alert';
 import { files } from '../platform/files';
-import { http } from '../platform/http';
+import { http as httpService } from '../platform/http';
 import {
   hungServer,
+  listenOnLoopback,
   refusedOrigin,
   startServer,
   type Route,
@@ -38,7 +40,7 @@ afterAll(() => server.close());
 function makeWriter(timeoutMs?: number, sheetReuseMs?: number) {
   const asked: string[] = [];
   const writer = createSnapshotWriter({
-    http: { ...http, get: (url, options) => (asked.push(url), http.get(url, options)) },
+    http: { ...httpService, get: (url, options) => (asked.push(url), httpService.get(url, options)) },
     files,
     alerts,
     timeoutMs,
@@ -202,7 +204,7 @@ describe('time limit of every request', () => {
 
   it('holds also when the HTTP client ignores it', async () => {
     const { writer } = (() => {
-      const never = { ...http, get: () => new Promise<never>(() => undefined) };
+      const never = { ...httpService, get: () => new Promise<never>(() => undefined) };
       return { writer: createSnapshotWriter({ http: never, files, alerts, timeoutMs: LIMIT }) };
     })();
     const record = await writer.writeFinalSnapshot(
@@ -234,7 +236,7 @@ describe('stylesheets of a page', () => {
     const answers: [string, (text: string) => void][] = [];
     const writer = createSnapshotWriter({
       http: {
-        ...http,
+        ...httpService,
         get: (url) =>
           new Promise((resolve) =>
             answers.push([url, (body) => resolve({ answered: true, status: 200, body })]),
@@ -445,9 +447,9 @@ describe('a final snapshot in the showing of its first snapshot', () => {
         get: async (address, options) => {
           asked.push(address);
           if (address.endsWith('/slow.css')) await held;
-          return http.get(address, options);
+          return httpService.get(address, options);
         },
-        getBytes: http.getBytes,
+        getBytes: httpService.getBytes,
       },
       files,
       alerts,
@@ -482,5 +484,49 @@ describe('absoluteAddress', () => {
 
   it('fails for a "/" address against a page address without an origin', () => {
     expect(() => absoluteAddress('/a.css', 'page.html')).toThrow(/origin/);
+  });
+});
+
+describe('a stylesheet answered "not now"', () => {
+  /** A sheet host: each path answers its listed first answers in turn, then its CSS. */
+  const first: Record<string, { status: number; headers?: Record<string, string> }[]> = {};
+  const sheetsAsked: string[] = [];
+  let sheetHost: http.Server;
+  let sheetOrigin = '';
+  beforeAll(async () => {
+    sheetHost = http.createServer((req, res) => {
+      const path = req.url ?? '';
+      sheetsAsked.push(path);
+      const answer = first[path]?.shift();
+      if (answer)
+        res.writeHead(answer.status, { 'Content-Type': 'text/plain', ...answer.headers }).end('later');
+      else res.writeHead(200, { 'Content-Type': 'text/css' }).end(`/* ${path} */ p { color: green }`);
+    });
+    sheetOrigin = `http://127.0.0.1:${await listenOnLoopback(sheetHost)}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => sheetHost.close(() => resolve())));
+
+  it.each([
+    ['429 with Retry-After: 1', 2, true, [{ status: 429, headers: { 'Retry-After': '1' } }]],
+    ['503 naming no wait', 2, true, [{ status: 503 }]],
+    [
+      '429 asking for longer than the time limit',
+      1,
+      false,
+      [{ status: 429, headers: { 'Retry-After': '60' } }],
+    ],
+  ])('%s: asked %d times within the time limit, inlined: %s', async (name, times, inlinedText, answers) => {
+    const path = `/later/${name.length}-${times}.css`;
+    first[path] = answers;
+    sheetsAsked.length = 0;
+    const { writer } = makeWriter(3000);
+    const url = serve(page(link(sheetOrigin + path)));
+    const record = await writer.writeFirstSnapshot({ url });
+    const text = inlined(read(record!.local));
+    expect(sheetsAsked.filter((asked) => asked === path)).toHaveLength(times);
+    if (inlinedText) expect(text).toBe(`/* ${path} */ p { color: green }`);
+    // Given up, it is no text (not the refusal's body), and the server did answer: no alert.
+    else expect(text).toBe('');
+    expect(recorded.alerts).toEqual([]);
   });
 });

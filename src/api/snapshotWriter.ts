@@ -9,15 +9,18 @@ import type { Http, HttpResult } from '../platform/http/types';
 import type { CatalogItem, SavedPageRecord } from '../types';
 import { parseMarkup, writeMarkup } from './markup';
 import { originOf } from './origin';
-import type { PictureSettings, PictureSpot } from './snapshotPictures';
+import type { KeptPictures, PictureServices, PictureSettings, PictureSpot } from './snapshotPictures';
 import {
+  SAVED_FILE_SCHEME,
   attributeText,
   cssSpots,
   documentBase,
   documentSpots,
   keepPictures,
+  picturesFolder,
   removeUnused,
 } from './snapshotPictures';
+import { notNow, pause, pauseBefore } from './askAgain';
 import { INLINED_STYLE_ID, REPAIR_SCRIPT_ID } from './fileFormat';
 import { repairScript } from './repairScript';
 import { ARTICLE_SUFFIX, snapshotName } from './snapshotNames';
@@ -43,10 +46,13 @@ export interface SnapshotServices {
   /** How the copy's pictures are chosen and kept; without it, a copy keeps no pictures. */
   pictures?: PictureSettings;
   /**
-   * Told when a copy's pictures are kept, after its record was given: the page address, whether the
-   * copy has an article file, and how many pictures it keeps.
+   * Told when a copy's pictures are kept, after its record was given, and again when a later pass
+   * kept more: the page address, whether the copy has an article file, how many pictures it keeps, and
+   * how many it wants (those kept and those that did not come but may).
    */
-  picturesSaved?: (address: string, withArticle: boolean, count: number) => void;
+  picturesSaved?: (address: string, withArticle: boolean, count: number, wanted: number) => void;
+  /** How long pictures answered "not now" are asked for again (see `PICTURE_RETRY_WINDOW_MS`). */
+  pictureRetryWindowMs?: number;
   /** How long a first snapshot's stylesheet answers serve the final snapshot of its page. */
   sheetReuseMs?: number;
 }
@@ -137,9 +143,12 @@ function networkAlert(state: WriterState): void {
 
 /**
  * The body of a GET as text, whatever its status; nothing when no answer came, none within the time
- * limit, or it could not be read.
+ * limit, or it could not be read. With `askAgain` (a stylesheet), an answer "not now" (429, 503, the
+ * fetch route busy) is asked for again after its wait or a growing pause, as long as the next try
+ * begins within the time limit of the first: a stylesheet takes no longer than one request may. One
+ * still "not now" after that gives nothing, without the network alert (the server did answer).
  */
-async function fetchText(state: WriterState, address: string): Promise<string | undefined> {
+async function fetchText(state: WriterState, address: string, askAgain = false): Promise<string | undefined> {
   const { http, alerts, timeoutMs } = state.services;
   // An address without an origin is not resolved against anything: it fails like a connection
   // that got no answer, on every platform (a browser would otherwise take it as the app's own).
@@ -148,13 +157,25 @@ async function fetchText(state: WriterState, address: string): Promise<string | 
     networkAlert(state);
     return undefined;
   }
-  const result = await withinLimit(http.get(address, { timeoutMs }), timeoutMs);
-  if (!result.answered) {
-    alerts.debugLog('fetchText: no answer', address, result.error);
-    networkAlert(state);
-    return undefined;
+  const deadline = timeoutMs === undefined ? Infinity : Date.now() + timeoutMs;
+  for (let tries = 1; ; tries++) {
+    const limit = timeoutMs === undefined ? undefined : Math.max(1, deadline - Date.now());
+    const result = await withinLimit(http.get(address, { timeoutMs: limit }), limit);
+    const later = askAgain ? notNow(result) : undefined;
+    if (later) {
+      const wait = pauseBefore(tries, later.retryAfterMs, deadline - Date.now());
+      alerts.debugLog('fetchText: not now', address, wait === undefined ? 'given up' : `again in ${wait} ms`);
+      if (wait === undefined) return undefined;
+      await pause(wait);
+      continue;
+    }
+    if (!result.answered) {
+      alerts.debugLog('fetchText: no answer', address, result.error);
+      networkAlert(state);
+      return undefined;
+    }
+    return result.body ?? undefined;
   }
-  return result.body ?? undefined;
 }
 
 function addressOf(state: WriterState, item: CatalogItem | undefined): string | undefined {
@@ -214,7 +235,7 @@ async function sheetText(state: WriterState, address: string, sheet: string): Pr
     const text = await earlier;
     if (text !== undefined) return text;
   }
-  const asked = fetchText(state, sheet);
+  const asked = fetchText(state, sheet, true);
   showing?.sheets.set(sheet, asked);
   return asked;
 }
@@ -274,6 +295,9 @@ async function preparePage(
   appendElement(body, 'script', REPAIR_SCRIPT_ID, repairScript);
   const sheetPictures = sheets.map((sheet) => cssSpots(sheet.text, sheet.address));
   const inline = () => inlineCss(sheetPictures.map((sheet) => sheet.text()).join('\n'));
+  // Inlined in the page, a sheet's pictures would resolve against the page: each stands at its full
+  // address until it is kept (and a later pass over the copy finds the ones still to fetch).
+  if (pictures) for (const sheet of sheetPictures) for (const spot of sheet.spots) spot.point(spot.address);
   (style.children[0] as Text).data = inline();
   if (pictures)
     for (const sheet of sheetPictures)
@@ -295,18 +319,32 @@ function prepareArticle(state: WriterState, address: string, article: string): P
   return { doc, spots: pictures ? documentSpots(doc, address, pictures) : [] };
 }
 
+/** The picture services of the writer's own services. */
+function pictureServices(state: WriterState, stillWanted?: () => boolean): PictureServices {
+  const { http, files, alerts, timeoutMs, pictureRetryWindowMs } = state.services;
+  return {
+    http,
+    files,
+    debugLog: alerts.debugLog,
+    timeoutMs,
+    retryWindowMs: pictureRetryWindowMs,
+    stillWanted,
+  };
+}
+
 /** The copy's pictures kept beside it, the reader document's first; gives the files written. */
 async function keepCopyPictures(
   state: WriterState,
   address: string,
   documents: readonly Prepared[],
-): Promise<string[] | undefined> {
-  const { pictures, http, files, alerts, timeoutMs } = state.services;
+  current: () => boolean,
+): Promise<KeptPictures | undefined> {
+  const { pictures } = state.services;
   if (!pictures) return undefined;
   const spots = documents.flatMap((prepared) => prepared.spots);
   // A copy without pictures says nothing of them, as copies made before pictures were kept.
   if (spots.length === 0) return undefined;
-  return keepPictures({ http, files, debugLog: alerts.debugLog, timeoutMs }, address, spots, pictures);
+  return keepPictures(pictureServices(state, current), address, spots, pictures);
 }
 
 /** Deletes the pictures of the address that the copy just written does not use, when no other build runs. */
@@ -315,9 +353,8 @@ async function removeOldPictures(
   address: string,
   kept: readonly string[],
 ): Promise<void> {
-  const { http, files, alerts } = state.services;
   if (count(state.buildsRunning, address) > 1) return;
-  await removeUnused({ http, files, debugLog: alerts.debugLog }, address, new Set(kept));
+  await removeUnused(pictureServices(state), address, new Set(kept));
 }
 
 /** The page text and the article text of a capture. */
@@ -409,11 +446,12 @@ async function keepLater(
 ): Promise<void> {
   const { alerts, picturesSaved } = state.services;
   try {
-    const kept = await keepCopyPictures(state, address, documents);
+    const kept = await keepCopyPictures(state, address, documents, current);
     if (!current()) return;
-    if (kept && kept.length > 0) await writeFiles();
-    await removeOldPictures(state, address, kept ?? []);
-    if (kept && current()) picturesSaved?.(address, documents.length > 1, kept.length);
+    if (kept && kept.paths.length > 0) await writeFiles();
+    await removeOldPictures(state, address, kept?.paths ?? []);
+    if (kept && current())
+      picturesSaved?.(address, documents.length > 1, kept.paths.length, kept.paths.length + kept.missing);
   } catch (error) {
     alerts.debugLog('buildSnapshot: the pictures were not kept', address, error);
   }
@@ -460,6 +498,66 @@ async function finalSnapshot(
   }
 }
 
+/** The files of a copy as its record names them. */
+export interface CopyFiles {
+  url: string;
+  local: string;
+  localArticle?: string;
+}
+
+/**
+ * A later pass over a copy kept without some of its pictures: the pictures its files still name by
+ * their outside addresses are fetched within what is left of the copy's budget, kept as the first pass
+ * keeps them, the files written again pointing at them, and the new count told. It runs only while no
+ * build of the address runs, and a build begun meanwhile has the last word: then nothing is written or
+ * told. Never rejects.
+ */
+async function completeCopy(state: WriterState, copy: CopyFiles): Promise<void> {
+  const { pictures, files, alerts, picturesSaved } = state.services;
+  const address = copy.url;
+  if (!pictures || count(state.buildsRunning, address) > 0) return;
+  const generation = state.generations.get(address);
+  const current = () =>
+    state.generations.get(address) === generation && count(state.buildsRunning, address) === 1;
+  step(state.buildsRunning, address, 1);
+  try {
+    const pageText = await files.readText(copy.local);
+    const articleText = copy.localArticle === undefined ? undefined : await files.readText(copy.localArticle);
+    const page = parseMarkup(pageText);
+    const article = articleText === undefined ? undefined : parseMarkup(articleText);
+    // The files it uses already, and what they take of the budget.
+    const folder = picturesFolder(files.cacheDirectory, address);
+    const used = (await files.list(folder)).filter((path) =>
+      [pageText, articleText].some((text) => text?.includes(SAVED_FILE_SCHEME + path)),
+    );
+    let usedBytes = 0;
+    for (const path of used) usedBytes += (await files.readBytes(path)).length;
+    const spots = [
+      ...(article ? documentSpots(article, address, pictures) : []),
+      ...documentSpots(page, documentBase(page, address), pictures),
+    ];
+    const budgetBytes = Math.max(0, pictures.budgetBytes - usedBytes);
+    const kept = await keepPictures(pictureServices(state, current), address, spots, {
+      ...pictures,
+      budgetBytes,
+    });
+    if (!current()) return;
+    if (kept.paths.length > 0) {
+      const writes = [writeFile(state, copy.local, writeMarkup(page))];
+      if (article && copy.localArticle !== undefined)
+        writes.push(writeFile(state, copy.localArticle, writeMarkup(article)));
+      await Promise.all(writes);
+    }
+    if (!current()) return;
+    const saved = used.length + kept.paths.length;
+    picturesSaved?.(address, copy.localArticle !== undefined, saved, saved + kept.missing);
+  } catch (error) {
+    alerts.debugLog('completeCopy: the missing pictures were not kept', address, error);
+  } finally {
+    step(state.buildsRunning, address, -1);
+  }
+}
+
 /**
  * The snapshot writer over the services it is given. The app wires the platform ones (./htmlParsing);
  * benches and tests may hand in their own.
@@ -472,6 +570,7 @@ export function createSnapshotWriter(services: SnapshotServices) {
     writeFirstSnapshot: (item: CatalogItem) => firstSnapshot(state, item),
     writeFinalSnapshot: (item: CatalogItem, capture: Capture) => finalSnapshot(state, item, capture),
     buildSnapshot: (address: string, capture: Capture | undefined) => build(state, address, capture),
+    completeCopy: (copy: CopyFiles) => completeCopy(state, copy),
     paths: (address: string) => snapshotPaths(services.files, address),
   };
   const state: WriterState = {

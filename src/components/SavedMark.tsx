@@ -6,10 +6,17 @@ import { StyleSheet, View } from 'react-native';
 import { SavedPagesStore } from '../stores';
 
 export const SAVED_MARK_LABEL = 'Saved for offline reading';
+/** The mark's label for a copy that is still missing some of its pictures. */
+export const PARTLY_SAVED_MARK_LABEL = 'saved, some pictures missing';
+
+/** The colour of a copy kept whole, and of one still missing pictures. */
+const WHOLE_COLOUR = '#2e7d32';
+const PARTLY_COLOUR = '#b35c00';
 
 /**
- * A small mark on a card whose item has a saved copy that can be shown offline; nothing otherwise.
- * It follows the saved-page index on its own, whatever the card redraws.
+ * A small mark on a card whose item has a saved copy that can be shown offline; nothing otherwise. A
+ * copy still missing some of its pictures gets a light disc with a ring of another colour round the
+ * glyph in place of the filled one. It follows the saved-page index on its own, whatever the card redraws.
  */
 export const SavedMark = observer(function SavedMark({
   url,
@@ -20,15 +27,16 @@ export const SavedMark = observer(function SavedMark({
 }) {
   const copy = SavedPagesStore.savedCopy(url === undefined ? undefined : { url });
   if (!copy.stored || !(copy.page || copy.article)) return null;
+  const { whole } = copy;
   return (
     <View
-      style={[styles.mark, style]}
+      style={[styles.mark, whole ? styles.whole : styles.partly, style]}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={SAVED_MARK_LABEL}
-      testID="saved-mark"
+      accessibilityLabel={whole ? SAVED_MARK_LABEL : PARTLY_SAVED_MARK_LABEL}
+      testID={whole ? 'saved-mark' : 'saved-mark-partly'}
     >
-      <FontAwesome name="download" size={14} color="#fff" />
+      <FontAwesome name="download" size={whole ? 14 : 12} color={whole ? '#fff' : PARTLY_COLOUR} />
     </View>
   );
 });
@@ -38,8 +46,9 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: '#2e7d32',
     alignItems: 'center',
     justifyContent: 'center',
   },
+  whole: { backgroundColor: WHOLE_COLOUR },
+  partly: { backgroundColor: '#fff', borderWidth: 2, borderColor: PARTLY_COLOUR },
 });

@@ -141,7 +141,11 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
       const looked = SavedPagesStore.checkFiles(item);
       network.connectionType().then(
         async (type) => {
-          if (type !== 'none') return;
+          if (type !== 'none') {
+            // Shown online: a copy kept without some of its pictures asks for them again.
+            void looked.then(() => SavedPagesStore.completeCopy(item));
+            return;
+          }
           const copy = await looked;
           MainStore.readable = copy.article;
           MainStore.load = false;

@@ -18,6 +18,8 @@ const setItem = AsyncStorage.setItem as jest.Mock;
 /** A real server whose answers can be held back until a test lets them go. */
 const pages = new Map<string, string>();
 const held = new Map<string, Promise<void>>();
+/** Paths answered 500 for now. */
+const failing = new Set<string>();
 const requests: string[] = [];
 let origin = '';
 const server = http.createServer((req, res) => {
@@ -26,8 +28,8 @@ const server = http.createServer((req, res) => {
   void (held.get(path) ?? Promise.resolve()).then(() => {
     const body = pages.get(path);
     const type = path.endsWith('.png') ? 'image/png' : 'text/html; charset=utf-8';
-    res.writeHead(body === undefined ? 404 : 200, { 'Content-Type': type });
-    res.end(body ?? 'not found');
+    if (failing.has(path)) res.writeHead(500, { 'Content-Type': 'text/plain' }).end('server error');
+    else res.writeHead(body === undefined ? 404 : 200, { 'Content-Type': type }).end(body ?? 'not found');
   });
 });
 beforeAll(async () => {
@@ -96,7 +98,7 @@ beforeEach(async () => {
 });
 
 describe("a copy's pictures", () => {
-  it('come after the record, which then says how many the copy keeps, in memory and in storage', async () => {
+  it('come after the record, which then says how many the copy keeps and wants (a 404 is not wanted), in memory and in storage', async () => {
     pages.set('/pictures/one.png', 'not text to anyone');
     const store = new SavedPagesStoreClass();
     const a = item('<html><body><img src="/pictures/one.png"><img src="/pictures/gone.png"></body></html>');
@@ -109,7 +111,62 @@ describe("a copy's pictures", () => {
       local: pageFile(a),
       image: null,
       savedPictures: 1,
+      wantedPictures: 1,
     });
+    expect(store.savedCopy(a).whole).toBe(true);
+  });
+});
+
+describe('a copy still missing pictures', () => {
+  it('is marked so until a later pass keeps them; its counts follow, in memory and in storage', async () => {
+    pages.set('/pictures/kept.png', 'a picture');
+    pages.set('/pictures/later.png', 'a picture that comes later');
+    failing.add('/pictures/later.png');
+    const store = new SavedPagesStoreClass();
+    const a = item();
+    const shown = {
+      html: '<html><body><img src="/pictures/kept.png"><img src="/pictures/later.png"></body></html>',
+      article: '<html><body><img src="/pictures/later.png"></body></html>',
+    };
+    await record(store, a, shown);
+    await until(() => store.records[0]?.wantedPictures === 2);
+    expect(store.records[0]).toMatchObject({ hard: true, savedPictures: 1, wantedPictures: 2 });
+    await until(() => store.savedCopy(a).stored);
+    expect(store.savedCopy(a).whole).toBe(false);
+
+    // Still failing: the pass keeps nothing more, and the copy stays as it was.
+    await store.completeCopy(a);
+    expect(store.records[0]).toMatchObject({ savedPictures: 1, wantedPictures: 2 });
+
+    failing.delete('/pictures/later.png');
+    requests.length = 0;
+    await store.completeCopy(a);
+    expect(requests).toEqual(['/pictures/later.png']);
+    expect(store.records[0]).toMatchObject({ hard: true, savedPictures: 2, wantedPictures: 2 });
+    expect(store.savedCopy(a).whole).toBe(true);
+    await until(async () => ((await storedList()) as { savedPictures?: number }[])[0]?.savedPictures === 2);
+    expect(fs.readFileSync(store.records[0]!.localArticle!, 'utf8')).toMatch(/<img src="file:\/\/[^"]+">/);
+
+    // Whole, the copy asks for nothing.
+    requests.length = 0;
+    await store.completeCopy(a);
+    expect(requests).toEqual([]);
+  });
+
+  it.each([
+    ["without a wanted count (an earlier version's)", { savedPictures: 0 }, true],
+    ['with fewer kept than wanted', { savedPictures: 1, wantedPictures: 3 }, false],
+    ['with all it wants', { savedPictures: 3, wantedPictures: 3 }, true],
+    ['with a wanted count that is no count (left out)', { savedPictures: 1, wantedPictures: 'many' }, true],
+  ])('a stored record %s is whole: %s', async (_name, counts, whole) => {
+    const a = item();
+    await AsyncStorage.setItem(
+      KEYS.savedPageRecords,
+      JSON.stringify([{ url: a.url, local: pageFile(a), image: null, ...counts, hard: true }]),
+    );
+    const store = new SavedPagesStoreClass();
+    await store.loadStored();
+    expect(store.savedCopy(a)).toMatchObject({ stored: true, whole });
   });
 });
 
@@ -392,7 +449,7 @@ describe('files that cannot be written', () => {
       await open(store, a);
       expect(store.records.map((place) => place.url)).toEqual([before.url]);
       expect(store.currentRecord.url).toBe(before.url);
-      expect(store.savedCopy(a)).toEqual({ page: false, article: false, stored: false });
+      expect(store.savedCopy(a)).toEqual({ page: false, article: false, stored: false, whole: false });
       expect(recorded.logs.some((line) => line[0] === 'buildSnapshot failed')).toBe(true);
     } finally {
       write.mockRestore();
@@ -470,7 +527,13 @@ describe('checkFiles: a saved copy with files gone', () => {
     await record(store, a);
     const kept = store.records[0];
     setItem.mockClear();
-    expect(await store.checkFiles(a)).toEqual({ record: kept, page: true, article: true, stored: true });
+    expect(await store.checkFiles(a)).toEqual({
+      record: kept,
+      page: true,
+      article: true,
+      stored: true,
+      whole: true,
+    });
     expect(setItem).not.toHaveBeenCalled();
   });
 
@@ -494,8 +557,18 @@ describe('checkFiles: a saved copy with files gone', () => {
 
   it('an item without a record has no copy', async () => {
     const store = new SavedPagesStoreClass();
-    expect(await store.checkFiles(item())).toEqual({ page: false, article: false, stored: false });
-    expect(await store.checkFiles(undefined)).toEqual({ page: false, article: false, stored: false });
+    expect(await store.checkFiles(item())).toEqual({
+      page: false,
+      article: false,
+      stored: false,
+      whole: false,
+    });
+    expect(await store.checkFiles(undefined)).toEqual({
+      page: false,
+      article: false,
+      stored: false,
+      whole: false,
+    });
   });
 });
 

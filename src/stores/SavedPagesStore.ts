@@ -31,6 +31,8 @@ export interface SavedCopy {
   stored: boolean;
   /** The record's files could not be looked at: the device's file storage cannot be read now. */
   unreadable?: true;
+  /** The copy keeps every picture it wants (a record that does not say how many it wants is whole). */
+  whole: boolean;
 }
 
 function once(done: (() => void) | undefined): () => void {
@@ -54,20 +56,23 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
  */
 export function cleanSavedPageRecord(entry: unknown): SavedPageRecord | undefined {
   if (!isObject(entry) || !nonEmptyText(entry.url) || !nonEmptyText(entry.local)) return undefined;
-  const { localArticle, image, hard, savedPictures } = entry;
-  const soundCount =
-    savedPictures === undefined || (Number.isInteger(savedPictures) && Number(savedPictures) >= 0);
+  const { localArticle, image, hard, savedPictures, wantedPictures } = entry;
+  const isCount = (value: unknown) => value === undefined || (Number.isInteger(value) && Number(value) >= 0);
+  const soundCount = isCount(savedPictures);
+  const soundWanted = isCount(wantedPictures);
   const sound =
     (localArticle === undefined || nonEmptyText(localArticle)) &&
     (image === null || typeof image === 'string') &&
     (hard === undefined || hard === true) &&
-    soundCount;
+    soundCount &&
+    soundWanted;
   if (sound) return entry as unknown as SavedPageRecord;
   const record: Record<string, unknown> = { ...entry };
   if (!nonEmptyText(localArticle)) delete record.localArticle;
   if (typeof image !== 'string') record.image = null;
   if (hard !== true) delete record.hard;
   if (!soundCount) delete record.savedPictures;
+  if (!soundWanted) delete record.wantedPictures;
   return record as unknown as SavedPageRecord;
 }
 
@@ -97,6 +102,10 @@ export function savedPageRecordsFrom(text: string): { records: SavedPageRecord[]
     fault: `${dropped} unusable entries left out, ${mended} with wrong-typed members mended`,
   };
 }
+
+/** Whether a copy keeps every picture it wants; a record that names no wanted count is whole. */
+const isWhole = (record: SavedPageRecord) =>
+  record.wantedPictures === undefined || (record.savedPictures ?? 0) >= record.wantedPictures;
 
 const hasUrl = <T extends { url?: unknown }>(item: T | undefined): item is T & { url: string } =>
   nonEmptyText(item?.url);
@@ -186,14 +195,19 @@ export class SavedPagesStoreClass {
 
   /**
    * Has the writer tell the index when a copy's pictures are kept: the record of that copy (the one
-   * of the address with an article file, or without, as the copy) then says how many, and is stored.
+   * of the address with an article file, or without, as the copy) then says how many it keeps and how
+   * many it wants, and is stored.
    */
   private followPictures(module: Awaited<ReturnType<typeof loadHtmlParsing>>): void {
-    module.onPicturesSaved((address, withArticle, count) => {
+    module.onPicturesSaved((address, withArticle, count, wanted) => {
       const record = this.recordOf({ url: address });
-      if (!record || (record.localArticle !== undefined) !== withArticle || record.savedPictures === count)
+      if (
+        !record ||
+        (record.localArticle !== undefined) !== withArticle ||
+        (record.savedPictures === count && record.wantedPictures === wanted)
+      )
         return;
-      const counted: SavedPageRecord = { ...record, savedPictures: count };
+      const counted: SavedPageRecord = { ...record, savedPictures: count, wantedPictures: wanted };
       runInAction(() => {
         this.records = this.records.map((place) => (place === record ? counted : place));
       });
@@ -201,6 +215,26 @@ export class SavedPagesStoreClass {
         debugLog('saved pages: the count of pictures was not stored', address, error),
       );
     });
+  }
+
+  /**
+   * Fetches again the pictures the item's final copy is still missing, when it misses some and its
+   * files are there: for a showing of the item online. The record's counts follow when more are kept.
+   * Never rejects.
+   */
+  async completeCopy(item: Partial<CatalogItem> | undefined): Promise<void> {
+    const record = this.recordOf(item);
+    // A first snapshot alone is replaced, pictures and all, by the final one the showing captures.
+    if (!record || record.hard !== true || isWhole(record)) return;
+    try {
+      const missing = await this.lookAtFiles(record);
+      if (missing.page || missing.article || this.recordOf(item) !== record) return;
+      const module = await loadHtmlParsing();
+      this.followPictures(module);
+      await module.completeCopy(record);
+    } catch (error) {
+      debugLog('saved pages: the missing pictures were not asked for', record.url, error);
+    }
   }
 
   /**
@@ -338,7 +372,7 @@ export class SavedPagesStoreClass {
   /** The item's record and what is known of its files. Observable: a reader is drawn again on change. */
   savedCopy(item: Partial<CatalogItem> | undefined): SavedCopy {
     const record = this.recordOf(item);
-    if (!record) return { page: false, article: false, stored: false };
+    if (!record) return { page: false, article: false, stored: false, whole: false };
     const gone = this.missing.get(record.url);
     return {
       record,
@@ -346,6 +380,7 @@ export class SavedPagesStoreClass {
       article: record.localArticle !== undefined && gone?.article !== true,
       stored: this.stored.has(record),
       ...(gone?.unreadable === true && { unreadable: true }),
+      whole: isWhole(record),
     };
   }
 

@@ -4,7 +4,30 @@ import type { BytesOptions, BytesResult, GetOptions, HttpResult } from './types'
 // origin and answer with the app's pages, where a phone gets no answer at all.
 const ABSOLUTE = /^https?:\/\//i;
 
-type Answer<T> = { answered: true; status: number; value: T } | { answered: false; error: unknown };
+type Answer<T> =
+  { answered: true; status: number; value: T; retryAfterMs?: number } | { answered: false; error: unknown };
+
+/** Statuses that say "not now" rather than "no": too many requests, unavailable for a while. */
+export const NOT_NOW_STATUSES: readonly number[] = [429, 503];
+
+/**
+ * A `Retry-After` value in milliseconds from `now`: a number of seconds, or an HTTP date (a date
+ * already past is no wait). Nothing when there is none or it is neither.
+ */
+export function retryAfterMs(value: string | null | undefined, now = Date.now()): number | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  // Only dates in the form HTTP uses (a weekday or month in letters), not whatever Date.parse takes.
+  if (!/[a-z]{3}/i.test(text)) return undefined;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+/** The wait an answer asks for: only a 429 or a 503 asks for one. */
+export function askedWait(status: number, headers: { get(name: string): string | null }): number | undefined {
+  return NOT_NOW_STATUSES.includes(status) ? retryAfterMs(headers.get('Retry-After')) : undefined;
+}
 
 /**
  * One GET over a fetch function with an optional time limit: a request whose answer (headers and body,
@@ -43,7 +66,13 @@ async function exchange<T>(
       if (timedOut) return { answered: false, error };
       value = unread;
     }
-    return { answered: true, status: response.status, value };
+    const wait = askedWait(response.status, response.headers);
+    return {
+      answered: true,
+      status: response.status,
+      value,
+      ...(wait !== undefined ? { retryAfterMs: wait } : {}),
+    };
   } finally {
     if (timer !== null) clearTimeout(timer);
   }
@@ -56,7 +85,9 @@ export async function fetchGet(
   options: GetOptions = {},
 ): Promise<HttpResult> {
   const answer = await exchange(url, fetchImpl, options.timeoutMs, (response) => response.text(), null);
-  return answer.answered ? { answered: true, status: answer.status, body: answer.value } : answer;
+  if (!answer.answered) return answer;
+  const { status, value, retryAfterMs: wait } = answer;
+  return { answered: true, status, body: value, ...(wait !== undefined ? { retryAfterMs: wait } : {}) };
 }
 
 interface BytesBody {
@@ -97,5 +128,6 @@ export async function fetchBytes(
     contentType: body.contentType || contentType,
     bytes: body.bytes,
     ...(body.tooLarge ? { tooLarge: true } : {}),
+    ...(answer.retryAfterMs !== undefined ? { retryAfterMs: answer.retryAfterMs } : {}),
   };
 }

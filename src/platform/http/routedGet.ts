@@ -1,6 +1,19 @@
-import { fetchBytes, fetchGet } from './fetchGet';
-import { relaysAnswer, routedAddress } from './fetchRoute';
-import type { BytesOptions, BytesResult, GetOptions, HttpResult } from './types';
+import { fetchBytes, fetchGet, retryAfterMs } from './fetchGet';
+import { FETCH_ERROR_HEADER, relaysAnswer, routedAddress } from './fetchRoute';
+import type { BytesOptions, BytesResult, GetOptions, HttpResult, Unanswered } from './types';
+
+/** The status by which the route refuses a client that asked too much for now. */
+const ROUTE_BUSY_STATUS = 429;
+
+/** The route's "too many requests for now", with the wait it asked for. */
+class RouteBusy extends Error {
+  constructor(
+    message: string,
+    readonly retryAfterMs: number | undefined,
+  ) {
+    super(message);
+  }
+}
 
 function originOf(url: string): string | null {
   try {
@@ -18,8 +31,12 @@ function viaRoute(url: string, fetchImpl: typeof fetch): typeof fetch {
   return async (input, init) => {
     const response = await fetchImpl(input, { ...init, credentials: 'omit' });
     if (!relaysAnswer(response.status, response.headers)) {
-      const reason = response.headers.get('X-Fetch-Error') ?? `status ${response.status}`;
-      throw new Error(`the fetch route gave no answer for ${url}: ${reason}`);
+      const kind = response.headers.get(FETCH_ERROR_HEADER);
+      const message = `the fetch route gave no answer for ${url}: ${kind ?? `status ${response.status}`}`;
+      await response.body?.cancel().catch(() => undefined);
+      if (kind !== null && response.status === ROUTE_BUSY_STATUS)
+        throw new RouteBusy(message, retryAfterMs(response.headers.get('Retry-After')));
+      throw new Error(message);
     }
     return response;
   };
@@ -31,8 +48,22 @@ function direct(url: string, ownOrigin: string): boolean {
   return origin === null || origin === ownOrigin || !/^https?:\/\//i.test(url);
 }
 
+/** A request the route refused for now says so, with the wait it asked for. */
+function withBusy<Result extends { answered: boolean }>(result: Result): Result {
+  if (result.answered) return result;
+  const { error } = result as unknown as Unanswered;
+  if (!(error instanceof RouteBusy)) return result;
+  const busy: Unanswered = {
+    answered: false,
+    error,
+    busy: true,
+    ...(error.retryAfterMs !== undefined ? { retryAfterMs: error.retryAfterMs } : {}),
+  };
+  return busy as unknown as Result;
+}
+
 /** `get` made as a browser page may make it, with the route for any address not of the page's own origin. */
-function routedBy<Options, Result>(
+function routedBy<Options, Result extends { answered: boolean }>(
   get: (url: string, fetchImpl: typeof fetch, options: Options) => Promise<Result>,
 ) {
   return async (
@@ -44,7 +75,7 @@ function routedBy<Options, Result>(
   ): Promise<Result> =>
     direct(url, ownOrigin)
       ? get(url, fetchImpl, options)
-      : get(routedAddress(route, url), viaRoute(url, fetchImpl), options);
+      : withBusy(await get(routedAddress(route, url), viaRoute(url, fetchImpl), options));
 }
 
 /**
