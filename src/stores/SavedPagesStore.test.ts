@@ -552,7 +552,13 @@ describe('checkFiles: a saved copy with files gone', () => {
       exists.mockRestore();
     }
     // Readable again: the copy is there as it was.
-    expect(await store.checkFiles(a)).toEqual({ record: kept, page: true, article: true, stored: true });
+    expect(await store.checkFiles(a)).toEqual({
+      record: kept,
+      page: true,
+      article: true,
+      stored: true,
+      whole: true,
+    });
   });
 
   it('an item without a record has no copy', async () => {
