@@ -73,6 +73,30 @@ async function sameOffline(page: Page, online: ListPicture[]): Promise<void> {
     .toEqual([]);
 }
 
+/**
+ * The demo catalog with many more English cards, each with a picture and icon address of its own; the
+ * second card's picture is one the proxy answers 404.
+ */
+async function manyCards(page: Page, count: number): Promise<void> {
+  await page.route('**/kovari/7.json', async (route) => {
+    const response = await route.fetch();
+    const catalog = (await response.json()) as { en: { data: Record<string, string>[] } };
+    const items = catalog.en.data.filter((item) => item.image?.startsWith('http://'));
+    catalog.en.data = Array.from({ length: count }, (_, i) => {
+      const item = items[i % items.length]!;
+      return {
+        ...item,
+        url: `${item.url}?card=${i}`,
+        title: `${i}: ${item.title}`,
+        image:
+          i === 1 ? `${new URL(item.image!).origin}/pictures/no-such-picture.png` : `${item.image}?card=${i}`,
+        icon: `${item.icon}?card=${i}`,
+      };
+    });
+    await route.fulfill({ response, json: catalog });
+  });
+}
+
 let run: OfflineRun | null = null;
 
 test.afterEach(async () => {
@@ -91,17 +115,40 @@ for (const viewport of [
   }) => {
     run = await startOfflineRun({ launchOptions, viewport });
     let { page } = run;
+    await manyCards(page, 120);
     await chooseLanguage(page, 'English');
     await keptForOffline(page);
     // None kept yet: each picture of the next start comes from the network through the worker.
     await page.evaluate((name) => caches.delete(name), PICTURES_CACHE);
     await page.reload();
     await closeInterstitial(page);
-    const online = await allDrawn(page);
+    const first = await allDrawn(page);
+    // More cards come into view and are drawn: the browser closes the moment they are.
+    await page.mouse.move(viewport.width / 2, viewport.height / 2);
+    await page.mouse.wheel(0, viewport.height * 3);
+    await page.waitForFunction(
+      (before) => {
+        const pictures = [...document.querySelectorAll('[role="button"][aria-label] img')].filter((img) =>
+          /\/img\?/.test((img as HTMLImageElement).src),
+        ) as HTMLImageElement[];
+        return pictures.length > before && pictures.every((img) => img.complete && img.naturalWidth > 0);
+      },
+      first.length,
+      { polling: 'raf' },
+    );
+    const online = proxied(await listPictures(page));
     expect(online.some((p) => p.icon)).toBe(true);
     expect(online.some((p) => !p.icon)).toBe(true);
+    const requestsOnline = run.requests;
 
     page = await reopenOffline(run);
+    // The picture the proxy answered 404 was asked for and handed on (its card shows a placeholder),
+    // and not kept.
+    const noSuchPicture = encodeURIComponent('no-such-picture');
+    expect(requestsOnline.some((request) => request.url().includes(noSuchPicture))).toBe(true);
+    expect((await keptAddresses(page)).filter((address) => address.includes(noSuchPicture))).toEqual([]);
+    await page.mouse.move(viewport.width / 2, viewport.height / 2);
+    await page.mouse.wheel(0, viewport.height * 3);
     await sameOffline(page, online);
     await page.screenshot({ path: test.info().outputPath(`offline-${size}.png`) });
   });
