@@ -7,6 +7,8 @@
  * - it answers the screens' addresses with the kept app page;
  * - it keeps the pictures the app's own page shows (the cards' pictures and site icons) in a bounded
  *   cache of their own and answers them from there first, so that the lists look the same offline;
+ *   a picture from the network is stored before the page gets it, and the page has the pictures it
+ *   drew before the worker took over fetched and stored (a message listing their addresses);
  * - it refuses the block list's requests of the documents shown in the app's frames (the list
  *   travels in the worker's own address, "?block=" and a JSON array of regular expression sources);
  *   the app's own top-level page is never refused anything.
@@ -27,11 +29,13 @@ import {
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
+import { Strategy } from 'workbox-strategies';
+import type { StrategyHandler } from 'workbox-strategies';
 
 import { isScreenPath } from '../config/screens';
 import { blockListOf, isBlocked } from './blockFilter';
-import { SKIP_WAITING } from '../platform/appWorker/messages';
+import { PICTURES_KEPT, SKIP_WAITING } from '../platform/appWorker/messages';
+import { keepEach, picturesToKeep, storedThenHandedOn } from './pictureKeeping';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
@@ -107,27 +111,76 @@ addRoute();
 
 /** The cache of the pictures the app's page showed, and its bounds. */
 const PICTURES_CACHE = 'app-pictures';
-const PICTURES_KEPT = 300;
+const MOST_PICTURES = 300;
 const PICTURES_KEPT_SECONDS = 30 * 24 * 60 * 60;
+
+/**
+ * Cache first; a picture from the network is stored before it is handed on, so that a picture the
+ * page has drawn is kept even when the browser is closed right after. (Workbox's cache-first stores
+ * it after handing it on, within the event's lifetime, which a closing browser cuts short.)
+ */
+class StoredFirst extends Strategy {
+  protected async _handle(request: Request, handler: StrategyHandler): Promise<Response> {
+    const kept = await handler.cacheMatch(request);
+    if (kept) return kept;
+    return storedThenHandedOn(
+      handler.fetch(request),
+      (copy) => handler.cachePut(request, copy),
+      (error) => console.debug('app worker: picture not kept:', request.url, error),
+    );
+  }
+}
+
+// A picture kept under one answer's variant serves every later asking of its address.
+const anyVariant: CacheQueryOptions = { ignoreVary: true };
+
+const pictures = new StoredFirst({
+  cacheName: PICTURES_CACHE,
+  matchOptions: anyVariant,
+  plugins: [
+    // Error answers are handed on and not kept.
+    new CacheableResponsePlugin({ statuses: [0, 200] }),
+    new ExpirationPlugin({
+      maxEntries: MOST_PICTURES,
+      maxAgeSeconds: PICTURES_KEPT_SECONDS,
+      matchOptions: anyVariant,
+      purgeOnQuotaError: true,
+    }),
+  ],
+});
 
 // Pictures that documents of this origin show and that are not files of the export: the cards'
 // pictures and site icons (saved copies' frames have no origin, and live pages are the reader origin's,
 // so neither comes here). A picture of another site without CORS is kept as the opaque answer it is.
 registerRoute(
-  ({ request }) =>
-    request.method === 'GET' && request.destination === 'image' && request.mode !== 'navigate',
-  new CacheFirst({
-    cacheName: PICTURES_CACHE,
-    plugins: [
-      new CacheableResponsePlugin({ statuses: [0, 200] }),
-      new ExpirationPlugin({
-        maxEntries: PICTURES_KEPT,
-        maxAgeSeconds: PICTURES_KEPT_SECONDS,
-        purgeOnQuotaError: true,
-      }),
-    ],
-  }),
+  ({ request }) => request.method === 'GET' && request.destination === 'image' && request.mode !== 'navigate',
+  pictures,
 );
+
+/** Whether the picture at an address is in the pictures' cache. */
+async function pictureKept(address: string): Promise<boolean> {
+  const cache = await caches.open(PICTURES_CACHE);
+  return (await cache.match(address, anyVariant)) !== undefined;
+}
+
+// The pictures the page drew before this worker took it over went by: they are fetched as the page
+// would (no CORS, its credentials) and stored the same way, and the page is told once all are.
+self.addEventListener('message', (event) => {
+  const addresses = picturesToKeep(
+    event.data,
+    (address) => getCacheKeyForURL(address) !== undefined,
+    MOST_PICTURES,
+  );
+  if (addresses.length === 0) return;
+  const port = event.ports[0];
+  event.waitUntil(
+    keepEach(addresses, async (address) => {
+      const request = new Request(address, { mode: 'no-cors', credentials: 'same-origin' });
+      await pictures.handle({ event, request });
+      return pictureKept(address);
+    }).then((counts) => port?.postMessage({ type: PICTURES_KEPT, ...counts })),
+  );
+});
 
 // A page started from a newer export asks for that export's files before its worker has taken
 // over: they are already in the shared precache.

@@ -1,4 +1,5 @@
 import { registerAppWorker } from '../webview/requestFilter';
+import { keepPicturesDrawnPastWorker } from './drawnPictures';
 import type { AppWorker } from './types';
 
 /** The longest wait for the page's load: a picture that never arrives must not keep the app from being kept. */
@@ -8,6 +9,7 @@ export const appWorker = {
   // Once the page has loaded: the first visit's download of every file for later never competes
   // with the app's own start. (A reader page shown before that registers it at once.)
   start: (blockList) => {
+    keepPicturesDrawnPastWorker();
     const register = () => void registerAppWorker(blockList);
     if (typeof document === 'undefined' || document.readyState === 'complete') {
       register();
