@@ -109,6 +109,21 @@ test('is drawn before the bundle runs, and the live app takes over with the same
   await closeInterstitial(page);
 });
 
+test('in a window with the side panel open beside the list, is kept and drawn there too', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await keptEnglish(page);
+  await watchCopySeen(page);
+  const { release } = await holdBundle(page);
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await expect(copy(page)).toBeVisible();
+  await expect.poll(() => copySeen(page)).toBe(true);
+  await expect(copiedCard(page, english[0]!)).toBeVisible();
+  release();
+  await expect(page.getByRole('link', { name: english[0], exact: true })).toBeVisible();
+});
+
 test('a press on a card of the copy before the app takes over opens that card', async ({ page }) => {
   await keptEnglish(page);
   const { release } = await holdBundle(page);
@@ -148,6 +163,8 @@ test.describe('is not drawn for another start', () => {
       },
     ],
     ['another address', (page) => page.goto('/search', { waitUntil: 'domcontentloaded' })],
+    // A window of another width lays the list out otherwise (a grid from 900 px).
+    ['another window width', (page) => page.setViewportSize({ width: 1280, height: 915 })],
   ];
   for (const [name, change] of cases) {
     test(name, async ({ page }) => {
