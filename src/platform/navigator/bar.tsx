@@ -70,7 +70,8 @@ function BarButtonRow({
           accessibilityLabel={button.title}
           onPress={() => onPress(button.id)}
           hitSlop={8}
-          style={styles.button}
+          // The pointer over it (the web's hover) lights it up.
+          style={(state) => [styles.button, (state as { hovered?: boolean }).hovered && styles.hovered]}
         >
           {button.icon !== undefined ? (
             <Image
@@ -129,6 +130,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  hovered: { backgroundColor: 'rgba(255, 255, 255, 0.18)', borderRadius: 22 },
   buttonIcon: { width: 24, height: 24 },
   backButton: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
   buttonText: { fontSize: 16 },
