@@ -10,6 +10,7 @@ import type {
 } from 'react-native';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { itemText } from '../api/catalog';
 import { config } from '../config';
 import { SCREENS } from '../config/screens';
 import type { AppNavigator } from '../config/screens';
@@ -84,8 +85,16 @@ export function ItemList({ items, navigator, refresh, header, style }: ItemListP
     },
     [navigator],
   );
+  // The reader address of each item, by its address, worked out once: an item without one has none.
+  const links = useRef(new Map<string, string | undefined>());
   const linkOf = useCallback(
-    (item: CatalogItem) => navigator.addressOf?.(SCREENS.reader, { data: item }),
+    (item: CatalogItem) => {
+      const url = itemText(item, 'url');
+      if (!url || !navigator.addressOf) return undefined;
+      if (!links.current.has(url))
+        links.current.set(url, navigator.addressOf(SCREENS.reader, { data: item }));
+      return links.current.get(url);
+    },
     [navigator],
   );
 
