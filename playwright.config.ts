@@ -44,7 +44,8 @@ export default defineConfig({
     baseURL: `http://localhost:${port}`,
     browserName: 'chromium',
     // A phone held upright, the screen the app is made for; a test that is about wide windows
-    // says so with its own viewport (on those the app is a phone-wide column in the middle).
+    // says so with its own viewport (below 900 px the app is a phone-wide column in the middle, from
+    // 900 px it lays its lists out to the window).
     viewport: { width: 412, height: 915 },
     launchOptions: {
       executablePath: chromiumPath(),

@@ -7,7 +7,7 @@ import { chooseLanguage, closeInterstitial } from './lib/app';
 
 /** The catalog titles of a language, in catalog order. */
 const titles = (lang: Lang) => PAGES.filter((page) => page.lang === lang).map((page) => page.title);
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 
 /** Whether any element the locator matches lies at least partly in the window. */
 const anyInViewport = (locator: Locator) =>

@@ -4,6 +4,7 @@ import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
 import { PAGES } from '../demo/content/articles';
 import type { Lang } from '../demo/content/articles';
 import demoEdition from '../editions/demo.json';
+import { windowLayout } from '../src/platform/device/windowLayout';
 import { alertsOf, chooseLanguage, closeInterstitial } from './lib/app';
 import { recorder, recordingSpeech, shownArticle } from './lib/speech';
 import { keptForOffline } from './lib/worker';
@@ -16,7 +17,7 @@ const first = (lang: Lang) => PAGES.find((page) => page.lang === lang && page.ki
 const plain = first('en');
 const LANGUAGE_LABELS: Record<Lang, string> = { en: 'English', es: 'Español', fr: 'fr' };
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
 const readerOn = (page: Page) => page.getByLabel('Show the article in reader mode', { exact: true });
 const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
@@ -333,7 +334,10 @@ for (const size of [
         }
       };
       const home = await barButtons();
-      expect(home.map((box) => box.label)).toEqual(expect.arrayContaining(['menu', 'Search']));
+      // A window wide enough keeps the drawer open beside the list: no menu button opens it.
+      const drawerButton = windowLayout(size.width) === 'panel' ? [] : ['menu'];
+      expect(home.map((box) => box.label)).toEqual(expect.arrayContaining([...drawerButton, 'Search']));
+      if (!drawerButton.length) expect(home.map((box) => box.label)).not.toContain('menu');
       expectFingerSized(home);
 
       await page.getByLabel('Search', { exact: true }).click();
@@ -373,9 +377,7 @@ for (const size of [
       await expect(page).toHaveTitle(demoEdition.name);
     });
 
-    test('the reader of a wide window is wider than the list, with lines of about 70 characters', async ({
-      page,
-    }) => {
+    test('the reader of a wide window fills it, with lines of about 70 characters', async ({ page }) => {
       await chooseLanguage(page, 'English');
       const column = page.getByTestId('app-column');
       const listWidth = (await column.boundingBox())!.width;
@@ -386,7 +388,7 @@ for (const size of [
         .evaluate((container) => {
           const style = getComputedStyle(container);
           const text = container.querySelector('.moz-reader-content p')!;
-          const width = text.getBoundingClientRect().width;
+          const { width, left } = text.getBoundingClientRect();
           // The article's own average character width, from a run of its text.
           const probe = document.createElement('span');
           probe.textContent = (text.textContent ?? '').slice(0, 400);
@@ -394,13 +396,20 @@ for (const size of [
           text.appendChild(probe);
           const average = probe.getBoundingClientRect().width / probe.textContent.length;
           probe.remove();
-          return { width, characters: width / average, fontSize: parseFloat(style.fontSize) };
+          return {
+            width,
+            characters: width / average,
+            fontSize: parseFloat(style.fontSize),
+            offCentre: Math.abs(left + width / 2 - innerWidth / 2),
+          };
         });
-      if (size.width > 430) {
-        expect(listWidth).toBe(430);
-        expect(readerWidth).toBe(760);
+      if (windowLayout(size.width) !== 'phone') {
+        // The lists and the reader fill a wide window; the reading column stays centred.
+        expect(listWidth).toBe(size.width);
+        expect(readerWidth).toBe(size.width);
         expect(line.characters).toBeGreaterThan(60);
         expect(line.characters).toBeLessThan(80);
+        expect(line.offCentre).toBeLessThan(20);
       } else {
         expect(listWidth).toBe(size.width);
         expect(readerWidth).toBe(size.width);

@@ -30,7 +30,7 @@ const kept = english.find((entry) => entry.kind === 'stylesheets')!;
 const ARTICLE_TEXT = 'Kept by the previous version: the serif faces and their warmth, read offline.';
 const PAGE_TEXT = 'The whole page as the previous version saved it.';
 
-const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const row = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
 const readerOff = (page: Page) => page.getByLabel('Show the page', { exact: true });
 const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });

@@ -24,7 +24,7 @@ const english = PAGES.filter((page) => page.lang === 'en').map((page) => page.ti
 const copy = (page: Page) => page.locator('#first-screen-copy');
 /** A card of the copy (hidden from the accessibility tree, so found by its label). */
 const copiedCard = (page: Page, title: string) =>
-  page.locator(`#first-screen-copy [role="button"][aria-label="${title}"]`);
+  page.locator(`#first-screen-copy [role="link"][aria-label="${title}"]`);
 
 const kept = (page: Page) => page.evaluate((key) => localStorage.getItem(key), KEPT);
 /** Whether the start script drew the copy (the state it leaves for the app). */
@@ -53,7 +53,7 @@ const boxesOf = (page: Page, scope: string, titles: string[]) =>
   page.evaluate(
     ({ scope, titles }) =>
       titles.map((title) => {
-        const element = document.querySelector(`${scope} [role="button"][aria-label="${title}"]`);
+        const element = document.querySelector(`${scope} [role="link"][aria-label="${title}"]`);
         if (!element) return null;
         const { x, y, width, height } = element.getBoundingClientRect();
         return [Math.round(x), Math.round(y), Math.round(width), Math.round(height)];
@@ -78,7 +78,7 @@ const copySeen = (page: Page) =>
 /** A returning English user whose settled list has been kept. */
 async function keptEnglish(page: Page) {
   await chooseLanguage(page, 'English');
-  await expect(page.getByRole('button', { name: english[0], exact: true })).toBeVisible();
+  await expect(page.getByRole('link', { name: english[0], exact: true })).toBeVisible();
   await expect.poll(() => kept(page), { timeout: 10_000 }).not.toBeNull();
 }
 
@@ -93,7 +93,7 @@ test('is drawn before the bundle runs, and the live app takes over with the same
   await expect.poll(() => copySeen(page)).toBe(true);
   await expect(copiedCard(page, english[0]!)).toBeVisible();
   // Nothing finds a card twice: the copy is hidden from the accessibility tree.
-  await expect(page.getByRole('button', { name: english[0], exact: true })).toHaveCount(0);
+  await expect(page.getByRole('link', { name: english[0], exact: true })).toHaveCount(0);
   // No script of the bundle has run: the app's root is still empty.
   expect(await page.evaluate(() => document.getElementById('root')!.childElementCount)).toBe(0);
   const titles = english.slice(0, 3);
@@ -107,6 +107,21 @@ test('is drawn before the bundle runs, and the live app takes over with the same
   expect(await boxesOf(page, '#root', titles)).toEqual(before);
   // The returning user's interstitial comes as it always does, over the live list.
   await closeInterstitial(page);
+});
+
+test('in a window with the side panel open beside the list, is kept and drawn there too', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await keptEnglish(page);
+  await watchCopySeen(page);
+  const { release } = await holdBundle(page);
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await expect(copy(page)).toBeVisible();
+  await expect.poll(() => copySeen(page)).toBe(true);
+  await expect(copiedCard(page, english[0]!)).toBeVisible();
+  release();
+  await expect(page.getByRole('link', { name: english[0], exact: true })).toBeVisible();
 });
 
 test('a press on a card of the copy before the app takes over opens that card', async ({ page }) => {
@@ -148,6 +163,8 @@ test.describe('is not drawn for another start', () => {
       },
     ],
     ['another address', (page) => page.goto('/search', { waitUntil: 'domcontentloaded' })],
+    // A window of another width lays the list out otherwise (a grid from 900 px).
+    ['another window width', (page) => page.setViewportSize({ width: 1280, height: 915 })],
   ];
   for (const [name, change] of cases) {
     test(name, async ({ page }) => {
@@ -198,7 +215,7 @@ test('a database that answers late: the copy is never seen, and the app starts o
     { name: DATABASE_NAME, version },
   );
   await page.goto('/', { waitUntil: 'domcontentloaded' });
-  await expect(page.getByRole('button', { name: english[0], exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('link', { name: english[0], exact: true })).toBeVisible({ timeout: 10_000 });
   expect(await shownAtStart(page)).toBe(false);
   expect(await copySeen(page)).toBe(false);
 });
@@ -235,7 +252,7 @@ test('a first start with the texts still where an earlier version kept them draw
   await expect(copy(page)).toHaveCount(0);
   release();
   // The start script made no database the app's storage could not use: the texts are moved into it.
-  await expect(page.getByRole('button', { name: english[0], exact: true })).toBeVisible();
+  await expect(page.getByRole('link', { name: english[0], exact: true })).toBeVisible();
   await expect.poll(() => storedText(page, SETTINGS)).toBe(texts[SETTINGS]);
   expect(
     await page.evaluate(

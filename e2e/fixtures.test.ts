@@ -20,7 +20,7 @@ const DEMO_PORT = Number(process.env.PORT || 8090);
 /** The fixtures' site: a host of its own, another origin than the app's, as real pages are. */
 const fixtureUrl = (f: Fixture, port = DEMO_PORT) => `http://fixtures.localhost:${port}/fixtures/${f.file}`;
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
 const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
 const saving = (page: Page) => page.getByLabel('Saving the page', { exact: true });

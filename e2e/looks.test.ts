@@ -1,16 +1,19 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
+import { contentWidth, windowLayout } from '../src/platform/device/windowLayout';
 import { chooseLanguage, closeInterstitial } from './lib/app';
 
 /**
  * How the app is laid out, checked by structure rather than by pixels: ads read as ads (a mark, no
- * unit identifiers in sight), a desktop window shows a phone-wide column whose cards are phone
- * cards, and the compact rows' number boxes line up.
+ * unit identifiers in sight), a window wider than a phone but short of the wide layout shows a
+ * phone-wide column whose cards are phone cards, and the compact rows' number boxes line up.
  */
 
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1280, height: 800 };
+/** Wider than a phone, narrower than the wide layout. */
+const BETWEEN = { width: 800, height: 800 };
 const COLUMN_WIDTH = 430;
 // Ad-unit and placement identifiers of either network, as the editions write them.
 const AD_UNIT = /ca-app-pub-|YOUR_PLACEMENT|#[A-Z_]+_ID\b/;
@@ -52,9 +55,14 @@ for (const [name, viewport] of [
       await expect(banner.getByTestId('ad-mark')).toHaveText('Ad');
       await expect(banner).toHaveAttribute('data-ad-unit', AD_UNIT);
       expect(await visibleText(page)).not.toMatch(AD_UNIT);
-      // A smart banner spans the column and is 90 high on a screen taller than 720.
+      // A smart banner spans the column (in a wide window the list's content) and is 90 high on a
+      // screen taller than 720.
       const shown = await box(banner);
-      expect(shown.width).toBeCloseTo(Math.min(viewport.width, COLUMN_WIDTH), 0);
+      const listWidth =
+        windowLayout(viewport.width) === 'phone'
+          ? Math.min(viewport.width, COLUMN_WIDTH)
+          : contentWidth(viewport.width);
+      expect(shown.width).toBeCloseTo(listWidth, 0);
       expect(shown.height).toBeCloseTo(90, 0);
     });
 
@@ -72,19 +80,19 @@ for (const [name, viewport] of [
   });
 }
 
-test.describe('in a desktop window', () => {
-  test.use({ viewport: DESKTOP });
+test.describe('in a window wider than a phone, short of the wide layout', () => {
+  test.use({ viewport: BETWEEN });
 
   test('the app is a centred column of phone width, with phone-sized cards', async ({ page }) => {
     await chooseLanguage(page, 'English');
     const column = await box(page.getByTestId('app-column'));
     expect(column.width).toBe(COLUMN_WIDTH);
-    expect(column.x).toBe((DESKTOP.width - COLUMN_WIDTH) / 2);
-    expect(column.height).toBe(DESKTOP.height);
+    expect(column.x).toBe((BETWEEN.width - COLUMN_WIDTH) / 2);
+    expect(column.height).toBe(BETWEEN.height);
 
     // Card size: a third of the column's longer side (800), the card's margins of 5 inside the column.
     const picture = await box(page.getByTestId('card-picture').first());
-    expect(picture.height).toBe(Math.round(DESKTOP.height / 3));
+    expect(picture.height).toBe(Math.round(BETWEEN.height / 3));
     expect(picture.x).toBe(column.x + 5);
     expect(picture.width).toBe(COLUMN_WIDTH - 10);
   });

@@ -9,7 +9,7 @@ import { chooseLanguage, closeInterstitial } from './lib/app';
 
 const english = PAGES.filter((page) => page.lang === 'en');
 const first = english[0]!;
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
 const heart = (page: Page) => page.getByLabel(/^(Add to|Remove from) favorites$/);
 const path = (page: Page) => {

@@ -62,7 +62,7 @@ async function catalogWith(page: Page, entries: Entry[]): Promise<void> {
   });
 }
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
 const saving = (page: Page) => page.getByLabel('Saving the page', { exact: true });
 const note = (page: Page) => page.getByTestId('reader-saved-note');

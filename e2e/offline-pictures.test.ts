@@ -20,7 +20,7 @@ const FIXTURE_TITLE = 'A page of pictures in every form real pages use';
 /** The fixture's pictures that a copy cannot keep: they keep their outside address. */
 const NOT_KEPT = ['too-large', 'never-answers', 'not-found', 'not-a-picture'];
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
 const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
 const readerOn = (page: Page) => page.getByLabel('Show the article in reader mode', { exact: true });

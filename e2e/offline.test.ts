@@ -13,7 +13,7 @@ import { keptForOffline } from './lib/worker';
 const english = (kind: PageKind) => PAGES.find((page) => page.lang === 'en' && page.kind === kind)!;
 const plain = english('plain');
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
 const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
 const readerOff = (page: Page) => page.getByLabel('Show the page', { exact: true });

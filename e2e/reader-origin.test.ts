@@ -21,7 +21,7 @@ const market = PAGES.find((page) => page.slug === 'market-morning')!;
 const plain = PAGES.find((page) => page.lang === 'en' && page.kind === 'plain')!;
 const marketUrl = `${siteOrigin(market, DEMO_PORT)}/articles/en/${market.slug}`;
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
 const readerOn = (page: Page) => page.getByLabel('Show the article in reader mode', { exact: true });
 const readerOff = (page: Page) => page.getByLabel('Show the page', { exact: true });

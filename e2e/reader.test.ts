@@ -20,7 +20,7 @@ const DEMO_PORT = Number(process.env.PORT || 8090);
 const english = (kind: PageKind) => PAGES.find((page) => page.lang === 'en' && page.kind === kind)!;
 const plain = english('plain');
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
 const saving = (page: Page) => page.getByLabel('Saving the page', { exact: true });
 const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });

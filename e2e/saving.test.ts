@@ -20,7 +20,7 @@ const english = (kind: PageKind, skip = 0) =>
   PAGES.filter((page) => page.lang === 'en' && page.kind === kind)[skip]!;
 const plain = english('plain');
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
 const label = (page: Page, text: string) => page.getByLabel(text, { exact: true });
 const saved = (page: Page) => label(page, 'Page saved for offline reading');

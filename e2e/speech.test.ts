@@ -10,7 +10,7 @@ const choose = (page: Page, language: 'English' | 'Español') => chooseLanguage(
 
 /** Opens an item and, once its capture is saved, shows its article. */
 async function openInReaderMode(page: Page, title: string) {
-  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('link', { name: title, exact: true }).click();
   // The switch shows once the page is captured and saved.
   await page.getByRole('button', { name: 'Show the article in reader mode' }).click();
   return shownArticle(page);

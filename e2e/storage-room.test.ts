@@ -15,7 +15,7 @@ const KEYS = {
   history: '@MySuperStore:MyListHistory',
 };
 const [first, second] = PAGES.filter((page) => page.lang === 'en' && page.kind === 'plain');
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 const heart = (page: Page) => page.getByTestId('header-heart');
 const goBack = (page: Page) => page.getByRole('link', { name: /, back$/ }).click();
 const titlesOf = (text: string | null) =>

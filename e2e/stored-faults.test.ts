@@ -32,7 +32,7 @@ async function englishItems(page: Page): Promise<Item[]> {
   const doc = (await (await page.request.get('/kovari/7.json')).json()) as { en: { data: Item[] } };
   return doc.en.data;
 }
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 const CHOOSABLE = /^(English|Español|fr|__proto__|constructor|xx|yy)$/;
 const chooser = (page: Page) => page.getByRole('button', { name: CHOOSABLE });
 

@@ -80,8 +80,13 @@ describe('app entry', () => {
         title: 'Home',
         navigatorButtons: { leftButtons: [{ title: 'menu', id: 'sideMenu' }] },
       },
-      // The device double's window is 360 x 640: rows of 324, the drawer 344 wide.
-      drawer: { left: { screen: 'morvia.Drawler' }, disableOpenGesture: false, width: 344 },
+      // The device double's window is 360 x 640: rows of 324, the drawer 344 wide (280 as a side panel).
+      drawer: {
+        left: { screen: 'morvia.Drawler' },
+        disableOpenGesture: false,
+        width: 344,
+        panelWidth: 280,
+      },
       animationType: 'fade',
     });
   });

@@ -6,6 +6,7 @@ import { MD3LightTheme, PaperProvider, configureFonts } from 'react-native-paper
 import { Interstitial } from './ads';
 import { config } from './config';
 import { PHONE_WIDTH } from './platform/device/column';
+import { PANEL_WIDTH, windowLayout } from './platform/device/windowLayout';
 import { uiFontFamily } from './platform/fonts';
 import { preloadIconFonts } from './icons/iconFonts';
 import { AlertHost } from './platform/alert';
@@ -14,6 +15,7 @@ import { edition } from './platform/edition';
 import { navigator } from './platform/navigator';
 import type { StartRecord } from './platform/navigator';
 import { readerBlockList } from './api/blockList';
+import { languageSection } from './api/catalog';
 import { SCREENS } from './config/screens';
 import type { ScreenParams } from './config/screens';
 import { readerShown } from './reader/readerShown';
@@ -41,6 +43,7 @@ export const startRecord: StartRecord<ScreenParams> = {
     disableOpenGesture: false,
     // Wide enough for the chooser's rows (0.9 of the shorter side) with a margin on each side.
     width: Math.min(config.sizes.min, Math.round(0.9 * config.sizes.min) + 20),
+    panelWidth: PANEL_WIDTH,
   },
   animationType: 'fade',
 };
@@ -78,16 +81,24 @@ export const READER_WIDTH = 760;
 
 /**
  * The app in its column: the whole window on a phone, a centred phone-wide column on a wider one,
- * which grows up to READER_WIDTH while the reader is shown. The column clips what lies outside it
- * (the closed drawer waits just left of it).
+ * which grows up to READER_WIDTH while the reader is shown; the whole window again from the wide
+ * layout on, whose lists lay themselves out to it. The column clips what lies outside it (the closed
+ * drawer waits just left of it).
  */
 export const AppColumn = observer(function AppColumn({ children }: { children: ReactNode }) {
-  const wide = useWindowDimensions().width > PHONE_WIDTH;
+  const width = useWindowDimensions().width;
+  const whole = windowLayout(width) !== 'phone';
+  const wide = width > PHONE_WIDTH && !whole;
   const reading = readerShown.item !== undefined;
   return (
     <View style={[styles.window, wide && styles.wideWindow]}>
       <View
-        style={[styles.column, wide && styles.wideColumn, wide && reading && styles.readerColumn]}
+        style={[
+          styles.column,
+          wide && styles.wideColumn,
+          wide && reading && styles.readerColumn,
+          whole && styles.wholeWindow,
+        ]}
         testID="app-column"
       >
         {children}
@@ -101,11 +112,24 @@ const paperTheme = uiFontFamily
   ? { ...MD3LightTheme, fonts: configureFonts({ config: { fontFamily: uiFontFamily } }) }
   : MD3LightTheme;
 
+/**
+ * The navigator, its drawer a side panel that stays open in a window wide enough for one beside a
+ * list: not over the first-run chooser (which is the drawer's own content) nor beside the reader,
+ * which takes the whole window.
+ */
+const ShellInWindow = observer(function ShellInWindow() {
+  const panel =
+    windowLayout(useWindowDimensions().width) === 'panel' &&
+    readerShown.item === undefined &&
+    !!languageSection(MainStore.catalog, MainStore.userSettings.language);
+  return <Shell drawerPanel={panel} />;
+});
+
 export default function App() {
   return (
     <PaperProvider theme={paperTheme}>
       <AppColumn>
-        <Shell />
+        <ShellInWindow />
       </AppColumn>
       <AlertHost />
     </PaperProvider>
@@ -118,4 +142,5 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: PHONE_WIDTH, overflow: 'hidden', backgroundColor: '#fff' },
   wideColumn: { boxShadow: '0 0 24px rgba(0, 0, 0, 0.18)' },
   readerColumn: { maxWidth: READER_WIDTH },
+  wholeWindow: { maxWidth: '100%' },
 });

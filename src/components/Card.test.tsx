@@ -299,6 +299,35 @@ describe('compact row', () => {
   });
 });
 
+describe('a card with a reader address', () => {
+  const click = (fields: object) => ({ nativeEvent: { button: 0, ...fields }, preventDefault: jest.fn() });
+
+  it.each([
+    ['row', 'row'],
+    ['card', 'picture'],
+  ] as const)(
+    'is a link to it as a %s; a plain click opens the item, a click the browser takes does not',
+    (_case, cardStyle) => {
+      render(<Card {...props(A, { cardStyle, link: '/read?data=a' })} />);
+      const link = screen.getByRole('link', { name: 'Title alpha' });
+      expect(link.props.href).toBe('/read?data=a');
+      for (const fields of [{ button: 1 }, { ctrlKey: true }, { metaKey: true }, { shiftKey: true }])
+        fireEvent.press(link, click(fields));
+      expect(open).not.toHaveBeenCalled();
+      const plain = click({});
+      fireEvent.press(link, plain);
+      expect(open).toHaveBeenCalledWith(A);
+      expect(plain.preventDefault).toHaveBeenCalled();
+    },
+  );
+
+  it('is drawn again for a new size, which only a window that lays its cards out gives', () => {
+    const view = render(<Card {...props(A, { size: 200 })} />);
+    view.rerender(<Card {...props(A, { size: 250 })} />);
+    expect(screen.getByTestId('card-picture')).toHaveStyle({ height: 250 });
+  });
+});
+
 describe('redraw rule', () => {
   it.each<[string, string[], Partial<CardProps>]>([
     ['index', ['1', 'Title alpha'], { index: 7 }],

@@ -1,16 +1,18 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
-import type { ImageSourcePropType } from 'react-native';
+import type { GestureResponderEvent, ImageSourcePropType } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { itemText } from '../api/catalog';
 import { debugLog } from '../platform/alert';
+import { takeLinkPress } from '../platform/navigator/linkPress';
 import { imageCache as pictureCache } from '../platform/image';
 import { FavoritesStore } from '../stores';
 import type { CardStyle, CatalogItem } from '../types';
 import { imageCache, originLabel } from './cardAddresses';
 import { CardView } from './CardView';
 import { placeholders } from './placeholders';
+import { hovered, linkProps } from './pressLink';
 import { SavedMark } from './SavedMark';
 import { colors } from '../theme/colors';
 
@@ -22,6 +24,8 @@ export interface CardProps {
   index: number;
   /** A full picture card or a compact numbered row. */
   cardStyle: CardStyle;
+  /** The item's reader address, where screens have addresses: the card is then a link to it. */
+  link?: string;
 }
 
 const DEFAULT_SIZE = 150;
@@ -138,12 +142,18 @@ interface CardDrawingProps extends CardProps {
   latest: RefObject<CardProps>;
 }
 
-/** A card is drawn anew only for another item address, another mode or another cached picture. */
+/**
+ * A card is drawn anew only for another item address, another mode or another cached picture, and
+ * for another size (which only a window that lays its cards out to its width gives).
+ */
 const sameDrawing = (before: CardDrawingProps, after: CardDrawingProps) =>
-  itemText(before.data, 'url') === itemText(after.data, 'url') && before.cardStyle === after.cardStyle;
+  itemText(before.data, 'url') === itemText(after.data, 'url') &&
+  before.cardStyle === after.cardStyle &&
+  before.size === after.size &&
+  before.link === after.link;
 
 const CardDrawing = memo(function CardDrawing(props: CardDrawingProps) {
-  const { data, cardStyle, size, index, latest } = props;
+  const { data, cardStyle, size, index, link, latest } = props;
   const [cachedPicture, setCachedPicture] = useState<string | null>(null);
   const [picture] = useState(() => new CardPicture(latest, setCachedPicture));
   /** The placeholder number, 1 to 25, drawn once per card. */
@@ -155,9 +165,11 @@ const CardDrawing = memo(function CardDrawing(props: CardDrawingProps) {
   }, [picture]);
   useLayoutEffect(() => picture.runDeferred());
 
-  // Presses reach the newest open action, which alone does not redraw the card.
-  const press = () => {
+  // Presses reach the newest open action, which alone does not redraw the card. A click that the
+  // browser takes for its own (a new tab) is left to it.
+  const press = (event?: GestureResponderEvent) => {
     const { data: item, open } = latest.current;
+    if (link && !takeLinkPress(event)) return;
     if (item) open(item);
   };
 
@@ -169,6 +181,7 @@ const CardDrawing = memo(function CardDrawing(props: CardDrawingProps) {
       <View>
         <CardView
           open={press}
+          link={link}
           pictureSource={picture.source(props, cachedPicture, placeholder)}
           style={{ height: size ?? DEFAULT_SIZE }}
           title={title}
@@ -183,7 +196,12 @@ const CardDrawing = memo(function CardDrawing(props: CardDrawingProps) {
     );
   }
   return (
-    <Pressable style={styles.row} onPress={press} accessibilityRole="button" accessibilityLabel={title}>
+    <Pressable
+      style={(state) => [styles.row, hovered(state) && styles.rowHovered]}
+      onPress={press}
+      {...linkProps(link)}
+      accessibilityLabel={title}
+    >
       <View style={styles.number} testID="row-number">
         <Text style={styles.numberText}>{index + 1}</Text>
       </View>
@@ -206,6 +224,7 @@ export function Card(props: CardProps) {
 
 const styles = StyleSheet.create({
   row: { height: 40, margin: 5, backgroundColor: colors.tab, flexDirection: 'row' },
+  rowHovered: { backgroundColor: colors.bar },
   // As wide as two digits with 10 units on each side, so the titles line up from row 1 to 99.
   number: {
     backgroundColor: '#03a9f4',

@@ -1,8 +1,12 @@
-import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
+import type { GestureResponderEvent, ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { hovered, linkProps } from './pressLink';
+
 export interface CardViewProps {
-  open: () => void;
+  open: (event?: GestureResponderEvent) => void;
+  /** The item's reader address: the card is a link to it. */
+  link?: string;
   /** A local address, or a placeholder picture. */
   pictureSource: ImageSourcePropType;
   /** The picture's size: its height is the card size. */
@@ -16,9 +20,23 @@ export interface CardViewProps {
 }
 
 /** A full picture card: the picture fills the card, title on top, text, icon and origin at the bottom. */
-export function CardView({ open, pictureSource, style, title, text, imageCache, originText }: CardViewProps) {
+export function CardView({
+  open,
+  link,
+  pictureSource,
+  style,
+  title,
+  text,
+  imageCache,
+  originText,
+}: CardViewProps) {
   return (
-    <Pressable style={styles.card} onPress={open} accessibilityRole="button" accessibilityLabel={title}>
+    <Pressable
+      style={(state) => [styles.card, hovered(state) && styles.hovered]}
+      onPress={open}
+      {...linkProps(link)}
+      accessibilityLabel={title}
+    >
       <Image
         source={pictureSource}
         style={[styles.picture, style]}
@@ -44,6 +62,7 @@ export function CardView({ open, pictureSource, style, title, text, imageCache, 
 
 const styles = StyleSheet.create({
   card: { margin: 5, overflow: 'hidden' },
+  hovered: { opacity: 0.88 },
   picture: { width: '100%' },
   band: { position: 'absolute', backgroundColor: '#00000069' },
   top: { left: 5, top: 5, right: 5 },

@@ -15,16 +15,17 @@ export function languageName(code: string): string {
 export interface LanguageChooserProps {
   /** Colour of the button labels; the kit's own label colour without one. */
   labelColor?: string;
+  /** The width of a row; 0.9 of the window's shorter side without one. */
+  rowWidth?: number;
 }
 
 /**
  * The title "LANGUAGE" over one button per language of the held catalog. Reads the catalog each
  * time it is drawn; a press stores the choice and does nothing else.
  */
-export function LanguageChooser({ labelColor }: LanguageChooserProps) {
+export function LanguageChooser({ labelColor, rowWidth = 0.9 * config.sizes.min }: LanguageChooserProps) {
   const theme = useTheme();
   const keys = languageKeys(MainStore.catalog);
-  const rowWidth = 0.9 * config.sizes.min;
   return (
     <View style={styles.column}>
       <Text style={styles.title}>LANGUAGE</Text>

@@ -2,6 +2,7 @@ import { storage } from '../storage';
 import {
   CATALOG_KEY,
   COPY_ID,
+  PRESSABLE,
   COPY_STYLE_ID,
   KEPT_SCREEN_KEY,
   type KeptScreen,
@@ -45,7 +46,7 @@ function takeOver(): void {
       const tap = state.tap;
       if (!tap) return;
       const root = document.getElementById('root');
-      const same = [...(root?.querySelectorAll<HTMLElement>('[role="button"][aria-label]') ?? [])].filter(
+      const same = [...(root?.querySelectorAll<HTMLElement>(PRESSABLE) ?? [])].filter(
         (element) => element.getAttribute('aria-label') === tap.label,
       );
       same[tap.index]?.click();
@@ -77,11 +78,17 @@ function settled(root: HTMLElement): boolean {
     if (element.scrollTop !== 0) return false;
     if (element instanceof HTMLImageElement && !element.complete) return false;
   }
-  // The drawer, closed, lies outside the column; any part of it inside is an open or opening drawer.
+  // The drawer, closed, lies outside the column, and kept open as a side panel beside the list; any
+  // part of it over the list is an open or opening drawer.
+  const listLeft = Math.min(
+    ...[...root.querySelectorAll('[data-testid="card-picture"], [data-testid="row-number"]')].map(
+      (element) => element.getBoundingClientRect().left,
+    ),
+  );
   for (const element of root.querySelectorAll<HTMLElement>('div[dir], div')) {
     if (element.childElementCount === 0 && element.textContent === 'LANGUAGE') {
       const box = element.getBoundingClientRect();
-      if (box.right > column.left + 1 && box.left < column.right - 1) return false;
+      if (box.right > Math.max(column.left, listLeft) + 1 && box.left < column.right - 1) return false;
     }
   }
   // An ad is kept only once it is there in full, never while it fades in.
@@ -112,6 +119,7 @@ async function keep(): Promise<void> {
     language: shownKey.language,
     style: shownKey.style,
     catalogDigest: textDigest(catalog),
+    width: window.innerWidth,
     markup: root.innerHTML,
     css: appStyles(),
   };

@@ -13,6 +13,8 @@ export const CATALOG_KEY = '@MySuperStore:MySoul';
 export const COPY_ID = 'first-screen-copy';
 /** The style element of the copy's styles. */
 export const COPY_STYLE_ID = 'first-screen-copy-style';
+/** The list's items and buttons, as the copy and the app both find them: by role and label. */
+export const PRESSABLE = '[role="button"][aria-label], [role="link"][aria-label]';
 /** The page global the start script leaves for the app: a `StartState`. */
 export const START_STATE = '__morviaStart';
 /** The page global function the exported page starts its bundle scripts with. */
@@ -27,6 +29,8 @@ export interface KeptScreen {
   style: boolean;
   /** `textDigest` of the stored catalog's text when it was drawn. */
   catalogDigest: string;
+  /** The window's inner width it was drawn in: a window of another width lays the list out otherwise. */
+  width: number;
   /** The markup of the app's root element's children. */
   markup: string;
   /** The rules of the app's own stylesheets. */

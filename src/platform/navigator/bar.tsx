@@ -1,11 +1,18 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
+import { createContext, useContext } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BarButton, BarButtons, BarStyle } from './types';
 
 // Bar drawing: a screen's declared bar style and buttons as the stack's header options.
+
+/** The bar button that opens the drawer without involving the screen. */
+export const SIDE_MENU = 'sideMenu';
+
+/** Whether the drawer stays open as a side panel: no button opens it then. */
+export const DrawerPanel = createContext(false);
 
 /** The declared buttons, side by side: a side the screen declares replaces the start record's. */
 export function mergeButtons(base: BarButtons | undefined, own: BarButtons | undefined): BarButtons {
@@ -52,16 +59,19 @@ function BarButtonRow({
   color: string | undefined;
   onPress: (id: string) => void;
 }) {
+  const panel = useContext(DrawerPanel);
+  const shown = panel ? buttons.filter((button) => button.id !== SIDE_MENU) : buttons;
   return (
     <View style={styles.buttonRow}>
-      {buttons.map((button) => (
+      {shown.map((button) => (
         <Pressable
           key={button.id}
           accessibilityRole="button"
           accessibilityLabel={button.title}
           onPress={() => onPress(button.id)}
           hitSlop={8}
-          style={styles.button}
+          // The pointer over it (the web's hover) lights it up.
+          style={(state) => [styles.button, (state as { hovered?: boolean }).hovered && styles.hovered]}
         >
           {button.icon !== undefined ? (
             <Image
@@ -120,6 +130,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  hovered: { backgroundColor: 'rgba(255, 255, 255, 0.18)', borderRadius: 22 },
   buttonIcon: { width: 24, height: 24 },
   backButton: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
   buttonText: { fontSize: 16 },

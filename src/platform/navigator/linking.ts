@@ -119,6 +119,26 @@ export function webLinking<P extends ScreenParamList>(
 }
 
 /**
+ * The address of a push of screen `id` with `params` over the first screen, as web linking writes
+ * it when that push is made: what a link to the screen points at.
+ */
+export function addressBuilder(
+  linking: LinkingOptions<ParamListBase>,
+  first: string,
+): (id: string, params: object | undefined) => string | undefined {
+  return (id, params) => {
+    const routes = id === first ? [{ name: id, params }] : [{ name: first }, { name: id, params }];
+    const state = { routes: [{ name: ROOT, state: { index: routes.length - 1, routes } }] };
+    try {
+      return linking.getPathFromState?.(state as never, linking.config as never);
+    } catch (error) {
+      debugLog('navigator: no address for', id, error);
+      return undefined;
+    }
+  };
+}
+
+/**
  * A screen's address arrived at from outside the app (a new tab, a link, the address bar: an entry
  * the navigator has not written) gets the first screen's history entry under it, so that the
  * browser's Back goes there rather than out of the app. Done once, before the navigator reads the

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Component } from 'react';
 import { Text, View } from 'react-native';
 
-import { webLinking } from './linking';
+import { addressBuilder, webLinking } from './linking';
 import { createNavigator } from './shell';
 import { stackAnimation } from './stack';
 import type { NavigatorEvent, ScreenProps, StartRecord } from './types';
@@ -44,7 +44,7 @@ function Side() {
   );
 }
 
-function startApp() {
+function startApp(drawerPanel?: boolean) {
   const navigator = createNavigator();
   navigator.registerScene('test.First', First);
   navigator.registerScene('test.Second', Second);
@@ -59,7 +59,8 @@ function startApp() {
     drawer: { left: { screen: 'test.Side' }, disableOpenGesture: false },
     animationType: 'fade',
   });
-  return render(<Root />);
+  const view = render(<Root drawerPanel={drawerPanel} />);
+  return { ...view, rerender: (panel: boolean) => view.rerender(<Root drawerPanel={panel} />) };
 }
 
 /** The props of the native bar of the top screen, as the stack hands them over. */
@@ -96,6 +97,25 @@ describe('navigator shell', () => {
     fireEvent.press(screen.getByLabelText('menu'));
     expect(events).toEqual([]);
     expect(await screen.findByText('drawer open')).toBeTruthy();
+  });
+
+  it('keeps the drawer open as a side panel, with no menu button, until it is a drawer again', async () => {
+    const view = startApp(true);
+    await screen.findByText('first screen');
+    // Beside the screen, the drawer's content with it (its status stays the library's own).
+    expect(screen.getByText(/^drawer /)).toBeTruthy();
+    expect(screen.queryByLabelText('menu')).toBeNull();
+    expect(screen.getByLabelText('Search')).toBeTruthy();
+    view.rerender(false);
+    expect(await screen.findByText('drawer closed')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('menu'));
+    expect(await screen.findByText('drawer open')).toBeTruthy();
+  });
+
+  it('gives phones no addresses', async () => {
+    startApp();
+    await screen.findByText('first screen');
+    expect(firstNavigator!.addressOf).toBeUndefined();
   });
 
   it('pushes a screen with its parameters as props, and its declared title view', async () => {
@@ -221,6 +241,20 @@ describe('web addresses of the screens', () => {
       );
     },
   );
+
+  it.each([
+    ['the reader with its item', 'app.Reader', { data: item }],
+    ['search', 'app.Search', undefined],
+    ['the first screen', 'app.First', undefined],
+  ])('gives a link to %s the address its push shows', (_name, id, params) => {
+    const pushed = id === 'app.First' ? [{ name: id }] : [{ name: 'app.First' }, { name: id, params }];
+    expect(addressBuilder(linking, 'app.First')(id, params)).toBe(
+      linking.getPathFromState!(root(pushed) as never, linking.config as never),
+    );
+    expect(addressBuilder(linking, 'app.First')('app.Reader', { data: item })).toBe(
+      `/read?data=${encodeURIComponent(item.url)}`,
+    );
+  });
 
   it('gives no linking without links', () => {
     expect(webLinking({ ...record, links: undefined })).toBeUndefined();

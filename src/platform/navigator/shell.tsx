@@ -6,14 +6,23 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { debugLog } from '../alert';
 import { uiFontFamily } from '../fonts';
-import { ADDRESS_PARAM, ANIMATION_PARAM, linksOf, putFirstScreenUnder, ROOT, webLinking } from './linking';
+import { DrawerPanel } from './bar';
+import {
+  ADDRESS_PARAM,
+  addressBuilder,
+  ANIMATION_PARAM,
+  linksOf,
+  putFirstScreenUnder,
+  ROOT,
+  webLinking,
+} from './linking';
 import { createScreenStack } from './stack';
 import type { Navigator, SceneComponent, ScreenParamList, StartRecord } from './types';
 
@@ -103,16 +112,25 @@ export function createNavigator<P extends ScreenParamList = ScreenParamList>(
       scenes.set(id, component);
     },
 
-    start(record: StartRecord<P>): ComponentType {
+    start(record: StartRecord<P>): ComponentType<{ drawerPanel?: boolean }> {
       const Drawer = createDrawerNavigator();
       const DrawerScene = scenes.get(record.drawer.left.screen);
       if (!DrawerScene) debugLog('navigator: unregistered drawer screen', record.drawer.left.screen);
       const linking = options.web ? webLinking(record) : undefined;
       if (linking) putFirstScreenUnder(record);
-      const StackScreens = createScreenStack(scenes, record.screen, linksOf(record), !!options.web);
+      const StackScreens = createScreenStack(
+        scenes,
+        record.screen,
+        linksOf(record),
+        !!options.web,
+        linking && addressBuilder(linking, record.screen.screen),
+      );
+      const drawerWidth = (panel: boolean) =>
+        panel ? (record.drawer.panelWidth ?? record.drawer.width) : record.drawer.width;
 
       const edgeSwipe = !!options.web && !record.drawer.disableOpenGesture;
-      return function NavigatorRoot() {
+      // Drawn again only for another `drawerPanel`: the drawer's content is drawn with the shell.
+      return memo(function NavigatorRoot({ drawerPanel = false }: { drawerPanel?: boolean }) {
         const container = useNavigationContainerRef();
         // The browser tab names the screen shown.
         const namePage = useCallback(() => {
@@ -145,26 +163,28 @@ export function createNavigator<P extends ScreenParamList = ScreenParamList>(
                 onStateChange={namePage}
               >
                 <FadeIn enabled={record.animationType === 'fade'}>
-                  <Drawer.Navigator
-                    drawerContent={() => (DrawerScene ? <DrawerScene /> : null)}
-                    screenOptions={{
-                      headerShown: false,
-                      drawerPosition: 'left',
-                      drawerType: 'front',
-                      swipeEnabled: !record.drawer.disableOpenGesture,
-                      ...(record.drawer.width !== undefined && {
-                        drawerStyle: { width: record.drawer.width },
-                      }),
-                    }}
-                  >
-                    <Drawer.Screen name={ROOT} component={StackScreens} />
-                  </Drawer.Navigator>
+                  <DrawerPanel.Provider value={drawerPanel}>
+                    <Drawer.Navigator
+                      drawerContent={() => (DrawerScene ? <DrawerScene /> : null)}
+                      screenOptions={{
+                        headerShown: false,
+                        drawerPosition: 'left',
+                        drawerType: drawerPanel ? 'permanent' : 'front',
+                        swipeEnabled: !record.drawer.disableOpenGesture && !drawerPanel,
+                        ...(drawerWidth(drawerPanel) !== undefined && {
+                          drawerStyle: { width: drawerWidth(drawerPanel) },
+                        }),
+                      }}
+                    >
+                      <Drawer.Screen name={ROOT} component={StackScreens} />
+                    </Drawer.Navigator>
+                  </DrawerPanel.Provider>
                 </FadeIn>
               </NavigationContainer>
             </SafeAreaProvider>
           </GestureHandlerRootView>
         );
-      };
+      });
     },
   };
 }

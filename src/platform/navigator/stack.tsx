@@ -6,7 +6,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { useEffect, useMemo } from 'react';
 
 import { debugLog } from '../alert';
-import { barOptions, mergeButtons, styleOptions } from './bar';
+import { barOptions, mergeButtons, SIDE_MENU, styleOptions } from './bar';
 import type { AnyLink } from './linking';
 import { ADDRESS_PARAM, ANIMATION_PARAM, useParamFromAddress } from './linking';
 import type {
@@ -21,9 +21,6 @@ import type {
 } from './types';
 
 // The screen stack: every registered screen with its parameters, its navigator and its bar.
-
-/** The bar button that opens the drawer without involving the screen. */
-const SIDE_MENU = 'sideMenu';
 
 type StackAnimation = NonNullable<NativeStackNavigationOptions['animation']>;
 type StackNavigation = NativeStackNavigationProp<ParamListBase>;
@@ -42,13 +39,15 @@ export function stackAnimation(options: PushOptions | undefined): StackAnimation
 
 /**
  * The stack of the registered `scenes`, the start record's first screen at its bottom: gives the
- * stack's component. A screen opened from its address (one of `links`) waits for its parameter.
+ * stack's component. A screen opened from its address (one of `links`) waits for its parameter;
+ * `addressOf` gives the address of a push, where screens have addresses.
  */
 export function createScreenStack(
   scenes: ReadonlyMap<string, SceneComponent>,
   first: StartRecord['screen'],
   links: Record<string, AnyLink> | undefined,
   web = false,
+  addressOf?: (id: string, params: object | undefined) => string | undefined,
 ): ComponentType {
   const Stack = createNativeStackNavigator();
   /** Bar-button subscribers by route key: each shown screen hears only its own bar. */
@@ -97,6 +96,10 @@ export function createScreenStack(
       popToTop() {
         if (navigation.canGoBack()) navigation.popToTop();
       },
+      ...(addressOf && {
+        addressOf: (id: string, params: object | undefined) =>
+          scenes.has(id) ? addressOf(id, params) : undefined,
+      }),
     };
     return screen;
   };

@@ -60,6 +60,11 @@ export interface ScreenNavigator<P extends ScreenParamList = ScreenParamList> {
   setStyle(style: BarStyle): void;
   /** Leaves every pushed screen, back to the first one. */
   popToTop?(): void;
+  /**
+   * The web address a push of the screen with these parameters shows (as web linking writes it), for
+   * a link to it; nothing where screens have no addresses (phones).
+   */
+  addressOf?<Id extends keyof P & string>(id: Id, params: P[Id]): string | undefined;
 }
 
 /** The props a stack screen receives: its navigator and its parameters. */
@@ -113,6 +118,8 @@ export interface StartRecord<P extends ScreenParamList = ScreenParamList> {
     disableOpenGesture?: boolean;
     /** The drawer's width; the navigator's own default without one. */
     width?: number;
+    /** The drawer's width while it stays open as a side panel (`drawerPanel`); `width` without one. */
+    panelWidth?: number;
   };
   animationType?: 'fade' | 'none';
   links?: ScreenLinks<P>;
@@ -129,6 +136,9 @@ export interface StartRecord<P extends ScreenParamList = ScreenParamList> {
 
 export interface Navigator<P extends ScreenParamList = ScreenParamList> {
   registerScene(id: string, component: SceneComponent): void;
-  /** Builds the one-screen app of the start record; gives its root component. */
-  start(record: StartRecord<P>): ComponentType;
+  /**
+   * Builds the one-screen app of the start record; gives its root component, whose `drawerPanel`
+   * keeps the drawer open beside the screens as a side panel (no menu button then opens it).
+   */
+  start(record: StartRecord<P>): ComponentType<{ drawerPanel?: boolean }>;
 }

@@ -14,6 +14,7 @@ import {
   CATALOG_KEY,
   COPY_ID,
   COPY_STYLE_ID,
+  PRESSABLE,
   KEPT_SCREEN_KEY,
   type KeptScreen,
   SETTINGS_KEY,
@@ -47,7 +48,9 @@ function keptCopy(settings: PaintSettings): KeptScreen | null {
     return null;
   }
   if (!copy || typeof copy.markup !== 'string' || typeof copy.css !== 'string') return null;
-  return copy.exportId === settings.exportId ? (copy as KeptScreen) : null;
+  return copy.exportId === settings.exportId && copy.width === window.innerWidth
+    ? (copy as KeptScreen)
+    : null;
 }
 
 /**
@@ -146,11 +149,10 @@ function draw(copy: KeptScreen, state: StartState): { show: () => void; remove: 
     (event) => {
       event.preventDefault();
       event.stopPropagation();
-      const target =
-        event.target instanceof Element ? event.target.closest('[role="button"][aria-label]') : null;
+      const target = event.target instanceof Element ? event.target.closest(PRESSABLE) : null;
       if (!target || state.tap) return;
       const label = target.getAttribute('aria-label') ?? '';
-      const same = layer.querySelectorAll('[role="button"][aria-label]');
+      const same = layer.querySelectorAll(PRESSABLE);
       let index = 0;
       for (let i = 0; i < same.length && same[i] !== target; i++)
         if (same[i]!.getAttribute('aria-label') === label) index++;
