@@ -24,7 +24,7 @@ const [favorite, visited, added, older] = plain;
 
 type Tab = 'Catalog' | 'Favorites' | 'History';
 
-const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const row = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 const tab = (page: Page, name: Tab) => page.getByLabel(name, { exact: true }).click();
 
 /** The app's texts left in local storage, by key. */

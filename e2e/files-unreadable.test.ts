@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { FrameLocator, Page } from '@playwright/test';
 
 import { PAGES } from '../demo/content/articles';
-import { chooseLanguage, closeInterstitial, faultEverywhere } from './lib/app';
+import { card, chooseLanguage, closeInterstitial, faultEverywhere } from './lib/app';
 import { goOffline, serverGone, startOfflineRun } from './lib/offline';
 import type { OfflineRun } from './lib/offline';
 import { keptForOffline } from './lib/worker';
@@ -15,7 +15,6 @@ import { keptForOffline } from './lib/worker';
 const plain = PAGES.find((page) => page.lang === 'en' && page.kind === 'plain')!;
 const UNREADABLE = 'Saved copies cannot be read on this device now.';
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
 const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
 const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });

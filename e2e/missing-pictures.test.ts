@@ -15,7 +15,7 @@ const TITLE = 'A picture that comes later';
 const WHOLE = 'Saved for offline reading';
 const PARTLY = 'saved, some pictures missing';
 
-const card = (page: Page) => page.getByRole('button', { name: TITLE, exact: true });
+const card = (page: Page) => page.getByRole('link', { name: TITLE, exact: true });
 const label = (page: Page, text: string) => page.getByLabel(text, { exact: true });
 const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
 

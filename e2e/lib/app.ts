@@ -2,6 +2,9 @@
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
+/** An item's card or row in the shown list: a link to its reader address, named by its title. */
+export const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
+
 /** Every choice of a language, and every start of a returning user, shows one interstitial: close it. */
 export async function closeInterstitial(page: Page): Promise<void> {
   await expect(page.getByTestId('ad-interstitial')).toBeVisible();

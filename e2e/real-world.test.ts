@@ -1,0 +1,147 @@
+import { expect, test } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
+
+import { alertsOf, card, chooseLanguage } from './lib/app';
+import { reopenOffline, startOfflineRun } from './lib/offline';
+import type { OfflineRun } from './lib/offline';
+import { storedText } from './lib/storage';
+
+// A reader as the content server's limits meet one: thirty real-world-sized articles (hundreds of
+// pictures each, every one on the article's own site, a few of them gone), opened one every ten
+// seconds through a server with its default limits, each waited for until it is saved; then, with
+// no server and no HTTP cache, every copy reads with every picture it showed online.
+
+const MY_PLACES = '@MySuperStore:MyPlaces';
+const ARTICLES = 30;
+const PICTURES = 240;
+const GONE = 3;
+const OPENING_EVERY_MS = 10_000;
+
+const titleOf = (n: number) => `Real-world page ${n}: ${PICTURES} pictures`;
+const addressOf = (port: number, n: number) => `http://site${n}.localhost:${port}/fixtures/many/${n}`;
+
+const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
+const readerOff = (page: Page) => page.getByLabel('Show the page', { exact: true });
+const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
+
+/** The English list with the real-world pages first, as the app downloads it at its first start. */
+async function addPagesToCatalog(page: Page, port: number): Promise<void> {
+  await page.route('**/kovari/7.json', async (route) => {
+    const response = await route.fetch();
+    const catalog = (await response.json()) as { en: { data: Record<string, unknown>[] } };
+    const first = catalog.en.data[0]!;
+    const pages = Array.from({ length: ARTICLES }, (_, n) => ({
+      ...first,
+      url: addressOf(port, n),
+      title: titleOf(n),
+      text: `A page of ${PICTURES} pictures`,
+    }));
+    catalog.en.data.unshift(...pages);
+    await route.fulfill({ response, json: catalog });
+  });
+}
+
+interface StoredPlace {
+  url: string;
+  hard?: boolean;
+  savedPictures?: number;
+}
+
+async function storedPlaces(page: Page): Promise<StoredPlace[]> {
+  return JSON.parse((await storedText(page, MY_PLACES)) ?? '[]') as StoredPlace[];
+}
+
+/** Every picture of the shown copy, each scrolled into view first (lazy ones load only then). */
+async function picturesOfCopy(page: Page): Promise<{ alt: string; drawn: boolean }[]> {
+  const frame = page.frames().find((f) => f !== page.mainFrame() && f.url() === 'about:srcdoc');
+  expect(frame).toBeDefined();
+  await frame!.evaluate(async () => {
+    for (const img of document.querySelectorAll('img')) {
+      img.scrollIntoView();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await Promise.all(
+      [...document.images].map((img) =>
+        img.complete ? null : new Promise((resolve) => ((img.onload = resolve), (img.onerror = resolve))),
+      ),
+    );
+  });
+  return frame!.evaluate(() =>
+    [...document.images].map((img) => ({
+      alt: img.getAttribute('alt') ?? '',
+      // A placeholder of one pixel is no picture.
+      drawn: img.complete && img.naturalWidth > 1,
+    })),
+  );
+}
+
+/** The pictures of page `n` its site no longer has: the last ones. */
+const goneOf = (n: number) =>
+  Array.from({ length: GONE }, (_, k) => `Picture ${PICTURES - GONE + k + 1} of page ${n}`);
+
+let run: OfflineRun | null = null;
+
+test.afterEach(async () => {
+  await run?.close();
+  run = null;
+});
+
+test('thirty real-world pages opened one every ten seconds are never refused, all saved whole, and read offline with every picture', async ({
+  launchOptions,
+  viewport,
+}) => {
+  test.setTimeout(15 * 60_000);
+  run = await startOfflineRun({ launchOptions, viewport });
+  let { page } = run;
+  const refused: string[] = [];
+  const watch = (response: Response) => {
+    if (response.status() === 429) refused.push(response.url());
+  };
+  run.context.on('response', watch);
+  const alerts = alertsOf(page);
+  await addPagesToCatalog(page, run.port);
+  await chooseLanguage(page, 'English');
+
+  for (let n = 0; n < ARTICLES; n++) {
+    const opened = Date.now();
+    await card(page, titleOf(n)).click();
+    await expect(saved(page)).toBeVisible({ timeout: 60_000 });
+    await backArrow(page).click();
+    await expect(card(page, titleOf(n))).toBeVisible();
+    const left = opened + OPENING_EVERY_MS - Date.now();
+    if (left > 0) await page.waitForTimeout(left);
+  }
+
+  // Each copy whole: a final snapshot whose pictures are all kept but the ones its site no longer has.
+  const wanted = PICTURES - GONE;
+  await expect
+    .poll(
+      async () => {
+        const places = await storedPlaces(page);
+        return Array.from({ length: ARTICLES }, (_, n) => {
+          const place = places.find((p) => p.url === addressOf(run!.port, n) && p.hard === true);
+          return place?.savedPictures ?? -1;
+        }).filter((count) => count < wanted);
+      },
+      { timeout: 120_000, intervals: [1000] },
+    )
+    .toEqual([]);
+  expect(refused).toEqual([]);
+  expect(alerts).toEqual([]);
+
+  page = await reopenOffline(run);
+  for (let n = 0; n < ARTICLES; n++) {
+    await page.getByLabel('History', { exact: true }).click();
+    await card(page, titleOf(n)).click();
+    // Offline, reader mode goes on by itself; the page copy is one press away.
+    await expect(readerOff(page)).toBeVisible();
+    await readerOff(page).click();
+    const pictures = await picturesOfCopy(page);
+    expect(pictures.length, titleOf(n)).toBe(PICTURES);
+    expect(
+      pictures.filter((p) => !p.drawn).map((p) => p.alt),
+      titleOf(n),
+    ).toEqual(goneOf(n));
+    await backArrow(page).click();
+  }
+});
