@@ -2,6 +2,8 @@ import http from 'node:http';
 
 import { demoEdition, testServerOptions } from '../testing/demoServer';
 import { getRaw, listenOnLoopback } from '../testing/httpServer';
+import { articleSite, expectFitAndRefused, readingAndHammering } from '../testing/readerTraffic';
+import type { ArticleSite, TestClock } from '../testing/readerTraffic';
 import { startDemoServer } from './server';
 import type { DemoServer, DemoServerOptions } from './server';
 
@@ -161,8 +163,8 @@ describe('refusals of reader pages', () => {
 });
 
 describe('limits per client', () => {
-  it('answer 429 with Retry-After beyond the rate, on the fetch route and reader pages alike, and serve other clients', async () => {
-    const demo = await server({ limits: { requestsPerWindow: 3, windowSeconds: 60 } });
+  it('answer 429 with Retry-After beyond the openings, on the fetch route and reader pages alike, and serve other clients', async () => {
+    const demo = await server({ limits: { openingsPerMinute: 1, openingBurst: 3 } });
     const statuses = [
       (await viaRoute(demo, up('/no-cache'))).status,
       (await readerPage(demo, up('/no-cache'))).status,
@@ -208,6 +210,24 @@ describe('limits per client', () => {
       opened.push(...(await Promise.all([page, ...copies])).map((a) => a.status));
     }
     expect(opened.filter((status) => status !== 200)).toEqual([]);
+  });
+});
+
+describe('the default limits, on a clock the test drives', () => {
+  let site: ArticleSite;
+  beforeAll(async () => (site = await articleSite()));
+  afterAll(() => site.close());
+
+  it('never refuse a reader opening an article of hundreds of pictures every 10 s, refuse a client asking for 5,000 addresses in a minute, and keep clients apart', async () => {
+    const clock: TestClock = { now: 1_000_000 };
+    const demo = await server({ allowHosts: ['upstream.localhost'], limitClock: () => clock.now });
+    const traffic = await readingAndHammering(
+      site,
+      clock,
+      () => demo.port,
+      (port) => `reader.localhost:${port}`,
+    );
+    expectFitAndRefused(traffic, site);
   });
 });
 
