@@ -155,10 +155,9 @@ export function clientLimits(settings: ClientLimitSettings, options: ClientLimit
   return {
     async admit(req, kind) {
       const client = clientAddress(req, settings.trustProxy);
-      const refused = await take(client, [whole(kind === 'opening' ? 'openings' : 'requests'), bytes(0)]);
-      if (refused) return { refusal: refused };
-      const now = running.get(client) ?? 0;
-      if (settings.concurrentFetches > 0 && now >= settings.concurrentFetches) {
+      // The fetch is held first, so that a refused one spends none of the client's tokens.
+      const atOnce = running.get(client) ?? 0;
+      if (settings.concurrentFetches > 0 && atOnce >= settings.concurrentFetches) {
         return {
           refusal: {
             kind: 'concurrency',
@@ -167,16 +166,22 @@ export function clientLimits(settings: ClientLimitSettings, options: ClientLimit
           },
         };
       }
-      running.set(client, now + 1);
+      running.set(client, atOnce + 1);
       let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
+        const left = (running.get(client) ?? 1) - 1;
+        if (left > 0) running.set(client, left);
+        else running.delete(client);
+      };
+      const refused = await take(client, [whole(kind === 'opening' ? 'openings' : 'requests'), bytes(0)]);
+      if (refused) {
+        release();
+        return { refusal: refused };
+      }
       return {
-        release: () => {
-          if (released) return;
-          released = true;
-          const left = (running.get(client) ?? 1) - 1;
-          if (left > 0) running.set(client, left);
-          else running.delete(client);
-        },
+        release,
         settle: async (answer) => {
           if (answer.opening) {
             const refused = await take(client, [whole('openings')]);

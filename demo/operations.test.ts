@@ -8,7 +8,7 @@ import Redis from 'ioredis';
 
 import { testServerOptions } from '../testing/demoServer';
 import { listenOnLoopback, refusedOrigin } from '../testing/httpServer';
-import { articleSite, expectFitAndRefused, readingAndHammering } from '../testing/readerTraffic';
+import { articleSite, expectFitAndRefused, oneCopy, readingAndHammering } from '../testing/readerTraffic';
 import type { ArticleSite, TestClock } from '../testing/readerTraffic';
 import { startDemoServer } from './server';
 import type { DemoServer } from './server';
@@ -159,8 +159,7 @@ describe('two copies on one Redis', () => {
     const traffic = await readingAndHammering(
       site,
       clock,
-      () => copies[turn++ % 2]!.port,
-      (port) => `reader.localhost:${port}`,
+      oneCopy(() => copies[turn++ % 2]!.port),
     );
     expectFitAndRefused(traffic, site);
     const redis = new Redis(redisUrl);

@@ -67,10 +67,10 @@ const MB = 1024 * 1024;
  * makes 12 openings a minute (its reader page, then the page of its copy), and a copy's pictures
  * and stylesheets are fetched in a burst of up to ~720 requests; keeping a whole list for offline
  * opens each of its pages at once. The request burst holds two such copies back to back and the
- * minute's gain is 500 every 10 s, so hundreds of pictures an article never wait; one client
+ * gain is 500 every 10 s, so up to ~500 pictures an article every 10 s never wait; one client
  * asking for 5,000 addresses within a minute gets at most 1,500 + 3,000 of them. The bytes hold 8
  * whole copies of the largest budget (12 MB) and gain 10 MB every 10 s: a reader saving a whole
- * 12 MB copy every 10 s goes on for 48 of them.
+ * 12 MB copy every 10 s goes on for about 48 of them.
  */
 export const DEFAULT_CLIENT_LIMITS: ClientLimitSettings = {
   openingsPerMinute: 30,
@@ -231,21 +231,21 @@ const SETTINGS: Setting[] = [
     flag: '--openings-per-minute',
     env: 'OPENINGS_PER_MINUTE',
     value: 'n',
-    help: `pages opened per client a minute (reader pages, documents of the fetch route), 0 for no limit (${DEFAULT_CLIENT_LIMITS.openingsPerMinute})`,
+    help: `openings per client a minute (reader pages, pages via the fetch route), 0 for none (${DEFAULT_CLIENT_LIMITS.openingsPerMinute})`,
     apply: limit('openingsPerMinute', 'the openings a minute'),
   },
   {
     flag: '--opening-burst',
     env: 'OPENING_BURST',
     value: 'n',
-    help: `pages a client may open in a row (${DEFAULT_CLIENT_LIMITS.openingBurst})`,
+    help: `openings a client may make in a row (${DEFAULT_CLIENT_LIMITS.openingBurst})`,
     apply: limit('openingBurst', 'the opening burst'),
   },
   {
     flag: '--requests-per-minute',
     env: 'REQUESTS_PER_MINUTE',
     value: 'n',
-    help: `fetch-route requests per client a minute (stylesheets, pictures), 0 for no limit (${DEFAULT_CLIENT_LIMITS.requestsPerMinute})`,
+    help: `fetch-route requests per client a minute, 0 for none (${DEFAULT_CLIENT_LIMITS.requestsPerMinute})`,
     apply: limit('requestsPerMinute', 'the requests a minute'),
   },
   {
@@ -259,14 +259,14 @@ const SETTINGS: Setting[] = [
     flag: '--fetched-mb-per-minute',
     env: 'FETCHED_MB_PER_MINUTE',
     value: 'MB',
-    help: `upstream bytes relayed per client a minute, 0 for no limit (${DEFAULT_CLIENT_LIMITS.fetchedBytesPerMinute / MB})`,
+    help: `MB of upstream answers relayed per client a minute, 0 for none (${DEFAULT_CLIENT_LIMITS.fetchedBytesPerMinute / MB})`,
     apply: limit('fetchedBytesPerMinute', 'the MB a minute', MB),
   },
   {
     flag: '--fetched-mb-burst',
     env: 'FETCHED_MB_BURST',
     value: 'MB',
-    help: `upstream bytes relayed to a client in a row (${DEFAULT_CLIENT_LIMITS.fetchedBytesBurst / MB})`,
+    help: `MB relayed to a client in a row (${DEFAULT_CLIENT_LIMITS.fetchedBytesBurst / MB})`,
     apply: limit('fetchedBytesBurst', 'the MB burst', MB),
   },
   {

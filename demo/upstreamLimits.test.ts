@@ -2,7 +2,7 @@ import http from 'node:http';
 
 import { demoEdition, testServerOptions } from '../testing/demoServer';
 import { getRaw, listenOnLoopback } from '../testing/httpServer';
-import { articleSite, expectFitAndRefused, readingAndHammering } from '../testing/readerTraffic';
+import { articleSite, expectFitAndRefused, oneCopy, readingAndHammering } from '../testing/readerTraffic';
 import type { ArticleSite, TestClock } from '../testing/readerTraffic';
 import { startDemoServer } from './server';
 import type { DemoServer, DemoServerOptions } from './server';
@@ -224,8 +224,7 @@ describe('the default limits, on a clock the test drives', () => {
     const traffic = await readingAndHammering(
       site,
       clock,
-      () => demo.port,
-      (port) => `reader.localhost:${port}`,
+      oneCopy(() => demo.port),
     );
     expectFitAndRefused(traffic, site);
   });

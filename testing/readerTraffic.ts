@@ -91,24 +91,26 @@ export interface Answer {
   error: string | undefined;
 }
 
+/** Where a request goes: the port, and the Host it names (the reader origin's, on the app's port). */
+export interface Destination {
+  port: number;
+  host?: string;
+}
+
+/** Which copy of the server, and which of its listeners, a reader page or a fetch-route request goes to. */
+export type Route = (kind: 'page' | 'route') => Destination;
+
 /**
- * One client of the server, from a loopback address of its own, over kept connections; `at` picks
- * the copy of the server each request goes to (one when there is one copy).
+ * One client of the server, from a loopback address of its own, over kept connections. A request
+ * that gets no answer (a server gone) is status 0.
  */
-export function client(from: string, at: () => number, readerHost: (port: number) => string) {
+export function client(from: string, route: Route) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
-  const get = (path: string, host?: (port: number) => string) =>
-    new Promise<Answer>((resolve, reject) => {
-      const port = at();
+  const get = (path: string, kind: 'page' | 'route') =>
+    new Promise<Answer>((resolve) => {
+      const { port, host } = route(kind);
       const request = http.get(
-        {
-          host: '127.0.0.1',
-          port,
-          path,
-          localAddress: from,
-          agent,
-          headers: host ? { Host: host(port) } : {},
-        },
+        { host: '127.0.0.1', port, path, localAddress: from, agent, headers: host ? { Host: host } : {} },
         (response) => {
           response.resume();
           response.on('end', () =>
@@ -118,17 +120,26 @@ export function client(from: string, at: () => number, readerHost: (port: number
               error: response.headers['x-fetch-error'] as string | undefined,
             }),
           );
+          response.on('error', () => resolve({ status: 0, retryAfter: undefined, error: 'cut' }));
         },
       );
-      request.on('error', reject);
+      request.on('error', () => resolve({ status: 0, retryAfter: undefined, error: 'no answer' }));
     });
   return {
-    viaRoute: (address: string) => get(`/fetch?url=${encodeURIComponent(address)}`),
+    viaRoute: (address: string) => get(`/fetch?url=${encodeURIComponent(address)}`, 'route'),
     readerPage: (address: string) =>
-      get(`/page?${readerQuery({ url: address, blockList: [], channelList: [] })}`, readerHost),
+      get(`/page?${readerQuery({ url: address, blockList: [], channelList: [] })}`, 'page'),
     close: () => agent.destroy(),
   };
 }
+
+/** Requests to the copy on the port `port` gives, its reader origin told by the Host header. */
+export const oneCopy =
+  (port: () => number): Route =>
+  (kind) => {
+    const at = port();
+    return kind === 'page' ? { port: at, host: `reader.localhost:${at}` } : { port: at };
+  };
 
 type Client = ReturnType<typeof client>;
 
@@ -171,17 +182,16 @@ export const STRAY_ADDRESSES = 5000;
 /**
  * A reader opening an article every 10 s for 5 minutes; then another client asking the fetch
  * route for 5,000 different addresses within a minute, 8 at a time; the reader's next article; and
- * a third client asking for 200 reader pages one after another at one moment. `at` picks the copy of each request.
+ * a third client asking for 200 reader pages one after another at one moment. `route` picks the copy of each request.
  */
 export async function readingAndHammering(
   site: ArticleSite,
   clock: TestClock,
-  at: () => number,
-  readerHost: (port: number) => string,
+  route: Route,
 ): Promise<Traffic> {
-  const reader = client('127.0.0.2', at, readerHost);
-  const hammer = client('127.0.0.3', at, readerHost);
-  const pager = client('127.0.0.4', at, readerHost);
+  const reader = client('127.0.0.2', route);
+  const hammer = client('127.0.0.3', route);
+  const pager = client('127.0.0.4', route);
   try {
     const reading: number[][] = [];
     for (let n = 0; n < ARTICLES_READ; n++) {
