@@ -11,7 +11,7 @@ import { FETCH_ERROR_HEADER, FETCH_STATUS_HEADER, FETCH_URL_HEADER } from '../sr
 import type { ClientLimits, LimitRefusal } from './clientLimits';
 import { noteUpstream } from './routing';
 import type { CachedFetchResult } from './upstreamCache';
-import { relayedContentType, relayedRetryAfter } from './imageRelay';
+import { isDocumentType, relayedContentType, relayedRetryAfter } from './imageRelay';
 import { addressPastLimit } from './requestLimit';
 
 export const FETCH_PATH = '/fetch';
@@ -42,9 +42,6 @@ function fromApp(req: http.IncomingMessage, appOrigin: string): boolean {
 
 /** What the app's pages may read of an answer besides its status, type and length. */
 const EXPOSED_HEADERS = [FETCH_STATUS_HEADER, FETCH_ERROR_HEADER, FETCH_URL_HEADER, 'Retry-After'].join(', ');
-
-/** What the app asks for as a page of its own: a document, not a stylesheet or a picture. */
-const DOCUMENT_TYPES = /^\s*(text\/html|application\/xhtml\+xml)\b/i;
 
 export function fetchRouteHandler(options: FetchRouteOptions) {
   /** `url`: the request's address as the listener read it already. */
@@ -118,7 +115,7 @@ export function fetchRouteHandler(options: FetchRouteOptions) {
       return;
     }
     // A page that answers is an opening (the first of a copy); a dead link's error page is not.
-    const opening = result.status >= 200 && result.status < 300 && DOCUMENT_TYPES.test(result.contentType);
+    const opening = result.status >= 200 && result.status < 300 && isDocumentType(result.contentType);
     const refused = await admitted.settle({ bytes: result.body.length, opening });
     if (refused) {
       tooMany(refused);

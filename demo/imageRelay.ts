@@ -7,7 +7,11 @@ import type http from 'node:http';
  * opened on its own (an SVG's scripts included) runs nothing.
  */
 const IMAGE_TYPE = /^image\/[a-z0-9.+-]+$/;
+const DOCUMENT_TYPE = /^\s*(text\/html|application\/xhtml\+xml)\b/i;
 const INERT_TEXT = 'text/plain; charset=utf-8';
+
+/** Whether an answer's type is a page (HTML), not a stylesheet, a picture or anything else. */
+export const isDocumentType = (contentType: string) => DOCUMENT_TYPE.test(contentType);
 
 export function relayedContentType(upstreamType: string): string {
   const type = upstreamType.split(';')[0]!.trim().toLowerCase();

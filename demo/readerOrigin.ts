@@ -21,6 +21,7 @@ import {
   readerRequest,
   withPageLocation,
 } from './readerPage';
+import { isDocumentType } from './imageRelay';
 import { addressPastLimit } from './requestLimit';
 import type { EditionLook } from './readerPage';
 import type { ReaderRequest } from '../src/platform/webview/readerFrame';
@@ -65,8 +66,6 @@ export function readerWorkerScript(): string {
 
 /** The look of a reader origin that is given none. */
 const PLAIN_LOOK: EditionLook = { name: 'Reader', themeColor: '#444444', backgroundColor: '#ffffff' };
-
-const HTML_TYPES = /^\s*(text\/html|application\/xhtml\+xml)\b/i;
 
 /**
  * Reader pages made from a cached answer, by the answer's body (they go when the cache lets the
@@ -193,7 +192,7 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
       refuse(res, request.url, result);
       return;
     }
-    if (result.contentType && !HTML_TYPES.test(result.contentType)) {
+    if (result.contentType && !isDocumentType(result.contentType)) {
       const message = `not a page (${result.contentType})`;
       refuse(res, request.url, { status: 415, kind: 'type', message });
       return;

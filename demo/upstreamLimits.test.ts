@@ -49,6 +49,9 @@ async function startUpstream(): Promise<void> {
       case '/missing':
         res.writeHead(404, { 'Cache-Control': 'max-age=60' }).end('gone');
         return;
+      case '/dead-picture':
+        res.writeHead(404, { 'Content-Type': 'text/html' }).end('<h1>Not found</h1>');
+        return;
       case '/held':
         held.push(() => html({}));
         return;
@@ -180,6 +183,8 @@ describe('limits per client', () => {
     expect(page.body).toContain('<h1>Too many pages</h1>');
     expect(page.body).toMatch(/Try again in \d+ seconds/);
     expect((await viaRoute(demo, up('/no-cache'), '127.0.0.2')).status).toBe(200);
+    // A dead link's error page is no opening: a copy's missing pictures spend none.
+    expect((await viaRoute(demo, up('/dead-picture'))).status).toBe(404);
   });
 
   it('answer 429 beyond the concurrent fetches of one client, which is served again once they are done', async () => {
