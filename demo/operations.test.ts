@@ -8,7 +8,14 @@ import Redis from 'ioredis';
 
 import { testServerOptions } from '../testing/demoServer';
 import { listenOnLoopback, refusedOrigin } from '../testing/httpServer';
-import { articleSite, expectFitAndRefused, oneCopy, readingAndHammering } from '../testing/readerTraffic';
+import {
+  articleSite,
+  client,
+  expectFitAndRefused,
+  oneCopy,
+  readingAndHammering,
+} from '../testing/readerTraffic';
+import { DEFAULT_CLIENT_LIMITS } from './serverSettings';
 import type { ArticleSite, TestClock } from '../testing/readerTraffic';
 import { startDemoServer } from './server';
 import type { DemoServer } from './server';
@@ -110,6 +117,8 @@ describe('two copies on one Redis', () => {
   const copies: DemoServer[] = [];
   /** The clock of both copies' limits, which the traffic moves. */
   const clock: TestClock = { now: 1_000_000 };
+  /** What the copies said of Redis in their logs. */
+  const redisLines: string[] = [];
 
   beforeAll(async () => {
     const port = await freePort();
@@ -143,6 +152,9 @@ describe('two copies on one Redis', () => {
           allowHosts: ['upstream.localhost'],
           redisUrl,
           limitClock: () => clock.now,
+          log: (line) => {
+            if (line.startsWith('redis:')) redisLines.push(line);
+          },
         }),
       );
   });
@@ -177,6 +189,28 @@ describe('two copies on one Redis', () => {
       ]);
     } finally {
       redis.disconnect();
+    }
+  });
+
+  it('count in memory, each copy alone, while Redis is away, and say so in the log', async () => {
+    const stopped = new Promise((resolve) => redisProcess.once('exit', resolve));
+    redisProcess.kill('SIGTERM');
+    await stopped;
+    const pager = client(
+      '127.0.0.5',
+      oneCopy(() => copies[0]!.port),
+    );
+    try {
+      const statuses: number[] = [];
+      for (let k = 0; k <= DEFAULT_CLIENT_LIMITS.openingBurst; k++)
+        statuses.push((await pager.readerPage(`${site.origin}/a/${2000 + k}`)).status);
+      expect(statuses.slice(0, -1).filter((status) => status !== 200)).toEqual([]);
+      expect(statuses.at(-1)).toBe(429);
+      expect(redisLines).toContainEqual(
+        expect.stringMatching(/^redis: .*; counting in memory until it answers$/),
+      );
+    } finally {
+      pager.close();
     }
   });
 });
