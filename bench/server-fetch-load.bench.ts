@@ -389,7 +389,7 @@ interface ReaderTally {
   articles: number;
   requests: number;
   refusals: number;
-  /** Answers neither 200 nor 429, by status (0: no answer). */
+  /** Answers neither 200 nor 429, by status (404: the dead links of the articles; 0: no answer). */
   others: Record<number, number>;
 }
 

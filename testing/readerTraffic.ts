@@ -1,7 +1,7 @@
 /**
  * What readers ask the content server for, against an upstream of real-world-sized articles: each
- * article has hundreds of pictures (one has 720) and three stylesheets, and its pictures weigh
- * up to the copy budget of 12 MB. A reader opens an article as the web app does: its reader page,
+ * article has hundreds of pictures (one has 720), a few of them dead links, and three stylesheets,
+ * and its pictures weigh up to the copy budget of 12 MB. A reader opens an article as the web app does: its reader page,
  * then the page, the stylesheets and the pictures through the fetch route, the pictures a few at
  * a time.
  */
@@ -26,6 +26,11 @@ const SHAPES: { pictures: number; copyBytes: number }[] = [
 ];
 
 export const articleShape = (n: number) => SHAPES[n % SHAPES.length]!;
+
+/** One picture in 40 is a dead link, answered with an HTML error page, as on real sites. */
+const isDeadPicture = (p: number) => p % 40 === 39;
+export const deadPictures = (n: number) =>
+  Array.from({ length: articleShape(n).pictures }, (_, p) => p).filter(isDeadPicture).length;
 
 const paragraph = '<p>The harbour wakes before the town does, and the ferries keep their own time. </p>';
 
@@ -55,7 +60,7 @@ export async function articleSite(): Promise<ArticleSite> {
     const path = req.url ?? '/';
     const page = /^\/a\/(\d+)$/.exec(path);
     const sheet = /^\/a\/\d+\/s\d+\.css$/.test(path);
-    const picture = /^\/a\/(\d+)\/p\d+\.jpg$/.exec(path);
+    const picture = /^\/a\/(\d+)\/p(\d+)\.jpg$/.exec(path);
     if (path.startsWith('/any/')) {
       asked.stray += 1;
       res.writeHead(200, { 'Content-Type': 'image/gif' }).end(Buffer.alloc(64));
@@ -66,6 +71,8 @@ export async function articleSite(): Promise<ArticleSite> {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(articleHtml(Number(page[1])));
     else if (sheet)
       res.writeHead(200, { 'Content-Type': 'text/css' }).end('article img { max-width: 100%; }\n');
+    else if (picture && isDeadPicture(Number(picture[2])))
+      res.writeHead(404, { 'Content-Type': 'text/html' }).end('<!DOCTYPE html><h1>Not found</h1>');
     else if (picture) {
       const shape = articleShape(Number(picture[1]));
       const size = Math.floor(shape.copyBytes / shape.pictures);
@@ -219,17 +226,21 @@ export async function readingAndHammering(
 
 /**
  * What the default limits must give that traffic: the reader is never refused (every request
- * answered 200), the client asking for 5,000 addresses is refused in words the app reads (429,
+ * answered 200, but its dead links 404), the client asking for 5,000 addresses is refused in words the app reads (429,
  * `rate`, `Retry-After`) after at most the burst and a minute's gain, without an upstream request
  * for what was refused, the other clients are served meanwhile, and the reader pages stop at the
  * opening burst.
  */
 export function expectFitAndRefused(traffic: Traffic, site: ArticleSite): void {
   const limits = DEFAULT_CLIENT_LIMITS;
+  // Every request served, but the dead links' (404).
   const notServed = traffic.reading.flatMap((statuses, n) =>
-    statuses.filter((status) => status !== 200).map((status) => `article ${n}: ${status}`),
+    statuses.filter((status) => status !== 200 && status !== 404).map((status) => `article ${n}: ${status}`),
   );
   expect(notServed).toEqual([]);
+  expect(traffic.reading.map((statuses) => statuses.filter((status) => status === 404).length)).toEqual(
+    Array.from({ length: ARTICLES_READ }, (_, n) => deadPictures(n)),
+  );
   expect(traffic.reading.map((statuses) => statuses.length)).toEqual(
     Array.from({ length: ARTICLES_READ }, (_, n) => 2 + SHEETS + articleShape(n).pictures),
   );
@@ -240,7 +251,7 @@ export function expectFitAndRefused(traffic: Traffic, site: ArticleSite): void {
   expect(served).toBeLessThanOrEqual(limits.requestBurst + limits.requestsPerMinute);
   expect(refused[0]).toEqual({ status: 429, error: 'rate', retryAfter: expect.stringMatching(/^[1-9]\d*$/) });
   expect(site.asked.stray).toBe(served);
-  expect(traffic.readingOn.filter((status) => status !== 200)).toEqual([]);
+  expect(traffic.readingOn.filter((status) => status !== 200 && status !== 404)).toEqual([]);
   expect(traffic.pages.slice(0, limits.openingBurst).filter((status) => status !== 200)).toEqual([]);
   expect(traffic.pages.slice(limits.openingBurst)).toEqual(
     Array.from({ length: 200 - limits.openingBurst }, () => 429),
