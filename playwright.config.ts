@@ -67,7 +67,9 @@ export default defineConfig({
     env: {
       PORT: String(port),
       DIST_DIR: distDir,
-      RATE_LIMIT: '0',
+      OPENINGS_PER_MINUTE: '0',
+      REQUESTS_PER_MINUTE: '0',
+      FETCHED_MB_PER_MINUTE: '0',
       CONCURRENT_FETCHES: '0',
       QUIET: '1',
       TEST_CONTROLS: '1',

@@ -10,6 +10,10 @@
  * measured. Goals: cache off, throughput >= 0.8x the floor's and p99 <= 1.5x; cache on,
  * throughput >= 3x the floor's. Also printed: `ceiling`, what a server answering every address
  * from memory with no work serves, against the same floor: the most any server can serve here.
+ * Beside the load, in a thread of its own with a site of its own, one more reader opens a
+ * real-world-sized article every 10 s (hundreds of pictures, up to 12 MB of them) on the content
+ * server while one is being measured, as the web app does, from an address of its own under the default
+ * limits: `reader_refusals` counts its answers 429, and must stay 0.
  */
 import http from 'node:http';
 import type net from 'node:net';
@@ -23,6 +27,7 @@ import { channelPattern, readerBlockList } from '../src/api/blockList';
 import { readerQuery } from '../src/platform/webview/readerFrame';
 import { startDemoServer } from '../demo/server';
 import type { DemoServer } from '../demo/server';
+import { articleSite, client, openArticle } from '../testing/readerTraffic';
 
 const READERS = 200;
 const ARTICLES = 20;
@@ -227,6 +232,9 @@ function readersOf(
 async function main() {
   const upstream = tsWorker({ role: 'upstream' });
   const upstreamPort = await new Promise<number>((resolve) => upstream.once('message', resolve));
+  const oneReaderThread = tsWorker({ role: 'reader' });
+  await new Promise((resolve) => oneReaderThread.once('message', resolve));
+  const portOf = (origin: string) => Number(new URL(origin).port);
   // Two listeners, as the server has: the reader pages on one port, the fetch route on another.
   const proxy = plainProxy();
   const pageProxy = http.createServer(proxy.listeners('request')[0] as http.RequestListener);
@@ -234,7 +242,12 @@ async function main() {
   const pageProxyOrigin = `http://127.0.0.1:${await listen(pageProxy)}`;
   // The readers shared among the threads, each thread started once its code is loaded; the time
   // runs from the moment all are told to begin to the last answer.
-  const inWorker = async (pageOrigin: string, routeOrigin: string, readers = READERS): Promise<Run> => {
+  const inWorker = async (
+    pageOrigin: string,
+    routeOrigin: string,
+    readers = READERS,
+    withReader = false,
+  ): Promise<Run> => {
     const threads = Math.min(READER_THREADS, readers);
     const workers = Array.from({ length: threads }, (_, t) => {
       const first = Math.floor((readers * t) / threads);
@@ -242,6 +255,8 @@ async function main() {
       return tsWorker({ role: 'readers', pageOrigin, routeOrigin, upstreamPort, readers: count, first });
     });
     await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once('message', resolve))));
+    if (withReader)
+      oneReaderThread.postMessage({ target: { page: portOf(pageOrigin), route: portOf(routeOrigin) } });
     const started = process.hrtime.bigint();
     const runs = await Promise.all(
       workers.map(
@@ -255,6 +270,12 @@ async function main() {
     );
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
     await Promise.all(workers.map((worker) => worker.terminate()));
+    // The server stays until the reader's article under way is done.
+    if (withReader) {
+      const idle = new Promise((resolve) => oneReaderThread.once('message', resolve));
+      oneReaderThread.postMessage({ target: null });
+      await idle;
+    }
     const latencies = runs.flatMap((run) => run.latencies).sort((a, b) => a - b);
     return {
       throughput: latencies.length / seconds,
@@ -273,7 +294,7 @@ async function main() {
     limits: { trustProxy: true },
   };
   const serverLoad = (server: DemoServer, readers?: number) =>
-    inWorker(`http://127.0.0.1:${server.readerPort}`, `http://127.0.0.1:${server.port}`, readers);
+    inWorker(`http://127.0.0.1:${server.readerPort}`, `http://127.0.0.1:${server.port}`, readers, true);
   // A new server for each run that is measured: every reader stays within the limits of one.
   const withServer = async <T>(
     cacheBytes: number | undefined,
@@ -316,6 +337,8 @@ async function main() {
       );
       runs.ceiling.push(await inWorker(memoryPageOrigin, memoryOrigin));
     }
+    oneReaderThread.postMessage('tally');
+    const reader = await new Promise<ReaderTally>((resolve) => oneReaderThread.once('message', resolve));
     const failures = Object.values(runs)
       .flat()
       .reduce((sum, run) => sum + run.failures, 0);
@@ -329,13 +352,19 @@ async function main() {
     const throughput = off.throughput / floor.throughput;
     const cachedThroughput = on.throughput / floor.throughput;
     const met =
-      throughput >= GOALS.throughput && p99Ratio <= GOALS.p99 && cachedThroughput >= GOALS.cachedThroughput;
+      throughput >= GOALS.throughput &&
+      p99Ratio <= GOALS.p99 &&
+      cachedThroughput >= GOALS.cachedThroughput &&
+      reader.refusals === 0;
     console.log(
-      `BENCH server-fetch-load value=${off.p99.toFixed(1)}ms floor=${floor.p99.toFixed(1)}ms ratio=${p99Ratio.toFixed(2)} throughput=${throughput.toFixed(2)} cached_throughput=${cachedThroughput.toFixed(2)} hit=${hitRatio.toFixed(3)} ceiling=${(ceiling.throughput / floor.throughput).toFixed(2)} goal=p99<=${GOALS.p99}x,throughput>=${GOALS.throughput}x,cached_throughput>=${GOALS.cachedThroughput}x${met ? '' : ' MISSED'}`,
+      `BENCH server-fetch-load value=${off.p99.toFixed(1)}ms floor=${floor.p99.toFixed(1)}ms ratio=${p99Ratio.toFixed(2)} throughput=${throughput.toFixed(2)} cached_throughput=${cachedThroughput.toFixed(2)} hit=${hitRatio.toFixed(3)} ceiling=${(ceiling.throughput / floor.throughput).toFixed(2)} reader_refusals=${reader.refusals} goal=p99<=${GOALS.p99}x,throughput>=${GOALS.throughput}x,cached_throughput>=${GOALS.cachedThroughput}x,reader_refusals=0${met ? '' : ' MISSED'}`,
     );
     const each = (list: Run[]) => list.map((run) => run.throughput.toFixed(0)).join('/');
     console.log(
       `  medians of ${ROUNDS} rounds: floor ${floor.throughput.toFixed(0)} req/s (${each(runs.floor)}), cache off ${off.throughput.toFixed(0)} req/s (${each(runs.off)}; p99 ${off.p99.toFixed(1)} ms), cache on ${on.throughput.toFixed(0)} req/s (${each(runs.on)}; p99 ${on.p99.toFixed(1)} ms), from memory ${ceiling.throughput.toFixed(0)} req/s (${each(runs.ceiling)})`,
+    );
+    console.log(
+      `  the reader beside the load: ${reader.articles} articles opened every ${READER_EVERY_MS / 1000} s, ${reader.requests} requests, ${reader.refusals} answered 429, others by status ${JSON.stringify(reader.others)}`,
     );
   } finally {
     await Promise.all([
@@ -344,8 +373,61 @@ async function main() {
       closeServer(memory),
       closeServer(memoryPage),
       upstream.terminate(),
+      oneReaderThread.terminate(),
     ]);
   }
+}
+
+/** How often the one reader beside the load opens an article. */
+const READER_EVERY_MS = 10_000;
+
+/** The ports of the server being measured (its reader pages, its fetch route), or none between runs. */
+type Target = { page: number; route: number } | null;
+
+/** What the one reader beside the load saw. */
+interface ReaderTally {
+  articles: number;
+  requests: number;
+  refusals: number;
+  /** Answers neither 200 nor 429, by status (404: the dead links of the articles; 0: no answer). */
+  others: Record<number, number>;
+}
+
+/**
+ * The one reader beside the load: every 10 s, if a server is being measured, it opens the next
+ * article there, the requests of one article all on the server it began on.
+ */
+function oneReader(): void {
+  let target: Target = null;
+  const tally: ReaderTally = { articles: 0, requests: 0, refusals: 0, others: {} };
+  let opening: Promise<void> = Promise.resolve();
+  void articleSite().then((site) => {
+    let n = 0;
+    const open = async (at: NonNullable<Target>) => {
+      const reader = client('127.0.0.2', (kind) => ({ port: kind === 'page' ? at.page : at.route }));
+      const statuses = await openArticle(reader, site, n++);
+      reader.close();
+      tally.articles += 1;
+      tally.requests += statuses.length;
+      tally.refusals += statuses.filter((status) => status === 429).length;
+      for (const status of statuses)
+        if (status !== 200 && status !== 429) tally.others[status] = (tally.others[status] ?? 0) + 1;
+    };
+    const timer = setInterval(() => {
+      const at = target;
+      if (at) opening = opening.then(() => open(at));
+    }, READER_EVERY_MS);
+    parentPort!.on('message', (message: { target: Target } | 'tally') => {
+      if (message === 'tally') {
+        clearInterval(timer);
+        void opening.then(() => site.close()).then(() => parentPort!.postMessage(tally));
+      } else {
+        target = message.target;
+        if (!target) void opening.then(() => parentPort!.postMessage('idle'));
+      }
+    });
+    parentPort!.postMessage('ready');
+  });
 }
 
 interface ReadersTask {
@@ -362,6 +444,8 @@ if (isMainThread) {
     console.error(error);
     process.exitCode = 1;
   });
+} else if ((workerData as { role: string }).role === 'reader') {
+  oneReader();
 } else if ((workerData as { role: string }).role === 'upstream') {
   void listen(upstreamServer()).then((port) => parentPort!.postMessage(port));
 } else {

@@ -122,6 +122,21 @@ function startUpstream(): Promise<void> {
       case '/picture':
         res.writeHead(200, { 'Content-Type': 'image/png' }).end('png');
         return;
+      case '/to-long':
+        res.writeHead(302, { Location: `/x?q=${'a'.repeat(9000)}` }).end();
+        return;
+      case '/busy':
+        res.writeHead(429, { 'Content-Type': 'text/html', 'Retry-After': '7' }).end('busy');
+        return;
+      case '/down':
+        res.writeHead(503, { 'Retry-After': 'Wed, 21 Oct 2015 07:28:00 GMT' }).end('down');
+        return;
+      case '/down-words':
+        res.writeHead(503, { 'Retry-After': 'in a while' }).end('down');
+        return;
+      case '/ok-later':
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Retry-After': '5' }).end('png');
+        return;
       default:
         res.writeHead(404).end();
     }
@@ -220,6 +235,7 @@ describe('fetch route: refusals, each with its status and kind, and never a hang
     ['a redirect to the metadata address', 'UP/to-metadata', 403, 'private'],
     ['a redirect to a file', 'UP/to-file', 400, 'scheme'],
     ['six redirects', 'UP/redirect/6', 508, 'redirects'],
+    ['a redirect to an address past the limit', 'UP/to-long', 414, 'too-long'],
     ['a body over 15 MB, no length given', 'UP/big', 413, 'too-large'],
     ['a body declared over 15 MB', 'UP/big-declared', 413, 'too-large'],
     ['an answer that never comes', 'UP/slow', 504, 'timeout'],
@@ -332,6 +348,48 @@ describe('fetch route: relayed answers', () => {
     const result = await viaRoute(`http://tidewater.localhost:${demo.port}/articles/en/market-morning`);
     expect([result.status, result.relayed]).toEqual([200, '200']);
     expect(result.body.toString('utf8')).toContain('<article>');
+  });
+});
+
+describe('fetch route: when to ask again', () => {
+  it.each([
+    ['a 429 in seconds', '/busy', 429, '7'],
+    ['a 503 at a date', '/down', 503, 'Wed, 21 Oct 2015 07:28:00 GMT'],
+    ['a 503 in words no client reads', '/down-words', 503, null],
+    ['an answer that is no "not now"', '/ok-later', 200, null],
+  ])(
+    "relays the upstream's Retry-After of %s (%s) as %i %p, readable by the app",
+    async (_n, at, status, later) => {
+      const result = await viaRoute(up(at), { Origin: APP });
+      expect([result.status, result.relayed, result.headers.get('retry-after')]).toEqual([
+        status,
+        String(status),
+        later,
+      ]);
+      expect(result.headers.get('access-control-expose-headers')).toMatch(/(^|, )Retry-After(,|$)/);
+    },
+  );
+
+  it('says when to ask again in its own 429, readable by the app', async () => {
+    const limited = await startDemoServer({
+      ...testServerOptions(),
+      allow: (host) => (host === 'upstream.localhost' ? '127.0.0.1' : null),
+      limits: { requestsPerMinute: 1, requestBurst: 1 },
+    });
+    try {
+      const ask = () =>
+        nodeFetch(`http://127.0.0.1:${limited.port}/fetch?url=${encodeURIComponent(up('/picture'))}`, {
+          headers: { Origin: APP },
+        });
+      expect((await ask()).status).toBe(200);
+      const refused = await ask();
+      expect([refused.status, refused.headers.get('x-fetch-error')]).toEqual([429, 'rate']);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(59);
+      expect(refused.headers.get('access-control-allow-origin')).toBe(APP);
+      expect(refused.headers.get('access-control-expose-headers')).toMatch(/(^|, )Retry-After(,|$)/);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

@@ -1,17 +1,18 @@
 /**
  * The fetch route of the content server (GET /fetch?url=<address>): the web app's way to read
- * pages, stylesheets and pictures of other origins. The answer is relayed with its status and body only
- * (no cookies either way, no headers of the upstream's but a picture's image type), served as inert text
- * or as that picture type, and readable only by the
- * app's origin (CORS). Refusals and failures answer with their own statuses and `X-Fetch-Error`.
+ * pages, stylesheets and pictures of other origins. The answer is relayed with its status and body
+ * only (no cookies either way, no headers of the upstream's but a picture's image type and, on a
+ * 429 or 503, its `Retry-After`), served as inert text or as that picture type, and readable only by
+ * the app's origin (CORS). Refusals and failures answer with their own statuses and `X-Fetch-Error`.
  */
 import type http from 'node:http';
 
 import { FETCH_ERROR_HEADER, FETCH_STATUS_HEADER, FETCH_URL_HEADER } from '../src/platform/http/fetchRoute';
-import type { ClientLimits } from './clientLimits';
+import type { ClientLimits, LimitRefusal } from './clientLimits';
 import { noteUpstream } from './routing';
 import type { CachedFetchResult } from './upstreamCache';
-import { relayedContentType } from './imageRelay';
+import { isDocumentType, relayedContentType, relayedRetryAfter } from './imageRelay';
+import { addressPastLimit } from './requestLimit';
 
 export const FETCH_PATH = '/fetch';
 
@@ -21,6 +22,8 @@ export interface FetchRouteOptions {
   /** The server's outside fetch, through the shared cache. */
   fetchUpstream: (address: string) => Promise<CachedFetchResult>;
   limits: ClientLimits;
+  /** The longest address fetched, the app's own limit; a longer one is refused (414). */
+  maxAddressLength: number;
 }
 
 /** Status of a client beyond its limits. */
@@ -37,7 +40,8 @@ function fromApp(req: http.IncomingMessage, appOrigin: string): boolean {
   return site === undefined || site === 'same-origin' || site === 'none';
 }
 
-const EXPOSED_HEADERS = [FETCH_STATUS_HEADER, FETCH_ERROR_HEADER, FETCH_URL_HEADER].join(', ');
+/** What the app's pages may read of an answer besides its status, type and length. */
+const EXPOSED_HEADERS = [FETCH_STATUS_HEADER, FETCH_ERROR_HEADER, FETCH_URL_HEADER, 'Retry-After'].join(', ');
 
 export function fetchRouteHandler(options: FetchRouteOptions) {
   /** `url`: the request's address as the listener read it already. */
@@ -84,10 +88,18 @@ export function fetchRouteHandler(options: FetchRouteOptions) {
       refuse(400, 'address', 'no address to fetch (?url=)');
       return;
     }
-    const admitted = await options.limits.admit(req);
+    const tooLong = addressPastLimit(address, options.maxAddressLength);
+    if (tooLong !== null) {
+      refuse(414, 'too-long', tooLong);
+      return;
+    }
+    const tooMany = (refusal: LimitRefusal) =>
+      refuse(TOO_MANY_STATUS, refusal.kind, refusal.message, {
+        'Retry-After': String(refusal.retryAfterSeconds),
+      });
+    const admitted = await options.limits.admit(req, 'request');
     if ('refusal' in admitted) {
-      const { kind, message, retryAfterSeconds } = admitted.refusal;
-      refuse(TOO_MANY_STATUS, kind, message, { 'Retry-After': String(retryAfterSeconds) });
+      tooMany(admitted.refusal);
       return;
     }
     let result: CachedFetchResult;
@@ -102,9 +114,16 @@ export function fetchRouteHandler(options: FetchRouteOptions) {
       refuse(result.status, result.kind, result.message);
       return;
     }
+    // A page that answers is an opening (the first of a copy); a dead link's error page is not.
+    const opening = result.status >= 200 && result.status < 300 && isDocumentType(result.contentType);
+    const refused = await admitted.settle({ bytes: result.body.length, opening });
+    if (refused) {
+      tooMany(refused);
+      return;
+    }
     // As long as the upstream lets a shared cache keep the answer, a CDN may keep this one.
     if (result.freshForSeconds > 0) common['Cache-Control'] = `public, max-age=${result.freshForSeconds}`;
-    relay(req, res, result, common);
+    relay(req, res, result, common, options.maxAddressLength);
   };
 }
 
@@ -114,13 +133,18 @@ function relay(
   res: http.ServerResponse,
   result: Extract<CachedFetchResult, { ok: true }>,
   common: Record<string, string>,
+  maxAddressLength: number,
 ): void {
   const headers = common;
   // Whatever the page is, here it is only text to read (or a picture's bytes), never a document of this origin.
   headers['Content-Type'] = relayedContentType(result.contentType);
   headers['Content-Length'] = String(result.body.length);
   headers[FETCH_STATUS_HEADER] = String(result.status);
-  headers[FETCH_URL_HEADER] = result.url;
+  // The outside fetch refuses addresses past the limit at every hop; one that grew past it as it
+  // was written out in full (percent-encoded) is not named.
+  if (result.url.length <= maxAddressLength) headers[FETCH_URL_HEADER] = result.url;
+  const retryAfter = relayedRetryAfter(result.status, result.headers);
+  if (retryAfter !== null) headers['Retry-After'] = retryAfter;
   res.writeHead(result.status, headers);
   res.end(req.method === 'HEAD' ? undefined : result.body);
 }

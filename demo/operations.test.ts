@@ -1,24 +1,29 @@
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcessWithoutNullStreams } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import Redis from 'ioredis';
 
-import type { EditionSettings } from '../src/platform/edition/types';
+import { testServerOptions } from '../testing/demoServer';
 import { listenOnLoopback, refusedOrigin } from '../testing/httpServer';
+import {
+  articleSite,
+  client,
+  expectFitAndRefused,
+  oneCopy,
+  readingAndHammering,
+} from '../testing/readerTraffic';
+import { DEFAULT_CLIENT_LIMITS } from './serverSettings';
+import type { ArticleSite, TestClock } from '../testing/readerTraffic';
 import { startDemoServer } from './server';
 import type { DemoServer } from './server';
 
 // The content server as it is deployed: started from its command line, stopped with SIGTERM, and
-// two copies counting their limits in one real Redis (Debian's redis-server, started here).
+// two copies keeping their per-client limits in one real Redis (Debian's redis-server, started here).
 
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
-const edition = JSON.parse(
-  fs.readFileSync(path.join(__dirname, '..', 'editions', 'demo.json'), 'utf8'),
-) as EditionSettings;
 const SERVER = path.join(__dirname, 'server.ts');
 
 let upstream: http.Server;
@@ -108,7 +113,12 @@ describe('the server as deployed', () => {
 describe('two copies on one Redis', () => {
   let redisProcess: ChildProcessWithoutNullStreams;
   let redisUrl: string;
+  let site: ArticleSite;
   const copies: DemoServer[] = [];
+  /** The clock of both copies' limits, which the traffic moves. */
+  const clock: TestClock = { now: 1_000_000 };
+  /** What the copies said of Redis in their logs. */
+  const redisLines: string[] = [];
 
   beforeAll(async () => {
     const port = await freePort();
@@ -133,39 +143,74 @@ describe('two copies on one Redis', () => {
       });
       redisProcess.on('exit', () => reject(new Error(`redis-server stopped:\n${said}`)));
     });
+    site = await articleSite();
     for (let i = 0; i < 2; i++)
       copies.push(
         await startDemoServer({
-          port: 0,
-          host: '127.0.0.1',
-          distDir: os.tmpdir(),
-          edition,
-          readerPort: 0,
+          ...testServerOptions(),
+          testControls: false,
           allowHosts: ['upstream.localhost'],
           redisUrl,
-          limits: { requestsPerWindow: 4, windowSeconds: 60 },
+          limitClock: () => clock.now,
+          log: (line) => {
+            if (line.startsWith('redis:')) redisLines.push(line);
+          },
         }),
       );
   });
 
   afterAll(async () => {
     await Promise.all(copies.map((copy) => copy.close()));
+    await site.close();
     redisProcess.kill('SIGTERM');
   });
 
-  it('share one rate limit per client: the fifth request is refused by whichever copy gets it', async () => {
-    const address = encodeURIComponent(`http://upstream.localhost:${upstreamPort}/a`);
-    const statuses: number[] = [];
-    for (const copy of [0, 1, 0, 1, 0, 1]) {
-      const answer = await nodeFetch(`http://127.0.0.1:${copies[copy]!.port}/fetch?url=${address}`);
-      statuses.push(answer.status);
-    }
-    expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+  it("share each client's limits, whichever copy gets each request: the reader never refused, the client asking for 5,000 addresses refused, each client with buckets of its own", async () => {
+    // No sticky sessions: the requests go to the two copies in turn.
+    let turn = 0;
+    const traffic = await readingAndHammering(
+      site,
+      clock,
+      oneCopy(() => copies[turn++ % 2]!.port),
+    );
+    expectFitAndRefused(traffic, site);
     const redis = new Redis(redisUrl);
     try {
-      expect(await redis.keys('morvia-fetch:*')).toEqual(['morvia-fetch:127.0.0.1']);
+      const keys = (await redis.keys('morvia-limits:*')).sort();
+      // The reader's three buckets; the pictures asked for by the second client; the third's pages.
+      expect(keys).toEqual([
+        'morvia-limits:bytes:127.0.0.2',
+        'morvia-limits:bytes:127.0.0.3',
+        'morvia-limits:bytes:127.0.0.4',
+        'morvia-limits:openings:127.0.0.2',
+        'morvia-limits:openings:127.0.0.4',
+        'morvia-limits:requests:127.0.0.2',
+        'morvia-limits:requests:127.0.0.3',
+      ]);
     } finally {
       redis.disconnect();
+    }
+  });
+
+  it('count in memory, each copy alone, while Redis is away, and say so in the log', async () => {
+    const stopped = new Promise((resolve) => redisProcess.once('exit', resolve));
+    redisProcess.kill('SIGTERM');
+    await stopped;
+    const pager = client(
+      '127.0.0.5',
+      oneCopy(() => copies[0]!.port),
+    );
+    try {
+      const statuses: number[] = [];
+      for (let k = 0; k <= DEFAULT_CLIENT_LIMITS.openingBurst; k++)
+        statuses.push((await pager.readerPage(`${site.origin}/a/${2000 + k}`)).status);
+      expect(statuses.slice(0, -1).filter((status) => status !== 200)).toEqual([]);
+      expect(statuses.at(-1)).toBe(429);
+      expect(redisLines).toContainEqual(
+        expect.stringMatching(/^redis: .*; counting in memory until it answers$/),
+      );
+    } finally {
+      pager.close();
     }
   });
 });

@@ -23,6 +23,7 @@ import {
   readerRequest,
   withPageLocation,
 } from './readerPage';
+import { isDocumentType } from './imageRelay';
 import { addressPastLimit } from './requestLimit';
 import type { EditionLook } from './readerPage';
 import type { ReaderRequest } from '../src/platform/webview/readerFrame';
@@ -70,8 +71,6 @@ export function readerWorkerScript(): string {
 
 /** The look of a reader origin that is given none. */
 const PLAIN_LOOK: EditionLook = { name: 'Reader', themeColor: '#444444', backgroundColor: '#ffffff' };
-
-const HTML_TYPES = /^\s*(text\/html|application\/xhtml\+xml)\b/i;
 
 /**
  * Reader pages made from a cached answer, by the answer's body (they go when the cache lets the
@@ -161,6 +160,14 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
     });
   }
 
+  /** Refuses an address past the limit in words (414), without repeating it: true if it was. */
+  function refusedAsTooLong(res: http.ServerResponse, address: string): boolean {
+    const tooLong = addressPastLimit(address, options.maxAddressLength);
+    if (tooLong === null) return false;
+    refuse(res, '', { status: 414, kind: 'too-long', message: tooLong });
+    return true;
+  }
+
   async function page(
     req: http.IncomingMessage,
     res: http.ServerResponse,
@@ -172,13 +179,9 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
       refuse(res, '', { status: 400, kind: 'address', message: 'no address' });
       return;
     }
-    const tooLong = addressPastLimit(request.url, options.maxAddressLength);
-    if (tooLong !== null) {
-      refuse(res, request.url, { status: 414, kind: 'address', message: tooLong });
-      return;
-    }
-    const admitted = options.limits ? await options.limits.admit(req) : { release: () => undefined };
-    if ('refusal' in admitted) {
+    if (refusedAsTooLong(res, request.url)) return;
+    const admitted = options.limits ? await options.limits.admit(req, 'opening') : null;
+    if (admitted && 'refusal' in admitted) {
       refuse(res, request.url, { ...admitted.refusal, status: 429 });
       return;
     }
@@ -186,15 +189,17 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
     try {
       result = await options.fetchUpstream(request.url);
     } finally {
-      admitted.release();
+      admitted?.release();
     }
     noteUpstream(res, result.ok ? `${result.status}${result.fromCache ? ' cached' : ''}` : result.kind);
+    // The page counted as an opening already; its bytes count now.
+    if (admitted && result.ok) await admitted.settle({ bytes: result.body.length, opening: false });
     if (res.destroyed) return;
     if (!result.ok) {
       refuse(res, request.url, result);
       return;
     }
-    if (result.contentType && !HTML_TYPES.test(result.contentType)) {
+    if (result.contentType && !isDocumentType(result.contentType)) {
       const message = `not a page (${result.contentType})`;
       refuse(res, request.url, { status: 415, kind: 'type', message });
       return;
@@ -235,6 +240,7 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
           const request = readerRequest(url.searchParams);
           if (!request)
             sendText(res, 400, 'text/plain; charset=utf-8', 'no address (?url=)', documentHeaders());
+          else if (refusedAsTooLong(res, request.url)) return;
           else
             sendText(
               res,

@@ -255,6 +255,7 @@ export interface EditionLook {
 /** What happened, in words, for each kind of refusal of a reader page. */
 const REFUSAL_WORDS: Record<string, { title: string; text: string }> = {
   address: { title: 'Not an address', text: 'This is not an address the reader can open.' },
+  'too-long': { title: 'Address too long', text: 'This address is longer than the reader opens.' },
   scheme: { title: 'Not a web page', text: 'The reader opens only http and https addresses.' },
   private: {
     title: 'A private address',

@@ -4,7 +4,10 @@ import path from 'node:path';
 
 import { readerBlockList } from '../src/api/blockList';
 import type { EditionSettings } from '../src/platform/edition/types';
-import { FAILED_MESSAGE, readerAddress } from '../src/platform/webview/readerFrame';
+import { FAILED_MESSAGE, readerAddress, readerQuery } from '../src/platform/webview/readerFrame';
+import { testServerOptions } from '../testing/demoServer';
+import { getRaw, startServer } from '../testing/httpServer';
+import type { TestServer } from '../testing/httpServer';
 import { startDemoServer } from './server';
 import type { DemoServer } from './server';
 
@@ -71,5 +74,70 @@ describe('the address limit, the same for the app and the server', () => {
     const text = await answer.text();
     expect(text).toContain(FAILED_MESSAGE);
     expect(text).toContain(`longer than ${String(LIMIT)} characters`);
+  });
+});
+
+describe('an address far past the limit, on every route that takes one', () => {
+  let site: TestServer;
+  let guarded: DemoServer;
+  beforeAll(async () => {
+    site = await startServer({});
+    guarded = await startDemoServer({
+      ...testServerOptions(),
+      readerPort: 0,
+      allow: (host) => (host === 'upstream.localhost' ? '127.0.0.1' : null),
+    });
+  });
+  afterAll(async () => {
+    await guarded.close();
+    await site.close();
+  });
+
+  const HUGE = 100 * 1024;
+  const hugeAddress = () =>
+    `${site.origin.replace('127.0.0.1', 'upstream.localhost')}/a?q=${'x'.repeat(HUGE)}`;
+  const query = (address: string) => readerQuery({ url: address, blockList: [], channelList: [] });
+
+  it.each([
+    ['the reader frame', 'reader', (address: string) => `/read?${query(address)}`, 'text/html'],
+    ['the reader page', 'reader', (address: string) => `/page?${query(address)}`, 'text/html'],
+    [
+      'the fetch route',
+      'app',
+      (address: string) => `/fetch?url=${encodeURIComponent(address)}`,
+      'text/plain',
+    ],
+  ])('%s answers 414 in words, fetches nothing and sends no long header', async (_name, at, path, type) => {
+    const before = site.requests.length;
+    // Node's own client, with its default limit of 16 KB of headers.
+    const answer = await getRaw({
+      host: '127.0.0.1',
+      port: at === 'reader' ? guarded.readerPort! : guarded.port,
+      path: path(hugeAddress()),
+      agent: false,
+    });
+    expect(answer.status).toBe(414);
+    expect(answer.headers['content-type']).toMatch(new RegExp(`^${type}`));
+    const text = answer.body.toString('utf8');
+    expect(text).toContain(`longer than ${String(LIMIT)} characters`);
+    expect(text.length).toBeLessThan(4096);
+    expect(Object.values(answer.headers).every((value) => String(value).length < LIMIT)).toBe(true);
+    expect(site.requests.length).toBe(before);
+  });
+
+  it('the fetch route fetches an address at the limit, and names the address that answered only within it', async () => {
+    const start = `${site.origin.replace('127.0.0.1', 'upstream.localhost')}/a?q=`;
+    // Written out in full, each of these characters takes nine.
+    const address = start + '€'.repeat(LIMIT - start.length);
+    const answer = await getRaw({
+      host: '127.0.0.1',
+      port: guarded.port,
+      path: `/fetch?url=${encodeURIComponent(address)}`,
+      agent: false,
+    });
+    // The site's answer relayed (this one takes no request line that long: 431).
+    expect(answer.headers['x-fetch-status']).toBe(String(answer.status));
+    expect(answer.headers['x-fetch-error']).toBeUndefined();
+    expect(answer.headers['x-fetch-url']).toBeUndefined();
   });
 });

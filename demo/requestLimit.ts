@@ -12,9 +12,12 @@ export function requestHeadLimit(maxAddressLength: number): number {
   return maxAddressLength * ENCODED_CHARACTERS_PER_CHARACTER * 2 + OTHER_HEADERS_BYTES;
 }
 
+/** What a refusal of an address past the limit says. */
+export function addressPastLimitText(maxAddressLength: number): string {
+  return `the address is longer than ${String(maxAddressLength)} characters`;
+}
+
 /** Why an item address is refused, or null when it is within the limit. */
 export function addressPastLimit(address: string, maxAddressLength: number): string | null {
-  return address.length > maxAddressLength
-    ? `the address is longer than ${String(maxAddressLength)} characters`
-    : null;
+  return address.length > maxAddressLength ? addressPastLimitText(maxAddressLength) : null;
 }

@@ -10,6 +10,8 @@ import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 
+import { addressPastLimitText } from './requestLimit';
+
 export interface SafeFetchOptions {
   /** Hosts that may be reached on private addresses, with the address to use (e.g. loopback). */
   allow?: (host: string, port: number) => string | null;
@@ -21,6 +23,11 @@ export interface SafeFetchOptions {
   maxBytes?: number;
   /** Default 5. */
   maxRedirects?: number;
+  /**
+   * The longest address fetched, at every hop (the app's own limit): a redirect to a longer one is
+   * refused, so no answer names an address past it. None without it.
+   */
+  maxAddressLength?: number;
   /** Addresses refused whatever they resolve to (the server's own routes), checked at every hop. */
   refuse?: (url: URL) => string | null;
   /** Name lookup; the system's by default (tests give their own). */
@@ -29,10 +36,11 @@ export interface SafeFetchOptions {
 
 /** Why nothing was relayed; each kind answers with a status of its own. */
 export type RefusalKind =
-  'address' | 'scheme' | 'private' | 'redirects' | 'too-large' | 'timeout' | 'unreachable';
+  'address' | 'too-long' | 'scheme' | 'private' | 'redirects' | 'too-large' | 'timeout' | 'unreachable';
 
 export const REFUSAL_STATUS: Record<RefusalKind, number> = {
   address: 400,
+  'too-long': 414,
   scheme: 400,
   private: 403,
   redirects: 508,
@@ -302,6 +310,12 @@ export async function safeFetch(address: string, options: SafeFetchOptions = {})
     running.cut?.(error);
   }, timeoutMs);
   try {
+    const tooLong = (length: number) =>
+      options.maxAddressLength !== undefined && length > options.maxAddressLength
+        ? new Refusal('too-long', addressPastLimitText(options.maxAddressLength))
+        : null;
+    const first = tooLong(address.length);
+    if (first) throw first;
     let url: URL;
     try {
       url = new URL(address);
@@ -309,6 +323,8 @@ export async function safeFetch(address: string, options: SafeFetchOptions = {})
       throw new Refusal('address', `not an address: ${address}`);
     }
     for (let redirects = 0; ; redirects++) {
+      const past = redirects > 0 ? tooLong(url.href.length) : null;
+      if (past) throw past;
       if (url.protocol !== 'http:' && url.protocol !== 'https:')
         throw new Refusal('scheme', `only http and https addresses are fetched, not ${url.protocol}`);
       if (url.username || url.password)
@@ -334,7 +350,7 @@ export async function safeFetch(address: string, options: SafeFetchOptions = {})
       try {
         url = new URL(hop.location, url);
       } catch {
-        throw new Refusal('address', `a redirect to a bad address: ${hop.location}`);
+        throw new Refusal('address', `a redirect to a bad address: ${hop.location.slice(0, 200)}`);
       }
     }
   } catch (error) {

@@ -18,7 +18,7 @@ import { readEdition } from '../app.config';
 import type { EditionSettings } from '../src/platform/edition/types';
 import { appShellRoutes } from './appShell';
 import { catalogRoutes, pictureSender } from './catalogRoutes';
-import { DEFAULT_CLIENT_LIMITS, clientLimits } from './clientLimits';
+import { clientLimits } from './clientLimits';
 import { FETCH_PATH, fetchRouteHandler } from './fetchRoute';
 import { readerOriginHandler } from './readerOrigin';
 import { requestHeadLimit } from './requestLimit';
@@ -26,7 +26,7 @@ import { requestListeners } from './listeners';
 import { PLAIN_TEXT, send } from './routing';
 import type { Route } from './routing';
 import type { SafeFetchOptions } from './safeFetch';
-import { DEFAULT_CACHE_BYTES, helpText, readCommandLine } from './serverSettings';
+import { DEFAULT_CACHE_BYTES, DEFAULT_CLIENT_LIMITS, helpText, readCommandLine } from './serverSettings';
 import type { DemoServerOptions } from './serverSettings';
 import { siteRoutes } from './siteRoutes';
 import { record, TEST_ROUTES, testControlRoutes } from './testControls';
@@ -95,7 +95,11 @@ interface OwnAddresses {
 }
 
 /** The rules of the server's outside fetch: its limits, its allow-lists, and never itself. */
-function outsideFetchOptions(options: DemoServerOptions, own: OwnAddresses): SafeFetchOptions {
+function outsideFetchOptions(
+  options: DemoServerOptions,
+  maxAddressLength: number,
+  own: OwnAddresses,
+): SafeFetchOptions {
   // Its own fetch route and reader origin are never fetched again: no request loops through them.
   const ownRoute = (url: URL): string | null => {
     const at = Number(url.port || 80);
@@ -111,6 +115,7 @@ function outsideFetchOptions(options: DemoServerOptions, own: OwnAddresses): Saf
   const allowed = allowList(options.allowHosts ?? []);
   return {
     ...options.fetch,
+    maxAddressLength,
     refuse: ownRoute,
     allow: (host, hostPort) => {
       if (hostPort === own.port() && LOOPBACK_NAME.test(host)) return '127.0.0.1';
@@ -140,10 +145,13 @@ export async function startDemoServer(
   const appOrigin = () => options.appOrigin ?? `http://localhost:${port}`;
   const readerOrigin = () => options.readerOrigin ?? edition.readerOrigin;
   const redis = options.redisUrl ? await connectRedis(options.redisUrl, options.log ?? console.error) : null;
-  const limits = clientLimits({ ...DEFAULT_CLIENT_LIMITS, ...options.limits }, redis);
+  const limits = clientLimits(
+    { ...DEFAULT_CLIENT_LIMITS, ...options.limits },
+    { redis, now: options.limitClock },
+  );
   const cache = upstreamCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES);
 
-  const fetchOptions = outsideFetchOptions(options, {
+  const fetchOptions = outsideFetchOptions(options, edition.maxAddressLength, {
     port: () => port,
     readerPort: () => readerPort,
     readerServes: (host) => reader.serves(host),
@@ -160,7 +168,12 @@ export async function startDemoServer(
     limits,
     look: lookOf(edition),
   });
-  const fetchRoute = fetchRouteHandler({ appOrigin, fetchUpstream, limits });
+  const fetchRoute = fetchRouteHandler({
+    appOrigin,
+    fetchUpstream,
+    limits,
+    maxAddressLength: edition.maxAddressLength,
+  });
   const sendPicture = pictureSender();
   const context = () => ({ port, videoDomain: edition.videoDomain, blockDomains: edition.blockDomains });
 

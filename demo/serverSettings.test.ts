@@ -27,8 +27,17 @@ describe('settings from the command line and the environment', () => {
     ['--fetch-timeout-ms', 'FETCH_TIMEOUT_MS', '5000', { fetch: { timeoutMs: 5000 } }],
     ['--fetch-max-bytes', 'FETCH_MAX_BYTES', '1000000', { fetch: { maxBytes: 1_000_000 } }],
     ['--fetch-max-redirects', 'FETCH_MAX_REDIRECTS', '2', { fetch: { maxRedirects: 2 } }],
-    ['--rate-limit', 'RATE_LIMIT', '50', { limits: { requestsPerWindow: 50 } }],
-    ['--rate-window', 'RATE_WINDOW_SECONDS', '10', { limits: { windowSeconds: 10 } }],
+    ['--openings-per-minute', 'OPENINGS_PER_MINUTE', '12', { limits: { openingsPerMinute: 12 } }],
+    ['--opening-burst', 'OPENING_BURST', '40', { limits: { openingBurst: 40 } }],
+    ['--requests-per-minute', 'REQUESTS_PER_MINUTE', '600', { limits: { requestsPerMinute: 600 } }],
+    ['--request-burst', 'REQUEST_BURST', '900', { limits: { requestBurst: 900 } }],
+    [
+      '--fetched-mb-per-minute',
+      'FETCHED_MB_PER_MINUTE',
+      '30',
+      { limits: { fetchedBytesPerMinute: 30 * MB } },
+    ],
+    ['--fetched-mb-burst', 'FETCHED_MB_BURST', '48', { limits: { fetchedBytesBurst: 48 * MB } }],
     ['--concurrent-fetches', 'CONCURRENT_FETCHES', '4', { limits: { concurrentFetches: 4 } }],
     ['--cache-mb', 'CACHE_MB', '8', { cacheBytes: 8 * MB }],
     ['--redis-url', 'REDIS_URL', 'redis://cache:6379', { redisUrl: 'redis://cache:6379' }],
@@ -71,7 +80,7 @@ describe('settings from the command line and the environment', () => {
   it.each([
     [['--port', 'eighty']],
     [['--port']],
-    [['--rate-limit', '-1']],
+    [['--requests-per-minute', '-1']],
     [['--app-origin', 'ftp://x.example']],
     [['--reader-origin', 'not an origin']],
     [['--allow', 'http://host/']],
@@ -95,6 +104,6 @@ describe('settings from the command line and the environment', () => {
     ];
     for (const [flag, variable] of listed)
       expect(text).toMatch(new RegExp(`${flag.replace(/[[\]]/g, '\\$&')}.*\\s${variable}\\s`));
-    expect(text.match(/^ {2}--/gm)).toHaveLength(22);
+    expect(text.match(/^ {2}--/gm)).toHaveLength(26);
   });
 });

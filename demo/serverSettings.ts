@@ -34,6 +34,8 @@ export interface DemoServerOptions {
   allow?: (host: string, port: number) => string | null;
   /** Limits per client on the routes that fetch upstream. */
   limits?: Partial<ClientLimitSettings>;
+  /** The clock of those limits, in ms; `Date.now` unless a test drives its own. */
+  limitClock?: () => number;
   /** Bytes of upstream answers kept in memory; 0 keeps none. Default 64 MB. */
   cacheBytes?: number;
   /** With a Redis server, the per-client counters are kept there, shared by every copy of the server. */
@@ -59,6 +61,27 @@ export interface CommandLine {
 }
 
 const MB = 1024 * 1024;
+
+/**
+ * The per-client limits, sized by what reading costs. A reader opening an article every 10 s
+ * makes 12 openings a minute (its reader page, then the page of its copy), and a copy's pictures
+ * and stylesheets are fetched in a burst of up to ~720 requests; keeping a whole list for offline
+ * opens each of its pages at once. The request burst holds two such copies back to back and the
+ * gain is 500 every 10 s, so up to ~500 pictures an article every 10 s never wait; one client
+ * asking for 5,000 addresses within a minute gets at most 1,500 + 3,000 of them. The bytes hold 8
+ * whole copies of the largest budget (12 MB) and gain 10 MB every 10 s: a reader saving a whole
+ * 12 MB copy every 10 s goes on for about 48 of them.
+ */
+export const DEFAULT_CLIENT_LIMITS: ClientLimitSettings = {
+  openingsPerMinute: 30,
+  openingBurst: 120,
+  requestsPerMinute: 3000,
+  requestBurst: 1500,
+  fetchedBytesPerMinute: 60 * MB,
+  fetchedBytesBurst: 96 * MB,
+  concurrentFetches: 16,
+  trustProxy: false,
+};
 
 interface Setting {
   flag: string;
@@ -97,8 +120,9 @@ function allowEntry(text: string): string {
 const on = (text: string) => /^(1|true|yes|on)$/i.test(text.trim());
 
 const limit =
-  (key: keyof ClientLimitSettings, name: string) => (options: DemoServerOptions, text: string) => {
-    options.limits = { ...options.limits, [key]: key === 'trustProxy' ? on(text) : count(name, text) };
+  (key: keyof ClientLimitSettings, name: string, unit = 1) =>
+  (options: DemoServerOptions, text: string) => {
+    options.limits = { ...options.limits, [key]: key === 'trustProxy' ? on(text) : count(name, text) * unit };
   };
 const fetchLimit =
   (key: 'timeoutMs' | 'maxBytes' | 'maxRedirects', name: string) =>
@@ -204,24 +228,52 @@ const SETTINGS: Setting[] = [
     apply: fetchLimit('maxRedirects', 'the redirect limit'),
   },
   {
-    flag: '--rate-limit',
-    env: 'RATE_LIMIT',
+    flag: '--openings-per-minute',
+    env: 'OPENINGS_PER_MINUTE',
     value: 'n',
-    help: 'outside fetches per client in each window, 0 for none (300)',
-    apply: limit('requestsPerWindow', 'the rate limit'),
+    help: `openings per client a minute (reader pages, pages via the fetch route), 0 for none (${DEFAULT_CLIENT_LIMITS.openingsPerMinute})`,
+    apply: limit('openingsPerMinute', 'the openings a minute'),
   },
   {
-    flag: '--rate-window',
-    env: 'RATE_WINDOW_SECONDS',
-    value: 's',
-    help: 'the rate limit window (60)',
-    apply: limit('windowSeconds', 'the rate window'),
+    flag: '--opening-burst',
+    env: 'OPENING_BURST',
+    value: 'n',
+    help: `openings a client may make in a row (${DEFAULT_CLIENT_LIMITS.openingBurst})`,
+    apply: limit('openingBurst', 'the opening burst'),
+  },
+  {
+    flag: '--requests-per-minute',
+    env: 'REQUESTS_PER_MINUTE',
+    value: 'n',
+    help: `fetch-route requests per client a minute, 0 for none (${DEFAULT_CLIENT_LIMITS.requestsPerMinute})`,
+    apply: limit('requestsPerMinute', 'the requests a minute'),
+  },
+  {
+    flag: '--request-burst',
+    env: 'REQUEST_BURST',
+    value: 'n',
+    help: `fetch-route requests a client may make in a row (${DEFAULT_CLIENT_LIMITS.requestBurst})`,
+    apply: limit('requestBurst', 'the request burst'),
+  },
+  {
+    flag: '--fetched-mb-per-minute',
+    env: 'FETCHED_MB_PER_MINUTE',
+    value: 'MB',
+    help: `MB of upstream answers relayed per client a minute, 0 for none (${DEFAULT_CLIENT_LIMITS.fetchedBytesPerMinute / MB})`,
+    apply: limit('fetchedBytesPerMinute', 'the MB a minute', MB),
+  },
+  {
+    flag: '--fetched-mb-burst',
+    env: 'FETCHED_MB_BURST',
+    value: 'MB',
+    help: `MB relayed to a client in a row (${DEFAULT_CLIENT_LIMITS.fetchedBytesBurst / MB})`,
+    apply: limit('fetchedBytesBurst', 'the MB burst', MB),
   },
   {
     flag: '--concurrent-fetches',
     env: 'CONCURRENT_FETCHES',
     value: 'n',
-    help: 'outside fetches per client at once, 0 for no limit (16)',
+    help: `outside fetches per client at once, 0 for no limit (${DEFAULT_CLIENT_LIMITS.concurrentFetches})`,
     apply: limit('concurrentFetches', 'the concurrency limit'),
   },
   {
@@ -241,7 +293,7 @@ const SETTINGS: Setting[] = [
     flag: '--redis-url',
     env: 'REDIS_URL',
     value: 'url',
-    help: 'keep the rate-limit counters in this Redis, shared by every copy (in memory)',
+    help: 'keep the per-client limits in this Redis, shared by every copy (in memory)',
     apply: (o, v) => (o.redisUrl = v),
   },
   {

@@ -2,6 +2,8 @@ import http from 'node:http';
 
 import { demoEdition, testServerOptions } from '../testing/demoServer';
 import { getRaw, listenOnLoopback } from '../testing/httpServer';
+import { articleSite, expectFitAndRefused, oneCopy, readingAndHammering } from '../testing/readerTraffic';
+import type { ArticleSite, TestClock } from '../testing/readerTraffic';
 import { startDemoServer } from './server';
 import type { DemoServer, DemoServerOptions } from './server';
 
@@ -46,6 +48,9 @@ async function startUpstream(): Promise<void> {
         return html({ 'Cache-Control': 'max-age=60' }, PAGE + ' '.repeat(20_000));
       case '/missing':
         res.writeHead(404, { 'Cache-Control': 'max-age=60' }).end('gone');
+        return;
+      case '/dead-picture':
+        res.writeHead(404, { 'Content-Type': 'text/html' }).end('<h1>Not found</h1>');
         return;
       case '/held':
         held.push(() => html({}));
@@ -161,8 +166,8 @@ describe('refusals of reader pages', () => {
 });
 
 describe('limits per client', () => {
-  it('answer 429 with Retry-After beyond the rate, on the fetch route and reader pages alike, and serve other clients', async () => {
-    const demo = await server({ limits: { requestsPerWindow: 3, windowSeconds: 60 } });
+  it('answer 429 with Retry-After beyond the openings, on the fetch route and reader pages alike, and serve other clients', async () => {
+    const demo = await server({ limits: { openingsPerMinute: 1, openingBurst: 3 } });
     const statuses = [
       (await viaRoute(demo, up('/no-cache'))).status,
       (await readerPage(demo, up('/no-cache'))).status,
@@ -178,6 +183,8 @@ describe('limits per client', () => {
     expect(page.body).toContain('<h1>Too many pages</h1>');
     expect(page.body).toMatch(/Try again in \d+ seconds/);
     expect((await viaRoute(demo, up('/no-cache'), '127.0.0.2')).status).toBe(200);
+    // A dead link's error page is no opening: a copy's missing pictures spend none.
+    expect((await viaRoute(demo, up('/dead-picture'))).status).toBe(404);
   });
 
   it('answer 429 beyond the concurrent fetches of one client, which is served again once they are done', async () => {
@@ -208,6 +215,23 @@ describe('limits per client', () => {
       opened.push(...(await Promise.all([page, ...copies])).map((a) => a.status));
     }
     expect(opened.filter((status) => status !== 200)).toEqual([]);
+  });
+});
+
+describe('the default limits, on a clock the test drives', () => {
+  let site: ArticleSite;
+  beforeAll(async () => (site = await articleSite()));
+  afterAll(() => site.close());
+
+  it('never refuse a reader opening an article of hundreds of pictures every 10 s, refuse a client asking for 5,000 addresses in a minute, and keep clients apart', async () => {
+    const clock: TestClock = { now: 1_000_000 };
+    const demo = await server({ allowHosts: ['upstream.localhost'], limitClock: () => clock.now });
+    const traffic = await readingAndHammering(
+      site,
+      clock,
+      oneCopy(() => demo.port),
+    );
+    expectFitAndRefused(traffic, site);
   });
 });
 
