@@ -17,6 +17,8 @@ export interface ItemListProps {
   /** The list's refresh value: each change draws the shown items again (a new list mode, new results). */
   refresh: unknown;
   header?: ReactElement;
+  /** Shown in place of the items while there are none. */
+  empty?: ReactElement;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -26,7 +28,7 @@ const keyOf = (_item: CatalogItem, index: number) => String(index);
  * The item list of Home and Search: cards or compact rows in a fixed layout (no item is measured),
  * the first 5 drawn at once, items out of sight detached; a press opens the reader.
  */
-export function ItemList({ items, navigator, refresh, header, style }: ItemListProps) {
+export function ItemList({ items, navigator, refresh, header, empty, style }: ItemListProps) {
   /** Fixed once, before the first display. */
   const [size] = useState(() => cardSize(config.sizes.max));
 
@@ -55,6 +57,7 @@ export function ItemList({ items, navigator, refresh, header, style }: ItemListP
     <FlatList
       style={style}
       ListHeaderComponent={header}
+      ListEmptyComponent={empty}
       data={items}
       keyExtractor={keyOf}
       initialNumToRender={5}
