@@ -162,6 +162,8 @@ for (const size of SIZES) {
       await expect(page.getByRole('button', { name: 'English', exact: true }).first()).toBeVisible();
       await expectNoFaults(page, 'first start: the language chooser');
       await page.getByRole('button', { name: 'English', exact: true }).filter({ visible: true }).click();
+      await expect(page.getByTestId('ad-interstitial')).toBeVisible();
+      await expectNoFaults(page, 'the interstitial');
       await closeInterstitial(page);
       await expect(card(page, plain.title)).toBeVisible();
       await expectNoFaults(page, 'home with picture cards');
