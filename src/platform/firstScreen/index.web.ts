@@ -78,7 +78,8 @@ function settled(root: HTMLElement): boolean {
     if (element instanceof HTMLImageElement && !element.complete) return false;
   }
   // The drawer, closed, lies outside the column; any part of it inside is an open or opening drawer.
-  for (const element of root.querySelectorAll<HTMLElement>('div[dir], div')) {
+  // Its title is found whatever element draws it (a heading is no div).
+  for (const element of root.querySelectorAll<HTMLElement>('*')) {
     if (element.childElementCount === 0 && element.textContent === 'LANGUAGE') {
       const box = element.getBoundingClientRect();
       if (box.right > column.left + 1 && box.left < column.right - 1) return false;
