@@ -246,7 +246,7 @@ figure { margin: 1rem 0; }
 img { max-width: 100%; height: auto; }
 .byline { color: #666; font-size: 0.9rem; }
 .embed iframe { max-width: 100%; border: 0; }
-footer { text-align: center; color: #888; padding: 2rem 0; }
+footer { text-align: center; color: #666; padding: 2rem 0; }
 `;
 }
 

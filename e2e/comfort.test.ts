@@ -108,7 +108,9 @@ for (const size of [
       const chosen = { size: '26px', ground: DARK };
       await expect.poll(() => looks(page)).toMatchObject(chosen);
       expect((await looks(page)).font).toMatch(/Georgia/);
-      await expect(page.getByLabel('Dark theme', { exact: true })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('radio', { name: 'Dark theme', exact: true })).toBeChecked();
+      await expect(page.getByRole('radio', { name: 'Sepia theme', exact: true })).not.toBeChecked();
+      await expect(page.getByRole('radio', { name: 'Serif typeface', exact: true })).toBeChecked();
       await page.getByLabel('Close reader settings').last().click();
       await expect(page.getByTestId('reader-settings')).toBeHidden();
 

@@ -32,6 +32,8 @@ export interface ItemListProps {
   /** The list's refresh value: each change draws the shown items again (a new list mode, new results). */
   refresh: unknown;
   header?: ReactElement;
+  /** Shown in place of the items while there are none. */
+  empty?: ReactElement;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -67,7 +69,7 @@ interface Anchor {
  * every item is a link to its reader address. In a wide window the content is centred, the picture
  * cards in a grid whose columns follow the window; a resize keeps the first item in sight.
  */
-export function ItemList({ items, navigator, refresh, header, style }: ItemListProps) {
+export function ItemList({ items, navigator, refresh, header, empty, style }: ItemListProps) {
   /** Fixed once, before the first display: the phone's card size. */
   const [size] = useState(() => cardSize(config.sizes.max));
   const width = useWindowDimensions().width;
@@ -196,6 +198,7 @@ export function ItemList({ items, navigator, refresh, header, style }: ItemListP
     extraData: refresh,
     onScroll,
     scrollEventThrottle: 16,
+    ListEmptyComponent: empty,
   };
 
   if (layout === 'phone') {

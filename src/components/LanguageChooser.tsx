@@ -17,18 +17,26 @@ export interface LanguageChooserProps {
   labelColor?: string;
   /** The width of a row; 0.9 of the window's shorter side without one. */
   rowWidth?: number;
+  /** The title's heading level: 1 where the chooser is the screen, 2 beside a screen (the drawer). */
+  headingLevel?: 1 | 2;
 }
 
 /**
  * The title "LANGUAGE" over one button per language of the held catalog. Reads the catalog each
  * time it is drawn; a press stores the choice and does nothing else.
  */
-export function LanguageChooser({ labelColor, rowWidth = 0.9 * config.sizes.min }: LanguageChooserProps) {
+export function LanguageChooser({
+  labelColor,
+  rowWidth = 0.9 * config.sizes.min,
+  headingLevel = 2,
+}: LanguageChooserProps) {
   const theme = useTheme();
   const keys = languageKeys(MainStore.catalog);
   return (
     <View style={styles.column}>
-      <Text style={styles.title}>LANGUAGE</Text>
+      <Text style={styles.title} role="heading" aria-level={headingLevel}>
+        LANGUAGE
+      </Text>
       {keys.map((key) => (
         <View key={key} style={[styles.row, { width: rowWidth }]} testID={`language-row-${key}`}>
           <Button

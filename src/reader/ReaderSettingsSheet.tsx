@@ -11,7 +11,13 @@ import { readerSheet } from './readerSheet';
 const THEME_NAMES: Record<ReaderSettings['theme'], string> = { light: 'Light', sepia: 'Sepia', dark: 'Dark' };
 const TYPEFACE_NAMES: Record<ReaderSettings['typeface'], string> = { serif: 'Serif', sans: 'Sans' };
 const ACCENT = '#e53935';
+/** The chosen choice's words: the accent's dark red, readable on the chosen pink (4.9:1). */
+const ACCENT_TEXT = '#c62828';
 
+/**
+ * A button of the sheet. One of a set of choices (`selected` given) is a radio button that says
+ * whether it is the one chosen; the others are plain buttons.
+ */
 function Choice({
   label,
   selected,
@@ -25,11 +31,12 @@ function Choice({
   accessibilityLabel: string;
   children?: ReactNode;
 }) {
+  const choice = selected !== undefined;
   return (
     <Pressable
-      accessibilityRole="button"
+      role={choice ? 'radio' : 'button'}
+      aria-checked={choice ? selected : undefined}
       accessibilityLabel={accessibilityLabel}
-      aria-selected={selected}
       onPress={onPress}
       style={[styles.choice, selected && styles.selected]}
     >
@@ -51,12 +58,20 @@ export const ReaderSettingsSheet = observer(function ReaderSettingsSheet() {
   };
   return (
     <View style={StyleSheet.absoluteFill} testID="reader-settings">
+      {/* A tap beside the sheet closes it: for the pointer only, the sheet's close button is the
+          one that assistive technology and the keyboard reach. */}
       <Pressable
         style={StyleSheet.absoluteFill}
-        accessibilityLabel="Close reader settings"
+        aria-hidden
+        focusable={false}
         onPress={() => readerSheet.close()}
       />
-      <View style={styles.sheet} accessibilityViewIsModal accessibilityLabel="Text size, theme and typeface">
+      <View
+        style={styles.sheet}
+        role="dialog"
+        accessibilityViewIsModal
+        accessibilityLabel="Text size, theme and typeface"
+      >
         <View style={styles.titleRow}>
           <Text style={styles.title}>Reader settings</Text>
           <Choice accessibilityLabel="Close reader settings" onPress={() => readerSheet.close()}>
@@ -76,7 +91,7 @@ export const ReaderSettingsSheet = observer(function ReaderSettingsSheet() {
           </Choice>
         </View>
         <Text style={styles.heading}>Theme</Text>
-        <View style={styles.row}>
+        <View style={styles.row} role="radiogroup" accessibilityLabel="Theme">
           {THEMES.map((name) => (
             <Choice
               key={name}
@@ -88,7 +103,7 @@ export const ReaderSettingsSheet = observer(function ReaderSettingsSheet() {
           ))}
         </View>
         <Text style={styles.heading}>Typeface</Text>
-        <View style={styles.row}>
+        <View style={styles.row} role="radiogroup" accessibilityLabel="Typeface">
           {TYPEFACES.map((name) => (
             <Choice
               key={name}
@@ -133,7 +148,7 @@ const styles = StyleSheet.create({
   },
   selected: { borderColor: ACCENT, backgroundColor: '#fdecea' },
   choiceText: { fontSize: 15, color: '#333' },
-  selectedText: { color: ACCENT, fontWeight: 'bold' },
+  selectedText: { color: ACCENT_TEXT, fontWeight: 'bold' },
   small: { fontSize: 14 },
   large: { fontSize: 22 },
   step: { flex: 1, textAlign: 'center', color: '#333' },

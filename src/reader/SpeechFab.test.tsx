@@ -37,7 +37,7 @@ function HookScreen({ readable }: { readable: boolean }) {
 const RED = '#ff5252';
 const BLUE = '#536dfe';
 
-// The group hides its buttons from the accessibility tree; their wrappers carry the labels.
+// The group keeps its buttons while closed, out of the accessibility tree.
 const button = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true });
 /** The colour of the round button around the pressable. */
 const colour = (testID: string) => {
@@ -126,6 +126,28 @@ describe('speech controls of a screen', () => {
     expect([colour('speech-play-circle-o'), colour('speech-stop')]).toEqual([RED, BLUE]);
     await press('speech-sound');
     expect(screen.queryByLabelText('Play')).toBeNull();
+  });
+
+  it('every button is named and none holds another; the sound button says whether the group is open', async () => {
+    render(<Screen readable />);
+    const sound = () => screen.getByRole('button', { name: 'Read aloud' });
+    expect(sound()).toBeCollapsed();
+    await press('speech-sound');
+    expect(sound()).toBeExpanded();
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((node) => node.props.accessibilityLabel)).toEqual([
+      'Reading speed 1×, change',
+      'Stop reading',
+      'Previous piece',
+      'Play',
+      'Next piece',
+      'Read aloud',
+    ]);
+    // No view drawn around a button is a button itself (the components that make one carry its role).
+    for (const node of buttons)
+      for (let above = node.parent; above; above = above.parent)
+        if (typeof above.type === 'string')
+          expect(above.props.accessibilityRole ?? above.props.role).not.toBe('button');
   });
 
   it('keeps the flags while reader mode is off, and resets the cursor when the screen is left', async () => {

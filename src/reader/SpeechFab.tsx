@@ -4,10 +4,10 @@ import { observer } from 'mobx-react';
 import type { ComponentProps, ReactElement } from 'react';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { FAB } from 'react-native-paper';
 
 import { ReaderSettingsStore } from '../stores';
 import { SPEECH_RATES } from '../stores/readerSettings';
+import { FabGroup } from './FabGroup';
 import { shownArticleRecord } from './readerShown';
 import { back, cursor, next, read, speechStatus, stop } from './speech';
 
@@ -103,20 +103,16 @@ export const SpeechFab = observer(function SpeechFab({ open, onToggle, onPlay, o
           </Text>
         </View>
       ) : null}
-      <FAB.Group
+      <FabGroup
         open={open}
-        visible
         icon={SoundGlyph}
         color={GLYPH}
         accessibilityLabel="Read aloud"
         testID="speech-sound"
         fabStyle={styles.main}
         style={styles.corner}
-        backdropColor="transparent"
+        // Only the sound button turns the expanded flag over.
         onPress={onToggle}
-        // The group asks to close after every button press and on the backdrop; the expanded
-        // flag turns over only with the sound button, handled in onPress.
-        onStateChange={ignoreStateChange}
         // The group lists its buttons from the top down; they open upward from the sound button:
         // forward nearest, the speed at the top.
         actions={[
@@ -134,8 +130,6 @@ export const SpeechFab = observer(function SpeechFab({ open, onToggle, onPlay, o
     </>
   );
 });
-
-function ignoreStateChange(): void {}
 
 /** Starts reading the shown page: a copy of its own saved page record, so later changes stay out. */
 export function readCurrentArticle(): void {

@@ -20,6 +20,7 @@ export default function HeaderSearch() {
   useEffect(() => {
     // Every visit starts with an empty list; emptied after drawing so no list redraws meanwhile.
     SearchStore.result = [];
+    SearchStore.searched = null;
   }, []);
 
   const onChangeText = (text: string) => {

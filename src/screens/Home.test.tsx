@@ -162,14 +162,38 @@ describe('Home lists', () => {
     MainStore.catalogDownloadFailed = false;
   });
 
-  it('tabs: an empty favorites list shows the header alone, and home brings the items back', () => {
+  it('tabs: an empty favorites list shows the header and what goes there, and home brings the items back', () => {
     mount();
     fireEvent.press(screen.getByLabelText('Favorites'));
     expect(shownTitles()).toEqual([]);
     expect(screen.getByLabelText('List mode')).toBeTruthy();
+    expect(screen.getByTestId('list-empty')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Catalog'));
     expect(shownTitles()[0]).toBe('Item 0');
+    expect(screen.queryByTestId('list-empty')).toBeNull();
     expect(MainStore.listRefresh).toBe(2);
+  });
+
+  it.each([
+    ['Favorites', 'No favorites yet. Tap the heart on an article to keep it here.'],
+    ['History', 'Articles you open appear here.'],
+  ])('empty %s say what they hold, until an item comes', (tab, text) => {
+    mount();
+    fireEvent.press(screen.getByLabelText(tab));
+    expect(screen.getByTestId('list-empty')).toHaveTextContent(text, { exact: true });
+    act(() => {
+      if (tab === 'Favorites') FavoritesStore.items = [items[2]!];
+      else HistoryStore.items = [items[2]!];
+    });
+    expect(shownTitles()).toEqual(['Item 2']);
+    expect(screen.queryByTestId('list-empty')).toBeNull();
+  });
+
+  it('an empty catalog list shows the header alone: only the own lists say what goes there', () => {
+    MainStore.catalog = { base: { type: 'news' }, en: { data: [] } };
+    mount();
+    expect(screen.getByLabelText('List mode')).toBeTruthy();
+    expect(screen.queryByTestId('list-empty')).toBeNull();
   });
 
   it('a later favorite shows on the heart tab without a tab press', () => {

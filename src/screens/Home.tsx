@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { catalogItems, languageSection } from '../api/catalog';
+import { EmptyList, NO_FAVORITES, NO_HISTORY } from '../components/EmptyList';
 import { ItemList } from '../components/ItemList';
 import { LanguageChooser } from '../components/LanguageChooser';
 import { ListHeader } from '../components/ListHeader';
@@ -49,6 +50,13 @@ function chooseList(): CatalogItem[] {
   }
 }
 
+/** What the list says while it is empty: the two own lists say what goes there. */
+function emptyText(): string | undefined {
+  if (MainStore.currentList === 'heart') return NO_FAVORITES;
+  if (MainStore.currentList === 'history') return NO_HISTORY;
+  return undefined;
+}
+
 /** The first screen: wait view, then the first-run language chooser, then the item list. */
 function Home({ navigator }: AppScreenProps<typeof SCREENS.home>) {
   // Before the first drawing, as the screen is made.
@@ -92,12 +100,19 @@ function Home({ navigator }: AppScreenProps<typeof SCREENS.home>) {
   if (!hasLanguage()) {
     return (
       <View style={styles.chooser}>
-        <LanguageChooser />
+        <LanguageChooser headingLevel={1} />
       </View>
     );
   }
+  const empty = emptyText();
   return (
-    <ItemList header={<ListHeader />} items={chooseList()} navigator={navigator} refresh={listRefresh} />
+    <ItemList
+      header={<ListHeader />}
+      items={chooseList()}
+      navigator={navigator}
+      refresh={listRefresh}
+      empty={empty === undefined ? undefined : <EmptyList text={empty} />}
+    />
   );
 }
 

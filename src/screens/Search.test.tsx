@@ -93,6 +93,52 @@ describe('search screen', () => {
     expect(found()).toEqual([]);
   });
 
+  describe('a search that finds nothing says so, with the text searched for', () => {
+    const line = () => screen.queryByTestId('list-empty');
+
+    it.each([
+      ['zzz', 'No article matches \u201czzz\u201d.'],
+      [' al x', 'No article matches \u201c al x\u201d.'],
+      ['<b>&', 'No article matches \u201c<b>&\u201d.'],
+    ])('%j', (text, said) => {
+      mountScreen();
+      expect(line()).toBeNull();
+      type(text);
+      expect(line()).toHaveTextContent(said, { exact: true });
+    });
+
+    it('a text too short to search says nothing; a result takes the line away; deleting the text keeps it', () => {
+      mountScreen();
+      type('zz');
+      expect(line()).toBeNull();
+      type('zzz');
+      expect(line()).toBeTruthy();
+      type('alp');
+      expect(found()).toEqual(['Alpha beta', 'Delta alpha']);
+      expect(line()).toBeNull();
+      type('alpq');
+      expect(line()).toHaveTextContent('No article matches \u201calpq\u201d.', { exact: true });
+      type('');
+      expect(line()).toHaveTextContent('No article matches \u201calpq\u201d.', { exact: true });
+    });
+
+    it('leaving and opening again starts without the line', () => {
+      const first = mountScreen();
+      type('zzz');
+      expect(line()).toBeTruthy();
+      first.unmount();
+      mountScreen();
+      expect(line()).toBeNull();
+    });
+
+    it('a search that fails (no section for the language) says nothing', () => {
+      MainStore.userSettings = { language: 'de', style: false };
+      mountScreen();
+      type('zzz');
+      expect(line()).toBeNull();
+    });
+  });
+
   it('a press on a found item opens the reader with it, sliding in', () => {
     mountScreen();
     type('gamma');

@@ -2,7 +2,9 @@ import { observer } from 'mobx-react';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { EmptyList, noMatch } from '../components/EmptyList';
 import { ItemList } from '../components/ItemList';
+import { ScreenHeading } from '../components/ScreenHeading';
 import type { AppScreenProps, SCREENS } from '../config/screens';
 import { SearchStore } from '../stores';
 import { headerConfigSearch } from './barStyles';
@@ -12,14 +14,20 @@ function Search({ navigator }: AppScreenProps<typeof SCREENS.search>) {
   // Emptied once, before the first drawing, as the screen is created.
   useState(() => {
     SearchStore.result = [];
+    SearchStore.searched = null;
   });
+  const { searched } = SearchStore;
   return (
-    <ItemList
-      style={styles.list}
-      items={SearchStore.result}
-      navigator={navigator}
-      refresh={SearchStore.refresh}
-    />
+    <>
+      <ScreenHeading>Search</ScreenHeading>
+      <ItemList
+        style={styles.list}
+        items={SearchStore.result}
+        navigator={navigator}
+        refresh={SearchStore.refresh}
+        empty={searched === null ? undefined : <EmptyList text={noMatch(searched)} />}
+      />
+    </>
   );
 }
 

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Banner } from '../ads';
 import { itemFault, itemLanguage } from '../api/catalog';
 import { beginOpening } from '../api/openingAlerts';
+import { ScreenHeading } from '../components/ScreenHeading';
 import { originOf } from '../api/origin';
 import { edition } from '../platform/edition';
 import { debugLog } from '../platform/alert';
@@ -419,6 +420,7 @@ function Web({ data }: WebProps) {
         readable && { backgroundColor: readerGround(ReaderSettingsStore.settings.theme) },
       ]}
     >
+      <ScreenHeading>{nonEmptyText(data?.title) ? String(data?.title) : 'Article'}</ScreenHeading>
       {!offline && ads ? (
         <View testID="reader-banner">
           <Banner size="smartBannerPortrait" position="homeTop" style={styles.banner} />

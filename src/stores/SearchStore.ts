@@ -12,11 +12,18 @@ export class SearchStoreClass {
   result: CatalogItem[] = [];
   /** Raised at the start of every search; the result list redraws its items when it changes. */
   refresh = 0;
+  /** The text the result was found for; null until a search of this visit has found its result. */
+  searched: string | null = null;
 
   private readonly searchItems = createItemSearch(localeLowerCase(config.lang));
 
   constructor() {
-    makeObservable(this, { result: observable.ref, refresh: observable, search: action });
+    makeObservable(this, {
+      result: observable.ref,
+      refresh: observable,
+      searched: observable,
+      search: action,
+    });
   }
 
   /** Searches titles and texts for the query as typed; both changes reach observers together. */
@@ -28,6 +35,7 @@ export class SearchStoreClass {
       return;
     }
     this.result = this.searchItems(catalogItems(catalog, userSettings.language), query);
+    this.searched = query;
   }
 }
 

@@ -198,7 +198,8 @@ const styles = StyleSheet.create({
   action: {
     marginTop: 28,
     alignSelf: 'flex-start',
-    backgroundColor: '#e53935',
+    // The dark red: white words on it read at 5.6:1 (4.2:1 on the bar's red).
+    backgroundColor: '#c62828',
     borderRadius: 24,
     paddingHorizontal: 24,
     paddingVertical: 12,

@@ -79,13 +79,14 @@ function settled(root: HTMLElement): boolean {
     if (element instanceof HTMLImageElement && !element.complete) return false;
   }
   // The drawer, closed, lies outside the column, and kept open as a side panel beside the list; any
-  // part of it over the list is an open or opening drawer.
+  // part of it over the list is an open or opening drawer. Its title is found whatever element draws
+  // it (a heading is no div).
   const listLeft = Math.min(
     ...[...root.querySelectorAll('[data-testid="card-picture"], [data-testid="row-number"]')].map(
       (element) => element.getBoundingClientRect().left,
     ),
   );
-  for (const element of root.querySelectorAll<HTMLElement>('div[dir], div')) {
+  for (const element of root.querySelectorAll<HTMLElement>('*')) {
     if (element.childElementCount === 0 && element.textContent === 'LANGUAGE') {
       const box = element.getBoundingClientRect();
       if (box.right > Math.max(column.left, listLeft) + 1 && box.left < column.right - 1) return false;

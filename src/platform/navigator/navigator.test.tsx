@@ -1,6 +1,6 @@
 import { useDrawerStatus } from '@react-navigation/drawer';
 import { getStateFromPath } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Component } from 'react';
 import { Text, View } from 'react-native';
 
@@ -144,6 +144,23 @@ describe('navigator shell', () => {
     expect(screen.queryAllByLabelText('Search')).toHaveLength(0);
     expect(screen.getAllByLabelText('Search', hidden)).toHaveLength(1);
     expect(screen.getAllByLabelText('menu', hidden)).toHaveLength(1);
+  });
+
+  it('draws every screen as a main landmark, and the bar and the drawer outside it', async () => {
+    startApp();
+    await screen.findByText('first screen');
+    act(() => firstNavigator!.push('test.Second', {}, { animated: false }));
+    await screen.findByText(/^second none/);
+    const mains = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.role === 'main',
+    );
+    // How many landmarks hold the text (the first screen is covered, so hidden, but still there).
+    const inside = (text: string | RegExp) =>
+      mains.filter((main) => within(main).queryAllByText(text, { includeHiddenElements: true }).length > 0)
+        .length;
+    expect(mains).toHaveLength(2);
+    expect([inside('first screen'), inside(/^second none/)]).toEqual([1, 1]);
+    expect([inside('custom title'), inside('drawer closed')]).toEqual([0, 0]);
   });
 
   it('ignores a push of an unregistered id', async () => {

@@ -6,8 +6,8 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
-import { memo, useCallback, useEffect, useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -99,6 +99,39 @@ function useEdgeSwipe(enabled: boolean, open: () => void): void {
 }
 
 /**
+ * On the web, the screens take no focus while the drawer layout hides them from assistive technology
+ * (the drawer open over them): what cannot be heard cannot be reached either. They are inert for as
+ * long as an element around them is marked hidden.
+ */
+function useInertWhileHidden(enabled: boolean) {
+  const screens = useRef<View>(null);
+  useEffect(() => {
+    const node = screens.current as unknown as HTMLElement | null;
+    if (!enabled || typeof MutationObserver === 'undefined' || !(node instanceof HTMLElement))
+      return undefined;
+    const around: HTMLElement[] = [];
+    for (let at = node.parentElement; at; at = at.parentElement) around.push(at);
+    const follow = () => {
+      node.inert = around.some((element) => element.getAttribute('aria-hidden') === 'true');
+    };
+    const observer = new MutationObserver(follow);
+    for (const element of around) observer.observe(element, { attributeFilter: ['aria-hidden'] });
+    follow();
+    return () => observer.disconnect();
+  }, [enabled]);
+  return screens;
+}
+
+function ScreensBesideDrawer({ Screens, web }: { Screens: ComponentType; web: boolean }) {
+  const screens = useInertWhileHidden(web);
+  return (
+    <View ref={screens} style={styles.fill}>
+      <Screens />
+    </View>
+  );
+}
+
+/**
  * `web`: the browser's address and history follow the screens, and a touch swipe from the left
  * edge opens the drawer.
  */
@@ -127,6 +160,7 @@ export function createNavigator<P extends ScreenParamList = ScreenParamList>(
       );
       const drawerWidth = (panel: boolean) =>
         panel ? (record.drawer.panelWidth ?? record.drawer.width) : record.drawer.width;
+      const DrawerScreens = () => <ScreensBesideDrawer Screens={StackScreens} web={!!options.web} />;
 
       const edgeSwipe = !!options.web && !record.drawer.disableOpenGesture;
       // Drawn again only for another `drawerPanel`: the drawer's content is drawn with the shell.
@@ -176,7 +210,7 @@ export function createNavigator<P extends ScreenParamList = ScreenParamList>(
                         }),
                       }}
                     >
-                      <Drawer.Screen name={ROOT} component={StackScreens} />
+                      <Drawer.Screen name={ROOT} component={DrawerScreens} />
                     </Drawer.Navigator>
                   </DrawerPanel.Provider>
                 </FadeIn>

@@ -4,6 +4,7 @@ import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@r
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../alert';
 import { barOptions, mergeButtons, SIDE_MENU, styleOptions } from './bar';
@@ -132,7 +133,12 @@ export function createScreenStack(
       // Opened from its address: shown once its parameter is found, else the first screen is.
       useParamFromAddress(address, linked, navigation, first.screen);
       if (typeof address === 'string' && linked) return null;
-      return <Component {...params} navigator={screen} />;
+      // Each screen is the main content of its page (the bar and the drawer are beside it).
+      return (
+        <View role="main" style={styles.screen}>
+          <Component {...params} navigator={screen} />
+        </View>
+      );
     };
   };
 
@@ -177,3 +183,7 @@ export function createScreenStack(
     );
   };
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
