@@ -1,4 +1,5 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import {
   DefaultTheme,
   DrawerActions,
@@ -7,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -89,6 +90,48 @@ function useEdgeSwipe(enabled: boolean, open: () => void): void {
   }, [enabled, open]);
 }
 
+/** Where the drawer stands, for the keyboard: open over the screens, and how to close it. */
+interface DrawerState {
+  open: boolean;
+  close: () => void;
+}
+
+/**
+ * The drawer's content. On the web a closed drawer (waiting off-screen) is inert: neither Tab nor a
+ * screen reader reaches its buttons. A drawer that always stays open is never closed.
+ */
+function DrawerContent({
+  Scene,
+  props,
+  state,
+  web,
+}: {
+  Scene: SceneComponent | undefined;
+  props: DrawerContentComponentProps;
+  state: DrawerState;
+  web: boolean;
+}) {
+  const status = useDrawerStatus();
+  const route = props.state.routes[props.state.index];
+  const permanent = route !== undefined && props.descriptors[route.key]?.options.drawerType === 'permanent';
+  const closed = status === 'closed' && !permanent;
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const { navigation } = props;
+  useEffect(() => {
+    state.open = !closed && !permanent;
+    state.close = () => navigation.closeDrawer();
+  });
+  useEffect(() => {
+    if (!web || !element) return;
+    element.inert = closed;
+  }, [web, element, closed]);
+  return (
+    <View style={styles.fill} ref={web ? (setElement as never) : undefined}>
+      {Scene ? <Scene /> : null}
+    </View>
+  );
+}
+
 /**
  * `web`: the browser's address and history follow the screens, and a touch swipe from the left
  * edge opens the drawer.
@@ -97,10 +140,15 @@ export function createNavigator<P extends ScreenParamList = ScreenParamList>(
   options: { web?: boolean } = {},
 ): Navigator<P> {
   const scenes = new Map<string, SceneComponent>();
+  const drawer: DrawerState = { open: false, close: () => undefined };
 
   return {
     registerScene(id, component) {
       scenes.set(id, component);
+    },
+    drawerOpen: () => drawer.open,
+    closeDrawer() {
+      if (drawer.open) drawer.close();
     },
 
     start(record: StartRecord<P>): ComponentType {
@@ -146,7 +194,9 @@ export function createNavigator<P extends ScreenParamList = ScreenParamList>(
               >
                 <FadeIn enabled={record.animationType === 'fade'}>
                   <Drawer.Navigator
-                    drawerContent={() => (DrawerScene ? <DrawerScene /> : null)}
+                    drawerContent={(props) => (
+                      <DrawerContent Scene={DrawerScene} props={props} state={drawer} web={!!options.web} />
+                    )}
                     screenOptions={{
                       headerShown: false,
                       drawerPosition: 'left',

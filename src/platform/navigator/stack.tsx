@@ -97,6 +97,9 @@ export function createScreenStack(
       popToTop() {
         if (navigation.canGoBack()) navigation.popToTop();
       },
+      goBack() {
+        if (navigation.canGoBack()) navigation.goBack();
+      },
     };
     return screen;
   };

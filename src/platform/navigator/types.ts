@@ -60,6 +60,8 @@ export interface ScreenNavigator<P extends ScreenParamList = ScreenParamList> {
   setStyle(style: BarStyle): void;
   /** Leaves every pushed screen, back to the first one. */
   popToTop?(): void;
+  /** Leaves this screen for the one below, as the bar's back arrow does. */
+  goBack?(): void;
 }
 
 /** The props a stack screen receives: its navigator and its parameters. */
@@ -131,4 +133,8 @@ export interface Navigator<P extends ScreenParamList = ScreenParamList> {
   registerScene(id: string, component: SceneComponent): void;
   /** Builds the one-screen app of the start record; gives its root component. */
   start(record: StartRecord<P>): ComponentType;
+  /** The left drawer is open over the screens (a drawer that always stays open is not). */
+  drawerOpen(): boolean;
+  /** Closes the left drawer when it is open over the screens. */
+  closeDrawer(): void;
 }
