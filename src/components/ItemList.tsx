@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { config } from '../config';
+import { keyboard } from '../platform/keyboard';
 import { SCREENS } from '../config/screens';
 import type { AppNavigator } from '../config/screens';
 import { MainStore } from '../stores';
@@ -39,7 +40,10 @@ export function ItemList({ items, navigator, refresh, header, style }: ItemListP
 
   const renderItem = useCallback<ListRenderItem<CatalogItem>>(
     ({ item, index }) => (
-      <Card data={item} open={open} size={size} index={index} cardStyle={MainStore.cardStyle} />
+      // Marked for the keys that move between items; it draws no box of its own.
+      <View style={styles.item} {...keyboard.listItemProps(index)}>
+        <Card data={item} open={open} size={size} index={index} cardStyle={MainStore.cardStyle} />
+      </View>
     ),
     [open, size],
   );
@@ -65,3 +69,7 @@ export function ItemList({ items, navigator, refresh, header, style }: ItemListP
     />
   );
 }
+
+const styles = StyleSheet.create({
+  item: { display: 'contents' },
+});

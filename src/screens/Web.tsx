@@ -28,6 +28,7 @@ import { ScreenSpeechControls } from '../reader/SpeechFab';
 import { HistoryStore, MainStore, ReaderSettingsStore, SavedPagesStore } from '../stores';
 import type { SavedCopy } from '../stores/SavedPagesStore';
 import { headerConfigWeb } from './barStyles';
+import { useScreenKeys } from './shortcuts';
 
 /** The origin of an address, or nothing when there is no address or it has none. */
 export function getOrigin(address: unknown): string | undefined {
@@ -339,7 +340,7 @@ function setSource(item: WebProps['data'], view: WebState, opening: ReaderOpenin
 }
 
 /** The reader: the live page online, the saved copy offline, the saved article in reader mode. */
-function Web({ data }: WebProps) {
+function Web({ data, navigator }: WebProps) {
   // Made before the first drawing, in this order: the item's language, the view, the opening.
   /** The catalog language of the shown item: the reader document's language and words follow it. */
   const [language] = useState(() =>
@@ -360,6 +361,7 @@ function Web({ data }: WebProps) {
     opening.start();
     return opening.leave;
   }, [opening]);
+  useScreenKeys({ screen: 'reader', back: () => navigator.goBack?.() });
 
   const readable = MainStore.readable;
   const { offline, ads, savedNote, script, article } = view;

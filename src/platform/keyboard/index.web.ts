@@ -161,6 +161,7 @@ export const keyboard = {
     const index = text === null || text === undefined ? NaN : Number(text);
     return Number.isInteger(index) ? index : null;
   },
+  layerOpen: () => holds.length > 0,
   closeTopLayer() {
     const top = holds[holds.length - 1];
     if (!top) return false;

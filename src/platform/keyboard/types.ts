@@ -37,6 +37,8 @@ export interface Keyboard {
   focusedListItem(): number | null;
   /** Puts the focus into the shown text field, if there is one; gives whether there was. */
   focusField(): boolean;
+  /** A layer that holds the focus is open. */
+  layerOpen(): boolean;
   /** Closes the top-most open layer that holds the focus (its `close`); gives whether there was one. */
   closeTopLayer(): boolean;
 }

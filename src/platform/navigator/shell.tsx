@@ -103,12 +103,12 @@ interface DrawerState {
 function DrawerContent({
   Scene,
   props,
-  state,
+  onStatus,
   web,
 }: {
   Scene: SceneComponent | undefined;
   props: DrawerContentComponentProps;
-  state: DrawerState;
+  onStatus: (state: DrawerState) => void;
   web: boolean;
 }) {
   const status = useDrawerStatus();
@@ -118,12 +118,10 @@ function DrawerContent({
   const [element, setElement] = useState<HTMLElement | null>(null);
   const { navigation } = props;
   useEffect(() => {
-    state.open = !closed && !permanent;
-    state.close = () => navigation.closeDrawer();
+    onStatus({ open: !closed && !permanent, close: () => navigation.closeDrawer() });
   });
   useEffect(() => {
-    if (!web || !element) return;
-    element.inert = closed;
+    if (web && element) element.toggleAttribute('inert', closed);
   }, [web, element, closed]);
   return (
     <View style={styles.fill} ref={web ? (setElement as never) : undefined}>
@@ -140,7 +138,10 @@ export function createNavigator<P extends ScreenParamList = ScreenParamList>(
   options: { web?: boolean } = {},
 ): Navigator<P> {
   const scenes = new Map<string, SceneComponent>();
-  const drawer: DrawerState = { open: false, close: () => undefined };
+  let drawer: DrawerState = { open: false, close: () => undefined };
+  const onDrawerStatus = (state: DrawerState) => {
+    drawer = state;
+  };
 
   return {
     registerScene(id, component) {
@@ -195,7 +196,12 @@ export function createNavigator<P extends ScreenParamList = ScreenParamList>(
                 <FadeIn enabled={record.animationType === 'fade'}>
                   <Drawer.Navigator
                     drawerContent={(props) => (
-                      <DrawerContent Scene={DrawerScene} props={props} state={drawer} web={!!options.web} />
+                      <DrawerContent
+                        Scene={DrawerScene}
+                        props={props}
+                        onStatus={onDrawerStatus}
+                        web={!!options.web}
+                      />
                     )}
                     screenOptions={{
                       headerShown: false,
