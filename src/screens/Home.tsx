@@ -66,6 +66,7 @@ function Home({ navigator }: AppScreenProps<typeof SCREENS.home>) {
   useLayoutEffect(() => updateService.attach(onUpdateStatus), []);
   useScreenKeys({
     screen: 'home',
+    isShown: () => navigator.isShown?.() ?? true,
     search: () => navigator.push(SCREENS.search, undefined, { animated: false }),
     listItem: (index) => chooseList()[index],
   });

@@ -17,6 +17,7 @@ function Search({ navigator }: AppScreenProps<typeof SCREENS.search>) {
   });
   useScreenKeys({
     screen: 'search',
+    isShown: () => navigator.isShown?.() ?? true,
     back: () => navigator.goBack?.(),
     search: () => keyboard.focusField(),
     listItem: (index) => SearchStore.result[index],

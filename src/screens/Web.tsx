@@ -361,7 +361,11 @@ function Web({ data, navigator }: WebProps) {
     opening.start();
     return opening.leave;
   }, [opening]);
-  useScreenKeys({ screen: 'reader', back: () => navigator.goBack?.() });
+  useScreenKeys({
+    screen: 'reader',
+    isShown: () => navigator.isShown?.() ?? true,
+    back: () => navigator.goBack?.(),
+  });
 
   const readable = MainStore.readable;
   const { offline, ads, savedNote, script, article } = view;

@@ -13,6 +13,8 @@ import { keyAction } from './keyMap';
 /** What a shown screen lends the keys. */
 export interface ScreenKeys {
   screen: KeyScreen;
+  /** The screen is the one on show; without it, the screen lent last counts as shown. */
+  isShown?(): boolean;
   /** Leaves the screen for the one below. */
   back?(): void;
   /** Opens search (or goes back into its field). */
@@ -21,10 +23,19 @@ export interface ScreenKeys {
   listItem?(index: number): CatalogItem | undefined;
 }
 
-/** The screens that lend the keys, the shown one (pushed last) last. */
+/** The screens that lend the keys, in the order they came. */
 const screens: { current: ScreenKeys }[] = [];
 
-/** Lends the shown screen to the keys while it is there; the newest screen is the shown one. */
+/** The screen on show: the newest of those that say they are shown. */
+function shownScreen(): ScreenKeys | undefined {
+  for (let at = screens.length - 1; at >= 0; at -= 1) {
+    const keys = screens[at]!.current;
+    if (keys.isShown?.() ?? true) return keys;
+  }
+  return undefined;
+}
+
+/** Lends a screen to the keys while it is there. */
 export function useScreenKeys(keys: ScreenKeys): void {
   const latest = useRef(keys);
   useEffect(() => {
@@ -114,7 +125,7 @@ function perform(keyed: KeyAction, shown: ScreenKeys | undefined, drawer: Drawer
 /** Hears the web's keyboard shortcuts for the app's life (phones hear none). */
 export function startShortcuts(drawer: DrawerKeys): () => void {
   return keyboard.onKey((press: KeyPress) => {
-    const shown = screens[screens.length - 1]?.current;
+    const shown = shownScreen();
     const layerOpen = keyboard.layerOpen();
     const keyed = keyAction(press, {
       screen: shown?.screen ?? 'other',

@@ -100,6 +100,7 @@ export function createScreenStack(
       goBack() {
         if (navigation.canGoBack()) navigation.goBack();
       },
+      isShown: () => navigation.isFocused(),
     };
     return screen;
   };

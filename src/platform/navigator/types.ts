@@ -62,6 +62,8 @@ export interface ScreenNavigator<P extends ScreenParamList = ScreenParamList> {
   popToTop?(): void;
   /** Leaves this screen for the one below, as the bar's back arrow does. */
   goBack?(): void;
+  /** This screen is the one on show (the top of the stack). */
+  isShown?(): boolean;
 }
 
 /** The props a stack screen receives: its navigator and its parameters. */
