@@ -127,6 +127,14 @@ test('the app with the keyboard alone: lists, the reader, its sheet, speech, sea
   await expect.poll(speech.paused).toBe(false);
   await expect(page.getByTestId('speech-position-line')).toHaveText(/^1 of \d+$/);
   expect(await speech.spoken()).toHaveLength(2);
+  // With the focus in the article the keys still work.
+  await page.locator('iframe').first().focus();
+  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
+  await page.keyboard.press('s');
+  await expect.poll(speech.paused).toBe(true);
+  await page.keyboard.press('s');
+  await expect.poll(speech.paused).toBe(false);
+  expect(await speech.spoken()).toHaveLength(2);
 
   // ? lists the keys in a sheet that holds the focus; Escape closes it and the focus comes back.
   await settings.focus();

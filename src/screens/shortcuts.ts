@@ -82,7 +82,7 @@ export interface DrawerKeys {
   closeDrawer(): void;
 }
 
-function perform(keyed: KeyAction, shown: ScreenKeys | undefined, drawer: DrawerKeys): void {
+function perform(keyed: KeyAction, shown: ScreenKeys | undefined, drawerKeys: DrawerKeys): void {
   switch (keyed) {
     case 'next':
     case 'previous':
@@ -92,7 +92,7 @@ function perform(keyed: KeyAction, shown: ScreenKeys | undefined, drawer: Drawer
       keyboard.closeTopLayer();
       return;
     case 'closeDrawer':
-      drawer.closeDrawer();
+      drawerKeys.closeDrawer();
       return;
     case 'back':
       shown?.back?.();
@@ -122,19 +122,25 @@ function perform(keyed: KeyAction, shown: ScreenKeys | undefined, drawer: Drawer
   }
 }
 
-/** Hears the web's keyboard shortcuts for the app's life (phones hear none). */
-export function startShortcuts(drawer: DrawerKeys): () => void {
-  return keyboard.onKey((press: KeyPress) => {
-    const shown = shownScreen();
-    const layerOpen = keyboard.layerOpen();
-    const keyed = keyAction(press, {
-      screen: shown?.screen ?? 'other',
-      layer: !layerOpen ? null : keysSheet.isOpen ? 'keys' : 'other',
-      drawerOpen: drawer.drawerOpen(),
-      readable: MainStore.readable,
-    });
-    if (keyed === null) return false;
-    perform(keyed, shown, drawer);
-    return true;
+let drawer: DrawerKeys = { drawerOpen: () => false, closeDrawer: () => undefined };
+
+/** Acts on a key pressed; gives whether it was one of the shortcuts. */
+export function pressKey(press: KeyPress): boolean {
+  const shown = shownScreen();
+  const layerOpen = keyboard.layerOpen();
+  const keyed = keyAction(press, {
+    screen: shown?.screen ?? 'other',
+    layer: !layerOpen ? null : keysSheet.isOpen ? 'keys' : 'other',
+    drawerOpen: drawer.drawerOpen(),
+    readable: MainStore.readable,
   });
+  if (keyed === null) return false;
+  perform(keyed, shown, drawer);
+  return true;
+}
+
+/** Hears the web's keyboard shortcuts for the app's life (phones hear none). */
+export function startShortcuts(drawerKeys: DrawerKeys): () => void {
+  drawer = drawerKeys;
+  return keyboard.onKey(pressKey);
 }
