@@ -190,8 +190,19 @@ test('the app with the keyboard alone: lists, the reader, its sheet, speech, sea
   await page.keyboard.press('Enter');
   const drawerChoice = page.getByRole('button', { name: 'Español', exact: true });
   await expect(drawerChoice).toBeInViewport();
+  // Open over the screen, it holds the focus on its own buttons.
+  const languages = Object.keys(catalog)
+    .filter((key) => !key.includes('base'))
+    .map((key) => ({ en: 'English', es: 'Español' })[key] ?? key);
+  const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? null);
+  await expect.poll(focusedText).toBe(languages[0]);
+  for (let at = 0; at < 4; at += 1) {
+    await page.keyboard.press('Tab');
+    expect(languages).toContain(await focusedText());
+  }
   await page.keyboard.press('Escape');
   await expect(drawerChoice).not.toBeInViewport();
+  await expect(menu).toBeFocused();
   expect(await drawerChoice.evaluate((button) => button.closest('[inert]') !== null)).toBe(true);
 });
 

@@ -96,8 +96,10 @@ function hold(element: HTMLElement, close: () => void): () => void {
     const at = holds.indexOf(entry);
     if (at >= 0) holds.splice(at, 1);
     const before = entry.before;
-    // Back where it was, unless that is gone or another layer still holds the focus.
-    if (holds.length === 0 && before instanceof HTMLElement && before.isConnected) before.focus();
+    // Back where it was, unless that is gone or outside the layer that still holds the focus.
+    const top = holds[holds.length - 1];
+    if (before instanceof HTMLElement && before.isConnected && (!top || top.element.contains(before)))
+      before.focus();
   };
 }
 

@@ -7,13 +7,14 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { debugLog } from '../alert';
 import { uiFontFamily } from '../fonts';
+import { useFocusHold } from '../keyboard';
 import { ADDRESS_PARAM, ANIMATION_PARAM, linksOf, putFirstScreenUnder, ROOT, webLinking } from './linking';
 import { createScreenStack } from './stack';
 import type { Navigator, SceneComponent, ScreenParamList, StartRecord } from './types';
@@ -98,7 +99,8 @@ interface DrawerState {
 
 /**
  * The drawer's content. On the web a closed drawer (waiting off-screen) is inert: neither Tab nor a
- * screen reader reaches its buttons. A drawer that always stays open is never closed.
+ * screen reader reaches its buttons; open over the screens it holds the focus, and Escape closes it.
+ * A drawer that always stays open is never closed.
  */
 function DrawerContent({
   Scene,
@@ -117,14 +119,23 @@ function DrawerContent({
   const closed = status === 'closed' && !permanent;
   const [element, setElement] = useState<HTMLElement | null>(null);
   const { navigation } = props;
+  const hold = useFocusHold(web && !closed && !permanent, () => navigation.closeDrawer());
+  const setRef = useCallback(
+    (node: HTMLElement | null) => {
+      setElement(node);
+      hold(node);
+    },
+    [hold],
+  );
   useEffect(() => {
     onStatus({ open: !closed && !permanent, close: () => navigation.closeDrawer() });
   });
-  useEffect(() => {
+  // Before the focus is held in the drawer it opens (effects run after layout effects).
+  useLayoutEffect(() => {
     if (web && element) element.toggleAttribute('inert', closed);
   }, [web, element, closed]);
   return (
-    <View style={styles.fill} ref={web ? (setElement as never) : undefined}>
+    <View style={styles.fill} ref={web ? (setRef as never) : undefined}>
       {Scene ? <Scene /> : null}
     </View>
   );
