@@ -17,8 +17,13 @@ const focus = (page: Page) =>
   page.evaluate(() => {
     const active = document.activeElement;
     const item = active?.closest('[data-list-item]')?.getAttribute('data-list-item');
+    const box = active?.getBoundingClientRect();
+    const top =
+      box && document.elementFromPoint(box.left + box.width / 2, box.top + Math.min(box.height / 2, 20));
     return {
       item: item === undefined || item === null ? null : Number(item),
+      /** The focused control is the one drawn on top there, not one of a screen underneath. */
+      onTop: !!top && !!active && active.contains(top),
       label: active?.getAttribute('aria-label') ?? null,
       within: active?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
       tag: active?.tagName ?? null,
@@ -73,7 +78,7 @@ test('the app with the keyboard alone: lists, the reader, its sheet, speech, sea
   ];
   for (const [key, item] of walk) {
     await page.keyboard.press(key);
-    expect((await focus(page)).item, `${key} to item ${String(item)}`).toBe(item);
+    expect(await focus(page), `${key} to item ${String(item)}`).toMatchObject({ item, onTop: true });
   }
   // The focus shows a ring.
   const ring = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);
@@ -177,7 +182,7 @@ test('the app with the keyboard alone: lists, the reader, its sheet, speech, sea
   // Out of the field, j walks the results and Escape goes back.
   await field.press('Tab');
   await page.keyboard.press('j');
-  expect((await focus(page)).item).toBe(0);
+  expect(await focus(page)).toMatchObject({ item: 0, onTop: true });
   await page.keyboard.press('/');
   await expect(field).toBeFocused();
   await field.press('Tab');
