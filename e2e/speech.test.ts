@@ -84,3 +84,41 @@ test('speaks Spanish with the es-US voice, and a reader screen left forgets its 
   await expect.poll(speech.spoken).toEqual([first.title, first.pieces[0], second.title]);
   expect(await speech.languages()).toEqual(['es-US', 'es-US', 'es-US']);
 });
+
+test('pauses in the middle of a piece and resumes there, with a line that says how far it is', async ({
+  page,
+}) => {
+  const catalog = await catalogOf(page);
+  await choose(page, 'English');
+  const { pieces } = await openInReaderMode(page, catalog.en.data[0]!.title);
+  const speech = recorder(page);
+  const line = page.getByTestId('speech-position-line');
+  const total = String(pieces.length);
+  await page.getByLabel('Read aloud', { exact: true }).click();
+  await page.getByLabel('Play', { exact: true }).click();
+  await expect(line).toHaveText(`Title, then ${total}`);
+  await speech.finish();
+  await speech.finish();
+  await expect(line).toHaveText(`2 of ${total}`);
+
+  await page.getByRole('button', { name: 'Pause reading' }).click();
+  await expect.poll(speech.paused).toBe(true);
+  await expect(line).toHaveText(`Paused, 2 of ${total}`);
+  // The engine holds the piece: nothing new is handed over, nothing is cut off.
+  expect(await speech.speaking()).toBe(pieces[1]);
+  await page.getByRole('button', { name: 'Resume reading' }).click();
+  await expect.poll(speech.paused).toBe(false);
+  await expect(line).toHaveText(`2 of ${total}`);
+  await speech.finish();
+  await expect.poll(speech.speaking).toBe(pieces[2]);
+  await expect(line).toHaveText(`3 of ${total}`);
+
+  // Stop while paused, then play: the piece again from its start, the engine no longer paused.
+  await page.getByRole('button', { name: 'Pause reading' }).click();
+  await page.getByLabel('Stop reading', { exact: true }).click();
+  await expect.poll(speech.paused).toBe(false);
+  await expect(line).toHaveText(`3 of ${total}`);
+  await page.getByLabel('Play', { exact: true }).click();
+  await expect.poll(speech.speaking).toBe(pieces[2]);
+  expect(await speech.spoken()).toEqual([expect.any(String), pieces[0], pieces[1], pieces[2], pieces[2]]);
+});

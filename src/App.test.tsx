@@ -31,6 +31,8 @@ function loadEntry(): Started {
           started.fontsBeforeStart = [...fontLoads.families];
           return () => null;
         },
+        drawerOpen: () => false,
+        closeDrawer: () => undefined,
       };
       return { navigator };
     });

@@ -19,8 +19,10 @@ import { languageSection } from './api/catalog';
 import { SCREENS } from './config/screens';
 import type { ScreenParams } from './config/screens';
 import { readerShown } from './reader/readerShown';
+import { KeysSheet } from './screens/KeysSheet';
 import { pageTitle, screenLinks } from './screens/links';
 import { preloadLazyCode, registerScenes } from './screens/registry';
+import { startShortcuts } from './screens/shortcuts';
 import {
   FavoritesStore,
   HistoryStore,
@@ -66,6 +68,8 @@ const loaded = Promise.allSettled([
   FavoritesStore.loadStored(),
 ]);
 const Shell = navigator.start({ ...startRecord, links: screenLinks(loaded), pageTitle });
+// The web's keyboard shortcuts, for the app's life (phones have none).
+startShortcuts(navigator);
 // The reader's own settings, after the four loads of the start: no screen waits for them, and an
 // article shows with them once they are read.
 void ReaderSettingsStore.load();
@@ -132,6 +136,7 @@ export default function App() {
         <ShellInWindow />
       </AppColumn>
       <AlertHost />
+      <KeysSheet />
     </PaperProvider>
   );
 }

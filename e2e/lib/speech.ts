@@ -5,7 +5,8 @@ import type { Page } from '@playwright/test';
 /**
  * Stands in for the browser's speechSynthesis, which has no voices in headless Chromium: it keeps
  * every utterance, lists its voices only a moment after the first ask (as desktop Chromium does),
- * reports a cancelled utterance with an "interrupted" error as Chromium does, and ends the
+ * reports a cancelled utterance with an "interrupted" error as Chromium does, pauses as Chromium
+ * does (a cancel leaves it paused, and what is spoken then waits for the resume), and ends the
  * utterance in progress when the test says so.
  */
 export function recordingSpeech(): void {
@@ -20,6 +21,8 @@ export function recordingSpeech(): void {
   };
   const spoken: Said[] = [];
   let current: Utterance | null = null;
+  /** Handed over while paused: starts with the resume. */
+  let waiting: Utterance | null = null;
   let voicesShown = false;
   const listeners = new Set<() => void>();
   const voices = [
@@ -46,7 +49,8 @@ export function recordingSpeech(): void {
       spoken.push({ text: utterance.text, lang: utterance.lang, rate: utterance.rate ?? 1 });
       current = utterance;
       synthesis.speaking = true;
-      utterance.onstart?.({ type: 'start' });
+      if (synthesis.paused) waiting = utterance;
+      else utterance.onstart?.({ type: 'start' });
     },
     cancel() {
       const cut = current;
@@ -54,8 +58,15 @@ export function recordingSpeech(): void {
       synthesis.speaking = false;
       cut?.onerror?.({ type: 'error', error: 'interrupted' });
     },
-    pause() {},
-    resume() {},
+    pause() {
+      synthesis.paused = true;
+    },
+    resume() {
+      synthesis.paused = false;
+      const started = waiting;
+      waiting = null;
+      if (started && started === current) started.onstart?.({ type: 'start' });
+    },
     addEventListener(_type: string, listener: () => void) {
       listeners.add(listener);
     },
@@ -79,7 +90,9 @@ export function recordingSpeech(): void {
       languages: () => spoken.map((said) => said.lang),
       rates: () => spoken.map((said) => said.rate),
       speaking: () => current?.text ?? null,
+      paused: () => synthesis.paused,
       finish() {
+        if (synthesis.paused) throw new Error('a paused utterance does not finish');
         const done = current;
         current = null;
         synthesis.speaking = false;
@@ -94,6 +107,7 @@ type Recorder = {
   languages(): string[];
   rates(): number[];
   speaking(): string | null;
+  paused(): boolean;
   finish(): void;
 };
 /** The recording engine's side, as a test reads and drives it. */
@@ -102,9 +116,9 @@ export const recorder = (page: Page) => ({
   languages: () => page.evaluate(() => (window as unknown as { __speech: Recorder }).__speech.languages()),
   rates: () => page.evaluate(() => (window as unknown as { __speech: Recorder }).__speech.rates()),
   speaking: () => page.evaluate(() => (window as unknown as { __speech: Recorder }).__speech.speaking()),
+  paused: () => page.evaluate(() => (window as unknown as { __speech: Recorder }).__speech.paused()),
   finish: () => page.evaluate(() => (window as unknown as { __speech: Recorder }).__speech.finish()),
 });
-
 
 // The saved copy holds its text encoded twice until its charset repair has run; speech reads the
 // file itself, so the shown text is compared decoded once either way.
@@ -141,4 +155,3 @@ export async function shownArticle(page: Page): Promise<{ title: string; pieces:
     .filter((piece) => piece !== '');
   return { title: once(shown.title).trim(), pieces };
 }
-

@@ -12,6 +12,7 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { itemText } from '../api/catalog';
 import { config } from '../config';
+import { keyboard } from '../platform/keyboard';
 import { SCREENS } from '../config/screens';
 import type { AppNavigator } from '../config/screens';
 import {
@@ -102,14 +103,17 @@ export function ItemList({ items, navigator, refresh, header, empty, style }: It
 
   const renderItem = useCallback<ListRenderItem<CatalogItem>>(
     ({ item, index }) => (
-      <Card
-        data={item}
-        open={open}
-        size={size}
-        index={index}
-        cardStyle={MainStore.cardStyle}
-        link={linkOf(item)}
-      />
+      // Marked for the keys that move between items; it draws no box of its own.
+      <View style={styles.item} {...keyboard.listItemProps(index)}>
+        <Card
+          data={item}
+          open={open}
+          size={size}
+          index={index}
+          cardStyle={MainStore.cardStyle}
+          link={linkOf(item)}
+        />
+      </View>
     ),
     [open, size, linkOf],
   );
@@ -118,7 +122,11 @@ export function ItemList({ items, navigator, refresh, header, empty, style }: It
     ({ item: line }) => (
       <View style={[styles.line, { height: pictureHeight + 10 }]}>
         {line.items.map((item, offset) => (
-          <View key={String(line.first + offset)} style={{ width: cell }}>
+          <View
+            key={String(line.first + offset)}
+            style={{ width: cell }}
+            {...keyboard.listItemProps(line.first + offset)}
+          >
             <Card
               data={item}
               open={open}
@@ -243,4 +251,5 @@ export function ItemList({ items, navigator, refresh, header, empty, style }: It
 const styles = StyleSheet.create({
   centred: { alignSelf: 'center', maxWidth: '100%' },
   line: { flexDirection: 'row' },
+  item: { display: 'contents' },
 });

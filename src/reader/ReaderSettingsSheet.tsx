@@ -3,6 +3,7 @@ import { observer } from 'mobx-react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useFocusHold } from '../platform/keyboard';
 import { ReaderSettingsStore } from '../stores';
 import { TEXT_SIZES, THEMES, TYPEFACES } from '../stores/readerSettings';
 import type { ReaderSettings } from '../stores/readerSettings';
@@ -49,7 +50,10 @@ function Choice({
  * The reader settings sheet: text size, theme and typeface of reader mode. Every choice is stored and
  * shows on the article at once; a tap beside the sheet or its close button closes it.
  */
+const closeSheet = () => readerSheet.close();
+
 export const ReaderSettingsSheet = observer(function ReaderSettingsSheet() {
+  const hold = useFocusHold(readerSheet.isOpen, closeSheet);
   if (!readerSheet.isOpen) return null;
   const { textSize, theme, typeface } = ReaderSettingsStore.settings;
   const size = (step: number) => {
@@ -67,6 +71,7 @@ export const ReaderSettingsSheet = observer(function ReaderSettingsSheet() {
         onPress={() => readerSheet.close()}
       />
       <View
+        ref={hold as never}
         style={styles.sheet}
         role="dialog"
         accessibilityViewIsModal

@@ -11,7 +11,7 @@ import { failUtterance, finishUtterance, resetSpeech, speechState } from '../pla
 import { MainStore, ReaderSettingsStore, SavedPagesStore } from '../stores';
 import { readerShown } from './readerShown';
 import { clearSpeak, cursor, readFrom, speechStatus } from './speech';
-import { NO_VOICE_LINE, ScreenSpeechControls, useSpeechControls } from './SpeechFab';
+import { NO_VOICE_LINE, ScreenSpeechControls, positionText, sideRail, useSpeechControls } from './SpeechFab';
 import type { SpeechControls } from './SpeechFab';
 
 const dir = mkdtempSync(join(tmpdir(), 'speech-fab-'));
@@ -266,6 +266,57 @@ describe('what the controls show of the engine', () => {
     expect(speechState.speaking).toBe('Title');
     act(() => finishUtterance());
     expect(speechState.speaking).toBe('one');
+  });
+});
+
+describe('where the reading stands', () => {
+  it.each<[number | null, string[] | undefined, string | null]>([
+    [null, ['a', 'b'], null],
+    [0, undefined, null],
+    [0, [], null],
+    [-1, ['a', 'b', 'c'], 'Title, then 3'],
+    [0, ['a', 'b', 'c'], '1 of 3'],
+    [2, ['a', 'b', 'c'], '3 of 3'],
+    // Past the end (forward during the last piece) it stays at the last.
+    [3, ['a', 'b', 'c'], '3 of 3'],
+  ])('piece %j of %j: %j', (piece, pieces, text) => {
+    expect(positionText(piece, pieces)).toBe(text);
+  });
+
+  it('is said in a line with a named pause and resume button, in place where the engine can', async () => {
+    render(<HookScreen readable />);
+    expect(screen.queryByTestId('speech-position-line')).toBeNull();
+    act(() => shown.current!.goRead());
+    await waitFor(() =>
+      expect(screen.getByTestId('speech-position-line')).toHaveTextContent('Title, then 2'),
+    );
+    act(() => finishUtterance());
+    expect(screen.getByTestId('speech-position-line')).toHaveTextContent('1 of 2');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pause reading' })));
+    expect(speechState.paused).toBe(true);
+    expect(screen.getByTestId('speech-position-line')).toHaveTextContent('Paused, 1 of 2');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Resume reading' })));
+    expect(speechState.paused).toBe(false);
+    expect(screen.getByTestId('speech-position-line')).toHaveTextContent(/^1 of 2$/);
+    act(() => finishUtterance());
+    expect(spoken()).toEqual(['Title', 'one', 'two']);
+  });
+});
+
+describe('the controls beside the reading column', () => {
+  it.each<[number, number, number | null]>([
+    // Narrower than the wide layout: the corner, over the page.
+    [899, 600, null],
+    [412, 300, null],
+    // Wide, with room for the rail between the column and the edge.
+    [900, 612, 772],
+    [1280, 612, 962],
+    [1920, 780, 1366],
+    // Wide, but the column leaves no room for the rail.
+    [900, 800, null],
+    [1000, 1400, null],
+  ])('a reader %i wide with a column of %i: the rail at %j', (width, column, left) => {
+    expect(sideRail(width, column)).toBe(left);
   });
 });
 

@@ -3,18 +3,44 @@ import Foundation from '@expo/vector-icons/Foundation';
 import { observer } from 'mobx-react';
 import type { ComponentProps, ReactElement } from 'react';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ReaderSettingsStore } from '../stores';
 import { SPEECH_RATES } from '../stores/readerSettings';
 import { FabGroup } from './FabGroup';
+import { readingColumnPx } from './readerLook';
 import { shownArticleRecord } from './readerShown';
-import { back, cursor, next, read, speechStatus, stop } from './speech';
+import { back, cursor, next, pause, read, resume, speechStatus, stop } from './speech';
 
 const GREY = '#757575';
 const RED = '#ff5252';
 const BLUE = '#536dfe';
 const GLYPH = '#fff';
+
+/** From this width of the reader, the controls stand in a rail beside the reading column. */
+export const SIDE_RAIL_WIDTH = 900;
+/** The rail's width: the sound button (56) with 16 on its right. */
+const RAIL = 72;
+const RAIL_GAP = 16;
+
+/** Where the reading stands: "3 of 20" (the title before the first piece), or null before any is heard. */
+export function positionText(piece: number | null, pieces: readonly string[] | undefined): string | null {
+  if (piece === null || !pieces || pieces.length === 0) return null;
+  if (piece < 0) return `Title, then ${String(pieces.length)}`;
+  return `${String(Math.min(piece + 1, pieces.length))} of ${String(pieces.length)}`;
+}
+
+/**
+ * Where the controls stand in a reader `width` wide: the left edge of a rail beside the reading
+ * column, when the window is wide and the rail fits between the column and the edge; else null
+ * (the bottom right corner, over the page).
+ */
+export function sideRail(width: number, column: number): number | null {
+  if (width < SIDE_RAIL_WIDTH) return null;
+  const left = Math.round((width + Math.min(column, width)) / 2) + RAIL_GAP;
+  return width - left >= RAIL ? left : null;
+}
 
 /** The line the controls show when the device cannot read aloud. */
 export const NO_VOICE_LINE = 'This device has no voice for reading aloud.';
@@ -31,6 +57,10 @@ export interface SpeechFabProps {
   onToggle(): void;
   onPlay(): void;
   onStop(): void;
+  /** The left edge of the rail beside the reading column, or null: the corner over the page. */
+  rail?: number | null;
+  /** The reader's width, with `rail`. */
+  width?: number;
 }
 
 type GlyphName = ComponentProps<typeof FontAwesome>['name'];
@@ -82,8 +112,17 @@ function changeRate(): void {
  * the reading speed. Only the sound button opens and closes the group, so the reader can keep it
  * open while skipping through the article. Every button is at least 48 units across.
  */
-export const SpeechFab = observer(function SpeechFab({ open, onToggle, onPlay, onStop }: SpeechFabProps) {
-  const { speaking, noVoice } = speechStatus;
+export const SpeechFab = observer(function SpeechFab({
+  open,
+  onToggle,
+  onPlay,
+  onStop,
+  rail = null,
+  width = 0,
+}: SpeechFabProps) {
+  const { speaking, noVoice, paused } = speechStatus;
+  const position = positionText(speechStatus.piece, speechStatus.pieces);
+  const railStyle = rail === null ? null : { left: rail, maxWidth: width - rail - RAIL_GAP };
   const rate = ReaderSettingsStore.settings.speechRate;
   const action = (label: string, name: keyof typeof glyphs, color: string, onPress: () => void) => ({
     icon: glyphs[name],
@@ -103,6 +142,25 @@ export const SpeechFab = observer(function SpeechFab({ open, onToggle, onPlay, o
           </Text>
         </View>
       ) : null}
+      {position === null ? null : (
+        <View
+          style={[styles.position, railStyle && [styles.railPosition, railStyle]]}
+          testID="speech-position"
+        >
+          <Pressable
+            style={styles.pauseButton}
+            accessibilityRole="button"
+            accessibilityLabel={speaking ? 'Pause reading' : 'Resume reading'}
+            onPress={playOrPause}
+            testID="speech-pause"
+          >
+            <FontAwesome name={speaking ? 'pause' : 'play'} size={18} color={GLYPH} />
+          </Pressable>
+          <Text style={[styles.positionText, railStyle && styles.railText]} testID="speech-position-line">
+            {paused ? `Paused, ${position}` : position}
+          </Text>
+        </View>
+      )}
       <FabGroup
         open={open}
         icon={SoundGlyph}
@@ -110,7 +168,7 @@ export const SpeechFab = observer(function SpeechFab({ open, onToggle, onPlay, o
         accessibilityLabel="Read aloud"
         testID="speech-sound"
         fabStyle={styles.main}
-        style={styles.corner}
+        style={[styles.corner, railStyle && { right: width - rail! - RAIL }]}
         // Only the sound button turns the expanded flag over.
         onPress={onToggle}
         // The group lists its buttons from the top down; they open upward from the sound button:
@@ -136,6 +194,12 @@ export function readCurrentArticle(): void {
   void read(shownArticleRecord());
 }
 
+/** Pauses the reading of the shown page, or resumes it (starts it when none is under way). */
+export function playOrPause(): void {
+  if (cursor.play) pause();
+  else void resume(shownArticleRecord());
+}
+
 /** What a reader screen gets for its speech controls: its operations fabs, goRead and stopRead. */
 export interface SpeechControls {
   /** Draws the speech controls; call it only while reader mode is on. */
@@ -150,7 +214,7 @@ export interface SpeechControls {
  * The speech controls of a reader screen: the expanded flag (false when the screen opens) and the
  * presses. The screen calls `clearSpeak()` when it is left.
  */
-export function useSpeechControls(): SpeechControls {
+export function useSpeechControls(rail: number | null = null, width = 0): SpeechControls {
   const [open, setOpen] = useState(false);
   // Presses can come faster than redraws: the flag as last set is kept here, never read back.
   const expanded = useRef(false);
@@ -165,11 +229,20 @@ export function useSpeechControls(): SpeechControls {
   const stopRead = useCallback(() => stop(), []);
   return useMemo(
     () => ({
-      fabs: () => <SpeechFab open={open} onToggle={toggle} onPlay={goRead} onStop={stopRead} />,
+      fabs: () => (
+        <SpeechFab
+          open={open}
+          onToggle={toggle}
+          onPlay={goRead}
+          onStop={stopRead}
+          rail={rail}
+          width={width}
+        />
+      ),
       goRead,
       stopRead,
     }),
-    [open, toggle, goRead, stopRead],
+    [open, toggle, goRead, stopRead, rail, width],
   );
 }
 
@@ -188,6 +261,37 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   lineText: { color: '#fff', fontSize: 14 },
+  // Beside the sound button, clear of the buttons that open above it.
+  position: {
+    position: 'absolute',
+    right: 88,
+    bottom: 22,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#323232',
+    borderRadius: 22,
+    paddingRight: 14,
+  },
+  // In the rail: at its top, the button over the line.
+  railPosition: {
+    right: 'auto',
+    bottom: 'auto',
+    top: 16,
+    flexDirection: 'column',
+    alignItems: 'flex-start',
+    borderRadius: 12,
+    padding: 8,
+  },
+  railText: { marginLeft: 0, marginTop: 6 },
+  pauseButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: BLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  positionText: { color: '#fff', fontSize: 14, marginLeft: 10, fontVariant: ['tabular-nums'] },
   rate: { color: GLYPH, fontSize: 13, fontWeight: 'bold', textAlign: 'center', minWidth: 40, marginLeft: -8 },
 });
 
@@ -195,7 +299,14 @@ const styles = StyleSheet.create({
  * The speech controls for a class screen, which cannot call the hook itself: kept mounted for the
  * screen's life, so the expanded flag stays while reader mode is off; drawn while `shown`.
  */
-export function ScreenSpeechControls({ shown }: { shown: boolean }) {
-  const controls = useSpeechControls();
-  return shown ? controls.fabs() : null;
-}
+export const ScreenSpeechControls = observer(function ScreenSpeechControls({ shown }: { shown: boolean }) {
+  const [width, setWidth] = useState(0);
+  const rail = sideRail(width, readingColumnPx(ReaderSettingsStore.settings));
+  const controls = useSpeechControls(rail, width);
+  const measure = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={measure}>
+      {shown ? controls.fabs() : null}
+    </View>
+  );
+});

@@ -33,6 +33,14 @@ export function textSizePx(step: number): number {
  * typeface, and lines of about 70 characters. It is handed to the shown document, never written
  * into the article file.
  */
+/** How wide the reading column grows, in ems of its text. */
+const COLUMN_EMS = 34;
+
+/** The reading column's widest, in pixels, at the chosen text size. */
+export function readingColumnPx(settings: ReaderSettings): number {
+  return COLUMN_EMS * textSizePx(settings.textSize);
+}
+
 export function readerLookCss(settings: ReaderSettings): string {
   const colours = THEME_COLOURS[settings.theme] ?? THEME_COLOURS.light;
   const font = FONT_STACKS[settings.typeface] ?? FONT_STACKS.sans;
@@ -41,7 +49,7 @@ export function readerLookCss(settings: ReaderSettings): string {
     `html, body { ${important(`background-color: ${colours.ground}; color: ${colours.text};`)} }`,
     `html { min-height: 100%; }`,
     `body, body .moz-reader-content, body .reader-title { ${important(`font-family: ${font};`)} }`,
-    `body .container { ${important(`font-size: ${String(textSizePx(settings.textSize))}px; max-width: 34em;`)} }`,
+    `body .container { ${important(`font-size: ${String(textSizePx(settings.textSize))}px; max-width: ${String(COLUMN_EMS)}em;`)} }`,
     `body .credits, body .meta-data, body .moz-reader-content figcaption, body .moz-reader-content blockquote { ${important(`color: ${colours.muted};`)} }`,
     `body a, body .domain, body .reader-domain, body .moz-reader-content a { ${important(`color: ${colours.link};`)} }`,
     `body hr, body .domain-border { ${important(`border-color: ${colours.rule};`)} }`,

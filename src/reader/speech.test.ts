@@ -10,7 +10,7 @@ import { finishUtterance, releaseReady, resetSpeech, speechState } from '../plat
 import { MainStore } from '../stores';
 import { until } from '../../testing/until';
 import type { SavedPageRecord } from '../types';
-import { back, clearSpeak, cursor, next, read, speechStatus, stop } from './speech';
+import { back, clearSpeak, cursor, next, pause, read, resume, speechStatus, stop } from './speech';
 
 // The device speaks German, so that falling back to its locale shows.
 jest.mock('../platform/device', () => {
@@ -106,7 +106,7 @@ describe('the article text', () => {
   });
 });
 
-type Step = 'finish' | 'next' | 'back' | 'stop' | 'play';
+type Step = 'finish' | 'next' | 'back' | 'stop' | 'play' | 'pause' | 'resume';
 
 async function run(steps: Step[], page: Partial<SavedPageRecord>): Promise<void> {
   for (const step of steps) {
@@ -114,6 +114,8 @@ async function run(steps: Step[], page: Partial<SavedPageRecord>): Promise<void>
     else if (step === 'next') next();
     else if (step === 'back') back();
     else if (step === 'stop') stop();
+    else if (step === 'pause') pause();
+    else if (step === 'resume') await resume({ ...page });
     else await read({ ...page });
   }
 }
@@ -217,6 +219,100 @@ describe('reading an article of a title and three pieces', () => {
     await read(article('Café ünd Ωmega', '<p>Crème brûlée — 日本</p>'));
     finishUtterance();
     expect(spoken()).toEqual(['Café ünd Ωmega', 'Crème brûlée — 日本']);
+  });
+});
+
+describe('pause and resume', () => {
+  // In place: the engine holds the utterance and goes on with it (web, iOS); else the piece is
+  // spoken again from its start (Android).
+  it.each<[string, Step[], string[], string[], number]>([
+    [
+      'a middle piece',
+      ['play', 'finish', 'finish', 'pause', 'resume', 'finish'],
+      ['The title', 'one', 'two', 'three'],
+      ['The title', 'one', 'two', 'two', 'three'],
+      2,
+    ],
+    [
+      'the first piece (no title again)',
+      ['play', 'finish', 'pause', 'resume'],
+      ['The title', 'one'],
+      ['The title', 'one', 'one'],
+      0,
+    ],
+    ['the title', ['play', 'pause', 'resume'], ['The title'], ['The title', 'The title'], -1],
+    [
+      'twice',
+      ['play', 'finish', 'pause', 'resume', 'pause', 'resume', 'finish'],
+      ['The title', 'one', 'two'],
+      ['The title', 'one', 'one', 'one', 'two'],
+      1,
+    ],
+    [
+      'play in place of resume goes on from the piece',
+      ['play', 'finish', 'finish', 'pause', 'play'],
+      ['The title', 'one', 'two', 'two'],
+      ['The title', 'one', 'two', 'two'],
+      1,
+    ],
+    [
+      'stop while paused, then play',
+      ['play', 'finish', 'finish', 'pause', 'stop', 'play'],
+      ['The title', 'one', 'two', 'two'],
+      ['The title', 'one', 'two', 'two'],
+      1,
+    ],
+    [
+      'forward and back while paused do nothing',
+      ['play', 'finish', 'pause', 'next', 'back', 'resume'],
+      ['The title', 'one'],
+      ['The title', 'one', 'one'],
+      0,
+    ],
+  ])('at %s', async (_, steps, inPlace, restarted, index) => {
+    for (const canPause of [true, false]) {
+      clearSpeak();
+      resetSpeech();
+      speechState.canPause = canPause;
+      await run(steps, article());
+      expect(spoken()).toEqual(canPause ? inPlace : restarted);
+      expect(cursor.index).toBe(index);
+      expect(speechState.paused).toBe(false);
+    }
+  });
+
+  it.each([true, false])('says paused while paused (engine pauses: %s), and where', async (canPause) => {
+    speechState.canPause = canPause;
+    await run(['play', 'finish', 'finish', 'pause'], article());
+    expect(speechStatus).toMatchObject({
+      paused: true,
+      speaking: false,
+      piece: 1,
+      pieces: ['one', 'two', 'three'],
+    });
+    expect(speechState.paused).toBe(canPause);
+    expect(speechState.speaking).toBe(canPause ? 'two' : null);
+    expect(cursor.play).toBe(false);
+    await resume();
+    expect(speechStatus).toMatchObject({ paused: false, speaking: true, piece: 1 });
+    expect(cursor.play).toBe(true);
+  });
+
+  it('resume with nothing paused starts reading as play does', async () => {
+    await resume(article());
+    expect(spoken()).toEqual(['The title']);
+    pause();
+    pause();
+    expect(speechState.paused).toBe(true);
+  });
+
+  it('clearSpeak forgets a pause', async () => {
+    await run(['play', 'finish', 'pause'], article());
+    clearSpeak();
+    expect(speechStatus.paused).toBe(false);
+    expect(speechState.paused).toBe(false);
+    await read(article());
+    expect(spoken()).toEqual(['The title', 'one', 'The title']);
   });
 });
 

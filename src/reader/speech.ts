@@ -31,18 +31,22 @@ export interface SpeechStatus {
   noVoice: boolean;
   /** The piece last heard (-1 the title), kept while paused; null when none is. */
   piece: number | null;
+  /** The reading is paused: resume goes on from where it was paused. */
+  paused: boolean;
   /** The article's title and pieces, once loaded. */
   title?: string;
   pieces?: string[];
 }
 
 export const speechStatus: SpeechStatus = observable(
-  { speaking: false, noVoice: false, piece: null, title: undefined, pieces: undefined },
+  { speaking: false, noVoice: false, piece: null, paused: false, title: undefined, pieces: undefined },
   { pieces: observable.ref },
 );
 
 /** The index of the utterance handed over last, marked once it is heard. */
 let handedIndex: number | null = null;
+/** The engine holds the paused utterance, to go on with it where it was. */
+let pausedInPlace = false;
 
 function setStatus(change: Partial<SpeechStatus>): void {
   runInAction(() => Object.assign(speechStatus, change));
@@ -174,6 +178,11 @@ speech.onFail(() => setStatus({ speaking: false }));
  * promise, which never rejects, settles once the first utterance is handed over (or none will be).
  */
 export function read(record?: Partial<SavedPageRecord> | null): Promise<void> {
+  if (speechStatus.paused) {
+    // The paused utterance is dropped: the reading goes on from the cursor.
+    pausedInPlace = false;
+    setStatus({ paused: false });
+  }
   cursor.play = true;
   const mine = generation;
   return loadArticle(record)
@@ -188,12 +197,56 @@ export function read(record?: Partial<SavedPageRecord> | null): Promise<void> {
     .catch((error: unknown) => debugLog('speech: read failed', error));
 }
 
-/** Pauses the reading; the cursor keeps its place. */
+/** Stops the reading; the cursor keeps its place, and play speaks its piece again from the start. */
 export function stop(): void {
+  if (speechStatus.paused) {
+    pausedInPlace = false;
+    speech.stop();
+    setStatus({ paused: false });
+    return;
+  }
   if (!cursor.play) return;
   cursor.play = false;
   speech.stop();
   setStatus({ speaking: false });
+}
+
+/**
+ * Pauses the reading where it is: in the middle of the utterance where the engine can, else by
+ * stopping it, and `resume` then speaks that piece again from its start.
+ */
+export function pause(): void {
+  if (!cursor.play) return;
+  cursor.play = false;
+  if (speech.canPause && speechStatus.speaking) {
+    speech.pause();
+    pausedInPlace = true;
+  } else {
+    speech.stop();
+    pausedInPlace = false;
+  }
+  setStatus({ speaking: false, paused: true });
+}
+
+/**
+ * Goes on with a paused reading, from where the engine paused it or from the start of the piece it
+ * was paused in; with nothing paused, starts or continues reading the record as `read` does.
+ */
+export function resume(record?: Partial<SavedPageRecord> | null): Promise<void> {
+  // Paused before anything was handed over: the reading starts as it would have.
+  if (!speechStatus.paused || handedIndex === null) return read(record);
+  cursor.play = true;
+  setStatus({ paused: false });
+  if (pausedInPlace) {
+    pausedInPlace = false;
+    speech.resume();
+    setStatus({ speaking: true });
+    return Promise.resolve();
+  }
+  const title = cursor.title?.trim();
+  if (cursor.index === -1 && title) say(title, -1);
+  else speakOn();
+  return Promise.resolve();
 }
 
 function move(step: (pieces: number) => void): void {
@@ -248,6 +301,7 @@ export function clearSpeak(): void {
   delete cursor.title;
   delete cursor.currentUrl;
   handedIndex = null;
+  pausedInPlace = false;
   speech.stop();
-  setStatus({ speaking: false, piece: null, title: undefined, pieces: undefined });
+  setStatus({ speaking: false, paused: false, piece: null, title: undefined, pieces: undefined });
 }

@@ -42,7 +42,7 @@ function isFavorite(): boolean {
   return url !== undefined && FavoritesStore.items.some((kept) => kept.url === url);
 }
 
-function love() {
+export function love() {
   const item = heartItem();
   // An empty item (nothing shown or published yet) is no favorite to keep.
   if (typeof item.url !== 'string' || item.url === '') return;
@@ -62,7 +62,7 @@ function saveState(): SaveState {
   return copy.page ? 'saved' : 'noPage';
 }
 
-function switchReader() {
+export function switchReader() {
   MainStore.readable = !MainStore.readable;
   if (!MainStore.readable) readerSheet.close();
 }

@@ -18,6 +18,7 @@ import type { Updates } from '../platform/updates/types';
 import { FavoritesStore, HistoryStore, MainStore } from '../stores';
 import type { CatalogItem } from '../types';
 import { headerConfig, homeBarButtons } from './barStyles';
+import { useScreenKeys } from './shortcuts';
 import { onUpdateStatus } from './updateStatus';
 import { colors } from '../theme/colors';
 
@@ -71,6 +72,12 @@ function Home({ navigator }: AppScreenProps<typeof SCREENS.home>) {
     [navigator],
   );
   useLayoutEffect(() => updateService.attach(onUpdateStatus), []);
+  useScreenKeys({
+    screen: 'home',
+    isShown: () => navigator.isShown?.() ?? true,
+    search: () => navigator.push(SCREENS.search, undefined, { animated: false }),
+    listItem: (index) => chooseList()[index],
+  });
 
   // After every drawing. The chooser hides the bar; once a language is chosen the bar comes back,
   // or a first-time user could never reach Search or the menu. Changed after drawing, never during it.

@@ -6,8 +6,10 @@ import { EmptyList, noMatch } from '../components/EmptyList';
 import { ItemList } from '../components/ItemList';
 import { ScreenHeading } from '../components/ScreenHeading';
 import type { AppScreenProps, SCREENS } from '../config/screens';
+import { keyboard } from '../platform/keyboard';
 import { SearchStore } from '../stores';
 import { headerConfigSearch } from './barStyles';
+import { useScreenKeys } from './shortcuts';
 
 /** The search results, laid out like the home list; the input is the bar's title view. */
 function Search({ navigator }: AppScreenProps<typeof SCREENS.search>) {
@@ -17,6 +19,13 @@ function Search({ navigator }: AppScreenProps<typeof SCREENS.search>) {
     SearchStore.searched = null;
   });
   const { searched } = SearchStore;
+  useScreenKeys({
+    screen: 'search',
+    isShown: () => navigator.isShown?.() ?? true,
+    back: () => navigator.goBack?.(),
+    search: () => keyboard.focusField(),
+    listItem: (index) => SearchStore.result[index],
+  });
   return (
     <>
       <ScreenHeading>Search</ScreenHeading>

@@ -25,7 +25,7 @@ import { isLivePageFailure, LIVE_REPORT_LIMIT_MS, watchLivePage } from '../reade
 import { loadCaptureModule } from '../reader/loadCaptureModule';
 import { readDelivery } from '../reader/pageMessages';
 import { readerShown } from '../reader/readerShown';
-import { READER_TAP } from '../reader/page/readerPage';
+import { READER_KEY, READER_TAP } from '../reader/page/readerPage';
 import { readerDocumentScript, readerGround, readerPageState } from '../reader/readerLook';
 import { readerSheet } from '../reader/readerSheet';
 import { ReaderSettingsSheet } from '../reader/ReaderSettingsSheet';
@@ -35,6 +35,7 @@ import { ScreenSpeechControls } from '../reader/SpeechFab';
 import { HistoryStore, MainStore, ReaderSettingsStore, SavedPagesStore } from '../stores';
 import type { SavedCopy } from '../stores/SavedPagesStore';
 import { headerConfigWeb } from './barStyles';
+import { pressKey, useScreenKeys } from './shortcuts';
 
 /** The origin of an address, or nothing when there is no address or it has none. */
 export function getOrigin(address: unknown): string | undefined {
@@ -90,6 +91,10 @@ function errorHandler(error: unknown) {
 /** A tap on a paragraph of the shown article, while reading, reads on from there. */
 function onDocumentMessage(message: Record<string, unknown>) {
   if (message.type === READER_TAP && typeof message.index === 'number') readFrom(message.index);
+  // A key pressed in the article, outside any field and without Ctrl, Alt or Meta.
+  if (message.type === READER_KEY && typeof message.key === 'string') {
+    pressKey({ key: message.key, ctrl: false, alt: false, meta: false, inField: false });
+  }
 }
 
 /** What reader mode's article is handed: the reader settings' looks and the piece being read. */
@@ -357,7 +362,7 @@ function setSource(item: WebProps['data'], view: WebState, opening: ReaderOpenin
 }
 
 /** The reader: the live page online, the saved copy offline, the saved article in reader mode. */
-function Web({ data }: WebProps) {
+function Web({ data, navigator }: WebProps) {
   // Made before the first drawing, in this order: the item's language, the view, the opening.
   /** The catalog language of the shown item: the reader document's language and words follow it. */
   const [language] = useState(() =>
@@ -378,6 +383,11 @@ function Web({ data }: WebProps) {
     opening.start();
     return opening.leave;
   }, [opening]);
+  useScreenKeys({
+    screen: 'reader',
+    isShown: () => navigator.isShown?.() ?? true,
+    back: () => navigator.goBack?.(),
+  });
 
   const readable = MainStore.readable;
   const { offline, ads, savedNote, script, article } = view;

@@ -6,6 +6,7 @@ import { AppRegistry, Image, Pressable, StyleSheet, Text, View } from 'react-nat
 import { edition } from '../edition';
 import { PHONE_WIDTH } from '../device/column';
 import { device } from '../device';
+import { useFocusHold } from '../keyboard';
 import { bannerBox } from './bannerSize';
 
 /** One ad of the house layer: who asked for it and with what. */
@@ -102,13 +103,17 @@ export function HouseBanner({ size, ...ad }: HouseAd & { size: string }) {
   );
 }
 
+const closeAd = () => houseLayer.close();
+
 const Overlay = observer(function Overlay() {
   const ad = houseLayer.shown;
+  // While it covers the screen, the ad holds the focus; Escape closes it.
+  const hold = useFocusHold(ad !== null, closeAd);
   if (!ad) return null;
-  const close = () => houseLayer.close();
+  const close = closeAd;
   return (
     <View style={styles.backdrop}>
-      <View style={styles.sheet} testID="ad-interstitial" {...requestTags(ad)}>
+      <View ref={hold as never} style={styles.sheet} testID="ad-interstitial" {...requestTags(ad)}>
         <View style={styles.sheetBar}>
           <AdMark large />
           <Pressable

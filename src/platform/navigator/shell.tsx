@@ -1,4 +1,5 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import {
   DefaultTheme,
   DrawerActions,
@@ -6,13 +7,14 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { debugLog } from '../alert';
 import { uiFontFamily } from '../fonts';
+import { useFocusHold } from '../keyboard';
 import { DrawerPanel } from './bar';
 import {
   ADDRESS_PARAM,
@@ -98,6 +100,56 @@ function useEdgeSwipe(enabled: boolean, open: () => void): void {
   }, [enabled, open]);
 }
 
+/** Where the drawer stands, for the keyboard: open over the screens, and how to close it. */
+interface DrawerState {
+  open: boolean;
+  close: () => void;
+}
+
+/**
+ * The drawer's content. On the web a closed drawer (waiting off-screen) is inert: neither Tab nor a
+ * screen reader reaches its buttons; open over the screens it holds the focus, and Escape closes it.
+ * A drawer that always stays open is never closed.
+ */
+function DrawerContent({
+  Scene,
+  props,
+  onStatus,
+  web,
+}: {
+  Scene: SceneComponent | undefined;
+  props: DrawerContentComponentProps;
+  onStatus: (state: DrawerState) => void;
+  web: boolean;
+}) {
+  const status = useDrawerStatus();
+  const route = props.state.routes[props.state.index];
+  const permanent = route !== undefined && props.descriptors[route.key]?.options.drawerType === 'permanent';
+  const closed = status === 'closed' && !permanent;
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const { navigation } = props;
+  const hold = useFocusHold(web && !closed && !permanent, () => navigation.closeDrawer());
+  const setRef = useCallback(
+    (node: HTMLElement | null) => {
+      setElement(node);
+      hold(node);
+    },
+    [hold],
+  );
+  useEffect(() => {
+    onStatus({ open: !closed && !permanent, close: () => navigation.closeDrawer() });
+  });
+  // Before the focus is held in the drawer it opens (effects run after layout effects).
+  useLayoutEffect(() => {
+    if (web && element) element.toggleAttribute('inert', closed);
+  }, [web, element, closed]);
+  return (
+    <View style={styles.fill} ref={web ? (setRef as never) : undefined}>
+      {Scene ? <Scene /> : null}
+    </View>
+  );
+}
+
 /**
  * On the web, the screens take no focus while the drawer layout hides them from assistive technology
  * (the drawer open over them): what cannot be heard cannot be reached either. They are inert for as
@@ -139,10 +191,18 @@ export function createNavigator<P extends ScreenParamList = ScreenParamList>(
   options: { web?: boolean } = {},
 ): Navigator<P> {
   const scenes = new Map<string, SceneComponent>();
+  let drawer: DrawerState = { open: false, close: () => undefined };
+  const onDrawerStatus = (state: DrawerState) => {
+    drawer = state;
+  };
 
   return {
     registerScene(id, component) {
       scenes.set(id, component);
+    },
+    drawerOpen: () => drawer.open,
+    closeDrawer() {
+      if (drawer.open) drawer.close();
     },
 
     start(record: StartRecord<P>): ComponentType<{ drawerPanel?: boolean }> {
@@ -199,7 +259,14 @@ export function createNavigator<P extends ScreenParamList = ScreenParamList>(
                 <FadeIn enabled={record.animationType === 'fade'}>
                   <DrawerPanel.Provider value={drawerPanel}>
                     <Drawer.Navigator
-                      drawerContent={() => (DrawerScene ? <DrawerScene /> : null)}
+                      drawerContent={(props) => (
+                        <DrawerContent
+                          Scene={DrawerScene}
+                          props={props}
+                          onStatus={onDrawerStatus}
+                          web={!!options.web}
+                        />
+                      )}
                       screenOptions={{
                         headerShown: false,
                         drawerPosition: 'left',

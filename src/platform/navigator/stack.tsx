@@ -101,6 +101,10 @@ export function createScreenStack(
         addressOf: (id: string, params: object | undefined) =>
           scenes.has(id) ? addressOf(id, params) : undefined,
       }),
+      goBack() {
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+      isShown: () => navigation.isFocused(),
     };
     return screen;
   };

@@ -65,6 +65,10 @@ export interface ScreenNavigator<P extends ScreenParamList = ScreenParamList> {
    * a link to it; nothing where screens have no addresses (phones).
    */
   addressOf?<Id extends keyof P & string>(id: Id, params: P[Id]): string | undefined;
+  /** Leaves this screen for the one below, as the bar's back arrow does. */
+  goBack?(): void;
+  /** This screen is the one on show (the top of the stack). */
+  isShown?(): boolean;
 }
 
 /** The props a stack screen receives: its navigator and its parameters. */
@@ -141,4 +145,8 @@ export interface Navigator<P extends ScreenParamList = ScreenParamList> {
    * keeps the drawer open beside the screens as a side panel (no menu button then opens it).
    */
   start(record: StartRecord<P>): ComponentType<{ drawerPanel?: boolean }>;
+  /** The left drawer is open over the screens (a drawer that always stays open is not). */
+  drawerOpen(): boolean;
+  /** Closes the left drawer when it is open over the screens. */
+  closeDrawer(): void;
 }

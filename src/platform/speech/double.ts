@@ -13,6 +13,10 @@ export const speechState = {
   speaking: null as string | null,
   languages: [] as string[],
   stops: 0,
+  /** Whether the engine pauses in place (web, iOS) or not (Android). */
+  canPause: true,
+  /** The utterance in progress is paused. */
+  paused: false,
   voices: [{ language: 'en-US' }] as SpeechVoice[],
   /** "ok": ready at once; "never": the wait never ends; "fail": it rejects. */
   readiness: 'ok' as 'ok' | 'never' | 'fail',
@@ -47,6 +51,7 @@ export const speech = {
     rate = value;
   },
   speak: (text) => {
+    speechState.paused = false;
     speechState.spoken.push(rate === 1 ? { text, language } : { text, language, rate });
     speechState.speaking = text;
     if (speechState.startsAtOnce) for (const handler of startHandlers) handler();
@@ -54,6 +59,18 @@ export const speech = {
   stop: () => {
     speechState.stops += 1;
     speechState.speaking = null;
+    speechState.paused = false;
+  },
+  get canPause() {
+    return speechState.canPause;
+  },
+  pause: () => {
+    if (!speechState.canPause) throw new Error('this engine cannot pause');
+    speechState.paused = true;
+  },
+  resume: () => {
+    if (!speechState.canPause) throw new Error('this engine cannot resume');
+    speechState.paused = false;
   },
   onFinish: (handler) => {
     handlers.push(handler);
@@ -75,6 +92,7 @@ export function failUtterance(): void {
 /** Ends the utterance in progress as spoken to its end. */
 export function finishUtterance(): void {
   if (speechState.speaking === null) throw new Error('no utterance in progress');
+  if (speechState.paused) throw new Error('the utterance in progress is paused');
   speechState.speaking = null;
   for (const handler of handlers) handler();
 }
@@ -95,6 +113,8 @@ export function resetSpeech(): void {
   speechState.voicesFail = false;
   speechState.pendingReady.length = 0;
   speechState.startsAtOnce = true;
+  speechState.canPause = true;
+  speechState.paused = false;
   language = null;
   rate = 1;
 }

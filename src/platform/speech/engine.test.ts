@@ -17,6 +17,14 @@ function fakeExpoSpeech(cut: CutReport, later: boolean) {
   const backend = {
     maxSpeechInputLength: 40,
     stops: 0,
+    /** pause and resume as the engine was told them, in order. */
+    pauses: [] as string[],
+    pause() {
+      backend.pauses.push('pause');
+    },
+    resume() {
+      backend.pauses.push('resume');
+    },
     speak(text: string, options: SpeechOptions) {
       said.push({ text, language: options.language });
       live = options;
@@ -44,9 +52,9 @@ function fakeExpoSpeech(cut: CutReport, later: boolean) {
 const readiness = { ready: async () => {}, voices: async () => [] };
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-function engineWith(cut: CutReport, later: boolean) {
+function engineWith(cut: CutReport, later: boolean, canPause = false) {
   const fake = fakeExpoSpeech(cut, later);
-  const engine = createSpeechEngine(fake.backend, readiness);
+  const engine = createSpeechEngine(fake.backend, readiness, canPause);
   const finishes: number[] = [];
   engine.onFinish(() => finishes.push(1));
   return { ...fake, engine, finishes };
@@ -99,6 +107,48 @@ describe('finish events', () => {
     endLive();
     expect(said.map((s) => s.text)).toEqual(['first', 'second']);
     expect(finishes).toHaveLength(1);
+  });
+});
+
+describe('pause and resume', () => {
+  it('pauses the utterance in progress in place and raises its finish event after the resume', () => {
+    const { engine, backend, endLive, finishes } = engineWith('onStopped', false, true);
+    engine.speak('one');
+    engine.pause();
+    engine.pause();
+    expect(backend.pauses).toEqual(['pause']);
+    engine.resume();
+    engine.resume();
+    expect(backend.pauses).toEqual(['pause', 'resume']);
+    endLive();
+    expect(finishes).toHaveLength(1);
+  });
+
+  it.each([
+    ['stopped', (engine: ReturnType<typeof createSpeechEngine>) => engine.stop()],
+    ['replaced', (engine: ReturnType<typeof createSpeechEngine>) => engine.speak('two')],
+  ])('a paused utterance %s leaves the engine going on, not paused', (_name, drop) => {
+    const { engine, backend, said } = engineWith('onStopped', false, true);
+    engine.speak('one');
+    engine.pause();
+    drop(engine);
+    expect(backend.pauses).toEqual(['pause', 'resume']);
+    expect(backend.stops).toBe(1);
+    engine.resume();
+    expect(backend.pauses).toEqual(['pause', 'resume']);
+    expect(said.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['an engine that cannot pause', true, false],
+    ['no utterance in progress', false, true],
+  ])('with %s, pause does nothing', (_name, speaking, canPause) => {
+    const { engine, backend } = engineWith('onStopped', false, canPause);
+    if (speaking) engine.speak('one');
+    engine.pause();
+    engine.resume();
+    expect(backend.pauses).toEqual([]);
+    expect(engine.canPause).toBe(canPause);
   });
 });
 

@@ -7,6 +7,8 @@ import type { SpeechEngine, SpeechVoice } from './types';
 export interface SpeechBackend {
   speak(text: string, options: SpeechOptions): void;
   stop(): Promise<void> | void;
+  pause(): Promise<void> | void;
+  resume(): Promise<void> | void;
   maxSpeechInputLength: number;
 }
 
@@ -22,7 +24,12 @@ export interface SpeechReadiness {
  * "interrupted" error), so every utterance carries a token and only the utterance in progress may
  * raise the finish event. `stop` and a newer `speak` retire the token before silencing the engine.
  */
-export function createSpeechEngine(backend: SpeechBackend, platform: SpeechReadiness): SpeechEngine {
+export function createSpeechEngine(
+  backend: SpeechBackend,
+  platform: SpeechReadiness,
+  /** The platform's engine pauses and resumes in place (the web's, iOS's; not Android's). */
+  canPause = false,
+): SpeechEngine {
   const handlers: (() => void)[] = [];
   const startHandlers: (() => void)[] = [];
   const failHandlers: (() => void)[] = [];
@@ -31,6 +38,8 @@ export function createSpeechEngine(backend: SpeechBackend, platform: SpeechReadi
   let issued = 0;
   /** Token of the utterance in progress; 0 while none is. */
   let current = 0;
+  /** The engine was told to pause and not to resume since. */
+  let paused = false;
 
   const settle = (token: number): boolean => {
     if (token !== current) return false;
@@ -38,11 +47,20 @@ export function createSpeechEngine(backend: SpeechBackend, platform: SpeechReadi
     return true;
   };
 
-  const silence = () => {
+  const call = (name: 'stop' | 'pause' | 'resume') => {
     try {
-      Promise.resolve(backend.stop()).catch((error: unknown) => debugLog('speech: stop failed', error));
+      Promise.resolve(backend[name]()).catch((error: unknown) => debugLog(`speech: ${name} failed`, error));
     } catch (error) {
-      debugLog('speech: stop failed', error);
+      debugLog(`speech: ${name} failed`, error);
+    }
+  };
+  // A paused engine stays paused after its utterance is dropped (browsers): it is told to go on,
+  // or the next utterance would wait unheard.
+  const silence = () => {
+    call('stop');
+    if (paused) {
+      paused = false;
+      call('resume');
     }
   };
 
@@ -69,7 +87,7 @@ export function createSpeechEngine(backend: SpeechBackend, platform: SpeechReadi
     },
     speak(text) {
       // Engines queue utterances; the app hands over one at a time, so a newer one replaces.
-      if (current !== 0) {
+      if (current !== 0 || paused) {
         current = 0;
         silence();
       }
@@ -108,6 +126,17 @@ export function createSpeechEngine(backend: SpeechBackend, platform: SpeechReadi
     stop() {
       current = 0;
       silence();
+    },
+    canPause,
+    pause() {
+      if (!canPause || current === 0 || paused) return;
+      paused = true;
+      call('pause');
+    },
+    resume() {
+      if (!paused) return;
+      paused = false;
+      call('resume');
     },
     onFinish(handler) {
       handlers.push(handler);

@@ -20,8 +20,17 @@ export interface SpeechEngine {
   setRate(rate: number): void;
   /** Speaks the text as one utterance. Failures only reach the debug log. */
   speak(text: string): void;
-  /** Silences the engine at once, dropping the utterance in progress. */
+  /** Silences the engine at once, dropping the utterance in progress (a paused one too). */
   stop(): void;
+  /**
+   * The engine can pause the utterance in progress and resume it where it was. Where it cannot, the
+   * app pauses by stopping and speaks the piece again from its start.
+   */
+  canPause: boolean;
+  /** Pauses the utterance in progress where it is; it stays the one in progress. Only when `canPause`. */
+  pause(): void;
+  /** Goes on with the paused utterance from where it was paused. Only when `canPause`. */
+  resume(): void;
   /** Registers a handler for the finish events; handlers stay for the app's life. */
   onFinish(handler: () => void): void;
   /** Registers a handler told when the utterance in progress is first heard (its start event). */

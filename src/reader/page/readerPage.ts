@@ -1,4 +1,8 @@
-import { DOCUMENT_MESSAGE, DOCUMENT_STATE, DOCUMENT_STATE_FUNCTION } from '../../platform/webview/documentLink';
+import {
+  DOCUMENT_MESSAGE,
+  DOCUMENT_STATE,
+  DOCUMENT_STATE_FUNCTION,
+} from '../../platform/webview/documentLink';
 
 /**
  * The script of an article shown in reader mode (compiled onto one line by scripts/gen-pages.ts). The
@@ -19,6 +23,11 @@ export interface ReaderPageState {
 
 /** The message type of a tap the page reports: `index` is the first piece of the tapped paragraph. */
 export const READER_TAP = 'morvia.readerTap';
+/**
+ * The message type of a key pressed in the shown article on the web, outside a text field and
+ * without Ctrl, Alt or Meta: `key` is the key's value. The app's shortcuts hear it as their own.
+ */
+export const READER_KEY = 'morvia.readerKey';
 
 interface ReaderWindow extends Window {
   ReactNativeWebView?: { postMessage(text: string): void };
@@ -173,6 +182,14 @@ export function startReaderPage(w: ReaderWindow): void {
     if (w.ReactNativeWebView) w.ReactNativeWebView.postMessage(JSON.stringify(message));
     else if (w.parent !== w) w.parent.postMessage(message, '*');
   };
+
+  // The focus in the article keeps the app's keys working (on the web; phones have no shortcuts).
+  doc.addEventListener('keydown', (event) => {
+    if (w.ReactNativeWebView || w.parent === w || event.ctrlKey || event.altKey || event.metaKey) return;
+    const target = event.target as HTMLElement | null;
+    if (target && (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))) return;
+    w.parent.postMessage({ [DOCUMENT_MESSAGE]: { type: READER_KEY, key: event.key } }, '*');
+  });
 
   doc.addEventListener('click', (event) => {
     const target = event.target as Element | null;

@@ -1,0 +1,83 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { observer } from 'mobx-react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useFocusHold } from '../platform/keyboard';
+import { KEY_LIST } from './keyMap';
+import { keysSheet } from './shortcuts';
+
+const close = () => keysSheet.close();
+
+/** The sheet that lists the keyboard shortcuts (`?`); Escape, its close button or a tap beside it close it. */
+export const KeysSheet = observer(function KeysSheet() {
+  const open = keysSheet.isOpen;
+  const hold = useFocusHold(open, close);
+  if (!open) return null;
+  return (
+    <View style={styles.layer} testID="keys-sheet">
+      <Pressable style={styles.backdrop} onPress={close} focusable={false} aria-hidden />
+      <View ref={hold as never} style={styles.sheet} role="dialog" aria-modal aria-label="Keyboard shortcuts">
+        <View style={styles.titleRow}>
+          <Text style={styles.title} role="heading">
+            Keyboard shortcuts
+          </Text>
+          <Pressable
+            style={styles.close}
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="Close keyboard shortcuts"
+          >
+            <FontAwesome name="close" size={20} color="#444" />
+          </Pressable>
+        </View>
+        {KEY_LIST.map(({ keys, meaning }) => (
+          <View key={meaning} style={styles.row}>
+            <View style={styles.keys}>
+              {keys.map((key) => (
+                <Text key={key} style={styles.key}>
+                  {key}
+                </Text>
+              ))}
+            </View>
+            <Text style={styles.meaning}>{meaning}</Text>
+          </View>
+        ))}
+        <Text style={styles.note}>Not while typing in a field.</Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  sheet: {
+    width: 380,
+    maxWidth: '94%',
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    padding: 16,
+    boxShadow: '0 4px 18px rgba(0, 0, 0, 0.25)',
+    elevation: 8,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#222' },
+  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
+  keys: { flexDirection: 'row', width: 110, gap: 6 },
+  key: {
+    minWidth: 28,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#999',
+    backgroundColor: '#f4f4f4',
+    color: '#222',
+    fontFamily: 'monospace',
+    fontSize: 14,
+    textAlign: 'center',
+  },
+  meaning: { flex: 1, fontSize: 15, color: '#333' },
+  note: { marginTop: 10, fontSize: 13, color: '#555' },
+});
