@@ -2,15 +2,16 @@
  * Peak heap of the final snapshot of the 1 MB page of bench snapshot-1mb: the heap in use above what was
  * in use before it began (the capture itself already held), sampled after a full collection at every
  * service call the writer makes (each stylesheet fetch, each file write, the record list's write). The
- * page file's write is where the most is alive at once: the parsed document and its serialized text.
- * Floor: the page size. Run with --expose-gc (bench/run.ts does).
+ * most is alive at the first stylesheet fetch: the parsed page (its elements, texts, child lists and
+ * attributes, about 8.5 times the page's bytes), which later samples see with less of the run's
+ * other heap. Floor: the page size; goal at most 6x. Run with --expose-gc (bench/run.ts does).
  */
 import type { Files } from '../src/platform/files/types';
 import type { Http } from '../src/platform/http/types';
 import { capture, nodeHttp, PAGE_BYTES, sheetServer, tempDir, writerIn } from './lib/snapshotFixture';
 import { nodeFiles } from '../src/platform/files/node';
 
-const GOAL_RATIO = 12;
+const GOAL_RATIO = 6;
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('run with node --expose-gc');
 const collect = gc;
