@@ -1,10 +1,12 @@
 /**
  * Peak heap of the final snapshot of the 1 MB page of bench snapshot-1mb: the heap in use above what was
  * in use before it began (the capture itself already held), sampled after a full collection at every
- * service call the writer makes (each stylesheet fetch, each file write, the record list's write). The
- * most is alive at the first stylesheet fetch: the parsed page (its elements, texts, child lists and
- * attributes, about 8.5 times the page's bytes), which later samples see with less of the run's
- * other heap. Floor: the page size; goal at most 6x. Run with --expose-gc (bench/run.ts does).
+ * service call the writer makes (each stylesheet fetch, each file write, the record list's write),
+ * above a heap measured once the snapshot before it has settled (its picture step holds its parsed
+ * documents for a while after its record is given). The most is alive while the page file is written
+ * and the article's is begun: both parsed documents (the page's elements, texts, child lists and
+ * attributes alone about 8.5 times its bytes), their texts, the bytes being written. Floor: the page
+ * size; goal at most 6x. Run with --expose-gc (bench/run.ts does).
  */
 import type { Files } from '../src/platform/files/types';
 import type { Http } from '../src/platform/http/types';
@@ -49,6 +51,8 @@ async function main() {
 
     // One snapshot first, so that compiled code and caches are not counted as the snapshot's.
     await writer.writeFinalSnapshot(item, captured);
+    // Its picture step goes on after its record is given, holding its parsed documents: settled first.
+    await new Promise((resolve) => setTimeout(resolve, 500));
     collect();
     const before = process.memoryUsage().heapUsed;
     peak = before;
