@@ -5,9 +5,11 @@
  * kept by its service worker): from navigation to the first card painted,
  * against the minimal page of the same stack (bench/minimal, kept by the same worker) from
  * navigation to its one Text painted. The two pages alternate and the medians are compared. The app's
- * first card is the kept copy's, which the exported page draws before the bundle runs; the app's own
- * first card, once it has taken over from the copy, is printed in the same line against the same
- * floor, and so is the uncached figure (a fresh browser context per load, nothing kept).
+ * first card is the kept copy's, which the exported page draws before the bundle runs. Also in the
+ * line, against the same floor: `interactive`, the app's own first card painted once it has taken
+ * over from the copy (the bundle's module code and React's first render, which the copy hides but a
+ * tap waits for; goal at most 3x), and the uncached figure (a fresh browser context per load, nothing
+ * kept).
  */
 import fs from 'node:fs';
 
@@ -21,6 +23,7 @@ import type { StaticServer } from './lib/web';
 
 const RUNS = 15;
 const GOAL_RATIO = 1.2;
+const INTERACTIVE_GOAL = 3;
 const APP_CARD = '[data-testid="card-picture"]';
 /** The app's own card: in its root, with the kept copy gone. */
 const LIVE_CARD = '#root [data-testid="card-picture"]';
@@ -197,12 +200,14 @@ async function main() {
     const cold = median(uncachedApp);
     const coldFloor = median(uncachedFloor);
     const own = median(live);
+    const interactive = own / base;
+    const met = ratio <= GOAL_RATIO && interactive <= INTERACTIVE_GOAL;
     console.log(
       `BENCH cold-start-web value=${value.toFixed(1)}ms floor=${base.toFixed(1)}ms ratio=${ratio.toFixed(2)} ` +
-        `goal=<=${GOAL_RATIO}x,copy:${drawnFromCopy ? 'drawn' : 'NOT-DRAWN'},` +
-        `app-own-card:${own.toFixed(1)}ms(ratio:${(own / base).toFixed(2)}),` +
+        `interactive=${interactive.toFixed(2)} goal=<=${GOAL_RATIO}x,interactive<=${INTERACTIVE_GOAL}x,` +
+        `copy:${drawnFromCopy ? 'drawn' : 'NOT-DRAWN'},app-own-card:${own.toFixed(1)}ms,` +
         `uncached:${cold.toFixed(1)}ms(floor:${coldFloor.toFixed(1)}ms,ratio:${(cold / coldFloor).toFixed(2)})` +
-        `${ratio <= GOAL_RATIO ? '' : ' MISSED'}`,
+        `${met ? '' : ' MISSED'}`,
     );
   } finally {
     await browser?.close();

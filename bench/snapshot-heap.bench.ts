@@ -1,16 +1,19 @@
 /**
  * Peak heap of the final snapshot of the 1 MB page of bench snapshot-1mb: the heap in use above what was
  * in use before it began (the capture itself already held), sampled after a full collection at every
- * service call the writer makes (each stylesheet fetch, each file write, the record list's write). The
- * page file's write is where the most is alive at once: the parsed document and its serialized text.
- * Floor: the page size. Run with --expose-gc (bench/run.ts does).
+ * service call the writer makes (each stylesheet fetch, each file write, the record list's write),
+ * above a heap measured once the snapshot before it has settled (its picture step holds its parsed
+ * documents for a while after its record is given). The most is alive while the page file is written
+ * and the article's is begun: both parsed documents (the page's elements, texts, child lists and
+ * attributes alone about 8.5 times its bytes), their texts, the bytes being written. Floor: the page
+ * size; goal at most 6x. Run with --expose-gc (bench/run.ts does).
  */
 import type { Files } from '../src/platform/files/types';
 import type { Http } from '../src/platform/http/types';
 import { capture, nodeHttp, PAGE_BYTES, sheetServer, tempDir, writerIn } from './lib/snapshotFixture';
 import { nodeFiles } from '../src/platform/files/node';
 
-const GOAL_RATIO = 12;
+const GOAL_RATIO = 6;
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('run with node --expose-gc');
 const collect = gc;
@@ -48,6 +51,8 @@ async function main() {
 
     // One snapshot first, so that compiled code and caches are not counted as the snapshot's.
     await writer.writeFinalSnapshot(item, captured);
+    // Its picture step goes on after its record is given, holding its parsed documents: settled first.
+    await new Promise((resolve) => setTimeout(resolve, 500));
     collect();
     const before = process.memoryUsage().heapUsed;
     peak = before;

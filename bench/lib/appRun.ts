@@ -112,6 +112,18 @@ export async function inFreshPage<T>(
 }
 
 /**
+ * Script text: in a document showing `url` (the page itself, or the reader origin's page of it),
+ * `shows` is true and the document's load event is posted to the top window as `{ benchLoad }`, on
+ * the clock of `now()` (which the text around it defines).
+ */
+export const shownLoadProbe = (
+  url: string,
+) => `const shows = location.href.startsWith(${JSON.stringify(url)}) ||
+    (location.pathname === '/page' && new URLSearchParams(location.search).get('url') === ${JSON.stringify(url)});
+  if (shows)
+    addEventListener('load', () => { try { window.top.postMessage({ benchLoad: now() }, '*'); } catch (e) {} });`;
+
+/**
  * Run in every document: the shown page's load event time, and in the app the time the record list
  * is first stored (told on the storage's writes channel) with a record of `url` for which
  * `recorded` (a script expression over `p`, the record) holds, both on the same clock;
@@ -119,12 +131,8 @@ export async function inFreshPage<T>(
  */
 const loadAndStoreProbe = (url: string, recorded: string) => `(() => {
   const now = () => performance.timeOrigin + performance.now();
-  const shows = location.href.startsWith(${JSON.stringify(url)}) ||
-    (location.pathname === '/page' && new URLSearchParams(location.search).get('url') === ${JSON.stringify(url)});
-  if (shows) {
-    addEventListener('load', () => { try { window.top.postMessage({ benchLoad: now() }, '*'); } catch (e) {} });
-    return;
-  }
+  ${shownLoadProbe(url)}
+  if (shows) return;
   window.__bench = {};
   addEventListener('message', (event) => {
     if (event.data && typeof event.data.benchLoad === 'number' && !window.__bench.load) window.__bench.load = event.data.benchLoad;
@@ -142,19 +150,31 @@ const loadAndStoreProbe = (url: string, recorded: string) => `(() => {
   };
 })();`;
 
-/** From a fresh profile: the app opened, English chosen, the interstitial closed, the item opened. */
-async function openItem(page: Page, title: string): Promise<void> {
+/** From a fresh profile: the app opened, English chosen, the interstitial closed. */
+async function openList(page: Page): Promise<void> {
   page.setDefaultTimeout(90_000);
   alertsOf(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'English', exact: true }).click();
   await page.getByTestId('ad-interstitial').waitFor();
   await page.getByLabel('Close ad').click();
-  await page.getByRole('button', { name: title, exact: true }).click();
 }
 
-/** Waits for the probe's two times; gives the milliseconds between them and the record. */
-async function loadToStored(page: Page): Promise<{ ms: number; record: Record<string, unknown> }> {
+/** Keeps, on the probe's clock, the time of the next press in the app's page (its pointerdown). */
+const PRESS_PROBE = `addEventListener('pointerdown', (event) => {
+  window.__bench.press = performance.timeOrigin + event.timeStamp;
+}, { capture: true, once: true });`;
+
+export interface Timed {
+  /** Milliseconds from the shown page's load event to the record stored. */
+  ms: number;
+  /** Milliseconds from the press that opened the item to the record stored. */
+  fromPress: number;
+  record: Record<string, unknown>;
+}
+
+/** Waits for the probe's times; gives the milliseconds between them and the record. */
+async function timesOf(page: Page): Promise<Timed> {
   const handle = await page.waitForFunction(
     () => {
       const b = (window as unknown as { __bench: { load?: number; stored?: number } }).__bench;
@@ -163,25 +183,31 @@ async function loadToStored(page: Page): Promise<{ ms: number; record: Record<st
     undefined,
     { timeout: 90_000, polling: 20 },
   );
-  const { load, stored, record } = (await handle.jsonValue()) as {
+  const { load, stored, press, record } = (await handle.jsonValue()) as {
     load: number;
     stored: number;
+    press: number;
     record: Record<string, unknown>;
   };
-  return { ms: stored - load, record };
+  return { ms: stored - load, fromPress: stored - press, record };
 }
 
 /**
  * From a fresh profile: the item `title` opened with the probe for `url` and `recorded` (see
- * loadAndStoreProbe) in place; gives the milliseconds from its load to the record stored, and the record.
+ * loadAndStoreProbe) in place; gives the milliseconds from its load, and from the press that opened
+ * it, to the record stored, and the record. `beforePress` runs in the list, just before the press.
  */
 export async function openAndTime(
   page: Page,
   url: string,
   title: string,
   recorded: string,
-): Promise<{ ms: number; record: Record<string, unknown> }> {
+  beforePress?: (page: Page) => Promise<void>,
+): Promise<Timed> {
   await page.addInitScript(loadAndStoreProbe(url, recorded));
-  await openItem(page, title);
-  return loadToStored(page);
+  await openList(page);
+  await beforePress?.(page);
+  await page.evaluate(PRESS_PROBE);
+  await page.getByRole('button', { name: title, exact: true }).click();
+  return timesOf(page);
 }
