@@ -54,9 +54,12 @@ async function isFixedColours(page: Page, rule: Result, node: NodeResult): Promi
     ([target, where, red]) => {
       const element = document.querySelector(target);
       if (!element) return false;
-      // A compact row: the row's button holds its number box.
+      // A compact row: the row (a link to the item on the web, a button where items have no address)
+      // holds its number box.
       if (where === 'row')
-        return !!element.closest('[role="button"], button')?.querySelector('[data-testid="row-number"]');
+        return !!element
+          .closest('a, [role="link"], [role="button"], button')
+          ?.querySelector('[data-testid="row-number"]');
       const hex = (color: string) => {
         const parts = /^rgba?\((\d+), (\d+), (\d+)/.exec(color);
         return parts
@@ -117,7 +120,7 @@ async function expectNoFaults(page: Page, state: string, { modal = false } = {})
   });
 }
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
 const readerOn = (page: Page) => page.getByLabel('Show the article in reader mode', { exact: true });
 const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });

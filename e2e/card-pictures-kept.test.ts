@@ -14,7 +14,7 @@ import { keptForOffline } from './lib/worker';
 const PICTURES_CACHE = 'app-pictures';
 
 interface ListPicture {
-  /** The card's title (its button's label). */
+  /** The card's title (its link's label). */
   card: string;
   /** What the card's picture or icon shows: a proxy address, or one of the export's placeholders. */
   src: string;
@@ -25,7 +25,7 @@ interface ListPicture {
 /** Every picture and icon of the cards now on the page. */
 const listPictures = (page: Page): Promise<ListPicture[]> =>
   page.evaluate(() =>
-    [...document.querySelectorAll('[role="button"][aria-label]')].flatMap((card) =>
+    [...document.querySelectorAll('[role="link"][aria-label]')].flatMap((card) =>
       [...card.querySelectorAll('img')]
         .filter((img) => img.getBoundingClientRect().width > 0)
         .map((img) => ({

@@ -66,7 +66,7 @@ test('the app with the keyboard alone: lists, the reader, its sheet, speech, sea
   await expect(ad).toBeHidden();
 
   // j/k and the arrows walk the list's items, whatever stands between them.
-  await expect(page.getByRole('button', { name: items[0]!.title, exact: true })).toBeVisible();
+  await expect(page.getByRole('link', { name: items[0]!.title, exact: true })).toBeVisible();
   const walk: [string, number][] = [
     ['j', 0],
     ['j', 1],
@@ -164,7 +164,7 @@ test('the app with the keyboard alone: lists, the reader, its sheet, speech, sea
   await page.keyboard.press('Escape');
   await expect(page).not.toHaveURL(/\/read/);
   await expect.poll(speech.speaking).toBeNull();
-  await expect(page.getByRole('button', { name: items[0]!.title, exact: true })).toBeVisible();
+  await expect(page.getByRole('link', { name: items[0]!.title, exact: true })).toBeVisible();
 
   // / opens search with the focus in its field; no key acts while typing there.
   await page.keyboard.press('/');
@@ -178,7 +178,7 @@ test('the app with the keyboard alone: lists, the reader, its sheet, speech, sea
   await expect(keys).toBeHidden();
   await expect(page).toHaveURL(/\/search/);
   await field.fill(word);
-  await expect(page.getByRole('button', { name: items[1]!.title, exact: true })).toBeVisible();
+  await expect(page.getByRole('link', { name: items[1]!.title, exact: true })).toBeVisible();
   // Out of the field, j walks the results and Escape goes back.
   await field.press('Tab');
   await page.keyboard.press('j');
