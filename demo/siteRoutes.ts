@@ -17,6 +17,7 @@ import {
   articleIndex,
   articlePage,
   fontBytes,
+  goneArticlePage,
   hostilePage,
   otherFrame,
   printCss,
@@ -53,7 +54,8 @@ export function siteRoutes({ context, appOrigin, sendPicture, timers }: SiteRout
   function article({ res, pathname }: Exchange): void {
     const [, lang, slug] = /^\/articles\/([\w-]+)\/([\w-]+)\/?$/.exec(pathname)!;
     const page = findPage(lang!, slug!);
-    if (!page) notFound(res);
+    // A dead link: the site's own page, answered 404.
+    if (!page) send(res, 404, goneArticlePage(pathname), HTML, { 'Cache-Control': 'no-cache' });
     else send(res, 200, articlePage(page, context()), HTML, { 'Cache-Control': 'no-cache' });
   }
 
@@ -118,7 +120,11 @@ export function siteRoutes({ context, appOrigin, sendPicture, timers }: SiteRout
     ['frame', matching(/^\/frames\/(map|poll)$/), frame],
     ['widget', matching(/^\/widgets\/([\w-]+)\.(js|png)$/), widget],
     ['fixture', matching(/^\/fixtures\/([\w-]+\.(?:html|css))$/), fixture],
-    ['too large a picture', atPath(TOO_LARGE_PATH), ({ res }) => send(res, 200, tooLargePicture(), 'image/png')],
+    [
+      'too large a picture',
+      atPath(TOO_LARGE_PATH),
+      ({ res }) => send(res, 200, tooLargePicture(), 'image/png'),
+    ],
     [
       'hostile page',
       atPath('/hostile/page'),

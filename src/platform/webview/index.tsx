@@ -205,6 +205,7 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
       // Only the main document's status is reported (the platforms tell of no other).
       onHttpError={(event: WebViewHttpErrorEvent) => {
         const { url, statusCode, description } = event.nativeEvent;
+        if (statusCode >= 400) latest.current.onPageStatus?.(statusCode);
         onError({
           url,
           description: `The site answered with status ${String(statusCode)}${description ? ` (${description})` : ''}.`,

@@ -13,6 +13,7 @@ import {
   HERE_MESSAGE,
   PAGE_MESSAGE,
   READER_PATHS,
+  STATUS_MESSAGE,
   readReaderMessage,
   readerAddress,
   readerQuery,
@@ -224,6 +225,10 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
           liveRef.current = { uri: liveUri, reached: true };
           setLive((shown) => (shown.uri === liveUri ? { ...shown, reached: true } : shown));
         }
+        return;
+      }
+      if (message.type === STATUS_MESSAGE) {
+        if (message.status >= 400) latest.current.onPageStatus?.(message.status);
         return;
       }
       if (message.type === CHANNEL_MESSAGE) {

@@ -39,6 +39,12 @@ export interface ChannelWebViewProps {
    * (null, undefined, nothing), the place stays empty.
    */
   renderError: (error: ChannelWebViewError) => ReactNode | void;
+  /**
+   * Called when the live page's main document was answered with an error status (4xx, 5xx), as the
+   * platform tells it, before any channel message of that page. On web the page is still shown as the
+   * site answered it; on phones `onError` follows.
+   */
+  onPageStatus?: (status: number) => void;
   /** The scripts switch: page scripts (and the injected script) run only when true. Default true. */
   javaScriptEnabled?: boolean;
   /** Regular expression sources matching the channel origin. */

@@ -1,0 +1,80 @@
+import { expect, test } from '@playwright/test';
+import type { FrameLocator, Page } from '@playwright/test';
+
+import { siteOrigin } from '../demo/catalog';
+import { PAGES } from '../demo/content/articles';
+import { NOT_SAVED, alertsOf, chooseLanguage } from './lib/app';
+import { reopenOffline, startOfflineRun } from './lib/offline';
+import type { OfflineRun } from './lib/offline';
+import { storedText } from './lib/storage';
+import { keptForOffline } from './lib/worker';
+
+// Copies for offline reading, in Chromium against a demo server of the test's own; offline means that
+// server stopped and the browser started again without its HTTP cache.
+
+const PLACES = '@MySuperStore:MyPlaces';
+const plain = PAGES.find((page) => page.lang === 'en' && page.kind === 'plain')!;
+const DEAD_TITLE = 'A story the site has taken down';
+
+const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
+const label = (page: Page, text: string) => page.getByLabel(text, { exact: true });
+const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
+const savedMarks = (page: Page) => label(page, 'Saved for offline reading');
+
+/** The demo catalog with an item whose site answers 404 first in English; gives its address. */
+async function addDeadLink(page: Page, port: number): Promise<string> {
+  const url = `${siteOrigin(plain, port)}/articles/en/taken-down-story`;
+  await page.route('**/kovari/7.json', async (route) => {
+    const response = await route.fetch();
+    const catalog = (await response.json()) as { en: { data: Record<string, unknown>[] } };
+    const first = catalog.en.data[0]!;
+    catalog.en.data.unshift({ ...first, url, title: DEAD_TITLE, text: 'Gone from its site.' });
+    await route.fulfill({ response, json: catalog });
+  });
+  return url;
+}
+
+const storedUrls = async (page: Page) =>
+  (JSON.parse((await storedText(page, PLACES)) ?? '[]') as { url: string }[]).map((place) => place.url);
+
+let run: OfflineRun | null = null;
+
+test.afterEach(async () => {
+  await run?.close();
+  run = null;
+});
+
+test('a dead link opened by hand is shown as the site answered, never recorded or marked, and offline not saved', async ({
+  launchOptions,
+  viewport,
+}) => {
+  run = await startOfflineRun({ launchOptions, viewport });
+  let { page } = run;
+  const alerts = alertsOf(page);
+  const dead = await addDeadLink(page, run.port);
+  await chooseLanguage(page, 'English');
+  await keptForOffline(page);
+
+  await card(page, DEAD_TITLE).click();
+  // The site's own "not found" page shows, and the title bar ends its wait saying nothing was saved.
+  await expect(shown(page).getByRole('heading', { name: 'Page not found' })).toBeVisible({ timeout: 20_000 });
+  await expect(label(page, 'Page not saved for offline reading')).toBeVisible({ timeout: 20_000 });
+  await expect(label(page, 'Saving the page')).toHaveCount(0);
+  // An article that is saved meanwhile shows the copies still work.
+  await backArrow(page).click();
+  await card(page, plain.title).click();
+  await expect(label(page, 'Page saved for offline reading')).toBeVisible({ timeout: 20_000 });
+  await backArrow(page).click();
+  expect(await storedUrls(page)).not.toContain(dead);
+  // One mark, the saved article's: none for the dead link.
+  await expect(savedMarks(page)).toHaveCount(1);
+  expect(alerts).toEqual([]);
+
+  page = await reopenOffline(run);
+  await expect(card(page, plain.title)).toBeVisible();
+  await expect(savedMarks(page)).toHaveCount(1);
+  await card(page, DEAD_TITLE).click();
+  await expect(shown(page).locator('body')).toHaveText(NOT_SAVED, { timeout: 20_000 });
+  expect(await storedUrls(page)).not.toContain(dead);
+});
