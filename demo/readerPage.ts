@@ -315,7 +315,7 @@ export function refusalDocument(refusal: Refusal): string {
       ? `<p>Try again in ${refusal.retryAfterSeconds} ${refusal.retryAfterSeconds === 1 ? 'second' : 'seconds'}.</p>`
       : '';
   const shown = address ? `<p class="address">${escapeHtml(address)}</p>` : '';
-  const report = JSON.stringify({ type: FAILED_MESSAGE, url: address, description: message });
+  const report = JSON.stringify({ type: FAILED_MESSAGE, url: address, description: message, status });
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(words.title)} (${status})</title><style>
 body{margin:0;background:${background};color:#222;font:16px/1.5 system-ui,sans-serif}
 header{background:${theme};color:#fff;padding:12px 16px;font-weight:bold}

@@ -21,6 +21,8 @@ const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="pag
 const label = (page: Page, text: string) => page.getByLabel(text, { exact: true });
 const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
 const savedMarks = (page: Page) => label(page, 'Saved for offline reading');
+const english = PAGES.filter((page) => page.lang === 'en');
+const keepLine = (page: Page) => page.getByTestId('keep-progress');
 
 /** The demo catalog with an item whose site answers 404 first in English; gives its address. */
 async function addDeadLink(page: Page, port: number): Promise<string> {
@@ -37,6 +39,15 @@ async function addDeadLink(page: Page, port: number): Promise<string> {
 
 const storedUrls = async (page: Page) =>
   (JSON.parse((await storedText(page, PLACES)) ?? '[]') as { url: string }[]).map((place) => place.url);
+
+/** The screen views the demo's collector heard, by name. */
+async function screenViews(page: Page): Promise<unknown[]> {
+  const events = (await (await page.request.get('/__demo/events')).json()) as {
+    method: string;
+    fields: Record<string, unknown>;
+  }[];
+  return events.filter((event) => event.method === 'POST').map((event) => event.fields.cd);
+}
 
 let run: OfflineRun | null = null;
 
@@ -77,4 +88,44 @@ test('a dead link opened by hand is shown as the site answered, never recorded o
   await card(page, DEAD_TITLE).click();
   await expect(shown(page).locator('body')).toHaveText(NOT_SAVED, { timeout: 20_000 });
   expect(await storedUrls(page)).not.toContain(dead);
+});
+
+test('the English list kept for offline: every item reads from its copy with no server and no HTTP cache', async ({
+  launchOptions,
+  viewport,
+}) => {
+  test.setTimeout(240_000);
+  run = await startOfflineRun({ launchOptions, viewport });
+  let { page } = run;
+  const alerts = alertsOf(page);
+  await chooseLanguage(page, 'English');
+  await keptForOffline(page);
+  // The start's two usage events; keeping must add no screen view to them.
+  await expect.poll(() => screenViews(page)).toEqual(expect.arrayContaining(['appK 7', 'appKovari']));
+  const before = await screenViews(page);
+  await page.getByRole('button', { name: 'Keep all for offline', exact: true }).click();
+  await expect(keepLine(page)).toHaveText(/^Keeping for offline: \d+ of 14$/);
+  await expect(keepLine(page)).toHaveText('14 of 14 kept for offline', { timeout: 180_000 });
+  // Background work raised no alert, showed no interstitial and sent no screen view.
+  expect(alerts).toEqual([]);
+  await expect(page.getByTestId('ad-interstitial')).toHaveCount(0);
+  expect(await screenViews(page)).toEqual(before);
+  await expect(savedMarks(page).first()).toBeVisible();
+  // Every page of the keeper went after its page.
+  await expect(page.getByTestId('keeper-pages').locator('iframe')).toHaveCount(0);
+  const stored = await storedUrls(page);
+  expect(new Set(stored).size).toBe(stored.length);
+  expect(stored).toHaveLength(14);
+
+  page = await reopenOffline(run);
+  for (const item of english) {
+    await card(page, item.title).click();
+    await expect(
+      label(page, 'Page saved for offline reading').or(label(page, 'Page saved without its article')),
+    ).toBeVisible({ timeout: 20_000 });
+    await expect(shown(page).locator('body')).not.toHaveText(NOT_SAVED);
+    await expect(shown(page).locator('body')).not.toBeEmpty();
+    await backArrow(page).click();
+    await expect(card(page, item.title)).toBeVisible();
+  }
 });

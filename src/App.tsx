@@ -8,6 +8,7 @@ import { config } from './config';
 import { PHONE_WIDTH } from './platform/device/column';
 import { uiFontFamily } from './platform/fonts';
 import { preloadIconFonts } from './icons/iconFonts';
+import { debugLog } from './platform/alert';
 import { appWorker } from './platform/appWorker';
 import { edition } from './platform/edition';
 import { navigator } from './platform/navigator';
@@ -15,16 +16,20 @@ import type { StartRecord } from './platform/navigator';
 import { readerBlockList } from './api/blockList';
 import { SCREENS } from './config/screens';
 import type { ScreenParams } from './config/screens';
+import { KeeperPages } from './reader/KeeperPages';
 import { readerShown } from './reader/readerShown';
 import { pageTitle, screenLinks } from './screens/links';
 import { preloadLazyCode, registerScenes } from './screens/registry';
 import {
   FavoritesStore,
   HistoryStore,
+  KeeperStore,
   MainStore,
+  OfflineSettingsStore,
   ReaderSettingsStore,
   SavedPagesStore,
   followOtherWriters,
+  keepByItself,
 } from './stores';
 import { followConnection } from './stores/connection';
 
@@ -66,7 +71,15 @@ const Shell = navigator.start({ ...startRecord, links: screenLinks(loaded), page
 // article shows with them once they are read.
 void ReaderSettingsStore.load();
 // The saved pages' records too, so that the lists mark what can be read offline from the start.
-void loaded.then(() => SavedPagesStore.loadStored());
+// Then the keeper goes on with what it had still to keep, and keeps what the settings ask for.
+void loaded
+  .then(() => Promise.all([SavedPagesStore.loadStored(), OfflineSettingsStore.load()]))
+  .then(() => {
+    KeeperStore.follow();
+    keepByItself();
+    return KeeperStore.load();
+  })
+  .catch((error: unknown) => debugLog('keeper not started', error));
 // The code that loads on first use comes once the first screen has settled (the first idle moment).
 const whenIdle: (task: () => void) => unknown =
   globalThis.requestIdleCallback ?? ((task) => setTimeout(task, 0));
@@ -90,6 +103,7 @@ export const AppColumn = observer(function AppColumn({ children }: { children: R
         testID="app-column"
       >
         {children}
+        <KeeperPages />
       </View>
     </View>
   );

@@ -11,6 +11,7 @@ import type { CardStyle, CatalogItem } from '../types';
 import { imageCache, originLabel } from './cardAddresses';
 import { CardView } from './CardView';
 import { placeholders } from './placeholders';
+import { KeepingMark } from './KeepingMark';
 import { SavedMark } from './SavedMark';
 import { colors } from '../theme/colors';
 
@@ -178,6 +179,7 @@ const CardDrawing = memo(function CardDrawing(props: CardDrawingProps) {
         />
         <View style={styles.cardMark} pointerEvents="none">
           <SavedMark url={itemText(data, 'url')} />
+          <KeepingMark url={itemText(data, 'url')} />
         </View>
       </View>
     );
@@ -191,6 +193,7 @@ const CardDrawing = memo(function CardDrawing(props: CardDrawingProps) {
         {title}
       </Text>
       <SavedMark url={itemText(data, 'url')} style={styles.rowMark} />
+      <KeepingMark url={itemText(data, 'url')} style={styles.rowKeeping} />
     </Pressable>
   );
 }, sameDrawing);
@@ -215,8 +218,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   numberText: { color: '#fff', fontWeight: 'bold', fontVariant: ['tabular-nums'] },
-  cardMark: { position: 'absolute', right: 10, bottom: 10 },
+  cardMark: { position: 'absolute', right: 10, bottom: 10, flexDirection: 'row' },
   // In the room the row keeps free at its right end.
   rowMark: { position: 'absolute', right: 8, top: 8 },
+  rowKeeping: { position: 'absolute', right: 36, top: 8 },
   rowTitle: { color: '#f7f7f7', alignSelf: 'center', marginLeft: 10, marginRight: 40, flex: 1 },
 });

@@ -1,25 +1,29 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { LanguageChooser } from '../components/LanguageChooser';
+import { OfflineSection } from '../components/OfflineSection';
 
 /**
- * The left drawer: the language chooser on grey. Deliberately not bound to the stores: it reads
- * the languages whenever the drawer draws it (each opening).
+ * The left drawer: the language chooser on grey, then the offline section. The chooser is
+ * deliberately not bound to the stores: it reads the languages whenever the drawer draws it (each
+ * opening).
  */
 export default function LanguageDrawer() {
   return (
-    <View style={styles.drawer}>
+    <ScrollView style={styles.drawer} contentContainerStyle={styles.content}>
       <LanguageChooser labelColor="#fff" />
-    </View>
+      <OfflineSection />
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  drawer: {
-    flex: 1,
+  drawer: { flex: 1, backgroundColor: '#ccc' },
+  content: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ccc',
+    paddingVertical: 16,
     overflow: 'hidden',
   },
 });

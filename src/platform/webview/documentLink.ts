@@ -29,8 +29,6 @@ export function documentMessageOf(data: unknown): Record<string, unknown> | unde
 
 /** The phone view's call that hands a document its state. */
 export function stateCall(state: unknown): string {
-  const json = JSON.stringify(state ?? null)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+  const json = JSON.stringify(state ?? null).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
   return `;(function(){var f=window[${JSON.stringify(DOCUMENT_STATE_FUNCTION)}];if(typeof f==='function')f(${json});})();true;`;
 }

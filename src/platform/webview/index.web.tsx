@@ -241,7 +241,11 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
         return;
       }
       if (liveRef.current.uri !== liveUri) return;
-      const error = { url: liveUri, description: message.description };
+      const error: ChannelWebViewError = {
+        url: liveUri,
+        description: message.description,
+        ...(message.status !== undefined && { code: message.status }),
+      };
       latest.current.onError(error);
       setLive({ uri: liveUri, reached: false, error });
     };

@@ -3,7 +3,7 @@
  * `<reader origin>/read?url=…&block=…&channel=…` in its frame; the reader origin's page posts to
  * the app's origin one message per channel request ({ type: CHANNEL_MESSAGE, address }), one per
  * object a page script hands to `window[MESSAGE_SEND]` ({ type: PAGE_MESSAGE, message }) and one
- * when the article could not be fetched ({ type: FAILED_MESSAGE, url, description }). The frame's
+ * when the article could not be fetched ({ type: FAILED_MESSAGE, url, description, status }). The frame's
  * first document says it is there ({ type: HERE_MESSAGE }) before anything else: a frame that loads
  * without saying so is the browser's page for a reader origin that could not be reached. A page whose
  * site answered with an error status (4xx, 5xx) says so first ({ type: STATUS_MESSAGE, status }).
@@ -67,7 +67,7 @@ export function readerAddress(readerOrigin: string, request: ReaderRequest): str
 export type ReaderMessage =
   | { type: typeof CHANNEL_MESSAGE; address: string }
   | { type: typeof PAGE_MESSAGE; message: unknown }
-  | { type: typeof FAILED_MESSAGE; url: string; description: string }
+  | { type: typeof FAILED_MESSAGE; url: string; description: string; status?: number }
   | { type: typeof HERE_MESSAGE }
   | { type: typeof STATUS_MESSAGE; status: number };
 
@@ -111,6 +111,7 @@ export function readReaderMessage(data: unknown): ReaderMessage | null {
       type: FAILED_MESSAGE,
       url: typeof value.url === 'string' ? value.url : '',
       description: typeof value.description === 'string' ? value.description : 'the page could not be loaded',
+      ...(Number.isInteger(value.status) && { status: value.status as number }),
     };
   return null;
 }

@@ -1,0 +1,180 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { resetRecorded } from '../platform/alert/double';
+import { files } from '../platform/files';
+import { changeNetwork, networkState } from '../platform/network/double';
+import type { CatalogItem } from '../types';
+import { KeeperStoreClass, PAGES_AT_ONCE } from './KeeperStore';
+import { KEEP_QUEUE_KEY, RETRY_PAUSES_MS } from './keepQueue';
+import { SavedPagesStore } from './SavedPagesStore';
+
+const items: CatalogItem[] = [1, 2, 3, 4, 5].map((n) => ({
+  url: `https://site.example/${n}`,
+  title: `Item ${n}`,
+}));
+const urls = (list: readonly CatalogItem[]) => list.map((item) => item.url);
+
+const storedQueue = async () => JSON.parse((await AsyncStorage.getItem(KEEP_QUEUE_KEY)) ?? 'null') as unknown;
+
+/** A keeper as a start makes it: its stored queue read, the network followed. */
+async function started(): Promise<KeeperStoreClass> {
+  const keeper = new KeeperStoreClass();
+  keeper.follow();
+  await keeper.load();
+  return keeper;
+}
+
+let now = 1_000_000;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetRecorded();
+  networkState.type = 'wifi';
+  networkState.tellsWifi = false;
+  changeNetwork(true);
+  SavedPagesStore.records = [];
+  now = 1_000_000;
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the queue', () => {
+  it('makes at most two pages at a time, in order, the next one as one ends', async () => {
+    const keeper = await started();
+    keeper.keep(items);
+    expect(urls(keeper.working)).toEqual(urls(items.slice(0, PAGES_AT_ONCE)));
+    keeper.settle(items[1]!, { kind: 'kept' });
+    expect(urls(keeper.working)).toEqual([items[0]!.url, items[2]!.url]);
+    expect(keeper.isPending(items[1]!.url)).toBe(false);
+  });
+
+  it('survives a restart: the next start goes on where it was, no item twice', async () => {
+    const first = await started();
+    first.keep(items);
+    first.settle(items[0]!, { kind: 'kept' });
+    first.keep([items[2]!, items[3]!]);
+    await first.whenStored();
+    expect((await storedQueue()) as object).toEqual({
+      pending: items.slice(1).map((item) => ({ item, tries: 0 })),
+      failed: [],
+    });
+
+    // Closed midway: the pages being made were not told; the next start makes them again.
+    const next = await started();
+    expect(urls(next.queue.pending.map((entry) => entry.item))).toEqual(urls(items.slice(1)));
+    expect(urls(next.working)).toEqual(urls(items.slice(1, 3)));
+    // Asked again for the whole list: nothing twice.
+    next.keep(items);
+    expect(new Set(urls(next.queue.pending.map((entry) => entry.item))).size).toBe(next.queue.pending.length);
+  });
+
+  it('takes items asked for before its stored queue was read after the stored ones', async () => {
+    await AsyncStorage.setItem(
+      KEEP_QUEUE_KEY,
+      JSON.stringify({ pending: [{ item: items[0], tries: 1 }], failed: [] }),
+    );
+    const keeper = new KeeperStoreClass();
+    keeper.keep([items[1]!, items[0]!]);
+    expect(keeper.working).toEqual([]);
+    await keeper.load();
+    expect(keeper.queue.pending).toEqual([
+      { item: items[0], tries: 1 },
+      { item: items[1], tries: 0 },
+    ]);
+  });
+
+  it('pauses while offline, with no try counted for a page that failed meanwhile, and resumes', async () => {
+    const keeper = await started();
+    keeper.keep(items.slice(0, 3));
+    changeNetwork(false);
+    keeper.settle(items[0]!, { kind: 'no-answer' });
+    expect(keeper.paused()).toBe('offline');
+    expect(urls(keeper.working)).toEqual([items[1]!.url]);
+    expect(keeper.queue.pending[0]).toEqual({ item: items[0], tries: 0 });
+    changeNetwork(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(urls(keeper.working)).toEqual([items[1]!.url, items[0]!.url]);
+  });
+
+  it('on phones set to Wi-Fi only, waits off Wi-Fi', async () => {
+    networkState.tellsWifi = true;
+    networkState.type = 'cellular';
+    const keeper = await started();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    keeper.keep(items);
+    expect(keeper.paused()).toBe('wifi');
+    expect(keeper.working).toEqual([]);
+  });
+
+  it("waits while the reader loads the user's own page", async () => {
+    const keeper = await started();
+    keeper.setReaderBusy(true);
+    keeper.keep(items);
+    expect(keeper.working).toEqual([]);
+    keeper.setReaderBusy(false);
+    expect(keeper.working).toHaveLength(PAGES_AT_ONCE);
+  });
+
+  it('stops: what waits goes, what could not be kept stays said', async () => {
+    const keeper = await started();
+    keeper.keep(items);
+    keeper.settle(items[0]!, { kind: 'status', status: 404 });
+    keeper.stop();
+    expect(keeper.queue.pending).toEqual([]);
+    expect(keeper.working).toEqual([]);
+    expect(keeper.failure(items[0]!.url)).toBe('The site answered 404 (not found).');
+  });
+});
+
+describe('failures', () => {
+  it('tries a failure that may pass twice more after growing pauses, then says it could not be kept', async () => {
+    const keeper = await started();
+    const [item] = items;
+    keeper.keep([item!]);
+    keeper.settle(item!, { kind: 'status', status: 503 });
+    expect(keeper.working).toEqual([]);
+    now += RETRY_PAUSES_MS[0] - 1;
+    keeper.setReaderBusy(true);
+    keeper.setReaderBusy(false);
+    expect(keeper.working).toEqual([]);
+    now += 1;
+    keeper.setReaderBusy(true);
+    keeper.setReaderBusy(false);
+    expect(urls(keeper.working)).toEqual([item!.url]);
+    keeper.settle(item!, { kind: 'time-limit', seconds: 20 });
+    now += RETRY_PAUSES_MS[1];
+    keeper.setReaderBusy(true);
+    keeper.setReaderBusy(false);
+    expect(urls(keeper.working)).toEqual([item!.url]);
+    keeper.settle(item!, { kind: 'no-answer' });
+    expect(keeper.isPending(item!.url)).toBe(false);
+    expect(keeper.failure(item!.url)).toBe('No answer from the site.');
+    expect(keeper.progress([item!])).toEqual({ total: 1, kept: 0, failed: 1, pending: 0 });
+  });
+
+  it('says at once that a dead link could not be kept, and tries it again when asked', async () => {
+    const keeper = await started();
+    keeper.keep(items.slice(0, 1));
+    keeper.settle(items[0]!, { kind: 'status', status: 404 });
+    expect(keeper.failure(items[0]!.url)).toBe('The site answered 404 (not found).');
+    keeper.keep(items.slice(0, 1));
+    expect(keeper.failure(items[0]!.url)).toBeUndefined();
+    expect(urls(keeper.working)).toEqual([items[0]!.url]);
+  });
+});
+
+describe('what is kept already', () => {
+  it('makes no page again for an item recorded whole, and counts it kept', async () => {
+    const local = `${files.cacheDirectory}/whole`;
+    await files.writeText(local, '<p>page</p>');
+    await files.writeText(local + '-article', '<p>article</p>');
+    const record = { url: items[0]!.url, localArticle: local + '-article', local, image: null, hard: true };
+    await AsyncStorage.setItem('@MySuperStore:MyPlaces', JSON.stringify([record]));
+    await SavedPagesStore.loadStored();
+    const keeper = await started();
+    keeper.keep(items.slice(0, 2));
+    expect(urls(keeper.working)).toEqual([items[1]!.url]);
+    expect(keeper.progress(items.slice(0, 2))).toEqual({ total: 2, kept: 1, failed: 0, pending: 1 });
+  });
+});
