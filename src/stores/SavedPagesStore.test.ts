@@ -186,7 +186,13 @@ describe('saveCapturedPage', () => {
     };
     expect(store.records.map((place) => place.url)).toEqual([a.url, b.url]);
     expect(store.records[0]).toEqual(hard);
-    expect(Object.keys(store.records[0]!)).toEqual(['url', 'localArticle', 'local', 'image', 'hard']);
+    expect(Object.keys(store.records[0]!)).toEqual([
+      'url',
+      'localArticle',
+      'local',
+      'image',
+      'hard',
+    ]);
     expect(await storedList()).toEqual(store.records);
     expect(store.currentRecord.url).toBe(b.url);
     await open(store, a);
@@ -232,7 +238,9 @@ describe('saveCapturedPage', () => {
     const a = item();
     await record(store, a, '<p>no article</p>');
     await record(store, a, capture('with article'));
-    expect(store.records).toEqual([expect.objectContaining({ localArticle: pageFile(a) + '-article' })]);
+    expect(store.records).toEqual([
+      expect.objectContaining({ localArticle: pageFile(a) + '-article' }),
+    ]);
   });
 
   it('records nothing without an item', async () => {

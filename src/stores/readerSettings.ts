@@ -37,8 +37,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const CHECKS: { [K in keyof ReaderSettings]: (value: unknown) => boolean } = {
-  textSize: (value) =>
-    Number.isInteger(value) && (value as number) >= 0 && (value as number) < TEXT_SIZES.length,
+  textSize: (value) => Number.isInteger(value) && (value as number) >= 0 && (value as number) < TEXT_SIZES.length,
   theme: (value) => (THEMES as readonly unknown[]).includes(value),
   typeface: (value) => (TYPEFACES as readonly unknown[]).includes(value),
   speechRate: (value) => (SPEECH_RATES as readonly unknown[]).includes(value),
