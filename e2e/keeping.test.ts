@@ -82,9 +82,18 @@ test('a dead link opened by hand is shown as the site answered, never recorded o
   await expect(savedMarks(page)).toHaveCount(1);
   expect(alerts).toEqual([]);
 
+  // Kept with the list, it could not be kept, at once, and says why.
+  await page.getByRole('button', { name: 'Keep all for offline', exact: true }).click();
+  await expect(keepLine(page)).toHaveText('14 of 15 kept for offline · 1 could not be kept', {
+    timeout: 120_000,
+  });
+  await expect(label(page, 'Could not be kept: The site answered 404 (not found).')).toHaveCount(1);
+  expect(await storedUrls(page)).not.toContain(dead);
+  expect(alerts).toEqual([]);
+
   page = await reopenOffline(run);
   await expect(card(page, plain.title)).toBeVisible();
-  await expect(savedMarks(page)).toHaveCount(1);
+  await expect(savedMarks(page).first()).toBeVisible();
   await card(page, DEAD_TITLE).click();
   await expect(shown(page).locator('body')).toHaveText(NOT_SAVED, { timeout: 20_000 });
   expect(await storedUrls(page)).not.toContain(dead);
@@ -129,3 +138,77 @@ test('the English list kept for offline: every item reads from its copy with no 
     await expect(card(page, item.title)).toBeVisible();
   }
 });
+
+/** The names in the origin private file system (the copies' files and their pictures). */
+const privateFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+      keys(): AsyncIterable<string>;
+    };
+    const names: string[] = [];
+    for await (const name of root.keys()) names.push(decodeURIComponent(name));
+    return names;
+  });
+
+/** The file name the writer gives an address's page file: the URL-safe Base64 of its UTF-8 bytes. */
+const fileName = (address: string) => Buffer.from(address, 'utf8').toString('base64url');
+
+test.describe('on the suite server', () => {
+  test('a reload at about a third goes on where it was, with no record twice', async ({ page }) => {
+    test.setTimeout(120_000);
+    // Slow enough pages that the reload comes midway.
+    await page.route('**/page?*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await route.continue();
+    });
+    await chooseLanguage(page, 'English');
+    await page.getByRole('button', { name: 'Keep all for offline', exact: true }).click();
+    await expect(keepLine(page)).toHaveText(/^Keeping for offline: [4-7] of 14$/, { timeout: 60_000 });
+    await page.reload();
+    await expect(page.getByTestId('ad-interstitial')).toBeVisible();
+    await page.getByLabel('Close ad').click();
+    await expect(keepLine(page)).toHaveText(/^Keeping for offline: \d+ of 14$/);
+    await expect(keepLine(page)).toHaveText('14 of 14 kept for offline', { timeout: 90_000 });
+    const stored = await storedUrls(page);
+    expect(stored).toHaveLength(14);
+    expect(new Set(stored).size).toBe(14);
+  });
+
+  test('"Remove offline copies" asks first, then empties the files but a favorite\'s, and leaves the lists', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await chooseLanguage(page, 'English');
+    const favorite = english[0]!;
+    const favoriteUrl = (await storedCatalogUrl(page, favorite.title))!;
+    await card(page, favorite.title).click();
+    await label(page, 'Add to favorites').click();
+    await expect(label(page, 'Page saved for offline reading')).toBeVisible({ timeout: 20_000 });
+    await backArrow(page).click();
+    await page.getByRole('button', { name: 'Keep all for offline', exact: true }).click();
+    await expect(keepLine(page)).toHaveText('14 of 14 kept for offline', { timeout: 90_000 });
+    expect((await privateFiles(page)).length).toBeGreaterThan(14);
+
+    await page.getByText('menu', { exact: true }).click();
+    await page.getByRole('button', { name: 'Remove offline copies', exact: true }).click();
+    await expect(page.getByText(/^Remove every offline copy\?/)).toBeVisible();
+    await page.getByRole('button', { name: 'Remove', exact: true }).click();
+    await expect
+      .poll(async () => (await privateFiles(page)).every((name) => name.startsWith(fileName(favoriteUrl))))
+      .toBe(true);
+    expect((await privateFiles(page)).length).toBeGreaterThan(0);
+    expect(await storedUrls(page)).toEqual([favoriteUrl]);
+    // The lists stay: the favorite, the history, the catalog.
+    expect(JSON.parse((await storedText(page, '@MySuperStore:MyList')) ?? '[]')).toHaveLength(1);
+    expect(JSON.parse((await storedText(page, '@MySuperStore:MyListHistory')) ?? '[]')).toHaveLength(1);
+    await page.keyboard.press('Escape');
+  });
+});
+
+/** An item's address in the stored catalog, by its English title. */
+async function storedCatalogUrl(page: Page, title: string): Promise<string | undefined> {
+  const catalog = JSON.parse((await storedText(page, '@MySuperStore:MySoul')) ?? '{}') as {
+    en?: { data?: { url: string; title: string }[] };
+  };
+  return catalog.en?.data?.find((item) => item.title === title)?.url;
+}
