@@ -4,7 +4,10 @@ import { resetRecorded } from '../platform/alert/double';
 import { files } from '../platform/files';
 import { changeNetwork, networkState } from '../platform/network/double';
 import type { CatalogItem } from '../types';
-import { KeeperStoreClass, PAGES_AT_ONCE } from './KeeperStore';
+import { KeeperStore, KeeperStoreClass, PAGES_AT_ONCE, keepByItself } from './KeeperStore';
+import { FavoritesStore } from './ListStores';
+import { MainStore } from './MainStore';
+import { OfflineSettingsStore } from './offlineSettings';
 import { KEEP_QUEUE_KEY, RETRY_PAUSES_MS } from './keepQueue';
 import { SavedPagesStore } from './SavedPagesStore';
 
@@ -176,5 +179,39 @@ describe('what is kept already', () => {
     keeper.keep(items.slice(0, 2));
     expect(urls(keeper.working)).toEqual([items[1]!.url]);
     expect(keeper.progress(items.slice(0, 2))).toEqual({ total: 2, kept: 1, failed: 0, pending: 1 });
+  });
+});
+
+describe('keeping by itself', () => {
+  const catalog = { base: { type: 'news' }, en: { data: items.slice(0, 3) }, es: { data: items.slice(3) } };
+
+  beforeEach(async () => {
+    await KeeperStore.load();
+    KeeperStore.stop();
+    FavoritesStore.items = [];
+    MainStore.catalog = catalog;
+    MainStore.userSettings = { language: 'en', style: true };
+  });
+
+  it('keeps an item made a favorite, unless the setting is off', async () => {
+    await OfflineSettingsStore.set('keepFavorites', true);
+    await OfflineSettingsStore.set('keepList', false);
+    const stop = keepByItself();
+    await FavoritesStore.putFirst(items[4]!);
+    expect(KeeperStore.isPending(items[4]!.url)).toBe(true);
+    await OfflineSettingsStore.set('keepFavorites', false);
+    await FavoritesStore.putFirst(items[3]!);
+    expect(KeeperStore.isPending(items[3]!.url)).toBe(false);
+    stop();
+  });
+
+  it("keeps the current language's list when so set, and the new one when the language changes", async () => {
+    await OfflineSettingsStore.set('keepList', true);
+    const stop = keepByItself();
+    expect(urls(KeeperStore.queue.pending.map((entry) => entry.item))).toEqual(urls(items.slice(0, 3)));
+    MainStore.userSettings = { language: 'es', style: true };
+    expect(urls(KeeperStore.queue.pending.map((entry) => entry.item))).toEqual(urls(items));
+    stop();
+    await OfflineSettingsStore.set('keepList', false);
   });
 });
