@@ -85,6 +85,11 @@ export const KeepLine = observer(function KeepLine() {
             <Text style={styles.text}>Read this list without a network</Text>
           )}
           {keeping && paused ? <Text style={styles.note}>{PAUSE_WORDS[paused]}</Text> : null}
+          {KeeperStore.limitReached !== null ? (
+            <Text style={styles.note} testID="keep-limit">
+              {`The storage limit (${KeeperStore.limitReached} MB) is reached: keeping stopped`}
+            </Text>
+          ) : null}
         </View>
         {actions}
       </View>

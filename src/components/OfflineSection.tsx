@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { debugLog } from '../platform/alert';
 import { network } from '../platform/network';
+import { room } from '../platform/room';
 import { FavoritesStore, KeeperStore, OfflineSettingsStore, SavedPagesStore } from '../stores';
 import { LIMIT_CHOICES } from '../stores/offlineSettings';
 import { colors } from '../theme/colors';
@@ -54,16 +55,24 @@ async function removeOfflineCopies(): Promise<void> {
 /** The drawer's section on offline reading: what is kept by itself, within what, and the way to remove it. */
 export const OfflineSection = observer(function OfflineSection() {
   const [size, setSize] = useState<number | null>(null);
+  const [storage, setStorage] = useState<{
+    kept: boolean | null;
+    estimate: { used: number; available: number } | null;
+  }>({ kept: null, estimate: null });
   const [confirming, setConfirming] = useState(false);
   const [removing, setRemoving] = useState(false);
   const records = SavedPagesStore.records;
+  const storageKept = KeeperStore.storageKept;
   useEffect(() => {
     let current = true;
     void SavedPagesStore.copiesSize().then((bytes) => current && setSize(bytes));
+    void Promise.all([room.kept(), room.estimate()]).then(
+      ([kept, estimate]) => current && setStorage({ kept, estimate }),
+    );
     return () => {
       current = false;
     };
-  }, [records]);
+  }, [records, storageKept]);
   const { limitMegabytes } = OfflineSettingsStore.settings;
   const nextLimit = () => {
     const at = LIMIT_CHOICES.indexOf(limitMegabytes as (typeof LIMIT_CHOICES)[number]);
@@ -96,6 +105,18 @@ export const OfflineSection = observer(function OfflineSection() {
       <Text style={styles.used} testID="offline-size">
         {size === null ? 'Measuring the offline copies…' : `Offline copies take ${sizeWords(size)}`}
       </Text>
+      {storage.estimate ? (
+        <Text style={styles.used} testID="offline-room">
+          {`Storage: ${sizeWords(storage.estimate.used)} used, ${sizeWords(storage.estimate.available)} available`}
+        </Text>
+      ) : null}
+      {storage.kept !== null ? (
+        <Text style={styles.used} testID="offline-kept">
+          {storage.kept
+            ? 'The browser keeps these copies when it runs short of room.'
+            : 'The browser may clear these copies when it runs short of room.'}
+        </Text>
+      ) : null}
       {confirming ? (
         <View style={styles.confirm}>
           <Text style={styles.confirmText}>

@@ -5,7 +5,8 @@ import { files } from '../platform/files';
 import { changeNetwork, networkState } from '../platform/network/double';
 import type { CatalogItem } from '../types';
 import { KeeperStore, KeeperStoreClass, PAGES_AT_ONCE, keepByItself } from './KeeperStore';
-import { FavoritesStore } from './ListStores';
+import { FavoritesStore, HistoryStore } from './ListStores';
+import { until } from '../../testing/until';
 import { MainStore } from './MainStore';
 import { OfflineSettingsStore } from './offlineSettings';
 import { KEEP_QUEUE_KEY, RETRY_PAUSES_MS } from './keepQueue';
@@ -15,7 +16,7 @@ const items: CatalogItem[] = [1, 2, 3, 4, 5].map((n) => ({
   url: `https://site.example/${n}`,
   title: `Item ${n}`,
 }));
-const urls = (list: readonly CatalogItem[]) => list.map((item) => item.url);
+const urls = (list: readonly { url: string }[]) => list.map((item) => item.url);
 
 const storedQueue = async () => JSON.parse((await AsyncStorage.getItem(KEEP_QUEUE_KEY)) ?? 'null') as unknown;
 
@@ -213,5 +214,75 @@ describe('keeping by itself', () => {
     expect(urls(KeeperStore.queue.pending.map((entry) => entry.item))).toEqual(urls(items));
     stop();
     await OfflineSettingsStore.set('keepList', false);
+  });
+});
+
+describe('the storage limit', () => {
+  /** A stored final snapshot of an address whose page file takes `bytes`. */
+  async function copyOf(url: string, bytes: number) {
+    const local = `${files.cacheDirectory}/${encodeURIComponent(url)}`;
+    await files.writeText(local, 'x'.repeat(bytes));
+    await files.writeText(local + '-article', '<p>a</p>');
+    return { url, localArticle: local + '-article', local, image: null, hard: true };
+  }
+
+  beforeEach(async () => {
+    jest.restoreAllMocks();
+    FavoritesStore.items = [];
+    MainStore.catalog = { base: { type: 'news' }, en: { data: items } };
+    await OfflineSettingsStore.set('limitMegabytes', 1);
+  });
+  afterEach(() => OfflineSettingsStore.set('limitMegabytes', 200));
+
+  it('removes the copies of items in no list first, then goes on', async () => {
+    const orphan = await copyOf('https://gone.example/old', 600_000);
+    const listed = await copyOf(items[0]!.url, 600_000);
+    await AsyncStorage.setItem('@MySuperStore:MyPlaces', JSON.stringify([orphan, listed]));
+    await SavedPagesStore.loadStored();
+    const keeper = await started();
+    keeper.keep(items.slice(1, 3));
+    await until(() => keeper.working.length === 2);
+    expect(urls(SavedPagesStore.records)).toEqual([items[0]!.url]);
+    expect(await files.exists(orphan.local)).toBe(false);
+    expect(keeper.limitReached).toBeNull();
+  });
+
+  it('stops with its line when the listed copies alone fill it; nothing is begun, nothing listed removed', async () => {
+    const first = await copyOf(items[0]!.url, 600_000);
+    const second = await copyOf(items[1]!.url, 600_000);
+    await AsyncStorage.setItem('@MySuperStore:MyPlaces', JSON.stringify([first, second]));
+    await SavedPagesStore.loadStored();
+    const keeper = new KeeperStoreClass();
+    keeper.follow();
+    await keeper.load();
+    keeper.keep(items.slice(2));
+    await until(() => keeper.limitReached !== null);
+    expect(keeper.limitReached).toBe(1);
+    expect(keeper.queue.pending).toEqual([]);
+    expect(urls(SavedPagesStore.records)).toEqual(urls(items.slice(0, 2)));
+  });
+});
+
+describe('a new catalog', () => {
+  it('removes the copies of items that left it, but a favorite’s and a history item’s', async () => {
+    jest.restoreAllMocks();
+    const copies = await Promise.all(
+      items.slice(0, 4).map(async (item) => {
+        const local = `${files.cacheDirectory}/new-${encodeURIComponent(item.url)}`;
+        await files.writeText(local, '<p>p</p>');
+        return { url: item.url, local, image: null };
+      }),
+    );
+    await AsyncStorage.setItem('@MySuperStore:MyPlaces', JSON.stringify(copies));
+    SavedPagesStore.records = [];
+    await SavedPagesStore.loadStored();
+    MainStore.catalog = { base: { type: 'news' }, en: { data: items.slice(0, 4) } };
+    FavoritesStore.items = [items[1]!];
+    HistoryStore.items = [items[2]!];
+    const stop = keepByItself();
+    MainStore.catalog = { base: { type: 'news' }, en: { data: [items[3]!, items[4]!] } };
+    await until(() => SavedPagesStore.records.length === 3);
+    expect(urls(SavedPagesStore.records)).toEqual(urls(items.slice(1, 4)));
+    stop();
   });
 });

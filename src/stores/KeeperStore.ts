@@ -4,8 +4,9 @@ import { catalogItems } from '../api/catalog';
 
 import { debugLog } from '../platform/alert';
 import { network } from '../platform/network';
+import { room } from '../platform/room';
 import { storage } from '../platform/storage';
-import type { CatalogItem } from '../types';
+import type { CatalogDocument, CatalogItem } from '../types';
 import type { KeepOutcome, KeepQueueRecord } from './keepQueue';
 import {
   KEEP_QUEUE_KEY,
@@ -16,7 +17,7 @@ import {
   reasonOf,
   withoutAddresses,
 } from './keepQueue';
-import { FavoritesStore } from './ListStores';
+import { FavoritesStore, HistoryStore } from './ListStores';
 import { MainStore } from './MainStore';
 import { OfflineSettingsStore } from './offlineSettings';
 import { writeStored } from './persisted';
@@ -51,6 +52,10 @@ export class KeeperStoreClass {
   offWifi = false;
   /** The reader is loading a page the user opened: nothing new begins meanwhile. */
   readerBusy = false;
+  /** Keeping stopped at the storage limit (in megabytes) it met; null while it has not. */
+  limitReached: number | null = null;
+  /** Whether the platform keeps the app's storage when short of room, once asked; null: not asked or no such thing. */
+  storageKept: boolean | null = null;
 
   /** Per address, the earliest time of its next try (a pause after a failure that may pass). */
   private readonly notBefore = new Map<string, number>();
@@ -58,6 +63,11 @@ export class KeeperStoreClass {
   private loaded = false;
   private writing: Promise<void> = Promise.resolve();
   private stopFollowing: () => void = () => undefined;
+  /** The bytes the copies took at the last measure; null until the first, which nothing begins before. */
+  private measured: number | null = null;
+  private measuring = false;
+  private makingRoom = false;
+  private askedToKeep = false;
 
   constructor() {
     makeObservable(this, {
@@ -66,6 +76,8 @@ export class KeeperStoreClass {
       online: observable,
       offWifi: observable,
       readerBusy: observable,
+      limitReached: observable,
+      storageKept: observable,
       setReaderBusy: action,
     });
   }
@@ -87,6 +99,7 @@ export class KeeperStoreClass {
       );
       this.loaded = true;
     });
+    this.measured = await SavedPagesStore.copiesSize();
     this.pump();
   }
 
@@ -134,7 +147,9 @@ export class KeeperStoreClass {
   keep(items: readonly CatalogItem[]): void {
     const fresh = items.filter((item) => !this.hasWholeCopy(item));
     for (const item of fresh) this.notBefore.delete(item.url);
+    if (fresh.length > 0) this.askToKeepStorage();
     runInAction(() => {
+      this.limitReached = null;
       this.queue = enqueue(
         withoutAddresses(
           this.queue,
@@ -180,6 +195,7 @@ export class KeeperStoreClass {
       if (!entry) return;
       if (outcome.kind === 'kept') {
         this.queue = withoutAddresses(this.queue, new Set([item.url]));
+        this.measure();
         return;
       }
       // Without a network every page fails: the item waits for it, with no try counted.
@@ -248,7 +264,18 @@ export class KeeperStoreClass {
   private pump(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    if (!this.loaded || this.paused() !== null || this.readerBusy) return;
+    if (
+      !this.loaded ||
+      this.measured === null ||
+      this.paused() !== null ||
+      this.readerBusy ||
+      this.makingRoom
+    )
+      return;
+    if (this.measured >= this.limitBytes() && this.queue.pending.length > 0) {
+      void this.makeRoom();
+      return;
+    }
     const now = Date.now();
     let earliest = Infinity;
     const begin: CatalogItem[] = [];
@@ -276,6 +303,66 @@ export class KeeperStoreClass {
       this.timer = setTimeout(() => this.pump(), earliest - now);
   }
 
+  private limitBytes(): number {
+    return OfflineSettingsStore.settings.limitMegabytes * 1_000_000;
+  }
+
+  /** Measures the copies again, in the background; keeping goes on with the new measure. */
+  private measure(): void {
+    if (this.measuring) return;
+    this.measuring = true;
+    void SavedPagesStore.copiesSize().then((bytes) => {
+      this.measuring = false;
+      this.measured = bytes;
+      this.pump();
+    });
+  }
+
+  /**
+   * At the storage limit: the copies of items in no list (the catalog's, the favorites, the history,
+   * those still to be kept) go first; when that leaves too little room, keeping stops and says so.
+   * Pages being made are still recorded whole.
+   */
+  private async makeRoom(): Promise<void> {
+    this.makingRoom = true;
+    try {
+      const listed = new Set(this.queue.pending.map((entry) => entry.item.url));
+      for (const language of Object.keys(MainStore.catalog))
+        if (language !== 'base')
+          for (const item of catalogItems(MainStore.catalog, language)) listed.add(item.url);
+      for (const item of [...FavoritesStore.items, ...HistoryStore.items]) listed.add(item.url);
+      const removed = await SavedPagesStore.removeCopies((url) => !listed.has(url));
+      if (removed > 0) debugLog('keeper: at the storage limit, copies of items in no list removed:', removed);
+      this.measured = await SavedPagesStore.copiesSize();
+    } catch (error) {
+      debugLog('keeper: no room made', error);
+    } finally {
+      this.makingRoom = false;
+    }
+    if (this.measured === null || this.measured < this.limitBytes()) {
+      this.pump();
+      return;
+    }
+    const limit = OfflineSettingsStore.settings.limitMegabytes;
+    debugLog('keeper: the storage limit is reached; keeping stops', limit);
+    runInAction(() => {
+      this.limitReached = limit;
+      this.queue = { pending: [], failed: this.queue.failed };
+    });
+    this.store();
+  }
+
+  /** The first time something is to be kept: asks the platform to keep the app's storage. */
+  private askToKeepStorage(): void {
+    if (this.askedToKeep) return;
+    this.askedToKeep = true;
+    void room.keep().then((kept) =>
+      runInAction(() => {
+        this.storageKept = kept;
+      }),
+    );
+  }
+
   /** Stores the queue, one write after another, each with the queue as it is when it begins. */
   private store(): void {
     if (!this.loaded) return;
@@ -288,6 +375,13 @@ export class KeeperStoreClass {
   whenStored(): Promise<void> {
     return this.writing;
   }
+}
+
+/** The addresses of every language's items in a catalog. */
+function catalogUrls(catalog: CatalogDocument): string[] {
+  return Object.keys(catalog)
+    .filter((language) => language !== 'base')
+    .flatMap((language) => catalogItems(catalog, language).map((item) => item.url));
 }
 
 /** Whether the item has a copy that can be shown offline. */
@@ -320,6 +414,20 @@ export function keepByItself(): () => void {
       if (added.length > 0) KeeperStore.keep(added);
     },
   );
+  const stopCatalog = reaction(
+    () => MainStore.catalog,
+    (catalog, before) => {
+      if (!before.base || !catalog.base) return;
+      const still = new Set([...catalogUrls(catalog), ...FavoritesStore.items.map((item) => item.url)]);
+      for (const item of HistoryStore.items) still.add(item.url);
+      const left = new Set(catalogUrls(before).filter((url) => !still.has(url)));
+      if (left.size === 0) return;
+      SavedPagesStore.removeCopies((url) => left.has(url)).then(
+        () => KeeperStore.forget(left),
+        (error: unknown) => debugLog('keeper: copies of items that left the catalog not removed', error),
+      );
+    },
+  );
   const stopWifi = reaction(
     () => OfflineSettingsStore.settings.wifiOnly,
     () => KeeperStore.settingsChanged(),
@@ -327,6 +435,7 @@ export function keepByItself(): () => void {
   return () => {
     stopList();
     stopFavorites();
+    stopCatalog();
     stopWifi();
   };
 }
