@@ -6,7 +6,7 @@ import { PAGES } from '../demo/content/articles';
 import { NOT_SAVED, alertsOf, chooseLanguage } from './lib/app';
 import { reopenOffline, startOfflineRun } from './lib/offline';
 import type { OfflineRun } from './lib/offline';
-import { storedText } from './lib/storage';
+import { storeText, storedText } from './lib/storage';
 import { keptForOffline } from './lib/worker';
 
 // Copies for offline reading, in Chromium against a demo server of the test's own; offline means that
@@ -172,6 +172,53 @@ test.describe('on the suite server', () => {
     const stored = await storedUrls(page);
     expect(stored).toHaveLength(14);
     expect(new Set(stored).size).toBe(14);
+  });
+
+  test('offline midway: keeping pauses, and goes on when the network returns', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    await page.route('**/page?*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue().catch(() => undefined);
+    });
+    await chooseLanguage(page, 'English');
+    await page.getByRole('button', { name: 'Keep all for offline', exact: true }).click();
+    await expect(keepLine(page)).toHaveText(/^Keeping for offline: [2-9] of 14$/, { timeout: 60_000 });
+    await context.setOffline(true);
+    await expect(page.getByText('Paused: no network', { exact: true })).toBeVisible();
+    const paused = await keepLine(page).textContent();
+    // Nothing goes on while offline.
+    await page.waitForTimeout(1500);
+    await expect(keepLine(page)).toHaveText(paused!);
+    await context.setOffline(false);
+    await expect(keepLine(page)).toHaveText('14 of 14 kept for offline', { timeout: 90_000 });
+    expect(new Set(await storedUrls(page)).size).toBe(14);
+  });
+
+  test('a small storage limit: keeping stops with its line, every record whole', async ({ page }) => {
+    test.setTimeout(120_000);
+    await chooseLanguage(page, 'English');
+    await storeText(page, '@MySuperStore:OfflineSettings', JSON.stringify({ limitMegabytes: 1 }));
+    await page.reload();
+    await page.getByLabel('Close ad').click();
+    await page.getByRole('button', { name: 'Keep all for offline', exact: true }).click();
+    await expect(page.getByTestId('keep-limit')).toHaveText(
+      'The storage limit (1 MB) is reached: keeping stopped',
+      { timeout: 90_000 },
+    );
+    await expect(keepLine(page)).toHaveText(/^\d+ of 14 kept for offline$/);
+    const kept = Number(/^(\d+)/.exec((await keepLine(page).textContent())!)![1]);
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(14);
+    // Every record's files are there: nothing half-written is recorded.
+    const records = JSON.parse((await storedText(page, PLACES)) ?? '[]') as {
+      local: string;
+      localArticle?: string;
+    }[];
+    expect(records).toHaveLength(kept);
+    const names = new Set(await privateFiles(page));
+    for (const record of records)
+      for (const path of [record.local, record.localArticle])
+        if (path) expect(names.has(path.replace(/^\/cache\//, ''))).toBe(true);
   });
 
   test('"Remove offline copies" asks first, then empties the files but a favorite\'s, and leaves the lists', async ({
