@@ -104,6 +104,29 @@ describe('one kept page', () => {
   });
 });
 
+describe('the reader and the keeper on one address', () => {
+  it('never write it at once: the user who opens an item being kept gets one copy and one record', async () => {
+    const item = { url: `${server.origin}/both-${Date.now()}`, title: 'Both' };
+    const { page, ended } = played(item);
+    page.onMessage({ data: channel(JSON.stringify(capture)) });
+    // The reader's capture of the same page arrives while the keeper's is being written.
+    let readerDone = false;
+    SavedPagesStore.saveCapturedPage(
+      item,
+      { html: '<html><body><p>Reader page</p></body></html>', article: capture.article },
+      () => (readerDone = true),
+    );
+    await waitFor(() => expect(ended).toEqual([{ kind: 'kept' }]));
+    await waitFor(() => expect(readerDone).toBe(true));
+    const records = SavedPagesStore.records.filter((record) => record.url === item.url);
+    expect(records).toHaveLength(1);
+    // The keeper's copy was whole: the reader's capture, waiting behind it, wrote nothing over it.
+    const { files } = require('../platform/files') as typeof import('../platform/files');
+    expect(await files.readText(records[0]!.local)).toContain('Kept page');
+    page.leave();
+  });
+});
+
 describe('the pages out of sight', () => {
   it('draws one view per item being kept, with the reader’s block list and channel, and removes it after its page', async () => {
     const items = [1, 2].map((n) => ({ url: `${server.origin}/page-${n}-${Date.now()}`, title: `P${n}` }));
