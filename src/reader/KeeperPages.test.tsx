@@ -139,6 +139,7 @@ describe('the pages out of sight', () => {
     expect(first!.blockList.length).toBeGreaterThan(0);
     expect(first!.channelList).toHaveLength(1);
     expect(first!.injectScriptFrame).toContain('flagSabroso');
+    expect(first!.unseen).toBe(true);
     act(() => views.deliverChannel(channel(JSON.stringify(capture)), 0));
     await waitFor(() => expect(views.mountedViews()).toHaveLength(1));
     expect(views.mountedViews()[0]!.source).toEqual({ uri: items[1]!.url });

@@ -137,6 +137,7 @@ const KeptPage = function KeptPage({ item }: { item: CatalogItem }) {
       onPageStatus={page.onPageStatus}
       injectScriptFrame={script === '' ? undefined : script}
       pageLanguage={language ?? undefined}
+      unseen
     />
   );
 };

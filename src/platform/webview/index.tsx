@@ -163,6 +163,12 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
       ref={view}
       onLoadEnd={postState}
       style={style}
+      {...(props.unseen && {
+        pointerEvents: 'none' as const,
+        importantForAccessibility: 'no-hide-descendants' as const,
+        accessibilityElementsHidden: true,
+        mediaPlaybackRequiresUserAction: true,
+      })}
       source={shown.source}
       originWhitelist={ORIGINS}
       javaScriptEnabled={javaScriptEnabled}

@@ -337,6 +337,7 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
         onLoad={onLoad}
         title="page"
         style={frameStyle}
+        {...(props.unseen && { tabIndex: -1, 'aria-hidden': true })}
         // The page never takes over the app: no navigation of the top window (by script or a
         // target="_top" link), no dialogs, no new windows. Without scripts, its own do not run either.
         // The reader origin keeps its own origin (its filter worker needs one).

@@ -85,6 +85,11 @@ export interface ChannelWebViewProps {
    * in, where the platform's own reader origin builds the capture script (web).
    */
   pageLanguage?: string;
+  /**
+   * The view works where nobody sees it (a page made in the background): it takes no focus, no
+   * touch and no place among what assistive technology reads, and plays no sound of its own.
+   */
+  unseen?: boolean;
   /** Passed along; no behaviour. */
   injectList?: string[];
   /** Passed along; no behaviour. */
