@@ -37,6 +37,29 @@ async function addDeadLink(page: Page, port: number): Promise<string> {
   return url;
 }
 
+/** Pages that open dialogs and new windows and try to take the top window, first in English; gives them. */
+async function addHostilePages(page: Page, port: number): Promise<{ title: string }[]> {
+  const pages = [
+    { file: 'dialogs.html', title: 'Island ferry, dialogs and new windows' },
+    { file: 'bust-top.html', title: 'Island ferry, frame-busting to top' },
+  ];
+  await page.route('**/kovari/7.json', async (route) => {
+    const response = await route.fetch();
+    const catalog = (await response.json()) as { en: { data: Record<string, unknown>[] } };
+    const first = catalog.en.data[0]!;
+    catalog.en.data.unshift(
+      ...pages.map((fixture) => ({
+        ...first,
+        url: `http://fixtures.localhost:${port}/fixtures/${fixture.file}`,
+        title: fixture.title,
+        text: fixture.title,
+      })),
+    );
+    await route.fulfill({ response, json: catalog });
+  });
+  return pages;
+}
+
 const storedUrls = async (page: Page) =>
   (JSON.parse((await storedText(page, PLACES)) ?? '[]') as { url: string }[]).map((place) => place.url);
 
@@ -107,16 +130,20 @@ test('the English list kept for offline: every item reads from its copy with no 
   run = await startOfflineRun({ launchOptions, viewport });
   let { page } = run;
   const alerts = alertsOf(page);
+  const hostile = await addHostilePages(page, run.port);
   await chooseLanguage(page, 'English');
   await keptForOffline(page);
   // The start's two usage events; keeping must add no screen view to them.
   await expect.poll(() => screenViews(page)).toEqual(expect.arrayContaining(['appK 7', 'appKovari']));
   const before = await screenViews(page);
   await page.getByRole('button', { name: 'Keep all for offline', exact: true }).click();
-  await expect(keepLine(page)).toHaveText(/^Keeping for offline: \d+ of 14$/);
-  await expect(keepLine(page)).toHaveText('14 of 14 kept for offline', { timeout: 180_000 });
-  // Background work raised no alert, showed no interstitial and sent no screen view.
+  await expect(keepLine(page)).toHaveText(/^Keeping for offline: \d+ of 16$/);
+  await expect(keepLine(page)).toHaveText('16 of 16 kept for offline', { timeout: 180_000 });
+  // Background work raised no alert (the pages' dialogs neither), showed no interstitial, sent no
+  // screen view, and no page took the app away.
   expect(alerts).toEqual([]);
+  expect(new URL(page.url()).pathname).toBe('/');
+  expect(run.context.pages()).toHaveLength(1);
   await expect(page.getByTestId('ad-interstitial')).toHaveCount(0);
   expect(await screenViews(page)).toEqual(before);
   await expect(savedMarks(page).first()).toBeVisible();
@@ -124,10 +151,10 @@ test('the English list kept for offline: every item reads from its copy with no 
   await expect(page.getByTestId('keeper-pages').locator('iframe')).toHaveCount(0);
   const stored = await storedUrls(page);
   expect(new Set(stored).size).toBe(stored.length);
-  expect(stored).toHaveLength(14);
+  expect(stored).toHaveLength(16);
 
   page = await reopenOffline(run);
-  for (const item of english) {
+  for (const item of [...hostile, ...english]) {
     await card(page, item.title).click();
     await expect(
       label(page, 'Page saved for offline reading').or(label(page, 'Page saved without its article')),
