@@ -8,6 +8,7 @@ jest.mock('./src/platform/device', () => require('./src/platform/device/double')
 jest.mock('./src/platform/http', () => require('./src/platform/http/double'));
 jest.mock('./src/platform/files', () => require('./src/platform/files/double'));
 jest.mock('./src/platform/network', () => require('./src/platform/network/double'));
+jest.mock('./src/platform/room', () => require('./src/platform/room/double'));
 jest.mock('./src/platform/speech', () => require('./src/platform/speech/double'));
 
 // The drawer runs on reanimated and gesture handler, whose native halves tests lack.

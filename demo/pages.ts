@@ -186,6 +186,25 @@ ${aside}
 `;
 }
 
+/**
+ * What a site answers, with a 404, for an article it no longer has: a page of its own look with a
+ * heading and some words, as real sites' "not found" pages are (enough for a reader view to find).
+ */
+export function goneArticlePage(address: string): string {
+  return `<!DOCTYPE html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Page not found</title><link rel="stylesheet" href="/demo/css/site.css"></head>
+<body><main><article><h1>Page not found</h1>
+<p>Sorry, the page you asked for (${esc(address)}) is not here. It may have been moved, renamed or taken down, or the address may be mistyped.</p>
+<p>Try the list of all articles, or search the site for what you were looking for. If you followed a link from another site, its owner may not know that the page has gone.</p>
+<p>Our newsroom moves older stories to the archive from time to time; an archived story keeps its title, so a search for it usually finds its new address.</p>
+</article></main>
+<footer><p><a href="/articles/">All articles</a></p></footer>
+</body>
+</html>
+`;
+}
+
 /** A list of every article, for people browsing the demo. */
 export function articleIndex(ctx: PageContext): string {
   const rows = PAGES.map(

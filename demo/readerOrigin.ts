@@ -89,14 +89,25 @@ function servedPage(
 ): Buffer | string {
   const kept = result.fromCache || result.freshForSeconds > 0;
   const key = kept
-    ? JSON.stringify([request.blockList, request.channelList, appOrigin, request.textsAsBytes === true])
+    ? JSON.stringify([
+        request.blockList,
+        request.channelList,
+        appOrigin,
+        request.textsAsBytes === true,
+        result.status,
+      ])
     : '';
   const made = kept ? madeFrom.get(result.body) : undefined;
   const earlier = made?.get(key);
   if (earlier) return earlier;
   // One character per byte: the markup is changed only by ASCII insertions and renames, so the
   // page's bytes, in whatever encoding, come out as they went in.
-  const html = readerPage(result.body.toString('latin1'), { request, answeredUrl: result.url, appOrigin });
+  const html = readerPage(result.body.toString('latin1'), {
+    request,
+    answeredUrl: result.url,
+    appOrigin,
+    status: result.status,
+  });
   if (!kept) return html;
   const page = Buffer.from(html, 'latin1');
   const pages = made ?? new Map<string, Buffer>();

@@ -1,7 +1,7 @@
 import { JSDOM } from 'jsdom';
 
 import { readDelivery } from '../src/reader/pageMessages';
-import { readReaderMessage, readerQuery } from '../src/platform/webview/readerFrame';
+import { STATUS_MESSAGE, readReaderMessage, readerQuery } from '../src/platform/webview/readerFrame';
 import type { ReaderRequest } from '../src/platform/webview/readerFrame';
 import { BYTES_FROM_LENGTH, declaredCharset, pageBase, readerPage, readerRequest } from './readerPage';
 
@@ -100,11 +100,12 @@ describe("the bridge's structured send", () => {
    * A reader page's bridge run in a window whose parent keeps what is posted to it; gives the page's
    * send and what reached the app, read as the app reads it.
    */
-  function bridged(request: ReaderRequest) {
+  function bridged(request: ReaderRequest, status?: number) {
     const html = readerPage('<head></head><body><p>x</p></body>', {
       request,
       answeredUrl: ARTICLE,
       appOrigin: APP,
+      status,
     });
     const dom = new JSDOM('<!DOCTYPE html><head></head><body></body>', {
       url: 'https://reader.example/page',
@@ -129,6 +130,17 @@ describe("the bridge's structured send", () => {
     return { send, posted };
   }
   const request = { url: ARTICLE, blockList: [], channelList: ['^https://channel\\.example'] };
+
+  it.each([
+    [404, [{ type: STATUS_MESSAGE, status: 404 }]],
+    [503, [{ type: STATUS_MESSAGE, status: 503 }]],
+    [200, []],
+    [undefined, []],
+  ])('a page answered %p tells the app its error status before anything else', (status, told) => {
+    const { posted } = bridged(request, status);
+    expect(posted.map((entry) => readReaderMessage(entry.data))).toEqual(told);
+    expect(posted.every((entry) => entry.origin === APP)).toBe(true);
+  });
 
   it('sends long well-formed texts as transferred UTF-8 bytes when the app asks, read back the same', () => {
     const page = long('<p>caf\u00e9 \u201cquoted\u201d \u2014 \ud83d\ude80</p>');

@@ -12,6 +12,7 @@ import {
   CHANNEL_MESSAGE,
   FAILED_MESSAGE,
   HERE_MESSAGE,
+  STATUS_MESSAGE,
   MESSAGE_SEND,
   PAGE_MESSAGE,
   READER_PATHS,
@@ -136,17 +137,29 @@ export interface ReaderPageOptions {
   /** The address that answered (after redirects). */
   answeredUrl: string;
   appOrigin: string;
+  /** The status the article's site answered with; an error status is told to the app first. */
+  status?: number;
 }
 
 /** The bridge: keeps the app's window and origin from before any page script runs, then loads the capture script. */
-function bridgeScript(appOrigin: string, pageAddress: string, request: ReaderRequest): string {
+function bridgeScript(
+  appOrigin: string,
+  pageAddress: string,
+  request: ReaderRequest,
+  status: number | undefined,
+): string {
   const { language } = request;
+  // A page answered with an error status is shown as it is, and the app told so before anything else.
+  const told =
+    status !== undefined && status >= 400
+      ? `\n  try { app.postMessage({ type: ${JSON.stringify(STATUS_MESSAGE)}, status: ${status} }, origin); } catch (e) { /* no app */ }`
+      : '';
   const captureAddress = READER_PATHS.capture + (language ? `?lang=${encodeURIComponent(language)}` : '');
   return `;(function () {
   var app = window.parent;
   // Where the page came from, for the capture script (this document's own address is the reader's).
   try { Object.defineProperty(window, ${JSON.stringify(PAGE_LOCATION)}, { value: new URL(${JSON.stringify(pageAddress)}) }); } catch (e) { /* kept */ }
-  var origin = ${JSON.stringify(appOrigin)};
+  var origin = ${JSON.stringify(appOrigin)};${told}
   function post(address) {
     try { app.postMessage({ type: ${JSON.stringify(CHANNEL_MESSAGE)}, address: String(address) }, origin); } catch (e) { /* no app */ }
   }
@@ -206,7 +219,7 @@ export function readerPage(html: string, options: ReaderPageOptions): string {
     filter: true,
   });
   const script =
-    bridgeScript(appOrigin, answeredUrl, options.request) +
+    bridgeScript(appOrigin, answeredUrl, options.request, options.status) +
     guard +
     ';(function (s) { if (s && s.parentNode) s.parentNode.removeChild(s); })(document.currentScript);\n';
   return withBase(kept, base, `<script>${scriptText(script)}</script>`);
@@ -303,7 +316,7 @@ export function refusalDocument(refusal: Refusal): string {
       ? `<p>Try again in ${refusal.retryAfterSeconds} ${refusal.retryAfterSeconds === 1 ? 'second' : 'seconds'}.</p>`
       : '';
   const shown = address ? `<p class="address">${escapeHtml(address)}</p>` : '';
-  const report = JSON.stringify({ type: FAILED_MESSAGE, url: address, description: message });
+  const report = JSON.stringify({ type: FAILED_MESSAGE, url: address, description: message, status });
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(words.title)} (${status})</title><style>
 body{margin:0;background:${background};color:#222;font:16px/1.5 system-ui,sans-serif}
 header{background:${theme};color:#fff;padding:12px 16px;font-weight:bold}

@@ -18,6 +18,7 @@ import {
   articleIndex,
   articlePage,
   fontBytes,
+  goneArticlePage,
   hostilePage,
   otherFrame,
   printCss,
@@ -54,7 +55,8 @@ export function siteRoutes({ context, appOrigin, sendPicture, timers }: SiteRout
   function article({ res, pathname }: Exchange): void {
     const [, lang, slug] = /^\/articles\/([\w-]+)\/([\w-]+)\/?$/.exec(pathname)!;
     const page = findPage(lang!, slug!);
-    if (!page) notFound(res);
+    // A dead link: the site's own page, answered 404.
+    if (!page) send(res, 404, goneArticlePage(pathname), HTML, { 'Cache-Control': 'no-cache' });
     else send(res, 200, articlePage(page, context()), HTML, { 'Cache-Control': 'no-cache' });
   }
 

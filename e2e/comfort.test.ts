@@ -22,6 +22,8 @@ const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="pag
 const readerOn = (page: Page) => page.getByLabel('Show the article in reader mode', { exact: true });
 const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
 const savedMarks = (page: Page) => page.getByLabel('Saved for offline reading', { exact: true });
+/** The list header's mark while the device has no network (the drawer's section is also called Offline). */
+const offlineMark = (page: Page) => page.getByTestId('offline-mark').getByText('Offline', { exact: true });
 
 /** The server stops answering (every request, the service workers' too), and the device is offline. */
 async function goOffline(page: Page, context: BrowserContext): Promise<void> {
@@ -245,7 +247,7 @@ for (const size of [
       const alerts = alertsOf(page);
       await chooseLanguage(page, 'English');
       await expect(card(page, plain.title)).toBeVisible();
-      await expect(page.getByText('Offline', { exact: true })).toBeHidden();
+      await expect(offlineMark(page)).toBeHidden();
       await expect(savedMarks(page)).toHaveCount(0);
 
       await card(page, plain.title).click();
@@ -266,14 +268,14 @@ for (const size of [
       await page.getByLabel('List mode', { exact: true }).click();
 
       await context.setOffline(true);
-      await expect(page.getByText('Offline', { exact: true })).toBeVisible();
+      await expect(offlineMark(page)).toBeVisible();
       await context.setOffline(false);
-      await expect(page.getByText('Offline', { exact: true })).toBeHidden();
+      await expect(offlineMark(page)).toBeHidden();
 
       // An item never opened, opened offline: the alert, and a document that says it is not saved yet.
       await keptForOffline(page);
       await goOffline(page, context);
-      await expect(page.getByText('Offline', { exact: true })).toBeVisible();
+      await expect(offlineMark(page)).toBeVisible();
       const never = PAGES.filter((page) => page.lang === 'en')[1]!;
       await card(page, never.title).click();
       const body = shown(page).locator('body');

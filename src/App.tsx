@@ -9,7 +9,7 @@ import { PHONE_WIDTH } from './platform/device/column';
 import { PANEL_WIDTH, windowLayout } from './platform/device/windowLayout';
 import { uiFontFamily } from './platform/fonts';
 import { preloadIconFonts } from './icons/iconFonts';
-import { AlertHost } from './platform/alert';
+import { AlertHost, debugLog } from './platform/alert';
 import { appWorker } from './platform/appWorker';
 import { edition } from './platform/edition';
 import { navigator } from './platform/navigator';
@@ -18,6 +18,7 @@ import { readerBlockList } from './api/blockList';
 import { languageSection } from './api/catalog';
 import { SCREENS } from './config/screens';
 import type { ScreenParams } from './config/screens';
+import { KeeperPages } from './reader/KeeperPages';
 import { readerShown } from './reader/readerShown';
 import { KeysSheet } from './screens/KeysSheet';
 import { pageTitle, screenLinks } from './screens/links';
@@ -26,10 +27,13 @@ import { startShortcuts } from './screens/shortcuts';
 import {
   FavoritesStore,
   HistoryStore,
+  KeeperStore,
   MainStore,
+  OfflineSettingsStore,
   ReaderSettingsStore,
   SavedPagesStore,
   followOtherWriters,
+  keepByItself,
 } from './stores';
 import { followConnection } from './stores/connection';
 
@@ -74,7 +78,15 @@ startShortcuts(navigator);
 // article shows with them once they are read.
 void ReaderSettingsStore.load();
 // The saved pages' records too, so that the lists mark what can be read offline from the start.
-void loaded.then(() => SavedPagesStore.loadStored());
+// Then the keeper goes on with what it had still to keep, and keeps what the settings ask for.
+void loaded
+  .then(() => Promise.all([SavedPagesStore.loadStored(), OfflineSettingsStore.load()]))
+  .then(() => {
+    KeeperStore.follow();
+    keepByItself();
+    return KeeperStore.load();
+  })
+  .catch((error: unknown) => debugLog('keeper not started', error));
 // The code that loads on first use comes once the first screen has settled (the first idle moment).
 const whenIdle: (task: () => void) => unknown =
   globalThis.requestIdleCallback ?? ((task) => setTimeout(task, 0));
@@ -106,6 +118,7 @@ export const AppColumn = observer(function AppColumn({ children }: { children: R
         testID="app-column"
       >
         {children}
+        <KeeperPages />
       </View>
     </View>
   );

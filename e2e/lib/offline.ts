@@ -116,6 +116,8 @@ export async function startOfflineRun(options: OfflineRunOptions): Promise<Offli
     appOrigin: origin,
     readerOrigin: `http://localhost:${port + 1}`,
     readerPort: port + 1,
+    // What arrived can be looked at (the collector's hits, the request log), as on the suite's server.
+    testControls: true,
   });
   const browser = await launch(profile, origin, options, false);
   const run: OfflineRun & { stopServer(): Promise<void>; relaunch(): Promise<void> } = {

@@ -10,9 +10,12 @@ import { compilePatterns, matchesAny } from '../platform/webview/patterns';
 import { readerBlockList } from './blockList';
 import { alerts } from '../platform/alert';
 import { files } from '../platform/files';
+import type { SavedPageRecord } from '../types';
 import { http } from '../platform/http';
 import { onePerOpening } from './openingAlerts';
+import { picturesFolder } from './snapshotPictures';
 import { createSnapshotWriter } from './snapshotWriter';
+import type { SnapshotServices } from './snapshotWriter';
 
 export { parseArticle } from './articleText';
 
@@ -28,13 +31,14 @@ export function onPicturesSaved(listener: PicturesListener): void {
 }
 
 /**
- * The app's one snapshot writer, on the platform services. Its network alert shows once per opening of
- * an item in the reader, for the first and the final snapshot together.
+ * The app's snapshot writers, on the platform services: the reader's, whose network alert shows once
+ * per opening of an item, for the first and the final snapshot together, and the keeper's, which
+ * works in the background and raises no alert (its failures go to the item's state).
  */
-const snapshotWriter = createSnapshotWriter({
+const writerServices = (writerAlerts: typeof alerts): SnapshotServices => ({
   http,
   files,
-  alerts: onePerOpening(alerts),
+  alerts: writerAlerts,
   timeoutMs: config.snapshotTimeoutMs,
   pictures: {
     // Copies are read in the app's column, in its width whichever way the phone is held.
@@ -44,8 +48,34 @@ const snapshotWriter = createSnapshotWriter({
     maxBytes: config.pictureMaxBytes,
     refused: (address) => matchesAny(blocked, address),
   },
-  picturesSaved: (address, withArticle, count, wanted) =>
+  picturesSaved: (address: string, withArticle: boolean, count: number, wanted: number) =>
     picturesListener?.(address, withArticle, count, wanted),
 });
 
+const snapshotWriter = createSnapshotWriter(writerServices(onePerOpening(alerts)));
+const keeperWriter = createSnapshotWriter(
+  writerServices({
+    alert: (message) => alerts.debugLog('keeper: no alert in the background:', message),
+    debugLog: (...parts) => alerts.debugLog(...parts),
+  }),
+);
+
 export const { writeFirstSnapshot, writeFinalSnapshot, completeCopy } = snapshotWriter;
+export const { writeFirstSnapshot: keepFirstSnapshot, writeFinalSnapshot: keepFinalSnapshot } = keeperWriter;
+
+/** Deletes the files of one saved copy: the page file, the article file and the pictures kept beside it. */
+export async function removeCopyFiles(record: SavedPageRecord): Promise<void> {
+  await files.remove(record.local);
+  if (record.localArticle !== undefined) await files.remove(record.localArticle);
+  for (const picture of await files.list(picturesFolder(files.cacheDirectory, record.url)))
+    await files.remove(picture);
+}
+
+/** The bytes one saved copy takes: its page file, its article file and its pictures. */
+export async function copyFilesSize(record: SavedPageRecord): Promise<number> {
+  let total = await files.size(record.local);
+  if (record.localArticle !== undefined) total += await files.size(record.localArticle);
+  for (const picture of await files.list(picturesFolder(files.cacheDirectory, record.url)))
+    total += await files.size(picture);
+  return total;
+}

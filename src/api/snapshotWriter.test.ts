@@ -120,12 +120,25 @@ describe('first snapshot of a fetched page', () => {
     expect(recorded.alerts).toEqual([NETWORK_ALERT]);
   });
 
-  it('saves the body of an error status as the page', async () => {
+  it.each([[404], [410], [429], [500], [503]])(
+    'makes no copy of a page answered with status %p: no record, no file, no alert',
+    async (status) => {
+      const { writer, asked } = makeWriter();
+      const url = serve(page(link('/gone.css'), '<h1>Page not found</h1><p>Gone away.</p>'), status);
+      expect(await writer.writeFirstSnapshot({ url })).toBeUndefined();
+      expect(fs.existsSync(writer.paths(url).local)).toBe(false);
+      // Nothing of a dead page is fetched beyond the page itself.
+      expect(asked).toEqual([url]);
+      expect(recorded.alerts).toEqual([]);
+    },
+  );
+
+  it('still inlines a stylesheet answered with an error status, as its body', async () => {
+    routes['/missing.css'] = { body: '/* not found */', status: 404 };
     const { writer } = makeWriter();
-    const url = serve(page('', '<h1>Gone away</h1>'), 500);
+    const url = serve(page(link('/missing.css')));
     const record = await writer.writeFirstSnapshot({ url });
-    expect(read(record!.local)).toContain('<h1>Gone away</h1>');
-    expect(recorded.alerts).toEqual([]);
+    expect(inlined(read(record!.local))).toBe('/* not found */');
   });
 
   it.each([

@@ -149,13 +149,22 @@ function networkAlert(state: WriterState): void {
  * still "not now" after that gives nothing, without the network alert (the server did answer).
  */
 async function fetchText(state: WriterState, address: string, askAgain = false): Promise<string | undefined> {
+  return (await fetchAnswer(state, address, askAgain)).text;
+}
+
+/** As `fetchText`, with the status of the answer when one came. */
+async function fetchAnswer(
+  state: WriterState,
+  address: string,
+  askAgain = false,
+): Promise<{ text?: string; status?: number }> {
   const { http, alerts, timeoutMs } = state.services;
   // An address without an origin is not resolved against anything: it fails like a connection
   // that got no answer, on every platform (a browser would otherwise take it as the app's own).
   if (originOf(address) === undefined) {
     alerts.debugLog('fetchText: address without an origin', address);
     networkAlert(state);
-    return undefined;
+    return {};
   }
   const deadline = timeoutMs === undefined ? Infinity : Date.now() + timeoutMs;
   for (let tries = 1; ; tries++) {
@@ -165,18 +174,21 @@ async function fetchText(state: WriterState, address: string, askAgain = false):
     if (later) {
       const wait = pauseBefore(tries, later.retryAfterMs, deadline - Date.now());
       alerts.debugLog('fetchText: not now', address, wait === undefined ? 'given up' : `again in ${wait} ms`);
-      if (wait === undefined) return undefined;
+      if (wait === undefined) return {};
       await pause(wait);
       continue;
     }
     if (!result.answered) {
       alerts.debugLog('fetchText: no answer', address, result.error);
       networkAlert(state);
-      return undefined;
+      return {};
     }
-    return result.body ?? undefined;
+    return { text: result.body ?? undefined, status: result.status };
   }
 }
+
+/** Whether a status is an error's (4xx, 5xx): such a page is a dead link, never a copy. */
+const isErrorStatus = (status: number | undefined) => status !== undefined && status >= 400;
 
 function addressOf(state: WriterState, item: CatalogItem | undefined): string | undefined {
   const url: unknown = item?.url;
@@ -475,7 +487,16 @@ async function firstSnapshot(state: WriterState, item: CatalogItem): Promise<Sav
   }
   const begun = count(state.finalsBegun, url);
   beginShowing(state, url);
-  const text = await fetchText(state, url);
+  const { text, status } = await fetchAnswer(state, url);
+  if (isErrorStatus(status)) {
+    state.services.alerts.debugLog(
+      'writeFirstSnapshot: the page answered with status',
+      status,
+      '; no copy',
+      url,
+    );
+    return undefined;
+  }
   return build(state, url, text, () => count(state.finalsBegun, url) === begun);
 }
 

@@ -13,6 +13,7 @@ import { imageCache, originLabel } from './cardAddresses';
 import { CardView } from './CardView';
 import { placeholders } from './placeholders';
 import { hovered, linkProps } from './pressLink';
+import { KeepingMark } from './KeepingMark';
 import { SavedMark } from './SavedMark';
 import { colors } from '../theme/colors';
 
@@ -191,6 +192,7 @@ const CardDrawing = memo(function CardDrawing(props: CardDrawingProps) {
         />
         <View style={styles.cardMark} pointerEvents="none">
           <SavedMark url={itemText(data, 'url')} />
+          <KeepingMark url={itemText(data, 'url')} />
         </View>
       </View>
     );
@@ -209,6 +211,7 @@ const CardDrawing = memo(function CardDrawing(props: CardDrawingProps) {
         {title}
       </Text>
       <SavedMark url={itemText(data, 'url')} style={styles.rowMark} />
+      <KeepingMark url={itemText(data, 'url')} style={styles.rowKeeping} />
     </Pressable>
   );
 }, sameDrawing);
@@ -234,8 +237,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   numberText: { color: '#fff', fontWeight: 'bold', fontVariant: ['tabular-nums'] },
-  cardMark: { position: 'absolute', right: 10, bottom: 10 },
+  cardMark: { position: 'absolute', right: 10, bottom: 10, flexDirection: 'row' },
   // In the room the row keeps free at its right end.
   rowMark: { position: 'absolute', right: 8, top: 8 },
+  rowKeeping: { position: 'absolute', right: 36, top: 8 },
   rowTitle: { color: '#f7f7f7', alignSelf: 'center', marginLeft: 10, marginRight: 40, flex: 1 },
 });

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -102,7 +102,9 @@ describe('LanguageDrawer', () => {
       </PaperProvider>,
     );
     expect(screen.getByText('LANGUAGE')).toBeTruthy();
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    // No language to choose: the only buttons are the offline section's.
+    const offline = within(screen.getByTestId('offline-section')).queryAllByRole('button');
+    expect(screen.queryAllByRole('button')).toEqual(offline);
     MainStore.catalog = doc('base', 'en');
     expect(screen.queryByText('English')).toBeNull();
     view.rerender(

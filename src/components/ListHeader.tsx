@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Banner } from '../ads';
 import { MainStore } from '../stores';
+import { KeepLine } from './KeepLine';
 import { OfflineMark } from './OfflineMark';
 import { colors } from '../theme/colors';
 import type { CardStyle } from '../types';
@@ -93,6 +94,7 @@ export function ListHeader() {
           <View style={styles.mode}>{button('listMode', 'list-alt', 'List mode')}</View>
         </View>
       </View>
+      {state.home ? <KeepLine /> : null}
     </View>
   );
 }

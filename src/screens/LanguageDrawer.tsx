@@ -1,28 +1,31 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { LanguageChooser } from '../components/LanguageChooser';
+import { OfflineSection } from '../components/OfflineSection';
 import { PANEL_WIDTH, windowLayout } from '../platform/device/windowLayout';
 
 /**
- * The left drawer: the language chooser on grey. Deliberately not bound to the stores: it reads
- * the languages whenever the drawer draws it (each opening). In a window that keeps it open as a
- * side panel, its rows fit the panel.
+ * The left drawer: the language chooser on grey, then the offline section. The chooser is
+ * deliberately not bound to the stores: it reads the languages whenever the drawer draws it (each
+ * opening). In a window that keeps the drawer open as a side panel, its rows fit the panel.
  */
 export default function LanguageDrawer() {
   const panel = windowLayout(useWindowDimensions().width) === 'panel';
   return (
-    <View style={styles.drawer}>
+    <ScrollView style={styles.drawer} contentContainerStyle={styles.content}>
       <LanguageChooser labelColor="#fff" rowWidth={panel ? PANEL_WIDTH - 40 : undefined} />
-    </View>
+      <OfflineSection />
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  drawer: {
-    flex: 1,
+  drawer: { flex: 1, backgroundColor: '#ccc' },
+  content: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ccc',
+    paddingVertical: 16,
     overflow: 'hidden',
   },
 });

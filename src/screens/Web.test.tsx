@@ -45,6 +45,11 @@ beforeAll(async () => {
       body: '<html><head><title>Live</title></head><body><p>Live page</p></body></html>',
       contentType: 'text/html; charset=utf-8',
     },
+    '/gone.html': {
+      body: '<html><head><title>Not found</title></head><body><h1>Page not found</h1></body></html>',
+      contentType: 'text/html; charset=utf-8',
+      status: 404,
+    },
   });
 });
 
@@ -573,6 +578,24 @@ describe('page channel', () => {
     });
     act(() => views.deliverChannel(channel('Error: late')));
     expect(MainStore.load).toBe(true);
+    store.mockRestore();
+  });
+
+  it('a page answered with an error status is shown but never stored: loading ends, no record', async () => {
+    const store = jest.spyOn(SavedPagesStore, 'saveCapturedPage');
+    item = { url: `${server.origin}/gone.html`, title: 'Gone' };
+    mount();
+    await shownView();
+    act(() => views.answerStatus(404));
+    expect(MainStore.load).toBe(false);
+    const capture = { html: '<html><body><h1>Page not found</h1></body></html>', article: '<h1>x</h1>' };
+    act(() => views.deliverChannel(channel(JSON.stringify(capture))));
+    await settle();
+    expect(store).not.toHaveBeenCalled();
+    expect(SavedPagesStore.records).toEqual([]);
+    // The live page stays shown, as the site answered it.
+    expect(views.mountedViews()[0]!.source).toEqual({ uri: item.url });
+    expect(recorded.alerts).toEqual([]);
     store.mockRestore();
   });
 

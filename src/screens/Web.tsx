@@ -125,6 +125,8 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
   let liveEnded = false;
   /** The saved copy is shown instead of the live page. */
   let offline = false;
+  /** The site answered the page with an error status: it is shown, never saved. */
+  let deadLink = false;
   let stopWatch: () => void = () => undefined;
   let placeDone: () => void = () => undefined;
   /** Settles when the opening's look for the saved page record is over (its `done` ran). */
@@ -210,7 +212,14 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
     debugLog('Web: page channel delivery not stored:', reason, text === undefined ? '' : text.slice(0, 200));
     if (once || !mounted) return;
     MainStore.load = false;
-    getContent();
+    if (!deadLink) getContent();
+  };
+
+  /** A dead link is no article: what it shows is not kept, and nothing is waited for. */
+  const onPageStatus = (status: number) => {
+    debugLog('Web: the page answered with status', status, '; it is not saved', item?.url);
+    deadLink = true;
+    if (mounted && !once) MainStore.load = false;
   };
 
   const captureStored = () => {
@@ -234,7 +243,7 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
           if (message.videoFrame === undefined) captureFailed('a capture without page or article');
           return;
         }
-        if (once) return;
+        if (once || deadLink) return;
         once = true;
         try {
           const { html, article } = message;
@@ -285,6 +294,7 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
   return {
     liveFailed,
     onMessage,
+    onPageStatus,
 
     /** Once drawn: the live page is watched for reporting in, unless nothing is to be waited for. */
     start() {
@@ -415,6 +425,7 @@ function Web({ data, navigator }: WebProps) {
         onError={opening.liveFailed}
         channelList={channelList}
         onChannelMessage={opening.onMessage}
+        onPageStatus={opening.onPageStatus}
         injectScriptFrame={script === '' ? undefined : script}
         injectList={injectList}
         injectListHTML={injectListHTML}

@@ -11,6 +11,9 @@ import { KEYS, writeStored } from './persisted';
 // calls its `done` exactly once on every path; where the list changed, only after its write has
 // completed or failed.
 
+/** Whose snapshot work: the reader's, or work in the background. */
+type Lane = 'reader' | 'background';
+
 /** Which page files of a record were not found at the last look, and whether they could not be looked at. */
 interface Missing {
   page: boolean;
@@ -134,6 +137,14 @@ export class SavedPagesStoreClass {
   private readonly missing = observable.map<string, Missing>({}, { deep: false });
   /** The address the latest loadSavedPage call asked for: only completions for it publish. */
   private latest: string | undefined = undefined;
+  /**
+   * Per address, the snapshot work under way of the reader and of the work in the background: the
+   * two never overlap on one address (each waits for the other's begun before it).
+   */
+  private readonly working = {
+    reader: new Map<string, Promise<void>>(),
+    background: new Map<string, Promise<void>>(),
+  };
 
   constructor() {
     makeObservable(this, {
@@ -238,14 +249,40 @@ export class SavedPagesStoreClass {
   }
 
   /**
-   * Runs `then` once the record list is read, just as an await of the reading would; when the list
-   * cannot be read, finishes instead and logs it as `caller`'s.
+   * Runs `then` once the record list is read, just as an await of the reading would, and the other
+   * lane's snapshot work on the address begun before is over; when the list cannot be read, finishes
+   * instead and logs it as `caller`'s.
    */
-  private afterListRead(caller: string, finish: () => void, then: () => Promise<void>): void {
-    void this.load().then(then, (error: unknown) => {
-      finish();
-      debugLog(`${caller}: stored places unreadable`, error);
+  private afterListRead(
+    caller: string,
+    finish: () => void,
+    work: { url: unknown; lane: Lane },
+    then: () => Promise<void>,
+  ): void {
+    void this.load().then(
+      () => this.apartFromOthers(work.url, work.lane, then),
+      (error: unknown) => {
+        finish();
+        debugLog(`${caller}: stored places unreadable`, error);
+      },
+    );
+  }
+
+  /** Runs `work` once the other lane's snapshot work on the same address, begun before, is over. */
+  private apartFromOthers(url: unknown, lane: Lane, work: () => Promise<void>): Promise<void> {
+    if (!nonEmptyText(url)) return work();
+    const mine = this.working[lane];
+    const other = this.working[lane === 'reader' ? 'background' : 'reader'];
+    const next = (other.get(url) ?? Promise.resolve()).then(work, work);
+    const tail = Promise.all([mine.get(url), next]).then(
+      () => undefined,
+      () => undefined,
+    );
+    mine.set(url, tail);
+    void tail.then(() => {
+      if (mine.get(url) === tail) mine.delete(url);
     });
+    return next;
   }
 
   /** Publishes a record, unless a later loadSavedPage asked for another page meanwhile. */
@@ -264,7 +301,7 @@ export class SavedPagesStoreClass {
   loadSavedPage(item: CatalogItem | undefined, done?: () => void): void {
     const finish = once(done);
     this.latest = hasUrl(item) ? item.url : undefined;
-    this.afterListRead('loadSavedPage', finish, async () => {
+    this.afterListRead('loadSavedPage', finish, { url: item?.url, lane: 'reader' }, async () => {
       const found = this.recordOf(item);
       if (found) {
         this.publish(found, item!);
@@ -329,9 +366,15 @@ export class SavedPagesStoreClass {
    * first snapshot recorded meanwhile included), else it is appended. When the snapshot cannot be
    * made (its files could not be written), the record there stays as it was.
    */
-  saveCapturedPage(item: CatalogItem | undefined, capture: unknown, done?: () => void): void {
+  saveCapturedPage(
+    item: CatalogItem | undefined,
+    capture: unknown,
+    done?: () => void,
+    background = false,
+  ): void {
     const finish = once(done);
-    this.afterListRead('saveCapturedPage', finish, async () => {
+    const lane = background ? 'background' : 'reader';
+    this.afterListRead('saveCapturedPage', finish, { url: item?.url, lane }, async () => {
       if (!hasUrl(item)) {
         finish();
         return;
@@ -347,7 +390,8 @@ export class SavedPagesStoreClass {
       try {
         const module = await loadHtmlParsing();
         this.followPictures(module);
-        const { writeFinalSnapshot } = module;
+        // Work in the background has its own writer, which raises no alert.
+        const writeFinalSnapshot = background ? module.keepFinalSnapshot : module.writeFinalSnapshot;
         const made = await writeFinalSnapshot(item, capture as Parameters<typeof writeFinalSnapshot>[1]);
         if (!made) {
           finish();
@@ -408,6 +452,71 @@ export class SavedPagesStoreClass {
       }
     }
     return this.savedCopy(item);
+  }
+
+  /**
+   * For work in the background: records a first snapshot of an item without a record, publishing
+   * nothing and raising no alert. Gives the item's record afterwards (one made before included), or
+   * nothing. Never rejects.
+   */
+  async keepFirstSnapshot(item: CatalogItem): Promise<SavedPageRecord | undefined> {
+    try {
+      await this.load();
+      await this.apartFromOthers(item.url, 'background', async () => {
+        if (this.recordOf(item)) return;
+        const module = await loadHtmlParsing();
+        this.followPictures(module);
+        const record = await module.keepFirstSnapshot(item);
+        if (!record || this.recordOf(item)) return;
+        runInAction(() => {
+          this.records = [...this.records, record];
+          this.missing.delete(item.url);
+        });
+        await this.storeList();
+      });
+    } catch (error) {
+      debugLog('keepFirstSnapshot: first snapshot or its record failed', item.url, error);
+    }
+    return this.recordOf(item);
+  }
+
+  /**
+   * Removes the records of the addresses `remove` picks, and their files (the page file, the article
+   * file, the pictures kept beside it), and stores the list. Gives how many records went. Throws when
+   * the list could not be read or stored.
+   */
+  async removeCopies(remove: (url: string) => boolean): Promise<number> {
+    await this.load();
+    const { removeCopyFiles } = await loadHtmlParsing();
+    const gone = this.records.filter((record) => remove(record.url));
+    if (gone.length === 0) return 0;
+    const goneSet = new Set(gone);
+    runInAction(() => {
+      this.records = this.records.filter((record) => !goneSet.has(record));
+      for (const record of gone) this.missing.delete(record.url);
+    });
+    await this.storeList();
+    for (const record of gone)
+      await this.apartFromOthers(record.url, 'background', () =>
+        removeCopyFiles(record).catch((error: unknown) =>
+          debugLog('saved pages: files not removed', record.url, error),
+        ),
+      );
+    return gone.length;
+  }
+
+  /** The bytes all saved copies take (their files and pictures); 0 when they cannot be looked at. */
+  async copiesSize(): Promise<number> {
+    try {
+      await this.load();
+      const { copyFilesSize } = await loadHtmlParsing();
+      let total = 0;
+      for (const record of this.records) total += await copyFilesSize(record);
+      return total;
+    } catch (error) {
+      debugLog('saved pages: the copies were not measured', error);
+      return 0;
+    }
   }
 
   /** Publishes a record and an item as the reader's current ones, each only when it has an address. */

@@ -4,3 +4,5 @@ export { SavedPagesStore } from './SavedPagesStore';
 export { SearchStore } from './SearchStore';
 export { followOtherWriters } from './otherWriters';
 export { ReaderSettingsStore } from './readerSettings';
+export { KeeperStore, keepByItself } from './KeeperStore';
+export { OfflineSettingsStore } from './offlineSettings';

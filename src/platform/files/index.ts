@@ -14,6 +14,7 @@ interface CacheFile {
   create(options?: { intermediates?: boolean; overwrite?: boolean }): void;
   write(content: string | Uint8Array): void;
   delete(): void;
+  readonly size: number | null;
 }
 interface CacheFolder {
   readonly exists: boolean;
@@ -69,5 +70,9 @@ export const files = {
   remove: async (path) => {
     const file = fileAt(path);
     if (file.exists) file.delete();
+  },
+  size: async (path) => {
+    const file = fileAt(path);
+    return file.exists ? (file.size ?? 0) : 0;
   },
 } satisfies Files;

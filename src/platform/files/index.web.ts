@@ -150,4 +150,12 @@ export const files = {
       if (!isNotFound(error)) throw error;
     }
   },
+  size: async (path) => {
+    try {
+      return (await (await (await privateFolder()).getFileHandle(nameOf(path))).getFile()).size;
+    } catch (error) {
+      if (isNotFound(error)) return 0;
+      throw error;
+    }
+  },
 } satisfies Files;

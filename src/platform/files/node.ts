@@ -37,5 +37,13 @@ export function nodeFiles(directory: string) {
       }
     },
     remove: (file) => fs.promises.rm(file, { force: true }),
+    size: async (file) => {
+      try {
+        return (await fs.promises.stat(file)).size;
+      } catch (error) {
+        if (missing(error)) return 0;
+        throw error;
+      }
+    },
   } satisfies Files;
 }

@@ -16,4 +16,6 @@ export interface Files {
   list(folder: string): Promise<string[]>;
   /** Deletes a file; one that is not there is no failure. */
   remove(path: string): Promise<void>;
+  /** The file's size in bytes; 0 for one that is not there. */
+  size(path: string): Promise<number>;
 }

@@ -1,7 +1,7 @@
 import type { Network } from './types';
 
 /** Settable double: tests choose the type the next queries answer, or make them fail. */
-export const networkState = { type: 'wifi', fail: false };
+export const networkState = { type: 'wifi', fail: false, tellsWifi: false };
 
 const listeners = new Set<(connected: boolean) => void>();
 
@@ -20,5 +20,8 @@ export const network = {
     listeners.add(listener);
     listener(networkState.type !== 'none');
     return () => listeners.delete(listener);
+  },
+  get tellsWifi() {
+    return networkState.tellsWifi;
   },
 } satisfies Network;

@@ -9,4 +9,5 @@ export const network = {
     return state.isConnected === false ? 'none' : state.type;
   },
   onChange: (listener) => NetInfo.addEventListener((state) => listener(state.isConnected !== false)),
+  tellsWifi: false,
 } satisfies Network;

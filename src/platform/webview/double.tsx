@@ -47,6 +47,11 @@ export function deliverDocumentMessage(message: Record<string, unknown>, index?:
   view.props.onDocumentMessage(message);
 }
 
+/** Plays the site's error status for the live page: the view's `onPageStatus` gets it. */
+export function answerStatus(status: number, index?: number): void {
+  target(index).props.onPageStatus?.(status);
+}
+
 /** Plays a load failure: `onError`, then `renderError`, whose view replaces the page. */
 export function failLoad(error: Partial<ChannelWebViewError> = {}, index?: number): void {
   target(index).fail({ url: 'about:blank', description: 'load failed', ...error });

@@ -163,6 +163,12 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
       ref={view}
       onLoadEnd={postState}
       style={style}
+      {...(props.unseen && {
+        pointerEvents: 'none' as const,
+        importantForAccessibility: 'no-hide-descendants' as const,
+        accessibilityElementsHidden: true,
+        mediaPlaybackRequiresUserAction: true,
+      })}
       source={shown.source}
       originWhitelist={ORIGINS}
       javaScriptEnabled={javaScriptEnabled}
@@ -205,6 +211,7 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
       // Only the main document's status is reported (the platforms tell of no other).
       onHttpError={(event: WebViewHttpErrorEvent) => {
         const { url, statusCode, description } = event.nativeEvent;
+        if (statusCode >= 400) latest.current.onPageStatus?.(statusCode);
         onError({
           url,
           description: `The site answered with status ${String(statusCode)}${description ? ` (${description})` : ''}.`,

@@ -13,6 +13,7 @@ import {
   HERE_MESSAGE,
   PAGE_MESSAGE,
   READER_PATHS,
+  STATUS_MESSAGE,
   readReaderMessage,
   readerAddress,
   readerQuery,
@@ -226,6 +227,10 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
         }
         return;
       }
+      if (message.type === STATUS_MESSAGE) {
+        if (message.status >= 400) latest.current.onPageStatus?.(message.status);
+        return;
+      }
       if (message.type === CHANNEL_MESSAGE) {
         if (matchesAny(channel, message.address))
           latest.current.onChannelMessage?.({ data: message.address });
@@ -236,7 +241,11 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
         return;
       }
       if (liveRef.current.uri !== liveUri) return;
-      const error = { url: liveUri, description: message.description };
+      const error: ChannelWebViewError = {
+        url: liveUri,
+        description: message.description,
+        ...(message.status !== undefined && { code: message.status }),
+      };
       latest.current.onError(error);
       setLive({ uri: liveUri, reached: false, error });
     };
@@ -328,6 +337,7 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
         onLoad={onLoad}
         title="page"
         style={frameStyle}
+        {...(props.unseen && { tabIndex: -1, 'aria-hidden': true })}
         // The page never takes over the app: no navigation of the top window (by script or a
         // target="_top" link), no dialogs, no new windows. Without scripts, its own do not run either.
         // The reader origin keeps its own origin (its filter worker needs one).

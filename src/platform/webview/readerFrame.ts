@@ -3,9 +3,10 @@
  * `<reader origin>/read?url=…&block=…&channel=…` in its frame; the reader origin's page posts to
  * the app's origin one message per channel request ({ type: CHANNEL_MESSAGE, address }), one per
  * object a page script hands to `window[MESSAGE_SEND]` ({ type: PAGE_MESSAGE, message }) and one
- * when the article could not be fetched ({ type: FAILED_MESSAGE, url, description }). The frame's
+ * when the article could not be fetched ({ type: FAILED_MESSAGE, url, description, status }). The frame's
  * first document says it is there ({ type: HERE_MESSAGE }) before anything else: a frame that loads
- * without saying so is the browser's page for a reader origin that could not be reached.
+ * without saying so is the browser's page for a reader origin that could not be reached. A page whose
+ * site answered with an error status (4xx, 5xx) says so first ({ type: STATUS_MESSAGE, status }).
  *
  * A long text of a page message may travel as its UTF-8 bytes (a transferred ArrayBuffer, the
  * member's name listed in `bytes`), when the app asked for it with `texts=bytes`: a browser copies
@@ -17,6 +18,7 @@ export const CHANNEL_MESSAGE = 'morvia:channel';
 export const PAGE_MESSAGE = 'morvia:message';
 export const FAILED_MESSAGE = 'morvia:failed';
 export const HERE_MESSAGE = 'morvia:here';
+export const STATUS_MESSAGE = 'morvia:status';
 
 /**
  * The page global of the structured send: a function of one object, which reaches the app as it is
@@ -65,8 +67,9 @@ export function readerAddress(readerOrigin: string, request: ReaderRequest): str
 export type ReaderMessage =
   | { type: typeof CHANNEL_MESSAGE; address: string }
   | { type: typeof PAGE_MESSAGE; message: unknown }
-  | { type: typeof FAILED_MESSAGE; url: string; description: string }
-  | { type: typeof HERE_MESSAGE };
+  | { type: typeof FAILED_MESSAGE; url: string; description: string; status?: number }
+  | { type: typeof HERE_MESSAGE }
+  | { type: typeof STATUS_MESSAGE; status: number };
 
 const utf8 =
   typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : null;
@@ -101,11 +104,14 @@ export function readReaderMessage(data: unknown): ReaderMessage | null {
   if (value.type === PAGE_MESSAGE && 'message' in value)
     return { type: PAGE_MESSAGE, message: withTexts(value.message, value.bytes) };
   if (value.type === HERE_MESSAGE) return { type: HERE_MESSAGE };
+  if (value.type === STATUS_MESSAGE && Number.isInteger(value.status))
+    return { type: STATUS_MESSAGE, status: value.status as number };
   if (value.type === FAILED_MESSAGE)
     return {
       type: FAILED_MESSAGE,
       url: typeof value.url === 'string' ? value.url : '',
       description: typeof value.description === 'string' ? value.description : 'the page could not be loaded',
+      ...(Number.isInteger(value.status) && { status: value.status as number }),
     };
   return null;
 }

@@ -39,6 +39,12 @@ export interface ChannelWebViewProps {
    * (null, undefined, nothing), the place stays empty.
    */
   renderError: (error: ChannelWebViewError) => ReactNode | void;
+  /**
+   * Called when the live page's main document was answered with an error status (4xx, 5xx), as the
+   * platform tells it, before any channel message of that page. On web the page is still shown as the
+   * site answered it; on phones `onError` follows.
+   */
+  onPageStatus?: (status: number) => void;
   /** The scripts switch: page scripts (and the injected script) run only when true. Default true. */
   javaScriptEnabled?: boolean;
   /** Regular expression sources matching the channel origin. */
@@ -79,6 +85,11 @@ export interface ChannelWebViewProps {
    * in, where the platform's own reader origin builds the capture script (web).
    */
   pageLanguage?: string;
+  /**
+   * The view works where nobody sees it (a page made in the background): it takes no focus, no
+   * touch and no place among what assistive technology reads, and plays no sound of its own.
+   */
+  unseen?: boolean;
   /** Passed along; no behaviour. */
   injectList?: string[];
   /** Passed along; no behaviour. */
