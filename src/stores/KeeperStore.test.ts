@@ -169,18 +169,33 @@ describe('failures', () => {
 });
 
 describe('what is kept already', () => {
-  it('makes no page again for an item recorded whole, and counts it kept', async () => {
-    const local = `${files.cacheDirectory}/whole`;
-    await files.writeText(local, '<p>page</p>');
-    await files.writeText(local + '-article', '<p>article</p>');
-    const record = { url: items[0]!.url, localArticle: local + '-article', local, image: null, hard: true };
-    await AsyncStorage.setItem('@MySuperStore:MyPlaces', JSON.stringify([record]));
-    await SavedPagesStore.loadStored();
-    const keeper = await started();
-    keeper.keep(items.slice(0, 2));
-    expect(urls(keeper.working)).toEqual([items[1]!.url]);
-    expect(keeper.progress(items.slice(0, 2))).toEqual({ total: 2, kept: 1, failed: 0, pending: 1 });
-  });
+  it.each([
+    ['whole', {}, false],
+    ['still missing pictures', { savedPictures: 1, wantedPictures: 3 }, true],
+  ])(
+    'makes no page again for a final copy %s, counts it kept, and asks only for what it misses',
+    async (_case, counts, completed) => {
+      const local = `${files.cacheDirectory}/whole`;
+      await files.writeText(local, '<p>page</p>');
+      await files.writeText(local + '-article', '<p>article</p>');
+      const record = {
+        url: items[0]!.url,
+        localArticle: local + '-article',
+        local,
+        image: null,
+        hard: true,
+        ...counts,
+      };
+      await AsyncStorage.setItem('@MySuperStore:MyPlaces', JSON.stringify([record]));
+      await SavedPagesStore.loadStored();
+      const complete = jest.spyOn(SavedPagesStore, 'completeCopy').mockResolvedValue(undefined);
+      const keeper = await started();
+      keeper.keep(items.slice(0, 2));
+      expect(urls(keeper.working)).toEqual([items[1]!.url]);
+      expect(keeper.progress(items.slice(0, 2))).toEqual({ total: 2, kept: 1, failed: 0, pending: 1 });
+      expect(complete.mock.calls.map(([item]) => item?.url)).toEqual(completed ? [items[0]!.url] : []);
+    },
+  );
 });
 
 describe('keeping by itself', () => {

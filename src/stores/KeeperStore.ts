@@ -146,6 +146,10 @@ export class KeeperStoreClass {
   /** Adds items to be kept: those already waiting keep their place, those that could not be kept are tried anew. */
   keep(items: readonly CatalogItem[]): void {
     const fresh = items.filter((item) => !this.hasWholeCopy(item));
+    // A final copy still missing pictures is not made again: the pictures it misses are asked for.
+    for (const item of items)
+      if (!fresh.includes(item) && !SavedPagesStore.savedCopy(item).whole)
+        void SavedPagesStore.completeCopy(item);
     for (const item of fresh) this.notBefore.delete(item.url);
     if (fresh.length > 0) this.askToKeepStorage();
     runInAction(() => {
