@@ -128,7 +128,7 @@ for (const viewport of [
     await page.mouse.wheel(0, viewport.height * 3);
     await page.waitForFunction(
       (before) => {
-        const pictures = [...document.querySelectorAll('[role="button"][aria-label] img')].filter((img) =>
+        const pictures = [...document.querySelectorAll('[role="link"][aria-label] img')].filter((img) =>
           /\/img\?/.test((img as HTMLImageElement).src),
         ) as HTMLImageElement[];
         return pictures.length > before && pictures.every((img) => img.complete && img.naturalWidth > 0);
