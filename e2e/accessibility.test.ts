@@ -4,7 +4,7 @@ import type { Page, ViewportSize } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
 
 import { PAGES } from '../demo/content/articles';
-import { chooseLanguage, closeInterstitial } from './lib/app';
+import { alertsOf, appAlert, chooseLanguage, closeInterstitial } from './lib/app';
 import { reopenOffline, startOfflineRun } from './lib/offline';
 import { recordingSpeech } from './lib/speech';
 import { keptForOffline } from './lib/worker';
@@ -236,7 +236,7 @@ for (const size of SIZES) {
         catalog.en.data.unshift({ ...refused, text: refused.title, icon: catalog.en.data[0]!.icon });
         await route.fulfill({ response, json: catalog });
       });
-      page.on('dialog', (dialog) => void dialog.accept());
+      alertsOf(page);
       await chooseLanguage(page, 'English');
       await card(page, refused.title).click();
       await expect(
@@ -261,13 +261,17 @@ test('offline: the home list and the document of an item never saved, at both si
     await keptForOffline(run.page);
 
     const page = await reopenOffline(run);
-    page.on('dialog', (dialog) => void dialog.accept());
     for (const size of SIZES) {
       await page.setViewportSize(size);
       await expect(page.getByTestId('offline-mark')).toBeVisible();
       await expectNoFaults(page, 'offline home');
       await card(page, never.title).click();
       await expect(page.frameLocator('iframe[title="page"]').locator('body')).toContainText('error...');
+      // Its page could not be fetched for a copy: the network alert, the app's own dialog, over it.
+      await expect(appAlert(page)).toHaveAccessibleDescription('ERROR: INTERNET(1)');
+      await expectNoFaults(page, 'offline, the network alert over the document of an item never saved');
+      await page.keyboard.press('Enter');
+      await expect(appAlert(page)).toHaveCount(0);
       await expectNoFaults(page, 'offline, the document of an item never saved');
       await backArrow(page).click();
       await expect(card(page, plain.title)).toBeVisible();
