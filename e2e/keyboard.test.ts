@@ -189,7 +189,12 @@ test('the app with the keyboard alone: lists, the reader, its sheet, speech, sea
   await page.keyboard.press('Escape');
   await expect(page).not.toHaveURL(/\/search/);
 
-  // The drawer: Escape closes it, and closed it takes no focus.
+  // The side panel of a window 1200 px wide or more is in the focus order like the list beside it.
+  const panelChoice = page.getByRole('button', { name: 'Español', exact: true }).filter({ visible: true });
+  await expect(panelChoice).toBeInViewport();
+  expect(await panelChoice.evaluate((button) => button.closest('[inert]') === null)).toBe(true);
+  // Narrower, the drawer opens over the screen: Escape closes it, and closed it takes no focus.
+  await page.setViewportSize({ width: 1100, height: 800 });
   const menu = page.getByRole('button', { name: 'menu', exact: true });
   await menu.focus();
   await page.keyboard.press('Enter');
@@ -242,7 +247,7 @@ for (const viewport of [
     await page.getByRole('button', { name: 'English', exact: true }).filter({ visible: true }).click();
     await page.getByLabel('Close ad').click();
     expect(await offScreenFocus(page, 12)).toEqual([]);
-    await page.getByRole('button', { name: catalog.en.data[0]!.title, exact: true }).click();
+    await page.getByRole('link', { name: catalog.en.data[0]!.title, exact: true }).click();
     await expect(page.getByRole('button', { name: 'Show the article in reader mode' })).toBeVisible();
     await page.locator('body').focus();
     expect(await offScreenFocus(page, 15)).toEqual([]);
