@@ -60,7 +60,9 @@ async function bundleHarness(): Promise<string> {
     plugins: [harnessSettings],
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
     define: { 'process.env.NODE_ENV': '"development"', __DEV__: 'true', 'process.env.EXPO_OS': '"web"' },
-    loader: { '.js': 'jsx' },
+    // The platform's alert dialog draws with the UI kit, whose glyph fonts and pictures the harness
+    // never shows: they come as data addresses.
+    loader: { '.js': 'jsx', '.ttf': 'dataurl', '.png': 'dataurl' },
     logLevel: 'silent',
   });
   return result.outputFiles[0]!.text;
