@@ -136,6 +136,7 @@ test('thirty real-world pages opened one every ten seconds are never refused, al
     // Offline, reader mode goes on by itself; the page copy is one press away.
     await expect(readerOff(page)).toBeVisible();
     await readerOff(page).click();
+    await expect(page.frameLocator('iframe[title="page"]').locator('#story h1')).toHaveText(titleOf(n));
     const pictures = await picturesOfCopy(page);
     expect(pictures.length, titleOf(n)).toBe(PICTURES);
     expect(

@@ -87,7 +87,8 @@ export const OfflineSection = observer(function OfflineSection() {
   const limitLabel = `Storage limit: ${limitWords(limitMegabytes)}`;
   return (
     <View style={styles.section} testID="offline-section">
-      <Text style={styles.title} accessibilityRole="header">
+      {/* Beside the screen's own heading: a section of the drawer. */}
+      <Text style={styles.title} role="heading" aria-level={2}>
         Offline
       </Text>
       <SwitchRow name="keepList" label="Keep this language's list automatically" />
