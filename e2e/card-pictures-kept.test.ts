@@ -60,16 +60,27 @@ const keptAddresses = (page: Page) =>
     PICTURES_CACHE,
   );
 
-/** Offline, every card shows again what it drew online, its own picture and icon: none a placeholder. */
+/**
+ * Offline, every card shows again what it drew online, its own picture and icon: none a placeholder.
+ * The list is scrolled down half a window at a time until each has been seen drawn (the list detaches
+ * the cards it has scrolled past, so what was seen is gathered on the way).
+ */
 async function sameOffline(page: Page, online: ListPicture[]): Promise<void> {
-  const wanted = online.map(({ card, src, icon }) => ({ card, src, icon }));
+  const key = (p: { card: string; src: string; icon: boolean }) => `${p.card}|${p.src}|${String(p.icon)}`;
+  const wanted = online.map(key);
+  const seen = new Set<string>();
+  const height = page.viewportSize()?.height ?? 800;
+  await page.mouse.move((page.viewportSize()?.width ?? 400) / 2, height / 2);
   await expect
-    .poll(async () => {
-      const drawn = (await listPictures(page)).filter((p) => p.drawn);
-      return wanted.filter(
-        (w) => !drawn.some((d) => d.card === w.card && d.src === w.src && d.icon === w.icon),
-      );
-    })
+    .poll(
+      async () => {
+        for (const drawn of (await listPictures(page)).filter((p) => p.drawn)) seen.add(key(drawn));
+        const missing = wanted.filter((w) => !seen.has(w));
+        if (missing.length > 0) await page.mouse.wheel(0, height / 2);
+        return missing;
+      },
+      { timeout: 30_000, intervals: [250] },
+    )
     .toEqual([]);
 }
 
@@ -147,8 +158,6 @@ for (const viewport of [
     const noSuchPicture = encodeURIComponent('no-such-picture');
     expect(requestsOnline.some((request) => request.url().includes(noSuchPicture))).toBe(true);
     expect((await keptAddresses(page)).filter((address) => address.includes(noSuchPicture))).toEqual([]);
-    await page.mouse.move(viewport.width / 2, viewport.height / 2);
-    await page.mouse.wheel(0, viewport.height * 3);
     await sameOffline(page, online);
     await page.screenshot({ path: test.info().outputPath(`offline-${size}.png`) });
   });

@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
   words: { flex: 1, marginLeft: 8 },
   text: { fontSize: 14, color: '#333' },
   note: { fontSize: 12, color: '#777' },
-  button: { paddingVertical: 6, paddingHorizontal: 10, borderRadius: 16, backgroundColor: colors.tab },
+  button: { paddingVertical: 6, paddingHorizontal: 10, borderRadius: 16, backgroundColor: colors.action },
   buttonText: { color: '#fff', fontSize: 13, fontWeight: 'bold' },
   bar: { marginTop: 6, height: 4 },
 });
