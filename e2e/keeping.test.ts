@@ -16,7 +16,7 @@ const PLACES = '@MySuperStore:MyPlaces';
 const plain = PAGES.find((page) => page.lang === 'en' && page.kind === 'plain')!;
 const DEAD_TITLE = 'A story the site has taken down';
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
 const label = (page: Page, text: string) => page.getByLabel(text, { exact: true });
 const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
