@@ -206,9 +206,17 @@ test('the app with the keyboard alone: lists, the reader, its sheet, speech, sea
     .map((key) => ({ en: 'English', es: 'Español' })[key] ?? key);
   const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? null);
   await expect.poll(focusedText).toBe(languages[0]);
-  for (let at = 0; at < 4; at += 1) {
+  // Its languages, then its offline section, and round again: never the screen beneath.
+  const inDrawer = () =>
+    page.evaluate(
+      (languages) =>
+        languages.includes(document.activeElement?.textContent ?? '') ||
+        document.activeElement?.closest('[data-testid="offline-section"]') !== null,
+      languages,
+    );
+  for (let at = 0; at < 12; at += 1) {
     await page.keyboard.press('Tab');
-    expect(languages).toContain(await focusedText());
+    expect(await inDrawer()).toBe(true);
   }
   await page.keyboard.press('Escape');
   await expect(drawerChoice).not.toBeInViewport();
