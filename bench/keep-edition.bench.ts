@@ -23,6 +23,9 @@
  * stall): the second page is held at the server's door until the first item's heap is measured, so
  * that the first measure holds one finished item and no page being made.
  *
+ * KEEP_EDITION_TRACE=<folder> traces the last app run and the last floor run there, and tells their
+ * longest main-thread tasks on stderr.
+ *
  * BENCH_WEB_DIST and BENCH_WEB_PORT reuse an export made for that port instead of exporting anew.
  */
 import crypto from 'node:crypto';
@@ -36,7 +39,7 @@ import { DATABASE_NAME, STORE_NAME, WRITES_CHANNEL_NAME } from '../src/platform/
 import { PLACES_KEY, inFreshPage, inServedApp, median } from './lib/appRun';
 import type { ServedApp } from './lib/appRun';
 
-const RUNS = 3;
+const RUNS = 5;
 const GOAL_RATIO = 1.5;
 const STALL_GOAL = 1.5;
 const HEAP_GOAL = 1.3;
@@ -241,11 +244,13 @@ interface AppRun {
   stall: number;
 }
 
-async function appRun(browser: Browser, app: ServedApp): Promise<AppRun> {
+async function appRun(browser: Browser, app: ServedApp, trace?: string): Promise<AppRun> {
   return inFreshPage(browser, app.base, async (page) => {
     const urls = await openEnglish(page);
-    await pressKeep(page, urls);
-    const probe = await keptWhole(page);
+    const probe = await traced(browser, page, trace, async () => {
+      await pressKeep(page, urls);
+      return keptWhole(page);
+    });
     return { ms: probe.done - probe.press, stall: longestStall(probe.ticks, probe.press, probe.done) };
   });
 }
@@ -334,7 +339,12 @@ interface FloorRun {
   bytes: number;
 }
 
-async function floorRun(browser: Browser, app: ServedApp, pages: FloorPage[]): Promise<FloorRun> {
+async function floorRun(
+  browser: Browser,
+  app: ServedApp,
+  pages: FloorPage[],
+  trace?: string,
+): Promise<FloorRun> {
   return inFreshPage(browser, app.base, async (page) => {
     page.setDefaultTimeout(120_000);
     const reader = readerOrigin(app);
@@ -348,72 +358,74 @@ async function floorRun(browser: Browser, app: ServedApp, pages: FloorPage[]): P
     await page.goto('/manifest.webmanifest');
     // The names the script's compiled helpers are given (tsx keeps function names) mean nothing here.
     await page.evaluate('window.__name = (f) => f;');
-    return page.evaluate(
-      async ({ pages, route, tickMs }) => {
-        const ticks = [performance.now()];
-        const ticker = setInterval(() => ticks.push(performance.now()), tickMs);
-        const root = await navigator.storage.getDirectory();
-        const waiting = new Map<unknown, (message: Record<string, unknown>) => void>();
-        const decoder = new TextDecoder();
-        addEventListener('message', (event: MessageEvent) => {
-          const data = event.data as { type?: string; message?: Record<string, unknown>; bytes?: string[] };
-          if (data?.type !== 'morvia:message' || data.message?.kind !== 'floor') return;
-          const message = { ...data.message };
-          for (const name of data.bytes ?? []) message[name] = decoder.decode(message[name] as ArrayBuffer);
-          waiting.get(event.source)?.(message);
-        });
-        const write = async (name: string, data: string | Uint8Array) => {
-          const file = await root.getFileHandle(name, { create: true });
-          const writable = await file.createWritable();
-          await writable.write(data);
-          await writable.close();
-        };
-        let bytes = 0;
-        const keepOne = async (one: { frame: string; pictures: string[] }, index: number) => {
-          const frame = document.createElement('iframe');
-          frame.style.cssText = 'position:absolute;left:-10000px;top:0;width:412px;height:800px;border:0';
-          document.body.appendChild(frame);
-          const message = await new Promise<Record<string, unknown>>((resolve, reject) => {
-            waiting.set(frame.contentWindow, resolve);
-            setTimeout(() => reject(new Error(`no message from ${one.frame}`)), 60_000);
-            frame.src = one.frame;
+    return traced(browser, page, trace, () =>
+      page.evaluate(
+        async ({ pages, route, tickMs }) => {
+          const ticks = [performance.now()];
+          const ticker = setInterval(() => ticks.push(performance.now()), tickMs);
+          const root = await navigator.storage.getDirectory();
+          const waiting = new Map<unknown, (message: Record<string, unknown>) => void>();
+          const decoder = new TextDecoder();
+          addEventListener('message', (event: MessageEvent) => {
+            const data = event.data as { type?: string; message?: Record<string, unknown>; bytes?: string[] };
+            if (data?.type !== 'morvia:message' || data.message?.kind !== 'floor') return;
+            const message = { ...data.message };
+            for (const name of data.bytes ?? []) message[name] = decoder.decode(message[name] as ArrayBuffer);
+            waiting.get(event.source)?.(message);
           });
-          waiting.delete(frame.contentWindow);
-          frame.remove();
-          await write(`page-${index}.html`, String(message.html));
-          if (message.article) await write(`article-${index}.html`, String(message.article));
+          const write = async (name: string, data: string | Uint8Array) => {
+            const file = await root.getFileHandle(name, { create: true });
+            const writable = await file.createWritable();
+            await writable.write(data);
+            await writable.close();
+          };
+          let bytes = 0;
+          const keepOne = async (one: { frame: string; pictures: string[] }, index: number) => {
+            const frame = document.createElement('iframe');
+            frame.style.cssText = 'position:absolute;left:-10000px;top:0;width:412px;height:800px;border:0';
+            document.body.appendChild(frame);
+            const message = await new Promise<Record<string, unknown>>((resolve, reject) => {
+              waiting.set(frame.contentWindow, resolve);
+              setTimeout(() => reject(new Error(`no message from ${one.frame}`)), 60_000);
+              frame.src = one.frame;
+            });
+            waiting.delete(frame.contentWindow);
+            frame.remove();
+            await write(`page-${index}.html`, String(message.html));
+            if (message.article) await write(`article-${index}.html`, String(message.article));
+            let next = 0;
+            const fetcher = async () => {
+              while (next < one.pictures.length) {
+                const at = next++;
+                const answer = await fetch(route + encodeURIComponent(one.pictures[at]!), {
+                  cache: 'no-store',
+                });
+                const data = new Uint8Array(await answer.arrayBuffer());
+                bytes += data.length;
+                await write(`page-${index}-picture-${at}`, data);
+              }
+            };
+            await Promise.all([fetcher(), fetcher(), fetcher(), fetcher()]);
+          };
+          const start = performance.now();
           let next = 0;
-          const fetcher = async () => {
-            while (next < one.pictures.length) {
-              const at = next++;
-              const answer = await fetch(route + encodeURIComponent(one.pictures[at]!), {
-                cache: 'no-store',
-              });
-              const data = new Uint8Array(await answer.arrayBuffer());
-              bytes += data.length;
-              await write(`page-${index}-picture-${at}`, data);
+          const lane = async () => {
+            while (next < pages.length) {
+              const index = next++;
+              await keepOne(pages[index]!, index);
             }
           };
-          await Promise.all([fetcher(), fetcher(), fetcher(), fetcher()]);
-        };
-        const start = performance.now();
-        let next = 0;
-        const lane = async () => {
-          while (next < pages.length) {
-            const index = next++;
-            await keepOne(pages[index]!, index);
-          }
-        };
-        await Promise.all([lane(), lane()]);
-        const end = performance.now();
-        clearInterval(ticker);
-        let stall = 0;
-        for (let i = 1; i < ticks.length; i += 1)
-          if (ticks[i]! > start && ticks[i - 1]! < end)
-            stall = Math.max(stall, ticks[i]! - ticks[i - 1]! - tickMs);
-        return { ms: end - start, stall, bytes };
-      },
-      { pages, route: `${app.base}/fetch?url=`, tickMs: TICK_MS },
+          await Promise.all([lane(), lane()]);
+          const end = performance.now();
+          clearInterval(ticker);
+          let stall = 0;
+          for (let i = 1; i < ticks.length; i += 1)
+            if (ticks[i]! > start && ticks[i - 1]! < end)
+              stall = Math.max(stall, ticks[i]! - ticks[i - 1]! - tickMs);
+          return { ms: end - start, stall, bytes };
+        },
+        { pages, route: `${app.base}/fetch?url=`, tickMs: TICK_MS },
+      ),
     );
   });
 }
@@ -424,6 +436,68 @@ async function floorRun(browser: Browser, app: ServedApp, pages: FloorPage[]): P
  * answers and the keeper's pauses after them).
  */
 const SERVER = { limits: { requestsPerWindow: 0 } };
+
+/** One event of a Chromium trace. */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: Record<string, unknown>; beginData?: Record<string, unknown> };
+}
+
+/** What a trace event did, in a few words: its name and the script, page or function it names. */
+function described(event: TraceEvent): string {
+  const data = { ...event.args?.beginData, ...event.args?.data };
+  const what = [data.url, data.functionName, data.type].filter((part) => typeof part === 'string' && part);
+  const where = what.map((part) => String(part).replace(/\?.*$/, '').slice(0, 90)).join(' ');
+  return `${event.name}${where ? ` (${where})` : ''} ${((event.dur ?? 0) / 1000).toFixed(0)}ms`;
+}
+
+/**
+ * With KEEP_EDITION_TRACE=<folder>, `work` is traced (Chromium's timeline), the trace written there as
+ * `<label>.json` and its longest main-thread tasks told on stderr with what took their time.
+ */
+async function traced<T>(browser: Browser, page: Page, label: string | undefined, work: () => Promise<T>) {
+  const folder = process.env.KEEP_EDITION_TRACE;
+  if (!folder || !label) return work();
+  await browser.startTracing(page, {
+    categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'],
+  });
+  const result = await work();
+  const buffer = await browser.stopTracing();
+  fs.mkdirSync(folder, { recursive: true });
+  fs.writeFileSync(`${folder}/${label}.json`, buffer);
+  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(
+    events
+      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  const onMain = events.filter((event) => event.ph === 'X' && mains.has(`${event.pid}:${event.tid}`));
+  const tasks = onMain
+    .filter((event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask')
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, 3);
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = onMain
+      .filter(
+        (event) =>
+          event !== task &&
+          event.pid === task.pid &&
+          event.tid === task.tid &&
+          event.ts >= task.ts &&
+          event.ts + (event.dur ?? 0) <= end &&
+          (event.dur ?? 0) >= 5000,
+      )
+      .slice(0, 12);
+    note(`${label}: task ${((task.dur ?? 0) / 1000).toFixed(0)}ms: ${inside.map(described).join('; ')}`);
+  }
+  return result;
+}
 
 /** A line of progress, on stderr. */
 const note = (text: string) => console.error(`keep-edition: ${text}`);
@@ -438,8 +512,9 @@ async function main() {
     const apps: AppRun[] = [];
     const floors: FloorRun[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      floors.push(await floorRun(browser, app, learned.pages));
-      apps.push(await appRun(browser, app));
+      const last = i === RUNS - 1;
+      floors.push(await floorRun(browser, app, learned.pages, last ? 'floor' : undefined));
+      apps.push(await appRun(browser, app, last ? 'app' : undefined));
       note(`run ${i + 1}: app ${JSON.stringify(apps[i])} floor ${JSON.stringify(floors[i])}`);
     }
     const heap = await heapRun(browser, app);
@@ -460,7 +535,7 @@ async function main() {
         (missed.length ? ` MISSED ${missed.join(',')}` : '') +
         ` (runs ${apps.map((run) => run.ms.toFixed(0)).join('/')} against ${floors.map((run) => run.ms.toFixed(0)).join('/')} ms;` +
         ` stalls ${apps.map((run) => run.stall.toFixed(0)).join('/')} against ${floors.map((run) => run.stall.toFixed(0)).join('/')} ms;` +
-        ` heap ${(heap.first / 1e6).toFixed(1)} then ${(heap.last / 1e6).toFixed(1)} MB;` +
+        ` heap ${(heap.first / 1e6).toFixed(2)} then ${(heap.last / 1e6).toFixed(2)} MB;` +
         ` ${learned.pages.length} pages, ${pictures} pictures, ${(learned.pictureBytes / 1e6).toFixed(2)} MB kept, floor fetched ${(floors[0]!.bytes / 1e6).toFixed(2)} MB)`,
     );
   }, SERVER);

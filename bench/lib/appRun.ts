@@ -87,7 +87,7 @@ async function serveApp(server: ServerOptions = {}): Promise<ServedApp> {
 }
 
 /** What a bench may set of the demo server beside the app's own addresses (its per-client limits). */
-export type ServerOptions = Pick<DemoServerOptions, 'limits'>;
+type ServerOptions = Pick<DemoServerOptions, 'limits'>;
 
 /** The app served and Chromium launched for `work`; both closed after it. */
 export async function inServedApp(
