@@ -14,6 +14,10 @@
  * writes the page text, the article text and the pictures to the origin private file system.
  * Goal: at most 1.5x.
  *
+ * The demo's slow page (a picture answered after 3 s) takes most of that time in both; the line's
+ * `but_last` is the time to the last record but one (the floor's last page but one), the list
+ * without its slowest page, where the work per page shows more.
+ *
  * Also in the line: `stall=`, the app page's longest main-thread stall during the keeping (the
  * longest gap of a 10 ms ticker in the app's page, less the 10 ms, from the press to the last record)
  * against the floor page's longest stall during its run (the same ticker on the floor page), goal at
@@ -70,6 +74,7 @@ const APP_PROBE = `(() => {
       try {
         const kept = new Set(JSON.parse(String(change.newValue)).map((p) => p.url).filter((url) => wanted.has(url)));
         if (kept.size > 0 && bench.first === undefined) bench.first = now();
+        if (kept.size >= wanted.size - 1 && bench.allButLast === undefined) bench.allButLast = now();
         if (kept.size >= wanted.size) { bench.done = now(); clearInterval(bench.ticker); }
       } catch (e) {}
     };
@@ -154,6 +159,7 @@ async function pressKeep(page: Page, urls: string[]): Promise<void> {
 interface Probe {
   ticks: number[];
   press: number;
+  allButLast: number;
   first: number;
   done: number;
 }
@@ -242,6 +248,8 @@ const readerOrigin = (app: ServedApp) => `http://localhost:${app.demo.readerPort
 interface AppRun {
   ms: number;
   stall: number;
+  /** To the last record but one: the list without its slowest page. */
+  allButLast: number;
 }
 
 async function appRun(browser: Browser, app: ServedApp, trace?: string): Promise<AppRun> {
@@ -251,7 +259,11 @@ async function appRun(browser: Browser, app: ServedApp, trace?: string): Promise
       await pressKeep(page, urls);
       return keptWhole(page);
     });
-    return { ms: probe.done - probe.press, stall: longestStall(probe.ticks, probe.press, probe.done) };
+    return {
+      ms: probe.done - probe.press,
+      stall: longestStall(probe.ticks, probe.press, probe.done),
+      allButLast: probe.allButLast - probe.press,
+    };
   });
 }
 
@@ -336,6 +348,8 @@ const FLOOR_CAPTURE = `${readability}
 interface FloorRun {
   ms: number;
   stall: number;
+  /** To the end of the last page but one. */
+  allButLast: number;
   bytes: number;
 }
 
@@ -373,7 +387,7 @@ async function floorRun(
             for (const name of data.bytes ?? []) message[name] = decoder.decode(message[name] as ArrayBuffer);
             waiting.get(event.source)?.(message);
           });
-          const write = async (name: string, data: string | Uint8Array) => {
+          const write = async (name: string, data: string | ArrayBuffer) => {
             const file = await root.getFileHandle(name, { create: true });
             const writable = await file.createWritable();
             await writable.write(data);
@@ -400,19 +414,21 @@ async function floorRun(
                 const answer = await fetch(route + encodeURIComponent(one.pictures[at]!), {
                   cache: 'no-store',
                 });
-                const data = new Uint8Array(await answer.arrayBuffer());
-                bytes += data.length;
+                const data = await answer.arrayBuffer();
+                bytes += data.byteLength;
                 await write(`page-${index}-picture-${at}`, data);
               }
             };
             await Promise.all([fetcher(), fetcher(), fetcher(), fetcher()]);
           };
           const start = performance.now();
+          const ends: number[] = [];
           let next = 0;
           const lane = async () => {
             while (next < pages.length) {
               const index = next++;
               await keepOne(pages[index]!, index);
+              ends.push(performance.now());
             }
           };
           await Promise.all([lane(), lane()]);
@@ -422,7 +438,12 @@ async function floorRun(
           for (let i = 1; i < ticks.length; i += 1)
             if (ticks[i]! > start && ticks[i - 1]! < end)
               stall = Math.max(stall, ticks[i]! - ticks[i - 1]! - tickMs);
-          return { ms: end - start, stall, bytes };
+          return {
+            ms: end - start,
+            stall,
+            bytes,
+            allButLast: ends.sort((a, b) => a - b)[ends.length - 2]! - start,
+          };
         },
         { pages, route: `${app.base}/fetch?url=`, tickMs: TICK_MS },
       ),
@@ -535,6 +556,7 @@ async function main() {
         (missed.length ? ` MISSED ${missed.join(',')}` : '') +
         ` (runs ${apps.map((run) => run.ms.toFixed(0)).join('/')} against ${floors.map((run) => run.ms.toFixed(0)).join('/')} ms;` +
         ` stalls ${apps.map((run) => run.stall.toFixed(0)).join('/')} against ${floors.map((run) => run.stall.toFixed(0)).join('/')} ms;` +
+        ` but_last ${median(apps.map((run) => run.allButLast)).toFixed(0)} against ${median(floors.map((run) => run.allButLast)).toFixed(0)} ms;` +
         ` heap ${(heap.first / 1e6).toFixed(2)} then ${(heap.last / 1e6).toFixed(2)} MB;` +
         ` ${learned.pages.length} pages, ${pictures} pictures, ${(learned.pictureBytes / 1e6).toFixed(2)} MB kept, floor fetched ${(floors[0]!.bytes / 1e6).toFixed(2)} MB)`,
     );
