@@ -14,6 +14,7 @@ import { startDemoServer } from '../../demo/server';
 import { finishWebExport } from '../../scripts/lib/webShell';
 import { WRITES_CHANNEL_NAME } from '../../src/platform/storage/names';
 import type { DemoServer } from '../../demo/server';
+import type { DemoServerOptions } from '../../demo/serverSettings';
 import { chromiumPath, exportWeb, ROOT } from './web';
 import { alertsOf } from '../../e2e/lib/app';
 
@@ -49,7 +50,7 @@ export interface ServedApp {
  * page writes its own files) and served by the demo server, with the reader origin on another port of localhost: the same site as
  * the app.
  */
-async function serveApp(): Promise<ServedApp> {
+async function serveApp(server: ServerOptions = {}): Promise<ServedApp> {
   const reuse = process.env.BENCH_WEB_DIST;
   const port = reuse ? Number(process.env.BENCH_WEB_PORT) : await freePort();
   const readerPort = reuse ? Number(process.env.BENCH_WEB_READER_PORT || port + 1) : await freePort();
@@ -68,6 +69,7 @@ async function serveApp(): Promise<ServedApp> {
     await finishWebExport(dist, { edition: readEdition({ ...process.env, ...env }) });
   }
   const demo = await startDemoServer({
+    ...server,
     port,
     readerPort,
     readerOrigin: `http://localhost:${readerPort}`,
@@ -85,9 +87,15 @@ async function serveApp(): Promise<ServedApp> {
   };
 }
 
+/** What a bench may set of the demo server beside the app's own addresses (its per-client limits). */
+type ServerOptions = Pick<DemoServerOptions, 'limits'>;
+
 /** The app served and Chromium launched for `work`; both closed after it. */
-export async function inServedApp(work: (browser: Browser, app: ServedApp) => Promise<void>): Promise<void> {
-  const app = await serveApp();
+export async function inServedApp(
+  work: (browser: Browser, app: ServedApp) => Promise<void>,
+  server: ServerOptions = {},
+): Promise<void> {
+  const app = await serveApp(server);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     await work(browser, app);
