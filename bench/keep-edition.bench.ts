@@ -452,11 +452,11 @@ async function floorRun(
 }
 
 /**
- * The demo server's per-client request limit is off: these runs ask one server for the same list
- * several times a minute from one address, which a reader never does (with it, later runs meet 429
- * answers and the keeper's pauses after them).
+ * The demo server's per-client limits are off: these runs ask one server for the same list several
+ * times a minute from one address, app and floor alike, which a reader never does (with them, later
+ * runs meet 429 answers and the keeper's pauses after them).
  */
-const SERVER = { limits: { requestsPerWindow: 0 } };
+const SERVER = { limits: { openingsPerMinute: 0, requestsPerMinute: 0, fetchedBytesPerMinute: 0 } };
 
 /** One event of a Chromium trace. */
 interface TraceEvent {
