@@ -4,12 +4,13 @@ import path from 'node:path';
 import { Parser } from 'htmlparser2';
 
 import { readerBlockList } from '../src/api/blockList';
-import { withoutBlocked } from '../src/platform/webview/pageMarkup';
+import { withBase, withoutBlocked } from '../src/platform/webview/pageMarkup';
 import { compilePatterns } from '../src/platform/webview/patterns';
 import { demoEdition } from '../testing/demoServer';
 import { PAGES } from './content/articles';
 import { manyPicturesPage } from './manyPictures';
 import { articleIndex, articlePage, hostilePage, otherFrame, videoEmbed } from './pages';
+import { pageBase, readerPage } from './readerPage';
 
 // The block-list pass reads the tokenizer's events and keeps the open elements itself. Its output
 // must be the markup that htmlparser2's whole Parser gives, byte for byte: the saved copies made
@@ -245,5 +246,36 @@ describe('the block-list pass gives what the Parser gives', () => {
       ([, html]) => referencePass(html, 'http://lantern.localhost:8090/', editionBlocked) !== html,
     );
     expect(pages.length).toBeGreaterThanOrEqual(PAGES.length);
+  });
+
+  describe('the reader page, written as pieces of the markup between what it inserts', () => {
+    const request = {
+      url: 'http://lantern.localhost:8090/articles/en/a',
+      blockList: readerBlockList(demoEdition.blockDomains),
+      channelList: [],
+    };
+    const options = { request, answeredUrl: request.url, appOrigin: 'http://localhost:8090' };
+    const baseTag = (base: string) => `<base href="${base}">`;
+    // The script the page carries, as the reader page of an empty head shows it.
+    const script = readerPage('<head></head>', options).slice(
+      '<head>'.length + baseTag(request.url).length,
+      -'</head>'.length,
+    );
+    const HEADS: [string, string][] = [
+      [
+        'a head whose own tag holds a blocked address',
+        `<html><head style="background:url(http://x.social.localhost/a.png)"><img src="http://w.social.localhost/p.gif"></head>`,
+      ],
+      [
+        'a page with a base of its own',
+        `<html><head><base href="/b/"></head><body><img src="http://w.social.localhost/p.gif"></body>`,
+      ],
+    ];
+    it.each([...HEADS, ...HOSTILE, ...DEMO_PAGES])('%s', (_name, html) => {
+      const base = pageBase(html, request.url);
+      expect(readerPage(html, options)).toBe(
+        withBase(referencePass(html, base, editionBlocked), base, script),
+      );
+    });
   });
 });

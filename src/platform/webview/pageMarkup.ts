@@ -20,16 +20,23 @@ function escapeAttribute(value: string): string {
  * line, which keeps it out of quirks mode.
  */
 export function withBase(html: string, base: string | undefined, headMarkup = ''): string {
-  const inserted = (base ? `<base href="${escapeAttribute(base)}">` : '') + headMarkup;
+  const inserted = baseMarkup(base, headMarkup);
   if (!inserted) return html;
-  const head = /<head(?:\s[^>]*)?>/i.exec(html);
-  if (head) {
-    const at = head.index + head[0].length;
-    return html.slice(0, at) + inserted + html.slice(at);
-  }
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
-  const at = doctype ? doctype[0].length : 0;
+  const at = baseInsertionAt(html);
   return html.slice(0, at) + inserted + html.slice(at);
+}
+
+/** What `withBase` inserts: the base element (when there is a base), then the head markup. */
+export function baseMarkup(base: string | undefined, headMarkup = ''): string {
+  return (base ? `<base href="${escapeAttribute(base)}">` : '') + headMarkup;
+}
+
+/** Where `withBase` inserts: right after the head's start tag, else after the document-type line. */
+export function baseInsertionAt(html: string): number {
+  const head = /<head(?:\s[^>]*)?>/i.exec(html);
+  if (head) return head.index + head[0].length;
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  return doctype ? doctype[0].length : 0;
 }
 
 /** Elements that load what their address attributes name. */
@@ -92,7 +99,7 @@ function attributeValue(raw: string, mark: string): string {
 }
 
 /** One change to the markup: `remove` characters at `at` give way to `insert`. */
-interface Edit {
+export interface Edit {
   at: number;
   remove: number;
   insert: string;
@@ -455,6 +462,26 @@ export function withoutBlocked(
   base: string | undefined,
   blocked: (address: string) => boolean,
 ): string {
+  const edits = blockedEdits(html, base, blocked);
+  if (edits.length === 0) return html;
+  let out = '';
+  let from = 0;
+  for (const edit of edits) {
+    out += html.slice(from, edit.at) + edit.insert;
+    from = edit.at + edit.remove;
+  }
+  return out + html.slice(from);
+}
+
+/**
+ * The changes `withoutBlocked` makes, in the order of the markup and none overlapping another: for
+ * a writer that sends the markup's own bytes between them as they are.
+ */
+export function blockedEdits(
+  html: string,
+  base: string | undefined,
+  blocked: (address: string) => boolean,
+): Edit[] {
   const resolves = (address: string): boolean => {
     if (!address) return false;
     if (blocked(address)) return true;
@@ -474,14 +501,14 @@ export function withoutBlocked(
   tokenizer.write(html);
   tokenizer.end();
   const { edits } = pass;
-  if (edits.length === 0) return html;
+  if (edits.length === 0) return edits;
   edits.sort((x, y) => x.at - y.at);
-  let out = '';
+  const kept: Edit[] = [];
   let from = 0;
   for (const edit of edits) {
     if (edit.at < from) continue;
-    out += html.slice(from, edit.at) + edit.insert;
+    kept.push(edit);
     from = edit.at + edit.remove;
   }
-  return out + html.slice(from);
+  return kept;
 }
