@@ -42,6 +42,7 @@ export interface DemoServer {
   readerPort: number | null;
   /** "http://localhost:<port>". */
   origin: string;
+  /** What arrived, kept only by a server with `testControls`. */
   requests: RequestRecord[];
   events: CollectedEvent[];
   /** Answers of the upstream cache, and fetches that went upstream. */
@@ -237,7 +238,9 @@ export async function startDemoServer(
         return;
       }
       if (!testRoute) {
-        record(requests, { method: exchange.method, host, path: req.url ?? '/' });
+        // Only the tests read the list: a server users reach keeps none, which would cost it every
+        // request's address held for thousands of requests (and the collector's work of moving them).
+        if (options.testControls) record(requests, { method: exchange.method, host, path: req.url ?? '/' });
         if (switches.down) {
           req.socket.destroy();
           return;
