@@ -6,7 +6,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { PLAIN_TEXT, send, sendJson, upstreamOf } from './routing';
+import { PLAIN_TEXT, routeGroupOf, send, sendJson, upstreamOf } from './routing';
 import type { Exchange } from './routing';
 
 const HEALTH_PATH = '/healthz';
@@ -26,6 +26,8 @@ export interface ListenerOptions {
   maxHeaderBytes?: number;
   stopGraceMs?: number;
   log?: (line: string) => void;
+  /** Told of every request once it is over: its route group and its status ("cut" if unanswered). */
+  answered?: (group: string, status: number | 'cut') => void;
 }
 
 export function requestListeners(options: ListenerOptions) {
@@ -41,6 +43,10 @@ export function requestListeners(options: ListenerOptions) {
       running.delete(res);
       const ms = Number(process.hrtime.bigint() - started) / 1e6;
       const status = res.writableFinished ? String(res.statusCode) : 'cut';
+      options.answered?.(
+        routeGroupOf(res) ?? (req.url === HEALTH_PATH ? 'health' : 'none'),
+        res.writableFinished ? res.statusCode : 'cut',
+      );
       options.log?.(
         `${req.method ?? '-'} ${loggedPath(req.url ?? '/')} ${status} ${ms.toFixed(1)}ms upstream=${upstreamOf(res) ?? '-'}`,
       );

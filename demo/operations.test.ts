@@ -8,6 +8,7 @@ import Redis from 'ioredis';
 
 import { testServerOptions } from '../testing/demoServer';
 import { listenOnLoopback, refusedOrigin } from '../testing/httpServer';
+import { until } from '../testing/until';
 import {
   articleSite,
   client,
@@ -206,9 +207,11 @@ describe('two copies on one Redis', () => {
         statuses.push((await pager.readerPage(`${site.origin}/a/${2000 + k}`)).status);
       expect(statuses.slice(0, -1).filter((status) => status !== 200)).toEqual([]);
       expect(statuses.at(-1)).toBe(429);
-      expect(redisLines).toContainEqual(
-        expect.stringMatching(/^redis: .*; counting in memory until it answers$/),
-      );
+      // The log says so once the client's first attempt to reconnect fails, which may come after
+      // the pages (served within the client's first retry delay).
+      const said = /^redis: .*; counting in memory until it answers$/;
+      await until(() => redisLines.some((line) => said.test(line)));
+      expect(redisLines).toContainEqual(expect.stringMatching(said));
     } finally {
       pager.close();
     }

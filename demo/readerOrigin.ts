@@ -19,7 +19,7 @@ import {
   refusalDocument,
   openDocument,
   readerCaptureScript,
-  readerPage,
+  readerPagePieces,
   readerRequest,
   withPageLocation,
 } from './readerPage';
@@ -79,14 +79,15 @@ const PLAIN_LOOK: EditionLook = { name: 'Reader', themeColor: '#444444', backgro
 const madeFrom = new WeakMap<Buffer, Map<string, Buffer>>();
 
 /**
- * The reader page of an answer, one character per byte: made once per cached answer and request
- * (kept as bytes), else every time (as the text, written out as it is).
+ * The reader page of an answer, as bytes: the article's own bytes (one character a byte) between
+ * what the server writes in, as slices of the answer's body, never copied into a text of the whole
+ * page. Made once per cached answer and request (kept whole), else every time (as its pieces).
  */
 function servedPage(
   result: Extract<CachedFetchResult, { ok: true }>,
   request: ReaderRequest,
   appOrigin: string,
-): Buffer | string {
+): Buffer[] {
   const kept = result.fromCache || result.freshForSeconds > 0;
   const key = kept
     ? JSON.stringify([
@@ -99,22 +100,25 @@ function servedPage(
     : '';
   const made = kept ? madeFrom.get(result.body) : undefined;
   const earlier = made?.get(key);
-  if (earlier) return earlier;
+  if (earlier) return [earlier];
   // One character per byte: the markup is changed only by ASCII insertions and renames, so the
   // page's bytes, in whatever encoding, come out as they went in.
-  const html = readerPage(result.body.toString('latin1'), {
+  const { body } = result;
+  const chunks = readerPagePieces(body.toString('latin1'), {
     request,
     answeredUrl: result.url,
     appOrigin,
     status: result.status,
-  });
-  if (!kept) return html;
-  const page = Buffer.from(html, 'latin1');
+  }).map((piece) =>
+    typeof piece === 'string' ? Buffer.from(piece, 'latin1') : body.subarray(piece[0], piece[1]),
+  );
+  if (!kept) return chunks;
+  const page = Buffer.concat(chunks);
   const pages = made ?? new Map<string, Buffer>();
   // A few shapes per answer at most (one per edition's block list, in practice).
   if (pages.size < 8) pages.set(key, page);
   madeFrom.set(result.body, pages);
-  return page;
+  return [page];
 }
 
 export function readerOriginHandler(options: ReaderOriginOptions) {
@@ -219,11 +223,14 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
     const served = servedPage(result, request, appOrigin);
     res.writeHead(result.status, {
       'Content-Type': `text/html${charset ? `; charset=${charset}` : ''}`,
-      // A character a byte, as the page is written.
-      'Content-Length': String(served.length),
+      'Content-Length': String(served.reduce((sum, chunk) => sum + chunk.length, 0)),
       ...documentHeaders(result.freshForSeconds),
     });
-    res.end(served, 'latin1');
+    // The pieces go out in one write of the socket.
+    res.cork();
+    for (let i = 0; i < served.length - 1; i++) res.write(served[i]);
+    res.end(served[served.length - 1]);
+    res.uncork();
   }
 
   return {

@@ -21,7 +21,13 @@ import {
 } from '../src/platform/webview/readerFrame';
 import type { ReaderRequest } from '../src/platform/webview/readerFrame';
 import { compilePatterns } from '../src/platform/webview/patterns';
-import { withBase, withoutBlocked } from '../src/platform/webview/pageMarkup';
+import {
+  baseInsertionAt,
+  baseMarkup,
+  blockedEdits,
+  withBase,
+  withoutBlocked,
+} from '../src/platform/webview/pageMarkup';
 import { buildCaptureScript, minutesWord } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
 
@@ -207,22 +213,76 @@ function bridgeScript(
  * script's loader; it takes itself out of the document once run) first in the head.
  */
 export function readerPage(html: string, options: ReaderPageOptions): string {
+  return readerPagePieces(html, options)
+    .map((piece) => (typeof piece === 'string' ? piece : html.slice(piece[0], piece[1])))
+    .join('');
+}
+
+/** A piece of a reader page: text of its own, or the article's markup from one index to another. */
+export type PagePiece = string | readonly [start: number, end: number];
+
+/**
+ * The reader page as pieces, in order: what the server writes in, and between them the spans of
+ * the article's own markup, which a writer sends as the bytes that came (one character a byte)
+ * without making the page's text again.
+ */
+export function readerPagePieces(html: string, options: ReaderPageOptions): PagePiece[] {
   const { request, answeredUrl, appOrigin } = options;
   const base = pageBase(html, answeredUrl);
-  const patterns = compilePatterns(request.blockList);
+  const patterns = compiledPatterns(request.blockList);
   const blocked = (address: string) => patterns.some((pattern) => pattern.test(address));
-  const kept = patterns.length ? withoutBlocked(html, base, blocked) : html;
-  const guard = pageGuardScript({
-    blockList: request.blockList,
-    channelList: request.channelList,
-    deliver: 'window.__morviaBridge',
-    filter: true,
-  });
+  const edits = patterns.length ? blockedEdits(html, base, blocked) : [];
   const script =
     bridgeScript(appOrigin, answeredUrl, options.request, options.status) +
-    guard +
+    guardOf(request) +
     ';(function (s) { if (s && s.parentNode) s.parentNode.removeChild(s); })(document.currentScript);\n';
-  return withBase(kept, base, `<script>${scriptText(script)}</script>`);
+  const inserted = baseMarkup(base, `<script>${scriptText(script)}</script>`);
+  const at = baseInsertionAt(html);
+  // A change before the head's start tag (one in the tag itself) moves where the head starts:
+  // then the page is made as text, the changes first.
+  if (edits.some((edit) => edit.at < at))
+    return [withBase(withoutBlocked(html, base, blocked), base, `<script>${scriptText(script)}</script>`)];
+  const pieces: PagePiece[] = [[0, at], inserted];
+  let from = at;
+  for (const edit of edits) {
+    pieces.push([from, edit.at], edit.insert);
+    from = edit.at + edit.remove;
+  }
+  pieces.push([from, html.length]);
+  return pieces;
+}
+
+/** The block lists' patterns, compiled once for each list (an edition has one). */
+const patternsOf = new Map<string, RegExp[]>();
+
+function compiledPatterns(blockList: readonly string[]): RegExp[] {
+  const key = JSON.stringify(blockList);
+  let patterns = patternsOf.get(key);
+  if (!patterns) {
+    patterns = compilePatterns(blockList);
+    if (patternsOf.size >= 16) patternsOf.clear();
+    patternsOf.set(key, patterns);
+  }
+  return patterns;
+}
+
+/** The page guard of a request's lists, made once for each pair of lists. */
+const guards = new Map<string, string>();
+
+function guardOf(request: ReaderRequest): string {
+  const key = JSON.stringify([request.blockList, request.channelList]);
+  let guard = guards.get(key);
+  if (guard === undefined) {
+    guard = pageGuardScript({
+      blockList: request.blockList,
+      channelList: request.channelList,
+      deliver: 'window.__morviaBridge',
+      filter: true,
+    });
+    if (guards.size >= 16) guards.clear();
+    guards.set(key, guard);
+  }
+  return guard;
 }
 
 const escapeHtml = (text: string) =>

@@ -88,3 +88,16 @@ export function noteUpstream(res: http.ServerResponse, outcome: string | number)
 export function upstreamOf(res: http.ServerResponse): string | undefined {
   return (res as NotedResponse)[UPSTREAM_OUTCOME];
 }
+
+/** The route group a request went to, for the server's counters. */
+const ROUTE_GROUP = Symbol('route group');
+
+type GroupedResponse = http.ServerResponse & { [ROUTE_GROUP]?: string };
+
+export function noteRouteGroup(res: http.ServerResponse, group: string): void {
+  (res as GroupedResponse)[ROUTE_GROUP] = group;
+}
+
+export function routeGroupOf(res: http.ServerResponse): string | undefined {
+  return (res as GroupedResponse)[ROUTE_GROUP];
+}

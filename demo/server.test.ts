@@ -415,6 +415,7 @@ describe('collector and request log', () => {
       for (const route of ['/__demo/down?on=1', '/__demo/reset', '/__demo/publish?export=next'])
         expect((await nodeFetch(at + route, { method: 'POST' })).status).toBe(404);
       expect((await get(`${at}/articles/en/city-gardens`)).status).toBe(200);
+      expect(plain.requests).toEqual([]);
     } finally {
       await plain.close();
     }

@@ -23,7 +23,8 @@ import { FETCH_PATH, fetchRouteHandler } from './fetchRoute';
 import { readerOriginHandler } from './readerOrigin';
 import { requestHeadLimit } from './requestLimit';
 import { requestListeners } from './listeners';
-import { PLAIN_TEXT, send } from './routing';
+import { METRICS_PATH, serverMetrics } from './metrics';
+import { PLAIN_TEXT, notFound, noteRouteGroup, send } from './routing';
 import type { Route } from './routing';
 import type { SafeFetchOptions } from './safeFetch';
 import { DEFAULT_CACHE_BYTES, DEFAULT_CLIENT_LIMITS, helpText, readCommandLine } from './serverSettings';
@@ -41,6 +42,7 @@ export interface DemoServer {
   readerPort: number | null;
   /** "http://localhost:<port>". */
   origin: string;
+  /** What arrived, kept only by a server with `testControls`. */
   requests: RequestRecord[];
   events: CollectedEvent[];
   /** Answers of the upstream cache, and fetches that went upstream. */
@@ -145,11 +147,15 @@ export async function startDemoServer(
   const appOrigin = () => options.appOrigin ?? `http://localhost:${port}`;
   const readerOrigin = () => options.readerOrigin ?? edition.readerOrigin;
   const redis = options.redisUrl ? await connectRedis(options.redisUrl, options.log ?? console.error) : null;
-  const limits = clientLimits(
+  const counts = { cache: () => ({ hits: 0, misses: 0 }) };
+  const metrics = options.metrics === false ? null : serverMetrics(() => counts.cache());
+  const ownLimits = clientLimits(
     { ...DEFAULT_CLIENT_LIMITS, ...options.limits },
     { redis, now: options.limitClock },
   );
-  const cache = upstreamCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES);
+  const limits = metrics ? metrics.counting(ownLimits) : ownLimits;
+  const cache = upstreamCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES, metrics?.fetched);
+  counts.cache = () => cache.counts();
 
   const fetchOptions = outsideFetchOptions(options, edition.maxAddressLength, {
     port: () => port,
@@ -177,28 +183,64 @@ export async function startDemoServer(
   const sendPicture = pictureSender();
   const context = () => ({ port, videoDomain: edition.videoDomain, blockDomains: edition.blockDomains });
 
+  /** Routes that note their group on the answer, for the counters. */
+  const inGroup = (group: (name: string) => string, list: Route[]): Route[] =>
+    list.map(([name, matches, run]): Route => {
+      const named = group(name);
+      return [
+        name,
+        matches,
+        (x) => {
+          noteRouteGroup(x.res, named);
+          return run(x);
+        },
+      ];
+    });
   /** The routes of every host but the reader origin's, first match wins. */
   const routes: Route[] = [
-    ...testControlRoutes(requests, events, switches),
-    ['fetch', (x) => x.pathname === FETCH_PATH, (x) => fetchRoute(x.req, x.res, x.url)],
-    ...catalogRoutes({ edition, catalogDir: options.catalogDir, port: () => port, sendPicture }),
-    ...siteRoutes({ context, appOrigin, sendPicture, timers }),
-    ...appShellRoutes(path.resolve(options.distDir ?? 'dist')),
+    ...inGroup(
+      () => 'metrics',
+      [
+        [
+          'metrics',
+          (x) => x.pathname === METRICS_PATH,
+          (x) => (metrics ? metrics.send(x.res) : notFound(x.res)),
+        ],
+      ],
+    ),
+    ...inGroup(
+      (name) => (name === 'collect' ? 'collector' : 'test controls'),
+      testControlRoutes(requests, events, switches),
+    ),
+    ...inGroup(
+      () => 'fetch',
+      [['fetch', (x) => x.pathname === FETCH_PATH, (x) => fetchRoute(x.req, x.res, x.url)]],
+    ),
+    ...inGroup(
+      () => 'catalog',
+      catalogRoutes({ edition, catalogDir: options.catalogDir, port: () => port, sendPicture }),
+    ),
+    ...inGroup(() => 'site', siteRoutes({ context, appOrigin, sendPicture, timers })),
+    ...inGroup(() => 'app', appShellRoutes(path.resolve(options.distDir ?? 'dist'))),
   ];
 
   const listeners = requestListeners({
     ...options,
     // Every address the app admits fits the request line, also percent-encoded.
     maxHeaderBytes: options.maxHeaderBytes ?? requestHeadLimit(edition.maxAddressLength),
+    answered: metrics?.answered,
     handle: async (exchange, viaReaderPort) => {
       const { req, res, host, pathname } = exchange;
       const testRoute = pathname.startsWith(TEST_ROUTES);
       if (testRoute && !options.testControls) {
+        noteRouteGroup(res, 'test controls');
         send(res, 404, 'not found', PLAIN_TEXT);
         return;
       }
       if (!testRoute) {
-        record(requests, { method: exchange.method, host, path: req.url ?? '/' });
+        // Only the tests read the list: a server users reach keeps none, which would cost it every
+        // request's address held for thousands of requests (and the collector's work of moving them).
+        if (options.testControls) record(requests, { method: exchange.method, host, path: req.url ?? '/' });
         if (switches.down) {
           req.socket.destroy();
           return;
@@ -206,7 +248,10 @@ export async function startDemoServer(
       }
       // Held open until the client gives up or the server closes.
       if (host.replace(/:\d+$/, '').toLowerCase() === HUNG_HOST) return;
-      if (viaReaderPort || reader.serves(host)) return reader.handle(req, res, exchange.url);
+      if (viaReaderPort || reader.serves(host)) {
+        noteRouteGroup(res, 'reader');
+        return reader.handle(req, res, exchange.url);
+      }
       await routes.find(([, matches]) => matches(exchange))![2](exchange);
     },
   });
@@ -219,6 +264,7 @@ export async function startDemoServer(
     if (cut) dropTimers();
     await listeners.close(cut);
     dropTimers();
+    metrics?.stop();
     if (redis) await redis.quit().catch(() => redis.disconnect());
   };
 

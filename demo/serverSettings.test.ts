@@ -53,13 +53,16 @@ describe('settings from the command line and the environment', () => {
     ['--trust-proxy', 'TRUST_PROXY'],
     ['--quiet', 'QUIET'],
     ['--test-controls', 'TEST_CONTROLS'],
+    ['--no-metrics', 'NO_METRICS'],
   ])('the switch %s and its variable %s', (flag, variable) => {
     const switched = (options: DemoServerOptions) =>
       flag === '--quiet'
         ? options.log === undefined
         : flag === '--test-controls'
           ? options.testControls === true
-          : options.limits?.trustProxy === true;
+          : flag === '--no-metrics'
+            ? options.metrics === false
+            : options.limits?.trustProxy === true;
     expect(switched(readCommandLine([flag], {}).options)).toBe(true);
     expect(switched(readCommandLine([], { [variable]: '1' }).options)).toBe(true);
     expect(switched(readCommandLine([], { [variable]: '0' }).options)).toBe(false);
@@ -101,9 +104,10 @@ describe('settings from the command line and the environment', () => {
       ['--allow <host[:port]>', 'ALLOW_HOSTS'],
       ['--redis-url', 'REDIS_URL'],
       ['--quiet', 'QUIET'],
+      ['--no-metrics', 'NO_METRICS'],
     ];
     for (const [flag, variable] of listed)
       expect(text).toMatch(new RegExp(`${flag.replace(/[[\]]/g, '\\$&')}.*\\s${variable}\\s`));
-    expect(text.match(/^ {2}--/gm)).toHaveLength(26);
+    expect(text.match(/^ {2}--/gm)).toHaveLength(27);
   });
 });

@@ -52,6 +52,8 @@ export interface DemoServerOptions {
    * reach, anyone could read what everyone opened, or stop it.
    */
   testControls?: boolean;
+  /** GET /metrics (Prometheus text) on every host but the reader origin's. On by default. */
+  metrics?: boolean;
 }
 
 /** What the command line asks for: the server's options and the environment its edition is read from. */
@@ -315,6 +317,12 @@ const SETTINGS: Setting[] = [
     env: 'QUIET',
     help: 'no request log on stdout',
     apply: (o, v) => (o.log = on(v) ? undefined : o.log),
+  },
+  {
+    flag: '--no-metrics',
+    env: 'NO_METRICS',
+    help: 'no GET /metrics (Prometheus text: event-loop delay, requests, upstream fetches, cache, refusals)',
+    apply: (o, v) => (o.metrics = !on(v)),
   },
   {
     flag: '--test-controls',

@@ -95,8 +95,14 @@ function cachedResult(
   return { ok: true, status, url, contentType, headers, body, fromCache, freshForSeconds };
 }
 
-/** A cache of at most `maxBytes` of answers; 0 keeps nothing (every fetch goes upstream). */
-export function upstreamCache(maxBytes: number): UpstreamCache {
+/**
+ * A cache of at most `maxBytes` of answers; 0 keeps nothing (every fetch goes upstream).
+ * `fetched` is told of every fetch that went upstream.
+ */
+export function upstreamCache(
+  maxBytes: number,
+  fetched: (result: SafeFetchResult) => void = () => undefined,
+): UpstreamCache {
   const entries =
     maxBytes > 0
       ? new LRUCache<string, Entry>({
@@ -127,7 +133,9 @@ export function upstreamCache(maxBytes: number): UpstreamCache {
     async fetch(address, options) {
       if (!entries) {
         misses += 1;
-        return cachedResult(await safeFetch(address, options), false, 0);
+        const result = await safeFetch(address, options);
+        fetched(result);
+        return cachedResult(result, false, 0);
       }
       const stored = fresh(address);
       if (stored) return hit(stored);
@@ -149,6 +157,7 @@ export function upstreamCache(maxBytes: number): UpstreamCache {
       } finally {
         if (running.get(address) === fetching) running.delete(address);
       }
+      fetched(result);
       const policy = result.ok ? storablePolicy(address, result) : null;
       if (!result.ok || !policy) return cachedResult(result, false, 0);
       const entry = entryOf(address, result, policy);
