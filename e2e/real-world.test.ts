@@ -24,6 +24,27 @@ const saved = (page: Page) => page.getByLabel('Page saved for offline reading', 
 const readerOff = (page: Page) => page.getByLabel('Show the page', { exact: true });
 const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
 
+/**
+ * The list draws only the cards near what is shown: scrolls it down until the card of `title` is
+ * drawn, then that card into view.
+ */
+async function reveal(page: Page, title: string): Promise<void> {
+  const wanted = card(page, title);
+  const size = page.viewportSize() ?? { width: 412, height: 915 };
+  await page.mouse.move(size.width / 2, size.height / 2);
+  await expect
+    .poll(
+      async () => {
+        if ((await wanted.count()) > 0) return true;
+        await page.mouse.wheel(0, size.height / 2);
+        return false;
+      },
+      { timeout: 60_000, intervals: [100] },
+    )
+    .toBe(true);
+  await wanted.scrollIntoViewIfNeeded();
+}
+
 /** The English list with the real-world pages first, as the app downloads it at its first start. */
 async function addPagesToCatalog(page: Page, port: number): Promise<void> {
   await page.route('**/kovari/7.json', async (route) => {
@@ -104,6 +125,7 @@ test('thirty real-world pages opened one every ten seconds are never refused, al
 
   for (let n = 0; n < ARTICLES; n++) {
     const opened = Date.now();
+    await reveal(page, titleOf(n));
     await card(page, titleOf(n)).click();
     await expect(saved(page)).toBeVisible({ timeout: 60_000 });
     await backArrow(page).click();
@@ -132,6 +154,7 @@ test('thirty real-world pages opened one every ten seconds are never refused, al
   page = await reopenOffline(run);
   for (let n = 0; n < ARTICLES; n++) {
     await page.getByLabel('History', { exact: true }).click();
+    await reveal(page, titleOf(n));
     await card(page, titleOf(n)).click();
     // Offline, reader mode goes on by itself; the page copy is one press away.
     await expect(readerOff(page)).toBeVisible();
