@@ -152,7 +152,8 @@ test('thirty real-world pages opened one every ten seconds are never refused, al
   expect(alerts).toEqual([]);
 
   page = await reopenOffline(run);
-  for (let n = 0; n < ARTICLES; n++) {
+  // History lists the last opened first: read from the top down.
+  for (let n = ARTICLES - 1; n >= 0; n--) {
     await page.getByLabel('History', { exact: true }).click();
     await reveal(page, titleOf(n));
     await card(page, titleOf(n)).click();
