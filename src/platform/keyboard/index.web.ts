@@ -99,8 +99,24 @@ function hold(element: HTMLElement, close: () => void): () => void {
     // Back where it was, unless that is gone or outside the layer that still holds the focus.
     const top = holds[holds.length - 1];
     if (before instanceof HTMLElement && before.isConnected && (!top || top.element.contains(before)))
-      before.focus();
+      giveBack(before);
   };
+}
+
+/**
+ * Focuses `element`, now or, while it is inert (the screens under a closing drawer are until the
+ * drawer has said it is closed), as soon as it no longer is: for a few frames at most.
+ */
+function giveBack(element: HTMLElement, frames = 30): void {
+  if (!element.isConnected) return;
+  if (element.closest('[inert]') === null) {
+    element.focus();
+    return;
+  }
+  // Only while nothing else has taken the focus meanwhile.
+  const active = document.activeElement;
+  if (frames > 0 && (active === null || active === document.body || active.closest('[inert]') !== null))
+    requestAnimationFrame(() => giveBack(element, frames - 1));
 }
 
 /** On the web: the layer's element holds the focus while `open`, and Escape closes the top-most. */
