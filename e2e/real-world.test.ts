@@ -152,9 +152,8 @@ test('thirty real-world pages opened one every ten seconds are never refused, al
   expect(alerts).toEqual([]);
 
   page = await reopenOffline(run);
-  // History lists the last opened first: read from the top down.
-  for (let n = ARTICLES - 1; n >= 0; n--) {
-    await page.getByLabel('History', { exact: true }).click();
+  // From the stored catalog's list, top down (History keeps only the last 25 opened).
+  for (let n = 0; n < ARTICLES; n++) {
     await reveal(page, titleOf(n));
     await card(page, titleOf(n)).click();
     // Offline, reader mode goes on by itself; the page copy is one press away.
