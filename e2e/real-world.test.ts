@@ -25,24 +25,32 @@ const readerOff = (page: Page) => page.getByLabel('Show the page', { exact: true
 const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
 
 /**
- * The list draws only the cards near what is shown: scrolls it down until the card of `title` is
- * drawn, then that card into view.
+ * Opens the card of `title`: the list draws only the cards near what is shown, so it is scrolled down
+ * until that card is drawn. A card drawn and then drawn again (the list's own start over the kept
+ * first screen's copy, a batch redrawn) is looked for again.
  */
-async function reveal(page: Page, title: string): Promise<void> {
-  const wanted = card(page, title);
+async function openCard(page: Page, title: string): Promise<void> {
   const size = page.viewportSize() ?? { width: 412, height: 915 };
   await page.mouse.move(size.width / 2, size.height / 2);
   await expect
     .poll(
       async () => {
-        if ((await wanted.count()) > 0) return true;
-        await page.mouse.wheel(0, size.height / 2);
-        return false;
+        const wanted = card(page, title);
+        if ((await wanted.count()) === 0) {
+          await page.mouse.wheel(0, size.height / 2);
+          return false;
+        }
+        try {
+          await wanted.first().scrollIntoViewIfNeeded({ timeout: 2_000 });
+          await wanted.first().click({ timeout: 5_000 });
+          return true;
+        } catch {
+          return false;
+        }
       },
       { timeout: 60_000, intervals: [100] },
     )
     .toBe(true);
-  await wanted.scrollIntoViewIfNeeded();
 }
 
 /** The English list with the real-world pages first, as the app downloads it at its first start. */
@@ -125,11 +133,11 @@ test('thirty real-world pages opened one every ten seconds are never refused, al
 
   for (let n = 0; n < ARTICLES; n++) {
     const opened = Date.now();
-    await reveal(page, titleOf(n));
-    await card(page, titleOf(n)).click();
+    await openCard(page, titleOf(n));
     await expect(saved(page)).toBeVisible({ timeout: 60_000 });
     await backArrow(page).click();
-    await expect(card(page, titleOf(n))).toBeVisible();
+    // Back at the list (which may draw its cards again: the card itself is looked for at its turn).
+    await expect(backArrow(page)).toHaveCount(0);
     const left = opened + OPENING_EVERY_MS - Date.now();
     if (left > 0) await page.waitForTimeout(left);
   }
@@ -154,8 +162,7 @@ test('thirty real-world pages opened one every ten seconds are never refused, al
   page = await reopenOffline(run);
   // From the stored catalog's list, top down (History keeps only the last 25 opened).
   for (let n = 0; n < ARTICLES; n++) {
-    await reveal(page, titleOf(n));
-    await card(page, titleOf(n)).click();
+    await openCard(page, titleOf(n));
     // Offline, reader mode goes on by itself; the page copy is one press away.
     await expect(readerOff(page)).toBeVisible();
     await readerOff(page).click();
