@@ -3,12 +3,13 @@ import { act, render, waitFor } from '@testing-library/react-native';
 
 import { recorded, resetRecorded } from '../platform/alert/double';
 import { edition } from '../platform/edition';
-import { KeeperStore, MainStore, SavedPagesStore } from '../stores';
+import { KeeperStore, SavedPagesStore } from '../stores';
 import type { KeepOutcome } from '../stores/keepQueue';
 import { startServer } from '../../testing/httpServer';
 import type { TestServer } from '../../testing/httpServer';
 import type { CatalogItem } from '../types';
 import { KeeperPages, keepPage } from './KeeperPages';
+import { ReaderStore } from './ReaderStore';
 import { readerShown } from './readerShown';
 
 // Jest runs no dynamic import(); the module is at hand anyway.
@@ -151,11 +152,11 @@ describe('the pages out of sight', () => {
     render(<KeeperPages />);
     act(() => {
       readerShown.show({ url: 'https://x.example/a' });
-      MainStore.load = true;
+      ReaderStore.loading = true;
     });
     await waitFor(() => expect(KeeperStore.readerBusy).toBe(true));
     act(() => {
-      MainStore.load = false;
+      ReaderStore.loading = false;
     });
     await waitFor(() => expect(KeeperStore.readerBusy).toBe(false));
     readerShown.leave(readerShown.item);

@@ -14,6 +14,7 @@ import type { CatalogItem } from '../types';
 import { LIVE_REPORT_LIMIT_MS } from './liveWatch';
 import { loadCaptureModule } from './loadCaptureModule';
 import { readDelivery } from './pageMessages';
+import { ReaderStore } from './ReaderStore';
 import { readerShown } from './readerShown';
 
 // The keeper's pages: each item being kept is opened as the reader opens it (the same web view, block
@@ -147,7 +148,7 @@ const KeptPage = function KeptPage({ item }: { item: CatalogItem }) {
  * It also tells the keeper while the reader loads a page the user opened, which goes first.
  */
 export const KeeperPages = observer(function KeeperPages() {
-  const busy = readerShown.item !== undefined && MainStore.load;
+  const busy = readerShown.item !== undefined && ReaderStore.loading;
   useEffect(() => KeeperStore.setReaderBusy(busy), [busy]);
   return (
     <View style={styles.away} pointerEvents="none" aria-hidden testID="keeper-pages">

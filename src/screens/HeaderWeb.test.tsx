@@ -7,8 +7,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { files } from '../platform/files';
+import { ReaderStore } from '../reader/ReaderStore';
 import { readerShown } from '../reader/readerShown';
-import { FavoritesStore, MainStore, SavedPagesStore } from '../stores';
+import { FavoritesStore, SavedPagesStore } from '../stores';
 import type { CatalogItem } from '../types';
 import HeaderWeb from './HeaderWeb';
 
@@ -40,8 +41,8 @@ beforeAll(async () => {
 beforeEach(async () => {
   await AsyncStorage.clear();
   FavoritesStore.items = [];
-  MainStore.load = false;
-  MainStore.readable = false;
+  ReaderStore.loading = false;
+  ReaderStore.readerMode = false;
   SavedPagesStore.currentItem = shown;
   SavedPagesStore.records = [];
   readerShown.show(undefined);
@@ -91,7 +92,7 @@ describe('heart', () => {
 
 describe('save state and reader-mode switch', () => {
   it('while loading: a spinner, no switch, and the heart already works', () => {
-    MainStore.load = true;
+    ReaderStore.loading = true;
     mount();
     expect(screen.getByTestId('header-saving')).toBeTruthy();
     expect(screen.queryByTestId('header-saved')).toBeNull();
@@ -99,7 +100,7 @@ describe('save state and reader-mode switch', () => {
     fireEvent.press(screen.getByTestId('header-heart'));
     expect(favoriteUrls()).toEqual([shown.url]);
     act(() => {
-      MainStore.load = false;
+      ReaderStore.loading = false;
     });
     expect(screen.queryByTestId('header-saving')).toBeNull();
     expect(glyph('chrome-reader-mode').props.color).toBe(OFF);
@@ -170,14 +171,14 @@ describe('save state and reader-mode switch', () => {
       }
       if (stored) await AsyncStorage.setItem('@MySuperStore:MyPlaces', JSON.stringify([record]));
       readerShown.show(shown);
-      MainStore.load = true;
+      ReaderStore.loading = true;
       mount();
       if (stored) await new Promise<void>((resolve) => SavedPagesStore.loadSavedPage(shown, resolve));
       else SavedPagesStore.records = [record];
       await act(() => SavedPagesStore.checkFiles(shown));
       expect(screen.getByTestId('header-saving')).toBeTruthy();
       act(() => {
-        MainStore.load = false;
+        ReaderStore.loading = false;
       });
       expect(glyph(name).props.color).toBe(OFF);
       expect(screen.getByTestId(`header-${state}`)).toBeTruthy();
@@ -202,19 +203,19 @@ describe('save state and reader-mode switch', () => {
     [false, true, ON],
     [true, false, OFF],
   ])('reader mode %s: pressing the switch makes it %s, the glyph %s', (from, to, color) => {
-    MainStore.readable = from;
+    ReaderStore.readerMode = from;
     mount();
     expect(glyph('chrome-reader-mode').props.color).toBe(from ? ON : OFF);
     fireEvent.press(screen.getByTestId('header-reader'));
-    expect(MainStore.readable).toBe(to);
+    expect(ReaderStore.readerMode).toBe(to);
     expect(glyph('chrome-reader-mode').props.color).toBe(color);
   });
 
   it('turns the switch white when reader mode goes off without a press', () => {
-    MainStore.readable = true;
+    ReaderStore.readerMode = true;
     mount();
     act(() => {
-      MainStore.readable = false;
+      ReaderStore.readerMode = false;
     });
     expect(glyph('chrome-reader-mode').props.color).toBe(OFF);
   });

@@ -5,9 +5,10 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
+import { ReaderStore } from '../reader/ReaderStore';
 import { readerSheet } from '../reader/readerSheet';
 import { readerShown } from '../reader/readerShown';
-import { FavoritesStore, MainStore, SavedPagesStore } from '../stores';
+import { FavoritesStore, SavedPagesStore } from '../stores';
 import type { CatalogItem } from '../types';
 import { colors } from '../theme/colors';
 
@@ -55,7 +56,7 @@ export function love() {
  * file, both there as far as the index knows; a copy in part, or none, says so.
  */
 function saveState(): SaveState {
-  if (MainStore.load) return 'saving';
+  if (ReaderStore.loading) return 'saving';
   const copy = SavedPagesStore.savedCopy(heartItem());
   if (!copy.stored || (!copy.page && !copy.article)) return 'unsaved';
   if (!copy.article) return 'noArticle';
@@ -63,8 +64,8 @@ function saveState(): SaveState {
 }
 
 export function switchReader() {
-  MainStore.readable = !MainStore.readable;
-  if (!MainStore.readable) readerSheet.close();
+  ReaderStore.readerMode = !ReaderStore.readerMode;
+  if (!ReaderStore.readerMode) readerSheet.close();
 }
 
 function toggleSheet() {
@@ -102,7 +103,7 @@ function ToggleButton({ testID, label, selected, onPress, glyph }: ToggleProps) 
  * once loading is over, the reader-mode switch. It works on the shared stores only.
  */
 function HeaderWeb() {
-  const { load, readable } = MainStore;
+  const { loading, readerMode } = ReaderStore;
   const state = saveState();
   const favorite = isFavorite();
   return (
@@ -128,7 +129,7 @@ function HeaderWeb() {
           onPress={love}
           glyph={(size, color) => <FontAwesome name="heart" size={size} color={color} />}
         />
-        {!load && readable ? (
+        {!loading && readerMode ? (
           <IconButton
             testID="header-look"
             accessibilityLabel="Reader settings"
@@ -139,11 +140,11 @@ function HeaderWeb() {
             icon={({ size }) => <MaterialIcons name="format-size" size={size} color={OFF} />}
           />
         ) : null}
-        {load ? null : (
+        {loading ? null : (
           <ToggleButton
             testID="header-reader"
-            label={readable ? 'Show the page' : 'Show the article in reader mode'}
-            selected={readable}
+            label={readerMode ? 'Show the page' : 'Show the article in reader mode'}
+            selected={readerMode}
             onPress={switchReader}
             glyph={(size, color) => <MaterialIcons name="chrome-reader-mode" size={size} color={color} />}
           />

@@ -18,8 +18,9 @@ import {
   notSavedDocument,
 } from '../reader/documents';
 import { SAVED_COPY_NOTE } from '../reader/SavedCopyNote';
+import { ReaderStore } from '../reader/ReaderStore';
 import { readerShown } from '../reader/readerShown';
-import { HistoryStore, MainStore, SavedPagesStore } from '../stores';
+import { HistoryStore, SavedPagesStore } from '../stores';
 import { startServer } from '../../testing/httpServer';
 import type { TestServer } from '../../testing/httpServer';
 import type { CatalogItem, SavedPageRecord } from '../types';
@@ -67,8 +68,8 @@ beforeEach(async () => {
   SavedPagesStore.records = [];
   SavedPagesStore.currentRecord = {};
   SavedPagesStore.currentItem = {};
-  MainStore.load = false;
-  MainStore.readable = true;
+  ReaderStore.loading = false;
+  ReaderStore.readerMode = true;
   HistoryStore.items = [];
 });
 
@@ -115,8 +116,8 @@ describe('opening', () => {
   it('sets loading, turns reader mode off, puts the item first in the history and shows the live page', async () => {
     HistoryStore.items = [{ url: 'http://other.test/' }];
     mount();
-    expect(MainStore.load).toBe(true);
-    expect(MainStore.readable).toBe(false);
+    expect(ReaderStore.loading).toBe(true);
+    expect(ReaderStore.readerMode).toBe(false);
     expect(HistoryStore.items.map((i) => i.url)).toEqual([item.url, 'http://other.test/']);
     expect(readerShown.item).toBe(item);
     const view = await shownView();
@@ -158,7 +159,7 @@ describe('opening', () => {
     await shownView();
     act(() => views.failLoad({ url: item.url, description: 'The site refused the connection.' }));
     expect(recorded.logs.filter((line) => line[0] === 'Error:')).toHaveLength(1);
-    expect(MainStore.load).toBe(false);
+    expect(ReaderStore.loading).toBe(false);
     const source = (await shownView()).source as { html: string };
     expect(source.html).toBe(failureDocument(item.url, 'The site refused the connection.'));
     expect(source.html).toContain('The site refused the connection.');
@@ -183,8 +184,8 @@ describe('opening', () => {
         uri: 'file://' + inCache(shownFile),
         base: server.origin,
       });
-      expect(MainStore.load).toBe(false);
-      expect(MainStore.readable).toBe(readerAfter);
+      expect(ReaderStore.loading).toBe(false);
+      expect(ReaderStore.readerMode).toBe(readerAfter);
     },
   );
 
@@ -205,7 +206,7 @@ describe('opening', () => {
     mount();
     await shownView();
     act(() => views.failLoad({ url: 'file:///cache/gone', description: 'not found' }));
-    expect(MainStore.load).toBe(true);
+    expect(ReaderStore.loading).toBe(true);
     expect((await shownView()).source).toEqual({ uri: item.url });
   });
 
@@ -213,7 +214,7 @@ describe('opening', () => {
     const long = { url: `${server.origin}/a?${'x'.repeat(edition.maxAddressLength)}`, title: 'Long' };
     mount(long);
     await settle();
-    expect(MainStore.load).toBe(false);
+    expect(ReaderStore.loading).toBe(false);
     const source = (await shownView()).source as { html: string };
     expect(source.html).toContain('This address is too long');
   });
@@ -266,7 +267,7 @@ describe('setSource', () => {
     await settle();
     if (reader) {
       act(() => {
-        MainStore.readable = true;
+        ReaderStore.readerMode = true;
       });
       await settle();
     }
@@ -277,7 +278,7 @@ describe('setSource', () => {
         .replace('file:///cache/', 'file://' + files.cacheDirectory + '/'),
     );
     expect((await shownView()).source).toEqual(want);
-    expect(MainStore.readable).toBe(readerAfter);
+    expect(ReaderStore.readerMode).toBe(readerAfter);
   });
 
   it('offline with reader mode on and no article file draws an address-less document first', async () => {
@@ -287,7 +288,7 @@ describe('setSource', () => {
     await settle();
     views.resetWebViews();
     act(() => {
-      MainStore.readable = true;
+      ReaderStore.readerMode = true;
     });
     expect(views.renders[0]!.source).toEqual({ html: blankDocument });
     await settle();
@@ -308,8 +309,8 @@ describe('setSource', () => {
     item = { url: 'http://127.0.0.1:9/never-opened', title: 'Never' };
     mount();
     await settle();
-    expect(MainStore.readable).toBe(false);
-    expect(MainStore.load).toBe(false);
+    expect(ReaderStore.readerMode).toBe(false);
+    expect(ReaderStore.loading).toBe(false);
     // The error document says in words that the item has not been saved yet.
     expect((await shownView()).source).toEqual({ html: notSavedDocument('Never') });
     expect(notSavedDocument('Never')).toMatch(/error\.\.\..*\u201cNever\u201d has not been saved yet/);
@@ -346,11 +347,11 @@ describe('setSource', () => {
                 .replace('"ORIGIN"', JSON.stringify(server.origin))
                 .replace(/file:\/\/\/cache\//g, 'file://' + files.cacheDirectory + '/'),
             );
-      expect(MainStore.load).toBe(false);
-      expect(MainStore.readable).toBe(readerOn);
+      expect(ReaderStore.loading).toBe(false);
+      expect(ReaderStore.readerMode).toBe(readerOn);
       expect((await shownView()).source).toEqual(want(first));
       act(() => {
-        MainStore.readable = false;
+        ReaderStore.readerMode = false;
       });
       await settle();
       expect((await shownView()).source).toEqual(want(readerOff));
@@ -391,7 +392,7 @@ describe('setSource', () => {
       expect(html).toContain('\u201cArticle\u201d');
       expect(html).not.toMatch(/could not be reached|has not been saved/);
       expect(screen.queryByTestId('reader-saved-note')).toBeNull();
-      expect([MainStore.load, MainStore.readable]).toEqual([false, false]);
+      expect([ReaderStore.loading, ReaderStore.readerMode]).toEqual([false, false]);
       // Nothing is known gone: the record stays a final snapshot.
       const stored = JSON.parse((await AsyncStorage.getItem('@MySuperStore:MyPlaces'))!) as SavedPageRecord[];
       expect(stored).toEqual([expect.objectContaining({ hard: true })]);
@@ -404,7 +405,7 @@ describe('setSource', () => {
     mount();
     await settle();
     act(() => {
-      MainStore.readable = true;
+      ReaderStore.readerMode = true;
     });
     await settle();
     const article = { uri: 'file://' + mine.localArticle, base: server.origin };
@@ -417,7 +418,7 @@ describe('setSource', () => {
       ),
     );
     await settle();
-    expect(MainStore.readable).toBe(true);
+    expect(ReaderStore.readerMode).toBe(true);
     expect((await shownView()).source).toEqual(article);
   });
 
@@ -440,7 +441,7 @@ describe('setSource', () => {
     mount();
     await settle();
     expect((await shownView()).source).toEqual({ uri: item.url });
-    expect(MainStore.load).toBe(true);
+    expect(ReaderStore.loading).toBe(true);
   });
 });
 
@@ -492,7 +493,7 @@ describe('page channel', () => {
     const view = await shownView();
     act(() => view.onChannelMessage!(event));
     await settle();
-    expect(MainStore.load).toBe(true);
+    expect(ReaderStore.loading).toBe(true);
     expect(store).not.toHaveBeenCalled();
     expect(
       recorded.logs.some((line) =>
@@ -515,7 +516,7 @@ describe('page channel', () => {
       view.onChannelMessage!({ message: { kind: 'capture', html: '<p>Café</p>', article: '<h1>T</h1>' } }),
     );
     expect(store.mock.calls[0]![1]).toEqual({ html: '<p>Café</p>', article: '<h1>T</h1>' });
-    await waitFor(() => expect(MainStore.load).toBe(false));
+    await waitFor(() => expect(ReaderStore.loading).toBe(false));
     store.mockRestore();
   });
 
@@ -530,7 +531,7 @@ describe('page channel', () => {
     expect(screen.queryByTestId('first-banner')).toBeNull();
     for (const message of messages) act(() => views.deliverChannel(channel(message)));
     expect(screen.queryByTestId('first-banner') !== null).toBe(banner);
-    expect(MainStore.load).toBe(true);
+    expect(ReaderStore.loading).toBe(true);
   });
 
   it.each([
@@ -545,7 +546,7 @@ describe('page channel', () => {
     await shownView();
     act(() => views.deliverChannel(data));
     await settle();
-    expect(MainStore.load).toBe(false);
+    expect(ReaderStore.loading).toBe(false);
     expect(store).not.toHaveBeenCalled();
     expect(
       recorded.logs.some((line) => String(line[0]).startsWith('Web: page channel delivery not stored')),
@@ -567,17 +568,17 @@ describe('page channel', () => {
     expect(store.mock.calls[0]![0]).toBe(item);
     // The bytes of the channel are read as UTF-8 once, here: the store gets the page's own text.
     expect(store.mock.calls[0]![1]).toEqual({ ...capture, html: '<html><body><p>Café</p></body></html>' });
-    await waitFor(() => expect(MainStore.load).toBe(false));
+    await waitFor(() => expect(ReaderStore.loading).toBe(false));
     act(() => views.deliverChannel(channel(JSON.stringify({ videoFrame: false, ...capture }))));
     act(() => views.deliverChannel(channel(JSON.stringify(capture))));
     expect(store).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('first-banner')).toBeTruthy();
     // A failure text after the stored capture changes nothing.
     act(() => {
-      MainStore.load = true;
+      ReaderStore.loading = true;
     });
     act(() => views.deliverChannel(channel('Error: late')));
-    expect(MainStore.load).toBe(true);
+    expect(ReaderStore.loading).toBe(true);
     store.mockRestore();
   });
 
@@ -587,7 +588,7 @@ describe('page channel', () => {
     mount();
     await shownView();
     act(() => views.answerStatus(404));
-    expect(MainStore.load).toBe(false);
+    expect(ReaderStore.loading).toBe(false);
     const capture = { html: '<html><body><h1>Page not found</h1></body></html>', article: '<h1>x</h1>' };
     act(() => views.deliverChannel(channel(JSON.stringify(capture))));
     await settle();
@@ -608,15 +609,15 @@ describe('page channel', () => {
     };
     act(() => views.deliverChannel(channel(JSON.stringify(capture))));
     await waitFor(() => expect(SavedPagesStore.currentRecord).toMatchObject({ url: item.url, hard: true }));
-    expect(MainStore.load).toBe(false);
+    expect(ReaderStore.loading).toBe(false);
     const { localArticle } = SavedPagesStore.currentRecord;
     expect(await files.readText(localArticle!)).toContain('<h1>Title</h1>');
     act(() => {
-      MainStore.readable = true;
+      ReaderStore.readerMode = true;
     });
     expect((await shownView()).source).toEqual({ uri: 'file://' + localArticle, base: server.origin });
     act(() => {
-      MainStore.readable = false;
+      ReaderStore.readerMode = false;
     });
     expect((await shownView()).source).toEqual({ uri: item.url });
   });
@@ -635,7 +636,7 @@ describe('page channel', () => {
     expect(readerShown.item).toBeUndefined();
     finish();
     await settle();
-    expect(MainStore.load).toBe(true);
+    expect(ReaderStore.loading).toBe(true);
     store.mockRestore();
   });
 
@@ -647,7 +648,7 @@ describe('page channel', () => {
     await shownView();
     act(() => views.deliverChannel(channel(JSON.stringify({ html: '<p>x</p>', article: '<p>y</p>' }))));
     await settle();
-    expect(MainStore.load).toBe(false);
+    expect(ReaderStore.loading).toBe(false);
     expect(recorded.logs.some((line) => line[0] === 'Web: capture not handed over')).toBe(true);
     store.mockRestore();
   });

@@ -29,6 +29,7 @@ import { READER_KEY, READER_TAP } from '../reader/page/readerPage';
 import { readerDocumentScript, readerGround, readerPageState } from '../reader/readerLook';
 import { readerSheet } from '../reader/readerSheet';
 import { ReaderSettingsSheet } from '../reader/ReaderSettingsSheet';
+import { ReaderStore } from '../reader/ReaderStore';
 import { SavedCopyNote } from '../reader/SavedCopyNote';
 import { clearSpeak, readFrom, speechStatus } from '../reader/speech';
 import { ScreenSpeechControls } from '../reader/SpeechFab';
@@ -99,7 +100,7 @@ function onDocumentMessage(message: Record<string, unknown>) {
 
 /** What reader mode's article is handed: the reader settings' looks and the piece being read. */
 function documentProps() {
-  if (!MainStore.readable) return {};
+  if (!ReaderStore.readerMode) return {};
   return {
     documentScript: readerDocumentScript,
     documentState: readerPageState(ReaderSettingsStore.settings, {
@@ -155,8 +156,8 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
             return;
           }
           const copy = await looked;
-          MainStore.readable = copy.article;
-          MainStore.load = false;
+          ReaderStore.readerMode = copy.article;
+          ReaderStore.loading = false;
           if (!mounted) return;
           liveEnded = true;
           stopWatch();
@@ -191,17 +192,17 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
     if (!mounted || liveEnded || once || !isLivePageFailure(error)) return;
     liveEnded = true;
     stopWatch();
-    MainStore.load = false;
+    ReaderStore.loading = false;
     changeView({ failure: error.description || 'The page could not be loaded.' });
     void placeLooked
       .then(() => SavedPagesStore.checkFiles(item))
       .then((copy) => {
         if (!mounted || offline) return;
         if (copy.page) {
-          MainStore.readable = copy.article;
+          ReaderStore.readerMode = copy.article;
           showOffline({ savedNote: true });
         } else if (copy.unreadable) {
-          MainStore.readable = false;
+          ReaderStore.readerMode = false;
           showOffline({});
         }
       });
@@ -211,7 +212,7 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
   const captureFailed = (reason: string, text?: string) => {
     debugLog('Web: page channel delivery not stored:', reason, text === undefined ? '' : text.slice(0, 200));
     if (once || !mounted) return;
-    MainStore.load = false;
+    ReaderStore.loading = false;
     if (!deadLink) getContent();
   };
 
@@ -219,12 +220,12 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
   const onPageStatus = (status: number) => {
     debugLog('Web: the page answered with status', status, '; it is not saved', item?.url);
     deadLink = true;
-    if (mounted && !once) MainStore.load = false;
+    if (mounted && !once) ReaderStore.loading = false;
   };
 
   const captureStored = () => {
     if (!mounted) return;
-    MainStore.load = false;
+    ReaderStore.loading = false;
     getContent();
   };
 
@@ -268,8 +269,8 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
 
   // Before the first drawing.
   readerShown.show(item);
-  MainStore.load = true;
-  MainStore.readable = false;
+  ReaderStore.loading = true;
+  ReaderStore.readerMode = false;
   // One opening, one network alert, whichever of its snapshots meets the failure.
   beginOpening();
   if (item && typeof item.url === 'string') {
@@ -306,7 +307,7 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
       }
       if (!item || typeof item.url !== 'string' || item.url === '') {
         // Nothing to load: the error document shows at once, and nothing is waited for.
-        MainStore.load = false;
+        ReaderStore.loading = false;
         return;
       }
       const seconds = String(Math.round(LIVE_REPORT_LIMIT_MS / 1000));
@@ -332,7 +333,7 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
       readableOffPending = true;
       setTimeout(() => {
         readableOffPending = false;
-        if (mounted) MainStore.readable = false;
+        if (mounted) ReaderStore.readerMode = false;
       }, 0);
     },
   };
@@ -342,7 +343,7 @@ type ReaderOpening = ReturnType<typeof openReader>;
 
 /** What the reader's view shows of the item, in reader mode, offline or live. */
 function setSource(item: WebProps['data'], view: WebState, opening: ReaderOpening): ChannelWebViewSource {
-  const readable = MainStore.readable;
+  const readable = ReaderStore.readerMode;
   const { offline } = view;
   // The saved copy of the shown item: its own record, never the one published last, which can be
   // another item's (until this one's is found, or when a late first snapshot of another page
@@ -399,7 +400,7 @@ function Web({ data, navigator }: WebProps) {
     back: () => navigator.goBack?.(),
   });
 
-  const readable = MainStore.readable;
+  const readable = ReaderStore.readerMode;
   const { offline, ads, savedNote, script, article } = view;
   // What the saved copy's view and the live page's view are both given.
   const pageProps = () => ({

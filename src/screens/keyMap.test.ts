@@ -15,7 +15,7 @@ const on = (screen: KeyContext['screen'], change: Partial<KeyContext> = {}): Key
   screen,
   layer: null,
   drawerOpen: false,
-  readable: false,
+  readerMode: false,
   ...change,
 });
 
@@ -34,7 +34,7 @@ describe('keyAction', () => {
     ['f in the reader (the shown item)', press('f'), on('reader'), 'favorite'],
     ['r in the reader', press('r'), on('reader'), 'readerMode'],
     ['r on home', press('r'), on('home'), null],
-    ['s in reader mode', press('s'), on('reader', { readable: true }), 'speech'],
+    ['s in reader mode', press('s'), on('reader', { readerMode: true }), 'speech'],
     ['s on the live page', press('s'), on('reader'), null],
     ['? anywhere', press('?'), on('other'), 'keys'],
     ['Escape in the reader', press('Escape'), on('reader'), 'back'],
@@ -47,7 +47,7 @@ describe('keyAction', () => {
   });
 
   it.each<[string, KeyContext, KeyAction | null]>([
-    ['a sheet open', on('reader', { layer: 'other', readable: true, drawerOpen: true }), 'closeLayer'],
+    ['a sheet open', on('reader', { layer: 'other', readerMode: true, drawerOpen: true }), 'closeLayer'],
     ['the keys sheet open', on('home', { layer: 'keys' }), 'closeLayer'],
     ['the drawer open', on('home', { drawerOpen: true }), 'closeDrawer'],
   ])('Escape with %s closes the top-most first', (_name, context, action) => {
@@ -56,7 +56,7 @@ describe('keyAction', () => {
 
   it.each<[string, KeyContext, KeyAction | null]>([
     ['j under a sheet', on('home', { layer: 'other' }), null],
-    ['s under the reader settings', on('reader', { layer: 'other', readable: true }), null],
+    ['s under the reader settings', on('reader', { layer: 'other', readerMode: true }), null],
     ['? over the keys sheet closes it', on('home', { layer: 'keys' }), 'closeLayer'],
     ['? over another sheet', on('reader', { layer: 'other' }), null],
     ['j under the drawer', on('home', { drawerOpen: true }), null],
@@ -68,7 +68,7 @@ describe('keyAction', () => {
   const every = ['j', 'k', 'ArrowDown', 'ArrowUp', '/', 'f', 'r', 's', '?', 'Escape'];
   it.each(every)('%s does nothing while typing in a field', (key) => {
     for (const screen of ['home', 'search', 'reader'] as const) {
-      expect(keyAction(press(key, { inField: true }), on(screen, { readable: true }))).toBeNull();
+      expect(keyAction(press(key, { inField: true }), on(screen, { readerMode: true }))).toBeNull();
       expect(keyAction(press(key, { inField: true }), on(screen, { layer: 'keys' }))).toBeNull();
     }
   });
@@ -76,7 +76,7 @@ describe('keyAction', () => {
   it.each(['ctrl', 'alt', 'meta'] as const)('no key acts with %s held', (modifier) => {
     for (const key of every) {
       for (const screen of ['home', 'search', 'reader'] as const) {
-        expect(keyAction(press(key, { [modifier]: true }), on(screen, { readable: true }))).toBeNull();
+        expect(keyAction(press(key, { [modifier]: true }), on(screen, { readerMode: true }))).toBeNull();
       }
     }
   });

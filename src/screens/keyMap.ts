@@ -11,7 +11,7 @@ export interface KeyContext {
   /** The drawer is open over the screen. */
   drawerOpen: boolean;
   /** The reader shows the article in reader mode. */
-  readable: boolean;
+  readerMode: boolean;
 }
 
 export type KeyAction =
@@ -73,7 +73,7 @@ export function keyAction(press: KeyPress, context: KeyContext): KeyAction | nul
     case 'r':
       return screen === 'reader' ? 'readerMode' : null;
     case 's':
-      return screen === 'reader' && context.readable ? 'speech' : null;
+      return screen === 'reader' && context.readerMode ? 'speech' : null;
     default:
       return null;
   }

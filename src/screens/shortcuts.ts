@@ -4,7 +4,8 @@ import { useEffect, useRef } from 'react';
 import { keyboard } from '../platform/keyboard';
 import type { KeyPress } from '../platform/keyboard';
 import { playOrPause } from '../reader/SpeechFab';
-import { FavoritesStore, MainStore } from '../stores';
+import { ReaderStore } from '../reader/ReaderStore';
+import { FavoritesStore } from '../stores';
 import type { CatalogItem } from '../types';
 import { love, switchReader } from './HeaderWeb';
 import type { KeyAction, KeyScreen } from './keyMap';
@@ -111,7 +112,7 @@ function perform(keyed: KeyAction, shown: ScreenKeys | undefined, drawerKeys: Dr
     }
     case 'readerMode':
       // The switch is there once loading is over, as in the title bar.
-      if (!MainStore.load) switchReader();
+      if (!ReaderStore.loading) switchReader();
       return;
     case 'speech':
       playOrPause();
@@ -132,7 +133,7 @@ export function pressKey(press: KeyPress): boolean {
     screen: shown?.screen ?? 'other',
     layer: !layerOpen ? null : keysSheet.isOpen ? 'keys' : 'other',
     drawerOpen: drawer.drawerOpen(),
-    readable: MainStore.readable,
+    readerMode: ReaderStore.readerMode,
   });
   if (keyed === null) return false;
   perform(keyed, shown, drawer);

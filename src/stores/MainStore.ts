@@ -15,13 +15,11 @@ configure({ enforceActions: 'never' });
 
 export const initialSettings = (): Settings => ({ ...SETTINGS_DEFAULTS });
 
-/** Settings, catalog and the flags the screens share. */
+/** Settings, catalog and the lists' flags the screens share. */
 export class MainStoreClass {
   catalog: CatalogDocument = {};
   userSettings: Settings = initialSettings();
   listRefresh = 0;
-  load = true;
-  readable = false;
   currentList = 'home';
   /** The catalog download has failed and none is held: the wait view offers to try again. */
   catalogDownloadFailed = false;
@@ -49,8 +47,6 @@ export class MainStoreClass {
       catalog: observable.ref,
       userSettings: observable.ref,
       listRefresh: observable,
-      load: observable,
-      readable: observable,
       currentList: observable,
       catalogDownloadFailed: observable,
       setUserSetting: action,
