@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { recorded, resetRecorded } from '../platform/alert/double';
 import type { SceneComponent, ScreenNavigator } from '../platform/navigator';
 import { lazyScene } from './lazyScene';
-import { LazyHeaderSearch, LazyHeaderWeb, LazySearch, LazyWeb } from './registry';
+import { LazyHeaderSearch, LazyReader, LazyReaderBar, LazySearch } from './registry';
 
 const navigator: ScreenNavigator = { push: jest.fn(), onEvent: () => () => undefined, setStyle: jest.fn() };
 
@@ -104,8 +104,8 @@ describe('loading a screen ahead', () => {
 
 describe('the screens loaded on first use', () => {
   it.each([
-    ['morvia.Web', LazyWeb, () => require('./Web').default as SceneComponent],
-    ['morvia.component.HeaderWeb', LazyHeaderWeb, () => require('./HeaderWeb').default as SceneComponent],
+    ['morvia.Web', LazyReader, () => require('./Reader').default as SceneComponent],
+    ['morvia.component.HeaderWeb', LazyReaderBar, () => require('./ReaderBar').default as SceneComponent],
     ['morvia.Search', LazySearch, () => require('./Search').default as SceneComponent],
     [
       'morvia.component.HeaderSearch',

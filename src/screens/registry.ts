@@ -14,12 +14,12 @@ import { withBoundary } from './ScreenBoundary';
 /** The reader's code (web view, reader mode, speech, page parser): a bundle of its own on web. */
 const readerScenes = () => import('./readerScenes');
 
-/** The reader screen, declaring the bar Web declares; its code comes with the first opening. */
-export const LazyWeb = lazyScene(() => readerScenes().then((scenes) => scenes.Web), {
+/** The reader screen, declaring the bar Reader declares; its code comes with the first opening. */
+export const LazyReader = lazyScene(() => readerScenes().then((scenes) => scenes.Reader), {
   navigatorStyle: headerConfigWeb,
 });
 /** The reader's title view, from the same bundle as the reader screen. */
-export const LazyHeaderWeb = lazyScene(() => readerScenes().then((scenes) => scenes.HeaderWeb), {});
+export const LazyReaderBar = lazyScene(() => readerScenes().then((scenes) => scenes.ReaderBar), {});
 
 /** The search screen and its bar (with their icon set): a bundle of their own on web. */
 const searchScenes = () => import('./searchScenes');
@@ -35,9 +35,9 @@ export const LazyHeaderSearch = lazyScene(() => searchScenes().then((scenes) => 
 export function registerScenes(): void {
   const scenes: Record<ScreenId, [SceneComponent, WayBack]> = {
     [SCREENS.home]: [Home, 'home'],
-    [SCREENS.reader]: [LazyWeb, 'back'],
+    [SCREENS.reader]: [LazyReader, 'back'],
     [SCREENS.drawer]: [LanguageDrawer, 'retry'],
-    [SCREENS.readerTitle]: [LazyHeaderWeb, 'nothing'],
+    [SCREENS.readerTitle]: [LazyReaderBar, 'nothing'],
     [SCREENS.search]: [LazySearch, 'back'],
     [SCREENS.searchBar]: [LazyHeaderSearch, 'nothing'],
   };
@@ -52,8 +52,8 @@ export function registerScenes(): void {
  */
 export async function preloadLazyCode(): Promise<void> {
   await Promise.all([
-    LazyWeb.preload(),
-    LazyHeaderWeb.preload(),
+    LazyReader.preload(),
+    LazyReaderBar.preload(),
     LazySearch.preload(),
     LazyHeaderSearch.preload(),
     loadHtmlParsing().then(

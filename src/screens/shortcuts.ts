@@ -7,7 +7,7 @@ import { playOrPause } from '../reader/SpeechFab';
 import { ReaderStore } from '../reader/ReaderStore';
 import { FavoritesStore } from '../stores';
 import type { CatalogItem } from '../types';
-import { love, switchReader } from './HeaderWeb';
+import { love, switchReader } from './ReaderBar';
 import type { KeyAction, KeyScreen } from './keyMap';
 import { keyAction } from './keyMap';
 

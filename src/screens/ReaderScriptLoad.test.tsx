@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { recorded } from '../platform/alert/double';
 import type { ScreenNavigator } from '../platform/navigator';
 import { mountedViews } from '../platform/webview/double';
-import Web from './Web';
+import Reader from './Reader';
 
 // Its own file: the capture script is loaded once per app, and here the first load fails.
 jest.mock('../reader/loadCaptureModule', () => ({
@@ -20,7 +20,7 @@ const item = { url: 'http://127.0.0.1:9/page.html', title: 'Page' };
 const open = () =>
   render(
     <PaperProvider>
-      <Web data={item} navigator={navigator} />
+      <Reader data={item} navigator={navigator} />
     </PaperProvider>,
   );
 
@@ -29,7 +29,7 @@ it('shows the live page without a capture script when the script cannot be loade
   await waitFor(() => expect(mountedViews()).toHaveLength(1));
   expect(mountedViews()[0]!.source).toEqual({ uri: item.url });
   expect(mountedViews()[0]!.injectScriptFrame).toBeUndefined();
-  expect(recorded.logs.some((line) => line[0] === 'Web: capture script not loaded')).toBe(true);
+  expect(recorded.logs.some((line) => line[0] === 'Reader: capture script not loaded')).toBe(true);
   first.unmount();
 
   open();

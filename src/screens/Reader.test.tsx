@@ -25,7 +25,7 @@ import { startServer } from '../../testing/httpServer';
 import type { TestServer } from '../../testing/httpServer';
 import type { CatalogItem, SavedPageRecord } from '../types';
 import { readDelivery } from '../reader/pageMessages';
-import Web, { getOrigin } from './Web';
+import Reader, { getOrigin } from './Reader';
 
 // Jest runs no dynamic import(); the module is at hand anyway.
 jest.mock('../reader/loadCaptureModule', () => ({
@@ -77,7 +77,7 @@ beforeEach(async () => {
 function mount(data: CatalogItem | null = item) {
   return render(
     <PaperProvider>
-      <Web data={data ?? undefined} navigator={navigator} />
+      <Reader data={data ?? undefined} navigator={navigator} />
     </PaperProvider>,
   );
 }
@@ -497,11 +497,11 @@ describe('page channel', () => {
     expect(store).not.toHaveBeenCalled();
     expect(
       recorded.logs.some((line) =>
-        String(line[0]).startsWith('Web: a page message of no known kind dropped'),
+        String(line[0]).startsWith('Reader: a page message of no known kind dropped'),
       ),
     ).toBe(true);
     expect(
-      recorded.logs.some((line) => String(line[0]).startsWith('Web: page channel delivery not stored')),
+      recorded.logs.some((line) => String(line[0]).startsWith('Reader: page channel delivery not stored')),
     ).toBe(false);
     store.mockRestore();
   });
@@ -549,7 +549,7 @@ describe('page channel', () => {
     expect(ReaderStore.loading).toBe(false);
     expect(store).not.toHaveBeenCalled();
     expect(
-      recorded.logs.some((line) => String(line[0]).startsWith('Web: page channel delivery not stored')),
+      recorded.logs.some((line) => String(line[0]).startsWith('Reader: page channel delivery not stored')),
     ).toBe(true);
     expect(recorded.alerts).toEqual([]);
     store.mockRestore();
@@ -649,7 +649,7 @@ describe('page channel', () => {
     act(() => views.deliverChannel(channel(JSON.stringify({ html: '<p>x</p>', article: '<p>y</p>' }))));
     await settle();
     expect(ReaderStore.loading).toBe(false);
-    expect(recorded.logs.some((line) => line[0] === 'Web: capture not handed over')).toBe(true);
+    expect(recorded.logs.some((line) => line[0] === 'Reader: capture not handed over')).toBe(true);
     store.mockRestore();
   });
 

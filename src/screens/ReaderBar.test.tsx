@@ -11,7 +11,7 @@ import { ReaderStore } from '../reader/ReaderStore';
 import { readerShown } from '../reader/readerShown';
 import { FavoritesStore, SavedPagesStore } from '../stores';
 import type { CatalogItem } from '../types';
-import HeaderWeb from './HeaderWeb';
+import ReaderBar from './ReaderBar';
 
 const shown: CatalogItem = { url: 'http://site.test/shown', title: 'Shown' };
 const before: CatalogItem = { url: 'http://site.test/before', title: 'Before' };
@@ -23,7 +23,7 @@ const OFF = '#fff';
 function mount() {
   return render(
     <PaperProvider>
-      <HeaderWeb />
+      <ReaderBar />
     </PaperProvider>,
   );
 }

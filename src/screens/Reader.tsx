@@ -69,9 +69,9 @@ const injectList = ['\\.js'];
 const injectListHTML = ['\\.chabrocho'];
 
 /** The reader's props: its item may be missing (the screen then shows the error document). */
-type WebProps = { navigator: AppNavigator } & Partial<ScreenParams[typeof SCREENS.reader]>;
+type ReaderProps = { navigator: AppNavigator } & Partial<ScreenParams[typeof SCREENS.reader]>;
 
-interface WebState {
+interface ReaderView {
   offline: boolean;
   article: boolean;
   ads: boolean;
@@ -83,7 +83,7 @@ interface WebState {
   savedNote: boolean;
 }
 
-type ViewChange = (change: Partial<WebState>) => void;
+type ViewChange = (change: Partial<ReaderView>) => void;
 
 function errorHandler(error: unknown) {
   debugLog('Error:', error);
@@ -116,7 +116,7 @@ function documentProps() {
  * One opening of the reader on an item: all it does besides drawing, from before its first drawing
  * (made then) to its leaving. Late completions change the view only while the screen is there.
  */
-function openReader(item: WebProps['data'], language: string | null, changeView: ViewChange) {
+function openReader(item: ReaderProps['data'], language: string | null, changeView: ViewChange) {
   let mounted = true;
   /** The page's capture was taken: later deliveries and failures are of pages the user went on to. */
   let once = false;
@@ -135,7 +135,7 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
     placeDone = resolve;
   });
 
-  const showOffline = (change: Partial<WebState>) => {
+  const showOffline = (change: Partial<ReaderView>) => {
     offline = true;
     changeView({ offline: true, article: true, ...change });
   };
@@ -163,7 +163,7 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
           stopWatch();
           showOffline({});
         },
-        (error: unknown) => debugLog('Web: connection query failed', error),
+        (error: unknown) => debugLog('Reader: connection query failed', error),
       );
     };
     if (addressFault() !== null) {
@@ -210,7 +210,11 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
 
   /** Ends the loading state after a delivery that no store will answer. */
   const captureFailed = (reason: string, text?: string) => {
-    debugLog('Web: page channel delivery not stored:', reason, text === undefined ? '' : text.slice(0, 200));
+    debugLog(
+      'Reader: page channel delivery not stored:',
+      reason,
+      text === undefined ? '' : text.slice(0, 200),
+    );
     if (once || !mounted) return;
     ReaderStore.loading = false;
     if (!deadLink) getContent();
@@ -218,7 +222,7 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
 
   /** A dead link is no article: what it shows is not kept, and nothing is waited for. */
   const onPageStatus = (status: number) => {
-    debugLog('Web: the page answered with status', status, '; it is not saved', item?.url);
+    debugLog('Reader: the page answered with status', status, '; it is not saved', item?.url);
     deadLink = true;
     if (mounted && !once) ReaderStore.loading = false;
   };
@@ -250,7 +254,7 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
           const { html, article } = message;
           SavedPagesStore.saveCapturedPage(item, { html, article }, captureStored);
         } catch (error) {
-          debugLog('Web: capture not handed over', error);
+          debugLog('Reader: capture not handed over', error);
           once = false;
           captureFailed('capture not handed over');
         }
@@ -262,7 +266,7 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
         captureFailed(message.reason, message.text);
         return;
       case 'unknown':
-        debugLog('Web: a page message of no known kind dropped:', message.reason);
+        debugLog('Reader: a page message of no known kind dropped:', message.reason);
         return;
     }
   };
@@ -274,9 +278,9 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
   // One opening, one network alert, whichever of its snapshots meets the failure.
   beginOpening();
   if (item && typeof item.url === 'string') {
-    HistoryStore.putFirst(item).catch((error: unknown) => debugLog('Web: history not stored', error));
+    HistoryStore.putFirst(item).catch((error: unknown) => debugLog('Reader: history not stored', error));
   } else {
-    debugLog('Web: opened without an item');
+    debugLog('Reader: opened without an item');
   }
   getContent();
   if (captureModule === null) {
@@ -285,7 +289,7 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
         if (mounted) changeView({ script: module.captureScript(language) });
       },
       (error: unknown) => {
-        debugLog('Web: capture script not loaded', error);
+        debugLog('Reader: capture script not loaded', error);
         // The live page still shows; without its script it is not captured.
         if (mounted) changeView({ script: '' });
       },
@@ -342,7 +346,11 @@ function openReader(item: WebProps['data'], language: string | null, changeView:
 type ReaderOpening = ReturnType<typeof openReader>;
 
 /** What the reader's view shows of the item, in reader mode, offline or live. */
-function setSource(item: WebProps['data'], view: WebState, opening: ReaderOpening): ChannelWebViewSource {
+function setSource(
+  item: ReaderProps['data'],
+  view: ReaderView,
+  opening: ReaderOpening,
+): ChannelWebViewSource {
   const readable = ReaderStore.readerMode;
   const { offline } = view;
   // The saved copy of the shown item: its own record, never the one published last, which can be
@@ -373,13 +381,13 @@ function setSource(item: WebProps['data'], view: WebState, opening: ReaderOpenin
 }
 
 /** The reader: the live page online, the saved copy offline, the saved article in reader mode. */
-function Web({ data, navigator }: WebProps) {
+function Reader({ data, navigator }: ReaderProps) {
   // Made before the first drawing, in this order: the item's language, the view, the opening.
   /** The catalog language of the shown item: the reader document's language and words follow it. */
   const [language] = useState(() =>
     itemLanguage(MainStore.catalog, MainStore.userSettings.language, data?.url),
   );
-  const [view, setView] = useState<WebState>(() => ({
+  const [view, setView] = useState<ReaderView>(() => ({
     offline: false,
     article: false,
     ads: false,
@@ -456,7 +464,7 @@ function Web({ data, navigator }: WebProps) {
   );
 }
 
-export default Object.assign(observer(Web), { navigatorStyle: headerConfigWeb });
+export default Object.assign(observer(Reader), { navigatorStyle: headerConfigWeb });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },

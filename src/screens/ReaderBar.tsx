@@ -102,7 +102,7 @@ function ToggleButton({ testID, label, selected, onPress, glyph }: ToggleProps) 
  * The reader's title bar: the save state (spinner, then the save glyph), the favorite heart and,
  * once loading is over, the reader-mode switch. It works on the shared stores only.
  */
-function HeaderWeb() {
+function ReaderBar() {
   const { loading, readerMode } = ReaderStore;
   const state = saveState();
   const favorite = isFavorite();
@@ -154,7 +154,7 @@ function HeaderWeb() {
   );
 }
 
-export default observer(HeaderWeb);
+export default observer(ReaderBar);
 
 const styles = StyleSheet.create({
   header: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', backgroundColor: colors.bar },
