@@ -103,17 +103,10 @@ export function initialReaderState(script: string | null): ReaderState {
 
 const FAILURE_TEXT = 'The page could not be loaded.';
 
-const stay = (state: ReaderState, ...effects: ReaderEffect[]): ReaderStep => ({ state, effects });
+const to = (state: ReaderState, ...effects: ReaderEffect[]): ReaderStep => ({ state, effects });
 const STOP_WATCH: ReaderEffect = { type: 'stopWatch' };
 const END_LOADING: ReaderEffect = { type: 'endLoading' };
 const LOOK: ReaderEffect = { type: 'lookForSavedCopy' };
-
-/**
- * After a delivery no store will answer, loading ends and the record is looked for again (the first
- * snapshot may be all there is), unless the page answered with an error status.
- */
-const notStored = (state: ReaderState): ReaderEffect[] =>
-  state.capture === 'refused' ? [END_LOADING] : [END_LOADING, LOOK];
 
 /** The live page is over: the live page failed (`failed`) or the saved copy shows (`savedCopy`). */
 const liveEnded = (state: ReaderState) => state.phase === 'failed' || state.phase === 'savedCopy';
@@ -121,73 +114,76 @@ const liveEnded = (state: ReaderState) => state.phase === 'failed' || state.phas
 /** The next state of an opening after an event, and what is to be done. */
 export function nextReaderState(state: ReaderState, event: ReaderEvent): ReaderStep {
   if (state.phase === 'left') {
-    // Only a late answer of the network keeps its word: reader mode and loading as the copy allows.
+    // A screen left changes no view. A late answer that the device is offline still sets the bar's
+    // reader mode and ends its loading.
     return event.type === 'foundOffline'
-      ? stay(state, { type: 'setReaderMode', on: event.article }, END_LOADING)
-      : stay(state);
+      ? to(state, { type: 'setReaderMode', on: event.article }, END_LOADING)
+      : to(state);
   }
   switch (event.type) {
     case 'drawn':
-      if (state.phase !== 'opening') return stay(state);
-      return stay(
+      if (state.phase !== 'opening') return to(state);
+      return to(
         { ...state, phase: 'live' },
         event.address === 'live' ? { type: 'watchLivePage' } : END_LOADING,
       );
     case 'scriptLoaded':
-      return stay({ ...state, script: event.script });
+      return to({ ...state, script: event.script });
     case 'liveFailed':
       // A page that sent its capture was shown: a later failure is of a page the user went on to.
-      if (liveEnded(state) || state.capture === 'taken') return stay(state);
-      return stay(
+      if (liveEnded(state) || state.capture === 'taken') return to(state);
+      return to(
         { ...state, phase: 'failed', failure: event.description || FAILURE_TEXT },
         STOP_WATCH,
         END_LOADING,
         { type: 'checkSavedCopy' },
       );
     case 'copyChecked': {
-      if (state.phase !== 'failed') return stay(state);
+      if (state.phase !== 'failed') return to(state);
       const { copy } = event;
       if (copy.page) {
-        return stay(
+        return to(
           { ...state, phase: 'savedCopy', savedNote: true },
           { type: 'setReaderMode', on: copy.article },
         );
       }
       // Saved, but the device's file storage cannot be read now: the offline view says so.
-      if (copy.unreadable)
-        return stay({ ...state, phase: 'savedCopy' }, { type: 'setReaderMode', on: false });
-      return stay(state);
+      if (copy.unreadable) return to({ ...state, phase: 'savedCopy' }, { type: 'setReaderMode', on: false });
+      return to(state);
     }
     case 'foundOffline':
-      return stay(
+      return to(
         { ...state, phase: 'savedCopy' },
         { type: 'setReaderMode', on: event.article },
         END_LOADING,
         STOP_WATCH,
       );
     case 'videoFrame':
-      return stay({ ...state, ads: !event.shown }, STOP_WATCH);
+      return to({ ...state, ads: !event.shown }, STOP_WATCH);
     case 'capture':
-      if (state.capture !== 'awaited') return stay(state, STOP_WATCH);
-      return stay({ ...state, capture: 'taken' }, STOP_WATCH, {
+      if (state.capture !== 'awaited') return to(state, STOP_WATCH);
+      return to({ ...state, capture: 'taken' }, STOP_WATCH, {
         type: 'handOverCapture',
         html: event.html,
         article: event.article,
       });
     case 'captureFailed':
-      if (state.capture === 'taken') return stay(state, STOP_WATCH);
-      return stay(state, STOP_WATCH, ...notStored(state));
+      if (state.capture === 'taken') return to(state, STOP_WATCH);
+      // Loading ends, and the record is looked for again (the first snapshot may be all there is),
+      // unless the page answered with an error status.
+      if (state.capture === 'refused') return to(state, STOP_WATCH, END_LOADING);
+      return to(state, STOP_WATCH, END_LOADING, LOOK);
     case 'handOverFailed':
       // Taken only now, so no error status came in between: the record is looked for again.
-      return stay({ ...state, capture: 'awaited' }, END_LOADING, LOOK);
+      return to({ ...state, capture: 'awaited' }, END_LOADING, LOOK);
     case 'captureStored':
-      return stay(state, END_LOADING, LOOK);
+      return to(state, END_LOADING, LOOK);
     case 'errorStatus':
-      if (state.capture === 'taken') return stay(state);
-      return stay({ ...state, capture: 'refused' }, END_LOADING);
+      if (state.capture === 'taken') return to(state);
+      return to({ ...state, capture: 'refused' }, END_LOADING);
     case 'messageDropped':
-      return stay(state, STOP_WATCH);
+      return to(state, STOP_WATCH);
     case 'leave':
-      return stay({ ...state, phase: 'left' }, STOP_WATCH, { type: 'forgetItem' });
+      return to({ ...state, phase: 'left' }, STOP_WATCH, { type: 'forgetItem' });
   }
 }

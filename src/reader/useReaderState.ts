@@ -126,6 +126,13 @@ function openReader(
     }
   };
 
+  const logNotStored = (reason: string, text?: string) =>
+    debugLog(
+      'Reader: page channel delivery not stored:',
+      reason,
+      text === undefined ? '' : text.slice(0, 200),
+    );
+
   const handOverCapture = (html: string, article: string) => {
     try {
       SavedPagesStore.saveCapturedPage(item, { html, article }, () => dispatch({ type: 'captureStored' }));
@@ -177,13 +184,6 @@ function openReader(
         return;
     }
   }
-
-  const logNotStored = (reason: string, text?: string) =>
-    debugLog(
-      'Reader: page channel delivery not stored:',
-      reason,
-      text === undefined ? '' : text.slice(0, 200),
-    );
 
   /** A delivery that no store will answer: loading ends. */
   const captureFailed = (reason: string, text?: string) => {
