@@ -28,7 +28,7 @@ import {
   FavoritesStore,
   HistoryStore,
   KeeperStore,
-  MainStore,
+  CatalogStore,
   OfflineSettingsStore,
   ReaderSettingsStore,
   SavedPagesStore,
@@ -57,17 +57,17 @@ export const startRecord: StartRecord<ScreenParams> = {
 // Before any glyph is drawn, and before the first screen: the app kept for starts without a network.
 void preloadIconFonts();
 appWorker.start(readerBlockList(edition.blockDomains));
-// The one place where calls across layers are wired: the main store asks for the interstitial
+// The one place where calls across layers are wired: the catalog store asks for the interstitial
 // (the ads read the stores, so the stores cannot import the ads), and the stores follow what another
 // tab of the web app writes.
-MainStore.setInterstitial(Interstitial);
+CatalogStore.setInterstitial(Interstitial);
 followOtherWriters();
 followConnection();
 registerScenes();
 // Issued in this order and not awaited: the screens show what has arrived and redraw as the rest does.
 const loaded = Promise.allSettled([
-  MainStore.loadCatalog(),
-  MainStore.loadUserSettings(),
+  CatalogStore.loadCatalog(),
+  CatalogStore.loadUserSettings(),
   HistoryStore.loadStored(),
   FavoritesStore.loadStored(),
 ]);
@@ -138,7 +138,7 @@ const ShellInWindow = observer(function ShellInWindow() {
   const panel =
     windowLayout(useWindowDimensions().width) === 'panel' &&
     readerShown.item === undefined &&
-    !!languageSection(MainStore.catalog, MainStore.userSettings.language);
+    !!languageSection(CatalogStore.catalog, CatalogStore.userSettings.language);
   return <Shell drawerPanel={panel} />;
 });
 

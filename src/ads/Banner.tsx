@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { config } from '../config';
 import { debugLog } from '../platform/alert';
 import { adNetworks } from '../platform/ads';
-import { MainStore } from '../stores';
+import { CatalogStore } from '../stores';
 import { bannerChoice, readKeywords } from './units';
 import type { BannerChoice } from './units';
 
@@ -23,7 +23,7 @@ const onSecondPress = () => debugLog('CLICK', 'FbAds');
 const onSecondError = (detail: unknown) => debugLog('Error', 'FbAds', detail);
 
 function languageKeywords(): string[] {
-  const read = readKeywords(MainStore.catalog, MainStore.userSettings);
+  const read = readKeywords(CatalogStore.catalog, CatalogStore.userSettings);
   if (!read.ok) debugLog('Banner keywords', read.reason);
   return read.ok ? read.tags : [];
 }

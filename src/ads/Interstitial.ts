@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { debugLog } from '../platform/alert';
 import { adNetworks } from '../platform/ads';
-import { MainStore } from '../stores';
+import { CatalogStore } from '../stores';
 import type { AdSettings } from './units';
 import { interstitialPlan } from './units';
 
@@ -15,7 +15,7 @@ export function Interstitial(): void {
 
 /** The work of `Interstitial` for given ad settings; completes when the ad is shown or given up. */
 export async function showInterstitial(settings: AdSettings): Promise<void> {
-  const plan = interstitialPlan(settings, MainStore.catalog, MainStore.userSettings);
+  const plan = interstitialPlan(settings, CatalogStore.catalog, CatalogStore.userSettings);
   for (const line of plan.log) debugLog(...line);
   try {
     if (plan.kind === 'first') {

@@ -6,7 +6,7 @@ import { adCalls, resetAdCalls } from '../platform/ads/double';
 import type { CatalogDocument, Settings } from '../types';
 import { Banner } from './Banner';
 import { showInterstitial } from './Interstitial';
-import { MainStore } from '../stores';
+import { CatalogStore } from '../stores';
 import type { AdSettings } from './units';
 import { bannerChoice, interstitialPlan } from './units';
 
@@ -153,8 +153,8 @@ describe('Interstitial against the networks', () => {
   beforeEach(() => {
     resetAdCalls();
     resetRecorded();
-    MainStore.catalog = catalog('tech');
-    MainStore.userSettings = english;
+    CatalogStore.catalog = catalog('tech');
+    CatalogStore.userSettings = english;
   });
 
   it('requests the category unit with the language keywords and shows it', async () => {
@@ -164,7 +164,7 @@ describe('Interstitial against the networks', () => {
 
   it('reads the keywords afresh at every call', async () => {
     await showInterstitial(units);
-    MainStore.catalog = catalog('tech', { apk: { tags: ['later'] } });
+    CatalogStore.catalog = catalog('tech', { apk: { tags: ['later'] } });
     await showInterstitial(units);
     expect(adCalls.requests.map((request) => request.keywords)).toEqual([['gadgets', 'phones'], ['later']]);
   });
@@ -201,8 +201,8 @@ describe('Interstitial against the networks', () => {
 describe('Banner', () => {
   beforeEach(() => {
     resetRecorded();
-    MainStore.catalog = catalog('tech');
-    MainStore.userSettings = english;
+    CatalogStore.catalog = catalog('tech');
+    CatalogStore.userSettings = english;
   });
 
   it('asks the edition unit for the top of the home list with the language keywords', () => {
@@ -216,8 +216,8 @@ describe('Banner', () => {
 
   it('keeps the keywords it read when created', () => {
     const view = render(<Banner position="homeTop" />);
-    MainStore.userSettings = { language: 'es', style: true };
-    MainStore.catalog = { ...catalog('tech'), es: { apk: { tags: ['otro'] } } };
+    CatalogStore.userSettings = { language: 'es', style: true };
+    CatalogStore.catalog = { ...catalog('tech'), es: { apk: { tags: ['otro'] } } };
     view.rerender(<Banner position="homeTop" />);
     expect(JSON.parse(String(screen.getByTestId('first-banner').props.children)).keywords).toEqual([
       'gadgets',
@@ -226,7 +226,7 @@ describe('Banner', () => {
   });
 
   it('created before the catalog has no keywords and logs why', () => {
-    MainStore.catalog = {};
+    CatalogStore.catalog = {};
     render(<Banner position="homeTop" />);
     expect(JSON.parse(String(screen.getByTestId('first-banner').props.children)).keywords).toBeNull();
     expect(recorded.logs).toHaveLength(1);

@@ -22,7 +22,7 @@ import {
   ROWS_MAX,
   windowLayout,
 } from '../platform/device/windowLayout';
-import { MainStore } from '../stores';
+import { CatalogStore } from '../stores';
 import type { CatalogItem } from '../types';
 import { Card } from './Card';
 import { cardSize, itemLayout } from './listLayout';
@@ -75,7 +75,7 @@ export function ItemList({ items, navigator, refresh, header, empty, style }: It
   const [size] = useState(() => cardSize(config.sizes.max));
   const width = useWindowDimensions().width;
   const layout = windowLayout(width);
-  const cardStyle = MainStore.cardStyle;
+  const cardStyle = CatalogStore.cardStyle;
   const grid = layout !== 'phone' && cardStyle === 'picture';
   const content = contentWidth(width);
   const columns = grid ? gridColumns(width) : 1;
@@ -110,7 +110,7 @@ export function ItemList({ items, navigator, refresh, header, empty, style }: It
           open={open}
           size={size}
           index={index}
-          cardStyle={MainStore.cardStyle}
+          cardStyle={CatalogStore.cardStyle}
           link={linkOf(item)}
         />
       </View>
@@ -145,7 +145,7 @@ export function ItemList({ items, navigator, refresh, header, empty, style }: It
   // The list mode is read at each request, so a new mode takes effect with the next refresh.
   const getItemLayout = useCallback(
     (_data: ArrayLike<CatalogItem> | null | undefined, index: number) =>
-      itemLayout(size, MainStore.cardStyle, index),
+      itemLayout(size, CatalogStore.cardStyle, index),
     [size],
   );
   const getLineLayout = useCallback(

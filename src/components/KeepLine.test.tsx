@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { changeNetwork } from '../platform/network/double';
-import { KeeperStore, MainStore } from '../stores';
+import { KeeperStore, CatalogStore } from '../stores';
 import { KeepLine, keepWords } from './KeepLine';
 
 const items = [1, 2, 3].map((n) => ({ url: `https://site.example/${n}`, title: `Item ${n}` }));
@@ -23,8 +23,8 @@ describe('the keeping line', () => {
   beforeEach(async () => {
     await AsyncStorage.clear();
     changeNetwork(true);
-    MainStore.catalog = { base: { type: 'news' }, en: { data: items } };
-    MainStore.userSettings = { language: 'en', style: true };
+    CatalogStore.catalog = { base: { type: 'news' }, en: { data: items } };
+    CatalogStore.userSettings = { language: 'en', style: true };
     KeeperStore.follow();
     await KeeperStore.load();
     KeeperStore.stop();

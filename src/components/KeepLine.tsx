@@ -6,7 +6,7 @@ import { ProgressBar } from 'react-native-paper';
 
 import { catalogItems } from '../api/catalog';
 import { debugLog } from '../platform/alert';
-import { FavoritesStore, KeeperStore, MainStore, SavedPagesStore } from '../stores';
+import { FavoritesStore, KeeperStore, CatalogStore, SavedPagesStore } from '../stores';
 import { colors } from '../theme/colors';
 import type { CatalogItem } from '../types';
 
@@ -54,7 +54,7 @@ async function removeListCopies(
  */
 export const KeepLine = observer(function KeepLine() {
   const [removing, setRemoving] = useState(false);
-  const items = catalogItems(MainStore.catalog, MainStore.userSettings.language);
+  const items = catalogItems(CatalogStore.catalog, CatalogStore.userSettings.language);
   if (items.length === 0) return null;
   const progress = KeeperStore.progress(items);
   const paused = KeeperStore.paused();

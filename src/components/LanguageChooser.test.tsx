@@ -4,14 +4,14 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import LanguageDrawer from '../screens/LanguageDrawer';
-import { MainStore } from '../stores';
+import { CatalogStore } from '../stores';
 import { KEYS } from '../stores/persisted';
 import type { CatalogDocument } from '../types';
 import { LanguageChooser, languageName } from './LanguageChooser';
 
-/** The interstitial the app entry hands the main store. */
+/** The interstitial the app entry hands the catalog store. */
 const interstitial = jest.fn();
-MainStore.setInterstitial(interstitial);
+CatalogStore.setInterstitial(interstitial);
 
 const doc = (...names: string[]): CatalogDocument =>
   Object.fromEntries(names.map((name) => [name, name === 'base' ? { type: 'news' } : { data: [] }]));
@@ -23,7 +23,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   interstitial.mockClear();
   (AsyncStorage.setItem as jest.Mock).mockClear();
-  MainStore.userSettings = { language: null, style: true };
+  CatalogStore.userSettings = { language: null, style: true };
 });
 
 describe('languageName', () => {
@@ -50,7 +50,7 @@ describe('language chooser', () => {
     ['no language key', doc('base'), []],
     ['no catalog document', {}, []],
   ])('%s', (_name, catalog, shown) => {
-    MainStore.catalog = catalog;
+    CatalogStore.catalog = catalog;
     render(
       <PaperProvider>
         <LanguageChooser />
@@ -62,7 +62,7 @@ describe('language chooser', () => {
 
   it('makes each row 0.9 of the shorter window side wide', () => {
     // The device double's window is 360 x 640.
-    MainStore.catalog = doc('base', 'en');
+    CatalogStore.catalog = doc('base', 'en');
     render(
       <PaperProvider>
         <LanguageChooser />
@@ -74,7 +74,7 @@ describe('language chooser', () => {
   });
 
   it('stores the chosen key and asks for an interstitial on each press, the language already chosen too', async () => {
-    MainStore.catalog = doc('base', 'en', 'es');
+    CatalogStore.catalog = doc('base', 'en', 'es');
     render(
       <PaperProvider>
         <LanguageChooser />
@@ -82,7 +82,7 @@ describe('language chooser', () => {
     );
     fireEvent.press(screen.getByText('Español'));
     await waitFor(() => expect(interstitial).toHaveBeenCalledTimes(1));
-    expect(MainStore.userSettings.language).toBe('es');
+    expect(CatalogStore.userSettings.language).toBe('es');
     expect(JSON.parse((await AsyncStorage.getItem(KEYS.userSettings))!)).toEqual({
       language: 'es',
       style: true,
@@ -95,7 +95,7 @@ describe('language chooser', () => {
 
 describe('LanguageDrawer', () => {
   it('reads the languages when drawn, and a later catalog alone does not draw it again', () => {
-    MainStore.catalog = {};
+    CatalogStore.catalog = {};
     const view = render(
       <PaperProvider>
         <LanguageDrawer />
@@ -105,7 +105,7 @@ describe('LanguageDrawer', () => {
     // No language to choose: the only buttons are the offline section's.
     const offline = within(screen.getByTestId('offline-section')).queryAllByRole('button');
     expect(screen.queryAllByRole('button')).toEqual(offline);
-    MainStore.catalog = doc('base', 'en');
+    CatalogStore.catalog = doc('base', 'en');
     expect(screen.queryByText('English')).toBeNull();
     view.rerender(
       <PaperProvider>

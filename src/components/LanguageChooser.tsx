@@ -3,7 +3,7 @@ import { Button, useTheme } from 'react-native-paper';
 
 import { languageKeys } from '../api/catalog';
 import { config } from '../config';
-import { MainStore } from '../stores';
+import { CatalogStore } from '../stores';
 
 /** The name a language button shows: English and Spanish by name, any other key as it is. */
 export function languageName(code: string): string {
@@ -31,7 +31,7 @@ export function LanguageChooser({
   headingLevel = 2,
 }: LanguageChooserProps) {
   const theme = useTheme();
-  const keys = languageKeys(MainStore.catalog);
+  const keys = languageKeys(CatalogStore.catalog);
   return (
     <View style={styles.column}>
       <Text style={styles.title} role="heading" aria-level={headingLevel}>
@@ -46,7 +46,7 @@ export function LanguageChooser({
             labelStyle={styles.label}
             style={styles.button}
             onPress={() => {
-              void MainStore.setUserSetting('language', key);
+              void CatalogStore.setUserSetting('language', key);
             }}
           >
             {languageName(key)}

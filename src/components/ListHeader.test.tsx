@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { MainStore } from '../stores';
+import { CatalogStore } from '../stores';
 import { KEYS } from '../stores/persisted';
 import type { HeaderButton } from './ListHeader';
 import { ListHeader } from './ListHeader';
@@ -19,7 +19,7 @@ const LABELS: Record<HeaderButton, string> = {
 };
 
 function mount(style: boolean) {
-  MainStore.userSettings = { language: 'en', style };
+  CatalogStore.userSettings = { language: 'en', style };
   render(<ListHeader />);
   const glyphColor = (name: HeaderButton) =>
     within(screen.getByLabelText(LABELS[name])).UNSAFE_getByType(FontAwesome).props.color as string;
@@ -35,8 +35,8 @@ const userSettingsWrites = () =>
 beforeEach(async () => {
   await AsyncStorage.clear();
   (AsyncStorage.setItem as jest.Mock).mockClear();
-  MainStore.currentList = 'home';
-  MainStore.listRefresh = 0;
+  CatalogStore.currentList = 'home';
+  CatalogStore.listRefresh = 0;
 });
 
 describe('ListHeader tabs', () => {
@@ -50,18 +50,18 @@ describe('ListHeader tabs', () => {
   ])('%s', (_name, presses, list, listRefresh, colors) => {
     const header = mount(true);
     for (const name of presses) header.press(name);
-    expect(MainStore.currentList).toBe(list);
-    expect(MainStore.listRefresh).toBe(listRefresh);
+    expect(CatalogStore.currentList).toBe(list);
+    expect(CatalogStore.listRefresh).toBe(listRefresh);
     expect(header.colors()).toEqual(colors);
     expect(userSettingsWrites()).toBe(0);
   });
 
   it('never reads currentList back: a header made after another value still starts on home', () => {
-    MainStore.currentList = 'history';
+    CatalogStore.currentList = 'history';
     const header = mount(true);
     expect(header.colors()).toEqual([ACTIVE, PLAIN, PLAIN, PLAIN]);
     header.press('history');
-    expect(MainStore.listRefresh).toBe(1);
+    expect(CatalogStore.listRefresh).toBe(1);
   });
 });
 
@@ -77,15 +77,15 @@ describe('ListHeader list mode', () => {
       expect(header.colors()[3]).toBe(highlight(start));
 
       header.press('listMode');
-      expect(MainStore.userSettings.style).toBe(!start);
-      expect(MainStore.listRefresh).toBe(1);
+      expect(CatalogStore.userSettings.style).toBe(!start);
+      expect(CatalogStore.listRefresh).toBe(1);
       expect(header.colors()[3]).toBe(highlight(!start));
 
       header.press('listMode');
-      expect(MainStore.userSettings.style).toBe(start);
-      expect(MainStore.listRefresh).toBe(2);
+      expect(CatalogStore.userSettings.style).toBe(start);
+      expect(CatalogStore.listRefresh).toBe(2);
       expect(header.colors()[3]).toBe(highlight(start));
-      expect(MainStore.currentList).toBe('home');
+      expect(CatalogStore.currentList).toBe('home');
 
       await waitFor(() => expect(userSettingsWrites()).toBe(2));
       expect(JSON.parse((await AsyncStorage.getItem(KEYS.userSettings))!)).toEqual({
@@ -103,13 +103,13 @@ describe('ListHeader buttons', () => {
   ])('the glyph button labelled %s switches to %s', (label, list) => {
     mount(true);
     fireEvent.press(screen.getByLabelText(label));
-    expect(MainStore.currentList).toBe(list);
+    expect(CatalogStore.currentList).toBe(list);
     expect(screen.getByLabelText(label)).toBeSelected();
   });
 
   it('the list-mode button switches the style', () => {
     mount(true);
     fireEvent.press(screen.getByLabelText('List mode'));
-    expect(MainStore.userSettings.style).toBe(false);
+    expect(CatalogStore.userSettings.style).toBe(false);
   });
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Banner } from '../ads';
-import { MainStore } from '../stores';
+import { CatalogStore } from '../stores';
 import { KeepLine } from './KeepLine';
 import { OfflineMark } from './OfflineMark';
 import { colors } from '../theme/colors';
@@ -31,8 +31,8 @@ interface State {
 
 /** Shows another list from the start. */
 function showList(name: Tab) {
-  MainStore.currentList = name;
-  MainStore.listRefresh += 1;
+  CatalogStore.currentList = name;
+  CatalogStore.listRefresh += 1;
 }
 
 /**
@@ -44,13 +44,13 @@ export function ListHeader() {
     home: true,
     heart: false,
     history: false,
-    cardStyle: MainStore.cardStyle,
+    cardStyle: CatalogStore.cardStyle,
   }));
 
   const action = (name: HeaderButton) => {
     if (name === 'listMode') {
       const cardStyle: CardStyle = state.cardStyle === 'picture' ? 'row' : 'picture';
-      void MainStore.setCardStyle(cardStyle);
+      void CatalogStore.setCardStyle(cardStyle);
       setState((shown) => ({ ...shown, cardStyle }));
       return;
     }

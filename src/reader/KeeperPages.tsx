@@ -8,7 +8,7 @@ import { debugLog } from '../platform/alert';
 import { edition } from '../platform/edition';
 import { ChannelWebView } from '../platform/webview';
 import type { ChannelEvent, ChannelWebViewError } from '../platform/webview/types';
-import { KeeperStore, MainStore, SavedPagesStore } from '../stores';
+import { KeeperStore, CatalogStore, SavedPagesStore } from '../stores';
 import type { KeepOutcome } from '../stores/keepQueue';
 import type { CatalogItem } from '../types';
 import { LIVE_REPORT_LIMIT_MS } from './liveWatch';
@@ -106,7 +106,7 @@ export function keepPage(item: CatalogItem, settle: (outcome: KeepOutcome) => vo
 
 const KeptPage = function KeptPage({ item }: { item: CatalogItem }) {
   const [language] = useState(() =>
-    itemLanguage(MainStore.catalog, MainStore.userSettings.language, item.url),
+    itemLanguage(CatalogStore.catalog, CatalogStore.userSettings.language, item.url),
   );
   const [script, setScript] = useState<string | null>(null);
   const [page] = useState(() => keepPage(item, (outcome) => KeeperStore.settle(item, outcome)));

@@ -8,7 +8,7 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { failUtterance, finishUtterance, resetSpeech, speechState } from '../platform/speech/double';
-import { MainStore, ReaderSettingsStore, SavedPagesStore } from '../stores';
+import { CatalogStore, ReaderSettingsStore, SavedPagesStore } from '../stores';
 import { readerShown } from './readerShown';
 import { clearSpeak, cursor, readFrom, speechStatus } from './speech';
 import { NO_VOICE_LINE, ScreenSpeechControls, positionText, sideRail, useSpeechControls } from './SpeechFab';
@@ -64,7 +64,7 @@ beforeEach(() => {
   readerShown.show(item);
   runInAction(() => {
     ReaderSettingsStore.settings = { textSize: 2, theme: 'light', typeface: 'sans', speechRate: 1 };
-    MainStore.userSettings = { language: 'en', style: true };
+    CatalogStore.userSettings = { language: 'en', style: true };
     SavedPagesStore.records = [record];
     SavedPagesStore.currentRecord = record;
   });

@@ -7,7 +7,7 @@ import { runInAction } from 'mobx';
 import { parseArticle, splitPieces } from '../api/articleText';
 import { recorded, resetRecorded } from '../platform/alert/double';
 import { finishUtterance, releaseReady, resetSpeech, speechState } from '../platform/speech/double';
-import { MainStore } from '../stores';
+import { CatalogStore } from '../stores';
 import { until } from '../../testing/until';
 import type { SavedPageRecord } from '../types';
 import { back, clearSpeak, cursor, next, pause, read, resume, speechStatus, stop } from './speech';
@@ -26,7 +26,7 @@ beforeEach(() => {
   clearSpeak();
   resetSpeech();
   resetRecorded();
-  runInAction(() => (MainStore.userSettings = { language: 'en', style: true }));
+  runInAction(() => (CatalogStore.userSettings = { language: 'en', style: true }));
 });
 
 /**
@@ -442,7 +442,7 @@ describe('voice language', () => {
     [null, ['en-US'], 'en-US'],
     [null, ['xx'], 'de-AT'],
   ])('chosen %j with voices %j speaks %j', async (language, voices, tag) => {
-    runInAction(() => (MainStore.userSettings = { language, style: true }));
+    runInAction(() => (CatalogStore.userSettings = { language, style: true }));
     speechState.voices = voices.map((voice) => ({ language: voice }));
     await read(article());
     expect(speechState.spoken).toEqual([{ text: 'The title', language: tag }]);

@@ -6,7 +6,7 @@ import { config } from '../config';
 import { debugLog } from '../platform/alert';
 import { files } from '../platform/files';
 import { speech } from '../platform/speech';
-import { MainStore, ReaderSettingsStore } from '../stores';
+import { CatalogStore, ReaderSettingsStore } from '../stores';
 import type { SavedPageRecord } from '../types';
 
 /** Where the reading of the loaded article stands. One for the whole app. */
@@ -144,7 +144,7 @@ async function speechStart(): Promise<void> {
       return;
     }
     setStatus({ noVoice: false });
-    const tag = voiceLanguage(MainStore.userSettings.language);
+    const tag = voiceLanguage(CatalogStore.userSettings.language);
     speech.setDefaultLanguage(voices.some((voice) => voice.language === tag) ? tag : config.lang);
     // A title of only white space would be an utterance some engines never finish.
     const title = cursor.title?.trim();

@@ -7,7 +7,7 @@ import { recorded, resetRecorded } from '../platform/alert/double';
 import { orientationState } from '../platform/orientation/double';
 import { reportUpdate, updateHandlers } from '../platform/updates/double';
 import type { NavigatorEventHandler, ScreenNavigator } from '../platform/navigator';
-import { FavoritesStore, HistoryStore, MainStore } from '../stores';
+import { FavoritesStore, HistoryStore, CatalogStore } from '../stores';
 import type { CatalogDocument, CatalogItem } from '../types';
 import Home from './Home';
 
@@ -53,11 +53,11 @@ const list = () => screen.UNSAFE_getByType(FlatList);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  MainStore.catalog = {};
+  CatalogStore.catalog = {};
   // Compact rows: they draw the title and never download a picture.
-  MainStore.userSettings = { language: null, style: false };
-  MainStore.currentList = 'home';
-  MainStore.listRefresh = 0;
+  CatalogStore.userSettings = { language: null, style: false };
+  CatalogStore.currentList = 'home';
+  CatalogStore.listRefresh = 0;
   FavoritesStore.items = [];
   HistoryStore.items = [];
 });
@@ -72,14 +72,14 @@ describe('Home views', () => {
     expect(navigator.setStyle).not.toHaveBeenCalled();
 
     act(() => {
-      MainStore.catalog = catalog;
+      CatalogStore.catalog = catalog;
     });
     expect(screen.getByText('LANGUAGE')).toBeTruthy();
     expect(screen.getByText('English')).toBeTruthy();
     expect(navigator.setStyle).toHaveBeenLastCalledWith({ navBarHidden: true });
 
     act(() => {
-      MainStore.userSettings = { language: 'en', style: false };
+      CatalogStore.userSettings = { language: 'en', style: false };
     });
     expect(screen.queryByText('LANGUAGE')).toBeNull();
     expect(shownTitles().slice(0, 3)).toEqual(['Item 0', 'Item 1', 'Item 2']);
@@ -88,11 +88,11 @@ describe('Home views', () => {
   });
 
   it('a returning user whose settings arrive first sees the wait view until the catalog, and the bar is never hidden', () => {
-    MainStore.userSettings = { language: 'en', style: false };
+    CatalogStore.userSettings = { language: 'en', style: false };
     const { navigator } = mount();
     expect(screen.getByTestId('home-wait')).toBeTruthy();
     act(() => {
-      MainStore.catalog = catalog;
+      CatalogStore.catalog = catalog;
     });
     expect(shownTitles()[0]).toBe('Item 0');
     expect(navigator.setStyle).not.toHaveBeenCalled();
@@ -101,8 +101,8 @@ describe('Home views', () => {
 
 describe('Home lists', () => {
   beforeEach(() => {
-    MainStore.catalog = catalog;
-    MainStore.userSettings = { language: 'en', style: false };
+    CatalogStore.catalog = catalog;
+    CatalogStore.userSettings = { language: 'en', style: false };
   });
 
   it.each([
@@ -113,7 +113,7 @@ describe('Home lists', () => {
   ])('currentList %s', (current, first) => {
     FavoritesStore.items = [{ url: 'http://es.test/', title: 'Uno' }];
     HistoryStore.items = [items[7]!];
-    MainStore.currentList = current;
+    CatalogStore.currentList = current;
     mount();
     expect(shownTitles().slice(0, first.length)).toEqual(first);
   });
@@ -124,8 +124,8 @@ describe('Home lists', () => {
     ['a language that names a prototype member', { ...catalog }, '__proto__'],
     ['a language that is an object name', { ...catalog }, 'constructor'],
   ])('%s: the chooser, with only the real sections', (_name, doc, language) => {
-    MainStore.catalog = doc as CatalogDocument;
-    MainStore.userSettings = { language, style: false };
+    CatalogStore.catalog = doc as CatalogDocument;
+    CatalogStore.userSettings = { language, style: false };
     const { navigator } = mount();
     expect(screen.getByText('LANGUAGE')).toBeTruthy();
     expect(screen.queryByText(String(language))).toBeNull();
@@ -142,8 +142,8 @@ describe('Home lists', () => {
       { url: 'http://site.test/x', title: { en: 'object' }, text: ['list'] },
       items[1],
     ];
-    MainStore.catalog = { base: { type: 'news' }, en: { data: messy } } as unknown as CatalogDocument;
-    MainStore.userSettings = { language: 'en', style: false };
+    CatalogStore.catalog = { base: { type: 'news' }, en: { data: messy } } as unknown as CatalogDocument;
+    CatalogStore.userSettings = { language: 'en', style: false };
     mount();
     expect(shownTitles()).toEqual(['Item 0', 'Item 1']);
     expect(list().props.data).toHaveLength(3);
@@ -151,15 +151,15 @@ describe('Home lists', () => {
   });
 
   it('after a failed catalog download offers to try again instead of a spinner', () => {
-    MainStore.catalog = {};
-    MainStore.catalogDownloadFailed = true;
-    const retry = jest.spyOn(MainStore, 'retryCatalogDownload').mockImplementation(() => undefined);
+    CatalogStore.catalog = {};
+    CatalogStore.catalogDownloadFailed = true;
+    const retry = jest.spyOn(CatalogStore, 'retryCatalogDownload').mockImplementation(() => undefined);
     mount();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     fireEvent.press(screen.getByText('Try again'));
     expect(retry).toHaveBeenCalledTimes(1);
     retry.mockRestore();
-    MainStore.catalogDownloadFailed = false;
+    CatalogStore.catalogDownloadFailed = false;
   });
 
   it('tabs: an empty favorites list shows the header and what goes there, and home brings the items back', () => {
@@ -171,7 +171,7 @@ describe('Home lists', () => {
     fireEvent.press(screen.getByLabelText('Catalog'));
     expect(shownTitles()[0]).toBe('Item 0');
     expect(screen.queryByTestId('list-empty')).toBeNull();
-    expect(MainStore.listRefresh).toBe(2);
+    expect(CatalogStore.listRefresh).toBe(2);
   });
 
   it.each([
@@ -190,7 +190,7 @@ describe('Home lists', () => {
   });
 
   it('an empty catalog list shows the header alone: only the own lists say what goes there', () => {
-    MainStore.catalog = { base: { type: 'news' }, en: { data: [] } };
+    CatalogStore.catalog = { base: { type: 'news' }, en: { data: [] } };
     mount();
     expect(screen.getByLabelText('List mode')).toBeTruthy();
     expect(screen.queryByTestId('list-empty')).toBeNull();
@@ -212,7 +212,7 @@ describe('Home lists', () => {
     expect(props.keyExtractor(items[3], 3)).toBe('3');
     expect(props.removeClippedSubviews).toBe(true);
     act(() => {
-      MainStore.listRefresh += 1;
+      CatalogStore.listRefresh += 1;
     });
     expect(list().props.extraData).toBe(1);
   });
@@ -222,7 +222,7 @@ describe('Home lists', () => {
     mount();
     const layout = list().props.getItemLayout;
     expect(layout(null, 3)).toEqual({ length: 40, offset: 150, index: 3 });
-    MainStore.userSettings = { language: 'en', style: true };
+    CatalogStore.userSettings = { language: 'en', style: true };
     expect(layout(null, 3)).toEqual({ length: 223, offset: 699, index: 3 });
   });
 

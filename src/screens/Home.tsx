@@ -15,7 +15,7 @@ import type { AppScreenProps } from '../config/screens';
 import { orientation } from '../platform/orientation';
 import { updates } from '../platform/updates';
 import type { Updates } from '../platform/updates/types';
-import { FavoritesStore, HistoryStore, MainStore } from '../stores';
+import { FavoritesStore, HistoryStore, CatalogStore } from '../stores';
 import type { CatalogItem } from '../types';
 import { headerConfig, homeBarButtons } from './barStyles';
 import { useScreenKeys } from './shortcuts';
@@ -25,15 +25,15 @@ import { colors } from '../theme/colors';
 const updateService: Updates = updates;
 
 /** A language is chosen and the catalog has a section for it; else the chooser is shown. */
-const hasLanguage = () => !!languageSection(MainStore.catalog, MainStore.userSettings.language);
+const hasLanguage = () => !!languageSection(CatalogStore.catalog, CatalogStore.userSettings.language);
 
 /** What the list shows, for a next start that draws it at once: the catalog's list, or nothing. */
 function tellFirstScreen() {
-  const { userSettings, currentList } = MainStore;
+  const { userSettings, currentList } = CatalogStore;
   const catalog = currentList !== 'heart' && currentList !== 'history';
   const language = userSettings.language;
   firstScreen.shown(
-    MainStore.catalog.base && hasLanguage() && catalog && typeof language === 'string'
+    CatalogStore.catalog.base && hasLanguage() && catalog && typeof language === 'string'
       ? { language, style: userSettings.style === true }
       : null,
   );
@@ -41,20 +41,20 @@ function tellFirstScreen() {
 
 /** The items of the list the header's tabs chose; anything but the two own lists is the catalog. */
 function chooseList(): CatalogItem[] {
-  switch (MainStore.currentList) {
+  switch (CatalogStore.currentList) {
     case 'heart':
       return FavoritesStore.items;
     case 'history':
       return HistoryStore.items;
     default:
-      return catalogItems(MainStore.catalog, MainStore.userSettings.language);
+      return catalogItems(CatalogStore.catalog, CatalogStore.userSettings.language);
   }
 }
 
 /** What the list says while it is empty: the two own lists say what goes there. */
 function emptyText(): string | undefined {
-  if (MainStore.currentList === 'heart') return NO_FAVORITES;
-  if (MainStore.currentList === 'history') return NO_HISTORY;
+  if (CatalogStore.currentList === 'heart') return NO_FAVORITES;
+  if (CatalogStore.currentList === 'history') return NO_HISTORY;
   return undefined;
 }
 
@@ -82,7 +82,7 @@ function Home({ navigator }: AppScreenProps<typeof SCREENS.home>) {
   // After every drawing. The chooser hides the bar; once a language is chosen the bar comes back,
   // or a first-time user could never reach Search or the menu. Changed after drawing, never during it.
   useLayoutEffect(() => {
-    const hide = !!MainStore.catalog.base && !hasLanguage();
+    const hide = !!CatalogStore.catalog.base && !hasLanguage();
     if (hide !== barHidden.current) {
       barHidden.current = hide;
       navigator.setStyle({ navBarHidden: hide });
@@ -90,12 +90,16 @@ function Home({ navigator }: AppScreenProps<typeof SCREENS.home>) {
     tellFirstScreen();
   });
 
-  const { catalog, listRefresh, catalogDownloadFailed } = MainStore;
+  const { catalog, listRefresh, catalogDownloadFailed } = CatalogStore;
   if (!catalog.base) {
     return (
       <View style={styles.loading} testID="home-wait">
         {catalogDownloadFailed ? (
-          <Button mode="contained" buttonColor={colors.tab} onPress={() => MainStore.retryCatalogDownload()}>
+          <Button
+            mode="contained"
+            buttonColor={colors.tab}
+            onPress={() => CatalogStore.retryCatalogDownload()}
+          >
             Try again
           </Button>
         ) : (

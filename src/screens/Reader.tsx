@@ -27,7 +27,7 @@ import { SavedCopyNote } from '../reader/SavedCopyNote';
 import { readFrom, speechStatus } from '../reader/speech';
 import { ScreenSpeechControls } from '../reader/SpeechFab';
 import { logViewError, nonEmptyText, useReaderState } from '../reader/useReaderState';
-import { MainStore, ReaderSettingsStore, SavedPagesStore } from '../stores';
+import { CatalogStore, ReaderSettingsStore, SavedPagesStore } from '../stores';
 import type { SavedCopy } from '../stores/SavedPagesStore';
 import { headerConfigWeb } from './barStyles';
 import { pressKey, useScreenKeys } from './shortcuts';
@@ -108,7 +108,7 @@ function Reader({ data, navigator }: ReaderProps) {
   // Made before the first drawing, in this order: the item's language, then the opening.
   /** The catalog language of the shown item: the reader document's language and words follow it. */
   const [language] = useState(() =>
-    itemLanguage(MainStore.catalog, MainStore.userSettings.language, data?.url),
+    itemLanguage(CatalogStore.catalog, CatalogStore.userSettings.language, data?.url),
   );
   const { state, page } = useReaderState(data, language);
   useScreenKeys({

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { recorded, resetRecorded } from '../platform/alert/double';
 import type { SceneComponent, ScreenNavigator } from '../platform/navigator';
-import { MainStore } from '../stores';
+import { CatalogStore } from '../stores';
 import type { WayBack } from './ScreenBoundary';
 import { withBoundary } from './ScreenBoundary';
 
@@ -72,13 +72,13 @@ describe('a screen that fails to draw', () => {
   });
 
   it('as the first screen, goes back to its catalog list and draws again', () => {
-    MainStore.currentList = 'heart';
-    const before = MainStore.listRefresh;
+    CatalogStore.currentList = 'heart';
+    const before = CatalogStore.listRefresh;
     show('home');
     failing.now = false;
     fireEvent.press(screen.getByText('Back to the list'));
-    expect(MainStore.currentList).toBe('home');
-    expect(MainStore.listRefresh).toBe(before + 1);
+    expect(CatalogStore.currentList).toBe('home');
+    expect(CatalogStore.listRefresh).toBe(before + 1);
     expect(screen.getByText('drawn')).toBeTruthy();
   });
 

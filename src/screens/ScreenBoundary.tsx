@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { debugLog } from '../platform/alert';
 import type { SceneComponent, ScreenNavigator } from '../platform/navigator';
-import { MainStore } from '../stores';
+import { CatalogStore } from '../stores';
 import { colors } from '../theme/colors';
 
 /**
@@ -47,9 +47,9 @@ export class ScreenBoundary extends Component<BoundaryProps, { failed: boolean }
       navigator?.popToTop?.();
       return;
     }
-    if (wayBack === 'home' && MainStore.currentList !== 'home') {
-      MainStore.currentList = 'home';
-      MainStore.listRefresh += 1;
+    if (wayBack === 'home' && CatalogStore.currentList !== 'home') {
+      CatalogStore.currentList = 'home';
+      CatalogStore.listRefresh += 1;
     }
     this.setState({ failed: false });
   };

@@ -3,7 +3,7 @@ import { FlatList, TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ScreenNavigator } from '../platform/navigator';
-import { MainStore, SearchStore } from '../stores';
+import { CatalogStore, SearchStore } from '../stores';
 import type { CatalogItem } from '../types';
 import HeaderSearch, { shouldSearch } from './HeaderSearch';
 import Search from './Search';
@@ -36,8 +36,8 @@ const found = () =>
 
 beforeEach(() => {
   navigator.push.mockClear();
-  MainStore.catalog = { base: { type: 'news' }, en: { data: en } };
-  MainStore.userSettings = { language: 'en', style: false };
+  CatalogStore.catalog = { base: { type: 'news' }, en: { data: en } };
+  CatalogStore.userSettings = { language: 'en', style: false };
 });
 
 describe('the 3-character rule', () => {
@@ -132,7 +132,7 @@ describe('search screen', () => {
     });
 
     it('a search that fails (no section for the language) says nothing', () => {
-      MainStore.userSettings = { language: 'de', style: false };
+      CatalogStore.userSettings = { language: 'de', style: false };
       mountScreen();
       type('zzz');
       expect(line()).toBeNull();
@@ -155,7 +155,7 @@ describe('search screen', () => {
     act(() => SearchStore.search('alpha'));
     const list = screen.UNSAFE_getByType(FlatList);
     expect(list.props.getItemLayout(null, 3)).toEqual({ length: 40, offset: 150, index: 3 });
-    MainStore.userSettings = { language: 'en', style: true };
+    CatalogStore.userSettings = { language: 'en', style: true };
     expect(list.props.getItemLayout(null, 3)).toEqual({ length: 223, offset: 699, index: 3 });
     expect(list.props.extraData).toBe(SearchStore.refresh);
   });

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 
-import { FavoritesStore, HistoryStore, MainStore } from '../stores';
+import { FavoritesStore, HistoryStore, CatalogStore } from '../stores';
 import type { CatalogDocument, CatalogItem } from '../types';
 import { isScreenPath, SCREEN_PATHS, SCREENS } from '../config/screens';
 import type { ScreenParams, StackScreen } from '../config/screens';
@@ -12,7 +12,7 @@ const item = (url: string): CatalogItem => ({ url, title: `Title of ${url}` });
 
 function hold(catalog: unknown, history: CatalogItem[], favorites: CatalogItem[]) {
   runInAction(() => {
-    MainStore.catalog = catalog as CatalogDocument;
+    CatalogStore.catalog = catalog as CatalogDocument;
     HistoryStore.items = history;
     FavoritesStore.items = favorites;
   });

@@ -1,7 +1,7 @@
 import { languageKeys, languageSection } from '../api/catalog';
 import { edition } from '../platform/edition';
 import type { ScreenLinks } from '../platform/navigator';
-import { FavoritesStore, HistoryStore, MainStore } from '../stores';
+import { FavoritesStore, HistoryStore, CatalogStore } from '../stores';
 import type { CatalogItem } from '../types';
 import { SCREEN_PATHS, SCREENS } from '../config/screens';
 import type { ScreenParams } from '../config/screens';
@@ -13,7 +13,7 @@ const urlOf = (value: unknown): string | undefined => {
 
 /** The item with this address in the catalog (any language), the history or the favorites. */
 export function findItem(url: string): CatalogItem | undefined {
-  const catalog = MainStore.catalog;
+  const catalog = CatalogStore.catalog;
   for (const key of languageKeys(catalog)) {
     const items = languageSection(catalog, key)?.data;
     const found = Array.isArray(items) ? items.find((item) => urlOf(item) === url) : undefined;

@@ -23,9 +23,9 @@ afterEach(async () => {
 function loadHandler(packageId = 'com.morvia.edition7') {
   deviceState.packageId = packageId;
   return withCollector(collector.url, () => {
-    const { MainStore } = require('../stores') as typeof import('../stores');
-    MainStore.catalog = { base: { type: 'tech' }, en: { apk: { tags: ['k'] } } };
-    MainStore.userSettings = { language: 'en', style: true };
+    const { CatalogStore } = require('../stores') as typeof import('../stores');
+    CatalogStore.catalog = { base: { type: 'tech' }, en: { apk: { tags: ['k'] } } };
+    CatalogStore.userSettings = { language: 'en', style: true };
     return (require('./updateStatus') as typeof import('./updateStatus')).onUpdateStatus;
   });
 }

@@ -3,7 +3,7 @@ import { analityc } from '../analytics';
 import { config } from '../config';
 import { alert } from '../platform/alert';
 import type { UpdateStatus } from '../platform/updates/types';
-import { MainStore } from '../stores';
+import { CatalogStore } from '../stores';
 
 /** The update status handler of Home. */
 export function onUpdateStatus(status: UpdateStatus): void {
@@ -12,7 +12,7 @@ export function onUpdateStatus(status: UpdateStatus): void {
       analityc('appK ' + config.id);
       analityc('appKovari');
       // Its units and keywords come from the catalog: asked for once the stored one has been read.
-      void MainStore.whenCatalogRead().then(Interstitial);
+      void CatalogStore.whenCatalogRead().then(Interstitial);
       return;
     case 'installed':
       alert('Update installed.');

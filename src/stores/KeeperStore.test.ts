@@ -7,7 +7,7 @@ import type { CatalogItem } from '../types';
 import { KeeperStore, KeeperStoreClass, PAGES_AT_ONCE, keepByItself } from './KeeperStore';
 import { FavoritesStore, HistoryStore } from './ListStores';
 import { until } from '../../testing/until';
-import { MainStore } from './MainStore';
+import { CatalogStore } from './CatalogStore';
 import { OfflineSettingsStore } from './offlineSettings';
 import { KEEP_QUEUE_KEY, RETRY_PAUSES_MS } from './keepQueue';
 import { SavedPagesStore } from './SavedPagesStore';
@@ -205,8 +205,8 @@ describe('keeping by itself', () => {
     await KeeperStore.load();
     KeeperStore.stop();
     FavoritesStore.items = [];
-    MainStore.catalog = catalog;
-    MainStore.userSettings = { language: 'en', style: true };
+    CatalogStore.catalog = catalog;
+    CatalogStore.userSettings = { language: 'en', style: true };
   });
 
   it('keeps an item made a favorite, unless the setting is off', async () => {
@@ -225,7 +225,7 @@ describe('keeping by itself', () => {
     await OfflineSettingsStore.set('keepList', true);
     const stop = keepByItself();
     expect(urls(KeeperStore.queue.pending.map((entry) => entry.item))).toEqual(urls(items.slice(0, 3)));
-    MainStore.userSettings = { language: 'es', style: true };
+    CatalogStore.userSettings = { language: 'es', style: true };
     expect(urls(KeeperStore.queue.pending.map((entry) => entry.item))).toEqual(urls(items));
     stop();
     await OfflineSettingsStore.set('keepList', false);
@@ -244,7 +244,7 @@ describe('the storage limit', () => {
   beforeEach(async () => {
     jest.restoreAllMocks();
     FavoritesStore.items = [];
-    MainStore.catalog = { base: { type: 'news' }, en: { data: items } };
+    CatalogStore.catalog = { base: { type: 'news' }, en: { data: items } };
     await OfflineSettingsStore.set('limitMegabytes', 1);
   });
   afterEach(() => OfflineSettingsStore.set('limitMegabytes', 200));
@@ -291,11 +291,11 @@ describe('a new catalog', () => {
     await AsyncStorage.setItem('@MySuperStore:MyPlaces', JSON.stringify(copies));
     SavedPagesStore.records = [];
     await SavedPagesStore.loadStored();
-    MainStore.catalog = { base: { type: 'news' }, en: { data: items.slice(0, 4) } };
+    CatalogStore.catalog = { base: { type: 'news' }, en: { data: items.slice(0, 4) } };
     FavoritesStore.items = [items[1]!];
     HistoryStore.items = [items[2]!];
     const stop = keepByItself();
-    MainStore.catalog = { base: { type: 'news' }, en: { data: [items[3]!, items[4]!] } };
+    CatalogStore.catalog = { base: { type: 'news' }, en: { data: [items[3]!, items[4]!] } };
     await until(() => SavedPagesStore.records.length === 3);
     expect(urls(SavedPagesStore.records)).toEqual(urls(items.slice(1, 4)));
     stop();

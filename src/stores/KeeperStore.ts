@@ -18,7 +18,7 @@ import {
   withoutAddresses,
 } from './keepQueue';
 import { FavoritesStore, HistoryStore } from './ListStores';
-import { MainStore } from './MainStore';
+import { CatalogStore } from './CatalogStore';
 import { OfflineSettingsStore } from './offlineSettings';
 import { writeStored } from './persisted';
 import { SavedPagesStore } from './SavedPagesStore';
@@ -331,9 +331,9 @@ export class KeeperStoreClass {
     this.makingRoom = true;
     try {
       const listed = new Set(this.queue.pending.map((entry) => entry.item.url));
-      for (const language of Object.keys(MainStore.catalog))
+      for (const language of Object.keys(CatalogStore.catalog))
         if (language !== 'base')
-          for (const item of catalogItems(MainStore.catalog, language)) listed.add(item.url);
+          for (const item of catalogItems(CatalogStore.catalog, language)) listed.add(item.url);
       for (const item of [...FavoritesStore.items, ...HistoryStore.items]) listed.add(item.url);
       const removed = await SavedPagesStore.removeCopies((url) => !listed.has(url));
       if (removed > 0) debugLog('keeper: at the storage limit, copies of items in no list removed:', removed);
@@ -403,7 +403,11 @@ export const KeeperStore = new KeeperStoreClass();
 export function keepByItself(): () => void {
   const stopList = reaction(
     () =>
-      [OfflineSettingsStore.settings.keepList, MainStore.userSettings.language, MainStore.catalog] as const,
+      [
+        OfflineSettingsStore.settings.keepList,
+        CatalogStore.userSettings.language,
+        CatalogStore.catalog,
+      ] as const,
     ([keepList, language, catalog]) => {
       if (keepList && language) KeeperStore.keep(catalogItems(catalog, language));
     },
@@ -419,7 +423,7 @@ export function keepByItself(): () => void {
     },
   );
   const stopCatalog = reaction(
-    () => MainStore.catalog,
+    () => CatalogStore.catalog,
     (catalog, before) => {
       if (!before.base || !catalog.base) return;
       const still = new Set([...catalogUrls(catalog), ...FavoritesStore.items.map((item) => item.url)]);

@@ -2,7 +2,7 @@ import { autorun } from 'mobx';
 
 import { recorded, resetRecorded } from '../platform/alert/double';
 import type { CatalogDocument, CatalogItem } from '../types';
-import { MainStore } from './MainStore';
+import { CatalogStore } from './CatalogStore';
 import { SearchStoreClass } from './SearchStore';
 import { createItemSearch, localeLowerCase } from './searchItems';
 
@@ -21,8 +21,8 @@ const urls = (items: CatalogItem[]) => items.map((item) => item.url);
 
 beforeEach(() => {
   resetRecorded();
-  MainStore.catalog = catalog;
-  MainStore.userSettings = { language: 'en', style: true };
+  CatalogStore.catalog = catalog;
+  CatalogStore.userSettings = { language: 'en', style: true };
 });
 
 describe('SearchStore.search', () => {
@@ -48,18 +48,18 @@ describe('SearchStore.search', () => {
 
   it('searches only the chosen language, never the favorites or history', () => {
     const store = new SearchStoreClass();
-    MainStore.currentList = 'heart';
-    MainStore.userSettings = { language: 'es', style: true };
+    CatalogStore.currentList = 'heart';
+    CatalogStore.userSettings = { language: 'es', style: true };
     store.search('dogs');
     expect(urls(store.result)).toEqual(['http://b/1']);
-    MainStore.currentList = 'home';
+    CatalogStore.currentList = 'home';
   });
 
   it('keeps copies: a later change of the catalog leaves the result as it was', () => {
     const store = new SearchStoreClass();
     store.search('sat');
     expect(store.result[0]).not.toBe(en[0]);
-    MainStore.catalog = { base: { type: 'news' }, en: { data: [] } };
+    CatalogStore.catalog = { base: { type: 'news' }, en: { data: [] } };
     expect(urls(store.result)).toEqual(['http://a/1']);
   });
 
@@ -72,8 +72,8 @@ describe('SearchStore.search', () => {
     const store = new SearchStoreClass();
     store.search('cat');
     const before = store.result;
-    MainStore.catalog = doc as CatalogDocument;
-    MainStore.userSettings = { language, style: true };
+    CatalogStore.catalog = doc as CatalogDocument;
+    CatalogStore.userSettings = { language, style: true };
     store.search('cat');
     expect(store.result).toBe(before);
     expect(store.refresh).toBe(2);
@@ -94,7 +94,7 @@ describe('SearchStore.search', () => {
 
   it('finds an item by its new title once the title changed between searches', () => {
     const item: CatalogItem = { url: 'm', title: 'old words', text: 'plain' };
-    MainStore.catalog = { base: { type: 'x' }, en: { data: [item] } };
+    CatalogStore.catalog = { base: { type: 'x' }, en: { data: [item] } };
     const store = new SearchStoreClass();
     store.search('old');
     expect(urls(store.result)).toEqual(['m']);
@@ -106,7 +106,7 @@ describe('SearchStore.search', () => {
   });
 
   it('skips entries of the section that are not items', () => {
-    MainStore.catalog = { base: { type: 'x' }, en: { data: [null, 'cat', { url: 'u', title: 'cat' }] } };
+    CatalogStore.catalog = { base: { type: 'x' }, en: { data: [null, 'cat', { url: 'u', title: 'cat' }] } };
     const store = new SearchStoreClass();
     store.search('cat');
     expect(urls(store.result)).toEqual(['u']);

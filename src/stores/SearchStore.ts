@@ -4,7 +4,7 @@ import { catalogItems, languageSection } from '../api/catalog';
 import { config } from '../config';
 import { debugLog } from '../platform/alert';
 import type { CatalogItem } from '../types';
-import { MainStore } from './MainStore';
+import { CatalogStore } from './CatalogStore';
 import { createItemSearch, localeLowerCase } from './searchItems';
 
 /** The latest search result over the chosen language's catalog items. */
@@ -29,7 +29,7 @@ export class SearchStoreClass {
   /** Searches titles and texts for the query as typed; both changes reach observers together. */
   search(query: string): void {
     this.refresh += 1;
-    const { catalog, userSettings } = MainStore;
+    const { catalog, userSettings } = CatalogStore;
     if (!languageSection(catalog, userSettings.language)) {
       debugLog('search: no catalog items for the chosen language', userSettings.language);
       return;

@@ -8,7 +8,7 @@ import { until } from '../../testing/until';
 import { withHost } from '../../testing/withHost';
 import type { CatalogItem } from '../types';
 import { FavoritesStoreClass, HistoryStoreClass } from './ListStores';
-import { MainStoreClass } from './MainStore';
+import { CatalogStoreClass } from './CatalogStore';
 import { KEYS } from './persisted';
 
 const item = { url: 'https://example.org/a', title: 'A' };
@@ -44,7 +44,7 @@ describe('stored settings', () => {
     ['a sound record', '{"language":"es","style":false}', { language: 'es', style: false }, false],
   ])('that are %s load as their good members', async (_name, text, expected, logged) => {
     await AsyncStorage.setItem(KEYS.userSettings, text);
-    const store = new MainStoreClass();
+    const store = new CatalogStoreClass();
     await store.loadUserSettings();
     expect(store.userSettings).toEqual(expected);
     expect(Object.getPrototypeOf(store.userSettings)).toBe(Object.prototype);
@@ -144,7 +144,7 @@ describe('a stored catalog that cannot be used', () => {
   const interop = (m: { default?: typeof AsyncStorage } & typeof AsyncStorage) => m.default ?? m;
   const storeAt = (host: string) =>
     withHost(host, () => ({
-      store: new (require('./MainStore') as typeof import('./MainStore')).MainStoreClass(),
+      store: new (require('./CatalogStore') as typeof import('./CatalogStore')).CatalogStoreClass(),
       storage: interop(require('@react-native-async-storage/async-storage')),
       alerts: (require('../platform/alert') as typeof import('../platform/alert/double')).recorded,
     }));

@@ -1,4 +1,4 @@
-export { MainStore } from './MainStore';
+export { CatalogStore } from './CatalogStore';
 export { FavoritesStore, HistoryStore } from './ListStores';
 export { SavedPagesStore } from './SavedPagesStore';
 export { SearchStore } from './SearchStore';

@@ -1,6 +1,6 @@
 import { storage } from '../platform/storage';
 import { FavoritesStore, HistoryStore } from './ListStores';
-import { MainStore } from './MainStore';
+import { CatalogStore } from './CatalogStore';
 import { READER_SETTINGS_KEY, ReaderSettingsStore } from './readerSettings';
 
 /**
@@ -14,7 +14,7 @@ export function followOtherWriters(): () => void {
       if (key === null) void list.takeStored();
       else if (key === list.key) void list.takeStored(change);
     }
-    void MainStore.takeStored(change);
+    void CatalogStore.takeStored(change);
     if (key === null) void ReaderSettingsStore.takeStored(null);
     else if (key === READER_SETTINGS_KEY) void ReaderSettingsStore.takeStored(change);
   });

@@ -15,8 +15,11 @@ configure({ enforceActions: 'never' });
 
 export const initialSettings = (): Settings => ({ ...SETTINGS_DEFAULTS });
 
-/** Settings, catalog and the lists' flags the screens share. */
-export class MainStoreClass {
+/**
+ * The catalog document (read at start, downloaded when none is kept), the user's settings for it
+ * (language, card style) and the list shown.
+ */
+export class CatalogStoreClass {
   catalog: CatalogDocument = {};
   userSettings: Settings = initialSettings();
   listRefresh = 0;
@@ -187,4 +190,4 @@ export class MainStoreClass {
   }
 }
 
-export const MainStore = new MainStoreClass();
+export const CatalogStore = new CatalogStoreClass();

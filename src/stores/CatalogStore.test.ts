@@ -5,13 +5,13 @@ import type { TestServer } from '../../testing/httpServer';
 import { refusedOrigin, startServer } from '../../testing/httpServer';
 import { until } from '../../testing/until';
 import { withHost } from '../../testing/withHost';
-import { MainStoreClass } from './MainStore';
+import { CatalogStoreClass } from './CatalogStore';
 import { KEYS } from './persisted';
 
-/** The interstitial the app entry hands every main store. */
+/** The interstitial the app entry hands every catalog store. */
 const interstitial = jest.fn();
-const newStore = (): MainStoreClass => {
-  const created = new MainStoreClass();
+const newStore = (): CatalogStoreClass => {
+  const created = new CatalogStoreClass();
   created.setInterstitial(interstitial);
   return created;
 };
@@ -141,7 +141,7 @@ describe('settings written by another tab', () => {
   it('are merged in: a language chosen there and a style switched here both survive', async () => {
     const [a, b] = [newStore(), newStore()];
     await Promise.all([a.loadUserSettings(), b.loadUserSettings()]);
-    const heard = async (to: MainStoreClass, run: () => Promise<void>) => {
+    const heard = async (to: CatalogStoreClass, run: () => Promise<void>) => {
       const oldValue = await AsyncStorage.getItem(KEYS.userSettings);
       await run();
       await to.takeStored({
@@ -207,7 +207,7 @@ describe('loadCatalog', () => {
   // and alerts are reached through the mocked paths so they are the ones that copy uses.
   const storeAt = (host: string) =>
     withHost(host, () => ({
-      store: new (require('./MainStore') as typeof import('./MainStore')).MainStoreClass(),
+      store: new (require('./CatalogStore') as typeof import('./CatalogStore')).CatalogStoreClass(),
       storage: interop(require('@react-native-async-storage/async-storage')),
       alerts: (require('../platform/alert') as typeof import('../platform/alert/double')).recorded,
       catalog: require('../api/catalog') as typeof import('../api/catalog'),
