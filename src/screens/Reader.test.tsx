@@ -25,7 +25,7 @@ import { startServer } from '../../testing/httpServer';
 import type { TestServer } from '../../testing/httpServer';
 import type { CatalogItem, SavedPageRecord } from '../types';
 import { readDelivery } from '../reader/pageMessages';
-import Reader, { getOrigin } from './Reader';
+import Reader from './Reader';
 
 // Jest runs no dynamic import(); the module is at hand anyway.
 jest.mock('../reader/loadCaptureModule', () => ({
@@ -220,7 +220,7 @@ describe('opening', () => {
   });
 });
 
-describe('setSource', () => {
+describe('the view source', () => {
   type Row = [
     string,
     { network: string; record?: Partial<SavedPageRecord>; reader?: boolean; noItem?: boolean },
@@ -442,19 +442,6 @@ describe('setSource', () => {
     await settle();
     expect((await shownView()).source).toEqual({ uri: item.url });
     expect(ReaderStore.loading).toBe(true);
-  });
-});
-
-describe('getOrigin', () => {
-  it.each([
-    ['http://localhost:8090/articles/a.html', 'http://localhost:8090'],
-    ['https://news.example.com/a?b=c', 'https://news.example.com'],
-    ['http://[::1]:8080/x', 'http://[::1]:8080'],
-    ['//no-scheme.test/x', undefined],
-    ['not an address', undefined],
-    [undefined, undefined],
-  ])('%s gives %s', (address, origin) => {
-    expect(getOrigin(address)).toBe(origin);
   });
 });
 

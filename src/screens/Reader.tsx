@@ -32,11 +32,6 @@ import type { SavedCopy } from '../stores/SavedPagesStore';
 import { headerConfigWeb } from './barStyles';
 import { pressKey, useScreenKeys } from './shortcuts';
 
-/** The origin of an address, or nothing when there is no address or it has none. */
-export function getOrigin(address: unknown): string | undefined {
-  return originOf(address);
-}
-
 const blockList = readerBlockList(edition.blockDomains);
 const channelList = [channelPattern(edition.channelOrigin)];
 const injectList = ['\\.js'];
@@ -69,7 +64,7 @@ function documentProps() {
 }
 
 /** What the reader's view shows of the item, in reader mode, offline or live. */
-function setSource(
+function viewSource(
   item: ReaderProps['data'],
   state: ReaderState,
   readerModeOff: () => void,
@@ -82,7 +77,7 @@ function setSource(
   const copy: Partial<SavedCopy> = readerMode || offline ? SavedPagesStore.savedCopy(item) : {};
   const record = { ...copy.record };
   const base = (address: string) => {
-    const origin = getOrigin(record.url);
+    const origin = originOf(record.url);
     return origin === undefined ? { uri: 'file://' + address } : { uri: 'file://' + address, base: origin };
   };
   if (readerMode) {
@@ -123,7 +118,7 @@ function Reader({ data, navigator }: ReaderProps) {
   // What the saved copy's view and the live page's view are both given.
   const pageProps = () => ({
     style: styles.view,
-    source: setSource(data, state, page.readerModeOff),
+    source: viewSource(data, state, page.readerModeOff),
     blockList,
     domStorageEnabled: true,
     renderError: logViewError,

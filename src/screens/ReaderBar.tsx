@@ -29,10 +29,6 @@ const SAVE_GLYPHS: Record<Exclude<SaveState, 'saving'>, { name: FontAwesomeName;
   unsaved: { name: 'exclamation-triangle', label: 'Page not saved for offline reading' },
 };
 
-/**
- * The reader's title bar: the save state (spinner, then the save glyph), the favorite heart and,
- * once loading is over, the reader-mode switch. It works on the shared stores only.
- */
 /** The item the heart acts on: the one the reader shows, else the one last published. */
 function heartItem(): Partial<CatalogItem> {
   return readerShown.item ?? SavedPagesStore.currentItem;
@@ -43,7 +39,8 @@ function isFavorite(): boolean {
   return url !== undefined && FavoritesStore.items.some((kept) => kept.url === url);
 }
 
-export function love() {
+/** The heart's press: the shown item leaves the favorites, or goes first in them. */
+export function toggleShownFavorite() {
   const item = heartItem();
   // An empty item (nothing shown or published yet) is no favorite to keep.
   if (typeof item.url !== 'string' || item.url === '') return;
@@ -63,7 +60,8 @@ function saveState(): SaveState {
   return copy.page ? 'saved' : 'noPage';
 }
 
-export function switchReader() {
+/** The reader-mode switch's press; the reader settings close with reader mode. */
+export function toggleReaderMode() {
   ReaderStore.readerMode = !ReaderStore.readerMode;
   if (!ReaderStore.readerMode) readerSheet.close();
 }
@@ -100,7 +98,8 @@ function ToggleButton({ testID, label, selected, onPress, glyph }: ToggleProps) 
 
 /**
  * The reader's title bar: the save state (spinner, then the save glyph), the favorite heart and,
- * once loading is over, the reader-mode switch. It works on the shared stores only.
+ * once loading is over, the reader-mode switch. It works on the stores only (the reader's, the
+ * favorites, the saved-page index).
  */
 function ReaderBar() {
   const { loading, readerMode } = ReaderStore;
@@ -126,7 +125,7 @@ function ReaderBar() {
           testID="header-heart"
           label={favorite ? 'Remove from favorites' : 'Add to favorites'}
           selected={favorite}
-          onPress={love}
+          onPress={toggleShownFavorite}
           glyph={(size, color) => <FontAwesome name="heart" size={size} color={color} />}
         />
         {!loading && readerMode ? (
@@ -145,7 +144,7 @@ function ReaderBar() {
             testID="header-reader"
             label={readerMode ? 'Show the page' : 'Show the article in reader mode'}
             selected={readerMode}
-            onPress={switchReader}
+            onPress={toggleReaderMode}
             glyph={(size, color) => <MaterialIcons name="chrome-reader-mode" size={size} color={color} />}
           />
         )}

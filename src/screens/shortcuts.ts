@@ -7,7 +7,7 @@ import { playOrPause } from '../reader/SpeechFab';
 import { ReaderStore } from '../reader/ReaderStore';
 import { FavoritesStore } from '../stores';
 import type { CatalogItem } from '../types';
-import { love, switchReader } from './ReaderBar';
+import { toggleShownFavorite, toggleReaderMode } from './ReaderBar';
 import type { KeyAction, KeyScreen } from './keyMap';
 import { keyAction } from './keyMap';
 
@@ -103,7 +103,7 @@ function perform(keyed: KeyAction, shown: ScreenKeys | undefined, drawerKeys: Dr
       return;
     case 'favorite': {
       if (shown?.screen === 'reader') {
-        love();
+        toggleShownFavorite();
         return;
       }
       const index = keyboard.focusedListItem();
@@ -112,7 +112,7 @@ function perform(keyed: KeyAction, shown: ScreenKeys | undefined, drawerKeys: Dr
     }
     case 'readerMode':
       // The switch is there once loading is over, as in the title bar.
-      if (!ReaderStore.loading) switchReader();
+      if (!ReaderStore.loading) toggleReaderMode();
       return;
     case 'speech':
       playOrPause();
