@@ -10,11 +10,11 @@ import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 
 import { readEdition } from '../../app.config';
-import { startDemoServer } from '../../demo/server';
+import { startDemoServer } from '../../server/contentServer';
 import { finishWebExport } from '../../scripts/lib/webShell';
 import { WRITES_CHANNEL_NAME } from '../../src/platform/storage/names';
-import type { DemoServer } from '../../demo/server';
-import type { DemoServerOptions } from '../../demo/serverSettings';
+import type { DemoServer } from '../../server/contentServer';
+import type { DemoServerOptions } from '../../server/settings';
 import { chromiumPath, exportWeb, ROOT } from './web';
 import { alertsOf } from '../../e2e/lib/app';
 

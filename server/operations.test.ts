@@ -16,10 +16,10 @@ import {
   oneCopy,
   readingAndHammering,
 } from '../testing/readerTraffic';
-import { DEFAULT_CLIENT_LIMITS } from './serverSettings';
+import { DEFAULT_CLIENT_LIMITS } from './settings';
 import type { ArticleSite, TestClock } from '../testing/readerTraffic';
-import { startDemoServer } from './server';
-import type { DemoServer } from './server';
+import { startDemoServer } from './contentServer';
+import type { DemoServer } from './contentServer';
 
 // The content server as it is deployed: started from its command line, stopped with SIGTERM, and
 // two copies keeping their per-client limits in one real Redis (Debian's redis-server, started here).

@@ -11,9 +11,9 @@ import type http from 'node:http';
 
 import { buildSync } from 'esbuild';
 
-import { FETCH_ERROR_HEADER } from '../src/platform/http/fetchRoute';
-import { READER_PATHS } from '../src/platform/webview/readerFrame';
-import type { ClientLimits } from './clientLimits';
+import { FETCH_ERROR_HEADER } from '../../src/platform/http/fetchRoute';
+import { READER_PATHS } from '../../src/platform/webview/readerFrame';
+import type { ClientLimits } from '../support/clientLimits';
 import {
   declaredCharset,
   refusalDocument,
@@ -23,12 +23,12 @@ import {
   readerRequest,
   withPageLocation,
 } from './readerPage';
-import { isDocumentType } from './imageRelay';
-import { addressPastLimit } from './requestLimit';
+import { isDocumentType } from '../support/imageRelay';
+import { addressPastLimit } from '../support/requestLimit';
 import type { EditionLook } from './readerPage';
-import type { ReaderRequest } from '../src/platform/webview/readerFrame';
-import { noteUpstream } from './routing';
-import type { CachedFetchResult } from './upstreamCache';
+import type { ReaderRequest } from '../../src/platform/webview/readerFrame';
+import { noteUpstream } from '../support/routing';
+import type { CachedFetchResult } from '../support/upstreamCache';
 
 /** The reader origin's documents are an agent cluster of their own. */
 export const ORIGIN_AGENT_CLUSTER = '?1';

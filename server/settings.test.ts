@@ -1,5 +1,5 @@
-import { helpText, readCommandLine } from './serverSettings';
-import type { DemoServerOptions } from './serverSettings';
+import { helpText, readCommandLine } from './settings';
+import type { DemoServerOptions } from './settings';
 
 const MB = 1024 * 1024;
 /** The options a command line gives, without the log (a function). */

@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { readerBlockList } from '../src/api/blockList';
-import type { EditionSettings } from '../src/platform/edition/types';
-import { FAILED_MESSAGE, readerAddress, readerQuery } from '../src/platform/webview/readerFrame';
-import { testServerOptions } from '../testing/demoServer';
-import { getRaw, startServer } from '../testing/httpServer';
-import type { TestServer } from '../testing/httpServer';
-import { startDemoServer } from './server';
-import type { DemoServer } from './server';
+import { readerBlockList } from '../../src/api/blockList';
+import type { EditionSettings } from '../../src/platform/edition/types';
+import { FAILED_MESSAGE, readerAddress, readerQuery } from '../../src/platform/webview/readerFrame';
+import { testServerOptions } from '../../testing/demoServer';
+import { getRaw, startServer } from '../../testing/httpServer';
+import type { TestServer } from '../../testing/httpServer';
+import { startDemoServer } from '../contentServer';
+import type { DemoServer } from '../contentServer';
 
 // The app admits item addresses up to the edition's limit; the server must take every one of them,
 // as the reader's frame and the app's own reader address carry them, and refuse longer ones in words.

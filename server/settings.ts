@@ -2,8 +2,8 @@
  * The content server's settings from its command line and environment: every flag has a variable
  * of the same meaning, and a flag wins over its variable. `--help` lists them.
  */
-import type { ClientLimitSettings } from './clientLimits';
-import type { SafeFetchOptions } from './safeFetch';
+import type { ClientLimitSettings } from './support/clientLimits';
+import type { SafeFetchOptions } from './support/safeFetch';
 
 export interface DemoServerOptions {
   /** 0 picks a free port. Default 8090. */

@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
-import { atPath, send, sendJson, HTML, PLAIN_TEXT } from './routing';
-import type { Exchange, Route } from './routing';
+import { atPath, send, sendJson, HTML, PLAIN_TEXT } from '../support/routing';
+import type { Exchange, Route } from '../support/routing';
 
 /** Where the routes of the tests begin; a server answers them only when asked to (`testControls`). */
 export const TEST_ROUTES = '/__demo/';

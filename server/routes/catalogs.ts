@@ -6,11 +6,11 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
-import { editionNumber } from '../src/config/editionNumber';
-import type { EditionSettings } from '../src/platform/edition/types';
-import { buildCatalog } from './catalog';
-import { atPath, matching, notFound, send } from './routing';
-import type { Exchange, Route } from './routing';
+import { editionNumber } from '../../src/config/editionNumber';
+import type { EditionSettings } from '../../src/platform/edition/types';
+import { buildCatalog } from '../../demo/catalog';
+import { atPath, matching, notFound, send } from '../support/routing';
+import type { Exchange, Route } from '../support/routing';
 
 const IMG_DIR = path.join(__dirname, 'content', 'img');
 /** Pictures answer any origin; pages and stylesheets answer none, as real sites do. */

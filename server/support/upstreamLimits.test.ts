@@ -1,11 +1,11 @@
 import http from 'node:http';
 
-import { demoEdition, testServerOptions } from '../testing/demoServer';
-import { getRaw, listenOnLoopback } from '../testing/httpServer';
-import { articleSite, expectFitAndRefused, oneCopy, readingAndHammering } from '../testing/readerTraffic';
-import type { ArticleSite, TestClock } from '../testing/readerTraffic';
-import { startDemoServer } from './server';
-import type { DemoServer, DemoServerOptions } from './server';
+import { demoEdition, testServerOptions } from '../../testing/demoServer';
+import { getRaw, listenOnLoopback } from '../../testing/httpServer';
+import { articleSite, expectFitAndRefused, oneCopy, readingAndHammering } from '../../testing/readerTraffic';
+import type { ArticleSite, TestClock } from '../../testing/readerTraffic';
+import { startDemoServer } from '../contentServer';
+import type { DemoServer, DemoServerOptions } from '../contentServer';
 
 // The content server's limits, cache and refusal pages against a real upstream on 127.0.0.1,
 // reached under names of .localhost (which are this machine). A second client is a connection
