@@ -40,8 +40,8 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 import { readEdition } from '../app.config';
 import { channelPattern, readerBlockList } from '../src/api/blockList';
 import { readerQuery } from '../src/platform/webview/readerFrame';
-import { startDemoServer } from '../server/contentServer';
-import type { DemoServer } from '../server/contentServer';
+import { startDemoServer } from '../demo/server';
+import type { DemoServer } from '../demo/server';
 import { articleSite, client, openArticle } from '../testing/readerTraffic';
 
 const READERS = 200;

@@ -11,8 +11,8 @@ import type { EditionSettings } from '../src/platform/edition/types';
 import type { CatalogItem, LanguageSection } from './catalog';
 import { PAGES, pagePath } from './content/articles';
 import type { PageKind } from './content/articles';
-import { startDemoServer } from '../server/contentServer';
-import type { CollectedEvent, DemoServer, RequestRecord } from '../server/contentServer';
+import { startDemoServer } from './server';
+import type { CollectedEvent, DemoServer, RequestRecord } from './server';
 
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 const edition = JSON.parse(

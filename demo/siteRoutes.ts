@@ -10,7 +10,7 @@ import path from 'node:path';
 import { findPage } from './content/articles';
 import { TOO_LARGE_PATH, tooLargePicture } from './fixturePictures';
 import { MANY_PICTURES_PATH, manyPicturesPage } from './manyPictures';
-import { WIDGET_PICTURE, localPicture } from '../server/routes/catalogs';
+import { WIDGET_PICTURE, localPicture } from './pictures';
 import type { PictureSender } from '../server/routes/catalogs';
 import {
   SLOW_PICTURE_MS,

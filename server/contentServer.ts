@@ -1,23 +1,23 @@
 /**
- * The content server: serves the exported web app, the edition's catalog, the image proxy, the
- * analytics collector, the reader origin and the fetch route, and (for the demo edition) the
- * outside world's article pages with their frames, stylesheets, fonts and block-listed widgets,
- * with a few /__demo/ endpoints that let tests see what arrived (only with `testControls`, which a
- * server that users reach never sets). Node's http only.
+ * The content server: serves the exported web app, the edition's catalogs, the image proxy, the
+ * analytics collector, the reader origin and the fetch route, with a few /__demo/ endpoints that
+ * let tests see what arrived (only with `testControls`, which a server that users reach never
+ * sets). Node's http only. Whoever starts it may add an outside world of its own (the demo's
+ * article pages, pictures and built-in catalog: demo/server.ts).
  *
- *   npx tsx demo/server.ts [flags]      (--help lists the flags and their variables)
+ *   node build/server.js [flags]        (the production build; --help lists the flags)
  *
- * The routes live in groups of their own: appShell (the web app), catalogRoutes (catalogs and
- * pictures), readerOrigin, fetchRoute, siteRoutes (the demo's outside world) and testControls.
+ * The routes live in groups of their own under routes/: appShell (the web app), catalogs
+ * (catalogs and the image proxy), readerOrigin, fetchRoute and testControls.
  */
 import path from 'node:path';
 
 import Redis from 'ioredis';
 
-import { readEdition } from '../app.config';
 import type { EditionSettings } from '../src/platform/edition/types';
 import { appShellRoutes } from './routes/appShell';
 import { catalogRoutes, pictureSender } from './routes/catalogs';
+import type { PictureSender } from './routes/catalogs';
 import { clientLimits } from './support/clientLimits';
 import { FETCH_PATH, fetchRouteHandler } from './routes/fetchRoute';
 import { readerOriginHandler } from './routes/readerOrigin';
@@ -27,16 +27,37 @@ import { METRICS_PATH, serverMetrics } from './support/metrics';
 import { PLAIN_TEXT, notFound, noteRouteGroup, send } from './support/routing';
 import type { Route } from './support/routing';
 import type { SafeFetchOptions } from './support/safeFetch';
-import { DEFAULT_CACHE_BYTES, DEFAULT_CLIENT_LIMITS, helpText, readCommandLine } from './settings';
-import type { DemoServerOptions } from './settings';
-import { siteRoutes } from '../demo/siteRoutes';
+import { DEFAULT_CACHE_BYTES, DEFAULT_CLIENT_LIMITS } from './settings';
+import type { ServerOptions } from './settings';
 import { record, TEST_ROUTES, testControlRoutes } from './routes/testControls';
 import type { CollectedEvent, RequestRecord, TestSwitches } from './routes/testControls';
 import { upstreamCache } from './support/upstreamCache';
 
-export type { CollectedEvent, DemoServerOptions, RequestRecord };
+export type { CollectedEvent, RequestRecord, ServerOptions };
 
-export interface DemoServer {
+/** What the routes of an outside world are given. */
+export interface WorldContext {
+  /** The port the server listens on. */
+  port: () => number;
+  edition: EditionSettings;
+  appOrigin: () => string;
+  sendPicture: PictureSender;
+  /** Timers of answers held back on purpose, cleared when the server closes. */
+  timers: Set<ReturnType<typeof setTimeout>>;
+  switches: TestSwitches;
+}
+
+/** What a start adds to the server: sites of its own, their pictures and a built-in catalog. */
+export interface OutsideWorld {
+  /** The catalog served when no catalogs folder is given, made for the port. */
+  catalog?: (port: number, edition: EditionSettings) => unknown;
+  /** The file of a picture an image-proxy address names, or null. */
+  picture?: (address: string) => string | null;
+  /** More routes by group ahead of the web app's, first match wins. */
+  routes?: (context: WorldContext) => [group: string, routes: Route[]][];
+}
+
+export interface ContentServer {
   port: number;
   /** The reader origin's own listener, when it has one. */
   readerPort: number | null;
@@ -98,7 +119,7 @@ interface OwnAddresses {
 
 /** The rules of the server's outside fetch: its limits, its allow-lists, and never itself. */
 function outsideFetchOptions(
-  options: DemoServerOptions,
+  options: ServerOptions,
   maxAddressLength: number,
   own: OwnAddresses,
 ): SafeFetchOptions {
@@ -134,10 +155,10 @@ const lookOf = (edition: EditionSettings) => ({
   backgroundColor: edition.webApp?.backgroundColor ?? '#ffffff',
 });
 
-export async function startDemoServer(
-  options: DemoServerOptions & { edition?: EditionSettings } = {},
-): Promise<DemoServer> {
-  const edition = options.edition ?? readEdition();
+export async function startContentServer(
+  options: ServerOptions & { edition: EditionSettings; world?: OutsideWorld },
+): Promise<ContentServer> {
+  const { edition, world = {} } = options;
   const requests: RequestRecord[] = [];
   const events: CollectedEvent[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -181,7 +202,8 @@ export async function startDemoServer(
     maxAddressLength: edition.maxAddressLength,
   });
   const sendPicture = pictureSender();
-  const context = () => ({ port, videoDomain: edition.videoDomain, blockDomains: edition.blockDomains });
+  const worldRoutes =
+    world.routes?.({ port: () => port, edition, appOrigin, sendPicture, timers, switches }) ?? [];
 
   /** Routes that note their group on the answer, for the counters. */
   const inGroup = (group: (name: string) => string, list: Route[]): Route[] =>
@@ -218,9 +240,16 @@ export async function startDemoServer(
     ),
     ...inGroup(
       () => 'catalog',
-      catalogRoutes({ edition, catalogDir: options.catalogDir, port: () => port, sendPicture }),
+      catalogRoutes({
+        edition,
+        catalogDir: options.catalogDir,
+        builtInCatalog: world.catalog && ((at) => world.catalog!(at, edition)),
+        picture: world.picture,
+        port: () => port,
+        sendPicture,
+      }),
     ),
-    ...inGroup(() => 'site', siteRoutes({ context, appOrigin, sendPicture, timers })),
+    ...worldRoutes.flatMap(([group, list]) => inGroup(() => group, list)),
     ...inGroup(() => 'app', appShellRoutes(path.resolve(options.distDir ?? 'dist'))),
   ];
 
@@ -299,42 +328,4 @@ function ownReaderPort(readerOrigin: string, port: number): number | null {
   } catch {
     return null;
   }
-}
-
-if (require.main === module) {
-  let commandLine: ReturnType<typeof readCommandLine>;
-  try {
-    commandLine = readCommandLine(process.argv.slice(2), process.env);
-  } catch (error) {
-    console.error(`content server: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(2);
-  }
-  if (commandLine.help) {
-    process.stdout.write(helpText());
-    process.exit(0);
-  }
-  const { options } = commandLine;
-  // The edition's own addresses on this machine follow the port, as they do in the export.
-  const edition = readEdition(
-    options.port !== undefined ? { ...process.env, PORT: String(options.port) } : process.env,
-  );
-  startDemoServer({ ...options, edition }).then(
-    (server) => {
-      console.log(
-        `Content server on ${server.origin}${server.readerPort ? ` and ${server.readerPort}` : ''} (web app from ${path.resolve(options.distDir ?? 'dist')})`,
-      );
-      let stopped = false;
-      const stop = () => {
-        if (stopped) return;
-        stopped = true;
-        void server.stop().then(() => process.exit(0));
-      };
-      process.on('SIGINT', stop);
-      process.on('SIGTERM', stop);
-    },
-    (error: unknown) => {
-      console.error('content server failed to start:', error);
-      process.exit(1);
-    },
-  );
 }

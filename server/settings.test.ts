@@ -1,16 +1,16 @@
 import { helpText, readCommandLine } from './settings';
-import type { DemoServerOptions } from './settings';
+import type { ServerOptions } from './settings';
 
 const MB = 1024 * 1024;
 /** The options a command line gives, without the log (a function). */
-const read = (argv: string[], env: Record<string, string | undefined> = {}): DemoServerOptions => {
+const read = (argv: string[], env: Record<string, string | undefined> = {}): ServerOptions => {
   const { options } = readCommandLine(argv, env);
   const { log: _log, ...rest } = options;
   return rest;
 };
 
 describe('settings from the command line and the environment', () => {
-  it.each<[string, string, string, DemoServerOptions]>([
+  it.each<[string, string, string, ServerOptions]>([
     ['--port', 'PORT', '8100', { port: 8100 }],
     ['--host', 'HOST', '0.0.0.0', { host: '0.0.0.0' }],
     ['--dist', 'DIST_DIR', '/srv/app', { distDir: '/srv/app' }],
@@ -55,7 +55,7 @@ describe('settings from the command line and the environment', () => {
     ['--test-controls', 'TEST_CONTROLS'],
     ['--no-metrics', 'NO_METRICS'],
   ])('the switch %s and its variable %s', (flag, variable) => {
-    const switched = (options: DemoServerOptions) =>
+    const switched = (options: ServerOptions) =>
       flag === '--quiet'
         ? options.log === undefined
         : flag === '--test-controls'

@@ -5,7 +5,7 @@
 import type { ClientLimitSettings } from './support/clientLimits';
 import type { SafeFetchOptions } from './support/safeFetch';
 
-export interface DemoServerOptions {
+export interface ServerOptions {
   /** 0 picks a free port. Default 8090. */
   port?: number;
   /** The exported web app. Default "dist" (relative to the working directory). */
@@ -58,7 +58,7 @@ export interface DemoServerOptions {
 
 /** What the command line asks for: the server's options and the environment its edition is read from. */
 export interface CommandLine {
-  options: DemoServerOptions;
+  options: ServerOptions;
   help: boolean;
 }
 
@@ -91,7 +91,7 @@ interface Setting {
   /** What the value is, for the help text; none for a switch. */
   value?: string;
   help: string;
-  apply: (options: DemoServerOptions, value: string) => void;
+  apply: (options: ServerOptions, value: string) => void;
 }
 
 function count(name: string, text: string): number {
@@ -123,24 +123,24 @@ const on = (text: string) => /^(1|true|yes|on)$/i.test(text.trim());
 
 const limit =
   (key: keyof ClientLimitSettings, name: string, unit = 1) =>
-  (options: DemoServerOptions, text: string) => {
+  (options: ServerOptions, text: string) => {
     options.limits = { ...options.limits, [key]: key === 'trustProxy' ? on(text) : count(name, text) * unit };
   };
 const fetchLimit =
   (key: 'timeoutMs' | 'maxBytes' | 'maxRedirects', name: string) =>
-  (options: DemoServerOptions, text: string) => {
+  (options: ServerOptions, text: string) => {
     options.fetch = { ...options.fetch, [key]: count(name, text) };
   };
 
 /** A setting that is a whole number. */
 const whole =
   (key: 'port' | 'readerPort' | 'maxHeaderBytes' | 'stopGraceMs', name: string) =>
-  (options: DemoServerOptions, text: string) => {
+  (options: ServerOptions, text: string) => {
     options[key] = count(name, text);
   };
 /** A setting that is an origin. */
 const originAt =
-  (key: 'appOrigin' | 'readerOrigin', name: string) => (options: DemoServerOptions, text: string) => {
+  (key: 'appOrigin' | 'readerOrigin', name: string) => (options: ServerOptions, text: string) => {
     options[key] = origin(name, text);
   };
 
@@ -334,14 +334,14 @@ const SETTINGS: Setting[] = [
 
 export const DEFAULT_CACHE_BYTES = 64 * MB;
 
-export function helpText(): string {
+export function helpText(usage = 'node build/server.js [flags]'): string {
   const rows = SETTINGS.map((s) => [`${s.flag}${s.value ? ` <${s.value}>` : ''}`, s.env, s.help]);
   const width = Math.max(...rows.map((r) => r[0]!.length));
   const envWidth = Math.max(...rows.map((r) => r[1]!.length));
   return [
     'The content server: web app, catalogs, pictures, reader origin and fetch route.',
     '',
-    'Usage: npx tsx demo/server.ts [flags]',
+    `Usage: ${usage}`,
     '',
     'Each flag has an environment variable of the same meaning; the flag wins.',
     '',
@@ -359,7 +359,7 @@ export function readCommandLine(
   argv: readonly string[],
   env: Record<string, string | undefined>,
 ): CommandLine {
-  const options: DemoServerOptions = { log: (line) => console.log(line) };
+  const options: ServerOptions = { log: (line) => console.log(line) };
   for (const setting of SETTINGS) {
     const value = env[setting.env];
     if (value !== undefined && value !== '') setting.apply(options, value);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { DemoServerOptions } from '../server/contentServer';
+import type { DemoServerOptions } from '../demo/server';
 import type { EditionSettings } from '../src/platform/edition/types';
 
 /** The demo edition, as the content server's tests run it. */

@@ -10,11 +10,10 @@ import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 
 import { readEdition } from '../../app.config';
-import { startDemoServer } from '../../server/contentServer';
+import { startDemoServer } from '../../demo/server';
 import { finishWebExport } from '../../scripts/lib/webShell';
 import { WRITES_CHANNEL_NAME } from '../../src/platform/storage/names';
-import type { DemoServer } from '../../server/contentServer';
-import type { DemoServerOptions } from '../../server/settings';
+import type { DemoServer, DemoServerOptions } from '../../demo/server';
 import { chromiumPath, exportWeb, ROOT } from './web';
 import { alertsOf } from '../../e2e/lib/app';
 

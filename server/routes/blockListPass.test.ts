@@ -208,7 +208,7 @@ const HOSTILE: [name: string, html: string][] = [
   ['a lone < in text', `<p>a < b <img src="${PX}"> c <3 </ p> <</p>`],
 ];
 
-const fixtureDir = path.join(__dirname, 'fixtures');
+const fixtureDir = path.join(__dirname, '..', '..', 'demo', 'fixtures');
 const context = { port: 8090, videoDomain: demoEdition.videoDomain, blockDomains: demoEdition.blockDomains };
 const editionPatterns = compilePatterns(readerBlockList(demoEdition.blockDomains));
 const editionBlocked = (address: string) => editionPatterns.some((pattern) => pattern.test(address));

@@ -7,7 +7,11 @@
  */
 import type http from 'node:http';
 
-import { FETCH_ERROR_HEADER, FETCH_STATUS_HEADER, FETCH_URL_HEADER } from '../../src/platform/http/fetchRoute';
+import {
+  FETCH_ERROR_HEADER,
+  FETCH_STATUS_HEADER,
+  FETCH_URL_HEADER,
+} from '../../src/platform/http/fetchRoute';
 import type { ClientLimits, LimitRefusal } from '../support/clientLimits';
 import { noteUpstream } from '../support/routing';
 import type { CachedFetchResult } from '../support/upstreamCache';

@@ -6,10 +6,7 @@
  * cluster of its own origin (`Origin-Agent-Cluster`), which Chromium runs in a process of its own: a
  * heavy page's parsing, layout and capture then run beside the app instead of freezing it.
  */
-import path from 'node:path';
 import type http from 'node:http';
-
-import { buildSync } from 'esbuild';
 
 import { FETCH_ERROR_HEADER } from '../../src/platform/http/fetchRoute';
 import { READER_PATHS } from '../../src/platform/webview/readerFrame';
@@ -29,6 +26,7 @@ import type { EditionLook } from './readerPage';
 import type { ReaderRequest } from '../../src/platform/webview/readerFrame';
 import { noteUpstream } from '../support/routing';
 import type { CachedFetchResult } from '../support/upstreamCache';
+import { readerWorkerScript } from './readerWorkerScript';
 
 /** The reader origin's documents are an agent cluster of their own. */
 export const ORIGIN_AGENT_CLUSTER = '?1';
@@ -51,22 +49,6 @@ export interface ReaderOriginOptions {
   look?: EditionLook;
   /** The capture script served; by default the one built from the edition's values. */
   captureScript?: () => string;
-}
-
-let workerText: string | null = null;
-
-/** The filter worker, compiled from its TypeScript source once. */
-export function readerWorkerScript(): string {
-  workerText ??= buildSync({
-    entryPoints: [path.join(__dirname, 'readerWorker.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2019',
-    logLevel: 'silent',
-  }).outputFiles[0]!.text;
-  return workerText;
 }
 
 /** The look of a reader origin that is given none. */

@@ -8,15 +8,15 @@ import { FAILED_MESSAGE, readerAddress, readerQuery } from '../../src/platform/w
 import { testServerOptions } from '../../testing/demoServer';
 import { getRaw, startServer } from '../../testing/httpServer';
 import type { TestServer } from '../../testing/httpServer';
-import { startDemoServer } from '../contentServer';
-import type { DemoServer } from '../contentServer';
+import { startDemoServer } from '../../demo/server';
+import type { DemoServer } from '../../demo/server';
 
 // The app admits item addresses up to the edition's limit; the server must take every one of them,
 // as the reader's frame and the app's own reader address carry them, and refuse longer ones in words.
 
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 const edition = JSON.parse(
-  fs.readFileSync(path.join(__dirname, '..', 'editions', 'demo.json'), 'utf8'),
+  fs.readFileSync(path.join(__dirname, '..', '..', 'editions', 'demo.json'), 'utf8'),
 ) as EditionSettings;
 const LIMIT = edition.maxAddressLength;
 
