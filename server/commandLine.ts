@@ -8,7 +8,7 @@ import path from 'node:path';
 import { readEdition } from '../app.config';
 import { startContentServer } from './contentServer';
 import type { OutsideWorld } from './contentServer';
-import { helpText, readCommandLine } from './settings';
+import { DEFAULT_DIST_DIR, helpText, readCommandLine } from './settings';
 
 /** Starts the server the command line asks for, with an outside world when one is given. */
 export function runFromCommandLine(world?: OutsideWorld, usage?: string): void {
@@ -32,7 +32,7 @@ export function runFromCommandLine(world?: OutsideWorld, usage?: string): void {
   startContentServer({ ...options, edition, world }).then(
     (server) => {
       console.log(
-        `Content server on ${server.origin}${server.readerPort ? ` and ${server.readerPort}` : ''} (web app from ${path.resolve(options.distDir ?? 'dist')})`,
+        `Content server on ${server.origin}${server.readerPort ? ` and ${server.readerPort}` : ''} (web app from ${path.resolve(options.distDir ?? DEFAULT_DIST_DIR)})`,
       );
       let stopped = false;
       const stop = () => {

@@ -27,7 +27,7 @@ import { METRICS_PATH, serverMetrics } from './support/metrics';
 import { PLAIN_TEXT, notFound, noteRouteGroup, send } from './support/routing';
 import type { Route } from './support/routing';
 import type { SafeFetchOptions } from './support/safeFetch';
-import { DEFAULT_CACHE_BYTES, DEFAULT_CLIENT_LIMITS } from './settings';
+import { DEFAULT_CACHE_BYTES, DEFAULT_CLIENT_LIMITS, DEFAULT_DIST_DIR, DEFAULT_PORT } from './settings';
 import type { ServerOptions } from './settings';
 import { record, TEST_ROUTES, testControlRoutes } from './routes/testControls';
 import type { CollectedEvent, RequestRecord, TestSwitches } from './routes/testControls';
@@ -250,7 +250,7 @@ export async function startContentServer(
       }),
     ),
     ...worldRoutes.flatMap(([group, list]) => inGroup(() => group, list)),
-    ...inGroup(() => 'app', appShellRoutes(path.resolve(options.distDir ?? 'dist'))),
+    ...inGroup(() => 'app', appShellRoutes(path.resolve(options.distDir ?? DEFAULT_DIST_DIR))),
   ];
 
   const listeners = requestListeners({
@@ -298,7 +298,7 @@ export async function startContentServer(
   };
 
   try {
-    port = await listeners.listen(false, options.port ?? 8090);
+    port = await listeners.listen(false, options.port ?? DEFAULT_PORT);
     // A reader origin on a port of its own (same site as the app, so that browsers that refuse
     // storage to frames of other sites still run its filter worker) gets a listener of its own.
     const wantedReaderPort = options.readerPort ?? ownReaderPort(readerOrigin(), port);

@@ -1,5 +1,13 @@
-import { helpText, readCommandLine } from './settings';
+import {
+  DEFAULT_CACHE_BYTES,
+  DEFAULT_CLIENT_LIMITS,
+  DEFAULT_PORT,
+  helpText,
+  readCommandLine,
+} from './settings';
 import type { ServerOptions } from './settings';
+import { DEFAULT_STOP_GRACE_MS } from './support/listeners';
+import { DEFAULT_MAX_BYTES, DEFAULT_MAX_REDIRECTS, DEFAULT_TIMEOUT_MS } from './support/safeFetch';
 
 const MB = 1024 * 1024;
 /** The options a command line gives, without the log (a function). */
@@ -109,5 +117,32 @@ describe('settings from the command line and the environment', () => {
     for (const [flag, variable] of listed)
       expect(text).toMatch(new RegExp(`${flag.replace(/[[\]]/g, '\\$&')}.*\\s${variable}\\s`));
     expect(text.match(/^ {2}--/gm)).toHaveLength(27);
+  });
+
+  it.each<[string, (options: ServerOptions) => number | undefined, number]>([
+    ['--port', (o) => o.port, DEFAULT_PORT],
+    ['--fetch-timeout-ms', (o) => o.fetch?.timeoutMs, DEFAULT_TIMEOUT_MS],
+    ['--fetch-max-bytes', (o) => o.fetch?.maxBytes, DEFAULT_MAX_BYTES],
+    ['--fetch-max-redirects', (o) => o.fetch?.maxRedirects, DEFAULT_MAX_REDIRECTS],
+    ['--openings-per-minute', (o) => o.limits?.openingsPerMinute, DEFAULT_CLIENT_LIMITS.openingsPerMinute],
+    ['--opening-burst', (o) => o.limits?.openingBurst, DEFAULT_CLIENT_LIMITS.openingBurst],
+    ['--requests-per-minute', (o) => o.limits?.requestsPerMinute, DEFAULT_CLIENT_LIMITS.requestsPerMinute],
+    ['--request-burst', (o) => o.limits?.requestBurst, DEFAULT_CLIENT_LIMITS.requestBurst],
+    [
+      '--fetched-mb-per-minute',
+      (o) => o.limits?.fetchedBytesPerMinute,
+      DEFAULT_CLIENT_LIMITS.fetchedBytesPerMinute,
+    ],
+    ['--fetched-mb-burst', (o) => o.limits?.fetchedBytesBurst, DEFAULT_CLIENT_LIMITS.fetchedBytesBurst],
+    ['--concurrent-fetches', (o) => o.limits?.concurrentFetches, DEFAULT_CLIENT_LIMITS.concurrentFetches],
+    ['--cache-mb', (o) => o.cacheBytes, DEFAULT_CACHE_BYTES],
+    ['--stop-grace-ms', (o) => o.stopGraceMs, DEFAULT_STOP_GRACE_MS],
+  ])('shows for %s the default that holds without it, in the unit of the flag', (flag, taken, unset) => {
+    const line = helpText()
+      .split('\n')
+      .find((row) => row.startsWith(`  ${flag} `));
+    const shown = /\((\d+)\)$/.exec(line ?? '')?.[1];
+    expect(shown).toBeDefined();
+    expect(taken(read([flag, shown!]))).toBe(unset);
   });
 });
