@@ -10,6 +10,7 @@ import { readEdition } from '../app.config';
 import { startContentServer } from '../server/contentServer';
 import type { ContentServer, OutsideWorld, ServerOptions } from '../server/contentServer';
 import { runFromCommandLine } from '../server/commandLine';
+import type { Route } from '../server/support/routing';
 import type { EditionSettings } from '../src/platform/edition/types';
 import { buildCatalog } from './catalog';
 import { laterRoutes } from './laterPage';
@@ -20,11 +21,20 @@ export type { CollectedEvent, RequestRecord } from '../server/contentServer';
 export type DemoServer = ContentServer;
 export type DemoServerOptions = ServerOptions;
 
+/** A host that accepts every request and never answers. */
+const HUNG_HOST = 'hang.localhost';
+
+/** Requests to the hung host, held open until the client gives up or the server closes. */
+const hungHost: Route[] = [
+  ['hung host', (x) => x.host.replace(/:\d+$/, '').toLowerCase() === HUNG_HOST, () => undefined],
+];
+
 /** The demo's sites, pictures and catalog, for a content server. */
 export const demoWorld: OutsideWorld = {
   catalog: (port, edition) => buildCatalog(port, { categories: Object.keys(edition.interstitial.kovari) }),
   picture: localPicture,
   routes: ({ port, edition, appOrigin, sendPicture, timers, switches }) => [
+    ['site', hungHost],
     ['catalog', pictureRoutes(sendPicture)],
     ['test controls', laterRoutes(switches)],
     [

@@ -77,8 +77,6 @@ export interface ContentServer {
   stop(): Promise<void>;
 }
 
-/** A host that accepts every request and never answers. */
-const HUNG_HOST = 'hang.localhost';
 /** How long the start waits for Redis before counting in memory until it comes. */
 const REDIS_WAIT_MS = 5000;
 
@@ -275,8 +273,6 @@ export async function startContentServer(
           return;
         }
       }
-      // Held open until the client gives up or the server closes.
-      if (host.replace(/:\d+$/, '').toLowerCase() === HUNG_HOST) return;
       if (viaReaderPort || reader.serves(host)) {
         noteRouteGroup(res, 'reader');
         return reader.handle(req, res, exchange.url);
