@@ -157,6 +157,7 @@ export async function startContentServer(
   options: ServerOptions & { edition: EditionSettings; world?: OutsideWorld },
 ): Promise<ContentServer> {
   const { edition, world = {} } = options;
+  const { catalog } = world;
   const requests: RequestRecord[] = [];
   const events: CollectedEvent[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -241,7 +242,7 @@ export async function startContentServer(
       catalogRoutes({
         edition,
         catalogDir: options.catalogDir,
-        builtInCatalog: world.catalog && ((at) => world.catalog!(at, edition)),
+        builtInCatalog: catalog && ((at) => catalog(at, edition)),
         picture: world.picture,
         port: () => port,
         sendPicture,
