@@ -80,6 +80,14 @@ module.exports = {
       },
     },
     {
+      name: 'server-imports-no-demo',
+      comment:
+        'The content server is production code: the demo edition (its sites, pages, pictures, catalog and fixtures) is wired in by the demo start (demo/server.ts), never imported by the server.',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^demo/' },
+    },
+    {
       name: 'no-orphans',
       comment: 'A module nothing imports is dead code (entry points and tests aside).',
       severity: 'error',
@@ -99,6 +107,8 @@ module.exports = {
           '\\.web\\.tsx?$',
           '/generated/',
           '^src/icons/paperGlyphNames\\.ts$',
+          // The production entry, compiled by scripts/build-server.ts.
+          '^server/main\\.ts$',
         ],
       },
       to: {},

@@ -10,8 +10,8 @@ import path from 'node:path';
 import { findPage } from './content/articles';
 import { TOO_LARGE_PATH, tooLargePicture } from './fixturePictures';
 import { MANY_PICTURES_PATH, manyPicturesPage } from './manyPictures';
-import { WIDGET_PICTURE, localPicture } from './catalogRoutes';
-import type { PictureSender } from './catalogRoutes';
+import { WIDGET_PICTURE, localPicture } from './pictures';
+import type { PictureSender } from '../server/routes/catalogs';
 import {
   SLOW_PICTURE_MS,
   articleCss,
@@ -27,8 +27,8 @@ import {
   widgetScript,
 } from './pages';
 import type { PageContext } from './pages';
-import { HTML, atPath, contentTypeOf, matching, notFound, send } from './routing';
-import type { Exchange, Route } from './routing';
+import { HTML, atPath, contentTypeOf, matching, notFound, send } from '../server/support/routing';
+import type { Exchange, Route } from '../server/support/routing';
 
 /** Test pages of real-world faults (demo/fixtures/README.md); "%PORT%" in them is the server's port. */
 const FIXTURES_DIR = path.join(__dirname, 'fixtures');

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { siteOrigin } from '../demo/catalog';
 import { PAGES } from '../demo/content/articles';
 import { readEdition } from '../app.config';
-import { BYTES_FROM_LENGTH } from '../demo/readerPage';
+import { BYTES_FROM_LENGTH } from '../server/routes/readerPage';
 import { alertsOf, chooseLanguage } from './lib/app';
 import { demoRequests, hostName, resetDemo } from './lib/demo';
 import { storedTexts } from './lib/storage';

@@ -7,7 +7,7 @@
  */
 import http from 'node:http';
 
-import { DEFAULT_CLIENT_LIMITS } from '../demo/serverSettings';
+import { DEFAULT_CLIENT_LIMITS } from '../server/settings';
 import { PICTURE_FETCHES } from '../src/api/snapshotPictures';
 import { readerQuery } from '../src/platform/webview/readerFrame';
 import { listenOnLoopback } from './httpServer';

@@ -13,8 +13,7 @@ import { readEdition } from '../../app.config';
 import { startDemoServer } from '../../demo/server';
 import { finishWebExport } from '../../scripts/lib/webShell';
 import { WRITES_CHANNEL_NAME } from '../../src/platform/storage/names';
-import type { DemoServer } from '../../demo/server';
-import type { DemoServerOptions } from '../../demo/serverSettings';
+import type { DemoServer, DemoServerOptions } from '../../demo/server';
 import { chromiumPath, exportWeb, ROOT } from './web';
 import { alertsOf } from '../../e2e/lib/app';
 

@@ -7,8 +7,8 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Plugin } from 'esbuild';
 
-import { readerOriginHandler } from '../../demo/readerOrigin';
-import { upstreamCache } from '../../demo/upstreamCache';
+import { readerOriginHandler } from '../../server/routes/readerOrigin';
+import { upstreamCache } from '../../server/support/upstreamCache';
 
 import { bundleWorker } from '../../scripts/lib/webShell';
 

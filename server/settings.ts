@@ -2,17 +2,29 @@
  * The content server's settings from its command line and environment: every flag has a variable
  * of the same meaning, and a flag wins over its variable. `--help` lists them.
  */
-import type { ClientLimitSettings } from './clientLimits';
-import type { SafeFetchOptions } from './safeFetch';
+import type { ClientLimitSettings } from './support/clientLimits';
+import { DEFAULT_STOP_GRACE_MS } from './support/listeners';
+import { ENCODED_BYTES_PER_CHARACTER, OTHER_HEADERS_BYTES } from './support/requestLimit';
+import { DEFAULT_MAX_BYTES, DEFAULT_MAX_REDIRECTS, DEFAULT_TIMEOUT_MS } from './support/safeFetch';
+import type { SafeFetchOptions } from './support/safeFetch';
 
-export interface DemoServerOptions {
-  /** 0 picks a free port. Default 8090. */
+const MB = 1024 * 1024;
+
+/** The port of the app, catalogs and fetch route. */
+export const DEFAULT_PORT = 8090;
+/** The exported web app, relative to the working directory. */
+export const DEFAULT_DIST_DIR = 'dist';
+/** Memory for cached upstream answers. */
+export const DEFAULT_CACHE_BYTES = 64 * MB;
+
+export interface ServerOptions {
+  /** 0 picks a free port. Default `DEFAULT_PORT`. */
   port?: number;
-  /** The exported web app. Default "dist" (relative to the working directory). */
+  /** The exported web app. Default `DEFAULT_DIST_DIR`. */
   distDir?: string;
   /** Interface to listen on; by default every interface (IPv4 and IPv6 loopback alike). */
   host?: string;
-  /** A folder of catalogs, one `<edition number>.json` each; without one the built-in demo catalog. */
+  /** A folder of catalogs, one `<edition number>.json` each; without one the start's own catalog, if any. */
   catalogDir?: string;
   /** The web app's origin: the fetch route answers it alone, reader pages admit it alone as their parent. Default http://localhost:<port>. */
   appOrigin?: string;
@@ -36,13 +48,13 @@ export interface DemoServerOptions {
   limits?: Partial<ClientLimitSettings>;
   /** The clock of those limits, in ms; `Date.now` unless a test drives its own. */
   limitClock?: () => number;
-  /** Bytes of upstream answers kept in memory; 0 keeps none. Default 64 MB. */
+  /** Bytes of upstream answers kept in memory; 0 keeps none. Default `DEFAULT_CACHE_BYTES`. */
   cacheBytes?: number;
   /** With a Redis server, the per-client counters are kept there, shared by every copy of the server. */
   redisUrl?: string;
   /** The largest request head (request line and headers) accepted, in bytes; Node's default without it. */
   maxHeaderBytes?: number;
-  /** How long a stop waits for running requests before it cuts them. Default 8 s (inside the 10 s a container stop allows). */
+  /** How long a stop waits for running requests before it cuts them. Default `DEFAULT_STOP_GRACE_MS`. */
   stopGraceMs?: number;
   /** Where the request log goes, one line per request; none without it. */
   log?: (line: string) => void;
@@ -58,11 +70,9 @@ export interface DemoServerOptions {
 
 /** What the command line asks for: the server's options and the environment its edition is read from. */
 export interface CommandLine {
-  options: DemoServerOptions;
+  options: ServerOptions;
   help: boolean;
 }
-
-const MB = 1024 * 1024;
 
 /**
  * The per-client limits, sized by what reading costs. A reader opening an article every 10 s
@@ -91,7 +101,9 @@ interface Setting {
   /** What the value is, for the help text; none for a switch. */
   value?: string;
   help: string;
-  apply: (options: DemoServerOptions, value: string) => void;
+  /** What holds without the setting, as the help shows it (from the declared default). */
+  shown?: string;
+  apply: (options: ServerOptions, value: string) => void;
 }
 
 function count(name: string, text: string): number {
@@ -123,24 +135,24 @@ const on = (text: string) => /^(1|true|yes|on)$/i.test(text.trim());
 
 const limit =
   (key: keyof ClientLimitSettings, name: string, unit = 1) =>
-  (options: DemoServerOptions, text: string) => {
+  (options: ServerOptions, text: string) => {
     options.limits = { ...options.limits, [key]: key === 'trustProxy' ? on(text) : count(name, text) * unit };
   };
 const fetchLimit =
   (key: 'timeoutMs' | 'maxBytes' | 'maxRedirects', name: string) =>
-  (options: DemoServerOptions, text: string) => {
+  (options: ServerOptions, text: string) => {
     options.fetch = { ...options.fetch, [key]: count(name, text) };
   };
 
 /** A setting that is a whole number. */
 const whole =
   (key: 'port' | 'readerPort' | 'maxHeaderBytes' | 'stopGraceMs', name: string) =>
-  (options: DemoServerOptions, text: string) => {
+  (options: ServerOptions, text: string) => {
     options[key] = count(name, text);
   };
 /** A setting that is an origin. */
 const originAt =
-  (key: 'appOrigin' | 'readerOrigin', name: string) => (options: DemoServerOptions, text: string) => {
+  (key: 'appOrigin' | 'readerOrigin', name: string) => (options: ServerOptions, text: string) => {
     options[key] = origin(name, text);
   };
 
@@ -149,49 +161,56 @@ const SETTINGS: Setting[] = [
     flag: '--port',
     env: 'PORT',
     value: 'n',
-    help: 'port of the app, catalogs and fetch route (8090)',
+    help: 'port of the app, catalogs and fetch route',
+    shown: String(DEFAULT_PORT),
     apply: whole('port', 'port'),
   },
   {
     flag: '--host',
     env: 'HOST',
     value: 'address',
-    help: 'interface to listen on (all)',
+    help: 'interface to listen on',
+    shown: 'all',
     apply: (o, v) => (o.host = v),
   },
   {
     flag: '--dist',
     env: 'DIST_DIR',
     value: 'folder',
-    help: 'the exported web app (dist)',
+    help: 'the exported web app',
+    shown: DEFAULT_DIST_DIR,
     apply: (o, v) => (o.distDir = v),
   },
   {
     flag: '--catalogs',
     env: 'CATALOG_DIR',
     value: 'folder',
-    help: 'catalogs, one <edition number>.json each (the built-in demo catalog)',
+    help: 'catalogs, one <edition number>.json each',
+    shown: "the start's own catalog, or none",
     apply: (o, v) => (o.catalogDir = v),
   },
   {
     flag: '--app-origin',
     env: 'APP_ORIGIN',
     value: 'origin',
-    help: "the web app's origin (http://localhost:<port>)",
+    help: "the web app's origin",
+    shown: 'http://localhost:<port>',
     apply: originAt('appOrigin', 'the app origin'),
   },
   {
     flag: '--reader-origin',
     env: 'READER_ORIGIN',
     value: 'origin',
-    help: "the reader origin (the edition's readerOrigin)",
+    help: 'the reader origin',
+    shown: "the edition's readerOrigin",
     apply: originAt('readerOrigin', 'the reader origin'),
   },
   {
     flag: '--reader-port',
     env: 'READER_PORT',
     value: 'n',
-    help: "port of the reader origin's own listener (the reader origin's)",
+    help: "port of the reader origin's own listener",
+    shown: "the reader origin's",
     apply: whole('readerPort', 'the reader port'),
   },
   {
@@ -212,70 +231,80 @@ const SETTINGS: Setting[] = [
     flag: '--fetch-timeout-ms',
     env: 'FETCH_TIMEOUT_MS',
     value: 'ms',
-    help: 'time limit of one outside fetch (15000)',
+    help: 'time limit of one outside fetch',
+    shown: String(DEFAULT_TIMEOUT_MS),
     apply: fetchLimit('timeoutMs', 'the fetch time limit'),
   },
   {
     flag: '--fetch-max-bytes',
     env: 'FETCH_MAX_BYTES',
     value: 'bytes',
-    help: 'largest body fetched (15728640)',
+    help: 'largest body fetched',
+    shown: String(DEFAULT_MAX_BYTES),
     apply: fetchLimit('maxBytes', 'the fetch size limit'),
   },
   {
     flag: '--fetch-max-redirects',
     env: 'FETCH_MAX_REDIRECTS',
     value: 'n',
-    help: 'redirects followed (5)',
+    help: 'redirects followed',
+    shown: String(DEFAULT_MAX_REDIRECTS),
     apply: fetchLimit('maxRedirects', 'the redirect limit'),
   },
   {
     flag: '--openings-per-minute',
     env: 'OPENINGS_PER_MINUTE',
     value: 'n',
-    help: `openings per client a minute (reader pages, pages via the fetch route), 0 for none (${DEFAULT_CLIENT_LIMITS.openingsPerMinute})`,
+    help: 'openings per client a minute (reader pages, pages via the fetch route), 0 for none',
+    shown: String(DEFAULT_CLIENT_LIMITS.openingsPerMinute),
     apply: limit('openingsPerMinute', 'the openings a minute'),
   },
   {
     flag: '--opening-burst',
     env: 'OPENING_BURST',
     value: 'n',
-    help: `openings a client may make in a row (${DEFAULT_CLIENT_LIMITS.openingBurst})`,
+    help: 'openings a client may make in a row',
+    shown: String(DEFAULT_CLIENT_LIMITS.openingBurst),
     apply: limit('openingBurst', 'the opening burst'),
   },
   {
     flag: '--requests-per-minute',
     env: 'REQUESTS_PER_MINUTE',
     value: 'n',
-    help: `fetch-route requests per client a minute, 0 for none (${DEFAULT_CLIENT_LIMITS.requestsPerMinute})`,
+    help: 'fetch-route requests per client a minute, 0 for none',
+    shown: String(DEFAULT_CLIENT_LIMITS.requestsPerMinute),
     apply: limit('requestsPerMinute', 'the requests a minute'),
   },
   {
     flag: '--request-burst',
     env: 'REQUEST_BURST',
     value: 'n',
-    help: `fetch-route requests a client may make in a row (${DEFAULT_CLIENT_LIMITS.requestBurst})`,
+    help: 'fetch-route requests a client may make in a row',
+    shown: String(DEFAULT_CLIENT_LIMITS.requestBurst),
     apply: limit('requestBurst', 'the request burst'),
   },
   {
     flag: '--fetched-mb-per-minute',
     env: 'FETCHED_MB_PER_MINUTE',
     value: 'MB',
-    help: `MB of upstream answers relayed per client a minute, 0 for none (${DEFAULT_CLIENT_LIMITS.fetchedBytesPerMinute / MB})`,
+    help: 'MB of upstream answers relayed per client a minute, 0 for none',
+    shown: String(DEFAULT_CLIENT_LIMITS.fetchedBytesPerMinute / MB),
     apply: limit('fetchedBytesPerMinute', 'the MB a minute', MB),
   },
   {
     flag: '--fetched-mb-burst',
     env: 'FETCHED_MB_BURST',
     value: 'MB',
-    help: `MB relayed to a client in a row (${DEFAULT_CLIENT_LIMITS.fetchedBytesBurst / MB})`,
+    help: 'MB relayed to a client in a row',
+    shown: String(DEFAULT_CLIENT_LIMITS.fetchedBytesBurst / MB),
     apply: limit('fetchedBytesBurst', 'the MB burst', MB),
   },
   {
     flag: '--concurrent-fetches',
     env: 'CONCURRENT_FETCHES',
     value: 'n',
-    help: `outside fetches per client at once, 0 for no limit (${DEFAULT_CLIENT_LIMITS.concurrentFetches})`,
+    help: 'outside fetches per client at once, 0 for no limit',
+    shown: String(DEFAULT_CLIENT_LIMITS.concurrentFetches),
     apply: limit('concurrentFetches', 'the concurrency limit'),
   },
   {
@@ -288,28 +317,32 @@ const SETTINGS: Setting[] = [
     flag: '--cache-mb',
     env: 'CACHE_MB',
     value: 'MB',
-    help: 'memory for cached upstream answers, 0 for none (64)',
+    help: 'memory for cached upstream answers, 0 for none',
+    shown: String(DEFAULT_CACHE_BYTES / MB),
     apply: (o, v) => (o.cacheBytes = count('the cache size', v) * MB),
   },
   {
     flag: '--redis-url',
     env: 'REDIS_URL',
     value: 'url',
-    help: 'keep the per-client limits in this Redis, shared by every copy (in memory)',
+    help: 'keep the per-client limits in this Redis, shared by every copy',
+    shown: 'in memory',
     apply: (o, v) => (o.redisUrl = v),
   },
   {
     flag: '--max-header-bytes',
     env: 'MAX_HEADER_BYTES',
     value: 'bytes',
-    help: "largest request head accepted (Node's, 16384)",
+    help: 'largest request head accepted',
+    shown: `${ENCODED_BYTES_PER_CHARACTER} a character of the edition's maxAddressLength, + ${OTHER_HEADERS_BYTES}`,
     apply: whole('maxHeaderBytes', 'the header limit'),
   },
   {
     flag: '--stop-grace-ms',
     env: 'STOP_GRACE_MS',
     value: 'ms',
-    help: 'how long a stop waits for running requests (8000)',
+    help: 'how long a stop waits for running requests',
+    shown: String(DEFAULT_STOP_GRACE_MS),
     apply: whole('stopGraceMs', 'the stop grace'),
   },
   {
@@ -332,16 +365,18 @@ const SETTINGS: Setting[] = [
   },
 ];
 
-export const DEFAULT_CACHE_BYTES = 64 * MB;
-
-export function helpText(): string {
-  const rows = SETTINGS.map((s) => [`${s.flag}${s.value ? ` <${s.value}>` : ''}`, s.env, s.help]);
+export function helpText(usage = 'node build/server.js [flags]'): string {
+  const rows = SETTINGS.map((s) => [
+    `${s.flag}${s.value ? ` <${s.value}>` : ''}`,
+    s.env,
+    s.shown === undefined ? s.help : `${s.help} (${s.shown})`,
+  ]);
   const width = Math.max(...rows.map((r) => r[0]!.length));
   const envWidth = Math.max(...rows.map((r) => r[1]!.length));
   return [
     'The content server: web app, catalogs, pictures, reader origin and fetch route.',
     '',
-    'Usage: npx tsx demo/server.ts [flags]',
+    `Usage: ${usage}`,
     '',
     'Each flag has an environment variable of the same meaning; the flag wins.',
     '',
@@ -359,7 +394,7 @@ export function readCommandLine(
   argv: readonly string[],
   env: Record<string, string | undefined>,
 ): CommandLine {
-  const options: DemoServerOptions = { log: (line) => console.log(line) };
+  const options: ServerOptions = { log: (line) => console.log(line) };
   for (const setting of SETTINGS) {
     const value = env[setting.env];
     if (value !== undefined && value !== '') setting.apply(options, value);

@@ -2,21 +2,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { readerBlockList } from '../src/api/blockList';
-import type { EditionSettings } from '../src/platform/edition/types';
-import { FAILED_MESSAGE, readerAddress, readerQuery } from '../src/platform/webview/readerFrame';
-import { testServerOptions } from '../testing/demoServer';
-import { getRaw, startServer } from '../testing/httpServer';
-import type { TestServer } from '../testing/httpServer';
-import { startDemoServer } from './server';
-import type { DemoServer } from './server';
+import { readerBlockList } from '../../src/api/blockList';
+import type { EditionSettings } from '../../src/platform/edition/types';
+import { FAILED_MESSAGE, readerAddress, readerQuery } from '../../src/platform/webview/readerFrame';
+import { testServerOptions } from '../../testing/demoServer';
+import { getRaw, startServer } from '../../testing/httpServer';
+import type { TestServer } from '../../testing/httpServer';
+import { startDemoServer } from '../../demo/server';
+import type { DemoServer } from '../../demo/server';
 
 // The app admits item addresses up to the edition's limit; the server must take every one of them,
 // as the reader's frame and the app's own reader address carry them, and refuse longer ones in words.
 
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 const edition = JSON.parse(
-  fs.readFileSync(path.join(__dirname, '..', 'editions', 'demo.json'), 'utf8'),
+  fs.readFileSync(path.join(__dirname, '..', '..', 'editions', 'demo.json'), 'utf8'),
 ) as EditionSettings;
 const LIMIT = edition.maxAddressLength;
 

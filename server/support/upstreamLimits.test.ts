@@ -1,11 +1,11 @@
 import http from 'node:http';
 
-import { demoEdition, testServerOptions } from '../testing/demoServer';
-import { getRaw, listenOnLoopback } from '../testing/httpServer';
-import { articleSite, expectFitAndRefused, oneCopy, readingAndHammering } from '../testing/readerTraffic';
-import type { ArticleSite, TestClock } from '../testing/readerTraffic';
-import { startDemoServer } from './server';
-import type { DemoServer, DemoServerOptions } from './server';
+import { demoEdition, testServerOptions } from '../../testing/demoServer';
+import { getRaw, listenOnLoopback } from '../../testing/httpServer';
+import { articleSite, expectFitAndRefused, oneCopy, readingAndHammering } from '../../testing/readerTraffic';
+import type { ArticleSite, TestClock } from '../../testing/readerTraffic';
+import { startContentServer } from '../contentServer';
+import type { ContentServer, ServerOptions } from '../contentServer';
 
 // The content server's limits, cache and refusal pages against a real upstream on 127.0.0.1,
 // reached under names of .localhost (which are this machine). A second client is a connection
@@ -67,10 +67,10 @@ async function startUpstream(): Promise<void> {
   upstreamPort = await listenOnLoopback(upstream);
 }
 
-const servers: DemoServer[] = [];
+const servers: ContentServer[] = [];
 
-async function server(options: DemoServerOptions = {}): Promise<DemoServer> {
-  const started = await startDemoServer({
+async function server(options: ServerOptions = {}): Promise<ContentServer> {
+  const started = await startContentServer({
     ...testServerOptions(),
     allowHosts: ['upstream.localhost'],
     ...options,
@@ -96,7 +96,7 @@ interface Answer {
 
 /** A GET to the server, from 127.0.0.1 or another client address, under a Host of its own. */
 async function ask(
-  demo: DemoServer,
+  demo: ContentServer,
   pathAndQuery: string,
   { host, from }: { host?: string; from?: string } = {},
 ): Promise<Answer> {
@@ -112,9 +112,9 @@ async function ask(
 }
 
 const up = (p: string, name = 'upstream.localhost') => `http://${name}:${upstreamPort}${p}`;
-const viaRoute = (demo: DemoServer, address: string, from?: string) =>
+const viaRoute = (demo: ContentServer, address: string, from?: string) =>
   ask(demo, `/fetch?url=${encodeURIComponent(address)}`, { from });
-const readerPage = (demo: DemoServer, address: string, from?: string) =>
+const readerPage = (demo: ContentServer, address: string, from?: string) =>
   ask(demo, `/page?${new URLSearchParams({ url: address, block: '[]', channel: '[]' })}`, {
     host: `reader.localhost:${demo.port}`,
     from,
@@ -129,7 +129,7 @@ describe('names under .localhost', () => {
     const onPort = await server({ allowHosts: [`intranet.localhost:${upstreamPort}`] });
     const otherPort = await server({ allowHosts: ['intranet.localhost:1'] });
     const address = up('/fresh', 'intranet.localhost');
-    const outcome = async (demo: DemoServer) => {
+    const outcome = async (demo: ContentServer) => {
       const answer = await viaRoute(demo, address);
       return [answer.status, answer.headers['x-fetch-error'] ?? null];
     };

@@ -1,22 +1,19 @@
 /**
- * The catalogs and the pictures: the edition's catalog document (built in, or one file per edition
- * of a folder), the image proxy and the demo's own pictures and site icons.
+ * The catalogs and the image proxy: the edition's catalog documents (one file per edition of a
+ * folder, or one built for the port by whoever starts the server) and the pictures the proxy's
+ * addresses name, when the server has any.
  */
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
-import { editionNumber } from '../src/config/editionNumber';
-import type { EditionSettings } from '../src/platform/edition/types';
-import { buildCatalog } from './catalog';
-import { atPath, matching, notFound, send } from './routing';
-import type { Exchange, Route } from './routing';
+import { editionNumber } from '../../src/config/editionNumber';
+import type { EditionSettings } from '../../src/platform/edition/types';
+import { atPath, notFound, send } from '../support/routing';
+import type { Exchange, Route } from '../support/routing';
 
-const IMG_DIR = path.join(__dirname, 'content', 'img');
 /** Pictures answer any origin; pages and stylesheets answer none, as real sites do. */
 const ANY_ORIGIN = { 'Access-Control-Allow-Origin': '*' };
-const OUR_HOST = /^(localhost|127\.0\.0\.1|\[::1\]|[\w-]+(\.[\w-]+)*\.localhost)(:\d+)?$/i;
-const OUR_PICTURE = /^\/(pictures|icons)\/([\w-]+\.png)$/;
 /**
  * Catalogs change when an edition is published: browsers keep none (the app stores its own copy),
  * a CDN in front keeps them a few minutes (CDN-Cache-Control, RFC 9213, wins over Cache-Control there).
@@ -37,25 +34,6 @@ function decodeProxied(param: string | null): string | null {
   if (/^https?:\/\//.test(param)) return param;
   return 'http://' + param;
 }
-
-/** The file of ours that a source address names (a demo picture or site icon), or null. */
-export function localPicture(address: string | null): string | null {
-  if (!address) return null;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  if (!OUR_HOST.test(url.host)) return null;
-  const match = OUR_PICTURE.exec(url.pathname);
-  if (!match) return null;
-  const file = path.join(IMG_DIR, match[1]!, match[2]!);
-  return fs.existsSync(file) ? file : null;
-}
-
-/** The site icon the block-listed widget pictures show. */
-export const WIDGET_PICTURE = path.join(IMG_DIR, 'icons', 'lantern.png');
 
 /** Sends picture files, each read once. */
 export function pictureSender() {
@@ -108,13 +86,24 @@ function catalogFolder(dir: string, edition: EditionSettings) {
 
 export interface CatalogRouteOptions {
   edition: EditionSettings;
-  /** A folder of catalogs; without one the built-in demo catalog is served. */
+  /** A folder of catalogs; it wins over a built-in catalog. */
   catalogDir?: string;
+  /** The catalog served without a folder, made for the port the server listens on; none: 404. */
+  builtInCatalog?: (port: number) => unknown;
+  /** The file of a picture a source address names, or null; none: the proxy answers 404. */
+  picture?: (address: string) => string | null;
   port: () => number;
   sendPicture: PictureSender;
 }
 
-export function catalogRoutes({ edition, catalogDir, port, sendPicture }: CatalogRouteOptions): Route[] {
+export function catalogRoutes({
+  edition,
+  catalogDir,
+  builtInCatalog,
+  picture,
+  port,
+  sendPicture,
+}: CatalogRouteOptions): Route[] {
   const catalogs = catalogDir ? catalogFolder(path.resolve(catalogDir), edition) : null;
   const catalogAt = catalogPath(edition);
 
@@ -128,7 +117,11 @@ export function catalogRoutes({ edition, catalogDir, port, sendPicture }: Catalo
       else send(res, 200, text, 'application/json; charset=utf-8', CATALOG_HEADERS);
       return;
     }
-    const doc = buildCatalog(port(), { categories: Object.keys(edition.interstitial.kovari) });
+    if (!builtInCatalog) {
+      notFound(res);
+      return;
+    }
+    const doc = builtInCatalog(port());
     send(res, 200, JSON.stringify(doc, null, 1), 'application/json; charset=utf-8', CATALOG_HEADERS);
   }
 
@@ -140,12 +133,10 @@ export function catalogRoutes({ edition, catalogDir, port, sendPicture }: Catalo
     [
       'image proxy',
       atPath('/img'),
-      ({ res, url }) => pictureOr404(res, localPicture(decodeProxied(url.searchParams.get('url')))),
-    ],
-    [
-      'picture',
-      matching(OUR_PICTURE),
-      ({ res, pathname }) => pictureOr404(res, localPicture(`http://localhost${pathname}`)),
+      ({ res, url }) => {
+        const address = decodeProxied(url.searchParams.get('url'));
+        pictureOr404(res, address && picture ? picture(address) : null);
+      },
     ],
   ];
 }

@@ -1,8 +1,8 @@
 import { JSDOM } from 'jsdom';
 
-import { readDelivery } from '../src/reader/pageMessages';
-import { STATUS_MESSAGE, readReaderMessage, readerQuery } from '../src/platform/webview/readerFrame';
-import type { ReaderRequest } from '../src/platform/webview/readerFrame';
+import { readDelivery } from '../../src/reader/pageMessages';
+import { STATUS_MESSAGE, readReaderMessage, readerQuery } from '../../src/platform/webview/readerFrame';
+import type { ReaderRequest } from '../../src/platform/webview/readerFrame';
 import { BYTES_FROM_LENGTH, declaredCharset, pageBase, readerPage, readerRequest } from './readerPage';
 
 const ARTICLE = 'https://news.example/2026/12/story.html';

@@ -1,10 +1,10 @@
 import http from 'node:http';
 
-import { readerQuery } from '../src/platform/webview/readerFrame';
-import { testServerOptions } from '../testing/demoServer';
-import { getRaw, listenOnLoopback } from '../testing/httpServer';
-import { startDemoServer } from './server';
-import type { DemoServer } from './server';
+import { readerQuery } from '../../src/platform/webview/readerFrame';
+import { testServerOptions } from '../../testing/demoServer';
+import { getRaw, listenOnLoopback } from '../../testing/httpServer';
+import { startDemoServer } from '../../demo/server';
+import type { DemoServer } from '../../demo/server';
 
 // GET /metrics against a real server and a real upstream: the counters move with the requests
 // that pass, and the route is no page of the reader origin.

@@ -7,12 +7,16 @@
  */
 import type http from 'node:http';
 
-import { FETCH_ERROR_HEADER, FETCH_STATUS_HEADER, FETCH_URL_HEADER } from '../src/platform/http/fetchRoute';
-import type { ClientLimits, LimitRefusal } from './clientLimits';
-import { noteUpstream } from './routing';
-import type { CachedFetchResult } from './upstreamCache';
-import { isDocumentType, relayedContentType, relayedRetryAfter } from './imageRelay';
-import { addressPastLimit } from './requestLimit';
+import {
+  FETCH_ERROR_HEADER,
+  FETCH_STATUS_HEADER,
+  FETCH_URL_HEADER,
+} from '../../src/platform/http/fetchRoute';
+import type { ClientLimits, LimitRefusal } from '../support/clientLimits';
+import { noteUpstream } from '../support/routing';
+import type { CachedFetchResult } from '../support/upstreamCache';
+import { isDocumentType, relayedContentType, relayedRetryAfter } from '../support/imageRelay';
+import { addressPastLimit } from '../support/requestLimit';
 
 export const FETCH_PATH = '/fetch';
 

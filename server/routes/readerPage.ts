@@ -7,7 +7,7 @@
  */
 import { Parser } from 'htmlparser2';
 
-import { pageGuardScript } from '../src/platform/webview/pageGuard';
+import { pageGuardScript } from '../../src/platform/webview/pageGuard';
 import {
   CHANNEL_MESSAGE,
   FAILED_MESSAGE,
@@ -18,18 +18,18 @@ import {
   READER_PATHS,
   TEXTS_AS_BYTES,
   readerQuery,
-} from '../src/platform/webview/readerFrame';
-import type { ReaderRequest } from '../src/platform/webview/readerFrame';
-import { compilePatterns } from '../src/platform/webview/patterns';
+} from '../../src/platform/webview/readerFrame';
+import type { ReaderRequest } from '../../src/platform/webview/readerFrame';
+import { compilePatterns } from '../../src/platform/webview/patterns';
 import {
   baseInsertionAt,
   baseMarkup,
   blockedEdits,
   withBase,
   withoutBlocked,
-} from '../src/platform/webview/pageMarkup';
-import { buildCaptureScript, minutesWord } from '../src/reader/captureText';
-import { injectCSSReadable } from '../src/reader/readerStyles';
+} from '../../src/platform/webview/pageMarkup';
+import { buildCaptureScript, minutesWord } from '../../src/reader/captureText';
+import { injectCSSReadable } from '../../src/reader/readerStyles';
 
 /** Reads the query of /read or /page; null without a usable article address. */
 export function readerRequest(query: URLSearchParams): ReaderRequest | null {

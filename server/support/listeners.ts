@@ -10,7 +10,8 @@ import { PLAIN_TEXT, routeGroupOf, send, sendJson, upstreamOf } from './routing'
 import type { Exchange } from './routing';
 
 const HEALTH_PATH = '/healthz';
-const DEFAULT_STOP_GRACE_MS = 8000;
+/** How long a graceful stop waits for running requests: inside the 10 s a container stop allows. */
+export const DEFAULT_STOP_GRACE_MS = 8000;
 
 /** The path of a request with the values of its query left out: "/fetch?url=". */
 export function loggedPath(requestUrl: string): string {

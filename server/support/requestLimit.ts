@@ -6,10 +6,12 @@
  * ordinary headers. So every address the app admits reaches the server, and none past it is asked for.
  */
 const ENCODED_CHARACTERS_PER_CHARACTER = 9;
-const OTHER_HEADERS_BYTES = 16 * 1024;
+/** Bytes of the head per character of the longest address: encoded, and there twice. */
+export const ENCODED_BYTES_PER_CHARACTER = ENCODED_CHARACTERS_PER_CHARACTER * 2;
+export const OTHER_HEADERS_BYTES = 16 * 1024;
 
 export function requestHeadLimit(maxAddressLength: number): number {
-  return maxAddressLength * ENCODED_CHARACTERS_PER_CHARACTER * 2 + OTHER_HEADERS_BYTES;
+  return maxAddressLength * ENCODED_BYTES_PER_CHARACTER + OTHER_HEADERS_BYTES;
 }
 
 /** What a refusal of an address past the limit says. */

@@ -1,5 +1,5 @@
-import { testServerOptions } from '../testing/demoServer';
-import { startDemoServer } from './server';
+import { testServerOptions } from '../../testing/demoServer';
+import { startDemoServer } from '../../demo/server';
 import { record } from './testControls';
 
 const fetch = (globalThis as unknown as { __nodeFetch: typeof globalThis.fetch }).__nodeFetch;

@@ -4,7 +4,7 @@
  * sources) is refused with a network error before it leaves the browser. The reader origin serves
  * it compiled by esbuild; it knows nothing of the app.
  */
-import { matchesAny, patternsInQuery } from '../src/platform/webview/patterns';
+import { matchesAny, patternsInQuery } from '../../src/platform/webview/patterns';
 
 interface FetchEventLike extends Event {
   request: Request;

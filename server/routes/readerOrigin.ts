@@ -6,14 +6,11 @@
  * cluster of its own origin (`Origin-Agent-Cluster`), which Chromium runs in a process of its own: a
  * heavy page's parsing, layout and capture then run beside the app instead of freezing it.
  */
-import path from 'node:path';
 import type http from 'node:http';
 
-import { buildSync } from 'esbuild';
-
-import { FETCH_ERROR_HEADER } from '../src/platform/http/fetchRoute';
-import { READER_PATHS } from '../src/platform/webview/readerFrame';
-import type { ClientLimits } from './clientLimits';
+import { FETCH_ERROR_HEADER } from '../../src/platform/http/fetchRoute';
+import { READER_PATHS } from '../../src/platform/webview/readerFrame';
+import type { ClientLimits } from '../support/clientLimits';
 import {
   declaredCharset,
   refusalDocument,
@@ -23,12 +20,13 @@ import {
   readerRequest,
   withPageLocation,
 } from './readerPage';
-import { isDocumentType } from './imageRelay';
-import { addressPastLimit } from './requestLimit';
+import { isDocumentType } from '../support/imageRelay';
+import { addressPastLimit } from '../support/requestLimit';
 import type { EditionLook } from './readerPage';
-import type { ReaderRequest } from '../src/platform/webview/readerFrame';
-import { noteUpstream } from './routing';
-import type { CachedFetchResult } from './upstreamCache';
+import type { ReaderRequest } from '../../src/platform/webview/readerFrame';
+import { HTML, PLAIN_TEXT, noteUpstream, send } from '../support/routing';
+import type { CachedFetchResult } from '../support/upstreamCache';
+import { readerWorkerScript } from './readerWorkerScript';
 
 /** The reader origin's documents are an agent cluster of their own. */
 export const ORIGIN_AGENT_CLUSTER = '?1';
@@ -51,22 +49,6 @@ export interface ReaderOriginOptions {
   look?: EditionLook;
   /** The capture script served; by default the one built from the edition's values. */
   captureScript?: () => string;
-}
-
-let workerText: string | null = null;
-
-/** The filter worker, compiled from its TypeScript source once. */
-export function readerWorkerScript(): string {
-  workerText ??= buildSync({
-    entryPoints: [path.join(__dirname, 'readerWorker.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2019',
-    logLevel: 'silent',
-  }).outputFiles[0]!.text;
-  return workerText;
 }
 
 /** The look of a reader origin that is given none. */
@@ -121,46 +103,67 @@ function servedPage(
   return [page];
 }
 
+const JAVASCRIPT = 'application/javascript; charset=utf-8';
+
+const hostName = (host: string) => host.replace(/:\d+$/, '').toLowerCase();
+
+/** The headers of every document of the reader origin. */
+function documentHeaders(appOrigin: string, freshForSeconds = 0): Record<string, string> {
+  return {
+    'Content-Security-Policy': `frame-ancestors ${appOrigin}`,
+    // Said by every document of the origin: a browser keeps its first answer for the whole origin.
+    'Origin-Agent-Cluster': ORIGIN_AGENT_CLUSTER,
+    // As long as the upstream lets a shared cache keep the page, a CDN may keep this one.
+    'Cache-Control': freshForSeconds > 0 ? `public, max-age=${freshForSeconds}` : 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
+/** Why an address is not shown, as the small page in the edition's look says it. */
+interface Refusal {
+  status: number;
+  kind: string;
+  message: string;
+  retryAfterSeconds?: number;
+}
+
+/** One request to the reader origin. */
+interface ReaderCall {
+  req: http.IncomingMessage;
+  res: http.ServerResponse;
+  url: URL;
+}
+
+/** The reader page's bytes, in one write of the socket. */
+function sendPieces(
+  res: http.ServerResponse,
+  status: number,
+  contentType: string,
+  pieces: Buffer[],
+  headers: Record<string, string>,
+) {
+  res.writeHead(status, {
+    'Content-Type': contentType,
+    'Content-Length': String(pieces.reduce((sum, piece) => sum + piece.length, 0)),
+    ...headers,
+  });
+  res.cork();
+  for (let i = 0; i < pieces.length - 1; i++) res.write(pieces[i]);
+  res.end(pieces[pieces.length - 1]);
+  res.uncork();
+}
+
 export function readerOriginHandler(options: ReaderOriginOptions) {
-  const hostName = (host: string) => host.replace(/:\d+$/, '').toLowerCase();
   let readerHost = '';
   const readerHostName = () => {
     readerHost = hostName(new URL(options.readerOrigin()).host);
     return readerHost;
   };
+  const headers = (freshForSeconds?: number) => documentHeaders(options.appOrigin(), freshForSeconds);
 
-  function documentHeaders(freshForSeconds = 0): Record<string, string> {
-    return {
-      'Content-Security-Policy': `frame-ancestors ${options.appOrigin()}`,
-      // Said by every document of the origin: a browser keeps its first answer for the whole origin.
-      'Origin-Agent-Cluster': ORIGIN_AGENT_CLUSTER,
-      // As long as the upstream lets a shared cache keep the page, a CDN may keep this one.
-      'Cache-Control': freshForSeconds > 0 ? `public, max-age=${freshForSeconds}` : 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-    };
-  }
-
-  function sendText(
-    res: http.ServerResponse,
-    status: number,
-    type: string,
-    body: string | Buffer,
-    headers: Record<string, string> = {},
-  ) {
-    res.writeHead(status, {
-      'Content-Type': type,
-      'Content-Length': String(Buffer.byteLength(body)),
-      ...headers,
-    });
-    res.end(body);
-  }
-
-  function refuse(
-    res: http.ServerResponse,
-    address: string,
-    refusal: { status: number; kind: string; message: string; retryAfterSeconds?: number },
-  ): void {
+  /** Answers a page that says in words why the address is not shown. */
+  function refuse(res: http.ServerResponse, address: string, refusal: Refusal): void {
     const { status, kind, retryAfterSeconds } = refusal;
     const document = refusalDocument({
       ...refusal,
@@ -168,8 +171,8 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
       appOrigin: options.appOrigin(),
       look: options.look ?? PLAIN_LOOK,
     });
-    sendText(res, status, 'text/html; charset=utf-8', document, {
-      ...documentHeaders(),
+    send(res, status, document, HTML, {
+      ...headers(),
       [FETCH_ERROR_HEADER]: kind,
       ...(retryAfterSeconds !== undefined ? { 'Retry-After': String(retryAfterSeconds) } : {}),
     });
@@ -183,33 +186,48 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
     return true;
   }
 
-  async function page(
+  /** The article fetched within the client's limits (an opening, then its bytes); null once refused. */
+  async function fetchArticle(
     req: http.IncomingMessage,
     res: http.ServerResponse,
-    query: URLSearchParams,
-  ): Promise<void> {
-    const request = readerRequest(query);
-    const appOrigin = options.appOrigin();
-    if (!request) {
-      refuse(res, '', { status: 400, kind: 'address', message: 'no address' });
-      return;
-    }
-    if (refusedAsTooLong(res, request.url)) return;
+    address: string,
+  ): Promise<CachedFetchResult | null> {
     const admitted = options.limits ? await options.limits.admit(req, 'opening') : null;
     if (admitted && 'refusal' in admitted) {
-      refuse(res, request.url, { ...admitted.refusal, status: 429 });
-      return;
+      refuse(res, address, { ...admitted.refusal, status: 429 });
+      return null;
     }
     let result: CachedFetchResult;
     try {
-      result = await options.fetchUpstream(request.url);
+      result = await options.fetchUpstream(address);
     } finally {
       admitted?.release();
     }
     noteUpstream(res, result.ok ? `${result.status}${result.fromCache ? ' cached' : ''}` : result.kind);
     // The page counted as an opening already; its bytes count now.
     if (admitted && result.ok) await admitted.settle({ bytes: result.body.length, opening: false });
-    if (res.destroyed) return;
+    return result;
+  }
+
+  /** `/read`: the frame's first document, which registers the filter worker and then opens `/page`. */
+  function openPage({ res, url }: ReaderCall): void {
+    const request = readerRequest(url.searchParams);
+    if (!request) send(res, 400, 'no address (?url=)', PLAIN_TEXT, headers());
+    else if (!refusedAsTooLong(res, request.url))
+      send(res, 200, openDocument(request, options.appOrigin()), HTML, headers());
+  }
+
+  /** `/page`: the article fetched server-side, with what the reader writes into it. */
+  async function articlePage({ req, res, url }: ReaderCall): Promise<void> {
+    const request = readerRequest(url.searchParams);
+    const appOrigin = options.appOrigin();
+    if (!request) {
+      refuse(res, '', { status: 400, kind: 'address', message: 'no address' });
+      return;
+    }
+    if (refusedAsTooLong(res, request.url)) return;
+    const result = await fetchArticle(req, res, request.url);
+    if (!result || res.destroyed) return;
     if (!result.ok) {
       refuse(res, request.url, result);
       return;
@@ -220,18 +238,34 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
       return;
     }
     const charset = declaredCharset(result.contentType, result.body);
-    const served = servedPage(result, request, appOrigin);
-    res.writeHead(result.status, {
-      'Content-Type': `text/html${charset ? `; charset=${charset}` : ''}`,
-      'Content-Length': String(served.reduce((sum, chunk) => sum + chunk.length, 0)),
-      ...documentHeaders(result.freshForSeconds),
-    });
-    // The pieces go out in one write of the socket.
-    res.cork();
-    for (let i = 0; i < served.length - 1; i++) res.write(served[i]);
-    res.end(served[served.length - 1]);
-    res.uncork();
+    const type = `text/html${charset ? `; charset=${charset}` : ''}`;
+    const pieces = servedPage(result, request, appOrigin);
+    sendPieces(res, result.status, type, pieces, headers(result.freshForSeconds));
   }
+
+  function workerScript({ res }: ReaderCall): void {
+    send(res, 200, readerWorkerScript(), JAVASCRIPT, { 'Cache-Control': 'no-cache' });
+  }
+
+  function captureScript({ res, url }: ReaderCall): void {
+    const script =
+      (options.captureScript && withPageLocation(options.captureScript())) ??
+      readerCaptureScript({
+        channelOrigin: options.channelOrigin,
+        videoDomain: options.videoDomain,
+        loadLimitMs: options.loadLimitMs,
+        language: url.searchParams.get('lang'),
+      });
+    send(res, 200, script, JAVASCRIPT, { 'Cache-Control': 'no-cache' });
+  }
+
+  /** The reader origin's documents and scripts by path. */
+  const paths: Record<string, (call: ReaderCall) => void | Promise<void>> = {
+    [READER_PATHS.open]: openPage,
+    [READER_PATHS.page]: articlePage,
+    [READER_PATHS.worker]: workerScript,
+    [READER_PATHS.capture]: captureScript,
+  };
 
   return {
     /**
@@ -245,56 +279,17 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
     async handle(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
       const method = req.method ?? 'GET';
       if (method !== 'GET' && method !== 'HEAD') {
-        sendText(res, 405, 'text/plain; charset=utf-8', 'GET only', { Allow: 'GET, HEAD' });
+        send(res, 405, 'GET only', PLAIN_TEXT, { Allow: 'GET, HEAD' });
         return;
       }
       // Nothing of this origin but its own worker may become a worker of it.
       if (req.headers['service-worker'] === 'script' && url.pathname !== READER_PATHS.worker) {
-        sendText(res, 403, 'text/plain; charset=utf-8', 'not a worker');
+        send(res, 403, 'not a worker', PLAIN_TEXT);
         return;
       }
-      switch (url.pathname) {
-        case READER_PATHS.open: {
-          const request = readerRequest(url.searchParams);
-          if (!request)
-            sendText(res, 400, 'text/plain; charset=utf-8', 'no address (?url=)', documentHeaders());
-          else if (refusedAsTooLong(res, request.url)) return;
-          else
-            sendText(
-              res,
-              200,
-              'text/html; charset=utf-8',
-              openDocument(request, options.appOrigin()),
-              documentHeaders(),
-            );
-          return;
-        }
-        case READER_PATHS.page:
-          await page(req, res, url.searchParams);
-          return;
-        case READER_PATHS.worker:
-          sendText(res, 200, 'application/javascript; charset=utf-8', readerWorkerScript(), {
-            'Cache-Control': 'no-cache',
-          });
-          return;
-        case READER_PATHS.capture:
-          sendText(
-            res,
-            200,
-            'application/javascript; charset=utf-8',
-            (options.captureScript && withPageLocation(options.captureScript())) ??
-              readerCaptureScript({
-                channelOrigin: options.channelOrigin,
-                videoDomain: options.videoDomain,
-                loadLimitMs: options.loadLimitMs,
-                language: url.searchParams.get('lang'),
-              }),
-            { 'Cache-Control': 'no-cache' },
-          );
-          return;
-        default:
-          sendText(res, 404, 'text/plain; charset=utf-8', 'not found');
-      }
+      const answer = Object.hasOwn(paths, url.pathname) ? paths[url.pathname] : undefined;
+      if (answer) await answer({ req, res, url });
+      else send(res, 404, 'not found', PLAIN_TEXT);
     },
   };
 }

@@ -16,16 +16,16 @@ import {
   oneCopy,
   readingAndHammering,
 } from '../testing/readerTraffic';
-import { DEFAULT_CLIENT_LIMITS } from './serverSettings';
+import { DEFAULT_CLIENT_LIMITS } from './settings';
 import type { ArticleSite, TestClock } from '../testing/readerTraffic';
-import { startDemoServer } from './server';
-import type { DemoServer } from './server';
+import { startContentServer } from './contentServer';
+import type { ContentServer } from './contentServer';
 
 // The content server as it is deployed: started from its command line, stopped with SIGTERM, and
 // two copies keeping their per-client limits in one real Redis (Debian's redis-server, started here).
 
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
-const SERVER = path.join(__dirname, 'server.ts');
+const SERVER = path.join(__dirname, 'main.ts');
 
 let upstream: http.Server;
 let upstreamPort = 0;
@@ -115,7 +115,7 @@ describe('two copies on one Redis', () => {
   let redisProcess: ChildProcessWithoutNullStreams;
   let redisUrl: string;
   let site: ArticleSite;
-  const copies: DemoServer[] = [];
+  const copies: ContentServer[] = [];
   /** The clock of both copies' limits, which the traffic moves. */
   const clock: TestClock = { now: 1_000_000 };
   /** What the copies said of Redis in their logs. */
@@ -147,7 +147,7 @@ describe('two copies on one Redis', () => {
     site = await articleSite();
     for (let i = 0; i < 2; i++)
       copies.push(
-        await startDemoServer({
+        await startContentServer({
           ...testServerOptions(),
           testControls: false,
           allowHosts: ['upstream.localhost'],

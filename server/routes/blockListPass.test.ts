@@ -3,13 +3,13 @@ import path from 'node:path';
 
 import { Parser } from 'htmlparser2';
 
-import { readerBlockList } from '../src/api/blockList';
-import { withBase, withoutBlocked } from '../src/platform/webview/pageMarkup';
-import { compilePatterns } from '../src/platform/webview/patterns';
-import { demoEdition } from '../testing/demoServer';
-import { PAGES } from './content/articles';
-import { manyPicturesPage } from './manyPictures';
-import { articleIndex, articlePage, hostilePage, otherFrame, videoEmbed } from './pages';
+import { readerBlockList } from '../../src/api/blockList';
+import { withBase, withoutBlocked } from '../../src/platform/webview/pageMarkup';
+import { compilePatterns } from '../../src/platform/webview/patterns';
+import { demoEdition } from '../../testing/demoServer';
+import { PAGES } from '../../demo/content/articles';
+import { manyPicturesPage } from '../../demo/manyPictures';
+import { articleIndex, articlePage, hostilePage, otherFrame, videoEmbed } from '../../demo/pages';
 import { pageBase, readerPage } from './readerPage';
 
 // The block-list pass reads the tokenizer's events and keeps the open elements itself. Its output
@@ -208,7 +208,7 @@ const HOSTILE: [name: string, html: string][] = [
   ['a lone < in text', `<p>a < b <img src="${PX}"> c <3 </ p> <</p>`],
 ];
 
-const fixtureDir = path.join(__dirname, 'fixtures');
+const fixtureDir = path.join(__dirname, '..', '..', 'demo', 'fixtures');
 const context = { port: 8090, videoDomain: demoEdition.videoDomain, blockDomains: demoEdition.blockDomains };
 const editionPatterns = compilePatterns(readerBlockList(demoEdition.blockDomains));
 const editionBlocked = (address: string) => editionPatterns.some((pattern) => pattern.test(address));

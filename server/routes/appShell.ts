@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
-import { PLAIN_TEXT, contentTypeOf, notFound, send } from './routing';
-import type { Exchange, Route } from './routing';
+import { PLAIN_TEXT, contentTypeOf, notFound, send } from '../support/routing';
+import type { Exchange, Route } from '../support/routing';
 
 /** Exported files whose name carries their content's hash: the bundles and the hashed assets. */
 function isHashedFile(relative: string): boolean {

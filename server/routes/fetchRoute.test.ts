@@ -4,12 +4,12 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { routedBytes, routedGet } from '../src/platform/http/routedGet';
-import { demoEdition, TEST_APP_ORIGIN, testServerOptions } from '../testing/demoServer';
-import { getRaw } from '../testing/httpServer';
-import { isPrivateAddress } from './safeFetch';
-import { startDemoServer } from './server';
-import type { DemoServer } from './server';
+import { routedBytes, routedGet } from '../../src/platform/http/routedGet';
+import { demoEdition, TEST_APP_ORIGIN, testServerOptions } from '../../testing/demoServer';
+import { getRaw } from '../../testing/httpServer';
+import { isPrivateAddress } from '../support/safeFetch';
+import { startDemoServer } from '../../demo/server';
+import type { DemoServer } from '../../demo/server';
 
 // The content server's outside fetches (the fetch route and the reader origin) against a real
 // upstream server on 127.0.0.1, admitted only under the name "upstream.localhost".

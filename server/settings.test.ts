@@ -1,16 +1,24 @@
-import { helpText, readCommandLine } from './serverSettings';
-import type { DemoServerOptions } from './serverSettings';
+import {
+  DEFAULT_CACHE_BYTES,
+  DEFAULT_CLIENT_LIMITS,
+  DEFAULT_PORT,
+  helpText,
+  readCommandLine,
+} from './settings';
+import type { ServerOptions } from './settings';
+import { DEFAULT_STOP_GRACE_MS } from './support/listeners';
+import { DEFAULT_MAX_BYTES, DEFAULT_MAX_REDIRECTS, DEFAULT_TIMEOUT_MS } from './support/safeFetch';
 
 const MB = 1024 * 1024;
 /** The options a command line gives, without the log (a function). */
-const read = (argv: string[], env: Record<string, string | undefined> = {}): DemoServerOptions => {
+const read = (argv: string[], env: Record<string, string | undefined> = {}): ServerOptions => {
   const { options } = readCommandLine(argv, env);
   const { log: _log, ...rest } = options;
   return rest;
 };
 
 describe('settings from the command line and the environment', () => {
-  it.each<[string, string, string, DemoServerOptions]>([
+  it.each<[string, string, string, ServerOptions]>([
     ['--port', 'PORT', '8100', { port: 8100 }],
     ['--host', 'HOST', '0.0.0.0', { host: '0.0.0.0' }],
     ['--dist', 'DIST_DIR', '/srv/app', { distDir: '/srv/app' }],
@@ -55,7 +63,7 @@ describe('settings from the command line and the environment', () => {
     ['--test-controls', 'TEST_CONTROLS'],
     ['--no-metrics', 'NO_METRICS'],
   ])('the switch %s and its variable %s', (flag, variable) => {
-    const switched = (options: DemoServerOptions) =>
+    const switched = (options: ServerOptions) =>
       flag === '--quiet'
         ? options.log === undefined
         : flag === '--test-controls'
@@ -109,5 +117,32 @@ describe('settings from the command line and the environment', () => {
     for (const [flag, variable] of listed)
       expect(text).toMatch(new RegExp(`${flag.replace(/[[\]]/g, '\\$&')}.*\\s${variable}\\s`));
     expect(text.match(/^ {2}--/gm)).toHaveLength(27);
+  });
+
+  it.each<[string, (options: ServerOptions) => number | undefined, number]>([
+    ['--port', (o) => o.port, DEFAULT_PORT],
+    ['--fetch-timeout-ms', (o) => o.fetch?.timeoutMs, DEFAULT_TIMEOUT_MS],
+    ['--fetch-max-bytes', (o) => o.fetch?.maxBytes, DEFAULT_MAX_BYTES],
+    ['--fetch-max-redirects', (o) => o.fetch?.maxRedirects, DEFAULT_MAX_REDIRECTS],
+    ['--openings-per-minute', (o) => o.limits?.openingsPerMinute, DEFAULT_CLIENT_LIMITS.openingsPerMinute],
+    ['--opening-burst', (o) => o.limits?.openingBurst, DEFAULT_CLIENT_LIMITS.openingBurst],
+    ['--requests-per-minute', (o) => o.limits?.requestsPerMinute, DEFAULT_CLIENT_LIMITS.requestsPerMinute],
+    ['--request-burst', (o) => o.limits?.requestBurst, DEFAULT_CLIENT_LIMITS.requestBurst],
+    [
+      '--fetched-mb-per-minute',
+      (o) => o.limits?.fetchedBytesPerMinute,
+      DEFAULT_CLIENT_LIMITS.fetchedBytesPerMinute,
+    ],
+    ['--fetched-mb-burst', (o) => o.limits?.fetchedBytesBurst, DEFAULT_CLIENT_LIMITS.fetchedBytesBurst],
+    ['--concurrent-fetches', (o) => o.limits?.concurrentFetches, DEFAULT_CLIENT_LIMITS.concurrentFetches],
+    ['--cache-mb', (o) => o.cacheBytes, DEFAULT_CACHE_BYTES],
+    ['--stop-grace-ms', (o) => o.stopGraceMs, DEFAULT_STOP_GRACE_MS],
+  ])('shows for %s the default that holds without it, in the unit of the flag', (flag, taken, unset) => {
+    const line = helpText()
+      .split('\n')
+      .find((row) => row.startsWith(`  ${flag} `));
+    const shown = /\((\d+)\)$/.exec(line ?? '')?.[1];
+    expect(shown).toBeDefined();
+    expect(taken(read([flag, shown!]))).toBe(unset);
   });
 });
