@@ -69,6 +69,14 @@ module.exports = {
     // Pictures the house ads show are files, not app code.
     layer('platform', ['image']),
     {
+      name: 'platform-knows-no-app-types',
+      comment:
+        'The platform layer imports no app code, not even its types: the app hands it its own as type parameters (the table of screens to the navigator).',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/(?!platform/|image/)' },
+    },
+    {
       name: 'workers-import-only-platform',
       comment:
         "The app worker is bundled on its own: the platform layer and the screens' address table only.",

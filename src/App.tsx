@@ -12,7 +12,6 @@ import { preloadIconFonts } from './icons/iconFonts';
 import { AlertHost, debugLog } from './platform/alert';
 import { appWorker } from './platform/appWorker';
 import { edition } from './platform/edition';
-import { navigator } from './platform/navigator';
 import type { StartRecord } from './platform/navigator';
 import { readerBlockList } from './api/blockList';
 import { languageSection } from './api/catalog';
@@ -22,6 +21,7 @@ import { KeeperPages } from './reader/KeeperPages';
 import { readerShown } from './reader/readerShown';
 import { KeysSheet } from './screens/KeysSheet';
 import { pageTitle, screenLinks } from './screens/links';
+import { navigator } from './screens/navigator';
 import { preloadLazyCode, registerScenes } from './screens/registry';
 import { startShortcuts } from './screens/shortcuts';
 import {
@@ -42,7 +42,6 @@ export const startRecord: StartRecord<ScreenParams> = {
   screen: {
     screen: SCREENS.home,
     title: 'Home',
-    navigatorButtons: { leftButtons: [{ title: 'menu', id: 'sideMenu' }] },
   },
   drawer: {
     left: { screen: SCREENS.drawer },

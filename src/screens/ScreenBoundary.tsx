@@ -69,7 +69,7 @@ export class ScreenBoundary extends Component<BoundaryProps, { failed: boolean }
   }
 }
 
-/** The screen drawn inside its own boundary, declaring what the screen declares. */
+/** The screen drawn inside its own boundary. */
 export function withBoundary(screen: string, Scene: SceneComponent, wayBack: WayBack): SceneComponent {
   function Guarded(props: ComponentProps<SceneComponent>) {
     return (
@@ -82,9 +82,6 @@ export function withBoundary(screen: string, Scene: SceneComponent, wayBack: Way
       </ScreenBoundary>
     );
   }
-  // The navigator reads the bar style and buttons off the registered component.
-  Guarded.navigatorStyle = Scene.navigatorStyle;
-  Guarded.navigatorButtons = Scene.navigatorButtons;
   return Guarded;
 }
 

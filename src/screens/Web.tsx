@@ -34,7 +34,6 @@ import { clearSpeak, readFrom, speechStatus } from '../reader/speech';
 import { ScreenSpeechControls } from '../reader/SpeechFab';
 import { HistoryStore, MainStore, ReaderSettingsStore, SavedPagesStore } from '../stores';
 import type { SavedCopy } from '../stores/SavedPagesStore';
-import { headerConfigWeb } from './barStyles';
 import { pressKey, useScreenKeys } from './shortcuts';
 
 /** The origin of an address, or nothing when there is no address or it has none. */
@@ -455,7 +454,7 @@ function Web({ data, navigator }: WebProps) {
   );
 }
 
-export default Object.assign(observer(Web), { navigatorStyle: headerConfigWeb });
+export default observer(Web);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
