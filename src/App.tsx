@@ -36,6 +36,7 @@ import {
   keepByItself,
 } from './stores';
 import { followConnection } from './stores/connection';
+import { colors } from './theme/colors';
 
 /** The one-screen app: Home first, the language drawer on its left. */
 export const startRecord: StartRecord<ScreenParams> = {
@@ -155,9 +156,15 @@ export default function App() {
 
 const styles = StyleSheet.create({
   window: { flex: 1, alignItems: 'center' },
-  wideWindow: { backgroundColor: '#e8e4e1' },
-  column: { flex: 1, width: '100%', maxWidth: PHONE_WIDTH, overflow: 'hidden', backgroundColor: '#fff' },
-  wideColumn: { boxShadow: '0 0 24px rgba(0, 0, 0, 0.18)' },
+  wideWindow: { backgroundColor: colors.wideGround },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: PHONE_WIDTH,
+    overflow: 'hidden',
+    backgroundColor: colors.paper,
+  },
+  wideColumn: { boxShadow: `0 0 24px ${colors.columnShadow}` },
   readerColumn: { maxWidth: READER_WIDTH },
   wholeWindow: { maxWidth: '100%' },
 });

@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+import { colors } from '../theme/colors';
 
 /** What the favorites say while there are none. */
 export const NO_FAVORITES = 'No favorites yet. Tap the heart on an article to keep it here.';
@@ -26,6 +27,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     lineHeight: 22,
     textAlign: 'center',
-    color: '#424242',
+    color: colors.emptyText,
   },
 });

@@ -109,9 +109,9 @@ const styles = StyleSheet.create({
   line: { marginHorizontal: 10, marginTop: 6, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },
   words: { flex: 1, marginLeft: 8 },
-  text: { fontSize: 14, color: '#333' },
-  note: { fontSize: 12, color: '#777' },
+  text: { fontSize: 14, color: colors.text },
+  note: { fontSize: 12, color: colors.textFaint },
   button: { paddingVertical: 6, paddingHorizontal: 10, borderRadius: 16, backgroundColor: colors.action },
-  buttonText: { color: '#fff', fontSize: 13, fontWeight: 'bold' },
+  buttonText: { color: colors.onColour, fontSize: 13, fontWeight: 'bold' },
   bar: { marginTop: 6, height: 4 },
 });

@@ -28,8 +28,8 @@ function SwitchRow({ name, label }: { name: 'keepList' | 'keepFavorites' | 'wifi
         accessibilityLabel={label}
         value={value}
         onValueChange={(next) => void OfflineSettingsStore.set(name, next)}
-        trackColor={{ true: '#ef9a9a', false: '#9e9e9e' }}
-        thumbColor={value ? colors.tab : '#f5f5f5'}
+        trackColor={{ true: colors.switchTrackOn, false: colors.switchTrackOff }}
+        thumbColor={value ? colors.tab : colors.switchThumbOff}
       />
     </View>
   );
@@ -157,15 +157,15 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     padding: 12,
     borderRadius: 8,
-    backgroundColor: '#fff',
+    backgroundColor: colors.paper,
   },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#333', marginBottom: 6 },
+  title: { fontSize: 17, fontWeight: 'bold', color: colors.text, marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6 },
-  label: { flex: 1, fontSize: 14, color: '#333', marginRight: 8 },
+  label: { flex: 1, fontSize: 14, color: colors.text, marginRight: 8 },
   value: { fontSize: 14, color: colors.action, fontWeight: 'bold' },
-  used: { fontSize: 13, color: '#666', marginTop: 4 },
-  confirm: { borderTopWidth: 1, borderTopColor: '#eee', paddingTop: 8, marginTop: 10 },
-  confirmText: { fontSize: 13, color: '#333', marginBottom: 8 },
+  used: { fontSize: 13, color: colors.textMuted, marginTop: 4 },
+  confirm: { borderTopWidth: 1, borderTopColor: colors.divider, paddingTop: 8, marginTop: 10 },
+  confirmText: { fontSize: 13, color: colors.text, marginBottom: 8 },
   buttons: { flexDirection: 'row' },
   button: {
     alignSelf: 'flex-start',
@@ -176,8 +176,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.action,
     marginRight: 8,
   },
-  cancel: { backgroundColor: '#eee' },
+  cancel: { backgroundColor: colors.quietButton },
   disabled: { opacity: 0.6 },
-  buttonText: { color: '#fff', fontSize: 14, fontWeight: 'bold' },
-  cancelText: { color: '#333', fontSize: 14 },
+  buttonText: { color: colors.onColour, fontSize: 14, fontWeight: 'bold' },
+  cancelText: { color: colors.text, fontSize: 14 },
 });

@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+import { colors } from '../theme/colors';
 
 /** The one line over a saved copy shown because the live page could not come. */
 export const SAVED_COPY_NOTE = 'The page could not be loaded: this is the saved copy.';
@@ -13,8 +14,8 @@ export function SavedCopyNote() {
 
 const styles = StyleSheet.create({
   note: {
-    backgroundColor: '#fff3e0',
-    color: '#5d4037',
+    backgroundColor: colors.noteGround,
+    color: colors.noteText,
     fontSize: 14,
     paddingVertical: 6,
     paddingHorizontal: 12,

@@ -10,7 +10,7 @@ export function shouldSearch(text: string): boolean {
   return text.replace(/\s/g, '').length >= 3;
 }
 
-const GLYPH = '#49454f';
+const GLYPH = colors.searchGlyph;
 
 /** The search screen's title view: the search input, focused at once. */
 export default function HeaderSearch() {
@@ -41,7 +41,7 @@ export default function HeaderSearch() {
           ref={field}
           autoFocus
           placeholder="Search"
-          placeholderTextColor="#79747e"
+          placeholderTextColor={colors.searchPlaceholder}
           value={query}
           onChangeText={onChangeText}
           style={styles.input}
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 24,
     height: 44,
-    backgroundColor: '#fff',
+    backgroundColor: colors.searchField,
   },
   glyph: { marginLeft: 12, marginRight: 8 },
   input: {
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     minHeight: 40,
     paddingVertical: 0,
     fontSize: 16,
-    color: '#1c1b1f',
+    color: colors.searchText,
     // The rounded field is the focus's mark on the web, as on phones: no square ring inside it.
     ...(Platform.OS === 'web' && ({ outlineStyle: 'none' } as object)),
   },

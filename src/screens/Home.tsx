@@ -126,6 +126,6 @@ function Home({ navigator }: AppScreenProps<typeof SCREENS.home>) {
 export default observer(Home);
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: '#fff', alignItems: 'center', paddingTop: 56 },
+  loading: { flex: 1, backgroundColor: colors.paper, alignItems: 'center', paddingTop: 56 },
   chooser: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -86,6 +86,12 @@ export function withBoundary(screen: string, Scene: SceneComponent, wayBack: Way
 }
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: '#fff' },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+    backgroundColor: colors.paper,
+  },
   message: { fontSize: 18, marginBottom: 16, textAlign: 'center' },
 });

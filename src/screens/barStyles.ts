@@ -7,9 +7,9 @@ import { colors } from '../theme/colors';
 const redBar: ScreenOptions = {
   statusBarStyle: 'light',
   headerStyle: { backgroundColor: colors.bar },
-  statusBarBackgroundColor: '#c62828',
-  headerTintColor: '#fff',
-  headerTitleStyle: { color: '#fff' },
+  statusBarBackgroundColor: colors.statusBar,
+  headerTintColor: colors.onColour,
+  headerTitleStyle: { color: colors.onColour },
   statusBarHidden: false,
 };
 

@@ -5,6 +5,7 @@ import { createContext, useContext } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BarButton, ScreenOptions } from './types';
+import { colors } from '../../theme/colors';
 
 // Bar drawing: a screen's bar options, its look and buttons, as the stack's header options.
 
@@ -122,7 +123,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hovered: { backgroundColor: 'rgba(255, 255, 255, 0.18)', borderRadius: 22 },
+  hovered: { backgroundColor: colors.barHover, borderRadius: 22 },
   buttonIcon: { width: 24, height: 24 },
   backButton: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
   buttonText: { fontSize: 16 },
