@@ -9,6 +9,7 @@ import { TEXT_SIZES, THEMES, TYPEFACES } from '../stores/readerSettings';
 import type { ReaderSettings } from '../stores/readerSettings';
 import { readerSheet } from './readerSheet';
 import { colors } from '../theme/colors';
+import { sizes } from '../theme/sizes';
 
 const THEME_NAMES: Record<ReaderSettings['theme'], string> = { light: 'Light', sepia: 'Sepia', dark: 'Dark' };
 const TYPEFACE_NAMES: Record<ReaderSettings['typeface'], string> = { serif: 'Serif', sans: 'Sans' };
@@ -143,8 +144,8 @@ const styles = StyleSheet.create({
   heading: { marginTop: 10, marginBottom: 4, fontSize: 13, color: colors.textMuted },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   choice: {
-    minWidth: 44,
-    minHeight: 44,
+    minWidth: sizes.finger,
+    minHeight: sizes.finger,
     paddingHorizontal: 10,
     borderRadius: 8,
     borderWidth: 1,

@@ -13,6 +13,7 @@ import { readingColumnPx } from './readerLook';
 import { shownArticleRecord } from './readerShown';
 import { back, cursor, next, pause, read, resume, speechStatus, stop } from './speech';
 import { colors } from '../theme/colors';
+import { sizes } from '../theme/sizes';
 
 const GREY = colors.speechIdle;
 const RED = colors.speechOn;
@@ -285,9 +286,9 @@ const styles = StyleSheet.create({
   },
   railText: { marginLeft: 0, marginTop: 6 },
   pauseButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: sizes.finger,
+    height: sizes.finger,
+    borderRadius: sizes.fingerRound,
     backgroundColor: BLUE,
     alignItems: 'center',
     justifyContent: 'center',

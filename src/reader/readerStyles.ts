@@ -1,3 +1,4 @@
+import { fonts } from '../theme/fonts';
 import { ARTICLE_FILE_LOOK } from '../theme/readerLooks';
 
 /**
@@ -37,7 +38,7 @@ hr { border: 0; border-top: 1px solid ${look.rule}; margin: 16px 0; }
 }
 .moz-reader-content figcaption { font-size: 0.85em; color: ${look.caption}; text-align: center; }
 .moz-reader-content blockquote { margin: 1em 0; padding: 0 1em; border-left: 3px solid ${look.rule}; color: ${look.quote}; }
-.moz-reader-content pre, .moz-reader-content code { font-family: monospace; font-size: 0.9em; white-space: pre-wrap; }
+.moz-reader-content pre, .moz-reader-content code { font-family: ${fonts.fixedWidth}; font-size: 0.9em; white-space: pre-wrap; }
 .moz-reader-content table { border-collapse: collapse; max-width: 100%; overflow-x: auto; display: block; }
 .moz-reader-content td, .moz-reader-content th { border: 1px solid ${look.rule}; padding: 4px 8px; }
 `;

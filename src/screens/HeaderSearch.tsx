@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { SearchStore } from '../stores';
 import { colors } from '../theme/colors';
+import { sizes } from '../theme/sizes';
 
 /** A text is searched once it holds 3 characters besides white space; it is searched as typed. */
 export function shouldSearch(text: string): boolean {
@@ -78,7 +79,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 24,
-    height: 44,
+    height: sizes.finger,
     backgroundColor: colors.searchField,
   },
   glyph: { marginLeft: 12, marginRight: 8 },
@@ -91,6 +92,12 @@ const styles = StyleSheet.create({
     // The rounded field is the focus's mark on the web, as on phones: no square ring inside it.
     ...(Platform.OS === 'web' && ({ outlineStyle: 'none' } as object)),
   },
-  clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  clear: {
+    width: sizes.finger,
+    height: sizes.finger,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: sizes.fingerRound,
+  },
   pressed: { opacity: 0.5 },
 });

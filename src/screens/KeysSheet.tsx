@@ -6,6 +6,8 @@ import { useFocusHold } from '../platform/keyboard';
 import { KEY_LIST } from './keyMap';
 import { keysSheet } from './shortcuts';
 import { colors } from '../theme/colors';
+import { sizes } from '../theme/sizes';
+import { fonts } from '../theme/fonts';
 
 const close = () => keysSheet.close();
 
@@ -63,7 +65,13 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.title },
-  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
+  close: {
+    minWidth: sizes.finger,
+    minHeight: sizes.finger,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+  },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
   keys: { flexDirection: 'row', width: 110, gap: 6 },
   key: {
@@ -75,7 +83,7 @@ const styles = StyleSheet.create({
     borderColor: colors.keyBorder,
     backgroundColor: colors.keyGround,
     color: colors.title,
-    fontFamily: 'monospace',
+    fontFamily: fonts.fixedWidth,
     fontSize: 14,
     textAlign: 'center',
   },

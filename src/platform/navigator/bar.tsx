@@ -6,6 +6,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BarButton, ScreenOptions } from './types';
 import { colors } from '../../theme/colors';
+import { sizes } from '../../theme/sizes';
 
 // Bar drawing: a screen's bar options, its look and buttons, as the stack's header options.
 
@@ -118,14 +119,19 @@ const styles = StyleSheet.create({
   button: {
     paddingHorizontal: 10,
     paddingVertical: 6,
-    minWidth: 44,
-    minHeight: 44,
+    minWidth: sizes.finger,
+    minHeight: sizes.finger,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hovered: { backgroundColor: colors.barHover, borderRadius: 22 },
+  hovered: { backgroundColor: colors.barHover, borderRadius: sizes.fingerRound },
   buttonIcon: { width: 24, height: 24 },
-  backButton: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
+  backButton: {
+    minWidth: sizes.finger,
+    minHeight: sizes.finger,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   buttonText: { fontSize: 16 },
   titleView: { flex: 1, maxWidth: '100%', marginHorizontal: 0 },
   noGrow: { flexGrow: 0, flexBasis: 'auto' },
