@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hovered, linkProps } from './pressLink';
 import { colors } from '../theme/colors';
+import { textSizes } from '../theme/sizes';
 
 export interface CardViewProps {
   open: (event?: GestureResponderEvent) => void;
@@ -69,7 +70,7 @@ const styles = StyleSheet.create({
   top: { left: 5, top: 5, right: 5 },
   bottom: { left: 5, bottom: 5 },
   title: { color: colors.onColour, fontWeight: 'bold' },
-  small: { color: colors.onColour, fontWeight: 'bold', fontSize: 12 },
+  small: { color: colors.onColour, fontWeight: 'bold', fontSize: textSizes.small },
   origin: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 30, height: 30 },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { connection } from '../stores/connection';
 import { colors } from '../theme/colors';
+import { textSizes } from '../theme/sizes';
 
 /** A small "Offline" mark while the device has no network; nothing otherwise. */
 export const OfflineMark = observer(function OfflineMark() {
@@ -28,5 +29,5 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     marginHorizontal: 6,
   },
-  text: { color: colors.onColour, fontSize: 12, fontWeight: 'bold' },
+  text: { color: colors.onColour, fontSize: textSizes.small, fontWeight: 'bold' },
 });

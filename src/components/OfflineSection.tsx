@@ -8,6 +8,7 @@ import { room } from '../platform/room';
 import { FavoritesStore, KeeperStore, OfflineSettingsStore, SavedPagesStore } from '../stores';
 import { LIMIT_CHOICES } from '../stores/offlineSettings';
 import { colors } from '../theme/colors';
+import { textSizes } from '../theme/sizes';
 
 /** A size in bytes in words: "0 MB", "0.4 MB", "12 MB", "1.2 GB". */
 export function sizeWords(bytes: number): string {
@@ -159,13 +160,13 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colors.paper,
   },
-  title: { fontSize: 17, fontWeight: 'bold', color: colors.text, marginBottom: 6 },
+  title: { fontSize: textSizes.heading, fontWeight: 'bold', color: colors.text, marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6 },
-  label: { flex: 1, fontSize: 14, color: colors.text, marginRight: 8 },
-  value: { fontSize: 14, color: colors.action, fontWeight: 'bold' },
-  used: { fontSize: 13, color: colors.textMuted, marginTop: 4 },
+  label: { flex: 1, fontSize: textSizes.body, color: colors.text, marginRight: 8 },
+  value: { fontSize: textSizes.body, color: colors.action, fontWeight: 'bold' },
+  used: { fontSize: textSizes.note, color: colors.textMuted, marginTop: 4 },
   confirm: { borderTopWidth: 1, borderTopColor: colors.divider, paddingTop: 8, marginTop: 10 },
-  confirmText: { fontSize: 13, color: colors.text, marginBottom: 8 },
+  confirmText: { fontSize: textSizes.note, color: colors.text, marginBottom: 8 },
   buttons: { flexDirection: 'row' },
   button: {
     alignSelf: 'flex-start',
@@ -178,6 +179,6 @@ const styles = StyleSheet.create({
   },
   cancel: { backgroundColor: colors.quietButton },
   disabled: { opacity: 0.6 },
-  buttonText: { color: colors.onColour, fontSize: 14, fontWeight: 'bold' },
-  cancelText: { color: colors.text, fontSize: 14 },
+  buttonText: { color: colors.onColour, fontSize: textSizes.body, fontWeight: 'bold' },
+  cancelText: { color: colors.text, fontSize: textSizes.body },
 });

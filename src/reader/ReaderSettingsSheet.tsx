@@ -9,7 +9,7 @@ import { TEXT_SIZES, THEMES, TYPEFACES } from '../stores/readerSettings';
 import type { ReaderSettings } from '../stores/readerSettings';
 import { readerSheet } from './readerSheet';
 import { colors } from '../theme/colors';
-import { sizes } from '../theme/sizes';
+import { sizes, textSizes } from '../theme/sizes';
 
 const THEME_NAMES: Record<ReaderSettings['theme'], string> = { light: 'Light', sepia: 'Sepia', dark: 'Dark' };
 const TYPEFACE_NAMES: Record<ReaderSettings['typeface'], string> = { serif: 'Serif', sans: 'Sans' };
@@ -140,8 +140,8 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 17, fontWeight: 'bold', color: colors.title },
-  heading: { marginTop: 10, marginBottom: 4, fontSize: 13, color: colors.textMuted },
+  title: { fontSize: textSizes.heading, fontWeight: 'bold', color: colors.title },
+  heading: { marginTop: 10, marginBottom: 4, fontSize: textSizes.note, color: colors.textMuted },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   choice: {
     minWidth: sizes.finger,
@@ -154,9 +154,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   selected: { borderColor: ACCENT, backgroundColor: colors.chosenGround },
-  choiceText: { fontSize: 15, color: colors.text },
+  choiceText: { fontSize: textSizes.medium, color: colors.text },
   selectedText: { color: ACCENT_TEXT, fontWeight: 'bold' },
-  small: { fontSize: 14 },
-  large: { fontSize: 22 },
+  small: { fontSize: textSizes.body },
+  large: { fontSize: textSizes.xlarge },
   step: { flex: 1, textAlign: 'center', color: colors.text },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import { colors } from '../theme/colors';
+import { textSizes } from '../theme/sizes';
 
 /** The one line over a saved copy shown because the live page could not come. */
 export const SAVED_COPY_NOTE = 'The page could not be loaded: this is the saved copy.';
@@ -16,7 +17,7 @@ const styles = StyleSheet.create({
   note: {
     backgroundColor: colors.noteGround,
     color: colors.noteText,
-    fontSize: 14,
+    fontSize: textSizes.body,
     paddingVertical: 6,
     paddingHorizontal: 12,
   },

@@ -13,7 +13,7 @@ import { readingColumnPx } from './readerLook';
 import { shownArticleRecord } from './readerShown';
 import { back, cursor, next, pause, read, resume, speechStatus, stop } from './speech';
 import { colors } from '../theme/colors';
-import { sizes } from '../theme/sizes';
+import { sizes, textSizes } from '../theme/sizes';
 
 const GREY = colors.speechIdle;
 const RED = colors.speechOn;
@@ -262,7 +262,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  lineText: { color: colors.onColour, fontSize: 14 },
+  lineText: { color: colors.onColour, fontSize: textSizes.body },
   // Beside the sound button, clear of the buttons that open above it.
   position: {
     position: 'absolute',
@@ -293,8 +293,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  positionText: { color: colors.onColour, fontSize: 14, marginLeft: 10, fontVariant: ['tabular-nums'] },
-  rate: { color: GLYPH, fontSize: 13, fontWeight: 'bold', textAlign: 'center', minWidth: 40, marginLeft: -8 },
+  positionText: {
+    color: colors.onColour,
+    fontSize: textSizes.body,
+    marginLeft: 10,
+    fontVariant: ['tabular-nums'],
+  },
+  rate: {
+    color: GLYPH,
+    fontSize: textSizes.note,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    minWidth: 40,
+    marginLeft: -8,
+  },
 });
 
 /**

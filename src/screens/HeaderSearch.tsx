@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { SearchStore } from '../stores';
 import { colors } from '../theme/colors';
-import { sizes } from '../theme/sizes';
+import { sizes, textSizes } from '../theme/sizes';
 
 /** A text is searched once it holds 3 characters besides white space; it is searched as typed. */
 export function shouldSearch(text: string): boolean {
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 40,
     paddingVertical: 0,
-    fontSize: 16,
+    fontSize: textSizes.large,
     color: colors.searchText,
     // The rounded field is the focus's mark on the web, as on phones: no square ring inside it.
     ...(Platform.OS === 'web' && ({ outlineStyle: 'none' } as object)),

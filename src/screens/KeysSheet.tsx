@@ -6,7 +6,7 @@ import { useFocusHold } from '../platform/keyboard';
 import { KEY_LIST } from './keyMap';
 import { keysSheet } from './shortcuts';
 import { colors } from '../theme/colors';
-import { sizes } from '../theme/sizes';
+import { sizes, textSizes } from '../theme/sizes';
 import { fonts } from '../theme/fonts';
 
 const close = () => keysSheet.close();
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  title: { fontSize: 18, fontWeight: 'bold', color: colors.title },
+  title: { fontSize: textSizes.title, fontWeight: 'bold', color: colors.title },
   close: {
     minWidth: sizes.finger,
     minHeight: sizes.finger,
@@ -84,9 +84,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.keyGround,
     color: colors.title,
     fontFamily: fonts.fixedWidth,
-    fontSize: 14,
+    fontSize: textSizes.body,
     textAlign: 'center',
   },
-  meaning: { flex: 1, fontSize: 15, color: colors.text },
-  note: { marginTop: 10, fontSize: 13, color: colors.textSoft },
+  meaning: { flex: 1, fontSize: textSizes.medium, color: colors.text },
+  note: { marginTop: 10, fontSize: textSizes.note, color: colors.textSoft },
 });

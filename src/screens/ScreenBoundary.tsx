@@ -7,6 +7,7 @@ import { debugLog } from '../platform/alert';
 import type { SceneComponent, ScreenNavigator } from '../platform/navigator';
 import { MainStore } from '../stores';
 import { colors } from '../theme/colors';
+import { textSizes } from '../theme/sizes';
 
 /**
  * What a screen that failed to draw offers: `home` for the first screen (its catalog list again),
@@ -93,5 +94,5 @@ const styles = StyleSheet.create({
     padding: 20,
     backgroundColor: colors.paper,
   },
-  message: { fontSize: 18, marginBottom: 16, textAlign: 'center' },
+  message: { fontSize: textSizes.title, marginBottom: 16, textAlign: 'center' },
 });

@@ -9,6 +9,7 @@ import { device } from '../device';
 import { useFocusHold } from '../keyboard';
 import { bannerBox } from './bannerSize';
 import { colors } from '../../theme/colors';
+import { textSizes } from '../../theme/sizes';
 
 /** One ad of the house layer: who asked for it and with what. */
 export interface HouseAd {
@@ -168,8 +169,8 @@ const styles = StyleSheet.create({
   fullWidth: { alignSelf: 'stretch' },
   bannerPicture: { height: '100%' },
   bannerCopy: { flex: 1, paddingHorizontal: 10, justifyContent: 'center' },
-  bannerTitle: { fontSize: 15, fontWeight: 'bold', color: colors.adBannerTitle },
-  bannerLine: { fontSize: 12, color: colors.adBannerLine, marginTop: 2 },
+  bannerTitle: { fontSize: textSizes.medium, fontWeight: 'bold', color: colors.adBannerTitle },
+  bannerLine: { fontSize: textSizes.small, color: colors.adBannerLine, marginTop: 2 },
   mark: {
     position: 'absolute',
     top: 2,
@@ -179,8 +180,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   markLarge: { position: 'relative', top: 0, right: 0, paddingHorizontal: 6, paddingVertical: 1 },
-  markText: { fontSize: 10, fontWeight: 'bold', color: colors.adMarkText },
-  markTextLarge: { fontSize: 12 },
+  markText: { fontSize: textSizes.tiny, fontWeight: 'bold', color: colors.adMarkText },
+  markTextLarge: { fontSize: textSizes.small },
   backdrop: {
     flex: 1,
     pointerEvents: 'auto',
@@ -196,11 +197,11 @@ const styles = StyleSheet.create({
     paddingTop: 8,
   },
   close: { padding: 12 },
-  closeGlyph: { color: colors.onColour, fontSize: 32, lineHeight: 32 },
+  closeGlyph: { color: colors.onColour, fontSize: textSizes.jumbo, lineHeight: 32 },
   creative: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 48 },
   creativePicture: { width: '100%', aspectRatio: 3 / 2, height: undefined, borderRadius: 12 },
-  creativeTitle: { color: colors.onColour, fontSize: 26, fontWeight: 'bold', marginTop: 24 },
-  creativeLine: { color: colors.adLine, fontSize: 16, marginTop: 8, lineHeight: 22 },
+  creativeTitle: { color: colors.onColour, fontSize: textSizes.headline, fontWeight: 'bold', marginTop: 24 },
+  creativeLine: { color: colors.adLine, fontSize: textSizes.large, marginTop: 8, lineHeight: 22 },
   action: {
     marginTop: 28,
     alignSelf: 'flex-start',
@@ -210,5 +211,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 12,
   },
-  actionText: { color: colors.onColour, fontSize: 16, fontWeight: 'bold' },
+  actionText: { color: colors.onColour, fontSize: textSizes.large, fontWeight: 'bold' },
 });

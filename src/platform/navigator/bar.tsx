@@ -6,7 +6,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BarButton, ScreenOptions } from './types';
 import { colors } from '../../theme/colors';
-import { sizes } from '../../theme/sizes';
+import { sizes, textSizes } from '../../theme/sizes';
 
 // Bar drawing: a screen's bar options, its look and buttons, as the stack's header options.
 
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  buttonText: { fontSize: 16 },
+  buttonText: { fontSize: textSizes.large },
   titleView: { flex: 1, maxWidth: '100%', marginHorizontal: 0 },
   noGrow: { flexGrow: 0, flexBasis: 'auto' },
 });
