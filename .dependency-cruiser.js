@@ -8,8 +8,8 @@
  *                                UI pieces, the reader's scripts and speech, the ads, usage events
  *   src/stores                   the observable stores and what they persist
  *   src/api                      catalog download, snapshot writer, text helpers
- *   src/config, src/theme        the configuration record, the colours
- *   src/platform                 one folder per platform service; imports no app code
+ *   src/config, src/theme        the configuration record; the colours, sizes and the reader's looks
+ *   src/platform                 one folder per platform service; imports no app code but the theme
  *
  * A layer imports only layers below it (src/types.ts, the shared types, from anywhere).
  */
@@ -66,8 +66,16 @@ module.exports = {
     layer('api', ['config', 'platform']),
     layer('config', ['platform']),
     layer('theme', []),
-    // Pictures the house ads show are files, not app code.
-    layer('platform', ['image']),
+    // Pictures the house ads show are files, not app code; the theme's colours import nothing.
+    layer('platform', ['image', 'theme']),
+    {
+      name: 'platform-knows-no-app-types',
+      comment:
+        'The platform layer imports no app code, not even its types: the app hands it its own as type parameters (the table of screens to the navigator). The theme is data that imports nothing.',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/(?!platform/|image/|theme/)' },
+    },
     {
       name: 'workers-import-only-platform',
       comment:

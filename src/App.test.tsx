@@ -3,11 +3,13 @@ import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { ICON_FONTS } from './icons/iconFontFiles';
-import type { Navigator, SceneComponent, StartRecord } from './platform/navigator';
+import type { Navigator, SceneComponent, ScreenOptions, StartRecord } from './platform/navigator';
 import { KEYS } from './stores/persisted';
 
 interface Started {
   scenes: Map<string, SceneComponent>;
+  /** The bar each screen is registered with. */
+  options: Map<string, ScreenOptions | undefined>;
   record: StartRecord;
   /** Storage keys read before the app was started. */
   readsBeforeStart: string[];
@@ -19,12 +21,15 @@ interface Started {
 function loadEntry(): Started {
   const getItem = AsyncStorage.getItem as jest.Mock;
   getItem.mockClear();
-  const started = { scenes: new Map<string, SceneComponent>() } as Started;
+  const started = { scenes: new Map<string, SceneComponent>(), options: new Map() } as Started;
   jest.isolateModules(() => {
     const { fontLoads } = require('./platform/fonts/double') as typeof import('./platform/fonts/double');
     jest.doMock('./platform/navigator', () => {
       const navigator: Navigator = {
-        registerScene: (id, component) => started.scenes.set(id, component),
+        registerScene: (id, component, options) => {
+          started.scenes.set(id, component);
+          started.options.set(id, options);
+        },
         start: (record) => {
           started.record = record;
           started.readsBeforeStart = getItem.mock.calls.map(([key]) => key as string);
@@ -34,7 +39,7 @@ function loadEntry(): Started {
         drawerOpen: () => false,
         closeDrawer: () => undefined,
       };
-      return { navigator };
+      return { ...jest.requireActual('./platform/navigator'), createNavigator: () => navigator };
     });
     require('./App');
   });
@@ -72,16 +77,12 @@ describe('app entry', () => {
     expect(fontsBeforeStart).toEqual(ICON_FONTS.map((font) => font.family));
   });
 
-  it('starts Home titled "Home" with the menu button, the drawer on the left with its gesture, fading in', () => {
+  it('starts Home titled "Home", the drawer on the left with its gesture, fading in', () => {
     const { record } = loadEntry();
     // The web addresses of the screens are tested with the screens' links.
     const { links: _links, pageTitle: _pageTitle, ...start } = record;
     expect(start).toEqual({
-      screen: {
-        screen: 'morvia.Home',
-        title: 'Home',
-        navigatorButtons: { leftButtons: [{ title: 'menu', id: 'sideMenu' }] },
-      },
+      screen: { screen: 'morvia.Home', title: 'Home' },
       // The device double's window is 360 x 640: rows of 324, the drawer 344 wide (280 as a side panel).
       drawer: {
         left: { screen: 'morvia.Drawler' },
@@ -93,26 +94,31 @@ describe('app entry', () => {
     });
   });
 
-  it('gives the Search bar button to Home alone, the red bar to Home, Search and the reader, and their title views', () => {
-    const { scenes } = loadEntry();
-    const declared = (id: string) => scenes.get(id)!;
-    expect(declared('morvia.Home').navigatorButtons?.rightButtons?.map((button) => button.id)).toEqual([
-      'SEARCH',
-    ]);
-    expect(declared('morvia.Web').navigatorButtons).toBeUndefined();
-    expect(declared('morvia.Search').navigatorButtons).toBeUndefined();
-    expect(declared('morvia.Search').navigatorStyle?.navBarCustomView).toBe('morvia.component.HeaderSearch');
-    expect(declared('morvia.Web').navigatorStyle?.navBarCustomView).toBe('morvia.component.HeaderWeb');
+  it('gives the menu and Search bar buttons to Home alone, the red bar to Home, Search and the reader, and their title views', () => {
+    const { options } = loadEntry();
+    const bar = (id: string) => options.get(id);
+    const ids = (buttons: { id: string }[] | undefined) => buttons?.map((button) => button.id);
+    expect(ids(bar('morvia.Home')?.headerLeftButtons)).toEqual(['sideMenu']);
+    expect(ids(bar('morvia.Home')?.headerRightButtons)).toEqual(['SEARCH']);
+    for (const id of ['morvia.Web', 'morvia.Search']) {
+      expect(bar(id)?.headerLeftButtons).toBeUndefined();
+      expect(bar(id)?.headerRightButtons).toBeUndefined();
+    }
+    expect(bar('morvia.Search')?.headerTitleView).toBe('morvia.component.HeaderSearch');
+    expect(bar('morvia.Web')?.headerTitleView).toBe('morvia.component.HeaderWeb');
     for (const id of ['morvia.Home', 'morvia.Search', 'morvia.Web']) {
-      expect(declared(id).navigatorStyle).toMatchObject({
-        navBarBackgroundColor: '#e53935',
-        statusBarColor: '#c62828',
-        navBarButtonColor: '#fff',
-        navBarTextColor: '#fff',
-        statusBarTextColorScheme: 'light',
+      expect(bar(id)).toMatchObject({
+        headerStyle: { backgroundColor: '#e53935' },
+        statusBarBackgroundColor: '#c62828',
+        headerTintColor: '#fff',
+        headerTitleStyle: { color: '#fff' },
+        statusBarStyle: 'light',
         statusBarHidden: false,
       });
     }
+    // The drawer and the title views are drawn in the bar or beside it: no bar of their own.
+    for (const id of ['morvia.Drawler', 'morvia.component.HeaderWeb', 'morvia.component.HeaderSearch'])
+      expect(bar(id)).toBeUndefined();
   });
 
   it('draws Home under the real navigator before any read has finished, then the chooser from storage', async () => {

@@ -12,7 +12,6 @@ import { preloadIconFonts } from './icons/iconFonts';
 import { AlertHost, debugLog } from './platform/alert';
 import { appWorker } from './platform/appWorker';
 import { edition } from './platform/edition';
-import { navigator } from './platform/navigator';
 import type { StartRecord } from './platform/navigator';
 import { readerBlockList } from './api/blockList';
 import { languageSection } from './api/catalog';
@@ -22,6 +21,7 @@ import { KeeperPages } from './reader/KeeperPages';
 import { readerShown } from './reader/readerShown';
 import { KeysSheet } from './screens/KeysSheet';
 import { pageTitle, screenLinks } from './screens/links';
+import { navigator } from './screens/navigator';
 import { preloadLazyCode, registerScenes } from './screens/registry';
 import { startShortcuts } from './screens/shortcuts';
 import {
@@ -36,13 +36,13 @@ import {
   keepByItself,
 } from './stores';
 import { followConnection } from './stores/connection';
+import { colors } from './theme/colors';
 
 /** The one-screen app: Home first, the language drawer on its left. */
 export const startRecord: StartRecord<ScreenParams> = {
   screen: {
     screen: SCREENS.home,
     title: 'Home',
-    navigatorButtons: { leftButtons: [{ title: 'menu', id: 'sideMenu' }] },
   },
   drawer: {
     left: { screen: SCREENS.drawer },
@@ -156,9 +156,15 @@ export default function App() {
 
 const styles = StyleSheet.create({
   window: { flex: 1, alignItems: 'center' },
-  wideWindow: { backgroundColor: '#e8e4e1' },
-  column: { flex: 1, width: '100%', maxWidth: PHONE_WIDTH, overflow: 'hidden', backgroundColor: '#fff' },
-  wideColumn: { boxShadow: '0 0 24px rgba(0, 0, 0, 0.18)' },
+  wideWindow: { backgroundColor: colors.wideGround },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: PHONE_WIDTH,
+    overflow: 'hidden',
+    backgroundColor: colors.paper,
+  },
+  wideColumn: { boxShadow: `0 0 24px ${colors.columnShadow}` },
   readerColumn: { maxWidth: READER_WIDTH },
   wholeWindow: { maxWidth: '100%' },
 });

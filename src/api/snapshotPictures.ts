@@ -7,13 +7,12 @@ import { selectAll } from 'css-select';
 import type { AnyNode, Document } from 'domhandler';
 import { Element, Text } from 'domhandler';
 
+import { fileAddress, PICTURE_ENDINGS } from '../platform/files/names';
 import type { Files } from '../platform/files/types';
 import type { Http } from '../platform/http/types';
 import { notNow, pause, pauseBefore } from './askAgain';
 import { sha256Hex, snapshotName } from './snapshotNames';
 
-/** The scheme by which a copy refers to the files beside it: "file://" and the file's full path. */
-export const SAVED_FILE_SCHEME = 'file://';
 /** The folder of a copy's pictures: the page file's name followed by this. */
 export const PICTURES_SUFFIX = '-pictures';
 /** How many pictures of one copy are fetched at the same time. */
@@ -304,20 +303,6 @@ export function documentSpots(doc: Document, base: string, settings: PictureSett
   return spots;
 }
 
-/** File name endings by picture type, so a kept file says what it holds. */
-const ENDINGS: Record<string, string> = {
-  'image/png': '.png',
-  'image/jpeg': '.jpg',
-  'image/jpg': '.jpg',
-  'image/gif': '.gif',
-  'image/webp': '.webp',
-  'image/avif': '.avif',
-  'image/svg+xml': '.svg',
-  'image/bmp': '.bmp',
-  'image/x-icon': '.ico',
-  'image/vnd.microsoft.icon': '.ico',
-};
-
 /** The folder of a page's pictures. */
 export function picturesFolder(cacheDirectory: string, pageAddress: string): string {
   return `${cacheDirectory}/${snapshotName(pageAddress)}${PICTURES_SUFFIX}`;
@@ -327,7 +312,7 @@ export function picturesFolder(cacheDirectory: string, pageAddress: string): str
 export function pictureFile(folder: string, address: string, contentType: string): string {
   const type = contentType.split(';')[0]!.trim().toLowerCase();
   const name = sha256Hex(new TextEncoder().encode(address)).slice(0, 40);
-  return `${folder}/${name}${ENDINGS[type] ?? ''}`;
+  return `${folder}/${name}${PICTURE_ENDINGS[type] ?? ''}`;
 }
 
 /** One fetched picture, before the budget decides whether it is kept. */
@@ -524,7 +509,7 @@ export async function keepPictures(
   );
   for (const spot of spots) {
     const path = written.get(spot.address);
-    if (path !== undefined) spot.point(SAVED_FILE_SCHEME + path);
+    if (path !== undefined) spot.point(fileAddress(path));
   }
   return { paths: [...written.values()], missing: missing + unwritten };
 }

@@ -4,6 +4,7 @@ import { Element, Text } from 'domhandler';
 import { appendChild } from 'domutils';
 
 import type { Alerts } from '../platform/alert/types';
+import { fileAddress } from '../platform/files/names';
 import type { Files } from '../platform/files/types';
 import type { Http, HttpResult } from '../platform/http/types';
 import type { CatalogItem, SavedPageRecord } from '../types';
@@ -11,7 +12,6 @@ import { parseMarkup, writeMarkup } from './markup';
 import { originOf } from './origin';
 import type { KeptPictures, PictureServices, PictureSettings, PictureSpot } from './snapshotPictures';
 import {
-  SAVED_FILE_SCHEME,
   attributeText,
   cssSpots,
   documentBase,
@@ -549,7 +549,7 @@ async function completeCopy(state: WriterState, copy: CopyFiles): Promise<void> 
     // The files it uses already, and what they take of the budget.
     const folder = picturesFolder(files.cacheDirectory, address);
     const used = (await files.list(folder)).filter((path) =>
-      [pageText, articleText].some((text) => text?.includes(SAVED_FILE_SCHEME + path)),
+      [pageText, articleText].some((text) => text?.includes(fileAddress(path))),
     );
     let usedBytes = 0;
     for (const path of used) usedBytes += (await files.readBytes(path)).length;

@@ -230,16 +230,16 @@ const styles = StyleSheet.create({
   rowHovered: { backgroundColor: colors.bar },
   // As wide as two digits with 10 units on each side, so the titles line up from row 1 to 99.
   number: {
-    backgroundColor: '#03a9f4',
+    backgroundColor: colors.rowNumber,
     paddingHorizontal: 10,
     minWidth: NUMBER_BOX_WIDTH,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  numberText: { color: '#fff', fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+  numberText: { color: colors.onColour, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
   cardMark: { position: 'absolute', right: 10, bottom: 10, flexDirection: 'row' },
   // In the room the row keeps free at its right end.
   rowMark: { position: 'absolute', right: 8, top: 8 },
   rowKeeping: { position: 'absolute', right: 36, top: 8 },
-  rowTitle: { color: '#f7f7f7', alignSelf: 'center', marginLeft: 10, marginRight: 40, flex: 1 },
+  rowTitle: { color: colors.rowTitle, alignSelf: 'center', marginLeft: 10, marginRight: 40, flex: 1 },
 });

@@ -2,6 +2,8 @@ import type { GestureResponderEvent, ImageSourcePropType, ImageStyle, StyleProp 
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hovered, linkProps } from './pressLink';
+import { colors } from '../theme/colors';
+import { textSizes } from '../theme/sizes';
 
 export interface CardViewProps {
   open: (event?: GestureResponderEvent) => void;
@@ -64,11 +66,11 @@ const styles = StyleSheet.create({
   card: { margin: 5, overflow: 'hidden' },
   hovered: { opacity: 0.88 },
   picture: { width: '100%' },
-  band: { position: 'absolute', backgroundColor: '#00000069' },
+  band: { position: 'absolute', backgroundColor: colors.cardBand },
   top: { left: 5, top: 5, right: 5 },
   bottom: { left: 5, bottom: 5 },
-  title: { color: '#fff', fontWeight: 'bold' },
-  small: { color: '#fff', fontWeight: 'bold', fontSize: 12 },
+  title: { color: colors.onColour, fontWeight: 'bold' },
+  small: { color: colors.onColour, fontWeight: 'bold', fontSize: textSizes.small },
   origin: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 30, height: 30 },
 });

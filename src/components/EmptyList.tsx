@@ -1,4 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
+import { colors } from '../theme/colors';
+import { textSizes } from '../theme/sizes';
 
 /** What the favorites say while there are none. */
 export const NO_FAVORITES = 'No favorites yet. Tap the heart on an article to keep it here.';
@@ -23,9 +25,9 @@ const styles = StyleSheet.create({
   text: {
     marginHorizontal: 24,
     marginVertical: 32,
-    fontSize: 16,
+    fontSize: textSizes.large,
     lineHeight: 22,
     textAlign: 'center',
-    color: '#424242',
+    color: colors.emptyText,
   },
 });

@@ -9,6 +9,7 @@ import { debugLog } from '../platform/alert';
 import { FavoritesStore, KeeperStore, CatalogStore, SavedPagesStore } from '../stores';
 import { colors } from '../theme/colors';
 import type { CatalogItem } from '../types';
+import { textSizes } from '../theme/sizes';
 
 /** The words of the keeping line, for a list's progress. */
 export function keepWords(progress: {
@@ -109,9 +110,9 @@ const styles = StyleSheet.create({
   line: { marginHorizontal: 10, marginTop: 6, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },
   words: { flex: 1, marginLeft: 8 },
-  text: { fontSize: 14, color: '#333' },
-  note: { fontSize: 12, color: '#777' },
+  text: { fontSize: textSizes.body, color: colors.text },
+  note: { fontSize: textSizes.small, color: colors.textFaint },
   button: { paddingVertical: 6, paddingHorizontal: 10, borderRadius: 16, backgroundColor: colors.action },
-  buttonText: { color: '#fff', fontSize: 13, fontWeight: 'bold' },
+  buttonText: { color: colors.onColour, fontSize: textSizes.note, fontWeight: 'bold' },
   bar: { marginTop: 6, height: 4 },
 });

@@ -4,6 +4,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { KeeperStore, SavedPagesStore } from '../stores';
+import { colors } from '../theme/colors';
 
 /**
  * A card's mark while its item is being kept for offline (a small spinner), or when it could not be
@@ -24,7 +25,7 @@ export const KeepingMark = observer(function KeepingMark({
         accessibilityLabel="Being kept for offline"
         testID="keeping-mark"
       >
-        <ActivityIndicator size={14} color="#fff" />
+        <ActivityIndicator size={14} color={colors.onColour} />
       </View>
     );
   }
@@ -39,7 +40,7 @@ export const KeepingMark = observer(function KeepingMark({
       accessibilityLabel={`Could not be kept: ${reason}`}
       testID="not-kept-mark"
     >
-      <MaterialIcons name="error-outline" size={16} color="#fff" />
+      <MaterialIcons name="error-outline" size={16} color={colors.onColour} />
     </View>
   );
 });
@@ -49,10 +50,10 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: '#616161',
+    backgroundColor: colors.keeping,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 4,
   },
-  failed: { backgroundColor: '#c62828' },
+  failed: { backgroundColor: colors.action },
 });

@@ -4,6 +4,7 @@ import { Button, useTheme } from 'react-native-paper';
 import { languageKeys } from '../api/catalog';
 import { config } from '../config';
 import { CatalogStore } from '../stores';
+import { textSizes } from '../theme/sizes';
 
 /** The name a language button shows: English and Spanish by name, any other key as it is. */
 export function languageName(code: string): string {
@@ -59,7 +60,7 @@ export function LanguageChooser({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  title: { fontSize: 24, marginBottom: 10 },
+  title: { fontSize: textSizes.display, marginBottom: 10 },
   row: { marginVertical: 5 },
   button: { width: '100%' },
   label: { fontWeight: 'bold' },

@@ -12,8 +12,8 @@ import type { CardStyle } from '../types';
 export type HeaderButton = 'home' | 'heart' | 'history' | 'listMode';
 type Tab = Exclude<HeaderButton, 'listMode'>;
 
-const active = '#ffab40';
-const plain = '#ffffff';
+const active = colors.barGlyphOn;
+const plain = colors.tabGlyph;
 
 const TABS: { name: Tab; glyph: 'home' | 'heart' | 'history'; label: string }[] = [
   { name: 'home', glyph: 'home', label: 'Catalog' },

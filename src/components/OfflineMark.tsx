@@ -3,13 +3,15 @@ import { observer } from 'mobx-react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { connection } from '../stores/connection';
+import { colors } from '../theme/colors';
+import { textSizes } from '../theme/sizes';
 
 /** A small "Offline" mark while the device has no network; nothing otherwise. */
 export const OfflineMark = observer(function OfflineMark() {
   if (!connection.offline) return null;
   return (
     <View style={styles.mark} testID="offline-mark" accessibilityLiveRegion="polite">
-      <MaterialIcons name="cloud-off" size={14} color="#fff" />
+      <MaterialIcons name="cloud-off" size={14} color={colors.onColour} />
       <Text style={styles.text}>Offline</Text>
     </View>
   );
@@ -21,11 +23,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     alignSelf: 'center',
-    backgroundColor: '#455a64',
+    backgroundColor: colors.offline,
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 3,
     marginHorizontal: 6,
   },
-  text: { color: '#fff', fontSize: 12, fontWeight: 'bold' },
+  text: { color: colors.onColour, fontSize: textSizes.small, fontWeight: 'bold' },
 });

@@ -8,6 +8,7 @@ import { room } from '../platform/room';
 import { FavoritesStore, KeeperStore, OfflineSettingsStore, SavedPagesStore } from '../stores';
 import { LIMIT_CHOICES } from '../stores/offlineSettings';
 import { colors } from '../theme/colors';
+import { textSizes } from '../theme/sizes';
 
 /** A size in bytes in words: "0 MB", "0.4 MB", "12 MB", "1.2 GB". */
 export function sizeWords(bytes: number): string {
@@ -28,8 +29,8 @@ function SwitchRow({ name, label }: { name: 'keepList' | 'keepFavorites' | 'wifi
         accessibilityLabel={label}
         value={value}
         onValueChange={(next) => void OfflineSettingsStore.set(name, next)}
-        trackColor={{ true: '#ef9a9a', false: '#9e9e9e' }}
-        thumbColor={value ? colors.tab : '#f5f5f5'}
+        trackColor={{ true: colors.switchTrackOn, false: colors.switchTrackOff }}
+        thumbColor={value ? colors.tab : colors.switchThumbOff}
       />
     </View>
   );
@@ -157,15 +158,15 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     padding: 12,
     borderRadius: 8,
-    backgroundColor: '#fff',
+    backgroundColor: colors.paper,
   },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#333', marginBottom: 6 },
+  title: { fontSize: textSizes.heading, fontWeight: 'bold', color: colors.text, marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6 },
-  label: { flex: 1, fontSize: 14, color: '#333', marginRight: 8 },
-  value: { fontSize: 14, color: colors.action, fontWeight: 'bold' },
-  used: { fontSize: 13, color: '#666', marginTop: 4 },
-  confirm: { borderTopWidth: 1, borderTopColor: '#eee', paddingTop: 8, marginTop: 10 },
-  confirmText: { fontSize: 13, color: '#333', marginBottom: 8 },
+  label: { flex: 1, fontSize: textSizes.body, color: colors.text, marginRight: 8 },
+  value: { fontSize: textSizes.body, color: colors.action, fontWeight: 'bold' },
+  used: { fontSize: textSizes.note, color: colors.textMuted, marginTop: 4 },
+  confirm: { borderTopWidth: 1, borderTopColor: colors.divider, paddingTop: 8, marginTop: 10 },
+  confirmText: { fontSize: textSizes.note, color: colors.text, marginBottom: 8 },
   buttons: { flexDirection: 'row' },
   button: {
     alignSelf: 'flex-start',
@@ -176,8 +177,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.action,
     marginRight: 8,
   },
-  cancel: { backgroundColor: '#eee' },
+  cancel: { backgroundColor: colors.quietButton },
   disabled: { opacity: 0.6 },
-  buttonText: { color: '#fff', fontSize: 14, fontWeight: 'bold' },
-  cancelText: { color: '#333', fontSize: 14 },
+  buttonText: { color: colors.onColour, fontSize: textSizes.body, fontWeight: 'bold' },
+  cancelText: { color: colors.text, fontSize: textSizes.body },
 });

@@ -4,14 +4,15 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { SavedPagesStore } from '../stores';
+import { colors } from '../theme/colors';
 
 export const SAVED_MARK_LABEL = 'Saved for offline reading';
 /** The mark's label for a copy that is still missing some of its pictures. */
 export const PARTLY_SAVED_MARK_LABEL = 'saved, some pictures missing';
 
 /** The colour of a copy kept whole, and of one still missing pictures. */
-const WHOLE_COLOUR = '#2e7d32';
-const PARTLY_COLOUR = '#b35c00';
+const WHOLE_COLOUR = colors.savedWhole;
+const PARTLY_COLOUR = colors.savedPartly;
 
 /**
  * A small mark on a card whose item has a saved copy that can be shown offline; nothing otherwise. A
@@ -36,7 +37,7 @@ export const SavedMark = observer(function SavedMark({
       accessibilityLabel={whole ? SAVED_MARK_LABEL : PARTLY_SAVED_MARK_LABEL}
       testID={whole ? 'saved-mark' : 'saved-mark-partly'}
     >
-      <FontAwesome name="download" size={whole ? 14 : 12} color={whole ? '#fff' : PARTLY_COLOUR} />
+      <FontAwesome name="download" size={whole ? 14 : 12} color={whole ? colors.onColour : PARTLY_COLOUR} />
     </View>
   );
 });
@@ -50,5 +51,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   whole: { backgroundColor: WHOLE_COLOUR },
-  partly: { backgroundColor: '#fff', borderWidth: 2, borderColor: PARTLY_COLOUR },
+  partly: { backgroundColor: colors.paper, borderWidth: 2, borderColor: PARTLY_COLOUR },
 });

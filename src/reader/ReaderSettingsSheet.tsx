@@ -8,12 +8,14 @@ import { ReaderSettingsStore } from '../stores';
 import { TEXT_SIZES, THEMES, TYPEFACES } from '../stores/readerSettings';
 import type { ReaderSettings } from '../stores/readerSettings';
 import { readerSheet } from './readerSheet';
+import { colors } from '../theme/colors';
+import { sizes, textSizes } from '../theme/sizes';
 
 const THEME_NAMES: Record<ReaderSettings['theme'], string> = { light: 'Light', sepia: 'Sepia', dark: 'Dark' };
 const TYPEFACE_NAMES: Record<ReaderSettings['typeface'], string> = { serif: 'Serif', sans: 'Sans' };
-const ACCENT = '#e53935';
+const ACCENT = colors.bar;
 /** The chosen choice's words: the accent's dark red, readable on the chosen pink (4.9:1). */
-const ACCENT_TEXT = '#c62828';
+const ACCENT_TEXT = colors.action;
 
 /**
  * A button of the sheet. One of a set of choices (`selected` given) is a radio button that says
@@ -80,7 +82,7 @@ export const ReaderSettingsSheet = observer(function ReaderSettingsSheet() {
         <View style={styles.titleRow}>
           <Text style={styles.title}>Reader settings</Text>
           <Choice accessibilityLabel="Close reader settings" onPress={() => readerSheet.close()}>
-            <FontAwesome name="close" size={20} color="#444" />
+            <FontAwesome name="close" size={20} color={colors.closeGlyph} />
           </Choice>
         </View>
         <Text style={styles.heading}>Text size</Text>
@@ -131,30 +133,30 @@ const styles = StyleSheet.create({
     right: 8,
     width: 300,
     maxWidth: '96%',
-    backgroundColor: '#fff',
+    backgroundColor: colors.paper,
     borderRadius: 10,
     padding: 12,
-    boxShadow: '0 4px 18px rgba(0, 0, 0, 0.25)',
+    boxShadow: `0 4px 18px ${colors.sheetShadow}`,
     elevation: 8,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#222' },
-  heading: { marginTop: 10, marginBottom: 4, fontSize: 13, color: '#666' },
+  title: { fontSize: textSizes.heading, fontWeight: 'bold', color: colors.title },
+  heading: { marginTop: 10, marginBottom: 4, fontSize: textSizes.note, color: colors.textMuted },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   choice: {
-    minWidth: 44,
-    minHeight: 44,
+    minWidth: sizes.finger,
+    minHeight: sizes.finger,
     paddingHorizontal: 10,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#ddd',
+    borderColor: colors.choiceBorder,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  selected: { borderColor: ACCENT, backgroundColor: '#fdecea' },
-  choiceText: { fontSize: 15, color: '#333' },
+  selected: { borderColor: ACCENT, backgroundColor: colors.chosenGround },
+  choiceText: { fontSize: textSizes.medium, color: colors.text },
   selectedText: { color: ACCENT_TEXT, fontWeight: 'bold' },
-  small: { fontSize: 14 },
-  large: { fontSize: 22 },
-  step: { flex: 1, textAlign: 'center', color: '#333' },
+  small: { fontSize: textSizes.body },
+  large: { fontSize: textSizes.xlarge },
+  step: { flex: 1, textAlign: 'center', color: colors.text },
 });

@@ -1,4 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
+import { colors } from '../theme/colors';
+import { textSizes } from '../theme/sizes';
 
 /** The one line over a saved copy shown because the live page could not come. */
 export const SAVED_COPY_NOTE = 'The page could not be loaded: this is the saved copy.';
@@ -13,9 +15,9 @@ export function SavedCopyNote() {
 
 const styles = StyleSheet.create({
   note: {
-    backgroundColor: '#fff3e0',
-    color: '#5d4037',
-    fontSize: 14,
+    backgroundColor: colors.noteGround,
+    color: colors.noteText,
+    fontSize: textSizes.body,
     paddingVertical: 6,
     paddingHorizontal: 12,
   },

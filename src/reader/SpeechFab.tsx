@@ -12,11 +12,13 @@ import { FabGroup } from './FabGroup';
 import { readingColumnPx } from './readerLook';
 import { shownArticleRecord } from './readerShown';
 import { back, cursor, next, pause, read, resume, speechStatus, stop } from './speech';
+import { colors } from '../theme/colors';
+import { sizes, textSizes } from '../theme/sizes';
 
-const GREY = '#757575';
-const RED = '#ff5252';
-const BLUE = '#536dfe';
-const GLYPH = '#fff';
+const GREY = colors.speechIdle;
+const RED = colors.speechOn;
+const BLUE = colors.speechPaused;
+const GLYPH = colors.speechGlyph;
 
 /** From this width of the reader, the controls stand in a rail beside the reading column. */
 export const SIDE_RAIL_WIDTH = 900;
@@ -255,12 +257,12 @@ const styles = StyleSheet.create({
     right: 16,
     bottom: 88,
     maxWidth: 260,
-    backgroundColor: '#323232',
+    backgroundColor: colors.speechLine,
     borderRadius: 6,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  lineText: { color: '#fff', fontSize: 14 },
+  lineText: { color: colors.onColour, fontSize: textSizes.body },
   // Beside the sound button, clear of the buttons that open above it.
   position: {
     position: 'absolute',
@@ -268,7 +270,7 @@ const styles = StyleSheet.create({
     bottom: 22,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#323232',
+    backgroundColor: colors.speechLine,
     borderRadius: 22,
     paddingRight: 14,
   },
@@ -284,15 +286,27 @@ const styles = StyleSheet.create({
   },
   railText: { marginLeft: 0, marginTop: 6 },
   pauseButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: sizes.finger,
+    height: sizes.finger,
+    borderRadius: sizes.fingerRound,
     backgroundColor: BLUE,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  positionText: { color: '#fff', fontSize: 14, marginLeft: 10, fontVariant: ['tabular-nums'] },
-  rate: { color: GLYPH, fontSize: 13, fontWeight: 'bold', textAlign: 'center', minWidth: 40, marginLeft: -8 },
+  positionText: {
+    color: colors.onColour,
+    fontSize: textSizes.body,
+    marginLeft: 10,
+    fontVariant: ['tabular-nums'],
+  },
+  rate: {
+    color: GLYPH,
+    fontSize: textSizes.note,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    minWidth: 40,
+    marginLeft: -8,
+  },
 });
 
 /**

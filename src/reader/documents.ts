@@ -1,3 +1,5 @@
+import { MESSAGE_DOCUMENT_LOOK as look } from '../theme/readerLooks';
+
 const HEAD =
   '<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8">' +
   '<meta name="viewport" content="width=device-width, initial-scale=1.0">' +
@@ -16,10 +18,10 @@ const escapeText = (text: string) =>
 export function failureDocument(address: string, reason: string): string {
   return (
     HEAD.replace('<title>Document</title>', '<title>Not loaded</title>') +
-    '<body style="font-family:sans-serif;margin:24px;color:#212121">' +
+    `<body style="font-family:${look.font};margin:24px;color:${look.failureText}">` +
     '<h1 style="font-size:20px">This page could not be loaded</h1>' +
     `<p id="reason">${escapeText(reason)}</p>` +
-    `<p style="color:#616161;word-break:break-all;font-size:13px">${escapeText(address.slice(0, 300))}</p>` +
+    `<p style="color:${look.failureAddress};word-break:break-all;font-size:13px">${escapeText(address.slice(0, 300))}</p>` +
     '<p>Going back and opening it again tries once more.</p>' +
     '</body></html>'
   );
@@ -33,7 +35,7 @@ export function notSavedDocument(title: string | undefined): string {
   const name = title && title.trim() !== '' ? `\u201c${escapeText(title.trim())}\u201d` : 'This article';
   return (
     HEAD +
-    '<body style="font-family: sans-serif; padding: 16px; color: #333;"><p>error...</p>' +
+    `<body style="font-family: ${look.font}; padding: 16px; color: ${look.text};"><p>error...</p>` +
     `<p>${name} has not been saved yet, so it cannot be read offline. ` +
     'Open it once with a network and it will be kept for offline reading.</p></body></html>'
   );
@@ -51,7 +53,7 @@ export function copiesUnreadableDocument(title: string | undefined): string {
   const name = title && title.trim() !== '' ? `\u201c${escapeText(title.trim())}\u201d` : 'This article';
   return (
     HEAD +
-    '<body style="font-family: sans-serif; padding: 16px; color: #333;"><p>error...</p>' +
+    `<body style="font-family: ${look.font}; padding: 16px; color: ${look.text};"><p>error...</p>` +
     `<p>${COPIES_UNREADABLE} ${name} was saved for offline reading, but it cannot be shown. ` +
     'With a network, opening it again shows the live page.</p></body></html>'
   );

@@ -2,26 +2,11 @@ import type { ReaderSettings, ReaderTheme, ReaderTypeface } from '../stores/read
 import { TEXT_SIZES } from '../stores/readerSettings';
 import { readerPageSource } from './generated/readerPageSource';
 import type { ReaderPageState } from './page/readerPage';
+import { READER_THEMES, READER_TYPEFACES, READING_COLUMN_EMS } from '../theme/readerLooks';
+import type { ReaderThemeColours } from '../theme/readerLooks';
 
-interface ThemeColours {
-  ground: string;
-  text: string;
-  muted: string;
-  link: string;
-  rule: string;
-  mark: string;
-}
-
-const THEME_COLOURS: Record<ReaderTheme, ThemeColours> = {
-  light: { ground: '#ffffff', text: '#222222', muted: '#555555', link: '#0a6fb8', rule: '#e0e0e0', mark: '#ffe08a' },
-  sepia: { ground: '#f4ecd8', text: '#4b3a2a', muted: '#6e5a45', link: '#8a4b12', rule: '#d9ccb0', mark: '#f2c46d' },
-  dark: { ground: '#1c1c1e', text: '#e4e4e4', muted: '#a8a8a8', link: '#7cc0ff', rule: '#3a3a3c', mark: '#5c4a10' },
-};
-
-const FONT_STACKS: Record<ReaderTypeface, string> = {
-  serif: 'Georgia, "Times New Roman", "Noto Serif", serif',
-  sans: 'Helvetica, Arial, "Noto Sans", sans-serif',
-};
+const THEME_COLOURS: Record<ReaderTheme, ReaderThemeColours> = READER_THEMES;
+const FONT_STACKS: Record<ReaderTypeface, string> = READER_TYPEFACES;
 
 /** The text size in pixels of a setting's step. */
 export function textSizePx(step: number): number {
@@ -33,8 +18,7 @@ export function textSizePx(step: number): number {
  * typeface, and lines of about 70 characters. It is handed to the shown document, never written
  * into the article file.
  */
-/** How wide the reading column grows, in ems of its text. */
-const COLUMN_EMS = 34;
+const COLUMN_EMS = READING_COLUMN_EMS;
 
 /** The reading column's widest, in pixels, at the chosen text size. */
 export function readingColumnPx(settings: ReaderSettings): number {

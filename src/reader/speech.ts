@@ -5,6 +5,7 @@ import { undoTwiceEncoding } from '../api/utf8';
 import { config } from '../config';
 import { debugLog } from '../platform/alert';
 import { files } from '../platform/files';
+import { fileAddress } from '../platform/files/names';
 import { speech } from '../platform/speech';
 import { CatalogStore, ReaderSettingsStore } from '../stores';
 import type { SavedPageRecord } from '../types';
@@ -99,7 +100,7 @@ async function readArticle(path: string, address: string): Promise<boolean> {
 function loadArticle(record: Partial<SavedPageRecord> | null | undefined): Promise<boolean> {
   const path = record?.localArticle;
   if (typeof path !== 'string' || path === '') return Promise.resolve(false);
-  const address = 'file://' + path;
+  const address = fileAddress(path);
   // One article file per page address: within one reader screen it is read once.
   if (address === cursor.currentUrl && loading) return loading;
   cursor.currentUrl = address;

@@ -4,13 +4,14 @@ import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { SearchStore } from '../stores';
 import { colors } from '../theme/colors';
+import { sizes, textSizes } from '../theme/sizes';
 
 /** A text is searched once it holds 3 characters besides white space; it is searched as typed. */
 export function shouldSearch(text: string): boolean {
   return text.replace(/\s/g, '').length >= 3;
 }
 
-const GLYPH = '#49454f';
+const GLYPH = colors.searchGlyph;
 
 /** The search screen's title view: the search input, focused at once. */
 export default function HeaderSearch() {
@@ -41,7 +42,7 @@ export default function HeaderSearch() {
           ref={field}
           autoFocus
           placeholder="Search"
-          placeholderTextColor="#79747e"
+          placeholderTextColor={colors.searchPlaceholder}
           value={query}
           onChangeText={onChangeText}
           style={styles.input}
@@ -78,19 +79,25 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 24,
-    height: 44,
-    backgroundColor: '#fff',
+    height: sizes.finger,
+    backgroundColor: colors.searchField,
   },
   glyph: { marginLeft: 12, marginRight: 8 },
   input: {
     flex: 1,
     minHeight: 40,
     paddingVertical: 0,
-    fontSize: 16,
-    color: '#1c1b1f',
+    fontSize: textSizes.large,
+    color: colors.searchText,
     // The rounded field is the focus's mark on the web, as on phones: no square ring inside it.
     ...(Platform.OS === 'web' && ({ outlineStyle: 'none' } as object)),
   },
-  clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  clear: {
+    width: sizes.finger,
+    height: sizes.finger,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: sizes.fingerRound,
+  },
   pressed: { opacity: 0.5 },
 });

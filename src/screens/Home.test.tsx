@@ -26,7 +26,7 @@ function stubNavigator() {
   const handlers: NavigatorEventHandler[] = [];
   const navigator = {
     push: jest.fn(),
-    setStyle: jest.fn(),
+    setOptions: jest.fn(),
     onEvent: jest.fn((handler: NavigatorEventHandler) => {
       handlers.push(handler);
       return () => handlers.splice(handlers.indexOf(handler), 1);
@@ -69,22 +69,22 @@ describe('Home views', () => {
     expect(orientationState.portraitLocks).toBe(locksBefore + 1);
     expect(screen.getByTestId('home-wait')).toBeTruthy();
     expect(screen.queryByText('LANGUAGE')).toBeNull();
-    expect(navigator.setStyle).not.toHaveBeenCalled();
+    expect(navigator.setOptions).not.toHaveBeenCalled();
 
     act(() => {
       CatalogStore.catalog = catalog;
     });
     expect(screen.getByText('LANGUAGE')).toBeTruthy();
     expect(screen.getByText('English')).toBeTruthy();
-    expect(navigator.setStyle).toHaveBeenLastCalledWith({ navBarHidden: true });
+    expect(navigator.setOptions).toHaveBeenLastCalledWith({ headerShown: false });
 
     act(() => {
       CatalogStore.userSettings = { language: 'en', style: false };
     });
     expect(screen.queryByText('LANGUAGE')).toBeNull();
     expect(shownTitles().slice(0, 3)).toEqual(['Item 0', 'Item 1', 'Item 2']);
-    expect(navigator.setStyle).toHaveBeenLastCalledWith({ navBarHidden: false });
-    expect(navigator.setStyle).toHaveBeenCalledTimes(2);
+    expect(navigator.setOptions).toHaveBeenLastCalledWith({ headerShown: true });
+    expect(navigator.setOptions).toHaveBeenCalledTimes(2);
   });
 
   it('a returning user whose settings arrive first sees the wait view until the catalog, and the bar is never hidden', () => {
@@ -95,7 +95,7 @@ describe('Home views', () => {
       CatalogStore.catalog = catalog;
     });
     expect(shownTitles()[0]).toBe('Item 0');
-    expect(navigator.setStyle).not.toHaveBeenCalled();
+    expect(navigator.setOptions).not.toHaveBeenCalled();
   });
 });
 
@@ -130,7 +130,7 @@ describe('Home lists', () => {
     expect(screen.getByText('LANGUAGE')).toBeTruthy();
     expect(screen.queryByText(String(language))).toBeNull();
     expect(shownTitles()).toEqual([]);
-    expect(navigator.setStyle).toHaveBeenLastCalledWith({ navBarHidden: true });
+    expect(navigator.setOptions).toHaveBeenLastCalledWith({ headerShown: false });
   });
 
   it('leaves out the items that are no catalog items and draws the ones with wrong-typed fields', () => {

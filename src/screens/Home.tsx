@@ -17,7 +17,7 @@ import { updates } from '../platform/updates';
 import type { Updates } from '../platform/updates/types';
 import { FavoritesStore, HistoryStore, CatalogStore } from '../stores';
 import type { CatalogItem } from '../types';
-import { headerConfig, homeBarButtons } from './barStyles';
+import { SEARCH_BUTTON_ID } from './barStyles';
 import { useScreenKeys } from './shortcuts';
 import { onUpdateStatus } from './updateStatus';
 import { colors } from '../theme/colors';
@@ -67,7 +67,7 @@ function Home({ navigator }: AppScreenProps<typeof SCREENS.home>) {
   useLayoutEffect(
     () =>
       navigator.onEvent((event: NavigatorEvent) => {
-        if (event.id === 'SEARCH') navigator.push(SCREENS.search, undefined, { animated: false });
+        if (event.id === SEARCH_BUTTON_ID) navigator.push(SCREENS.search, undefined, { animated: false });
       }),
     [navigator],
   );
@@ -85,7 +85,7 @@ function Home({ navigator }: AppScreenProps<typeof SCREENS.home>) {
     const hide = !!CatalogStore.catalog.base && !hasLanguage();
     if (hide !== barHidden.current) {
       barHidden.current = hide;
-      navigator.setStyle({ navBarHidden: hide });
+      navigator.setOptions({ headerShown: !hide });
     }
     tellFirstScreen();
   });
@@ -127,12 +127,9 @@ function Home({ navigator }: AppScreenProps<typeof SCREENS.home>) {
   );
 }
 
-export default Object.assign(observer(Home), {
-  navigatorStyle: headerConfig,
-  navigatorButtons: homeBarButtons,
-});
+export default observer(Home);
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: '#fff', alignItems: 'center', paddingTop: 56 },
+  loading: { flex: 1, backgroundColor: colors.paper, alignItems: 'center', paddingTop: 56 },
   chooser: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

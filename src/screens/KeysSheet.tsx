@@ -5,6 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusHold } from '../platform/keyboard';
 import { KEY_LIST } from './keyMap';
 import { keysSheet } from './shortcuts';
+import { colors } from '../theme/colors';
+import { sizes, textSizes } from '../theme/sizes';
+import { fonts } from '../theme/fonts';
 
 const close = () => keysSheet.close();
 
@@ -27,7 +30,7 @@ export const KeysSheet = observer(function KeysSheet() {
             accessibilityRole="button"
             accessibilityLabel="Close keyboard shortcuts"
           >
-            <FontAwesome name="close" size={20} color="#444" />
+            <FontAwesome name="close" size={20} color={colors.closeGlyph} />
           </Pressable>
         </View>
         {KEY_LIST.map(({ keys, meaning }) => (
@@ -50,19 +53,25 @@ export const KeysSheet = observer(function KeysSheet() {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.keysBackdrop },
   sheet: {
     width: 380,
     maxWidth: '94%',
-    backgroundColor: '#fff',
+    backgroundColor: colors.paper,
     borderRadius: 10,
     padding: 16,
-    boxShadow: '0 4px 18px rgba(0, 0, 0, 0.25)',
+    boxShadow: `0 4px 18px ${colors.sheetShadow}`,
     elevation: 8,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#222' },
-  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
+  title: { fontSize: textSizes.title, fontWeight: 'bold', color: colors.title },
+  close: {
+    minWidth: sizes.finger,
+    minHeight: sizes.finger,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+  },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
   keys: { flexDirection: 'row', width: 110, gap: 6 },
   key: {
@@ -71,13 +80,13 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: '#999',
-    backgroundColor: '#f4f4f4',
-    color: '#222',
-    fontFamily: 'monospace',
-    fontSize: 14,
+    borderColor: colors.keyBorder,
+    backgroundColor: colors.keyGround,
+    color: colors.title,
+    fontFamily: fonts.fixedWidth,
+    fontSize: textSizes.body,
     textAlign: 'center',
   },
-  meaning: { flex: 1, fontSize: 15, color: '#333' },
-  note: { marginTop: 10, fontSize: 13, color: '#555' },
+  meaning: { flex: 1, fontSize: textSizes.medium, color: colors.text },
+  note: { marginTop: 10, fontSize: textSizes.note, color: colors.textSoft },
 });

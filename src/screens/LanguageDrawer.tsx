@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { LanguageChooser } from '../components/LanguageChooser';
 import { OfflineSection } from '../components/OfflineSection';
 import { PANEL_WIDTH, windowLayout } from '../platform/device/windowLayout';
+import { colors } from '../theme/colors';
 
 /**
  * The left drawer: the language chooser on grey, then the offline section. The chooser is
@@ -13,14 +14,14 @@ export default function LanguageDrawer() {
   const panel = windowLayout(useWindowDimensions().width) === 'panel';
   return (
     <ScrollView style={styles.drawer} contentContainerStyle={styles.content}>
-      <LanguageChooser labelColor="#fff" rowWidth={panel ? PANEL_WIDTH - 40 : undefined} />
+      <LanguageChooser labelColor={colors.onColour} rowWidth={panel ? PANEL_WIDTH - 40 : undefined} />
       <OfflineSection />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: '#ccc' },
+  drawer: { flex: 1, backgroundColor: colors.drawer },
   content: {
     flexGrow: 1,
     alignItems: 'center',

@@ -56,7 +56,7 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-const navigator: ScreenNavigator = { push: jest.fn(), setStyle: jest.fn(), onEvent: () => () => undefined };
+const navigator: ScreenNavigator = { push: jest.fn(), setOptions: jest.fn(), onEvent: () => () => undefined };
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -7,6 +7,7 @@ import { itemLanguage } from '../api/catalog';
 import { ScreenHeading } from '../components/ScreenHeading';
 import { originOf } from '../api/origin';
 import { edition } from '../platform/edition';
+import { fileAddress } from '../platform/files/names';
 import type { AppNavigator, ScreenParams, SCREENS } from '../config/screens';
 import { ChannelWebView } from '../platform/webview';
 import type { ChannelWebViewSource } from '../platform/webview/types';
@@ -29,7 +30,7 @@ import { ScreenSpeechControls } from '../reader/SpeechFab';
 import { logViewError, nonEmptyText, useReaderState } from '../reader/useReaderState';
 import { CatalogStore, ReaderSettingsStore, SavedPagesStore } from '../stores';
 import type { SavedCopy } from '../stores/SavedPagesStore';
-import { headerConfigWeb } from './barStyles';
+import { colors } from '../theme/colors';
 import { pressKey, useScreenKeys } from './shortcuts';
 
 const blockList = readerBlockList(edition.blockDomains);
@@ -78,7 +79,7 @@ function viewSource(
   const record = { ...copy.record };
   const base = (address: string) => {
     const origin = originOf(record.url);
-    return origin === undefined ? { uri: 'file://' + address } : { uri: 'file://' + address, base: origin };
+    return origin === undefined ? { uri: fileAddress(address) } : { uri: fileAddress(address), base: origin };
   };
   if (readerMode) {
     if (copy.article && nonEmptyText(record.localArticle)) return base(record.localArticle);
@@ -168,10 +169,10 @@ function Reader({ data, navigator }: ReaderProps) {
   );
 }
 
-export default Object.assign(observer(Reader), { navigatorStyle: headerConfigWeb });
+export default observer(Reader);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.paper },
   banner: { marginBottom: 5 },
   view: { flex: 1 },
 });

@@ -12,8 +12,8 @@ import { FavoritesStore, SavedPagesStore } from '../stores';
 import type { CatalogItem } from '../types';
 import { colors } from '../theme/colors';
 
-const ON = '#ffab40';
-const OFF = '#fff';
+const ON = colors.barGlyphOn;
+const OFF = colors.onColour;
 const GLYPH_SIZE = 30;
 
 /** Where saving the shown page stands. */

@@ -14,7 +14,7 @@ jest.mock('../reader/loadCaptureModule', () => ({
     .mockImplementation(async () => require('../reader/captureScript')),
 }));
 
-const navigator: ScreenNavigator = { push: jest.fn(), setStyle: jest.fn(), onEvent: () => () => undefined };
+const navigator: ScreenNavigator = { push: jest.fn(), setOptions: jest.fn(), onEvent: () => () => undefined };
 const item = { url: 'http://127.0.0.1:9/page.html', title: 'Page' };
 
 const open = () =>

@@ -10,20 +10,17 @@ import { withBoundary } from './ScreenBoundary';
 
 const navigator = {
   push: jest.fn(),
-  setStyle: jest.fn(),
+  setOptions: jest.fn(),
   onEvent: () => () => undefined,
   popToTop: jest.fn(),
 } satisfies ScreenNavigator;
 
 /** A screen that fails to draw while `failing.now` is set, as a card with an object for a title did. */
 const failing = { now: true };
-const Fragile: SceneComponent = Object.assign(
-  function Fragile() {
-    if (failing.now) throw new TypeError('Objects are not valid as a React child');
-    return <Text>drawn</Text>;
-  },
-  { navigatorStyle: { navBarHidden: true }, navigatorButtons: { rightButtons: [{ id: 'x', title: 'X' }] } },
-);
+const Fragile: SceneComponent = function Fragile() {
+  if (failing.now) throw new TypeError('Objects are not valid as a React child');
+  return <Text>drawn</Text>;
+};
 
 function show(wayBack: WayBack) {
   const Guarded = withBoundary('morvia.Test', Fragile, wayBack);
@@ -46,12 +43,6 @@ beforeEach(() => {
 afterEach(() => consoleError.mockRestore());
 
 describe('a screen that fails to draw', () => {
-  it('keeps the bar its screen declares', () => {
-    const Guarded = show('back');
-    expect(Guarded.navigatorStyle).toBe(Fragile.navigatorStyle);
-    expect(Guarded.navigatorButtons).toBe(Fragile.navigatorButtons);
-  });
-
   it.each<[WayBack, string]>([
     ['home', 'Back to the list'],
     ['back', 'Back to Home'],

@@ -7,6 +7,7 @@ import { debugLog } from '../platform/alert';
 import type { SceneComponent, ScreenNavigator } from '../platform/navigator';
 import { CatalogStore } from '../stores';
 import { colors } from '../theme/colors';
+import { textSizes } from '../theme/sizes';
 
 /**
  * What a screen that failed to draw offers: `home` for the first screen (its catalog list again),
@@ -69,7 +70,7 @@ export class ScreenBoundary extends Component<BoundaryProps, { failed: boolean }
   }
 }
 
-/** The screen drawn inside its own boundary, declaring what the screen declares. */
+/** The screen drawn inside its own boundary. */
 export function withBoundary(screen: string, Scene: SceneComponent, wayBack: WayBack): SceneComponent {
   function Guarded(props: ComponentProps<SceneComponent>) {
     return (
@@ -82,13 +83,16 @@ export function withBoundary(screen: string, Scene: SceneComponent, wayBack: Way
       </ScreenBoundary>
     );
   }
-  // The navigator reads the bar style and buttons off the registered component.
-  Guarded.navigatorStyle = Scene.navigatorStyle;
-  Guarded.navigatorButtons = Scene.navigatorButtons;
   return Guarded;
 }
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: '#fff' },
-  message: { fontSize: 18, marginBottom: 16, textAlign: 'center' },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+    backgroundColor: colors.paper,
+  },
+  message: { fontSize: textSizes.title, marginBottom: 16, textAlign: 'center' },
 });

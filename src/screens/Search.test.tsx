@@ -16,7 +16,7 @@ const en: CatalogItem[] = [
 
 const navigator = {
   push: jest.fn(),
-  setStyle: jest.fn(),
+  setOptions: jest.fn(),
   onEvent: jest.fn(() => () => {}),
 } satisfies ScreenNavigator;
 

@@ -8,7 +8,6 @@ import { ScreenHeading } from '../components/ScreenHeading';
 import type { AppScreenProps, SCREENS } from '../config/screens';
 import { keyboard } from '../platform/keyboard';
 import { SearchStore } from '../stores';
-import { headerConfigSearch } from './barStyles';
 import { useScreenKeys } from './shortcuts';
 
 /** The search results, laid out like the home list; the input is the bar's title view. */
@@ -40,7 +39,7 @@ function Search({ navigator }: AppScreenProps<typeof SCREENS.search>) {
   );
 }
 
-export default Object.assign(observer(Search), { navigatorStyle: headerConfigSearch });
+export default observer(Search);
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

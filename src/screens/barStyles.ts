@@ -1,31 +1,37 @@
-import type { BarButtons, BarStyle } from '../platform/navigator';
+import { SIDE_MENU } from '../platform/navigator';
+import type { BarButton, ScreenOptions } from '../platform/navigator';
 import { SCREENS } from '../config/screens';
 import { colors } from '../theme/colors';
 
 /** The red bar with white buttons and title, over a dark red status bar with light text. */
-export const headerConfig: BarStyle = {
-  statusBarTextColorScheme: 'light',
-  navBarBackgroundColor: colors.bar,
-  statusBarColor: '#c62828',
-  navBarButtonColor: '#fff',
-  navBarTextColor: '#fff',
+const redBar: ScreenOptions = {
+  statusBarStyle: 'light',
+  headerStyle: { backgroundColor: colors.bar },
+  statusBarBackgroundColor: colors.statusBar,
+  headerTintColor: colors.onColour,
+  headerTitleStyle: { color: colors.onColour },
   statusBarHidden: false,
 };
 
-/** The reader's bar: the same, with the reader's title bar as its title view. */
-export const headerConfigWeb: BarStyle = {
-  ...headerConfig,
-  navBarCustomView: SCREENS.readerTitle,
+/** The bar button that opens the language drawer (the navigator opens it itself). */
+const MENU_BUTTON: BarButton = { title: 'menu', id: SIDE_MENU };
+/** The id of Home's bar button to the search screen, as its press event names it. */
+export const SEARCH_BUTTON_ID = 'SEARCH';
+const SEARCH_BUTTON: BarButton = {
+  title: 'Search',
+  id: SEARCH_BUTTON_ID,
+  icon: require('../image/search.png'),
 };
 
-/** The search screen's bar: the same, with the search input as its title view. */
-export const headerConfigSearch: BarStyle = {
-  ...headerConfig,
-  navBarCustomView: SCREENS.searchBar,
+/** Home's bar: the drawer's menu on the left, Search on the right. */
+export const homeBar: ScreenOptions = {
+  ...redBar,
+  headerLeftButtons: [MENU_BUTTON],
+  headerRightButtons: [SEARCH_BUTTON],
 };
 
-/** Home's bar buttons: the drawer's menu on the left, Search on the right. */
-export const homeBarButtons: BarButtons = {
-  rightButtons: [{ title: 'Search', id: 'SEARCH', icon: require('../image/search.png') }],
-  leftButtons: [{ title: 'menu', id: 'sideMenu' }],
-};
+/** The reader's bar: the same look, with the reader's title bar as its title view. */
+export const readerBar: ScreenOptions = { ...redBar, headerTitleView: SCREENS.readerTitle };
+
+/** The search screen's bar: the same look, with the search input as its title view. */
+export const searchBar: ScreenOptions = { ...redBar, headerTitleView: SCREENS.searchBar };

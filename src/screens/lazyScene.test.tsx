@@ -4,9 +4,8 @@ import { Text } from 'react-native';
 import { recorded, resetRecorded } from '../platform/alert/double';
 import type { SceneComponent, ScreenNavigator } from '../platform/navigator';
 import { lazyScene } from './lazyScene';
-import { LazyHeaderSearch, LazyReader, LazyReaderBar, LazySearch } from './registry';
 
-const navigator: ScreenNavigator = { push: jest.fn(), onEvent: () => () => undefined, setStyle: jest.fn() };
+const navigator: ScreenNavigator = { push: jest.fn(), onEvent: () => () => undefined, setOptions: jest.fn() };
 
 function Shown({ title }: { title?: string }) {
   return <Text testID="shown">{`shown ${title ?? ''}`}</Text>;
@@ -24,10 +23,9 @@ function deferredLoad() {
 beforeEach(resetRecorded);
 
 describe('a screen loaded on first use', () => {
-  it('declares its bar at once, draws nothing until its code is there, then the screen with every prop', async () => {
+  it('draws nothing until its code is there, then the screen with every prop', async () => {
     const { load, calls } = deferredLoad();
-    const Scene = lazyScene(load, { navigatorStyle: { navBarHidden: true } });
-    expect(Scene.navigatorStyle).toEqual({ navBarHidden: true });
+    const Scene = lazyScene(load);
     expect(load).not.toHaveBeenCalled();
 
     render(<Scene title="one" navigator={navigator} />);
@@ -38,7 +36,7 @@ describe('a screen loaded on first use', () => {
 
   it('draws a loaded screen at once on later showings, without loading again', async () => {
     const { load, calls } = deferredLoad();
-    const Scene = lazyScene(load, {});
+    const Scene = lazyScene(load);
     const first = render(<Scene title="one" navigator={navigator} />);
     calls[0]!.resolve(Shown);
     await screen.findByText('shown one');
@@ -51,7 +49,7 @@ describe('a screen loaded on first use', () => {
 
   it('logs a load that fails and loads again at the next showing', async () => {
     const { load, calls } = deferredLoad();
-    const Scene = lazyScene(load, {});
+    const Scene = lazyScene(load);
     const first = render(<Scene title="one" navigator={navigator} />);
     calls[0]!.reject(new Error('chunk unreachable'));
     await new Promise((resolve) => setImmediate(resolve));
@@ -67,7 +65,7 @@ describe('a screen loaded on first use', () => {
 
   it('keeps code that came after its screen was closed: the next showing draws it at once', async () => {
     const { load, calls } = deferredLoad();
-    const Scene = lazyScene(load, {});
+    const Scene = lazyScene(load);
     render(<Scene navigator={navigator} />).unmount();
     calls[0]!.resolve(Shown);
     await new Promise((resolve) => setImmediate(resolve));
@@ -80,7 +78,7 @@ describe('a screen loaded on first use', () => {
 describe('loading a screen ahead', () => {
   it('makes its first showing draw at once', async () => {
     const { load, calls } = deferredLoad();
-    const Scene = lazyScene(load, {});
+    const Scene = lazyScene(load);
     const ahead = Scene.preload();
     calls[0]!.resolve(Shown);
     await ahead;
@@ -91,7 +89,7 @@ describe('loading a screen ahead', () => {
 
   it('logs a failure and leaves the load to the first showing', async () => {
     const { load, calls } = deferredLoad();
-    const Scene = lazyScene(load, {});
+    const Scene = lazyScene(load);
     const ahead = Scene.preload();
     calls[0]!.reject(new Error('offline'));
     await ahead;
@@ -99,22 +97,5 @@ describe('loading a screen ahead', () => {
     render(<Scene title="first" navigator={navigator} />);
     calls[1]!.resolve(Shown);
     expect(await screen.findByText('shown first')).toBeTruthy();
-  });
-});
-
-describe('the screens loaded on first use', () => {
-  it.each([
-    ['morvia.Web', LazyReader, () => require('./Reader').default as SceneComponent],
-    ['morvia.component.HeaderWeb', LazyReaderBar, () => require('./ReaderBar').default as SceneComponent],
-    ['morvia.Search', LazySearch, () => require('./Search').default as SceneComponent],
-    [
-      'morvia.component.HeaderSearch',
-      LazyHeaderSearch,
-      () => require('./HeaderSearch').default as SceneComponent,
-    ],
-  ])('%s declares the bar its loaded screen declares', (_id, lazy, loaded) => {
-    const screenCode = loaded();
-    expect(lazy.navigatorStyle).toEqual(screenCode.navigatorStyle);
-    expect(lazy.navigatorButtons).toEqual(screenCode.navigatorButtons);
   });
 });

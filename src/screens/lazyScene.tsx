@@ -2,23 +2,16 @@ import type { ComponentProps } from 'react';
 import { useEffect, useState } from 'react';
 
 import { debugLog } from '../platform/alert';
-import type { BarButtons, BarStyle, SceneComponent } from '../platform/navigator';
-
-/** What a screen declares to the navigator before it is drawn. */
-export interface DeclaredBar {
-  navigatorStyle?: BarStyle;
-  navigatorButtons?: BarButtons;
-}
+import type { SceneComponent } from '../platform/navigator';
 
 export type LazyScene = SceneComponent & { preload(): Promise<void> };
 
 /**
  * A screen whose code is loaded when it is first drawn, so it stays out of the start bundle on web.
- * It declares its bar style and buttons at once (the navigator reads them when the screen is pushed) and
- * draws the loaded screen, with every prop it was given, as soon as the code is there; until then
- * nothing. A load that fails is logged and tried again the next time the screen is drawn.
+ * It draws the loaded screen, with every prop it was given, as soon as the code is there (its bar is
+ * the screens table's, shown at once); until then nothing. A load that fails is logged and tried again the next time the screen is drawn.
  */
-export function lazyScene(load: () => Promise<SceneComponent>, declared: DeclaredBar): LazyScene {
+export function lazyScene(load: () => Promise<SceneComponent>): LazyScene {
   let loaded: SceneComponent | undefined;
 
   function LazyScene(props: ComponentProps<SceneComponent>) {
@@ -50,5 +43,5 @@ export function lazyScene(load: () => Promise<SceneComponent>, declared: Declare
     }
   };
 
-  return Object.assign(LazyScene, declared, { preload });
+  return Object.assign(LazyScene, { preload });
 }

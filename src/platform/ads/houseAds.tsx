@@ -8,6 +8,8 @@ import { PHONE_WIDTH } from '../device/column';
 import { device } from '../device';
 import { useFocusHold } from '../keyboard';
 import { bannerBox } from './bannerSize';
+import { colors } from '../../theme/colors';
+import { textSizes } from '../../theme/sizes';
 
 /** One ad of the house layer: who asked for it and with what. */
 export interface HouseAd {
@@ -159,34 +161,34 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff8f0',
-    borderColor: '#f1dccb',
+    backgroundColor: colors.adBannerGround,
+    borderColor: colors.adBannerBorder,
     borderWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
   },
   fullWidth: { alignSelf: 'stretch' },
   bannerPicture: { height: '100%' },
   bannerCopy: { flex: 1, paddingHorizontal: 10, justifyContent: 'center' },
-  bannerTitle: { fontSize: 15, fontWeight: 'bold', color: '#c62828' },
-  bannerLine: { fontSize: 12, color: '#5d4037', marginTop: 2 },
+  bannerTitle: { fontSize: textSizes.medium, fontWeight: 'bold', color: colors.adBannerTitle },
+  bannerLine: { fontSize: textSizes.small, color: colors.adBannerLine, marginTop: 2 },
   mark: {
     position: 'absolute',
     top: 2,
     right: 2,
-    backgroundColor: '#ffab40',
+    backgroundColor: colors.adMark,
     borderRadius: 3,
     paddingHorizontal: 4,
   },
   markLarge: { position: 'relative', top: 0, right: 0, paddingHorizontal: 6, paddingVertical: 1 },
-  markText: { fontSize: 10, fontWeight: 'bold', color: '#3e2723' },
-  markTextLarge: { fontSize: 12 },
+  markText: { fontSize: textSizes.tiny, fontWeight: 'bold', color: colors.adMarkText },
+  markTextLarge: { fontSize: textSizes.small },
   backdrop: {
     flex: 1,
     pointerEvents: 'auto',
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: colors.adBackdrop,
     alignItems: 'center',
   },
-  sheet: { flex: 1, width: '100%', maxWidth: PHONE_WIDTH, backgroundColor: '#1f1a24' },
+  sheet: { flex: 1, width: '100%', maxWidth: PHONE_WIDTH, backgroundColor: colors.adSheet },
   sheetBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -195,19 +197,19 @@ const styles = StyleSheet.create({
     paddingTop: 8,
   },
   close: { padding: 12 },
-  closeGlyph: { color: '#fff', fontSize: 32, lineHeight: 32 },
+  closeGlyph: { color: colors.onColour, fontSize: textSizes.jumbo, lineHeight: 32 },
   creative: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 48 },
   creativePicture: { width: '100%', aspectRatio: 3 / 2, height: undefined, borderRadius: 12 },
-  creativeTitle: { color: '#fff', fontSize: 26, fontWeight: 'bold', marginTop: 24 },
-  creativeLine: { color: '#e0d7e6', fontSize: 16, marginTop: 8, lineHeight: 22 },
+  creativeTitle: { color: colors.onColour, fontSize: textSizes.headline, fontWeight: 'bold', marginTop: 24 },
+  creativeLine: { color: colors.adLine, fontSize: textSizes.large, marginTop: 8, lineHeight: 22 },
   action: {
     marginTop: 28,
     alignSelf: 'flex-start',
     // The dark red: white words on it read at 5.6:1 (4.2:1 on the bar's red).
-    backgroundColor: '#c62828',
+    backgroundColor: colors.adAction,
     borderRadius: 24,
     paddingHorizontal: 24,
     paddingVertical: 12,
   },
-  actionText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  actionText: { color: colors.onColour, fontSize: textSizes.large, fontWeight: 'bold' },
 });

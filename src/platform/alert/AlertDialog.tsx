@@ -10,6 +10,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Surface, Text, useTheme } from 'react-native-paper';
 
 import type { AlertQueue } from './alertQueue';
+import { colors } from '../../theme/colors';
 
 /** The element ids that tie the dialog to its text for assistive technology. */
 const TEXT_ID = 'app-alert-text';
@@ -115,7 +116,7 @@ const styles = StyleSheet.create({
     left: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.alertBackdrop,
     padding: 24,
   },
   dialog: {

@@ -1,8 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { fileAddress, filePath } from './names';
 import type { Files } from './types';
-
-const FILE_SCHEME = 'file://';
 
 // What we use of expo-file-system's File and Paths. Its class typings resolve through a cycle of its
 // declaration files that tsc sometimes leaves half-typed, depending on the order it reads them in.
@@ -26,11 +25,11 @@ const cacheUri = (Paths as unknown as { cache: { uri: string } }).cache.uri;
 
 /** The cache directory's plain path: the URI without its scheme and trailing "/". */
 function plainPath(uri: string): string {
-  const path = uri.startsWith(FILE_SCHEME) ? uri.slice(FILE_SCHEME.length) : uri;
+  const path = filePath(uri) ?? uri;
   return path.replace(/\/+$/, '');
 }
 
-const fileAt = (path: string) => new FileAt(FILE_SCHEME + path);
+const fileAt = (path: string) => new FileAt(fileAddress(path));
 
 /** Writes a file whole; a file made for this write is gone again when the write fails. */
 function writeWhole(path: string, content: string | Uint8Array): void {
@@ -60,7 +59,7 @@ export const files = {
   readBytes: (path) => fileAt(path).bytes(),
   writeBytes: async (path, bytes) => writeWhole(path, bytes),
   list: async (folder) => {
-    const dir = new FolderAt(FILE_SCHEME + folder);
+    const dir = new FolderAt(fileAddress(folder));
     if (!dir.exists) return [];
     return dir
       .list()

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { RefCallback } from 'react';
 
 import type { FocusHold, Keyboard, KeyPress } from './types';
+import { colors } from '../../theme/colors';
 
 export type * from './types';
 
@@ -13,7 +14,7 @@ const FOCUSABLE =
 
 /** Every control shows where the keyboard's focus is; a pointer's press draws no ring. */
 const FOCUS_RING_CSS =
-  ':focus-visible { outline: 3px solid #1a73e8 !important; outline-offset: 2px; }\n' +
+  `:focus-visible { outline: 3px solid ${colors.focusRing} !important; outline-offset: 2px; }\n` +
   ':focus:not(:focus-visible) { outline: none; }';
 
 function isField(element: Element | null): boolean {

@@ -4,9 +4,11 @@ import type { ReactNode } from 'react';
 import { createContext, useContext } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { BarButton, BarButtons, BarStyle } from './types';
+import type { BarButton, ScreenOptions } from './types';
+import { colors } from '../../theme/colors';
+import { sizes, textSizes } from '../../theme/sizes';
 
-// Bar drawing: a screen's declared bar style and buttons as the stack's header options.
+// Bar drawing: a screen's bar options, its look and buttons, as the stack's header options.
 
 /** The bar button that opens the drawer without involving the screen. */
 export const SIDE_MENU = 'sideMenu';
@@ -14,32 +16,25 @@ export const SIDE_MENU = 'sideMenu';
 /** Whether the drawer stays open as a side panel: no button opens it then. */
 export const DrawerPanel = createContext(false);
 
-/** The declared buttons, side by side: a side the screen declares replaces the start record's. */
-export function mergeButtons(base: BarButtons | undefined, own: BarButtons | undefined): BarButtons {
-  return {
-    leftButtons: own?.leftButtons ?? base?.leftButtons,
-    rightButtons: own?.rightButtons ?? base?.rightButtons,
-  };
-}
-
-/** Stack options for the members of a bar style that are given; absent members stay as they are. */
-export function styleOptions(style: BarStyle, titleView?: ReactNode): NativeStackNavigationOptions {
+/** Stack options for the bar options that are given; absent ones stay as they are. */
+export function styleOptions(bar: ScreenOptions, titleView?: ReactNode): NativeStackNavigationOptions {
   const options: NativeStackNavigationOptions & {
     headerTitleContainerStyle?: object;
     headerRightContainerStyle?: object;
   } = {};
-  if (style.navBarHidden !== undefined) options.headerShown = !style.navBarHidden;
-  if (style.navBarBackgroundColor !== undefined) {
-    options.headerStyle = { backgroundColor: style.navBarBackgroundColor };
+  if (bar.headerShown !== undefined) options.headerShown = bar.headerShown;
+  if (bar.headerStyle !== undefined) {
+    options.headerStyle = { backgroundColor: bar.headerStyle.backgroundColor };
     // A coloured bar ends in its own colour: no light border line under it (nor under the back
     // arrow, beside a title view that paints its own ground).
     options.headerShadowVisible = false;
   }
-  if (style.navBarButtonColor !== undefined) options.headerTintColor = style.navBarButtonColor;
-  if (style.navBarTextColor !== undefined) options.headerTitleStyle = { color: style.navBarTextColor };
-  if (style.statusBarTextColorScheme !== undefined) options.statusBarStyle = style.statusBarTextColorScheme;
-  if (style.statusBarColor !== undefined) options.statusBarBackgroundColor = style.statusBarColor;
-  if (style.statusBarHidden !== undefined) options.statusBarHidden = style.statusBarHidden;
+  if (bar.headerTintColor !== undefined) options.headerTintColor = bar.headerTintColor;
+  if (bar.headerTitleStyle !== undefined) options.headerTitleStyle = { color: bar.headerTitleStyle.color };
+  if (bar.statusBarStyle !== undefined) options.statusBarStyle = bar.statusBarStyle;
+  if (bar.statusBarBackgroundColor !== undefined)
+    options.statusBarBackgroundColor = bar.statusBarBackgroundColor;
+  if (bar.statusBarHidden !== undefined) options.statusBarHidden = bar.statusBarHidden;
   if (titleView !== undefined) {
     options.headerTitle = () => titleView;
     options.headerTitleAlign = 'left';
@@ -88,24 +83,23 @@ function BarButtonRow({
 }
 
 /**
- * The header options of one shown screen: its title, its bar style with the title view it names,
+ * The header options of one shown screen: its title, its bar's look with the title view it names,
  * and its buttons, whose presses go to `press` with the button's id.
  */
 export function barOptions(bar: {
   title: string;
-  style: BarStyle;
-  buttons: BarButtons;
+  options: ScreenOptions;
   titleView: ReactNode | undefined;
   press: (buttonId: string) => void;
   /** On the web, a screen above the first without left buttons gets a back arrow of a finger's size. */
   goBack?: () => void;
 }): NativeStackNavigationOptions {
-  const color = bar.style.navBarButtonColor;
+  const color = bar.options.headerTintColor;
   const options: NativeStackNavigationOptions = {
     title: bar.title,
-    ...styleOptions(bar.style, bar.titleView),
+    ...styleOptions(bar.options, bar.titleView),
   };
-  const { leftButtons, rightButtons } = bar.buttons;
+  const { headerLeftButtons: leftButtons, headerRightButtons: rightButtons } = bar.options;
   if (leftButtons?.length)
     options.headerLeft = () => <BarButtonRow buttons={leftButtons} color={color} onPress={bar.press} />;
   else if (bar.goBack) {
@@ -125,15 +119,20 @@ const styles = StyleSheet.create({
   button: {
     paddingHorizontal: 10,
     paddingVertical: 6,
-    minWidth: 44,
-    minHeight: 44,
+    minWidth: sizes.finger,
+    minHeight: sizes.finger,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hovered: { backgroundColor: 'rgba(255, 255, 255, 0.18)', borderRadius: 22 },
+  hovered: { backgroundColor: colors.barHover, borderRadius: sizes.fingerRound },
   buttonIcon: { width: 24, height: 24 },
-  backButton: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
-  buttonText: { fontSize: 16 },
+  backButton: {
+    minWidth: sizes.finger,
+    minHeight: sizes.finger,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  buttonText: { fontSize: textSizes.large },
   titleView: { flex: 1, maxWidth: '100%', marginHorizontal: 0 },
   noGrow: { flexGrow: 0, flexBasis: 'auto' },
 });

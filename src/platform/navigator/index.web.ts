@@ -1,8 +1,12 @@
-import type { ScreenParams } from '../../config/screens';
-import { createNavigator } from './shell';
-import type { Navigator } from './types';
+import { createNavigator as createShell } from './shell';
+import type { Navigator, ScreenParamList } from './types';
 
 export type * from './types';
+/** The id of the bar button that opens the drawer without involving the screen. */
+export { SIDE_MENU } from './bar';
 
-/** The app's one screen navigator; the browser's address and history follow its screens, and the drawer opens by an edge swipe. */
-export const navigator = createNavigator<ScreenParams>({ web: true }) satisfies Navigator<ScreenParams>;
+/**
+ * A screen navigator over the table of screens `P` the app gives it; the browser's address and
+ * history follow its screens, and the drawer opens by an edge swipe.
+ */
+export const createNavigator = <P extends ScreenParamList>(): Navigator<P> => createShell<P>({ web: true });

@@ -7,14 +7,12 @@ import { Text, View } from 'react-native';
 import { addressBuilder, webLinking } from './linking';
 import { createNavigator } from './shell';
 import { stackAnimation } from './stack';
-import type { NavigatorEvent, ScreenProps, StartRecord } from './types';
+import type { NavigatorEvent, ScreenOptions, ScreenProps, StartRecord } from './types';
 
 const events: NavigatorEvent[] = [];
 let firstNavigator: ScreenProps['navigator'] | undefined;
 
 class First extends Component<ScreenProps> {
-  static navigatorStyle = { navBarBackgroundColor: '#e53935', navBarButtonColor: '#fff' };
-  static navigatorButtons = { rightButtons: [{ id: 'SEARCH', title: 'Search' }] };
   private off = () => {};
   componentDidMount() {
     firstNavigator = this.props.navigator;
@@ -32,7 +30,6 @@ function Second(props: { data?: { url: string } } & ScreenProps) {
   const keys = Object.keys(props).sort().join(',');
   return <Text>{`second ${props.data?.url ?? 'none'} props=${keys}`}</Text>;
 }
-Object.assign(Second, { navigatorStyle: { navBarCustomView: 'test.Title' } });
 
 const Title = () => <Text>custom title</Text>;
 function Side() {
@@ -44,18 +41,21 @@ function Side() {
   );
 }
 
+const FIRST_BAR: ScreenOptions = {
+  headerStyle: { backgroundColor: '#e53935' },
+  headerTintColor: '#fff',
+  headerLeftButtons: [{ id: 'sideMenu', title: 'menu' }],
+  headerRightButtons: [{ id: 'SEARCH', title: 'Search' }],
+};
+
 function startApp(drawerPanel?: boolean) {
   const navigator = createNavigator();
-  navigator.registerScene('test.First', First);
-  navigator.registerScene('test.Second', Second);
+  navigator.registerScene('test.First', First, FIRST_BAR);
+  navigator.registerScene('test.Second', Second, { headerTitleView: 'test.Title' });
   navigator.registerScene('test.Title', Title);
   navigator.registerScene('test.Side', Side);
   const Root = navigator.start({
-    screen: {
-      screen: 'test.First',
-      title: 'Home',
-      navigatorButtons: { leftButtons: [{ id: 'sideMenu', title: 'menu' }] },
-    },
+    screen: { screen: 'test.First', title: 'Home' },
     drawer: { left: { screen: 'test.Side' }, disableOpenGesture: false },
     animationType: 'fade',
   });
@@ -75,7 +75,7 @@ beforeEach(() => {
 });
 
 describe('navigator shell', () => {
-  it('shows the first screen with its title and the buttons of both the start record and the screen', async () => {
+  it('shows the first screen with its title and the look and buttons it is registered with', async () => {
     startApp();
     expect(await screen.findByText('first screen')).toBeTruthy();
     expect(headerConfig()).toMatchObject({ title: 'Home', backgroundColor: '#e53935', color: '#fff' });
@@ -126,7 +126,7 @@ describe('navigator shell', () => {
     );
     expect(await screen.findByText('second http://a/ props=data,navigator')).toBeTruthy();
     expect(screen.getByText('custom title')).toBeTruthy();
-    // The start record's buttons belong to the first screen alone.
+    // The start record's title belongs to the first screen alone.
     expect(headerConfig().title).toBe('');
     const bars = screen.UNSAFE_root.findAll(
       (node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
@@ -173,9 +173,9 @@ describe('navigator shell', () => {
   it('hides and shows the bar at run time', async () => {
     startApp();
     await screen.findByText('first screen');
-    act(() => firstNavigator!.setStyle({ navBarHidden: true }));
+    act(() => firstNavigator!.setOptions({ headerShown: false }));
     expect(headerConfig().hidden).toBe(true);
-    act(() => firstNavigator!.setStyle({ navBarHidden: false }));
+    act(() => firstNavigator!.setOptions({ headerShown: true }));
     expect(headerConfig().hidden).toBe(false);
   });
 });

@@ -26,6 +26,7 @@ import {
   webLinking,
 } from './linking';
 import { createScreenStack } from './stack';
+import type { RegisteredScene } from './stack';
 import type { Navigator, SceneComponent, ScreenParamList, StartRecord } from './types';
 
 // The navigator over React Navigation: a left drawer around one stack of registered screens. The
@@ -190,15 +191,15 @@ function ScreensBesideDrawer({ Screens, web }: { Screens: ComponentType; web: bo
 export function createNavigator<P extends ScreenParamList = ScreenParamList>(
   options: { web?: boolean } = {},
 ): Navigator<P> {
-  const scenes = new Map<string, SceneComponent>();
+  const scenes = new Map<string, RegisteredScene>();
   let drawer: DrawerState = { open: false, close: () => undefined };
   const onDrawerStatus = (state: DrawerState) => {
     drawer = state;
   };
 
   return {
-    registerScene(id, component) {
-      scenes.set(id, component);
+    registerScene(id, component, options = {}) {
+      scenes.set(id, { component, options });
     },
     drawerOpen: () => drawer.open,
     closeDrawer() {
@@ -207,7 +208,7 @@ export function createNavigator<P extends ScreenParamList = ScreenParamList>(
 
     start(record: StartRecord<P>): ComponentType<{ drawerPanel?: boolean }> {
       const Drawer = createDrawerNavigator();
-      const DrawerScene = scenes.get(record.drawer.left.screen);
+      const DrawerScene = scenes.get(record.drawer.left.screen)?.component;
       if (!DrawerScene) debugLog('navigator: unregistered drawer screen', record.drawer.left.screen);
       const linking = options.web ? webLinking(record) : undefined;
       if (linking) putFirstScreenUnder(record);

@@ -1,30 +1,33 @@
 import type { ComponentType } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
-/** A navigation bar style, as a screen declares it or changes it at run time. */
-export interface BarStyle {
-  /** Text colour scheme of the status bar. */
-  statusBarTextColorScheme?: 'light' | 'dark';
-  navBarBackgroundColor?: string;
-  statusBarColor?: string;
-  /** Colour of the bar buttons. */
-  navBarButtonColor?: string;
-  navBarTextColor?: string;
-  statusBarHidden?: boolean;
-  navBarHidden?: boolean;
-  /** A registered screen id drawn as the bar's title view. */
-  navBarCustomView?: string;
-}
-
+/** A button of the bar: its glyph (or its title as text), its title its accessibility label. */
 export interface BarButton {
   id: string;
   title: string;
   icon?: ImageSourcePropType;
 }
 
-export interface BarButtons {
-  leftButtons?: BarButton[];
-  rightButtons?: BarButton[];
+/**
+ * A screen's bar, in React Navigation's option names: its look, its title view and its buttons. A
+ * screen is registered with its options; it changes them at run time with `setOptions`.
+ */
+export interface ScreenOptions {
+  headerShown?: boolean;
+  /** The bar's ground. */
+  headerStyle?: { backgroundColor: string };
+  /** The colour of the bar's buttons and back arrow. */
+  headerTintColor?: string;
+  headerTitleStyle?: { color: string };
+  /** A registered screen id drawn as the bar's title view. */
+  headerTitleView?: string;
+  /** The buttons on the bar's left (in place of the back arrow) and on its right. */
+  headerLeftButtons?: BarButton[];
+  headerRightButtons?: BarButton[];
+  /** Text colour scheme of the status bar. */
+  statusBarStyle?: 'light' | 'dark';
+  statusBarBackgroundColor?: string;
+  statusBarHidden?: boolean;
 }
 
 /** What reaches a screen when one of its bar buttons is pressed. */
@@ -56,8 +59,8 @@ export interface ScreenNavigator<P extends ScreenParamList = ScreenParamList> {
   push<Id extends keyof P & string>(id: Id, ...rest: PushArguments<P[Id]>): void;
   /** Subscribes to this screen's bar-button events; gives the unsubscribe function. */
   onEvent(handler: NavigatorEventHandler): () => void;
-  /** Changes this screen's bar style; the members given replace the declared ones. */
-  setStyle(style: BarStyle): void;
+  /** Changes this screen's bar; the options given replace the registered ones. */
+  setOptions(options: ScreenOptions): void;
   /** Leaves every pushed screen, back to the first one. */
   popToTop?(): void;
   /**
@@ -76,15 +79,9 @@ export type ScreenProps<P extends ScreenParamList = ScreenParamList, Id extends 
   navigator: ScreenNavigator<P>;
 } & (P[Id] extends object ? P[Id] : unknown);
 
-/**
- * A registered screen. Its statics `navigatorStyle` and `navigatorButtons`, when present, are the
- * bar style and buttons it declares; they apply whenever the screen is shown.
- */
+/** A registered screen. */
 // Each screen takes its parameters as props of its own shape: the table of screens types them.
-export type SceneComponent = ComponentType<any> & {
-  navigatorStyle?: BarStyle;
-  navigatorButtons?: BarButtons;
-};
+export type SceneComponent = ComponentType<any>;
 
 /** The one parameter of a screen that its web address carries as text. */
 export type LinkedParam<Params> = {
@@ -110,11 +107,10 @@ export interface ScreenLink<Params = undefined> {
 export type ScreenLinks<P extends ScreenParamList> = { [Id in keyof P]?: ScreenLink<P[Id]> };
 
 export interface StartRecord<P extends ScreenParamList = ScreenParamList> {
+  /** The first screen and the bar's title over it (the screens above have none). */
   screen: {
     screen: keyof P & string;
     title: string;
-    navigatorStyle?: BarStyle;
-    navigatorButtons?: BarButtons;
   };
   /** The left drawer: a registered screen, drawn without parameters. */
   drawer: {
@@ -139,7 +135,8 @@ export interface StartRecord<P extends ScreenParamList = ScreenParamList> {
 }
 
 export interface Navigator<P extends ScreenParamList = ScreenParamList> {
-  registerScene(id: string, component: SceneComponent): void;
+  /** Binds a screen id to its component and its bar, which apply whenever the screen is shown. */
+  registerScene(id: string, component: SceneComponent, options?: ScreenOptions): void;
   /**
    * Builds the one-screen app of the start record; gives its root component, whose `drawerPanel`
    * keeps the drawer open beside the screens as a side panel (no menu button then opens it).

@@ -19,6 +19,7 @@ import { savedCopyPath, withoutBlocked } from './pageMarkup';
 import { documentMessageOf, stateCall } from './documentLink';
 import { withSavedPictures } from './savedPictures';
 import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
+import { colors } from '../../theme/colors';
 
 /**
  * Hands one channel address to the app. Android puts `ReactNativeWebView` into every frame; iOS
@@ -243,5 +244,5 @@ function FailedView({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: 'white' },
+  fill: { flex: 1, backgroundColor: colors.paper },
 });

@@ -22,6 +22,7 @@ import { savedCopyPath, withBase, withoutBlocked } from './pageMarkup';
 import { DOCUMENT_STATE, documentMessageOf } from './documentLink';
 import { withSavedPictures } from './savedPictures';
 import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
+import { colors } from '../../theme/colors';
 
 /** What the frame shows: a live address, an inline document, nothing yet, or a failure. */
 type Shown =
@@ -366,5 +367,5 @@ const LIVE_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' } as const;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: 'white' },
+  fill: { flex: 1, backgroundColor: colors.paper },
 });

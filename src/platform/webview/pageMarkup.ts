@@ -1,13 +1,8 @@
 import { Tokenizer } from 'htmlparser2';
 import type { TokenizerCallbacks } from 'htmlparser2';
 
-/** The scheme of saved copies' addresses: "file://" followed by the copy's full path. */
-export const FILE_SCHEME = 'file://';
-
 /** The full path of a saved copy's address, or null for any other address. */
-export function savedCopyPath(uri: string): string | null {
-  return uri.startsWith(FILE_SCHEME) ? uri.slice(FILE_SCHEME.length) : null;
-}
+export { filePath as savedCopyPath } from '../files/names';
 
 function escapeAttribute(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

@@ -1,18 +1,6 @@
 import { debugLog } from '../alert';
 import type { Files } from '../files/types';
-import { FILE_SCHEME } from './pageMarkup';
-
-/** Picture types by the ending the snapshot writer gives a kept picture's file. */
-const TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.avif': 'image/avif',
-  '.svg': 'image/svg+xml',
-  '.bmp': 'image/bmp',
-  '.ico': 'image/x-icon',
-};
+import { FILE_SCHEME, PICTURE_TYPES } from '../files/names';
 
 function dataAddress(path: string, bytes: Uint8Array): string {
   const ending = /\.[a-z]+$/i.exec(path)?.[0]?.toLowerCase() ?? '';
@@ -20,7 +8,7 @@ function dataAddress(path: string, bytes: Uint8Array): string {
   const CHUNK = 0x2000;
   for (let at = 0; at < bytes.length; at += CHUNK)
     binary += String.fromCharCode(...bytes.subarray(at, at + CHUNK));
-  return `data:${TYPES[ending] ?? 'application/octet-stream'};base64,${btoa(binary)}`;
+  return `data:${PICTURE_TYPES[ending] ?? 'application/octet-stream'};base64,${btoa(binary)}`;
 }
 
 /**
