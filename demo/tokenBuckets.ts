@@ -31,6 +31,8 @@ export interface Shortfall {
 export interface BucketStore {
   /** Takes every cost of one client's buckets at `now` (ms), or none: null, or the first bucket short. */
   take(client: string, takes: readonly Take[], now: number): Promise<Shortfall | null>;
+  /** The same take at once, for a store that keeps its buckets in this process (memory). */
+  takeNow?(client: string, takes: readonly Take[], now: number): Shortfall | null;
 }
 
 interface Level {
@@ -38,16 +40,16 @@ interface Level {
   at: number;
 }
 
-/** Clients whose buckets are kept at once in memory; one forgotten is a full bucket again. */
+/** Clients whose buckets are kept at once in memory; one forgotten has full buckets again. */
 const KEPT_CLIENTS = 200_000;
 
 const perMs = (rule: BucketRule) => rule.perMinute / 60_000;
 
-/** The level after refilling up to `now`; a time before the last one (another copy's clock) adds nothing. */
-function refilled(level: Level | undefined, rule: BucketRule, now: number): Level {
-  if (!level) return { tokens: rule.capacity, at: now };
-  if (now <= level.at) return level;
-  return { tokens: Math.min(rule.capacity, level.tokens + (now - level.at) * perMs(rule)), at: now };
+/** The tokens after refilling up to `now`; a time before the last one (another copy's clock) adds nothing. */
+function refilledTokens(level: Level | undefined, rule: BucketRule, now: number): number {
+  if (!level) return rule.capacity;
+  if (now <= level.at) return level.tokens;
+  return Math.min(rule.capacity, level.tokens + (now - level.at) * perMs(rule));
 }
 
 /** How long a bucket at `tokens` makes the take wait, 0 if it can give it now. */
@@ -58,18 +60,32 @@ function waitFor(take: Take, tokens: number): number {
 }
 
 export function memoryBuckets(): BucketStore {
-  const levels = new LRUCache<string, Level>({ max: KEPT_CLIENTS });
-  return {
-    take(client, takes, now) {
-      const next = takes.map((take) => refilled(levels.get(`${take.bucket}:${client}`), take.rule, now));
-      for (const [i, take] of takes.entries()) {
-        const waitMs = waitFor(take, next[i]!.tokens);
-        if (waitMs > 0) return Promise.resolve({ bucket: take.bucket, waitMs });
+  // One entry a client, holding its buckets by name: one look-up a take, however many buckets.
+  const clients = new LRUCache<string, Map<string, Level>>({ max: KEPT_CLIENTS });
+  const takeNow = (client: string, takes: readonly Take[], now: number): Shortfall | null => {
+    let levels = clients.get(client);
+    for (const take of takes) {
+      const waitMs = waitFor(take, refilledTokens(levels?.get(take.bucket), take.rule, now));
+      if (waitMs > 0) return { bucket: take.bucket, waitMs };
+    }
+    if (!levels) {
+      levels = new Map();
+      clients.set(client, levels);
+    }
+    for (const take of takes) {
+      const level = levels.get(take.bucket);
+      const tokens = refilledTokens(level, take.rule, now) - take.cost;
+      if (!level) levels.set(take.bucket, { tokens, at: now });
+      else {
+        level.tokens = tokens;
+        if (now > level.at) level.at = now;
       }
-      for (const [i, take] of takes.entries())
-        levels.set(`${take.bucket}:${client}`, { tokens: next[i]!.tokens - take.cost, at: next[i]!.at });
-      return Promise.resolve(null);
-    },
+    }
+    return null;
+  };
+  return {
+    takeNow,
+    take: (client, takes, now) => Promise.resolve(takeNow(client, takes, now)),
   };
 }
 
