@@ -10,6 +10,7 @@ import type http from 'node:http';
 import { FETCH_ERROR_HEADER, FETCH_STATUS_HEADER, FETCH_URL_HEADER } from '../src/platform/http/fetchRoute';
 import type { ClientLimits, LimitRefusal } from './clientLimits';
 import { noteUpstream } from './routing';
+import type { RequestAddress } from './routing';
 import type { CachedFetchResult } from './upstreamCache';
 import { isDocumentType, relayedContentType, relayedRetryAfter } from './imageRelay';
 import { addressPastLimit } from './requestLimit';
@@ -43,12 +44,37 @@ function fromApp(req: http.IncomingMessage, appOrigin: string): boolean {
 /** What the app's pages may read of an answer besides its status, type and length. */
 const EXPOSED_HEADERS = [FETCH_STATUS_HEADER, FETCH_ERROR_HEADER, FETCH_URL_HEADER, 'Retry-After'].join(', ');
 
+/** Answers with a refusal of the route: its status, its kind in `X-Fetch-Error`, and why, as text. */
+function refusal(
+  res: http.ServerResponse,
+  common: Record<string, string>,
+  status: number,
+  kind: string,
+  message: string,
+  headers?: Record<string, string>,
+): void {
+  res.writeHead(status, {
+    ...common,
+    ...headers,
+    'Content-Type': 'text/plain; charset=utf-8',
+    [FETCH_ERROR_HEADER]: kind,
+  });
+  res.end(message + '\n');
+}
+
+/** A client beyond its limits: 429, and when to ask again. */
+function tooMany(res: http.ServerResponse, common: Record<string, string>, refused: LimitRefusal): void {
+  refusal(res, common, TOO_MANY_STATUS, refused.kind, refused.message, {
+    'Retry-After': String(refused.retryAfterSeconds),
+  });
+}
+
 export function fetchRouteHandler(options: FetchRouteOptions) {
   /** `url`: the request's address as the listener read it already. */
   return async function fetchRoute(
     req: http.IncomingMessage,
     res: http.ServerResponse,
-    url = new URL(req.url ?? '/', 'http://localhost'),
+    url: RequestAddress = new URL(req.url ?? '/', 'http://localhost'),
   ): Promise<void> {
     const appOrigin = options.appOrigin();
     const common: Record<string, string> = {
@@ -61,45 +87,32 @@ export function fetchRouteHandler(options: FetchRouteOptions) {
       common['Access-Control-Allow-Origin'] = appOrigin;
       common['Access-Control-Expose-Headers'] = EXPOSED_HEADERS;
     }
-    const refuse = (status: number, kind: string, message: string, headers: Record<string, string> = {}) => {
-      res.writeHead(status, {
-        ...common,
-        ...headers,
-        'Content-Type': 'text/plain; charset=utf-8',
-        [FETCH_ERROR_HEADER]: kind,
-      });
-      res.end(message + '\n');
-    };
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...common, 'Access-Control-Allow-Methods': 'GET' }).end();
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
-      refuse(405, 'method', 'GET only');
+      refusal(res, common, 405, 'method', 'GET only');
       return;
     }
     if (!fromApp(req, appOrigin)) {
-      refuse(FOREIGN_ORIGIN_STATUS, 'origin', 'this route answers the app only');
+      refusal(res, common, FOREIGN_ORIGIN_STATUS, 'origin', 'this route answers the app only');
       return;
     }
     const address = url.searchParams.get('url');
     if (!address) {
-      refuse(400, 'address', 'no address to fetch (?url=)');
+      refusal(res, common, 400, 'address', 'no address to fetch (?url=)');
       return;
     }
     const tooLong = addressPastLimit(address, options.maxAddressLength);
     if (tooLong !== null) {
-      refuse(414, 'too-long', tooLong);
+      refusal(res, common, 414, 'too-long', tooLong);
       return;
     }
-    const tooMany = (refusal: LimitRefusal) =>
-      refuse(TOO_MANY_STATUS, refusal.kind, refusal.message, {
-        'Retry-After': String(refusal.retryAfterSeconds),
-      });
     const admitted = await options.limits.admit(req, 'request');
     if ('refusal' in admitted) {
-      tooMany(admitted.refusal);
+      tooMany(res, common, admitted.refusal);
       return;
     }
     let result: CachedFetchResult;
@@ -111,14 +124,14 @@ export function fetchRouteHandler(options: FetchRouteOptions) {
     noteUpstream(res, result.ok ? `${result.status}${result.fromCache ? ' cached' : ''}` : result.kind);
     if (res.destroyed) return;
     if (!result.ok) {
-      refuse(result.status, result.kind, result.message);
+      refusal(res, common, result.status, result.kind, result.message);
       return;
     }
     // A page that answers is an opening (the first of a copy); a dead link's error page is not.
     const opening = result.status >= 200 && result.status < 300 && isDocumentType(result.contentType);
     const refused = await admitted.settle({ bytes: result.body.length, opening });
     if (refused) {
-      tooMany(refused);
+      tooMany(res, common, refused);
       return;
     }
     // As long as the upstream lets a shared cache keep the answer, a CDN may keep this one.

@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { PLAIN_TEXT, routeGroupOf, send, sendJson, upstreamOf } from './routing';
-import type { Exchange } from './routing';
+import type { Exchange, RequestAddress } from './routing';
 
 const HEALTH_PATH = '/healthz';
 const DEFAULT_STOP_GRACE_MS = 8000;
@@ -17,6 +17,41 @@ export function loggedPath(requestUrl: string): string {
   const url = new URL(requestUrl, 'http://localhost');
   const keys = [...new Set(url.searchParams.keys())];
   return url.pathname + (keys.length ? `?${keys.map((key) => `${encodeURIComponent(key)}=`).join('&')}` : '');
+}
+
+/**
+ * A path the URL parser gives back as it is: plain characters only, no dot segments, no
+ * percent-encoding and not "//" (which it would read as a host).
+ */
+const PLAIN_PATH = /^(?!\/\/)(?:\/[\w\-~.]*)+$/;
+const DOT_SEGMENT = /\/\.\.?(?:\/|$)/;
+/** A query of characters the URL parser leaves as they are: printable ASCII but ", #, ', < and >. */
+const PLAIN_QUERY = /^[!$-&(-;=?-~]*$/;
+
+/** A request's address as the URL parser reads it against this host, the query parsed when asked for. */
+class ReadAddress implements RequestAddress {
+  private query: URLSearchParams | null = null;
+  constructor(
+    readonly pathname: string,
+    private readonly search: string,
+  ) {}
+
+  get searchParams(): URLSearchParams {
+    this.query ??= new URLSearchParams(this.search);
+    return this.query;
+  }
+}
+
+/** The path and query of a request's target; an ordinary path is read without the URL parser. */
+export function requestAddress(target: string): RequestAddress {
+  const mark = target.indexOf('?');
+  const path = mark < 0 ? target : target.slice(0, mark);
+  // With its "?", as URL has it: URLSearchParams leaves out one leading "?", and only one.
+  const search = mark < 0 ? '' : target.slice(mark);
+  if (PLAIN_PATH.test(path) && !DOT_SEGMENT.test(path) && PLAIN_QUERY.test(search))
+    return new ReadAddress(path, search);
+  const url = new URL(target, 'http://localhost');
+  return new ReadAddress(url.pathname, url.search);
 }
 
 export interface ListenerOptions {
@@ -52,7 +87,7 @@ export function requestListeners(options: ListenerOptions) {
       );
       if (stopping) for (const server of servers) server.closeIdleConnections();
     });
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestAddress(req.url ?? '/');
     const exchange: Exchange = {
       req,
       res,

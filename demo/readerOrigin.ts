@@ -28,6 +28,7 @@ import { addressPastLimit } from './requestLimit';
 import type { EditionLook } from './readerPage';
 import type { ReaderRequest } from '../src/platform/webview/readerFrame';
 import { noteUpstream } from './routing';
+import type { RequestAddress } from './routing';
 import type { CachedFetchResult } from './upstreamCache';
 
 /** The reader origin's documents are an agent cluster of their own. */
@@ -124,6 +125,9 @@ function servedPage(
 export function readerOriginHandler(options: ReaderOriginOptions) {
   const hostName = (host: string) => host.replace(/:\d+$/, '').toLowerCase();
   let readerHost = '';
+  // The app's host name, read again only when its origin changes.
+  let appOriginRead = '';
+  let appHost = '';
   const readerHostName = () => {
     readerHost = hostName(new URL(options.readerOrigin()).host);
     return readerHost;
@@ -240,9 +244,15 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
      */
     serves(host: string): boolean {
       const name = readerHost || readerHostName();
-      return hostName(host) === name && name !== hostName(new URL(options.appOrigin()).host);
+      if (hostName(host) !== name) return false;
+      const app = options.appOrigin();
+      if (app !== appOriginRead) {
+        appHost = hostName(new URL(app).host);
+        appOriginRead = app;
+      }
+      return name !== appHost;
     },
-    async handle(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+    async handle(req: http.IncomingMessage, res: http.ServerResponse, url: RequestAddress): Promise<void> {
       const method = req.method ?? 'GET';
       if (method !== 'GET' && method !== 'HEAD') {
         sendText(res, 405, 'text/plain; charset=utf-8', 'GET only', { Allow: 'GET, HEAD' });
