@@ -31,26 +31,44 @@ import {
 import { buildCaptureScript, minutesWord } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
 
+/**
+ * The lists of the queries read, by their text: every reader of an edition sends the same ones, so
+ * each is parsed once (and the same list given each time, which nothing changes).
+ */
+const listsRead = new Map<string, string[]>();
+
+/** A list of the query (JSON, an array of texts); anything else is none. */
+function queryList(text: string | null): string[] {
+  if (text === null) return [];
+  let list = listsRead.get(text);
+  if (list === undefined) {
+    try {
+      const value: unknown = JSON.parse(text);
+      list = Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+    } catch {
+      list = [];
+    }
+    if (listsRead.size >= 64) listsRead.clear();
+    listsRead.set(text, list);
+  }
+  return list;
+}
+
+const LANGUAGE_KEY = /^[A-Za-z]{2,8}$/;
+
 /** Reads the query of /read or /page; null without a usable article address. */
 export function readerRequest(query: URLSearchParams): ReaderRequest | null {
   const url = query.get('url');
   if (!url) return null;
-  const list = (name: string): string[] => {
-    try {
-      const value: unknown = JSON.parse(query.get(name) ?? '[]');
-      return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-    } catch {
-      return [];
-    }
-  };
   const language = query.get('lang') ?? '';
-  return {
+  const request: ReaderRequest = {
     url,
-    blockList: list('block'),
-    channelList: list('channel'),
-    ...(/^[A-Za-z]{2,8}$/.test(language) && { language }),
-    ...(query.get('texts') === TEXTS_AS_BYTES && { textsAsBytes: true }),
+    blockList: queryList(query.get('block')),
+    channelList: queryList(query.get('channel')),
   };
+  if (LANGUAGE_KEY.test(language)) request.language = language;
+  if (query.get('texts') === TEXTS_AS_BYTES) request.textsAsBytes = true;
+  return request;
 }
 
 /** The shortest text of a page message that the bridge sends as bytes, when the app takes them. */

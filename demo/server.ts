@@ -56,8 +56,8 @@ export interface DemoServer {
   stop(): Promise<void>;
 }
 
-/** A host that accepts every request and never answers. */
-const HUNG_HOST = 'hang.localhost';
+/** A host that accepts every request and never answers, on any port. */
+const HUNG_HOST = /^hang\.localhost(?::\d+)?$/i;
 /** How long the start waits for Redis before counting in memory until it comes. */
 const REDIS_WAIT_MS = 5000;
 
@@ -247,7 +247,7 @@ export async function startDemoServer(
         }
       }
       // Held open until the client gives up or the server closes.
-      if (host.replace(/:\d+$/, '').toLowerCase() === HUNG_HOST) return;
+      if (HUNG_HOST.test(host)) return;
       if (viaReaderPort || reader.serves(host)) {
         noteRouteGroup(res, 'reader');
         return reader.handle(req, res, exchange.url);
