@@ -90,12 +90,25 @@ export function clientAddress(req: http.IncomingMessage, trustProxy: boolean): s
   if (!trustProxy) return clientKey(peer);
   const forwarded = req.headers['x-forwarded-for'];
   if (forwarded === undefined) return clientKey(peer);
-  const parts = String(forwarded).split(',');
-  for (let i = parts.length - 1; i >= 0; i--) {
+  return forwardedClient(String(forwarded)) ?? clientKey(peer);
+}
+
+/** The clients of X-Forwarded-For texts read lately: a client sends the same text every request. */
+const forwardedRead = new Map<string, string | null>();
+
+/** The client a proxy's X-Forwarded-For names last, if it names any. */
+function forwardedClient(forwarded: string): string | null {
+  let client = forwardedRead.get(forwarded);
+  if (client !== undefined) return client;
+  client = null;
+  const parts = forwarded.split(',');
+  for (let i = parts.length - 1; i >= 0 && client === null; i--) {
     const part = parts[i]!.trim();
-    if (net.isIP(part)) return clientKey(part);
+    if (net.isIP(part)) client = clientKey(part);
   }
-  return clientKey(peer);
+  if (forwardedRead.size >= 4096) forwardedRead.clear();
+  forwardedRead.set(forwarded, client);
+  return client;
 }
 
 const MB = 1024 * 1024;

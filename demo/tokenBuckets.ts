@@ -7,7 +7,6 @@
  * request waits until it has filled past zero again.
  */
 import type Redis from 'ioredis';
-import { LRUCache } from 'lru-cache';
 
 export interface BucketRule {
   capacity: number;
@@ -59,9 +58,41 @@ function waitFor(take: Take, tokens: number): number {
   return short > 0 ? short / perMs(take.rule) : 0;
 }
 
+/**
+ * Clients' entries, the least recently seen forgotten first, in two generations: the clients seen
+ * since the last turn, and those seen in the turn before. A turn comes when the newer one holds half
+ * the limit; the older is then forgotten, save what was seen again (moved to the newer). Two map
+ * look-ups at most, where an exact order of use costs a list kept in order at every request.
+ */
+function recentlySeen<V>(limit: number) {
+  let newer = new Map<string, V>();
+  let older = new Map<string, V>();
+  const turnAt = Math.max(1, Math.floor(limit / 2));
+  const put = (key: string, value: V) => {
+    if (newer.size >= turnAt) {
+      older = newer;
+      newer = new Map();
+    }
+    newer.set(key, value);
+  };
+  return {
+    get(key: string): V | undefined {
+      const value = newer.get(key);
+      if (value !== undefined) return value;
+      const old = older.get(key);
+      if (old !== undefined) {
+        older.delete(key);
+        put(key, old);
+      }
+      return old;
+    },
+    set: put,
+  };
+}
+
 export function memoryBuckets(): BucketStore {
   // One entry a client, holding its buckets by name: one look-up a take, however many buckets.
-  const clients = new LRUCache<string, Map<string, Level>>({ max: KEPT_CLIENTS });
+  const clients = recentlySeen<Map<string, Level>>(KEPT_CLIENTS);
   const takeNow = (client: string, takes: readonly Take[], now: number): Shortfall | null => {
     let levels = clients.get(client);
     for (const take of takes) {
