@@ -140,6 +140,19 @@ export function fetchRouteHandler(options: FetchRouteOptions) {
   };
 }
 
+/** The relayed types of the upstream types seen lately: a site sends few. */
+const relayedTypes = new Map<string, string>();
+
+function relayedTypeOf(upstreamType: string): string {
+  let type = relayedTypes.get(upstreamType);
+  if (type === undefined) {
+    type = relayedContentType(upstreamType);
+    if (relayedTypes.size >= 256) relayedTypes.clear();
+    relayedTypes.set(upstreamType, type);
+  }
+  return type;
+}
+
 /** The upstream's answer as the route relays it: its status and bytes, as inert text. */
 function relay(
   req: http.IncomingMessage,
@@ -150,7 +163,7 @@ function relay(
 ): void {
   const headers = common;
   // Whatever the page is, here it is only text to read (or a picture's bytes), never a document of this origin.
-  headers['Content-Type'] = relayedContentType(result.contentType);
+  headers['Content-Type'] = relayedTypeOf(result.contentType);
   headers['Content-Length'] = String(result.body.length);
   headers[FETCH_STATUS_HEADER] = String(result.status);
   // The outside fetch refuses addresses past the limit at every hop; one that grew past it as it

@@ -70,23 +70,32 @@ export function requestListeners(options: ListenerOptions) {
   const running = new Set<http.ServerResponse>();
   let stopping = false;
 
-  const listener = (viaReaderPort: boolean) => (req: http.IncomingMessage, res: http.ServerResponse) => {
-    const started = process.hrtime.bigint();
-    running.add(res);
-    if (stopping) res.shouldKeepAlive = false;
-    res.on('close', () => {
-      running.delete(res);
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+  // When each request began, kept only for the log.
+  const began = new WeakMap<http.ServerResponse, bigint>();
+  /** A request is over (answered, or its connection gone): counted, logged, let go. */
+  function over(this: http.ServerResponse): void {
+    const res = this;
+    const { req } = res;
+    running.delete(res);
+    options.answered?.(
+      routeGroupOf(res) ?? (req.url === HEALTH_PATH ? 'health' : 'none'),
+      res.writableFinished ? res.statusCode : 'cut',
+    );
+    if (options.log) {
+      const ms = Number(process.hrtime.bigint() - (began.get(res) ?? 0n)) / 1e6;
       const status = res.writableFinished ? String(res.statusCode) : 'cut';
-      options.answered?.(
-        routeGroupOf(res) ?? (req.url === HEALTH_PATH ? 'health' : 'none'),
-        res.writableFinished ? res.statusCode : 'cut',
-      );
-      options.log?.(
+      options.log(
         `${req.method ?? '-'} ${loggedPath(req.url ?? '/')} ${status} ${ms.toFixed(1)}ms upstream=${upstreamOf(res) ?? '-'}`,
       );
-      if (stopping) for (const server of servers) server.closeIdleConnections();
-    });
+    }
+    if (stopping) for (const server of servers) server.closeIdleConnections();
+  }
+
+  const listener = (viaReaderPort: boolean) => (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (options.log) began.set(res, process.hrtime.bigint());
+    running.add(res);
+    if (stopping) res.shouldKeepAlive = false;
+    res.on('close', over);
     const url = requestAddress(req.url ?? '/');
     const exchange: Exchange = {
       req,

@@ -79,6 +79,20 @@ const PLAIN_LOOK: EditionLook = { name: 'Reader', themeColor: '#444444', backgro
  */
 const madeFrom = new WeakMap<Buffer, Map<string, Buffer>>();
 
+/** The lists' part of a made page's key, by the lists (the same lists for every reader of an edition). */
+const listsKeys = new WeakMap<string[], WeakMap<string[], string>>();
+
+function listsKey(request: ReaderRequest): string {
+  let byChannels = listsKeys.get(request.blockList);
+  if (!byChannels) listsKeys.set(request.blockList, (byChannels = new WeakMap()));
+  let key = byChannels.get(request.channelList);
+  if (key === undefined) {
+    key = JSON.stringify([request.blockList, request.channelList]);
+    byChannels.set(request.channelList, key);
+  }
+  return key;
+}
+
 /**
  * The reader page of an answer, as bytes: the article's own bytes (one character a byte) between
  * what the server writes in, as slices of the answer's body, never copied into a text of the whole
@@ -91,13 +105,7 @@ function servedPage(
 ): Buffer[] {
   const kept = result.fromCache || result.freshForSeconds > 0;
   const key = kept
-    ? JSON.stringify([
-        request.blockList,
-        request.channelList,
-        appOrigin,
-        request.textsAsBytes === true,
-        result.status,
-      ])
+    ? `${listsKey(request)}\n${appOrigin}\n${request.textsAsBytes === true}\n${result.status}`
     : '';
   const made = kept ? madeFrom.get(result.body) : undefined;
   const earlier = made?.get(key);
