@@ -11,6 +11,7 @@ import type { EditionSettings } from '../src/platform/edition/types';
 import type { CatalogItem, LanguageSection } from './catalog';
 import { PAGES, pagePath } from './content/articles';
 import type { PageKind } from './content/articles';
+import { requestAddress } from '../server/support/listeners';
 import { startDemoServer } from './server';
 import type { CollectedEvent, DemoServer, RequestRecord } from './server';
 
@@ -419,5 +420,31 @@ describe('collector and request log', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('request addresses', () => {
+  // Routes are chosen by the path and query as the URL parser reads them, whether or not it is run.
+  it.each([
+    '/fetch?url=http%3A%2F%2Fa.localhost%2Fp%3Fq%3D1',
+    '/page?url=x&block=%5B%22a%22%5D&lang=en',
+    '/',
+    '/a//b/',
+    '//evil.example/fetch?url=x',
+    '/x/../fetch?url=a',
+    '/x/./fetch',
+    '/x/%2e%2e/fetch',
+    '/%7Efetch',
+    '/fetch?url=a#b',
+    '/fetch??url=a',
+    '/fetch?url=a+b&url=c',
+    "/fetch?url='<x>'&%zz=%41",
+    '/fetch?url=\u00e9t\u00e9',
+    '/x\\..\\fetch',
+    '*',
+  ])('%s', (target) => {
+    const expected = new URL(target, 'http://localhost');
+    const read = requestAddress(target);
+    expect([read.pathname, [...read.searchParams]]).toEqual([expected.pathname, [...expected.searchParams]]);
   });
 });

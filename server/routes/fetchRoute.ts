@@ -14,6 +14,7 @@ import {
 } from '../../src/platform/http/fetchRoute';
 import type { ClientLimits, LimitRefusal } from '../support/clientLimits';
 import { noteUpstream } from '../support/routing';
+import type { RequestAddress } from '../support/routing';
 import type { CachedFetchResult } from '../support/upstreamCache';
 import { isDocumentType, relayedContentType, relayedRetryAfter } from '../support/imageRelay';
 import { addressPastLimit } from '../support/requestLimit';
@@ -47,12 +48,37 @@ function fromApp(req: http.IncomingMessage, appOrigin: string): boolean {
 /** What the app's pages may read of an answer besides its status, type and length. */
 const EXPOSED_HEADERS = [FETCH_STATUS_HEADER, FETCH_ERROR_HEADER, FETCH_URL_HEADER, 'Retry-After'].join(', ');
 
+/** Answers with a refusal of the route: its status, its kind in `X-Fetch-Error`, and why, as text. */
+function refusal(
+  res: http.ServerResponse,
+  common: Record<string, string>,
+  status: number,
+  kind: string,
+  message: string,
+  headers?: Record<string, string>,
+): void {
+  res.writeHead(status, {
+    ...common,
+    ...headers,
+    'Content-Type': 'text/plain; charset=utf-8',
+    [FETCH_ERROR_HEADER]: kind,
+  });
+  res.end(message + '\n');
+}
+
+/** A client beyond its limits: 429, and when to ask again. */
+function tooMany(res: http.ServerResponse, common: Record<string, string>, refused: LimitRefusal): void {
+  refusal(res, common, TOO_MANY_STATUS, refused.kind, refused.message, {
+    'Retry-After': String(refused.retryAfterSeconds),
+  });
+}
+
 export function fetchRouteHandler(options: FetchRouteOptions) {
   /** `url`: the request's address as the listener read it already. */
   return async function fetchRoute(
     req: http.IncomingMessage,
     res: http.ServerResponse,
-    url = new URL(req.url ?? '/', 'http://localhost'),
+    url: RequestAddress = new URL(req.url ?? '/', 'http://localhost'),
   ): Promise<void> {
     const appOrigin = options.appOrigin();
     const common: Record<string, string> = {
@@ -65,45 +91,32 @@ export function fetchRouteHandler(options: FetchRouteOptions) {
       common['Access-Control-Allow-Origin'] = appOrigin;
       common['Access-Control-Expose-Headers'] = EXPOSED_HEADERS;
     }
-    const refuse = (status: number, kind: string, message: string, headers: Record<string, string> = {}) => {
-      res.writeHead(status, {
-        ...common,
-        ...headers,
-        'Content-Type': 'text/plain; charset=utf-8',
-        [FETCH_ERROR_HEADER]: kind,
-      });
-      res.end(message + '\n');
-    };
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...common, 'Access-Control-Allow-Methods': 'GET' }).end();
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
-      refuse(405, 'method', 'GET only');
+      refusal(res, common, 405, 'method', 'GET only');
       return;
     }
     if (!fromApp(req, appOrigin)) {
-      refuse(FOREIGN_ORIGIN_STATUS, 'origin', 'this route answers the app only');
+      refusal(res, common, FOREIGN_ORIGIN_STATUS, 'origin', 'this route answers the app only');
       return;
     }
     const address = url.searchParams.get('url');
     if (!address) {
-      refuse(400, 'address', 'no address to fetch (?url=)');
+      refusal(res, common, 400, 'address', 'no address to fetch (?url=)');
       return;
     }
     const tooLong = addressPastLimit(address, options.maxAddressLength);
     if (tooLong !== null) {
-      refuse(414, 'too-long', tooLong);
+      refusal(res, common, 414, 'too-long', tooLong);
       return;
     }
-    const tooMany = (refusal: LimitRefusal) =>
-      refuse(TOO_MANY_STATUS, refusal.kind, refusal.message, {
-        'Retry-After': String(refusal.retryAfterSeconds),
-      });
     const admitted = await options.limits.admit(req, 'request');
     if ('refusal' in admitted) {
-      tooMany(admitted.refusal);
+      tooMany(res, common, admitted.refusal);
       return;
     }
     let result: CachedFetchResult;
@@ -115,20 +128,33 @@ export function fetchRouteHandler(options: FetchRouteOptions) {
     noteUpstream(res, result.ok ? `${result.status}${result.fromCache ? ' cached' : ''}` : result.kind);
     if (res.destroyed) return;
     if (!result.ok) {
-      refuse(result.status, result.kind, result.message);
+      refusal(res, common, result.status, result.kind, result.message);
       return;
     }
     // A page that answers is an opening (the first of a copy); a dead link's error page is not.
     const opening = result.status >= 200 && result.status < 300 && isDocumentType(result.contentType);
     const refused = await admitted.settle({ bytes: result.body.length, opening });
     if (refused) {
-      tooMany(refused);
+      tooMany(res, common, refused);
       return;
     }
     // As long as the upstream lets a shared cache keep the answer, a CDN may keep this one.
     if (result.freshForSeconds > 0) common['Cache-Control'] = `public, max-age=${result.freshForSeconds}`;
     relay(req, res, result, common, options.maxAddressLength);
   };
+}
+
+/** The relayed types of the upstream types seen lately: a site sends few. */
+const relayedTypes = new Map<string, string>();
+
+function relayedTypeOf(upstreamType: string): string {
+  let type = relayedTypes.get(upstreamType);
+  if (type === undefined) {
+    type = relayedContentType(upstreamType);
+    if (relayedTypes.size >= 256) relayedTypes.clear();
+    relayedTypes.set(upstreamType, type);
+  }
+  return type;
 }
 
 /** The upstream's answer as the route relays it: its status and bytes, as inert text. */
@@ -141,7 +167,7 @@ function relay(
 ): void {
   const headers = common;
   // Whatever the page is, here it is only text to read (or a picture's bytes), never a document of this origin.
-  headers['Content-Type'] = relayedContentType(result.contentType);
+  headers['Content-Type'] = relayedTypeOf(result.contentType);
   headers['Content-Length'] = String(result.body.length);
   headers[FETCH_STATUS_HEADER] = String(result.status);
   // The outside fetch refuses addresses past the limit at every hop; one that grew past it as it

@@ -25,6 +25,7 @@ import { addressPastLimit } from '../support/requestLimit';
 import type { EditionLook } from './readerPage';
 import type { ReaderRequest } from '../../src/platform/webview/readerFrame';
 import { HTML, PLAIN_TEXT, noteUpstream, send } from '../support/routing';
+import type { RequestAddress } from '../support/routing';
 import type { CachedFetchResult } from '../support/upstreamCache';
 import { readerWorkerScript } from './readerWorkerScript';
 
@@ -60,6 +61,20 @@ const PLAIN_LOOK: EditionLook = { name: 'Reader', themeColor: '#444444', backgro
  */
 const madeFrom = new WeakMap<Buffer, Map<string, Buffer>>();
 
+/** The lists' part of a made page's key, by the lists (the same lists for every reader of an edition). */
+const listsKeys = new WeakMap<string[], WeakMap<string[], string>>();
+
+function listsKey(request: ReaderRequest): string {
+  let byChannels = listsKeys.get(request.blockList);
+  if (!byChannels) listsKeys.set(request.blockList, (byChannels = new WeakMap()));
+  let key = byChannels.get(request.channelList);
+  if (key === undefined) {
+    key = JSON.stringify([request.blockList, request.channelList]);
+    byChannels.set(request.channelList, key);
+  }
+  return key;
+}
+
 /**
  * The reader page of an answer, as bytes: the article's own bytes (one character a byte) between
  * what the server writes in, as slices of the answer's body, never copied into a text of the whole
@@ -72,13 +87,7 @@ function servedPage(
 ): Buffer[] {
   const kept = result.fromCache || result.freshForSeconds > 0;
   const key = kept
-    ? JSON.stringify([
-        request.blockList,
-        request.channelList,
-        appOrigin,
-        request.textsAsBytes === true,
-        result.status,
-      ])
+    ? `${listsKey(request)}\n${appOrigin}\n${request.textsAsBytes === true}\n${result.status}`
     : '';
   const made = kept ? madeFrom.get(result.body) : undefined;
   const earlier = made?.get(key);
@@ -132,7 +141,7 @@ interface Refusal {
 interface ReaderCall {
   req: http.IncomingMessage;
   res: http.ServerResponse;
-  url: URL;
+  url: RequestAddress;
 }
 
 /** The reader page's bytes, in one write of the socket. */
@@ -156,6 +165,9 @@ function sendPieces(
 
 export function readerOriginHandler(options: ReaderOriginOptions) {
   let readerHost = '';
+  // The app's host name, read again only when its origin changes.
+  let appOriginRead = '';
+  let appHost = '';
   const readerHostName = () => {
     readerHost = hostName(new URL(options.readerOrigin()).host);
     return readerHost;
@@ -274,9 +286,15 @@ export function readerOriginHandler(options: ReaderOriginOptions) {
      */
     serves(host: string): boolean {
       const name = readerHost || readerHostName();
-      return hostName(host) === name && name !== hostName(new URL(options.appOrigin()).host);
+      if (hostName(host) !== name) return false;
+      const app = options.appOrigin();
+      if (app !== appOriginRead) {
+        appHost = hostName(new URL(app).host);
+        appOriginRead = app;
+      }
+      return name !== appHost;
     },
-    async handle(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+    async handle(req: http.IncomingMessage, res: http.ServerResponse, url: RequestAddress): Promise<void> {
       const method = req.method ?? 'GET';
       if (method !== 'GET' && method !== 'HEAD') {
         send(res, 405, 'GET only', PLAIN_TEXT, { Allow: 'GET, HEAD' });

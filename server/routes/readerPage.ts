@@ -31,26 +31,44 @@ import {
 import { buildCaptureScript, minutesWord } from '../../src/reader/captureText';
 import { injectCSSReadable } from '../../src/reader/readerStyles';
 
+/**
+ * The lists of the queries read, by their text: every reader of an edition sends the same ones, so
+ * each is parsed once (and the same list given each time, which nothing changes).
+ */
+const listsRead = new Map<string, string[]>();
+
+/** A list of the query (JSON, an array of texts); anything else is none. */
+function queryList(text: string | null): string[] {
+  if (text === null) return [];
+  let list = listsRead.get(text);
+  if (list === undefined) {
+    try {
+      const value: unknown = JSON.parse(text);
+      list = Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+    } catch {
+      list = [];
+    }
+    if (listsRead.size >= 64) listsRead.clear();
+    listsRead.set(text, list);
+  }
+  return list;
+}
+
+const LANGUAGE_KEY = /^[A-Za-z]{2,8}$/;
+
 /** Reads the query of /read or /page; null without a usable article address. */
 export function readerRequest(query: URLSearchParams): ReaderRequest | null {
   const url = query.get('url');
   if (!url) return null;
-  const list = (name: string): string[] => {
-    try {
-      const value: unknown = JSON.parse(query.get(name) ?? '[]');
-      return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-    } catch {
-      return [];
-    }
-  };
   const language = query.get('lang') ?? '';
-  return {
+  const request: ReaderRequest = {
     url,
-    blockList: list('block'),
-    channelList: list('channel'),
-    ...(/^[A-Za-z]{2,8}$/.test(language) && { language }),
-    ...(query.get('texts') === TEXTS_AS_BYTES && { textsAsBytes: true }),
+    blockList: queryList(query.get('block')),
+    channelList: queryList(query.get('channel')),
   };
+  if (LANGUAGE_KEY.test(language)) request.language = language;
+  if (query.get('texts') === TEXTS_AS_BYTES) request.textsAsBytes = true;
+  return request;
 }
 
 /** The shortest text of a page message that the bridge sends as bytes, when the app takes them. */
@@ -97,6 +115,21 @@ export function withPageLocation(script: string): string {
 }
 
 const scriptText = (text: string) => text.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
+
+/**
+ * Two scripts, one after the other, as the text of one script element: each made safe on its own
+ * (the guard once for all its pages), unless the first ends within a few characters of a "<", where
+ * a sequence made safe could span the two.
+ */
+function scriptTexts(first: string, second: GuardScript): string {
+  const last = first.lastIndexOf('<');
+  if (last >= 0 && last > first.length - '</script'.length) return scriptText(first + second.script);
+  return scriptText(first) + second.text;
+}
+
+/** The script's last words: it takes itself out of the document once run. */
+const REMOVE_ITSELF =
+  ';(function (s) { if (s && s.parentNode) s.parentNode.removeChild(s); })(document.currentScript);\n';
 
 /** The character set a page declares: in its Content-Type, else in a meta element of its first 1024 bytes. */
 export function declaredCharset(contentType: string, body: Buffer): string | null {
@@ -232,16 +265,16 @@ export function readerPagePieces(html: string, options: ReaderPageOptions): Page
   const patterns = compiledPatterns(request.blockList);
   const blocked = (address: string) => patterns.some((pattern) => pattern.test(address));
   const edits = patterns.length ? blockedEdits(html, base, blocked) : [];
-  const script =
-    bridgeScript(appOrigin, answeredUrl, options.request, options.status) +
-    guardOf(request) +
-    ';(function (s) { if (s && s.parentNode) s.parentNode.removeChild(s); })(document.currentScript);\n';
-  const inserted = baseMarkup(base, `<script>${scriptText(script)}</script>`);
+  const scriptMarkup = `<script>${scriptTexts(
+    bridgeScript(appOrigin, answeredUrl, options.request, options.status),
+    guardTextOf(request),
+  )}</script>`;
+  const inserted = baseMarkup(base, scriptMarkup);
   const at = baseInsertionAt(html);
   // A change before the head's start tag (one in the tag itself) moves where the head starts:
   // then the page is made as text, the changes first.
   if (edits.some((edit) => edit.at < at))
-    return [withBase(withoutBlocked(html, base, blocked), base, `<script>${scriptText(script)}</script>`)];
+    return [withBase(withoutBlocked(html, base, blocked), base, scriptMarkup)];
   const pieces: PagePiece[] = [[0, at], inserted];
   let from = at;
   for (const edit of edits) {
@@ -254,34 +287,53 @@ export function readerPagePieces(html: string, options: ReaderPageOptions): Page
 
 /** The block lists' patterns, compiled once for each list (an edition has one). */
 const patternsOf = new Map<string, RegExp[]>();
+/** The same, by the list itself: the lists of the queries read are given again as they are. */
+const patternsOfList = new WeakMap<readonly string[], RegExp[]>();
 
 function compiledPatterns(blockList: readonly string[]): RegExp[] {
+  let patterns = patternsOfList.get(blockList);
+  if (patterns) return patterns;
   const key = JSON.stringify(blockList);
-  let patterns = patternsOf.get(key);
+  patterns = patternsOf.get(key);
   if (!patterns) {
     patterns = compilePatterns(blockList);
     if (patternsOf.size >= 16) patternsOf.clear();
     patternsOf.set(key, patterns);
   }
+  patternsOfList.set(blockList, patterns);
   return patterns;
 }
 
-/** The page guard of a request's lists, made once for each pair of lists. */
-const guards = new Map<string, string>();
+/** A request's page guard with the script's last words, and the same made safe as a script element's text. */
+interface GuardScript {
+  script: string;
+  text: string;
+}
 
-function guardOf(request: ReaderRequest): string {
+/** The page guards of requests' lists, made once for each pair of lists, by their text and by the lists. */
+const guards = new Map<string, GuardScript>();
+const guardsOfLists = new WeakMap<readonly string[], WeakMap<readonly string[], GuardScript>>();
+
+function guardTextOf(request: ReaderRequest): GuardScript {
+  let byChannels = guardsOfLists.get(request.blockList);
+  const known = byChannels?.get(request.channelList);
+  if (known) return known;
   const key = JSON.stringify([request.blockList, request.channelList]);
   let guard = guards.get(key);
   if (guard === undefined) {
-    guard = pageGuardScript({
-      blockList: request.blockList,
-      channelList: request.channelList,
-      deliver: 'window.__morviaBridge',
-      filter: true,
-    });
+    const script =
+      pageGuardScript({
+        blockList: request.blockList,
+        channelList: request.channelList,
+        deliver: 'window.__morviaBridge',
+        filter: true,
+      }) + REMOVE_ITSELF;
+    guard = { script, text: scriptText(script) };
     if (guards.size >= 16) guards.clear();
     guards.set(key, guard);
   }
+  if (!byChannels) guardsOfLists.set(request.blockList, (byChannels = new WeakMap()));
+  byChannels.set(request.channelList, guard);
   return guard;
 }
 

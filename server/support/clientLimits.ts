@@ -14,7 +14,7 @@ import net from 'node:net';
 import type Redis from 'ioredis';
 
 import { memoryBuckets, redisBuckets } from './tokenBuckets';
-import type { BucketRule, BucketStore, Take } from './tokenBuckets';
+import type { BucketRule, BucketStore, Shortfall, Take } from './tokenBuckets';
 
 export interface ClientLimitSettings {
   /** Openings per client gained each minute, 0 for no limit; and how many it may make in a row. */
@@ -63,9 +63,11 @@ export interface ClientLimits {
 
 /** IPv6 clients are counted by their /64 network: one home or phone has the whole of it. */
 function clientKey(address: string): string {
+  // An IPv4 address is its own key.
+  if (!address.includes(':')) return address;
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   if (mapped) return mapped[1]!;
-  if (address.includes(':') && net.isIPv6(address)) {
+  if (net.isIPv6(address)) {
     const [head = '', tail = ''] = address.toLowerCase().split('::');
     const front = head ? head.split(':') : [];
     const back = tail ? tail.split(':') : [];
@@ -86,11 +88,27 @@ function clientKey(address: string): string {
 export function clientAddress(req: http.IncomingMessage, trustProxy: boolean): string {
   const peer = req.socket.remoteAddress ?? 'unknown';
   if (!trustProxy) return clientKey(peer);
-  const forwarded = String(req.headers['x-forwarded-for'] ?? '')
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => net.isIP(part));
-  return clientKey(forwarded.at(-1) ?? peer);
+  const forwarded = req.headers['x-forwarded-for'];
+  if (forwarded === undefined) return clientKey(peer);
+  return forwardedClient(String(forwarded)) ?? clientKey(peer);
+}
+
+/** The clients of X-Forwarded-For texts read lately: a client sends the same text every request. */
+const forwardedRead = new Map<string, string | null>();
+
+/** The client a proxy's X-Forwarded-For names last, if it names any. */
+function forwardedClient(forwarded: string): string | null {
+  let client = forwardedRead.get(forwarded);
+  if (client !== undefined) return client;
+  client = null;
+  const parts = forwarded.split(',');
+  for (let i = parts.length - 1; i >= 0 && client === null; i--) {
+    const part = parts[i]!.trim();
+    if (net.isIP(part)) client = clientKey(part);
+  }
+  if (forwardedRead.size >= 4096) forwardedRead.clear();
+  forwardedRead.set(forwarded, client);
+  return client;
 }
 
 const MB = 1024 * 1024;
@@ -134,63 +152,87 @@ export function clientLimits(settings: ClientLimitSettings, options: ClientLimit
   const store: BucketStore = options.redis ? redisBuckets(options.redis, 'morvia-limits', memory) : memory;
   const running = new Map<string, number>();
 
-  const take = async (client: string, wanted: (Take | null)[]): Promise<LimitRefusal | null> => {
-    const takes = wanted.filter((one): one is Take => one !== null);
-    if (takes.length === 0) return null;
-    const short = await store.take(client, takes, now());
-    if (!short) return null;
-    return {
+  const refusalOf = (short: Shortfall | null): LimitRefusal | null =>
+    short && {
       kind: 'rate',
       retryAfterSeconds: Math.max(1, Math.ceil(short.waitMs / 1000)),
       message: refusalText(short.bucket, settings),
     };
+  /** Takes the costs: at once from a store in memory, else once the store answers. */
+  const take = (
+    client: string,
+    takes: readonly Take[],
+  ): LimitRefusal | null | Promise<LimitRefusal | null> => {
+    if (takes.length === 0) return null;
+    if (store.takeNow) return refusalOf(store.takeNow(client, takes, now()));
+    return store.take(client, takes, now()).then(refusalOf);
   };
+  const present = (...takes: (Take | null)[]) => takes.filter((one): one is Take => one !== null);
   const whole = (bucket: 'openings' | 'requests'): Take | null => {
     const rule = rules[bucket];
     return rule && { bucket, rule, cost: 1, mode: 'whole' };
   };
   const bytes = (cost: number): Take | null =>
     rules.bytes && { bucket: 'bytes', rule: rules.bytes, cost, mode: cost > 0 ? 'charge' : 'debt' };
+  // What every request takes, made once: its own count, and that its bytes are not spent.
+  const admitted: Record<RequestKind, readonly Take[]> = {
+    opening: present(whole('openings'), bytes(0)),
+    request: present(whole('requests'), bytes(0)),
+  };
+  const anOpening = present(whole('openings'));
+
+  /** One admitted request: its concurrent fetch held until released. */
+  class Held implements Admission {
+    private released = false;
+    constructor(private readonly client: string) {}
+
+    release(): void {
+      if (this.released) return;
+      this.released = true;
+      const left = (running.get(this.client) ?? 1) - 1;
+      if (left > 0) running.set(this.client, left);
+      else running.delete(this.client);
+    }
+
+    settle(answer: { bytes: number; opening: boolean }): Promise<LimitRefusal | null> {
+      const { client } = this;
+      const charge = answer.bytes > 0 ? present(bytes(answer.bytes)) : [];
+      const refused = answer.opening ? take(client, anOpening) : null;
+      if (refused instanceof Promise)
+        return refused.then((refusal) => refusal ?? Promise.resolve(take(client, charge)).then(() => null));
+      if (refused) return Promise.resolve(refused);
+      const charged = take(client, charge);
+      return charged instanceof Promise ? charged.then(() => null) : Promise.resolve(null);
+    }
+  }
+
+  /** The admission, or the refusal with the fetch let go again. */
+  const heldOr = (held: Held, refused: LimitRefusal | null): Admission | { refusal: LimitRefusal } => {
+    if (!refused) return held;
+    held.release();
+    return { refusal: refused };
+  };
 
   return {
-    async admit(req, kind) {
+    admit(req, kind) {
       const client = clientAddress(req, settings.trustProxy);
       // The fetch is held first, so that a refused one spends none of the client's tokens.
       const atOnce = running.get(client) ?? 0;
       if (settings.concurrentFetches > 0 && atOnce >= settings.concurrentFetches) {
-        return {
+        return Promise.resolve({
           refusal: {
             kind: 'concurrency',
             retryAfterSeconds: 1,
             message: `more than ${settings.concurrentFetches} pages at once from this address`,
           },
-        };
+        });
       }
       running.set(client, atOnce + 1);
-      let released = false;
-      const release = () => {
-        if (released) return;
-        released = true;
-        const left = (running.get(client) ?? 1) - 1;
-        if (left > 0) running.set(client, left);
-        else running.delete(client);
-      };
-      const refused = await take(client, [whole(kind === 'opening' ? 'openings' : 'requests'), bytes(0)]);
-      if (refused) {
-        release();
-        return { refusal: refused };
-      }
-      return {
-        release,
-        settle: async (answer) => {
-          if (answer.opening) {
-            const refused = await take(client, [whole('openings')]);
-            if (refused) return refused;
-          }
-          await take(client, [answer.bytes > 0 ? bytes(answer.bytes) : null]);
-          return null;
-        },
-      };
+      const held = new Held(client);
+      const refused = take(client, admitted[kind]);
+      return refused instanceof Promise
+        ? refused.then((later) => heldOr(held, later))
+        : Promise.resolve(heldOr(held, refused));
     },
   };
 }

@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { PLAIN_TEXT, routeGroupOf, send, sendJson, upstreamOf } from './routing';
-import type { Exchange } from './routing';
+import type { Exchange, RequestAddress } from './routing';
 
 const HEALTH_PATH = '/healthz';
 /** How long a graceful stop waits for running requests: inside the 10 s a container stop allows. */
@@ -18,6 +18,41 @@ export function loggedPath(requestUrl: string): string {
   const url = new URL(requestUrl, 'http://localhost');
   const keys = [...new Set(url.searchParams.keys())];
   return url.pathname + (keys.length ? `?${keys.map((key) => `${encodeURIComponent(key)}=`).join('&')}` : '');
+}
+
+/**
+ * A path the URL parser gives back as it is: plain characters only, no dot segments, no
+ * percent-encoding and not "//" (which it would read as a host).
+ */
+const PLAIN_PATH = /^(?!\/\/)(?:\/[\w\-~.]*)+$/;
+const DOT_SEGMENT = /\/\.\.?(?:\/|$)/;
+/** A query of characters the URL parser leaves as they are: printable ASCII but ", #, ', < and >. */
+const PLAIN_QUERY = /^[!$-&(-;=?-~]*$/;
+
+/** A request's address as the URL parser reads it against this host, the query parsed when asked for. */
+class ReadAddress implements RequestAddress {
+  private query: URLSearchParams | null = null;
+  constructor(
+    readonly pathname: string,
+    private readonly search: string,
+  ) {}
+
+  get searchParams(): URLSearchParams {
+    this.query ??= new URLSearchParams(this.search);
+    return this.query;
+  }
+}
+
+/** The path and query of a request's target; an ordinary path is read without the URL parser. */
+export function requestAddress(target: string): RequestAddress {
+  const mark = target.indexOf('?');
+  const path = mark < 0 ? target : target.slice(0, mark);
+  // With its "?", as URL has it: URLSearchParams leaves out one leading "?", and only one.
+  const search = mark < 0 ? '' : target.slice(mark);
+  if (PLAIN_PATH.test(path) && !DOT_SEGMENT.test(path) && PLAIN_QUERY.test(search))
+    return new ReadAddress(path, search);
+  const url = new URL(target, 'http://localhost');
+  return new ReadAddress(url.pathname, url.search);
 }
 
 export interface ListenerOptions {
@@ -36,24 +71,33 @@ export function requestListeners(options: ListenerOptions) {
   const running = new Set<http.ServerResponse>();
   let stopping = false;
 
-  const listener = (viaReaderPort: boolean) => (req: http.IncomingMessage, res: http.ServerResponse) => {
-    const started = process.hrtime.bigint();
-    running.add(res);
-    if (stopping) res.shouldKeepAlive = false;
-    res.on('close', () => {
-      running.delete(res);
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+  // When each request began, kept only for the log.
+  const began = new WeakMap<http.ServerResponse, bigint>();
+  /** A request is over (answered, or its connection gone): counted, logged, let go. */
+  function over(this: http.ServerResponse): void {
+    const res = this;
+    const { req } = res;
+    running.delete(res);
+    options.answered?.(
+      routeGroupOf(res) ?? (req.url === HEALTH_PATH ? 'health' : 'none'),
+      res.writableFinished ? res.statusCode : 'cut',
+    );
+    if (options.log) {
+      const ms = Number(process.hrtime.bigint() - (began.get(res) ?? 0n)) / 1e6;
       const status = res.writableFinished ? String(res.statusCode) : 'cut';
-      options.answered?.(
-        routeGroupOf(res) ?? (req.url === HEALTH_PATH ? 'health' : 'none'),
-        res.writableFinished ? res.statusCode : 'cut',
-      );
-      options.log?.(
+      options.log(
         `${req.method ?? '-'} ${loggedPath(req.url ?? '/')} ${status} ${ms.toFixed(1)}ms upstream=${upstreamOf(res) ?? '-'}`,
       );
-      if (stopping) for (const server of servers) server.closeIdleConnections();
-    });
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    }
+    if (stopping) for (const server of servers) server.closeIdleConnections();
+  }
+
+  const listener = (viaReaderPort: boolean) => (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (options.log) began.set(res, process.hrtime.bigint());
+    running.add(res);
+    if (stopping) res.shouldKeepAlive = false;
+    res.on('close', over);
+    const url = requestAddress(req.url ?? '/');
     const exchange: Exchange = {
       req,
       res,

@@ -9,7 +9,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { Counter, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
-import type { ClientLimits } from './clientLimits';
+import type { Admission, ClientLimits, LimitRefusal } from './clientLimits';
 import type { SafeFetchResult } from './safeFetch';
 
 export const METRICS_PATH = '/metrics';
@@ -31,8 +31,7 @@ export interface ServerMetrics {
 }
 
 /** What an upstream fetch came to: its status's class, or the kind of refusal. */
-const outcomeOf = (result: SafeFetchResult) =>
-  result.ok ? `${Math.floor(result.status / 100)}xx` : result.kind;
+const outcomeOf = (result: SafeFetchResult) => (result.ok ? Math.floor(result.status / 100) : result.kind);
 
 /** Node's own figures, which are the process's: gathered once, however many servers it runs. */
 let processRegistry: Registry | null = null;
@@ -45,19 +44,68 @@ function processMetrics(): Registry {
   return processRegistry;
 }
 
+/**
+ * Counts by two label values, kept as plain numbers and handed to their counter only when it is
+ * read: a request then costs two map look-ups, not the counter's hashing of its labels.
+ */
+function countsByTwo<A, B>() {
+  const counts = new Map<A, Map<B, number>>();
+  return {
+    add(first: A, second: B): void {
+      let inner = counts.get(first);
+      if (!inner) counts.set(first, (inner = new Map()));
+      inner.set(second, (inner.get(second) ?? 0) + 1);
+    },
+    each(visit: (first: A, second: B, count: number) => void): void {
+      for (const [first, inner] of counts) for (const [second, count] of inner) visit(first, second, count);
+    },
+  };
+}
+
+/** An admission whose refusal when it settles is counted. */
+class CountedAdmission implements Admission {
+  constructor(
+    private readonly admitted: Admission,
+    private readonly refusals: Counter,
+  ) {}
+
+  release(): void {
+    this.admitted.release();
+  }
+
+  settle(answer: { bytes: number; opening: boolean }): Promise<LimitRefusal | null> {
+    return this.admitted.settle(answer).then((refused) => {
+      if (refused) this.refusals.inc({ request: 'opening', limit: refused.kind });
+      return refused;
+    });
+  }
+}
+
 export function serverMetrics(cache: () => { hits: number; misses: number }): ServerMetrics {
   const registry = new Registry();
-  const requests = new Counter({
+  const answers = countsByTwo<string, number | 'cut'>();
+  new Counter({
     name: 'content_server_requests_total',
     help: 'Requests answered, by route group and status ("cut": the connection ended first).',
     labelNames: ['route', 'status'],
     registers: [registry],
+    collect() {
+      this.reset();
+      answers.each((route, status, count) => this.inc({ route, status: String(status) }, count));
+    },
   });
-  const upstream = new Counter({
+  // By the status's class (a number), or the kind of refusal.
+  const outcomes = new Map<number | string, number>();
+  new Counter({
     name: 'content_server_upstream_fetches_total',
     help: 'Fetches that went upstream, by outcome (the status class, or why there was no answer).',
     labelNames: ['outcome'],
     registers: [registry],
+    collect() {
+      this.reset();
+      for (const [outcome, count] of outcomes)
+        this.inc({ outcome: typeof outcome === 'number' ? `${outcome}xx` : outcome }, count);
+    },
   });
   new Counter({
     name: 'content_server_cache_answers_total',
@@ -94,24 +142,18 @@ export function serverMetrics(cache: () => { hits: number; misses: number }): Se
   (sampler as unknown as { unref?: () => void }).unref?.();
 
   return {
-    answered: (group, status) => requests.inc({ route: group, status: String(status) }),
-    fetched: (result) => upstream.inc({ outcome: outcomeOf(result) }),
+    answered: (group, status) => answers.add(group, status),
+    fetched: (result) => {
+      const outcome = outcomeOf(result);
+      outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
+    },
     counting: (limits) => ({
-      async admit(req, kind) {
-        const admitted = await limits.admit(req, kind);
-        if ('refusal' in admitted) {
+      admit: (req, kind) =>
+        limits.admit(req, kind).then((admitted) => {
+          if (!('refusal' in admitted)) return new CountedAdmission(admitted, refusals);
           refusals.inc({ request: kind, limit: admitted.refusal.kind });
           return admitted;
-        }
-        return {
-          release: admitted.release,
-          settle: async (answer) => {
-            const refused = await admitted.settle(answer);
-            if (refused) refusals.inc({ request: 'opening', limit: refused.kind });
-            return refused;
-          },
-        };
-      },
+        }),
     }),
     async send(res) {
       const both = Registry.merge([processMetrics(), registry]);

@@ -5,6 +5,9 @@
 import type http from 'node:http';
 import path from 'node:path';
 
+/** What the routes read of a request's address: its path, and its query. */
+export type RequestAddress = Pick<URL, 'pathname' | 'searchParams'>;
+
 /** One request on its way through the route table. */
 export interface Exchange {
   req: http.IncomingMessage;
@@ -12,7 +15,7 @@ export interface Exchange {
   method: string;
   /** The Host header, port included. */
   host: string;
-  url: URL;
+  url: RequestAddress;
   pathname: string;
 }
 

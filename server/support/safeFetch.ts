@@ -211,6 +211,23 @@ const KEEP_ALIVE = { keepAlive: true, timeout: 4_000, scheduling: 'lifo' } as co
 const httpAgent = new http.Agent(KEEP_ALIVE);
 const httpsAgent = new https.Agent(KEEP_ALIVE);
 
+/** Name look-ups that give one checked address, made once for each address. */
+const lookups = new Map<string, net.LookupFunction>();
+
+function lookupOf(address: string): net.LookupFunction {
+  let lookup = lookups.get(address);
+  if (!lookup) {
+    const family = net.isIP(address);
+    lookup = ((_host: string, lookupOptions: { all?: boolean }, done: (...args: unknown[]) => void) => {
+      if (lookupOptions?.all) done(null, [{ address, family }]);
+      else done(null, address, family);
+    }) as unknown as net.LookupFunction;
+    if (lookups.size >= 1024) lookups.clear();
+    lookups.set(address, lookup);
+  }
+  return lookup;
+}
+
 function oneRequest(
   url: URL,
   address: string,
@@ -221,7 +238,6 @@ function oneRequest(
   return new Promise<Hop>((resolve, reject) => {
     const secure = url.protocol === 'https:';
     const client = secure ? https : http;
-    const family = net.isIP(address);
     let answered = false;
     const request = client.request(
       {
@@ -233,10 +249,7 @@ function oneRequest(
         path: url.pathname + url.search,
         method: 'GET',
         // The connection goes to the address that was checked, whatever the name resolves to now.
-        lookup: ((_host: string, lookupOptions: { all?: boolean }, done: (...args: unknown[]) => void) => {
-          if (lookupOptions?.all) done(null, [{ address, family }]);
-          else done(null, address, family);
-        }) as unknown as net.LookupFunction,
+        lookup: lookupOf(address),
         headers: REQUEST_HEADERS,
         agent: fresh ? false : secure ? httpsAgent : httpAgent,
       },
@@ -290,6 +303,15 @@ function oneRequest(
   });
 }
 
+const ignore = () => undefined;
+
+/** The refusal of an address past the longest fetched, if there is a longest. */
+function tooLong(length: number, maxAddressLength: number | undefined): Refusal | null {
+  return maxAddressLength !== undefined && length > maxAddressLength
+    ? new Refusal('too-long', addressPastLimitText(maxAddressLength))
+    : null;
+}
+
 /**
  * GETs an outside address under the rules above. Never rejects: a refusal or failure is an
  * outcome with its kind and status; an answer of any status is relayed with its body.
@@ -302,7 +324,7 @@ export async function safeFetch(address: string, options: SafeFetchOptions = {})
   let timedOut = false;
   // Made only when a name lookup is waited for: the exchange itself is cut through `running`.
   let deadline: Promise<never> | null = null;
-  let expire: (error: Error) => void = () => undefined;
+  let expire: (error: Error) => void = ignore;
   const timer = setTimeout(() => {
     timedOut = true;
     const error = new Refusal('timeout', `no answer within ${timeoutMs} ms`);
@@ -310,11 +332,7 @@ export async function safeFetch(address: string, options: SafeFetchOptions = {})
     running.cut?.(error);
   }, timeoutMs);
   try {
-    const tooLong = (length: number) =>
-      options.maxAddressLength !== undefined && length > options.maxAddressLength
-        ? new Refusal('too-long', addressPastLimitText(options.maxAddressLength))
-        : null;
-    const first = tooLong(address.length);
+    const first = tooLong(address.length, options.maxAddressLength);
     if (first) throw first;
     let url: URL;
     try {
@@ -323,7 +341,7 @@ export async function safeFetch(address: string, options: SafeFetchOptions = {})
       throw new Refusal('address', `not an address: ${address}`);
     }
     for (let redirects = 0; ; redirects++) {
-      const past = redirects > 0 ? tooLong(url.href.length) : null;
+      const past = redirects > 0 ? tooLong(url.href.length, options.maxAddressLength) : null;
       if (past) throw past;
       if (url.protocol !== 'http:' && url.protocol !== 'https:')
         throw new Refusal('scheme', `only http and https addresses are fetched, not ${url.protocol}`);

@@ -7,7 +7,6 @@
  * request waits until it has filled past zero again.
  */
 import type Redis from 'ioredis';
-import { LRUCache } from 'lru-cache';
 
 export interface BucketRule {
   capacity: number;
@@ -31,6 +30,8 @@ export interface Shortfall {
 export interface BucketStore {
   /** Takes every cost of one client's buckets at `now` (ms), or none: null, or the first bucket short. */
   take(client: string, takes: readonly Take[], now: number): Promise<Shortfall | null>;
+  /** The same take at once, for a store that keeps its buckets in this process (memory). */
+  takeNow?(client: string, takes: readonly Take[], now: number): Shortfall | null;
 }
 
 interface Level {
@@ -38,16 +39,16 @@ interface Level {
   at: number;
 }
 
-/** Clients whose buckets are kept at once in memory; one forgotten is a full bucket again. */
+/** Clients whose buckets are kept at once in memory; one forgotten has full buckets again. */
 const KEPT_CLIENTS = 200_000;
 
 const perMs = (rule: BucketRule) => rule.perMinute / 60_000;
 
-/** The level after refilling up to `now`; a time before the last one (another copy's clock) adds nothing. */
-function refilled(level: Level | undefined, rule: BucketRule, now: number): Level {
-  if (!level) return { tokens: rule.capacity, at: now };
-  if (now <= level.at) return level;
-  return { tokens: Math.min(rule.capacity, level.tokens + (now - level.at) * perMs(rule)), at: now };
+/** The tokens after refilling up to `now`; a time before the last one (another copy's clock) adds nothing. */
+function refilledTokens(level: Level | undefined, rule: BucketRule, now: number): number {
+  if (!level) return rule.capacity;
+  if (now <= level.at) return level.tokens;
+  return Math.min(rule.capacity, level.tokens + (now - level.at) * perMs(rule));
 }
 
 /** How long a bucket at `tokens` makes the take wait, 0 if it can give it now. */
@@ -57,19 +58,65 @@ function waitFor(take: Take, tokens: number): number {
   return short > 0 ? short / perMs(take.rule) : 0;
 }
 
-export function memoryBuckets(): BucketStore {
-  const levels = new LRUCache<string, Level>({ max: KEPT_CLIENTS });
+/**
+ * Clients' entries, the least recently seen forgotten first, in two generations: the clients seen
+ * since the last turn, and those seen in the turn before. A turn comes when the newer one holds half
+ * the limit; the older is then forgotten, save what was seen again (moved to the newer). Two map
+ * look-ups at most, where an exact order of use costs a list kept in order at every request.
+ */
+function recentlySeen<V>(limit: number) {
+  let newer = new Map<string, V>();
+  let older = new Map<string, V>();
+  const turnAt = Math.max(1, Math.floor(limit / 2));
+  const put = (key: string, value: V) => {
+    if (newer.size >= turnAt) {
+      older = newer;
+      newer = new Map();
+    }
+    newer.set(key, value);
+  };
   return {
-    take(client, takes, now) {
-      const next = takes.map((take) => refilled(levels.get(`${take.bucket}:${client}`), take.rule, now));
-      for (const [i, take] of takes.entries()) {
-        const waitMs = waitFor(take, next[i]!.tokens);
-        if (waitMs > 0) return Promise.resolve({ bucket: take.bucket, waitMs });
+    get(key: string): V | undefined {
+      const value = newer.get(key);
+      if (value !== undefined) return value;
+      const old = older.get(key);
+      if (old !== undefined) {
+        older.delete(key);
+        put(key, old);
       }
-      for (const [i, take] of takes.entries())
-        levels.set(`${take.bucket}:${client}`, { tokens: next[i]!.tokens - take.cost, at: next[i]!.at });
-      return Promise.resolve(null);
+      return old;
     },
+    set: put,
+  };
+}
+
+export function memoryBuckets(): BucketStore {
+  // One entry a client, holding its buckets by name: one look-up a take, however many buckets.
+  const clients = recentlySeen<Map<string, Level>>(KEPT_CLIENTS);
+  const takeNow = (client: string, takes: readonly Take[], now: number): Shortfall | null => {
+    let levels = clients.get(client);
+    for (const take of takes) {
+      const waitMs = waitFor(take, refilledTokens(levels?.get(take.bucket), take.rule, now));
+      if (waitMs > 0) return { bucket: take.bucket, waitMs };
+    }
+    if (!levels) {
+      levels = new Map();
+      clients.set(client, levels);
+    }
+    for (const take of takes) {
+      const level = levels.get(take.bucket);
+      const tokens = refilledTokens(level, take.rule, now) - take.cost;
+      if (!level) levels.set(take.bucket, { tokens, at: now });
+      else {
+        level.tokens = tokens;
+        if (now > level.at) level.at = now;
+      }
+    }
+    return null;
+  };
+  return {
+    takeNow,
+    take: (client, takes, now) => Promise.resolve(takeNow(client, takes, now)),
   };
 }
 
