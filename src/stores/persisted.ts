@@ -1,8 +1,8 @@
 import * as v from 'valibot';
 
 import { catalogText, goodItems, isCatalogDocument, parseCatalogText } from '../api/catalog';
-import type { CatalogDocument, Settings } from '../api/records';
-import { CatalogItemSchema, isObject, SETTINGS_MEMBERS } from '../api/records';
+import type { CatalogDocument, CatalogItem, Settings } from '../api/records';
+import { isObject, SETTINGS_MEMBERS } from '../api/records';
 import { debugLog } from '../platform/alert';
 import { storage } from '../platform/storage';
 
@@ -91,15 +91,11 @@ export function membersCleaner<S extends v.ObjectSchema<v.ObjectEntries, undefin
   };
 }
 
-/** A stored item list (favorites, history): catalog items, the latest first, one per address. */
-const ItemListSchema = v.array(CatalogItemSchema);
-type ItemList = v.InferOutput<typeof ItemListSchema>;
-
 /**
- * A stored item list keeps its good entries, in order: entries that are no catalog item, and the
+ * A stored item list (favorites, history) is a list of catalog items, the latest first. It keeps its good entries, in order: entries that are no catalog item, and the
  * later of two with the same address, are left out (logged); past `limit`, the oldest go.
  */
-export function itemListCleaner(limit?: number): Cleaner<ItemList> {
+export function itemListCleaner(limit?: number): Cleaner<CatalogItem[]> {
   return (value, key) => {
     if (!Array.isArray(value)) {
       debugLog(`${key}: not a list`, value === null ? 'null' : typeof value);
