@@ -1,11 +1,10 @@
-import * as v from 'valibot';
-
 import { config } from '../config';
 import { alert, debugLog } from '../platform/alert';
 import { http } from '../platform/http';
 import type { LanguageSection } from '../types';
 import type { CatalogDocument, CatalogItem } from './records';
 import { AcceptedCatalogSchema, CatalogItemSchema, isObject } from './records';
+import * as v from './valibot';
 
 /**
  * Downloads the edition's catalog document. Completes with the parsed JSON body whatever the

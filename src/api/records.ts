@@ -1,6 +1,5 @@
-import * as v from 'valibot';
-
 import { config } from '../config';
+import * as v from './valibot';
 
 // The forms of the records the app keeps and shares between its layers, each described once: the
 // type is inferred from the schema, and the cleaners that read stored data check against it.

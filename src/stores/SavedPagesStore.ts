@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import * as v from 'valibot';
 
 import { loadHtmlParsing } from '../api/loadHtmlParsing';
 import type { CatalogItem, SavedPageRecord } from '../api/records';
 import { isObject, SavedPageRecordSchema } from '../api/records';
+import * as v from '../api/valibot';
 import { debugLog } from '../platform/alert';
 import { files } from '../platform/files';
 import { storage } from '../platform/storage';

@@ -1,8 +1,7 @@
-import * as v from 'valibot';
-
 import { goodItems } from '../api/catalog';
 import type { CatalogItem } from '../api/records';
 import { CatalogItemSchema, isObject, nonEmptyText } from '../api/records';
+import * as v from '../api/valibot';
 import { debugLog } from '../platform/alert';
 
 // What the keeper stores: the items still to be made into offline copies, and those that could not

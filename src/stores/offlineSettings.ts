@@ -1,6 +1,6 @@
 import { makeObservable, observable } from 'mobx';
-import * as v from 'valibot';
 
+import * as v from '../api/valibot';
 import { debugLog } from '../platform/alert';
 import { membersCleaner } from './persisted';
 import { SyncedKey } from './syncedKey';

@@ -1,8 +1,7 @@
-import * as v from 'valibot';
-
 import { catalogText, goodItems, isCatalogDocument, parseCatalogText } from '../api/catalog';
 import type { CatalogDocument, CatalogItem, Settings } from '../api/records';
 import { isObject, SETTINGS_MEMBERS } from '../api/records';
+import * as v from '../api/valibot';
 import { debugLog } from '../platform/alert';
 import { storage } from '../platform/storage';
 

@@ -1,6 +1,6 @@
 import { makeObservable, observable } from 'mobx';
-import * as v from 'valibot';
 
+import * as v from '../api/valibot';
 import { debugLog } from '../platform/alert';
 import type { StorageChange } from '../platform/storage/types';
 import { applySettingsChange } from './merge';
