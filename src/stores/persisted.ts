@@ -65,8 +65,8 @@ export const cleanCatalog: Cleaner<CatalogDocument> = (value, key) => {
 
 /**
  * The cleaner of a record of known members, each with its default (`schema`'s members in the order
- * of `defaults`): a stored member that is missing or does not fit takes its default (logged), and
- * anything else stored is left out. Something that is no record at all is unusable.
+ * of `defaults`): a member that is missing takes its default, one that does not fit too (logged),
+ * and anything else stored is left out. Something that is no record at all is unusable.
  */
 export function membersCleaner<S extends v.ObjectSchema<v.ObjectEntries, undefined>>(
   schema: S,
