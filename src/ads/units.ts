@@ -80,7 +80,7 @@ export function interstitialUnit(settings: AdSettings, catalog: CatalogDocument)
   const base = catalog.base;
   if (!base || typeof base !== 'object') return null;
   const { kovari, admob } = settings.interstitial;
-  const type = base.type;
+  const type = 'type' in base ? base.type : undefined;
   const entry = typeof type === 'string' && Object.hasOwn(kovari, type) ? kovari[type] : undefined;
   return entry || admob;
 }

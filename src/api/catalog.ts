@@ -1,7 +1,10 @@
 import { config } from '../config';
 import { alert, debugLog } from '../platform/alert';
 import { http } from '../platform/http';
-import type { CatalogDocument, CatalogItem, LanguageSection } from '../types';
+import type { LanguageSection } from '../types';
+import type { CatalogDocument, CatalogItem } from './records';
+import { AcceptedCatalogSchema, CatalogItemSchema, isObject } from './records';
+import * as v from './valibot';
 
 /**
  * Downloads the edition's catalog document. Completes with the parsed JSON body whatever the
@@ -25,27 +28,24 @@ export async function downloadCatalog(): Promise<unknown> {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * A member of the document's own, by a name read from data. Names that every object inherits
  * ("__proto__", "constructor", "toString", ...) are never a member here, so no name from a catalog
  * or a settings record reaches an object's prototype.
  */
 export function ownMember(value: unknown, name: string): unknown {
-  if (!isRecord(value) || name in Object.prototype) return undefined;
+  if (!isObject(value) || name in Object.prototype) return undefined;
   return Object.prototype.hasOwnProperty.call(value, name) ? value[name] : undefined;
 }
 
-/** A value whose "base" is present and truthy is a catalog document. */
+/** A value whose own "base" is present and truthy is a catalog document. */
 export function isCatalogDocument(value: unknown): value is CatalogDocument {
-  return isRecord(value) && !!ownMember(value, 'base');
+  return isObject(value) && Object.hasOwn(value, 'base') && v.is(AcceptedCatalogSchema, value);
 }
 
 /** A language section: an object holding a list of items under "data". */
 export function isLanguageSection(value: unknown): value is LanguageSection {
-  return isRecord(value) && Array.isArray(value.data);
+  return isObject(value) && Array.isArray(value.data);
 }
 
 /**
@@ -88,7 +88,7 @@ export function topLevelNames(text: string): string[] {
 /** Parses a catalog document's text, keeping the order of its members for the language list. */
 export function parseCatalogText(text: string): unknown {
   const value: unknown = JSON.parse(text);
-  if (isRecord(value)) memberOrders.set(value, topLevelNames(text));
+  if (isObject(value)) memberOrders.set(value, topLevelNames(text));
   return value;
 }
 
@@ -114,7 +114,7 @@ export function catalogText(doc: CatalogDocument): string {
  * document order, whatever the names look like. A member that holds no list of items has nothing to choose.
  */
 export function languageKeys(doc: unknown): string[] {
-  if (!isRecord(doc)) return [];
+  if (!isObject(doc)) return [];
   return memberNames(doc).filter((name) => !name.includes('base') && isLanguageSection(ownMember(doc, name)));
 }
 
@@ -145,14 +145,16 @@ export function itemText(item: unknown, member: ItemTextMember): string | undefi
   return value;
 }
 
+/** Whether a value is a catalog item: an object with an address of its own (none it inherits). */
+const isCatalogItem = (value: unknown): value is CatalogItem =>
+  isObject(value) && Object.hasOwn(value, 'url') && v.is(CatalogItemSchema, value);
+
 /** Why a value is not a catalog item, or null when it is one. */
 export function itemFault(value: unknown): string | null {
-  if (!isRecord(value)) return 'not an object';
-  const url = ownMember(value, 'url');
-  if (typeof url !== 'string') return 'no address';
-  if (url === '') return 'an empty address';
-  if (url.length > config.maxAddressLength) return `an address of ${String(url.length)} characters`;
-  return null;
+  if (!isObject(value)) return 'not an object';
+  if (!Object.hasOwn(value, 'url')) return 'no address';
+  const result = v.safeParse(CatalogItemSchema, value, { abortEarly: true });
+  return result.success ? null : result.issues[0].message;
 }
 
 /**
@@ -163,9 +165,8 @@ export function goodItems(list: readonly unknown[], where: string): CatalogItem[
   const kept: CatalogItem[] = [];
   const faults: string[] = [];
   list.forEach((entry, position) => {
-    const fault = itemFault(entry);
-    if (fault === null) kept.push(entry as CatalogItem);
-    else faults.push(`${String(position)}: ${fault}`);
+    if (isCatalogItem(entry)) kept.push(entry);
+    else faults.push(`${String(position)}: ${itemFault(entry) ?? 'not an item'}`);
   });
   if (faults.length > 0) debugLog(`${where}: entries left out`, faults.join('; '));
   return kept;

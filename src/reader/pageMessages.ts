@@ -10,6 +10,7 @@
  *   `{"html": …, "article": …}`, or the failure text.
  */
 import { decodeMessage } from './decoder';
+import { isObject } from '../api/records';
 import type { ChannelEvent } from '../platform/webview/types';
 
 /** Whether the top banner may show: false when a video-site frame was met first. */
@@ -42,9 +43,6 @@ export type PageMessage = VideoFrameMessage | CaptureMessage | FailureMessage;
  */
 export type Delivery =
   PageMessage | { kind: 'unreadable'; reason: string; text?: string } | { kind: 'unknown'; reason: string };
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A structured message: taken only as one of the kinds above, with members of their types. */
 function readStructured(value: unknown): Delivery {

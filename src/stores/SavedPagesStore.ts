@@ -1,10 +1,12 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { loadHtmlParsing } from '../api/loadHtmlParsing';
+import type { CatalogItem, SavedPageRecord } from '../api/records';
+import { isObject, SavedPageRecordSchema } from '../api/records';
+import * as v from '../api/valibot';
 import { debugLog } from '../platform/alert';
 import { files } from '../platform/files';
 import { storage } from '../platform/storage';
-import type { CatalogItem, SavedPageRecord } from '../types';
 import { KEYS, writeStored } from './persisted';
 
 // The saved-page index: one record per page address, stored whole after every change. Each operation
@@ -47,36 +49,27 @@ function once(done: (() => void) | undefined): () => void {
   };
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** The members a record may go without: one that does not fit is left out. */
+const OPTIONAL_MEMBERS = ['localArticle', 'savedPictures', 'wantedPictures', 'hard'] as const;
 
 /**
  * A stored entry as a saved page record, or nothing when it cannot be one: it needs the page address
  * and the page file's path as texts. A wrong-typed optional member is left out (an article path that
- * is no text, a `hard` that is not true) or, for the picture, read as none.
+ * is no text, a `hard` that is not true) or, for the picture, read as none. A sound entry is taken as
+ * it stands.
  */
 export function cleanSavedPageRecord(entry: unknown): SavedPageRecord | undefined {
-  if (!isObject(entry) || !nonEmptyText(entry.url) || !nonEmptyText(entry.local)) return undefined;
-  const { localArticle, image, hard, savedPictures, wantedPictures } = entry;
-  const isCount = (value: unknown) => value === undefined || (Number.isInteger(value) && Number(value) >= 0);
-  const soundCount = isCount(savedPictures);
-  const soundWanted = isCount(wantedPictures);
-  const sound =
-    (localArticle === undefined || nonEmptyText(localArticle)) &&
-    (image === null || typeof image === 'string') &&
-    (hard === undefined || hard === true) &&
-    soundCount &&
-    soundWanted;
-  if (sound) return entry as unknown as SavedPageRecord;
+  if (!isObject(entry)) return undefined;
+  if (v.is(SavedPageRecordSchema, entry)) return entry;
+  const { entries } = SavedPageRecordSchema;
+  if (!v.is(entries.url, entry.url) || !v.is(entries.local, entry.local)) return undefined;
   const record: Record<string, unknown> = { ...entry };
-  if (!nonEmptyText(localArticle)) delete record.localArticle;
-  if (typeof image !== 'string') record.image = null;
-  if (hard !== true) delete record.hard;
-  if (!soundCount) delete record.savedPictures;
-  if (!soundWanted) delete record.wantedPictures;
-  return record as unknown as SavedPageRecord;
+  for (const name of OPTIONAL_MEMBERS) if (!v.is(entries[name], record[name])) delete record[name];
+  if (!v.is(entries.image, record.image)) record.image = null;
+  // Mended member by member, the record fits now.
+  return v.is(SavedPageRecordSchema, record) ? record : undefined;
 }
 
 /** The usable records of a stored text, and what was wrong with the rest (nothing when all was sound). */

@@ -6,7 +6,6 @@ import type { TestServer } from '../../testing/httpServer';
 import { refusedOrigin, startServer } from '../../testing/httpServer';
 import { until } from '../../testing/until';
 import { withHost } from '../../testing/withHost';
-import type { CatalogItem } from '../types';
 import { FavoritesStoreClass, HistoryStoreClass } from './ListStores';
 import { CatalogStoreClass } from './CatalogStore';
 import { KEYS } from './persisted';
@@ -90,7 +89,7 @@ describe.each([
       { url: 'https://example.org/1', title: 'Ünïcödé ✓', extra: { kept: true } },
       // Wrong-typed fields are the card's to treat as missing; the entry is an item and is kept whole.
       { url: 'https://example.org/2', title: { en: 'object' }, text: ['list'] },
-    ] as unknown as CatalogItem[];
+    ];
     const text = JSON.stringify([
       good[0],
       7,

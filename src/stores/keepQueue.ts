@@ -1,6 +1,8 @@
 import { goodItems } from '../api/catalog';
+import type { CatalogItem } from '../api/records';
+import { CatalogItemSchema, isObject, nonEmptyText } from '../api/records';
+import * as v from '../api/valibot';
 import { debugLog } from '../platform/alert';
-import type { CatalogItem } from '../types';
 
 // What the keeper stores: the items still to be made into offline copies, and those that could not
 // be, each with its reason. A record of its own, rewritten whole after every change.
@@ -8,30 +10,41 @@ import type { CatalogItem } from '../types';
 /** The stored key of the keeper's queue (a stored format, kept as it stands). */
 export const KEEP_QUEUE_KEY = '@MySuperStore:KeepQueue';
 
-/** One item still to be kept, with the tries it has had. */
-export interface QueuedItem {
-  item: CatalogItem;
-  /** Tries that ended in a failure that may pass. */
-  tries: number;
-}
+/**
+ * The pauses before the second and the third try of an item whose failure may pass; after the third
+ * it could not be kept.
+ */
+export const RETRY_PAUSES_MS = [5_000, 20_000] as const;
 
-export interface FailedItem {
-  url: string;
-  /** Why, in words the item shows. */
-  reason: string;
-}
-
-export interface KeepQueueRecord {
+const KeepQueueSchema = v.object({
   /** In the order they are kept; no address twice. */
-  pending: QueuedItem[];
+  pending: v.array(
+    /** One item still to be kept, with the tries it has had. */
+    v.object({
+      item: CatalogItemSchema,
+      /** Tries that ended in a failure that may pass. */
+      tries: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(RETRY_PAUSES_MS.length)),
+    }),
+  ),
   /** No address twice, none that is also pending. */
-  failed: FailedItem[];
-}
+  failed: v.array(
+    v.object({
+      url: nonEmptyText,
+      /** Why, in words the item shows. */
+      reason: v.string(),
+    }),
+  ),
+});
+export type KeepQueueRecord = v.InferOutput<typeof KeepQueueSchema>;
+const QueuedItemSchema = KeepQueueSchema.entries.pending.item;
+const FailedItemSchema = KeepQueueSchema.entries.failed.item;
+type QueuedItem = v.InferOutput<typeof QueuedItemSchema>;
+type FailedItem = v.InferOutput<typeof FailedItemSchema>;
 
 export const emptyQueue = (): KeepQueueRecord => ({ pending: [], failed: [] });
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The reason of a failed entry that gives none. */
+const NO_REASON = 'Could not be kept.';
 
 /**
  * A stored queue as the keeper can use it: good entries kept in order, an address at most once (the
@@ -55,20 +68,20 @@ export function cleanKeepQueue(value: unknown): KeepQueueRecord {
     }
     seen.add(item.url);
     const told = isObject(entry) ? entry.tries : undefined;
-    const sound = Number.isInteger(told) && Number(told) >= 0 && Number(told) <= RETRY_PAUSES_MS.length;
-    if (!sound) mended += 1;
+    if (!v.is(QueuedItemSchema.entries.tries, told)) mended += 1;
     const tries = Number.isInteger(told) ? Math.min(Math.max(Number(told), 0), RETRY_PAUSES_MS.length) : 0;
     pending.push({ item, tries });
   }
   const failed: FailedItem[] = [];
   for (const entry of Array.isArray(value.failed) ? value.failed : []) {
     const url = isObject(entry) ? entry.url : undefined;
-    if (typeof url !== 'string' || url === '' || seen.has(url)) {
+    if (!v.is(FailedItemSchema.entries.url, url) || seen.has(url)) {
       dropped += 1;
       continue;
     }
     seen.add(url);
-    const reason = isObject(entry) && typeof entry.reason === 'string' ? entry.reason : 'Could not be kept.';
+    const told = isObject(entry) ? entry.reason : undefined;
+    const reason = v.is(FailedItemSchema.entries.reason, told) ? told : NO_REASON;
     failed.push({ url, reason });
   }
   if (!Array.isArray(value.pending) && value.pending !== undefined) dropped += 1;
@@ -120,12 +133,6 @@ export type KeepOutcome =
   | { kind: 'status'; status: number; detail?: string }
   /** The copy could not be written (storage), or nothing came that could be recorded. */
   | { kind: 'not-written'; detail?: string };
-
-/**
- * The pauses before the second and the third try of an item whose failure may pass; after the third
- * it could not be kept.
- */
-export const RETRY_PAUSES_MS = [5_000, 20_000] as const;
 
 /** Whether a failure may pass by itself: no answer, a time limit, too many requests, a server's fault. */
 export function mayPass(outcome: KeepOutcome): boolean {

@@ -1,7 +1,9 @@
 import { catalogText, goodItems, isCatalogDocument, parseCatalogText } from '../api/catalog';
+import type { CatalogDocument, CatalogItem, Settings } from '../api/records';
+import { isObject, SETTINGS_MEMBERS } from '../api/records';
+import * as v from '../api/valibot';
 import { debugLog } from '../platform/alert';
 import { storage } from '../platform/storage';
-import type { CatalogDocument, CatalogItem, Settings } from '../types';
 
 // Storage keys: a stored format (every device keeps the app's data under them); kept byte for byte.
 export const KEYS = {
@@ -11,9 +13,6 @@ export const KEYS = {
   favorites: '@MySuperStore:MyList',
   history: '@MySuperStore:MyListHistory',
 } as const;
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Turns a parsed stored value into what the app can use, keeping its good parts; gives undefined
@@ -42,10 +41,10 @@ export const cleanSettings: Cleaner<Settings> = (value, key) => {
   for (const [name, member] of Object.entries(value)) {
     if (name in Object.prototype) {
       dropped.push(name);
-    } else if (name === 'language' && member !== null && typeof member !== 'string') {
+    } else if (name === 'language' && !v.is(SETTINGS_MEMBERS.language, member)) {
       dropped.push(name);
       record.language = SETTINGS_DEFAULTS.language;
-    } else if (name === 'style' && typeof member !== 'boolean') {
+    } else if (name === 'style' && !v.is(SETTINGS_MEMBERS.style, member)) {
       dropped.push(name);
       record.style = SETTINGS_DEFAULTS.style;
     } else {
@@ -65,7 +64,34 @@ export const cleanCatalog: Cleaner<CatalogDocument> = (value, key) => {
 };
 
 /**
- * A stored item list keeps its good entries, in order: entries that are no catalog item, and the
+ * The cleaner of a record of known members, each with its default (`schema`'s members in the order
+ * of `defaults`): a member that is missing takes its default, one that does not fit too (logged),
+ * and anything else stored is left out. Something that is no record at all is unusable.
+ */
+export function membersCleaner<S extends v.ObjectSchema<v.ObjectEntries, undefined>>(
+  schema: S,
+  defaults: Readonly<v.InferOutput<S>>,
+): Cleaner<v.InferOutput<S>> {
+  return (value, key) => {
+    if (!isObject(value)) {
+      debugLog(`${key}: not a settings record`, value === null ? 'null' : typeof value);
+      return undefined;
+    }
+    const record: Record<string, unknown> = { ...defaults };
+    const dropped: string[] = [];
+    for (const [name, member] of Object.entries(schema.entries)) {
+      if (!Object.hasOwn(value, name)) continue;
+      if (v.is(member, value[name])) record[name] = value[name];
+      else dropped.push(name);
+    }
+    if (dropped.length > 0) debugLog(`${key}: members left at their defaults`, dropped.join(', '));
+    // Every member is one of the schema's or its default by now, so this parse always succeeds.
+    return v.parse(schema, record);
+  };
+}
+
+/**
+ * A stored item list (favorites, history) is a list of catalog items, the latest first. It keeps its good entries, in order: entries that are no catalog item, and the
  * later of two with the same address, are left out (logged); past `limit`, the oldest go.
  */
 export function itemListCleaner(limit?: number): Cleaner<CatalogItem[]> {

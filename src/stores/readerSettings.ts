@@ -1,9 +1,10 @@
 import { makeObservable, observable } from 'mobx';
 
+import * as v from '../api/valibot';
 import { debugLog } from '../platform/alert';
 import type { StorageChange } from '../platform/storage/types';
 import { applySettingsChange } from './merge';
-import type { Cleaner } from './persisted';
+import { membersCleaner } from './persisted';
 import { SyncedKey } from './syncedKey';
 
 /** The storage key of the reader settings, a record of their own beside the app's settings. */
@@ -17,14 +18,19 @@ export const SPEECH_RATES = [0.8, 1, 1.25, 1.5] as const;
 export type ReaderTheme = (typeof THEMES)[number];
 export type ReaderTypeface = (typeof TYPEFACES)[number];
 
-/** How reader mode shows an article, and how fast it is read aloud. */
-export interface ReaderSettings {
+/** How reader mode shows an article, and how fast it is read aloud: each member one of its choices. */
+const ReaderSettingsSchema = v.object({
   /** Position in TEXT_SIZES. */
-  textSize: number;
-  theme: ReaderTheme;
-  typeface: ReaderTypeface;
-  speechRate: number;
-}
+  textSize: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(TEXT_SIZES.length - 1)),
+  theme: v.picklist(THEMES),
+  typeface: v.picklist(TYPEFACES),
+  /** One of SPEECH_RATES. */
+  speechRate: v.pipe(
+    v.number(),
+    v.check((rate) => SPEECH_RATES.some((choice) => choice === rate)),
+  ),
+});
+export type ReaderSettings = v.InferOutput<typeof ReaderSettingsSchema>;
 
 export const READER_DEFAULTS: Readonly<ReaderSettings> = Object.freeze({
   textSize: 2,
@@ -33,36 +39,12 @@ export const READER_DEFAULTS: Readonly<ReaderSettings> = Object.freeze({
   speechRate: 1,
 });
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const CHECKS: { [K in keyof ReaderSettings]: (value: unknown) => boolean } = {
-  textSize: (value) => Number.isInteger(value) && (value as number) >= 0 && (value as number) < TEXT_SIZES.length,
-  theme: (value) => (THEMES as readonly unknown[]).includes(value),
-  typeface: (value) => (TYPEFACES as readonly unknown[]).includes(value),
-  speechRate: (value) => (SPEECH_RATES as readonly unknown[]).includes(value),
-};
-
 /**
  * A stored record keeps its good members; a member that is missing or not one of the choices takes
  * its default (logged), and anything else stored is left out. Something that is no record at all
  * gives the defaults.
  */
-export const cleanReaderSettings: Cleaner<ReaderSettings> = (value, key) => {
-  if (!isObject(value)) {
-    debugLog(`${key}: not a settings record`, value === null ? 'null' : typeof value);
-    return undefined;
-  }
-  const record: Record<string, unknown> = { ...READER_DEFAULTS };
-  const dropped: string[] = [];
-  for (const name of Object.keys(CHECKS) as (keyof ReaderSettings)[]) {
-    if (!Object.prototype.hasOwnProperty.call(value, name)) continue;
-    if (CHECKS[name](value[name])) record[name] = value[name];
-    else dropped.push(name);
-  }
-  if (dropped.length > 0) debugLog(`${key}: members left at their defaults`, dropped.join(', '));
-  return record as unknown as ReaderSettings;
-};
+export const cleanReaderSettings = membersCleaner(ReaderSettingsSchema, READER_DEFAULTS);
 
 /** The reader settings, loaded at start and stored whole at each change. */
 class ReaderSettingsStoreClass {
@@ -77,7 +59,12 @@ class ReaderSettingsStoreClass {
       this.settings = settings;
     },
     apply: (before, after, local) =>
-      applySettingsChange({ ...before }, { ...after }, { ...local }) as unknown as ReaderSettings,
+      cleanReaderSettings(
+        applySettingsChange({ ...before }, { ...after }, { ...local }),
+        READER_SETTINGS_KEY,
+      ) ?? {
+        ...READER_DEFAULTS,
+      },
     // The choice shows at once and stays for this run even when it could not be stored.
     rollBackFailedWrites: false,
   });
@@ -92,7 +79,7 @@ class ReaderSettingsStoreClass {
 
   /** Sets one setting; a value that is not one of its choices is refused with a debug-log line. */
   set<K extends keyof ReaderSettings>(name: K, value: ReaderSettings[K]): Promise<boolean> {
-    if (!CHECKS[name](value)) {
+    if (!v.is(ReaderSettingsSchema.entries[name], value)) {
       debugLog('reader settings: refused', name, String(value));
       return Promise.resolve(false);
     }
