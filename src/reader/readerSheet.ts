@@ -1,20 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { SheetState } from '../stores/sheetState';
 
 /** Whether the reader settings sheet is open: the title bar opens it, the reader screen shows it. */
-class ReaderSheet {
-  isOpen = false;
-
-  constructor() {
-    makeObservable(this, { isOpen: observable, open: action, close: action });
-  }
-
-  open(): void {
-    this.isOpen = true;
-  }
-
-  close(): void {
-    this.isOpen = false;
-  }
-}
-
-export const readerSheet = new ReaderSheet();
+export const readerSheet = new SheetState();

@@ -1,4 +1,3 @@
-import { action, makeObservable, observable } from 'mobx';
 import { useEffect, useRef } from 'react';
 
 import { keyboard } from '../platform/keyboard';
@@ -6,6 +5,7 @@ import type { KeyPress } from '../platform/keyboard';
 import { playOrPause } from '../reader/SpeechFab';
 import { ReaderStore } from '../reader/ReaderStore';
 import { FavoritesStore } from '../stores';
+import { SheetState } from '../stores/sheetState';
 import type { CatalogItem } from '../types';
 import { toggleShownFavorite, toggleReaderMode } from './ReaderBar';
 import type { KeyAction, KeyScreen } from './keyMap';
@@ -53,23 +53,7 @@ export function useScreenKeys(keys: ScreenKeys): void {
 }
 
 /** Whether the sheet that lists the keys is open. */
-class KeysSheetState {
-  isOpen = false;
-
-  constructor() {
-    makeObservable(this, { isOpen: observable, open: action, close: action });
-  }
-
-  open(): void {
-    this.isOpen = true;
-  }
-
-  close(): void {
-    this.isOpen = false;
-  }
-}
-
-export const keysSheet = new KeysSheetState();
+export const keysSheet = new SheetState();
 
 function toggleFavorite(item: CatalogItem | undefined): void {
   if (!item || typeof item.url !== 'string' || item.url === '') return;
