@@ -2,30 +2,6 @@
 // `v`. Valibot lists its exports in one `export { … }` that the bundler's tree shaking does not take
 // apart, so Metro is given the package narrowed to these names (scripts/lib/narrowValibot.js);
 // tests and the type check read the package itself.
-import {
-  array,
-  boolean,
-  check,
-  fallback,
-  integer,
-  is,
-  looseObject,
-  maxValue,
-  minValue,
-  nonEmpty,
-  nullable,
-  number,
-  object,
-  optional,
-  parse,
-  picklist,
-  pipe,
-  safeParse,
-  string,
-  unknown,
-  value,
-} from 'valibot';
-
 export {
   array,
   boolean,
@@ -48,5 +24,5 @@ export {
   string,
   unknown,
   value,
-};
+} from 'valibot';
 export type { InferOutput, ObjectEntries, ObjectSchema } from 'valibot';
