@@ -1,46 +1,34 @@
 import { expect, test } from '@playwright/test';
-import type { FrameLocator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { siteOrigin } from '../demo/catalog';
-import { PAGES } from '../demo/content/articles';
-import type { PageKind } from '../demo/content/articles';
 import edition from '../editions/demo.json';
 import { buildCaptureScript } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
-import { NOT_SAVED, alertsOf, chooseLanguage } from './lib/app';
-import { storedText } from './lib/storage';
+import {
+  NOT_SAVED,
+  alertsOf,
+  card,
+  chooseLanguage,
+  goBack,
+  readerOff,
+  readerOn,
+  saved,
+  saving,
+  shown,
+  withoutSpeech,
+} from './lib/app';
+import { savedPageRecords } from './lib/storage';
 import { reopenOffline, startOfflineRun } from './lib/offline';
+import { DEMO_PORT, PAGES, demoRequests, resetDemo, siteOrigin } from './lib/demo';
+import type { PageKind } from './lib/demo';
 
 // The reader in Chromium against the demo server: the live page and its capture, reader mode,
 // the block list, the banner by the page's frames, favorites, and the saved copies offline.
 
-/** The demo server's port (playwright.config.ts starts it on PORT). */
-const DEMO_PORT = Number(process.env.PORT || 8090);
-
 const english = (kind: PageKind) => PAGES.find((page) => page.lang === 'en' && page.kind === kind)!;
 const plain = english('plain');
 
-const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
-const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
-const saving = (page: Page) => page.getByLabel('Saving the page', { exact: true });
-const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
-const readerOn = (page: Page) => page.getByLabel('Show the article in reader mode', { exact: true });
-const readerOff = (page: Page) => page.getByLabel('Show the page', { exact: true });
-
-interface Seen {
-  method: string;
-  host: string;
-  path: string;
-}
-
-const requests = async (page: Page): Promise<Seen[]> => (await page.request.get('/__demo/requests')).json();
-
 const chooseEnglish = (page: Page) => chooseLanguage(page, 'English');
-
-async function goBack(page: Page) {
-  await page.getByRole('link', { name: /, back$/ }).click();
-  await expect(page.locator('[data-testid^="header-"]')).toHaveCount(0);
-}
 
 /** Opens an English item from the list and waits for its capture to be stored. */
 async function openAndSave(page: Page, title: string) {
@@ -64,15 +52,10 @@ const opfsNames = (page: Page): Promise<string[]> =>
     return names;
   });
 
-const storedSavedPages = async (page: Page) =>
-  JSON.parse((await storedText(page, '@MySuperStore:MyPlaces')) ?? '[]') as Record<string, unknown>[];
-
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__demo/reset');
+  await resetDemo(page.request);
   // Headless Chromium has no voices; the speech controls are not under test here.
-  await page.addInitScript(() => {
-    Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
-  });
+  await withoutSpeech(page);
 });
 
 test('an article: live page, spinner then save glyph, both snapshot files, reader mode with the text right', async ({
@@ -86,7 +69,7 @@ test('an article: live page, spinner then save glyph, both snapshot files, reade
   await expect(shown(page).locator('h1').first()).toContainText(plain.title.slice(0, 12));
   await expect(saved(page)).toBeVisible({ timeout: 20_000 });
 
-  const places = await storedSavedPages(page);
+  const places = await savedPageRecords(page);
   const url = `${siteOrigin(plain, DEMO_PORT)}/articles/en/${plain.slug}`;
   const record = places.find((place) => String(place.url).startsWith(url));
   expect(record).toMatchObject({ hard: true, local: expect.any(String), localArticle: expect.any(String) });
@@ -113,7 +96,7 @@ test('an article: live page, spinner then save glyph, both snapshot files, reade
 test('fonts and block-listed hosts never reach the server', async ({ page }) => {
   await chooseEnglish(page);
   await openAndSave(page, plain.title);
-  const seen = await requests(page);
+  const seen = await demoRequests(page.request);
   expect(seen.some((request) => request.path.startsWith(`/articles/en/${plain.slug}`))).toBe(true);
   expect(seen.filter((request) => /\.woff2?(\?|$)/.test(request.path))).toEqual([]);
   const blocked = (host: string) =>

@@ -12,11 +12,12 @@ import path from 'node:path';
 import { chromium, expect, test } from '@playwright/test';
 import type { BrowserContext, LaunchOptions, Page, Request, ViewportSize } from '@playwright/test';
 
-import { startDemoServer } from '../../demo/server';
-import type { DemoServer } from '../../demo/server';
+import { closeInterstitial } from './app';
+import { DEMO_PORT, startDemoServer } from './demo';
+import type { DemoServer } from './demo';
 
 /** The port the export was made with (playwright.config.ts serves it there). */
-const EXPORT_PORT = Number(process.env.PORT || 8090);
+const EXPORT_PORT = DEMO_PORT;
 const EXPORT_DIR = path.resolve(process.env.DIST_DIR || 'dist');
 /** Files of the export that may name the machine's addresses. */
 const TEXT_FILE = /\.(js|html|json|webmanifest|css)$/;
@@ -181,8 +182,6 @@ export async function serverGone(run: OfflineRun): Promise<void> {
 export async function reopenOffline(run: OfflineRun): Promise<Page> {
   await goOffline(run);
   await run.page.goto('/');
-  await expect(run.page.getByTestId('ad-interstitial')).toBeVisible();
-  await run.page.getByLabel('Close ad').click();
-  await expect(run.page.getByTestId('ad-interstitial')).toBeHidden();
+  await closeInterstitial(run.page);
   return run.page;
 }
