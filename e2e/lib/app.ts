@@ -1,6 +1,6 @@
 /** Steps through the app that many E2E tests take on their way to what they test. */
 import { expect } from '@playwright/test';
-import type { FrameLocator, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /** An item's card or row in the shown list: a link to its reader address, named by its title. */
 export const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
@@ -8,31 +8,19 @@ export const card = (page: Page, title: string) => page.getByRole('link', { name
 /** What the app shows by its exact accessibility label. */
 export const label = (page: Page, text: string) => page.getByLabel(text, { exact: true });
 
-/** The document the reader shows: the live page, its saved copy or its article. */
-export const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
-
-/** The reader's back arrow: a link named after the screen it leads back to. */
-export const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
-/** The reader's title bar buttons (their test ids start "header-"): none once the reader has gone. */
-export const readerBar = (page: Page) => page.locator('[data-testid^="header-"]');
-/** The switch to the saved article, shown once the page is captured and saved. */
-export const readerOn = (page: Page) => label(page, 'Show the article in reader mode');
-/** The switch back from the article to the page. */
-export const readerOff = (page: Page) => label(page, 'Show the page');
-/** The title bar's mark of a page saved whole. */
-export const saved = (page: Page) => label(page, 'Page saved for offline reading');
-/** The title bar's mark of a capture being saved. */
-export const saving = (page: Page) => label(page, 'Saving the page');
 /** The marks of the list's cards that are saved for offline reading. */
 export const savedMarks = (page: Page) => label(page, 'Saved for offline reading');
-/** The title bar's favorite button, whichever way it is set. */
-export const heart = (page: Page) => page.getByLabel(/^(Add to|Remove from) favorites$/);
 
-/** Leaves the reader by its back arrow and waits until `gone` (the reader's bar unless told) is gone. */
-export async function goBack(page: Page, gone: Locator = readerBar(page)): Promise<void> {
-  await backArrow(page).click();
-  await expect(gone).toHaveCount(0);
-}
+/** Whether any element the locator matches lies at least partly in the window. */
+export const anyInViewport = (locator: Locator) =>
+  locator.evaluateAll((elements) =>
+    elements.some((element) => {
+      const box = element.getBoundingClientRect();
+      return (
+        box.width > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight
+      );
+    }),
+  );
 
 /** Opens the item from the History list. */
 export async function openFromHistory(page: Page, title: string): Promise<void> {
@@ -40,16 +28,9 @@ export async function openFromHistory(page: Page, title: string): Promise<void> 
   await card(page, title).click();
 }
 
-/** Opens an item from the list and, once its capture is saved, shows its article. */
-export async function openArticle(page: Page, title: string): Promise<void> {
-  await card(page, title).click();
-  await readerOn(page).click({ timeout: 20_000 });
-  await expect(shown(page).locator('.content')).toBeVisible();
-}
-
 /** Headless Chromium has no voices, and its speech engine never ends an utterance: no speech at all. */
-export function withoutSpeech(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+export async function withoutSpeech(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
   });
 }

@@ -32,11 +32,14 @@ export function fixtureTitle(file: string): string {
 }
 
 /** The address of one of the demo's test pages, on the fixtures host. */
-export const fixtureAddress = (file: string, port = DEMO_PORT) => `http://fixtures.localhost:${port}/fixtures/${file}`;
+export const fixtureAddress = (file: string, port = DEMO_PORT) =>
+  `http://fixtures.localhost:${port}/fixtures/${file}`;
 
 /** The catalog the app downloads, on the app's own origin; and the pattern routes catch it by. */
 export const CATALOG_PATH = '/kovari/7.json';
 export const CATALOG_ROUTE = `**${CATALOG_PATH}`;
+/** The pattern that catches every catalog file of the edition. */
+export const CATALOGS_ROUTE = '**/kovari/*.json';
 
 /**
  * A page of a demo site as its own markup holds it, read from Node under the page's own host (which
@@ -85,7 +88,10 @@ export type CatalogEntry = Record<string, unknown>;
  * The demo catalog as the app downloads it, with `entries` first in English; they are made from the
  * list's first entry (its picture, its site) by `entries`.
  */
-export async function firstInEnglish(page: Page, entries: (first: CatalogEntry) => CatalogEntry[]): Promise<void> {
+export async function firstInEnglish(
+  page: Page,
+  entries: (first: CatalogEntry) => CatalogEntry[],
+): Promise<void> {
   await page.route(CATALOG_ROUTE, async (route) => {
     const response = await route.fetch();
     const catalog = (await response.json()) as { en: { data: CatalogEntry[] } };

@@ -148,6 +148,19 @@ export async function startOfflineRun(options: OfflineRunOptions): Promise<Offli
   return run;
 }
 
+/**
+ * For a file whose tests each take an offline run: gives the step that starts one, and closes it after
+ * its test (called at the file's top level).
+ */
+export function offlineRunPerTest(): (options: OfflineRunOptions) => Promise<OfflineRun> {
+  let run: OfflineRun | null = null;
+  test.afterEach(async () => {
+    await run?.close();
+    run = null;
+  });
+  return async (options) => (run = await startOfflineRun(options));
+}
+
 /** Closes the browser, removes its HTTP cache, stops the server and starts the browser again offline. */
 export async function goOffline(run: OfflineRun): Promise<void> {
   await (run as OfflineRun & { relaunch(): Promise<void> }).relaunch();

@@ -80,7 +80,8 @@ export function storeText(page: Page, key: string, value: string): Promise<void>
 /** A saved page's stored record, as far as the tests read it. */
 export interface SavedPageRecord {
   url: string;
-  local?: string;
+  /** The page file of the copy. */
+  local: string;
   localArticle?: string;
   /** Set on the record of a whole snapshot (the final one), unset on a first capture's. */
   hard?: boolean;
@@ -95,6 +96,12 @@ export async function savedPageRecords(page: Page): Promise<SavedPageRecord[]> {
 }
 
 /** The stored record of the page at `url` (its final one when asked), if there is one yet. */
-export async function savedPageRecord(page: Page, url: string, final = false): Promise<SavedPageRecord | undefined> {
-  return (await savedPageRecords(page)).find((record) => record.url === url && (!final || record.hard === true));
+export async function savedPageRecord(
+  page: Page,
+  url: string,
+  final = false,
+): Promise<SavedPageRecord | undefined> {
+  return (await savedPageRecords(page)).find(
+    (record) => record.url === url && (!final || record.hard === true),
+  );
 }
