@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
-import type { FrameLocator, Page } from '@playwright/test';
 
-import { PAGES } from '../demo/content/articles';
 import { card, chooseLanguage, closeInterstitial, faultEverywhere } from './lib/app';
+import { backArrow, openAndSave, shown } from './lib/reader';
 import { goOffline, serverGone, startOfflineRun } from './lib/offline';
 import type { OfflineRun } from './lib/offline';
 import { keptForOffline } from './lib/worker';
+import { PAGES } from './lib/demo';
 
 // A saved copy whose files the browser no longer lets the app read (its origin private file system
 // refused, as storage settings and some private modes do), opened with no server: the reader says
@@ -14,10 +14,6 @@ import { keptForOffline } from './lib/worker';
 
 const plain = PAGES.find((page) => page.lang === 'en' && page.kind === 'plain')!;
 const UNREADABLE = 'Saved copies cannot be read on this device now.';
-
-const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
-const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
-const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
 
 /** The file system refused from the page's start on, in the page and in its files worker. */
 const refuseFiles = () => {
@@ -54,8 +50,7 @@ for (const [name, leave] of ways) {
     const run = await startOfflineRun({ launchOptions, viewport });
     try {
       await chooseLanguage(run.page, 'English');
-      await card(run.page, plain.title).click();
-      await expect(saved(run.page)).toBeVisible({ timeout: 20_000 });
+      await openAndSave(run.page, plain.title);
       await backArrow(run.page).click();
       await keptForOffline(run.page);
 

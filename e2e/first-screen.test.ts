@@ -8,18 +8,16 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { PAGES } from '../demo/content/articles';
 import { DATABASE_NAME } from '../src/platform/storage/names';
 import { chooseLanguage, closeInterstitial } from './lib/app';
-import { storedText, storedTexts, storeText } from './lib/storage';
+import { KEYS, KEY_PREFIX, storeText, storedText, storedTexts } from './lib/storage';
+import { PAGES } from './lib/demo';
 
 test.use({ serviceWorkers: 'block' });
 
 const KEPT = 'morvia:firstScreen';
-const SETTINGS = '@MySuperStore:Basic';
-const CATALOG = '@MySuperStore:MySoul';
-/** The keys of the texts that earlier versions kept in local storage. */
-const EARLIER_PREFIX = '@MySuperStore:';
+const SETTINGS = KEYS.userSettings;
+const CATALOG = KEYS.catalog;
 const english = PAGES.filter((page) => page.lang === 'en').map((page) => page.title);
 const copy = (page: Page) => page.locator('#first-screen-copy');
 /** A card of the copy (hidden from the accessibility tree, so found by its label). */
@@ -257,7 +255,7 @@ test('a first start with the texts still where an earlier version kept them draw
   expect(
     await page.evaluate(
       (prefix) => Object.keys(localStorage).filter((key) => key.startsWith(prefix)),
-      EARLIER_PREFIX,
+      KEY_PREFIX,
     ),
   ).toEqual([]);
 });

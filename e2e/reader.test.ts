@@ -4,19 +4,8 @@ import type { Page } from '@playwright/test';
 import edition from '../editions/demo.json';
 import { buildCaptureScript } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
-import {
-  NOT_SAVED,
-  alertsOf,
-  card,
-  chooseLanguage,
-  goBack,
-  readerOff,
-  readerOn,
-  saved,
-  saving,
-  shown,
-  withoutSpeech,
-} from './lib/app';
+import { NOT_SAVED, alertsOf, card, chooseLanguage, openFromHistory, withoutSpeech } from './lib/app';
+import { goBack, openAndSave, readerOff, readerOn, saved, saving, shown } from './lib/reader';
 import { savedPageRecords } from './lib/storage';
 import { reopenOffline, startOfflineRun } from './lib/offline';
 import { DEMO_PORT, PAGES, demoRequests, resetDemo, siteOrigin } from './lib/demo';
@@ -29,12 +18,6 @@ const english = (kind: PageKind) => PAGES.find((page) => page.lang === 'en' && p
 const plain = english('plain');
 
 const chooseEnglish = (page: Page) => chooseLanguage(page, 'English');
-
-/** Opens an English item from the list and waits for its capture to be stored. */
-async function openAndSave(page: Page, title: string) {
-  await card(page, title).click();
-  await expect(saved(page)).toBeVisible({ timeout: 20_000 });
-}
 
 /** Names in the origin private file system, where the web app keeps its cache directory. */
 const opfsNames = (page: Page): Promise<string[]> =>
@@ -161,8 +144,7 @@ test('offline: a saved item opens from the history in reader mode with its artic
 
     page = await reopenOffline(run);
     const alerts = alertsOf(page);
-    await page.getByLabel('History', { exact: true }).click();
-    await card(page, plain.title).click();
+    await openFromHistory(page, plain.title);
     await expect(readerOff(page)).toBeVisible();
     await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
     const text = (await shown(page).locator('.content').textContent()) ?? '';

@@ -7,19 +7,16 @@ import {
   card,
   chooseLanguage,
   faultEverywhere,
-  goBack,
   label,
   logsOf,
   openFromHistory,
-  readerOff,
-  readerOn,
-  saved,
-  shown,
   withoutSpeech,
 } from './lib/app';
+import { goBack, openAndSave, readerOff, readerOn, saved, shown } from './lib/reader';
 import { DEMO_PORT, PAGES, pagePath, resetDemo, siteOrigin } from './lib/demo';
 import { KEYS, savedPageRecord, savedPageRecords } from './lib/storage';
 import type { DemoPage, PageKind } from './lib/demo';
+import type { SavedPageRecord } from './lib/storage';
 
 // Saving pages under faults, in Chromium against the demo server: an origin private file system that
 // is unavailable or full, saved files deleted, the network gone during a capture, a damaged stored
@@ -140,7 +137,7 @@ test.describe('a saved copy whose files were deleted, opened offline', () => {
   const cases = [
     {
       gone: 'the article file',
-      files: (place: Place) => [place.localArticle!],
+      files: (place: SavedPageRecord) => [place.localArticle!],
       title: noArticle,
       check: async (page: Page) => {
         await expect(readerOn(page)).toBeVisible();
@@ -150,7 +147,7 @@ test.describe('a saved copy whose files were deleted, opened offline', () => {
     },
     {
       gone: 'the page file',
-      files: (place: Place) => [place.local],
+      files: (place: SavedPageRecord) => [place.local],
       title: noPage,
       check: async (page: Page) => {
         await expect(readerOff(page)).toBeVisible();
@@ -161,7 +158,7 @@ test.describe('a saved copy whose files were deleted, opened offline', () => {
     },
     {
       gone: 'both files',
-      files: (place: Place) => [place.local, place.localArticle!],
+      files: (place: SavedPageRecord) => [place.local, place.localArticle!],
       title: unsaved,
       check: async (page: Page) => {
         await expect(shown(page).locator('body')).toHaveText(NOT_SAVED);
@@ -177,8 +174,7 @@ test.describe('a saved copy whose files were deleted, opened offline', () => {
     }) => {
       const alerts = alertsOf(page);
       await chooseLanguage(page, 'English');
-      await card(page, plain.title).click();
-      await expect(saved(page)).toBeVisible({ timeout: 20_000 });
+      await openAndSave(page, plain.title);
       await goBack(page);
       const place = (await savedPageOf(page, plain))!;
       expect(place.hard).toBe(true);
@@ -260,8 +256,7 @@ test.describe('a damaged stored list of saved pages', () => {
         { key: KEYS.savedPageRecords, text },
       );
       await chooseLanguage(page, 'English');
-      await card(page, plain.title).click();
-      await expect(saved(page)).toBeVisible({ timeout: 20_000 });
+      await openAndSave(page, plain.title);
       const places = await savedPageRecords(page);
       expect(places.slice(0, -1)).toEqual(kept);
       expect(places[places.length - 1]).toMatchObject({ url: addressOf(plain), hard: true });
@@ -283,8 +278,7 @@ test("a late first snapshot of an item left before does not take over the shown 
   await delayed.asked;
   await goBack(page);
 
-  await card(page, plain.title).click();
-  await expect(saved(page)).toBeVisible({ timeout: 20_000 });
+  await openAndSave(page, plain.title);
   await readerOn(page).click();
   await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
   await expect(page.getByTestId('speech-sound')).toBeVisible();
@@ -311,8 +305,7 @@ test('an item never saved, opened offline after another was read: the error docu
 }) => {
   const alerts = alertsOf(page);
   await chooseLanguage(page, 'English');
-  await card(page, plain.title).click();
-  await expect(saved(page)).toBeVisible({ timeout: 20_000 });
+  await openAndSave(page, plain.title);
   await goBack(page);
   await context.setOffline(true);
   const never = english('slow');
