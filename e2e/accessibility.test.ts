@@ -4,8 +4,8 @@ import type { Page, ViewportSize } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
 
 import { alertsOf, appAlert, card, chooseLanguage, closeInterstitial } from './lib/app';
-import { backArrow, openAndSave, readerOn } from './lib/reader';
-import { reopenOffline, startOfflineRun } from './lib/offline';
+import { backArrow, openAndSave, readerOn, shown } from './lib/reader';
+import { offlineRunPerTest, reopenOffline } from './lib/offline';
 import { recordingSpeech } from './lib/speech';
 import { keptForOffline } from './lib/worker';
 import { CATALOG_ROUTE, PAGES, resetDemo } from './lib/demo';
@@ -146,6 +146,8 @@ async function search(page: Page, text: string): Promise<void> {
   await expect(field).toHaveValue(text);
 }
 
+const startRun = offlineRunPerTest();
+
 for (const size of SIZES) {
   test.describe(`at ${String(size.width)}x${String(size.height)}`, () => {
     test.use({ viewport: size });
@@ -198,9 +200,7 @@ for (const size of SIZES) {
       await expectNoFaults(page, 'the reader, live page');
       await page.getByLabel('Add to favorites', { exact: true }).click();
       await readerOn(page).click();
-      await expect(page.frameLocator('iframe[title="page"]').locator('h1.reader-title')).toHaveText(
-        plain.title,
-      );
+      await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
       await expectNoFaults(page, 'the reader in reader mode');
       await page.getByLabel('Reader settings', { exact: true }).click();
       await expect(page.getByTestId('reader-settings')).toBeVisible();
@@ -234,11 +234,9 @@ for (const size of SIZES) {
       alertsOf(page);
       await chooseLanguage(page, 'English');
       await card(page, refused.title).click();
-      await expect(
-        page
-          .frameLocator('iframe[title="page"]')
-          .getByRole('heading', { name: 'This page could not be loaded' }),
-      ).toBeVisible({ timeout: 15_000 });
+      await expect(shown(page).getByRole('heading', { name: 'This page could not be loaded' })).toBeVisible({
+        timeout: 15_000,
+      });
       await expectNoFaults(page, 'the failure document');
     });
   });
@@ -247,30 +245,26 @@ for (const size of SIZES) {
 test('offline: the home list and the document of an item never saved, at both sizes', async ({
   launchOptions,
 }) => {
-  const run = await startOfflineRun({ launchOptions, viewport: SIZES[0]! });
-  try {
-    await chooseLanguage(run.page, 'English');
-    await openAndSave(run.page, plain.title);
-    await backArrow(run.page).click();
-    await keptForOffline(run.page);
+  const run = await startRun({ launchOptions, viewport: SIZES[0]! });
+  await chooseLanguage(run.page, 'English');
+  await openAndSave(run.page, plain.title);
+  await backArrow(run.page).click();
+  await keptForOffline(run.page);
 
-    const page = await reopenOffline(run);
-    for (const size of SIZES) {
-      await page.setViewportSize(size);
-      await expect(page.getByTestId('offline-mark')).toBeVisible();
-      await expectNoFaults(page, 'offline home');
-      await card(page, never.title).click();
-      await expect(page.frameLocator('iframe[title="page"]').locator('body')).toContainText('error...');
-      // Its page could not be fetched for a copy: the network alert, the app's own dialog, over it.
-      await expect(appAlert(page)).toHaveAccessibleDescription('ERROR: INTERNET(1)');
-      await expectNoFaults(page, 'offline, the network alert over the document of an item never saved');
-      await page.keyboard.press('Enter');
-      await expect(appAlert(page)).toHaveCount(0);
-      await expectNoFaults(page, 'offline, the document of an item never saved');
-      await backArrow(page).click();
-      await expect(card(page, plain.title)).toBeVisible();
-    }
-  } finally {
-    await run.close();
+  const page = await reopenOffline(run);
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await expect(page.getByTestId('offline-mark')).toBeVisible();
+    await expectNoFaults(page, 'offline home');
+    await card(page, never.title).click();
+    await expect(shown(page).locator('body')).toContainText('error...');
+    // Its page could not be fetched for a copy: the network alert, the app's own dialog, over it.
+    await expect(appAlert(page)).toHaveAccessibleDescription('ERROR: INTERNET(1)');
+    await expectNoFaults(page, 'offline, the network alert over the document of an item never saved');
+    await page.keyboard.press('Enter');
+    await expect(appAlert(page)).toHaveCount(0);
+    await expectNoFaults(page, 'offline, the document of an item never saved');
+    await backArrow(page).click();
+    await expect(card(page, plain.title)).toBeVisible();
   }
 });

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import demoEdition from '../editions/demo.json';
 import { windowLayout } from '../src/platform/device/windowLayout';
 import { alertsOf, card, chooseLanguage, closeInterstitial, openFromHistory, savedMarks } from './lib/app';
-import { backArrow, openArticle, readerOn, shown } from './lib/reader';
+import { backArrow, openArticle, readerOn, saved, shown } from './lib/reader';
 import { recorder, recordingSpeech, shownArticle } from './lib/speech';
 import { keptForOffline } from './lib/worker';
 import { PAGES, resetDemo, serverDown, serverUp } from './lib/demo';
@@ -228,7 +228,7 @@ for (const size of [
       await expect(savedMarks(page)).toHaveCount(0);
 
       await card(page, plain.title).click();
-      await expect(page.getByLabel('Page saved for offline reading', { exact: true })).toBeVisible({
+      await expect(saved(page)).toBeVisible({
         timeout: 20_000,
       });
       await backArrow(page).click();

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { card, closeInterstitial, logsOf } from './lib/app';
 import { KEYS, KEY_PREFIX, storeText, storedTexts } from './lib/storage';
 import { CATALOG_PATH, PAGES, resetDemo } from './lib/demo';
+import { backArrow } from './lib/reader';
 
 // A browser whose IndexedDB cannot be opened (some private modes, storage blocked by a setting), on
 // a device where an earlier version left its texts in local storage: the app starts on them where
@@ -124,7 +125,7 @@ for (const [name, fault] of faults) {
     await card(unopened, added!.title).click();
     await unopened.getByLabel('Add to favorites', { exact: true }).click();
     await expect(unopened.getByLabel('Remove from favorites', { exact: true })).toBeVisible();
-    await unopened.getByRole('link', { name: /, back$/ }).click();
+    await backArrow(unopened).click();
     await expect
       .poll(
         async () => JSON.parse((await localTexts(unopened))[KEYS.favorites] ?? '[]') as { title: string }[],

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { card, chooseLanguage, closeInterstitial, faultEverywhere } from './lib/app';
 import { backArrow, openAndSave, shown } from './lib/reader';
-import { goOffline, serverGone, startOfflineRun } from './lib/offline';
+import { goOffline, offlineRunPerTest, serverGone } from './lib/offline';
 import type { OfflineRun } from './lib/offline';
 import { keptForOffline } from './lib/worker';
 import { PAGES } from './lib/demo';
@@ -42,29 +42,27 @@ const ways: [string, (run: OfflineRun) => Promise<void>][] = [
   ],
 ];
 
+const startRun = offlineRunPerTest();
+
 for (const [name, leave] of ways) {
   test(`${name}: a saved copy whose files are refused is said unreadable, not unreached`, async ({
     launchOptions,
     viewport,
   }) => {
-    const run = await startOfflineRun({ launchOptions, viewport });
-    try {
-      await chooseLanguage(run.page, 'English');
-      await openAndSave(run.page, plain.title);
-      await backArrow(run.page).click();
-      await keptForOffline(run.page);
+    const run = await startRun({ launchOptions, viewport });
+    await chooseLanguage(run.page, 'English');
+    await openAndSave(run.page, plain.title);
+    await backArrow(run.page).click();
+    await keptForOffline(run.page);
 
-      await leave(run);
-      const { page } = run;
-      await closeInterstitial(page);
-      await card(page, plain.title).click();
-      await expect(shown(page).locator('body')).toContainText(UNREADABLE, { timeout: 15_000 });
-      await expect(shown(page).locator('body')).toContainText(plain.title);
-      await expect(shown(page).locator('body')).not.toContainText(/could not be reached|not been saved/);
-      // Not told that it is the saved copy: none is shown.
-      await expect(page.getByText(/this is the saved copy/)).toHaveCount(0);
-    } finally {
-      await run.close();
-    }
+    await leave(run);
+    const { page } = run;
+    await closeInterstitial(page);
+    await card(page, plain.title).click();
+    await expect(shown(page).locator('body')).toContainText(UNREADABLE, { timeout: 15_000 });
+    await expect(shown(page).locator('body')).toContainText(plain.title);
+    await expect(shown(page).locator('body')).not.toContainText(/could not be reached|not been saved/);
+    // Not told that it is the saved copy: none is shown.
+    await expect(page.getByText(/this is the saved copy/)).toHaveCount(0);
   });
 }

@@ -80,16 +80,25 @@ async function keptEnglish(page: Page) {
   await expect.poll(() => kept(page), { timeout: 10_000 }).not.toBeNull();
 }
 
-test('is drawn before the bundle runs, and the live app takes over with the same items in the same places', async ({
-  page,
-}) => {
+/**
+ * The English list kept, the app started again with its bundle held: the copy is drawn and seen, its
+ * first card shown. Gives the release of the bundle.
+ */
+async function startOnTheCopy(page: Page) {
   await keptEnglish(page);
   await watchCopySeen(page);
-  const { release } = await holdBundle(page);
+  const held = await holdBundle(page);
   await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expect(copy(page)).toBeVisible();
   await expect.poll(() => copySeen(page)).toBe(true);
   await expect(copiedCard(page, english[0]!)).toBeVisible();
+  return held;
+}
+
+test('is drawn before the bundle runs, and the live app takes over with the same items in the same places', async ({
+  page,
+}) => {
+  const { release } = await startOnTheCopy(page);
   // Nothing finds a card twice: the copy is hidden from the accessibility tree.
   await expect(page.getByRole('link', { name: english[0], exact: true })).toHaveCount(0);
   // No script of the bundle has run: the app's root is still empty.
@@ -111,13 +120,7 @@ test('in a window with the side panel open beside the list, is kept and drawn th
   page,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await keptEnglish(page);
-  await watchCopySeen(page);
-  const { release } = await holdBundle(page);
-  await page.goto('/', { waitUntil: 'domcontentloaded' });
-  await expect(copy(page)).toBeVisible();
-  await expect.poll(() => copySeen(page)).toBe(true);
-  await expect(copiedCard(page, english[0]!)).toBeVisible();
+  const { release } = await startOnTheCopy(page);
   release();
   await expect(page.getByRole('link', { name: english[0], exact: true })).toBeVisible();
 });

@@ -20,6 +20,7 @@ import {
   siteMarkup,
   siteOrigin,
 } from './lib/demo';
+import type { OfflineRun } from './lib/offline';
 
 // Pages that carry what real article pages carry (demo/fixtures): through the UI, reader mode and
 // the offline copy show exactly the page's own characters, and no page takes the app's window.
@@ -81,6 +82,26 @@ async function textsOf(frame: FrameLocator, selector: string): Promise<string[]>
   return frame.locator(selector).evaluateAll((all) => all.map((e) => e.textContent ?? ''));
 }
 
+/**
+ * Offline, the fixture's copy opened from History shows its article file first (reader mode on by
+ * itself), then its page file: each with the page's own texts in these blocks.
+ */
+async function expectCopyOffline(
+  page: Page,
+  f: Fixture,
+  expected: string[],
+  blocks: string[],
+): Promise<void> {
+  const within = (root: string) => blocks.map((block) => `${root} ${block}`).join(', ');
+  await openFromHistory(page, f.title);
+  await expect(readerOff(page)).toBeVisible();
+  await expect(shown(page).locator('h1.reader-title')).toHaveText(f.title);
+  expect(await textsOf(shown(page), within('.content'))).toEqual(expected);
+  await readerOff(page).click();
+  await expect(shown(page).locator('#story h1')).toHaveText(f.title);
+  expect(await textsOf(shown(page), within('#story'))).toEqual(expected);
+}
+
 /** The app's window stayed the app: no navigation of it to a page, no dialog, no new window. */
 function expectAppKept(seen: ReturnType<typeof watch>, appOrigin: string, appAlerts: string[] = []) {
   for (const url of seen.navigations) {
@@ -104,6 +125,13 @@ test('the Japanese fixture holds no C3 or E2 byte', () => {
 
 const startRun = offlineRunPerTest();
 
+/** The run's English list with the fixture first; gives the texts of the fixture's own markup. */
+async function listWithFixture(run: OfflineRun, f: Fixture): Promise<string[]> {
+  await storeCatalogWithFixtures(run.page, [f], run.port);
+  await chooseLanguage(run.page, 'English');
+  return sourceTexts(run.page, fixtureUrl(f));
+}
+
 for (const f of TEXTS) {
   test(`${f.file}: reader mode and the offline copy show the page's own characters`, async ({
     launchOptions,
@@ -111,9 +139,7 @@ for (const f of TEXTS) {
   }) => {
     const run = await startRun({ launchOptions, viewport });
     let page = run.page;
-    await storeCatalogWithFixtures(page, [f], run.port);
-    await chooseLanguage(page, 'English');
-    const expected = await sourceTexts(page, fixtureUrl(f));
+    const expected = await listWithFixture(run, f);
     expect(expected.length).toBeGreaterThanOrEqual(3);
 
     await card(page, f.title).click();
@@ -125,14 +151,7 @@ for (const f of TEXTS) {
 
     page = await reopenOffline(run);
     const seen = watch(page, run.context);
-    await openFromHistory(page, f.title);
-    // Offline, the article file first (reader mode on by itself), then the page file.
-    await expect(readerOff(page)).toBeVisible();
-    await expect(shown(page).locator('h1.reader-title')).toHaveText(f.title);
-    expect(await textsOf(shown(page), '.content p, .content pre')).toEqual(expected);
-    await readerOff(page).click();
-    await expect(shown(page).locator('#story h1')).toHaveText(f.title);
-    expect(await textsOf(shown(page), '#story p, #story pre')).toEqual(expected);
+    await expectCopyOffline(page, f, expected, ['p', 'pre']);
     expectAppKept(seen, run.origin);
   });
 }
@@ -170,9 +189,7 @@ for (const f of TEXTS.filter((t) => ['fr.html', 'ja.html', 'emoji.html'].include
   }) => {
     const run = await startRun({ launchOptions, viewport });
     let page = run.page;
-    await storeCatalogWithFixtures(page, [f], run.port);
-    await chooseLanguage(page, 'English');
-    const expected = await sourceTexts(page, fixtureUrl(f));
+    const expected = await listWithFixture(run, f);
     await card(page, f.title).click();
     await expect(saved(page)).toBeVisible({ timeout: 30_000 });
     await goBack(page, saved(page).or(saving(page)));
@@ -180,13 +197,7 @@ for (const f of TEXTS.filter((t) => ['fr.html', 'ja.html', 'emoji.html'].include
 
     page = await reopenOffline(run);
     const seen = watch(page, run.context);
-    await openFromHistory(page, f.title);
-    await expect(readerOff(page)).toBeVisible();
-    await expect(shown(page).locator('h1.reader-title')).toHaveText(f.title);
-    expect(await textsOf(shown(page), '.content p')).toEqual(expected);
-    await readerOff(page).click();
-    await expect(shown(page).locator('#story h1')).toHaveText(f.title);
-    expect(await textsOf(shown(page), '#story p')).toEqual(expected);
+    await expectCopyOffline(page, f, expected, ['p']);
     expectAppKept(seen, run.origin);
   });
 }

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { card, chooseLanguage, label } from './lib/app';
-import { backArrow } from './lib/reader';
+import { backArrow, saved } from './lib/reader';
 import { DEMO_PORT, firstInEnglish, resetDemo } from './lib/demo';
 import { savedPageRecord } from './lib/storage';
 
@@ -41,7 +41,7 @@ async function counts(page: Page, url: string): Promise<[number, number]> {
 /** Opens the item, waits until its copy is saved and its counts are those wanted, and goes back. */
 async function showOnline(page: Page, url: string, expected: [number, number]): Promise<void> {
   await item(page).click();
-  await expect(label(page, 'Page saved for offline reading')).toBeVisible({ timeout: 60_000 });
+  await expect(saved(page)).toBeVisible({ timeout: 60_000 });
   await expect.poll(() => counts(page, url), { timeout: 60_000 }).toEqual(expected);
   await backArrow(page).click();
   await expect(item(page)).toBeVisible();

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { anyInViewport, card, chooseLanguage, closeInterstitial, withoutSpeech } from './lib/app';
-import { backArrow, heart } from './lib/reader';
+import { backArrow, heart, shown } from './lib/reader';
 import { PAGES } from './lib/demo';
 
 // Back stays in the app: the browser's history follows the screens, the address names the shown
@@ -60,9 +60,7 @@ test('a reload of a reader address opens its item, and Back returns to the list'
   await page.reload();
   await closeInterstitial(page);
   await expect(heart(page)).toBeVisible();
-  await expect(page.frameLocator('iframe[title="page"]').locator('h1').first()).toContainText(
-    first.title.slice(0, 12),
-  );
+  await expect(shown(page).locator('h1').first()).toContainText(first.title.slice(0, 12));
   expect(path(page)).toBe(address);
 
   await page.goBack();

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 
 import edition from '../editions/demo.json';
 import { alertsOf, card, chooseLanguage, logsOf } from './lib/app';
-import { backArrow, saving, shown } from './lib/reader';
+import { backArrow, saved, saving, shown } from './lib/reader';
 import {
   DEMO_PORT,
   PAGES,
@@ -121,7 +121,7 @@ test.describe('every wait ends', () => {
     await catalogWith(page, [AT_LIMIT, PAST_LIMIT]);
     await chooseLanguage(page, 'English');
     await card(page, AT_LIMIT.title).click();
-    await expect(page.getByLabel('Page saved for offline reading', { exact: true })).toBeVisible({
+    await expect(saved(page)).toBeVisible({
       timeout: 30_000,
     });
     await expect(shown(page).locator('h1').first()).toHaveText(plain.title);
@@ -184,7 +184,7 @@ test('one network alert per opening with an unreachable stylesheet host', async 
   await chooseLanguage(page, 'English');
   await card(page, UNREACHABLE_SHEET.title).click();
   // The first snapshot and the final one each meet the refusing host.
-  await expect(page.getByLabel('Page saved for offline reading', { exact: true })).toBeVisible({
+  await expect(saved(page)).toBeVisible({
     timeout: 30_000,
   });
   await expect
@@ -197,6 +197,6 @@ test('one network alert per opening with an unreachable stylesheet host', async 
   // The next opening has its own alert (its final snapshot is made again only when files are missing,
   // so the list of alerts stays as it is or grows by one).
   await card(page, UNREACHABLE_SHEET.title).click();
-  await expect(page.getByLabel('Page saved for offline reading', { exact: true })).toBeVisible();
+  await expect(saved(page)).toBeVisible();
   expect(alerts.length).toBeLessThanOrEqual(2);
 });

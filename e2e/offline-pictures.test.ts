@@ -2,7 +2,15 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { card, chooseLanguage, closeInterstitial, openFromHistory } from './lib/app';
-import { backArrow, readerOff, readerOn, saved, shown } from './lib/reader';
+import {
+  backArrow,
+  copyFrame,
+  copyWithPicturesLoaded,
+  readerOff,
+  readerOn,
+  saved,
+  shown,
+} from './lib/reader';
 import { networkRequests, offlineRunPerTest, reopenOffline } from './lib/offline';
 import { keptForOffline } from './lib/worker';
 import { savedPageRecord } from './lib/storage';
@@ -56,20 +64,8 @@ interface Drawn {
 
 /** Every img of the shown copy, each scrolled into view first (lazy ones load only then). */
 async function picturesOf(page: Page): Promise<Drawn[]> {
-  const frame = page.frames().find((f) => f !== page.mainFrame() && f.url() === 'about:srcdoc');
-  expect(frame).toBeDefined();
-  await frame!.evaluate(async () => {
-    for (const img of document.querySelectorAll('img')) {
-      img.scrollIntoView();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    await Promise.all(
-      [...document.images].map((img) =>
-        img.complete ? null : new Promise((resolve) => ((img.onload = resolve), (img.onerror = resolve))),
-      ),
-    );
-  });
-  return frame!.evaluate(() =>
+  const frame = await copyWithPicturesLoaded(page, 20);
+  return frame.evaluate(() =>
     [...document.images]
       .filter((img) => !img.closest('noscript'))
       .map((img) => ({
@@ -82,8 +78,7 @@ async function picturesOf(page: Page): Promise<Drawn[]> {
 
 /** The background pictures of the given elements: each kept one is in the copy itself. */
 async function backgroundsOf(page: Page, ids: string[]): Promise<string[]> {
-  const frame = page.frames().find((f) => f !== page.mainFrame() && f.url() === 'about:srcdoc')!;
-  return frame.evaluate(
+  return copyFrame(page).evaluate(
     (ids) => ids.map((id) => getComputedStyle(document.getElementById(id)!).backgroundImage.slice(0, 15)),
     ids,
   );

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { alertsOf, card, chooseLanguage, closeInterstitial, openFromHistory, withoutSpeech } from './lib/app';
 import { backArrow, openAndSave, readerOff, saved, shown } from './lib/reader';
-import { reopenOffline, serverGone, startOfflineRun } from './lib/offline';
+import { offlineRunPerTest, reopenOffline, serverGone } from './lib/offline';
 import { keptForOffline } from './lib/worker';
 import { PAGES, resetDemo } from './lib/demo';
 import type { PageKind } from './lib/demo';
@@ -66,60 +66,54 @@ test.afterEach(async ({ context }) => {
   await context.setOffline(false);
 });
 
+const startRun = offlineRunPerTest();
+
 test('with no server and no HTTP cache, the app starts from its worker: the list, the tabs, a saved copy in reader mode with every glyph drawn', async ({
   launchOptions,
   viewport,
 }) => {
-  const run = await startOfflineRun({ launchOptions, viewport });
-  try {
-    await visitOnce(run.page);
-    const page = await reopenOffline(run);
-    const errors = uncaught(page);
-    await expect(card(page, plain.title)).toBeVisible();
+  const run = await startRun({ launchOptions, viewport });
+  await visitOnce(run.page);
+  const page = await reopenOffline(run);
+  const errors = uncaught(page);
+  await expect(card(page, plain.title)).toBeVisible();
 
-    await page.getByLabel('History', { exact: true }).click();
-    await expect(card(page, plain.title)).toBeVisible();
-    await page.getByLabel('Favorites', { exact: true }).click();
-    await expect(card(page, plain.title)).toHaveCount(0);
-    await openFromHistory(page, plain.title);
+  await page.getByLabel('History', { exact: true }).click();
+  await expect(card(page, plain.title)).toBeVisible();
+  await page.getByLabel('Favorites', { exact: true }).click();
+  await expect(card(page, plain.title)).toHaveCount(0);
+  await openFromHistory(page, plain.title);
 
-    await expect(readerOff(page)).toBeVisible();
-    await expect(saved(page)).toBeVisible();
-    await expect(page.getByLabel('Add to favorites', { exact: true })).toBeVisible();
-    await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
-    await expect(page.getByTestId('speech-sound')).toBeVisible();
-    await expect(backArrow(page)).toBeVisible();
-    await expectGlyphsDrawn(page);
-    await expect.poll(() => barPicturesDrawn(page)).toBe(true);
+  await expect(readerOff(page)).toBeVisible();
+  await expect(saved(page)).toBeVisible();
+  await expect(page.getByLabel('Add to favorites', { exact: true })).toBeVisible();
+  await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
+  await expect(page.getByTestId('speech-sound')).toBeVisible();
+  await expect(backArrow(page)).toBeVisible();
+  await expectGlyphsDrawn(page);
+  await expect.poll(() => barPicturesDrawn(page)).toBe(true);
 
-    await backArrow(page).click();
-    await expect(card(page, plain.title)).toBeVisible();
-    expect(errors).toEqual([]);
-  } finally {
-    await run.close();
-  }
+  await backArrow(page).click();
+  await expect(card(page, plain.title)).toBeVisible();
+  expect(errors).toEqual([]);
 });
 
 test('online with the server gone, a saved item shows its saved copy at once, not after the time limit', async ({
   launchOptions,
   viewport,
 }) => {
-  const run = await startOfflineRun({ launchOptions, viewport });
-  try {
-    await visitOnce(run.page);
-    await serverGone(run);
-    const { page } = run;
-    const opened = Date.now();
-    await card(page, plain.title).click();
-    await expect(page.getByText('The page could not be loaded: this is the saved copy.')).toBeVisible({
-      timeout: 10_000,
-    });
-    await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
-    // The frame's own time limit is 20 seconds.
-    expect(Date.now() - opened).toBeLessThan(10_000);
-  } finally {
-    await run.close();
-  }
+  const run = await startRun({ launchOptions, viewport });
+  await visitOnce(run.page);
+  await serverGone(run);
+  const { page } = run;
+  const opened = Date.now();
+  await card(page, plain.title).click();
+  await expect(page.getByText('The page could not be loaded: this is the saved copy.')).toBeVisible({
+    timeout: 10_000,
+  });
+  await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
+  // The frame's own time limit is 20 seconds.
+  expect(Date.now() - opened).toBeLessThan(10_000);
 });
 
 test('offline, a new tab opens the app too, and an item never opened shows the error document', async ({

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { readEdition } from '../app.config';
 import { alertsOf, card, chooseLanguage, openFromHistory } from './lib/app';
-import { openAndSave, readerOff, readerOn, saved, shown } from './lib/reader';
+import { backArrow, openAndSave, readerOff, readerOn, saved, shown } from './lib/reader';
 import {
   BYTES_FROM_LENGTH,
   CATALOGS_ROUTE,
@@ -149,7 +149,7 @@ test('an article of another origin is captured: save glyph, both files, reader m
   await page.getByLabel('Stop reading', { exact: true }).click();
   await readerOff(page).click();
 
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await backArrow(page).click();
   await context.setOffline(true);
   await openFromHistory(page, market.title);
   await expect(readerOff(page)).toBeVisible();
@@ -171,7 +171,7 @@ test('a hostile page leaves the app, its data and its saved copies alone', async
   });
   await chooseLanguage(page, 'English');
   await openAndSave(page, plain.title);
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await backArrow(page).click();
   // The address follows the screen once the step back has been taken.
   await expect(page).not.toHaveURL(/\/read\b/);
   const appUrl = page.url();
@@ -192,7 +192,7 @@ test('a hostile page leaves the app, its data and its saved copies alone', async
   readerUrl.searchParams.set('data', hostileUrl);
   await expect(page).toHaveURL(readerUrl.href);
   expect(context.pages()).toHaveLength(1);
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await backArrow(page).click();
   await expect(page).toHaveURL(appUrl);
 
   const filesAfter = await opfsFiles(page);

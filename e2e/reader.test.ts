@@ -7,7 +7,7 @@ import { injectCSSReadable } from '../src/reader/readerStyles';
 import { NOT_SAVED, alertsOf, card, chooseLanguage, openFromHistory, withoutSpeech } from './lib/app';
 import { goBack, openAndSave, readerOff, readerOn, saved, saving, shown } from './lib/reader';
 import { savedPageRecords } from './lib/storage';
-import { reopenOffline, startOfflineRun } from './lib/offline';
+import { offlineRunPerTest, reopenOffline } from './lib/offline';
 import { DEMO_PORT, PAGES, demoRequests, resetDemo, siteOrigin } from './lib/demo';
 import type { PageKind } from './lib/demo';
 
@@ -40,6 +40,8 @@ test.beforeEach(async ({ page }) => {
   // Headless Chromium has no voices; the speech controls are not under test here.
   await withoutSpeech(page);
 });
+
+const startRun = offlineRunPerTest();
 
 test('an article: live page, spinner then save glyph, both snapshot files, reader mode with the text right', async ({
   page,
@@ -135,25 +137,21 @@ test('offline: a saved item opens from the history in reader mode with its artic
   launchOptions,
   viewport,
 }) => {
-  const run = await startOfflineRun({ launchOptions, viewport });
-  try {
-    let page = run.page;
-    await chooseEnglish(page);
-    await openAndSave(page, plain.title);
-    await goBack(page);
+  const run = await startRun({ launchOptions, viewport });
+  let page = run.page;
+  await chooseEnglish(page);
+  await openAndSave(page, plain.title);
+  await goBack(page);
 
-    page = await reopenOffline(run);
-    const alerts = alertsOf(page);
-    await openFromHistory(page, plain.title);
-    await expect(readerOff(page)).toBeVisible();
-    await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
-    const text = (await shown(page).locator('.content').textContent()) ?? '';
-    expect(text).toContain('’');
-    expect(text).not.toContain('â€');
-    expect(alerts).toEqual([]);
-  } finally {
-    await run.close();
-  }
+  page = await reopenOffline(run);
+  const alerts = alertsOf(page);
+  await openFromHistory(page, plain.title);
+  await expect(readerOff(page)).toBeVisible();
+  await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
+  const text = (await shown(page).locator('.content').textContent()) ?? '';
+  expect(text).toContain('’');
+  expect(text).not.toContain('â€');
+  expect(alerts).toEqual([]);
 });
 
 test('offline: an item never opened shows the error document, and the app goes on', async ({

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page, Response } from '@playwright/test';
 
 import { alertsOf, card, chooseLanguage } from './lib/app';
-import { backArrow, readerOff, saved } from './lib/reader';
+import { backArrow, copyWithPicturesLoaded, readerOff, saved, shown } from './lib/reader';
 import { offlineRunPerTest, reopenOffline } from './lib/offline';
 import { savedPageRecords } from './lib/storage';
 import { firstInEnglish } from './lib/demo';
@@ -63,20 +63,8 @@ async function addPagesToCatalog(page: Page, port: number): Promise<void> {
 
 /** Every picture of the shown copy, each scrolled into view first (lazy ones load only then). */
 async function picturesOfCopy(page: Page): Promise<{ alt: string; drawn: boolean }[]> {
-  const frame = page.frames().find((f) => f !== page.mainFrame() && f.url() === 'about:srcdoc');
-  expect(frame).toBeDefined();
-  await frame!.evaluate(async () => {
-    for (const img of document.querySelectorAll('img')) {
-      img.scrollIntoView();
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    await Promise.all(
-      [...document.images].map((img) =>
-        img.complete ? null : new Promise((resolve) => ((img.onload = resolve), (img.onerror = resolve))),
-      ),
-    );
-  });
-  return frame!.evaluate(() =>
+  const frame = await copyWithPicturesLoaded(page, 5);
+  return frame.evaluate(() =>
     [...document.images].map((img) => ({
       alt: img.getAttribute('alt') ?? '',
       // A placeholder of one pixel is no picture.
@@ -142,7 +130,7 @@ test('thirty real-world pages opened one every ten seconds are never refused, al
     // Offline, reader mode goes on by itself; the page copy is one press away.
     await expect(readerOff(page)).toBeVisible();
     await readerOff(page).click();
-    await expect(page.frameLocator('iframe[title="page"]').locator('#story h1')).toHaveText(titleOf(n));
+    await expect(shown(page).locator('#story h1')).toHaveText(titleOf(n));
     const pictures = await picturesOfCopy(page);
     expect(pictures.length, titleOf(n)).toBe(PICTURES);
     expect(

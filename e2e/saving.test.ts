@@ -50,6 +50,13 @@ const opfs = (page: Page, op: 'read' | 'remove', path: string) =>
     { op, name: encodeURIComponent(path.replace(/^\/cache\//, '')) },
   );
 
+/** From an empty profile: the plain item opened from the English list, its capture saved, and left. */
+async function plainSaved(page: Page): Promise<void> {
+  await chooseLanguage(page, 'English');
+  await openAndSave(page, plain.title);
+  await goBack(page);
+}
+
 test.beforeEach(async ({ page }) => {
   await resetDemo(page.request);
   // Headless Chromium has no voices; the speech controls are only looked at here.
@@ -173,9 +180,7 @@ test.describe('a saved copy whose files were deleted, opened offline', () => {
       context,
     }) => {
       const alerts = alertsOf(page);
-      await chooseLanguage(page, 'English');
-      await openAndSave(page, plain.title);
-      await goBack(page);
+      await plainSaved(page);
       const place = (await savedPageOf(page, plain))!;
       expect(place.hard).toBe(true);
       for (const path of files(place)) await opfs(page, 'remove', path);
@@ -304,9 +309,7 @@ test('an item never saved, opened offline after another was read: the error docu
   context,
 }) => {
   const alerts = alertsOf(page);
-  await chooseLanguage(page, 'English');
-  await openAndSave(page, plain.title);
-  await goBack(page);
+  await plainSaved(page);
   await context.setOffline(true);
   const never = english('slow');
   await card(page, never.title).click();

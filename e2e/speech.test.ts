@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { card, chooseLanguage } from './lib/app';
-import { readerOn } from './lib/reader';
+import { backArrow, readerOn } from './lib/reader';
 import { recorder, recordingSpeech, shownArticle, twiceEncoded } from './lib/speech';
 import { CATALOG_PATH } from './lib/demo';
 
@@ -75,7 +75,7 @@ test('speaks Spanish with the es-US voice, and a reader screen left forgets its 
   await speech.finish();
   await expect.poll(speech.speaking).toBe(first.pieces[0]);
 
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await backArrow(page).click();
   await expect.poll(speech.speaking).toBeNull();
   const second = await openInReaderMode(page, catalog.es.data[2]!.title);
   expect(second.title).not.toBe(first.title);

@@ -8,6 +8,7 @@ import edition from '../editions/demo.json';
 import { alertsOf, card, chooseLanguage, closeInterstitial, logsOf } from './lib/app';
 import { KEYS, storedText } from './lib/storage';
 import { CATALOG_PATH, CATALOG_ROUTE, PAGES } from './lib/demo';
+import { backArrow } from './lib/reader';
 
 // Damaged stored data, a catalog server that never answers and two tabs of the app, in Chromium.
 
@@ -187,7 +188,6 @@ test.describe('a catalog server that takes the connection and never answers', ()
 
 test.describe('two tabs of the app', () => {
   const [first, second, third, fourth] = plainTitles;
-  const goBack = (page: Page) => page.getByRole('link', { name: /, back$/ }).click();
 
   async function open(page: Page, title: string) {
     await card(page, title).click();
@@ -198,7 +198,7 @@ test.describe('two tabs of the app', () => {
     await open(page, title);
     await page.getByLabel('Add to favorites', { exact: true }).click();
     await expect(page.getByLabel('Remove from favorites', { exact: true })).toBeVisible();
-    await goBack(page);
+    await backArrow(page).click();
   }
 
   const titlesIn = async (page: Page, key: string) =>
@@ -213,7 +213,7 @@ test.describe('two tabs of the app', () => {
 
     // History: each tab opens an item of its own, at the same time.
     await Promise.all([open(one, first!), open(two, second!)]);
-    await Promise.all([goBack(one), goBack(two)]);
+    await Promise.all([backArrow(one).click(), backArrow(two).click()]);
     // Favorites: each tab marks an item of its own, at the same time.
     await Promise.all([favorite(one, third!), favorite(two, fourth!)]);
 
@@ -232,7 +232,7 @@ test.describe('two tabs of the app', () => {
     await card(one, third!).click();
     await one.getByLabel('Remove from favorites', { exact: true }).click();
     await expect(one.getByLabel('Add to favorites', { exact: true })).toBeVisible();
-    await goBack(one);
+    await backArrow(one).click();
     await two.getByLabel('Favorites', { exact: true }).click();
     await expect(card(two, third!)).toHaveCount(0);
     await expect(card(two, fourth!)).toBeVisible();

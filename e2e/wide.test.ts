@@ -9,7 +9,7 @@ import {
   ROWS_MAX,
 } from '../src/platform/device/windowLayout';
 import { card, chooseLanguage, closeInterstitial } from './lib/app';
-import { heart } from './lib/reader';
+import { heart, shown } from './lib/reader';
 import { PAGES } from './lib/demo';
 
 // Wide windows: the lists lay themselves out to the window (a grid of picture cards, a centred list
@@ -199,9 +199,7 @@ test.describe('a card is a link to its reader address', () => {
     await closeInterstitial(tab);
     await expect(heart(tab)).toBeVisible();
     await expect(tab).toHaveTitle(first.title);
-    await expect(tab.frameLocator('iframe[title="page"]').locator('h1').first()).toContainText(
-      first.title.slice(0, 12),
-    );
+    await expect(shown(tab).locator('h1').first()).toContainText(first.title.slice(0, 12));
     // This tab stayed on the list.
     expect(new URL(page.url()).pathname).toBe('/');
     await expect(link).toBeVisible();

@@ -14,6 +14,8 @@ import type { RequestRecord } from '../../demo/server';
 export { startDemoServer } from '../../demo/server';
 export type { DemoServer } from '../../demo/server';
 export { BYTES_FROM_LENGTH } from '../../demo/readerPage';
+export { readerOriginHandler } from '../../demo/readerOrigin';
+export { upstreamCache } from '../../demo/upstreamCache';
 export { siteOrigin } from '../../demo/catalog';
 export { PAGES, pagePath } from '../../demo/content/articles';
 export type { DemoPage, Lang, PageKind } from '../../demo/content/articles';

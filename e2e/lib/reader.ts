@@ -1,6 +1,6 @@
 /** The reader screen as E2E tests meet it: its page frame, its title bar's marks and switches. */
 import { expect } from '@playwright/test';
-import type { FrameLocator, Locator, Page } from '@playwright/test';
+import type { Frame, FrameLocator, Locator, Page } from '@playwright/test';
 
 import { card, label } from './app';
 
@@ -39,4 +39,31 @@ export async function openArticle(page: Page, title: string): Promise<void> {
 export async function openAndSave(page: Page, title: string): Promise<void> {
   await card(page, title).click();
   await expect(saved(page)).toBeVisible({ timeout: 20_000 });
+}
+
+/** The frame of the saved copy on show (its document is the frame's srcdoc). */
+export function copyFrame(page: Page): Frame {
+  const frame = page.frames().find((f) => f !== page.mainFrame() && f.url() === 'about:srcdoc');
+  expect(frame).toBeDefined();
+  return frame!;
+}
+
+/**
+ * The frame of the saved copy on show, once each of its pictures was scrolled into view in turn
+ * (`pauseMs` apart: lazy ones load only then) and every one has loaded or failed.
+ */
+export async function copyWithPicturesLoaded(page: Page, pauseMs: number): Promise<Frame> {
+  const frame = copyFrame(page);
+  await frame.evaluate(async (pause) => {
+    for (const img of document.querySelectorAll('img')) {
+      img.scrollIntoView();
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+    await Promise.all(
+      [...document.images].map((img) =>
+        img.complete ? null : new Promise((resolve) => ((img.onload = resolve), (img.onerror = resolve))),
+      ),
+    );
+  }, pauseMs);
+  return frame;
 }
