@@ -3,11 +3,12 @@ import { expect, test } from '@playwright/test';
 import type { Page, ViewportSize } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
 
-import { PAGES } from '../demo/content/articles';
-import { alertsOf, appAlert, chooseLanguage, closeInterstitial } from './lib/app';
-import { reopenOffline, startOfflineRun } from './lib/offline';
+import { alertsOf, appAlert, card, chooseLanguage, closeInterstitial } from './lib/app';
+import { backArrow, openAndSave, readerOn, shown } from './lib/reader';
+import { offlineRunPerTest, reopenOffline } from './lib/offline';
 import { recordingSpeech } from './lib/speech';
 import { keptForOffline } from './lib/worker';
+import { CATALOG_ROUTE, PAGES, resetDemo } from './lib/demo';
 
 // axe-core on every screen and state of the app, at a phone's size and a desktop's: no critical and
 // no serious fault, one main landmark and one top-level heading on each. The states, at each size:
@@ -120,11 +121,6 @@ async function expectNoFaults(page: Page, state: string, { modal = false } = {})
   });
 }
 
-const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
-const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
-const readerOn = (page: Page) => page.getByLabel('Show the article in reader mode', { exact: true });
-const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
-
 /** Opens the drawer where it is closed (a wide window may keep it open). */
 async function openDrawer(page: Page): Promise<void> {
   const menu = page.getByLabel('menu', { exact: true });
@@ -150,12 +146,14 @@ async function search(page: Page, text: string): Promise<void> {
   await expect(field).toHaveValue(text);
 }
 
+const startRun = offlineRunPerTest();
+
 for (const size of SIZES) {
   test.describe(`at ${String(size.width)}x${String(size.height)}`, () => {
     test.use({ viewport: size });
 
     test.beforeEach(async ({ page }) => {
-      await page.request.post('/__demo/reset');
+      await resetDemo(page.request);
       await page.addInitScript(recordingSpeech);
     });
 
@@ -198,14 +196,11 @@ for (const size of SIZES) {
       await expectNoFaults(page, 'search with results');
       await backArrow(page).click();
 
-      await card(page, plain.title).click();
-      await expect(saved(page)).toBeVisible({ timeout: 20_000 });
+      await openAndSave(page, plain.title);
       await expectNoFaults(page, 'the reader, live page');
       await page.getByLabel('Add to favorites', { exact: true }).click();
       await readerOn(page).click();
-      await expect(page.frameLocator('iframe[title="page"]').locator('h1.reader-title')).toHaveText(
-        plain.title,
-      );
+      await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
       await expectNoFaults(page, 'the reader in reader mode');
       await page.getByLabel('Reader settings', { exact: true }).click();
       await expect(page.getByTestId('reader-settings')).toBeVisible();
@@ -230,7 +225,7 @@ for (const size of SIZES) {
         url: 'http://refused.localhost:1/article',
         title: 'A site that refuses every connection',
       };
-      await page.route('**/kovari/7.json', async (route) => {
+      await page.route(CATALOG_ROUTE, async (route) => {
         const response = await route.fetch();
         const catalog = (await response.json()) as { en: { data: Record<string, unknown>[] } };
         catalog.en.data.unshift({ ...refused, text: refused.title, icon: catalog.en.data[0]!.icon });
@@ -239,11 +234,9 @@ for (const size of SIZES) {
       alertsOf(page);
       await chooseLanguage(page, 'English');
       await card(page, refused.title).click();
-      await expect(
-        page
-          .frameLocator('iframe[title="page"]')
-          .getByRole('heading', { name: 'This page could not be loaded' }),
-      ).toBeVisible({ timeout: 15_000 });
+      await expect(shown(page).getByRole('heading', { name: 'This page could not be loaded' })).toBeVisible({
+        timeout: 15_000,
+      });
       await expectNoFaults(page, 'the failure document');
     });
   });
@@ -252,31 +245,26 @@ for (const size of SIZES) {
 test('offline: the home list and the document of an item never saved, at both sizes', async ({
   launchOptions,
 }) => {
-  const run = await startOfflineRun({ launchOptions, viewport: SIZES[0]! });
-  try {
-    await chooseLanguage(run.page, 'English');
-    await card(run.page, plain.title).click();
-    await expect(saved(run.page)).toBeVisible({ timeout: 20_000 });
-    await backArrow(run.page).click();
-    await keptForOffline(run.page);
+  const run = await startRun({ launchOptions, viewport: SIZES[0]! });
+  await chooseLanguage(run.page, 'English');
+  await openAndSave(run.page, plain.title);
+  await backArrow(run.page).click();
+  await keptForOffline(run.page);
 
-    const page = await reopenOffline(run);
-    for (const size of SIZES) {
-      await page.setViewportSize(size);
-      await expect(page.getByTestId('offline-mark')).toBeVisible();
-      await expectNoFaults(page, 'offline home');
-      await card(page, never.title).click();
-      await expect(page.frameLocator('iframe[title="page"]').locator('body')).toContainText('error...');
-      // Its page could not be fetched for a copy: the network alert, the app's own dialog, over it.
-      await expect(appAlert(page)).toHaveAccessibleDescription('ERROR: INTERNET(1)');
-      await expectNoFaults(page, 'offline, the network alert over the document of an item never saved');
-      await page.keyboard.press('Enter');
-      await expect(appAlert(page)).toHaveCount(0);
-      await expectNoFaults(page, 'offline, the document of an item never saved');
-      await backArrow(page).click();
-      await expect(card(page, plain.title)).toBeVisible();
-    }
-  } finally {
-    await run.close();
+  const page = await reopenOffline(run);
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await expect(page.getByTestId('offline-mark')).toBeVisible();
+    await expectNoFaults(page, 'offline home');
+    await card(page, never.title).click();
+    await expect(shown(page).locator('body')).toContainText('error...');
+    // Its page could not be fetched for a copy: the network alert, the app's own dialog, over it.
+    await expect(appAlert(page)).toHaveAccessibleDescription('ERROR: INTERNET(1)');
+    await expectNoFaults(page, 'offline, the network alert over the document of an item never saved');
+    await page.keyboard.press('Enter');
+    await expect(appAlert(page)).toHaveCount(0);
+    await expectNoFaults(page, 'offline, the document of an item never saved');
+    await backArrow(page).click();
+    await expect(card(page, plain.title)).toBeVisible();
   }
 });

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
+import { CATALOG_PATH } from './lib/demo';
+
 /**
  * Ads, cards and usage events on the web target against the demo server: the house ad layer keeps
  * which unit and keywords each request carried on its elements, the cards show proxied pictures or
@@ -26,7 +28,7 @@ interface Catalog {
 type Section = { data: { image?: string }[]; apk?: { tags?: string[] } };
 
 async function catalogOf(page: Page): Promise<Catalog> {
-  const response = await page.request.get('/kovari/7.json');
+  const response = await page.request.get(CATALOG_PATH);
   expect(response.ok()).toBe(true);
   return (await response.json()) as Catalog;
 }

@@ -6,13 +6,14 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { appAlert } from './lib/app';
+import { CATALOGS_ROUTE } from './lib/demo';
 
 // The catalog download must reach the page's own route handler, not the app's service worker.
 test.use({ serviceWorkers: 'block' });
 
 /** A first start whose catalog download gets no answer: "ERROR: INTERNET(1)", then "ERROR: DATA". */
 async function startWithoutCatalog(page: Page): Promise<void> {
-  await page.route('**/kovari/*.json', (route) => route.abort('connectionrefused'));
+  await page.route(CATALOGS_ROUTE, (route) => route.abort('connectionrefused'));
   await page.goto('/');
 }
 
@@ -66,7 +67,7 @@ test('a second alert waits for the first; Enter and a click answer them, and the
 test('Escape answers an alert, and the focus goes back where it was', async ({ page }) => {
   let release = () => {};
   const answered = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/kovari/*.json', async (route) => {
+  await page.route(CATALOGS_ROUTE, async (route) => {
     await answered;
     await route.abort('connectionrefused');
   });

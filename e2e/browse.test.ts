@@ -1,24 +1,12 @@
 import { expect, test } from '@playwright/test';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { PAGES } from '../demo/content/articles';
-import type { Lang } from '../demo/content/articles';
-import { chooseLanguage, closeInterstitial } from './lib/app';
+import { anyInViewport, card, chooseLanguage, closeInterstitial } from './lib/app';
+import { CATALOGS_ROUTE, PAGES } from './lib/demo';
+import type { Lang } from './lib/demo';
 
 /** The catalog titles of a language, in catalog order. */
 const titles = (lang: Lang) => PAGES.filter((page) => page.lang === lang).map((page) => page.title);
-const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
-
-/** Whether any element the locator matches lies at least partly in the window. */
-const anyInViewport = (locator: Locator) =>
-  locator.evaluateAll((elements) =>
-    elements.some((element) => {
-      const box = element.getBoundingClientRect();
-      return (
-        box.width > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight
-      );
-    }),
-  );
 
 /** From an empty profile to the English list. */
 async function chooseEnglish(page: Page) {
@@ -31,7 +19,7 @@ test('the wait view until the catalog is there, then the languages without the b
 }) => {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/kovari/*.json', async (route) => {
+  await page.route(CATALOGS_ROUTE, async (route) => {
     await held;
     await route.continue();
   });

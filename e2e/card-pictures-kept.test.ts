@@ -2,9 +2,9 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { chooseLanguage, closeInterstitial } from './lib/app';
-import { reopenOffline, startOfflineRun } from './lib/offline';
-import type { OfflineRun } from './lib/offline';
+import { offlineRunPerTest, reopenOffline } from './lib/offline';
 import { keptForOffline } from './lib/worker';
+import { CATALOG_ROUTE } from './lib/demo';
 
 // The pictures the home list drew online (cards' pictures and site icons) are there when the app is
 // started again with no server and no HTTP cache, even when the browser was closed as soon as they
@@ -89,7 +89,7 @@ async function sameOffline(page: Page, online: ListPicture[]): Promise<void> {
  * second card's picture is one the proxy answers 404.
  */
 async function manyCards(page: Page, count: number): Promise<void> {
-  await page.route('**/kovari/7.json', async (route) => {
+  await page.route(CATALOG_ROUTE, async (route) => {
     const response = await route.fetch();
     const catalog = (await response.json()) as { en: { data: Record<string, string>[] } };
     const items = catalog.en.data.filter((item) => item.image?.startsWith('http://'));
@@ -108,12 +108,7 @@ async function manyCards(page: Page, count: number): Promise<void> {
   });
 }
 
-let run: OfflineRun | null = null;
-
-test.afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = offlineRunPerTest();
 
 for (const viewport of [
   { width: 412, height: 915 },
@@ -124,7 +119,7 @@ for (const viewport of [
   test(`${size}: pictures drawn through the worker are there offline though the browser closed as soon as they were drawn`, async ({
     launchOptions,
   }) => {
-    run = await startOfflineRun({ launchOptions, viewport });
+    const run = await startRun({ launchOptions, viewport });
     let { page } = run;
     await manyCards(page, 120);
     await chooseLanguage(page, 'English');
@@ -165,7 +160,7 @@ for (const viewport of [
   test(`${size}: pictures drawn before the worker took the page over are kept, and there offline`, async ({
     launchOptions,
   }) => {
-    run = await startOfflineRun({ launchOptions, viewport });
+    const run = await startRun({ launchOptions, viewport });
     let { page } = run;
     await chooseLanguage(page, 'English');
     const online = await allDrawn(page);

@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
+import { CATALOG_PATH } from './lib/demo';
+
 const LANGUAGES = ['English', 'Español', 'fr'];
 const CHOOSER = ['LANGUAGE', ...LANGUAGES];
 
@@ -35,7 +37,7 @@ function chooserOnScreen(page: Page): Promise<string[]> {
 }
 
 test('the demo server offers the edition catalog with three languages', async ({ request }) => {
-  const response = await request.get('/kovari/7.json');
+  const response = await request.get(CATALOG_PATH);
   expect(response.status()).toBe(200);
   expect(response.headers()['content-type']).toBe('application/json; charset=utf-8');
   const doc = (await response.json()) as Record<string, unknown>;

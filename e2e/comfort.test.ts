@@ -1,13 +1,14 @@
 import { expect, test } from '@playwright/test';
-import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { PAGES } from '../demo/content/articles';
-import type { Lang } from '../demo/content/articles';
 import demoEdition from '../editions/demo.json';
 import { windowLayout } from '../src/platform/device/windowLayout';
-import { alertsOf, chooseLanguage, closeInterstitial } from './lib/app';
+import { alertsOf, card, chooseLanguage, closeInterstitial, openFromHistory, savedMarks } from './lib/app';
+import { backArrow, openArticle, readerOn, saved, shown } from './lib/reader';
 import { recorder, recordingSpeech, shownArticle } from './lib/speech';
 import { keptForOffline } from './lib/worker';
+import { PAGES, resetDemo, serverDown, serverUp } from './lib/demo';
+import type { Lang } from './lib/demo';
 
 // Reading comfort, at a phone's size and a desktop window's: the reader settings, zoom and words,
 // speech that shows where it is, what can be read offline, finger-sized buttons, page titles and
@@ -17,31 +18,8 @@ const first = (lang: Lang) => PAGES.find((page) => page.lang === lang && page.ki
 const plain = first('en');
 const LANGUAGE_LABELS: Record<Lang, string> = { en: 'English', es: 'Español', fr: 'fr' };
 
-const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
-const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
-const readerOn = (page: Page) => page.getByLabel('Show the article in reader mode', { exact: true });
-const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
-const savedMarks = (page: Page) => page.getByLabel('Saved for offline reading', { exact: true });
 /** The list header's mark while the device has no network (the drawer's section is also called Offline). */
 const offlineMark = (page: Page) => page.getByTestId('offline-mark').getByText('Offline', { exact: true });
-
-/** The server stops answering (every request, the service workers' too), and the device is offline. */
-async function goOffline(page: Page, context: BrowserContext): Promise<void> {
-  expect((await page.request.post('/__demo/down?on=1')).status()).toBe(204);
-  await context.setOffline(true);
-}
-
-async function goOnline(page: Page, context: BrowserContext): Promise<void> {
-  await context.setOffline(false);
-  expect((await page.request.post('/__demo/down?on=0')).status()).toBe(204);
-}
-
-/** Opens an item from the list and shows its article once it is captured and saved. */
-async function openArticle(page: Page, title: string): Promise<void> {
-  await card(page, title).click();
-  await readerOn(page).click({ timeout: 20_000 });
-  await expect(shown(page).locator('.content')).toBeVisible();
-}
 
 /** The computed looks of the shown article. */
 function looks(page: Page) {
@@ -75,11 +53,11 @@ const DARK = 'rgb(28, 28, 30)';
 const SEPIA = 'rgb(244, 236, 216)';
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__demo/reset');
+  await resetDemo(page.request);
 });
 
 test.afterEach(async ({ page, context }) => {
-  await goOnline(page, context);
+  await serverUp(page, context);
 });
 
 for (const size of [
@@ -124,11 +102,10 @@ for (const size of [
       await backArrow(page).click();
       await keptForOffline(page);
 
-      await goOffline(page, context);
+      await serverDown(page, context);
       await page.reload();
       await closeInterstitial(page);
-      await page.getByLabel('History', { exact: true }).click();
-      await card(page, plain.title).click();
+      await openFromHistory(page, plain.title);
       // Offline, reader mode comes on by itself with the saved article.
       await expect(shown(page).locator('.content')).toBeVisible();
       await expect.poll(() => looks(page)).toMatchObject(chosen);
@@ -251,7 +228,7 @@ for (const size of [
       await expect(savedMarks(page)).toHaveCount(0);
 
       await card(page, plain.title).click();
-      await expect(page.getByLabel('Page saved for offline reading', { exact: true })).toBeVisible({
+      await expect(saved(page)).toBeVisible({
         timeout: 20_000,
       });
       await backArrow(page).click();
@@ -274,7 +251,7 @@ for (const size of [
 
       // An item never opened, opened offline: the alert, and a document that says it is not saved yet.
       await keptForOffline(page);
-      await goOffline(page, context);
+      await serverDown(page, context);
       await expect(offlineMark(page)).toBeVisible();
       const never = PAGES.filter((page) => page.lang === 'en')[1]!;
       await card(page, never.title).click();

@@ -1,22 +1,16 @@
 import { expect, test } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { PAGES } from '../demo/content/articles';
-import { closeInterstitial, logsOf } from './lib/app';
-import { storeText, storedTexts } from './lib/storage';
+import { card, closeInterstitial, logsOf } from './lib/app';
+import { KEYS, KEY_PREFIX, storeText, storedTexts } from './lib/storage';
+import { CATALOG_PATH, PAGES, resetDemo } from './lib/demo';
+import { backArrow } from './lib/reader';
 
 // A browser whose IndexedDB cannot be opened (some private modes, storage blocked by a setting), on
 // a device where an earlier version left its texts in local storage: the app starts on them where
 // they are, keeps its changes there (its other tabs told of them), and moves them into its database
 // at a start whose IndexedDB opens. The keys are written out as the earlier version wrote them.
 
-const KEYS = {
-  userSettings: '@MySuperStore:Basic',
-  catalog: '@MySuperStore:MySoul',
-  favorites: '@MySuperStore:MyList',
-  history: '@MySuperStore:MyListHistory',
-};
-const LOCAL_PREFIX = '@MySuperStore:';
 const SETTINGS = '{"language":"en","style":false}';
 
 const plain = PAGES.filter((entry) => entry.lang === 'en' && entry.kind === 'plain');
@@ -24,7 +18,6 @@ const [favorite, visited, added, older] = plain;
 
 type Tab = 'Catalog' | 'Favorites' | 'History';
 
-const row = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 const tab = (page: Page, name: Tab) => page.getByLabel(name, { exact: true }).click();
 
 /** The app's texts left in local storage, by key. */
@@ -34,19 +27,19 @@ const localTexts = (page: Page) =>
     for (const key of Object.keys(localStorage))
       if (key.startsWith(prefix)) found[key] = localStorage.getItem(key)!;
     return found;
-  }, LOCAL_PREFIX);
+  }, KEY_PREFIX);
 
 /** What the list tab shows, top to bottom. */
 async function rowsOf(page: Page, name: Tab, titles: string[]): Promise<void> {
   await tab(page, name);
-  for (const title of titles) await expect(row(page, title)).toHaveCount(1);
+  for (const title of titles) await expect(card(page, title)).toHaveCount(1);
 }
 
 /** The start of a returning user: English in compact rows (numbered, no card pictures) and both lists. */
 async function startsOnTheTexts(page: Page, favorites: string[], history: string[]): Promise<void> {
   await page.goto('/');
   await closeInterstitial(page);
-  await expect(row(page, favorite!.title)).toBeVisible();
+  await expect(card(page, favorite!.title)).toBeVisible();
   await expect(page.getByTestId('row-number').first()).toHaveText('1');
   await expect(page.getByTestId('card-picture')).toHaveCount(0);
   await rowsOf(page, 'Favorites', favorites);
@@ -84,7 +77,7 @@ const faults: [string, () => void][] = [
 ];
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__demo/reset');
+  await resetDemo(page.request);
 });
 
 for (const [name, fault] of faults) {
@@ -94,7 +87,7 @@ for (const [name, fault] of faults) {
     context: BrowserContext;
   }) => {
     const setup = await context.newPage();
-    const catalog = await (await setup.request.get('/kovari/7.json')).text();
+    const catalog = await (await setup.request.get(CATALOG_PATH)).text();
     const items = (JSON.parse(catalog) as { en: { data: { title: string; url: string }[] } }).en.data;
     const itemOf = (title: string) => items.find((item) => item.title === title)!;
     const earlier = {
@@ -117,7 +110,7 @@ for (const [name, fault] of faults) {
     await unopened.addInitScript(fault);
     const logs = logsOf(unopened);
     await startsOnTheTexts(unopened, [favorite!.title], [visited!.title]);
-    await expect(row(unopened, older!.title)).toHaveCount(0);
+    await expect(card(unopened, older!.title)).toHaveCount(0);
     expect(logs.some((line) => line.includes('IndexedDB cannot be opened'))).toBe(true);
 
     // A second tab, refused too, hears of the other's writes.
@@ -129,16 +122,16 @@ for (const [name, fault] of faults) {
 
     // A change is written where the texts are read, and kept at the next start.
     await tab(unopened, 'Catalog');
-    await row(unopened, added!.title).click();
+    await card(unopened, added!.title).click();
     await unopened.getByLabel('Add to favorites', { exact: true }).click();
     await expect(unopened.getByLabel('Remove from favorites', { exact: true })).toBeVisible();
-    await unopened.getByRole('link', { name: /, back$/ }).click();
+    await backArrow(unopened).click();
     await expect
       .poll(
         async () => JSON.parse((await localTexts(unopened))[KEYS.favorites] ?? '[]') as { title: string }[],
       )
       .toHaveLength(2);
-    await expect(row(other, added!.title)).toBeVisible();
+    await expect(card(other, added!.title)).toBeVisible();
     await other.close();
     await unopened.reload();
     await closeInterstitial(unopened);
@@ -153,7 +146,7 @@ for (const [name, fault] of faults) {
     // local storage; a second start finds them in the database, each once.
     const opened = await context.newPage();
     await startsOnTheTexts(opened, [favorite!.title, added!.title], [visited!.title, added!.title]);
-    await expect(row(opened, older!.title)).toHaveCount(0);
+    await expect(card(opened, older!.title)).toHaveCount(0);
     expect(await localTexts(opened)).toEqual({});
     const moved = await storedTexts(opened);
     for (const key of Object.values(KEYS)) expect(moved[key]).toBe(kept[key]);

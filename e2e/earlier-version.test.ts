@@ -1,10 +1,10 @@
 import { expect, test } from '@playwright/test';
-import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
 
-import { PAGES } from '../demo/content/articles';
 import { repairScript } from '../src/api/repairScript';
-import { closeInterstitial } from './lib/app';
+import { card, closeInterstitial, withoutSpeech } from './lib/app';
+import { backArrow, readerOff, shown } from './lib/reader';
 import { storedTexts } from './lib/storage';
+import { CATALOG_PATH, PAGES, resetDemo, serverDown, serverUp } from './lib/demo';
 
 // What the previous version of the web app left on a device: its texts in local storage, its saved
 // copies in the origin private file system. The new version starts on them as they are: the
@@ -30,11 +30,6 @@ const kept = english.find((entry) => entry.kind === 'stylesheets')!;
 const ARTICLE_TEXT = 'Kept by the previous version: the serif faces and their warmth, read offline.';
 const PAGE_TEXT = 'The whole page as the previous version saved it.';
 
-const row = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
-const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
-const readerOff = (page: Page) => page.getByLabel('Show the page', { exact: true });
-const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
-
 /** The file name the writer gives an address's page file: the URL-safe Base64 of its UTF-8 bytes. */
 const fileName = (address: string) => Buffer.from(address, 'utf8').toString('base64url');
 
@@ -57,29 +52,20 @@ const articleFile = (title: string, address: string) =>
   `<p>${ARTICLE_TEXT}</p></div></div></div>` +
   `<script id="tumama89">${repairScript}</script></body></html>`;
 
-/** The server stops answering (the workers' requests too), and the device says it is offline. */
-async function goOffline(page: Page, context: BrowserContext): Promise<void> {
-  expect((await page.request.post('/__demo/down?on=1')).status()).toBe(204);
-  await context.setOffline(true);
-}
-
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__demo/reset');
-  await page.addInitScript(() => {
-    Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
-  });
+  await resetDemo(page.request);
+  await withoutSpeech(page);
 });
 
 test.afterEach(async ({ context, page }) => {
-  await context.setOffline(false);
-  await page.request.post('/__demo/down?on=0');
+  await serverUp(page, context);
 });
 
 test('the previous version’s settings, lists and saved copy are read as they were, the copy offline in reader mode', async ({
   context,
   page,
 }) => {
-  const catalog = await (await page.request.get('/kovari/7.json')).text();
+  const catalog = await (await page.request.get(CATALOG_PATH)).text();
   const items = (JSON.parse(catalog) as { en: { data: { title: string; url: string; image?: string }[] } }).en
     .data;
   const itemOf = (title: string) => items.find((item) => item.title === title)!;
@@ -123,19 +109,19 @@ test('the previous version’s settings, lists and saved copy are read as they w
   await page.goto('/');
   await closeInterstitial(page);
   // English, in compact rows: numbered rows, no card pictures.
-  await expect(row(page, kept.title)).toBeVisible();
+  await expect(card(page, kept.title)).toBeVisible();
   await expect(page.getByTestId('row-number').first()).toHaveText('1');
   await expect(page.getByTestId('card-picture')).toHaveCount(0);
   // The saved copy is marked from the start, before any item is opened.
-  await expect(row(page, kept.title).getByLabel('Saved for offline reading', { exact: true })).toBeVisible();
+  await expect(card(page, kept.title).getByLabel('Saved for offline reading', { exact: true })).toBeVisible();
 
   await page.getByLabel('Favorites', { exact: true }).click();
-  await expect(row(page, favorite.title)).toBeVisible();
-  await expect(row(page, visited.title)).toHaveCount(0);
+  await expect(card(page, favorite.title)).toBeVisible();
+  await expect(card(page, visited.title)).toHaveCount(0);
   await page.getByLabel('History', { exact: true }).click();
-  await expect(row(page, visited.title)).toBeVisible();
-  await expect(row(page, kept.title)).toBeVisible();
-  await expect(row(page, favorite.title)).toHaveCount(0);
+  await expect(card(page, visited.title)).toBeVisible();
+  await expect(card(page, kept.title)).toBeVisible();
+  await expect(card(page, favorite.title)).toHaveCount(0);
 
   // Moved into the app's database as they stood; nothing of the previous version stays behind.
   const moved = await storedTexts(page);
@@ -147,8 +133,8 @@ test('the previous version’s settings, lists and saved copy are read as they w
   ).toEqual([]);
 
   // Offline, the saved copy opens in reader mode with its article; the page file is the other view.
-  await goOffline(page, context);
-  await row(page, kept.title).click();
+  await serverDown(page, context);
+  await card(page, kept.title).click();
   await expect(readerOff(page)).toBeVisible();
   await expect(shown(page).locator('h1.reader-title')).toHaveText(kept.title);
   await expect(shown(page).locator('.content')).toContainText(ARTICLE_TEXT);
@@ -156,7 +142,7 @@ test('the previous version’s settings, lists and saved copy are read as they w
   await expect(shown(page).locator('p.kept')).toHaveText(PAGE_TEXT);
   await expect(shown(page).locator('p.kept')).toHaveCSS('color', 'rgb(0, 128, 0)');
   await backArrow(page).click();
-  await expect(row(page, kept.title)).toBeVisible();
+  await expect(card(page, kept.title)).toBeVisible();
   // Still marked after it was read offline.
-  await expect(row(page, kept.title).getByLabel('Saved for offline reading', { exact: true })).toBeVisible();
+  await expect(card(page, kept.title).getByLabel('Saved for offline reading', { exact: true })).toBeVisible();
 });

@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
-import type { FrameLocator, Page } from '@playwright/test';
 
-import { PAGES } from '../demo/content/articles';
 import { card, chooseLanguage, closeInterstitial, faultEverywhere } from './lib/app';
-import { goOffline, serverGone, startOfflineRun } from './lib/offline';
+import { backArrow, openAndSave, shown } from './lib/reader';
+import { goOffline, offlineRunPerTest, serverGone } from './lib/offline';
 import type { OfflineRun } from './lib/offline';
 import { keptForOffline } from './lib/worker';
+import { PAGES } from './lib/demo';
 
 // A saved copy whose files the browser no longer lets the app read (its origin private file system
 // refused, as storage settings and some private modes do), opened with no server: the reader says
@@ -14,10 +14,6 @@ import { keptForOffline } from './lib/worker';
 
 const plain = PAGES.find((page) => page.lang === 'en' && page.kind === 'plain')!;
 const UNREADABLE = 'Saved copies cannot be read on this device now.';
-
-const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
-const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
-const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
 
 /** The file system refused from the page's start on, in the page and in its files worker. */
 const refuseFiles = () => {
@@ -46,30 +42,27 @@ const ways: [string, (run: OfflineRun) => Promise<void>][] = [
   ],
 ];
 
+const startRun = offlineRunPerTest();
+
 for (const [name, leave] of ways) {
   test(`${name}: a saved copy whose files are refused is said unreadable, not unreached`, async ({
     launchOptions,
     viewport,
   }) => {
-    const run = await startOfflineRun({ launchOptions, viewport });
-    try {
-      await chooseLanguage(run.page, 'English');
-      await card(run.page, plain.title).click();
-      await expect(saved(run.page)).toBeVisible({ timeout: 20_000 });
-      await backArrow(run.page).click();
-      await keptForOffline(run.page);
+    const run = await startRun({ launchOptions, viewport });
+    await chooseLanguage(run.page, 'English');
+    await openAndSave(run.page, plain.title);
+    await backArrow(run.page).click();
+    await keptForOffline(run.page);
 
-      await leave(run);
-      const { page } = run;
-      await closeInterstitial(page);
-      await card(page, plain.title).click();
-      await expect(shown(page).locator('body')).toContainText(UNREADABLE, { timeout: 15_000 });
-      await expect(shown(page).locator('body')).toContainText(plain.title);
-      await expect(shown(page).locator('body')).not.toContainText(/could not be reached|not been saved/);
-      // Not told that it is the saved copy: none is shown.
-      await expect(page.getByText(/this is the saved copy/)).toHaveCount(0);
-    } finally {
-      await run.close();
-    }
+    await leave(run);
+    const { page } = run;
+    await closeInterstitial(page);
+    await card(page, plain.title).click();
+    await expect(shown(page).locator('body')).toContainText(UNREADABLE, { timeout: 15_000 });
+    await expect(shown(page).locator('body')).toContainText(plain.title);
+    await expect(shown(page).locator('body')).not.toContainText(/could not be reached|not been saved/);
+    // Not told that it is the saved copy: none is shown.
+    await expect(page.getByText(/this is the saved copy/)).toHaveCount(0);
   });
 }

@@ -8,18 +8,16 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { PAGES } from '../demo/content/articles';
 import { DATABASE_NAME } from '../src/platform/storage/names';
 import { chooseLanguage, closeInterstitial } from './lib/app';
-import { storedText, storedTexts, storeText } from './lib/storage';
+import { KEYS, KEY_PREFIX, storeText, storedText, storedTexts } from './lib/storage';
+import { PAGES } from './lib/demo';
 
 test.use({ serviceWorkers: 'block' });
 
 const KEPT = 'morvia:firstScreen';
-const SETTINGS = '@MySuperStore:Basic';
-const CATALOG = '@MySuperStore:MySoul';
-/** The keys of the texts that earlier versions kept in local storage. */
-const EARLIER_PREFIX = '@MySuperStore:';
+const SETTINGS = KEYS.userSettings;
+const CATALOG = KEYS.catalog;
 const english = PAGES.filter((page) => page.lang === 'en').map((page) => page.title);
 const copy = (page: Page) => page.locator('#first-screen-copy');
 /** A card of the copy (hidden from the accessibility tree, so found by its label). */
@@ -82,16 +80,25 @@ async function keptEnglish(page: Page) {
   await expect.poll(() => kept(page), { timeout: 10_000 }).not.toBeNull();
 }
 
-test('is drawn before the bundle runs, and the live app takes over with the same items in the same places', async ({
-  page,
-}) => {
+/**
+ * The English list kept, the app started again with its bundle held: the copy is drawn and seen, its
+ * first card shown. Gives the release of the bundle.
+ */
+async function startOnTheCopy(page: Page) {
   await keptEnglish(page);
   await watchCopySeen(page);
-  const { release } = await holdBundle(page);
+  const held = await holdBundle(page);
   await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expect(copy(page)).toBeVisible();
   await expect.poll(() => copySeen(page)).toBe(true);
   await expect(copiedCard(page, english[0]!)).toBeVisible();
+  return held;
+}
+
+test('is drawn before the bundle runs, and the live app takes over with the same items in the same places', async ({
+  page,
+}) => {
+  const { release } = await startOnTheCopy(page);
   // Nothing finds a card twice: the copy is hidden from the accessibility tree.
   await expect(page.getByRole('link', { name: english[0], exact: true })).toHaveCount(0);
   // No script of the bundle has run: the app's root is still empty.
@@ -113,13 +120,7 @@ test('in a window with the side panel open beside the list, is kept and drawn th
   page,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await keptEnglish(page);
-  await watchCopySeen(page);
-  const { release } = await holdBundle(page);
-  await page.goto('/', { waitUntil: 'domcontentloaded' });
-  await expect(copy(page)).toBeVisible();
-  await expect.poll(() => copySeen(page)).toBe(true);
-  await expect(copiedCard(page, english[0]!)).toBeVisible();
+  const { release } = await startOnTheCopy(page);
   release();
   await expect(page.getByRole('link', { name: english[0], exact: true })).toBeVisible();
 });
@@ -257,7 +258,7 @@ test('a first start with the texts still where an earlier version kept them draw
   expect(
     await page.evaluate(
       (prefix) => Object.keys(localStorage).filter((key) => key.startsWith(prefix)),
-      EARLIER_PREFIX,
+      KEY_PREFIX,
     ),
   ).toEqual([]);
 });

@@ -4,38 +4,36 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
 
-import { siteOrigin } from '../demo/catalog';
-import { PAGES, pagePath } from '../demo/content/articles';
-import { alertsOf, chooseLanguage } from './lib/app';
-import { storedText } from './lib/storage';
-import { reopenOffline, startOfflineRun } from './lib/offline';
+import { alertsOf, card, chooseLanguage, openFromHistory, withoutSpeech } from './lib/app';
+import { goBack, readerOff, readerOn, saved, saving, shown } from './lib/reader';
+import { KEYS, storedText } from './lib/storage';
+import { offlineRunPerTest, reopenOffline } from './lib/offline';
+import {
+  DEMO_PORT,
+  FIXTURES_DIR,
+  PAGES,
+  firstInEnglish,
+  fixtureAddress,
+  fixtureTitle,
+  pagePath,
+  resetDemo,
+  siteMarkup,
+  siteOrigin,
+} from './lib/demo';
 import type { OfflineRun } from './lib/offline';
 
 // Pages that carry what real article pages carry (demo/fixtures): through the UI, reader mode and
 // the offline copy show exactly the page's own characters, and no page takes the app's window.
 
-const FIXTURES = path.join(__dirname, '..', 'demo', 'fixtures');
-/** The demo server's port (playwright.config.ts starts it on PORT). */
-const DEMO_PORT = Number(process.env.PORT || 8090);
 /** The fixtures' site: a host of its own, another origin than the app's, as real pages are. */
-const fixtureUrl = (f: Fixture, port = DEMO_PORT) => `http://fixtures.localhost:${port}/fixtures/${f.file}`;
-
-const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
-const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
-const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
-const saving = (page: Page) => page.getByLabel('Saving the page', { exact: true });
-const readerOn = (page: Page) => page.getByLabel('Show the article in reader mode', { exact: true });
-const readerOff = (page: Page) => page.getByLabel('Show the page', { exact: true });
+const fixtureUrl = (f: Fixture, port = DEMO_PORT) => fixtureAddress(f.file, port);
 
 interface Fixture {
   file: string;
   title: string;
 }
 
-const fixture = (file: string): Fixture => {
-  const text = fs.readFileSync(path.join(FIXTURES, file), 'utf8');
-  return { file, title: /<title>([^<]*)<\/title>/.exec(text)![1]! };
-};
+const fixture = (file: string): Fixture => ({ file, title: fixtureTitle(file) });
 
 const TEXTS = ['fr.html', 'zh.html', 'ja.html', 'emoji.html', 'pre.html'].map(fixture);
 const BUSTERS = ['bust-script.html', 'bust-top.html', 'bust-link.html', 'dialogs.html'].map(fixture);
@@ -54,34 +52,20 @@ function watch(page: Page, context: BrowserContext) {
 
 /** The demo catalog with the fixtures first in English, as the app downloads it at its first start. */
 async function storeCatalogWithFixtures(page: Page, fixtures: Fixture[], port = DEMO_PORT): Promise<void> {
-  await page.route('**/kovari/7.json', async (route) => {
-    const response = await route.fetch();
-    const catalog = (await response.json()) as { en: { data: Record<string, unknown>[] } };
-    const icon = catalog.en.data[0]!.icon;
-    catalog.en.data.unshift(
-      ...fixtures.map((f) => ({
-        url: fixtureUrl(f, port),
-        title: f.title,
-        text: `Fixture ${f.file}`,
-        icon,
-        site: 'fixtures',
-      })),
-    );
-    await route.fulfill({ response, json: catalog });
-  });
+  await firstInEnglish(page, ({ icon }) =>
+    fixtures.map((f) => ({
+      url: fixtureUrl(f, port),
+      title: f.title,
+      text: `Fixture ${f.file}`,
+      icon,
+      site: 'fixtures',
+    })),
+  );
 }
 
-/**
- * The texts of the paragraphs and <pre> blocks of a page as its own markup holds them, read from the
- * demo server under the page's own host (which only a browser resolves to this machine).
- */
+/** The texts of the paragraphs and <pre> blocks of a page as its own markup holds them. */
 async function sourceTexts(page: Page, address: string, within = '#story'): Promise<string[]> {
-  const { host, pathname, search } = new URL(address);
-  const answer = await page.request.get(`http://localhost:${DEMO_PORT}${pathname}${search}`, {
-    headers: { Host: host },
-  });
-  expect(answer.status()).toBe(200);
-  const markup = await answer.text();
+  const markup = await siteMarkup(page.request, address);
   return page.evaluate(
     ({ markup, within }) =>
       [
@@ -98,9 +82,24 @@ async function textsOf(frame: FrameLocator, selector: string): Promise<string[]>
   return frame.locator(selector).evaluateAll((all) => all.map((e) => e.textContent ?? ''));
 }
 
-async function goBack(page: Page) {
-  await page.getByRole('link', { name: /, back$/ }).click();
-  await expect(saved(page).or(saving(page))).toHaveCount(0);
+/**
+ * Offline, the fixture's copy opened from History shows its article file first (reader mode on by
+ * itself), then its page file: each with the page's own texts in these blocks.
+ */
+async function expectCopyOffline(
+  page: Page,
+  f: Fixture,
+  expected: string[],
+  blocks: string[],
+): Promise<void> {
+  const within = (root: string) => blocks.map((block) => `${root} ${block}`).join(', ');
+  await openFromHistory(page, f.title);
+  await expect(readerOff(page)).toBeVisible();
+  await expect(shown(page).locator('h1.reader-title')).toHaveText(f.title);
+  expect(await textsOf(shown(page), within('.content'))).toEqual(expected);
+  await readerOff(page).click();
+  await expect(shown(page).locator('#story h1')).toHaveText(f.title);
+  expect(await textsOf(shown(page), within('#story'))).toEqual(expected);
 }
 
 /** The app's window stayed the app: no navigation of it to a page, no dialog, no new window. */
@@ -114,35 +113,33 @@ function expectAppKept(seen: ReturnType<typeof watch>, appOrigin: string, appAle
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__demo/reset');
-  await page.addInitScript(() => {
-    Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
-  });
+  await resetDemo(page.request);
+  await withoutSpeech(page);
 });
 
 test('the Japanese fixture holds no C3 or E2 byte', () => {
-  const bytes = fs.readFileSync(path.join(FIXTURES, 'ja.html'));
+  const bytes = fs.readFileSync(path.join(FIXTURES_DIR, 'ja.html'));
   expect(bytes.includes(0xc3)).toBe(false);
   expect(bytes.includes(0xe2)).toBe(false);
 });
 
-let run: OfflineRun | null = null;
+const startRun = offlineRunPerTest();
 
-test.afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+/** The run's English list with the fixture first; gives the texts of the fixture's own markup. */
+async function listWithFixture(run: OfflineRun, f: Fixture): Promise<string[]> {
+  await storeCatalogWithFixtures(run.page, [f], run.port);
+  await chooseLanguage(run.page, 'English');
+  return sourceTexts(run.page, fixtureUrl(f));
+}
 
 for (const f of TEXTS) {
   test(`${f.file}: reader mode and the offline copy show the page's own characters`, async ({
     launchOptions,
     viewport,
   }) => {
-    run = await startOfflineRun({ launchOptions, viewport });
+    const run = await startRun({ launchOptions, viewport });
     let page = run.page;
-    await storeCatalogWithFixtures(page, [f], run.port);
-    await chooseLanguage(page, 'English');
-    const expected = await sourceTexts(page, fixtureUrl(f));
+    const expected = await listWithFixture(run, f);
     expect(expected.length).toBeGreaterThanOrEqual(3);
 
     await card(page, f.title).click();
@@ -150,19 +147,11 @@ for (const f of TEXTS) {
     await readerOn(page).click();
     await expect(shown(page).locator('h1.reader-title')).toHaveText(f.title);
     expect(await textsOf(shown(page), '.content p, .content pre')).toEqual(expected);
-    await goBack(page);
+    await goBack(page, saved(page).or(saving(page)));
 
     page = await reopenOffline(run);
     const seen = watch(page, run.context);
-    await page.getByLabel('History', { exact: true }).click();
-    await card(page, f.title).click();
-    // Offline, the article file first (reader mode on by itself), then the page file.
-    await expect(readerOff(page)).toBeVisible();
-    await expect(shown(page).locator('h1.reader-title')).toHaveText(f.title);
-    expect(await textsOf(shown(page), '.content p, .content pre')).toEqual(expected);
-    await readerOff(page).click();
-    await expect(shown(page).locator('#story h1')).toHaveText(f.title);
-    expect(await textsOf(shown(page), '#story p, #story pre')).toEqual(expected);
+    await expectCopyOffline(page, f, expected, ['p', 'pre']);
     expectAppKept(seen, run.origin);
   });
 }
@@ -198,26 +187,17 @@ for (const f of TEXTS.filter((t) => ['fr.html', 'ja.html', 'emoji.html'].include
     launchOptions,
     viewport,
   }) => {
-    run = await startOfflineRun({ launchOptions, viewport });
+    const run = await startRun({ launchOptions, viewport });
     let page = run.page;
-    await storeCatalogWithFixtures(page, [f], run.port);
-    await chooseLanguage(page, 'English');
-    const expected = await sourceTexts(page, fixtureUrl(f));
+    const expected = await listWithFixture(run, f);
     await card(page, f.title).click();
     await expect(saved(page)).toBeVisible({ timeout: 30_000 });
-    await goBack(page);
+    await goBack(page, saved(page).or(saving(page)));
     expect(await encodeSavedFilesTwice(page)).toBeGreaterThanOrEqual(2);
 
     page = await reopenOffline(run);
     const seen = watch(page, run.context);
-    await page.getByLabel('History', { exact: true }).click();
-    await card(page, f.title).click();
-    await expect(readerOff(page)).toBeVisible();
-    await expect(shown(page).locator('h1.reader-title')).toHaveText(f.title);
-    expect(await textsOf(shown(page), '.content p')).toEqual(expected);
-    await readerOff(page).click();
-    await expect(shown(page).locator('#story h1')).toHaveText(f.title);
-    expect(await textsOf(shown(page), '#story p')).toEqual(expected);
+    await expectCopyOffline(page, f, expected, ['p']);
     expectAppKept(seen, run.origin);
   });
 }
@@ -242,7 +222,7 @@ for (const f of BUSTERS) {
     expect(page.url()).not.toContain('/fixtures/');
     await readerOn(page).click();
     await expect(shown(page).locator('h1.reader-title')).toHaveText(f.title);
-    await goBack(page);
+    await goBack(page, saved(page).or(saving(page)));
     await expect(page).toHaveURL(appUrl);
     expectAppKept(seen, appOrigin);
   });
@@ -266,17 +246,16 @@ test('a stylesheet host that never answers: the first snapshot is written withou
   await expect
     .poll(
       () =>
-        storedText(page, '@MySuperStore:MyPlaces').then((text) =>
+        storedText(page, KEYS.savedPageRecords).then((text) =>
           (JSON.parse(text ?? '[]') as { url: string }[]).some((place) => place.url === url),
         ),
       { timeout: 40_000 },
     )
     .toBe(true);
-  await goBack(page);
+  await goBack(page, saved(page).or(saving(page)));
 
   await context.setOffline(true);
-  await page.getByLabel('History', { exact: true }).click();
-  await card(page, HUNG.title).click();
+  await openFromHistory(page, HUNG.title);
   expect(await textsOf(shown(page), '#story p')).toEqual(expected);
   await context.setOffline(false);
   // The stylesheet that never came counts as failed: the app's one alert for the capture.
@@ -305,7 +284,7 @@ test('the demo lighthouse article reads right in reader mode and offline', async
   launchOptions,
   viewport,
 }) => {
-  run = await startOfflineRun({ launchOptions, viewport });
+  const run = await startRun({ launchOptions, viewport });
   let page = run.page;
   await chooseLanguage(page, 'English');
   const source = await sourceTexts(page, siteOrigin(lighthouse, DEMO_PORT) + pagePath(lighthouse), 'body');
@@ -323,12 +302,11 @@ test('the demo lighthouse article reads right in reader mode and offline', async
   await expect(saved(page)).toBeVisible({ timeout: 30_000 });
   await readerOn(page).click();
   await check();
-  await goBack(page);
+  await goBack(page, saved(page).or(saving(page)));
 
   page = await reopenOffline(run);
   const seen = watch(page, run.context);
-  await page.getByLabel('History', { exact: true }).click();
-  await card(page, lighthouse.title).click();
+  await openFromHistory(page, lighthouse.title);
   await expect(readerOff(page)).toBeVisible();
   await check();
   expectAppKept(seen, run.origin);

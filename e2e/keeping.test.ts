@@ -1,39 +1,26 @@
 import { expect, test } from '@playwright/test';
-import type { FrameLocator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { siteOrigin } from '../demo/catalog';
-import { PAGES } from '../demo/content/articles';
-import { NOT_SAVED, alertsOf, chooseLanguage } from './lib/app';
-import { reopenOffline, startOfflineRun } from './lib/offline';
-import type { OfflineRun } from './lib/offline';
-import { storeText, storedText } from './lib/storage';
+import { NOT_SAVED, alertsOf, card, chooseLanguage, label, savedMarks } from './lib/app';
+import { backArrow, openAndSave, saved, saving, shown } from './lib/reader';
+import { offlineRunPerTest, reopenOffline } from './lib/offline';
+import { KEYS, savedPageRecords, storeText, storedText } from './lib/storage';
 import { keptForOffline } from './lib/worker';
+import { PAGES, firstInEnglish, fixtureAddress, siteOrigin } from './lib/demo';
 
 // Copies for offline reading, in Chromium against a demo server of the test's own; offline means that
 // server stopped and the browser started again without its HTTP cache.
 
-const PLACES = '@MySuperStore:MyPlaces';
 const plain = PAGES.find((page) => page.lang === 'en' && page.kind === 'plain')!;
 const DEAD_TITLE = 'A story the site has taken down';
 
-const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
-const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
-const label = (page: Page, text: string) => page.getByLabel(text, { exact: true });
-const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
-const savedMarks = (page: Page) => label(page, 'Saved for offline reading');
 const english = PAGES.filter((page) => page.lang === 'en');
 const keepLine = (page: Page) => page.getByTestId('keep-progress');
 
 /** The demo catalog with an item whose site answers 404 first in English; gives its address. */
 async function addDeadLink(page: Page, port: number): Promise<string> {
   const url = `${siteOrigin(plain, port)}/articles/en/taken-down-story`;
-  await page.route('**/kovari/7.json', async (route) => {
-    const response = await route.fetch();
-    const catalog = (await response.json()) as { en: { data: Record<string, unknown>[] } };
-    const first = catalog.en.data[0]!;
-    catalog.en.data.unshift({ ...first, url, title: DEAD_TITLE, text: 'Gone from its site.' });
-    await route.fulfill({ response, json: catalog });
-  });
+  await firstInEnglish(page, (first) => [{ ...first, url, title: DEAD_TITLE, text: 'Gone from its site.' }]);
   return url;
 }
 
@@ -43,25 +30,18 @@ async function addHostilePages(page: Page, port: number): Promise<{ title: strin
     { file: 'dialogs.html', title: 'Island ferry, dialogs and new windows' },
     { file: 'bust-top.html', title: 'Island ferry, frame-busting to top' },
   ];
-  await page.route('**/kovari/7.json', async (route) => {
-    const response = await route.fetch();
-    const catalog = (await response.json()) as { en: { data: Record<string, unknown>[] } };
-    const first = catalog.en.data[0]!;
-    catalog.en.data.unshift(
-      ...pages.map((fixture) => ({
-        ...first,
-        url: `http://fixtures.localhost:${port}/fixtures/${fixture.file}`,
-        title: fixture.title,
-        text: fixture.title,
-      })),
-    );
-    await route.fulfill({ response, json: catalog });
-  });
+  await firstInEnglish(page, (first) =>
+    pages.map((fixture) => ({
+      ...first,
+      url: fixtureAddress(fixture.file, port),
+      title: fixture.title,
+      text: fixture.title,
+    })),
+  );
   return pages;
 }
 
-const storedUrls = async (page: Page) =>
-  (JSON.parse((await storedText(page, PLACES)) ?? '[]') as { url: string }[]).map((place) => place.url);
+const storedUrls = async (page: Page) => (await savedPageRecords(page)).map((place) => place.url);
 
 /** The screen views the demo's collector heard, by name. */
 async function screenViews(page: Page): Promise<unknown[]> {
@@ -72,18 +52,13 @@ async function screenViews(page: Page): Promise<unknown[]> {
   return events.filter((event) => event.method === 'POST').map((event) => event.fields.cd);
 }
 
-let run: OfflineRun | null = null;
-
-test.afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = offlineRunPerTest();
 
 test('a dead link opened by hand is shown as the site answered, never recorded or marked, and offline not saved', async ({
   launchOptions,
   viewport,
 }) => {
-  run = await startOfflineRun({ launchOptions, viewport });
+  const run = await startRun({ launchOptions, viewport });
   let { page } = run;
   const alerts = alertsOf(page);
   const dead = await addDeadLink(page, run.port);
@@ -94,11 +69,10 @@ test('a dead link opened by hand is shown as the site answered, never recorded o
   // The site's own "not found" page shows, and the title bar ends its wait saying nothing was saved.
   await expect(shown(page).getByRole('heading', { name: 'Page not found' })).toBeVisible({ timeout: 20_000 });
   await expect(label(page, 'Page not saved for offline reading')).toBeVisible({ timeout: 20_000 });
-  await expect(label(page, 'Saving the page')).toHaveCount(0);
+  await expect(saving(page)).toHaveCount(0);
   // An article that is saved meanwhile shows the copies still work.
   await backArrow(page).click();
-  await card(page, plain.title).click();
-  await expect(label(page, 'Page saved for offline reading')).toBeVisible({ timeout: 20_000 });
+  await openAndSave(page, plain.title);
   await backArrow(page).click();
   expect(await storedUrls(page)).not.toContain(dead);
   // One mark, the saved article's: none for the dead link.
@@ -127,7 +101,7 @@ test('the English list kept for offline: every item reads from its copy with no 
   viewport,
 }) => {
   test.setTimeout(240_000);
-  run = await startOfflineRun({ launchOptions, viewport });
+  const run = await startRun({ launchOptions, viewport });
   let { page } = run;
   const alerts = alertsOf(page);
   const hostile = await addHostilePages(page, run.port);
@@ -156,9 +130,9 @@ test('the English list kept for offline: every item reads from its copy with no 
   page = await reopenOffline(run);
   for (const item of [...hostile, ...english]) {
     await card(page, item.title).click();
-    await expect(
-      label(page, 'Page saved for offline reading').or(label(page, 'Page saved without its article')),
-    ).toBeVisible({ timeout: 20_000 });
+    await expect(saved(page).or(label(page, 'Page saved without its article'))).toBeVisible({
+      timeout: 20_000,
+    });
     await expect(shown(page).locator('body')).not.toHaveText(NOT_SAVED);
     await expect(shown(page).locator('body')).not.toBeEmpty();
     await backArrow(page).click();
@@ -224,7 +198,7 @@ test.describe('on the suite server', () => {
   test('a small storage limit: keeping stops with its line, every record whole', async ({ page }) => {
     test.setTimeout(120_000);
     await chooseLanguage(page, 'English');
-    await storeText(page, '@MySuperStore:OfflineSettings', JSON.stringify({ limitMegabytes: 1 }));
+    await storeText(page, KEYS.offlineSettings, JSON.stringify({ limitMegabytes: 1 }));
     await page.reload();
     await page.getByLabel('Close ad').click();
     await page.getByRole('button', { name: 'Keep all for offline', exact: true }).click();
@@ -237,10 +211,7 @@ test.describe('on the suite server', () => {
     expect(kept).toBeGreaterThan(0);
     expect(kept).toBeLessThan(14);
     // Every record's files are there: nothing half-written is recorded.
-    const records = JSON.parse((await storedText(page, PLACES)) ?? '[]') as {
-      local: string;
-      localArticle?: string;
-    }[];
+    const records = await savedPageRecords(page);
     expect(records).toHaveLength(kept);
     const names = new Set(await privateFiles(page));
     for (const record of records)
@@ -257,7 +228,7 @@ test.describe('on the suite server', () => {
     const favoriteUrl = (await storedCatalogUrl(page, favorite.title))!;
     await card(page, favorite.title).click();
     await label(page, 'Add to favorites').click();
-    await expect(label(page, 'Page saved for offline reading')).toBeVisible({ timeout: 20_000 });
+    await expect(saved(page)).toBeVisible({ timeout: 20_000 });
     await backArrow(page).click();
     await page.getByRole('button', { name: 'Keep all for offline', exact: true }).click();
     await expect(keepLine(page)).toHaveText('14 of 14 kept for offline', { timeout: 90_000 });
@@ -273,15 +244,15 @@ test.describe('on the suite server', () => {
     expect((await privateFiles(page)).length).toBeGreaterThan(0);
     expect(await storedUrls(page)).toEqual([favoriteUrl]);
     // The lists stay: the favorite, the history, the catalog.
-    expect(JSON.parse((await storedText(page, '@MySuperStore:MyList')) ?? '[]')).toHaveLength(1);
-    expect(JSON.parse((await storedText(page, '@MySuperStore:MyListHistory')) ?? '[]')).toHaveLength(1);
+    expect(JSON.parse((await storedText(page, KEYS.favorites)) ?? '[]')).toHaveLength(1);
+    expect(JSON.parse((await storedText(page, KEYS.history)) ?? '[]')).toHaveLength(1);
     await page.keyboard.press('Escape');
   });
 });
 
 /** An item's address in the stored catalog, by its English title. */
 async function storedCatalogUrl(page: Page, title: string): Promise<string | undefined> {
-  const catalog = JSON.parse((await storedText(page, '@MySuperStore:MySoul')) ?? '{}') as {
+  const catalog = JSON.parse((await storedText(page, KEYS.catalog)) ?? '{}') as {
     en?: { data?: { url: string; title: string }[] };
   };
   return catalog.en?.data?.find((item) => item.title === title)?.url;

@@ -2,6 +2,8 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { recorder, recordingSpeech } from './lib/speech';
+import { heart } from './lib/reader';
+import { CATALOG_PATH } from './lib/demo';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -10,7 +12,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 type Catalog = Record<'en' | 'es', { data: { title: string; url: string }[] }>;
-const catalogOf = async (page: Page) => (await (await page.request.get('/kovari/7.json')).json()) as Catalog;
+const catalogOf = async (page: Page) => (await (await page.request.get(CATALOG_PATH)).json()) as Catalog;
 
 /** Where the focus is: the list position of its item, whether it sits in a test id, and its label. */
 const focus = (page: Page) =>
@@ -41,8 +43,6 @@ async function tabsStayIn(page: Page, testId: string, times: number, key = 'Tab'
   }
   return true;
 }
-
-const heart = (page: Page) => page.getByLabel(/^(Add to|Remove from) favorites$/);
 
 test('the app with the keyboard alone: lists, the reader, its sheet, speech, search, the drawer and the keys sheet', async ({
   page,

@@ -1,23 +1,19 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { chooseLanguage } from './lib/app';
-import { resetDemo } from './lib/demo';
-import { storedText } from './lib/storage';
+import { card, chooseLanguage, label } from './lib/app';
+import { backArrow, saved } from './lib/reader';
+import { DEMO_PORT, firstInEnglish, resetDemo } from './lib/demo';
+import { savedPageRecord } from './lib/storage';
 
 // A copy whose picture the site refuses for now: asked for again, it is kept whole; still refused, the
 // list marks the copy as missing pictures, and the next showing online fills it in.
 
-const PLACES = '@MySuperStore:MyPlaces';
-/** The demo server's port (playwright.config.ts starts it on PORT). */
-const DEMO_PORT = Number(process.env.PORT || 8090);
 const TITLE = 'A picture that comes later';
 const WHOLE = 'Saved for offline reading';
 const PARTLY = 'saved, some pictures missing';
 
-const card = (page: Page) => page.getByRole('link', { name: TITLE, exact: true });
-const label = (page: Page, text: string) => page.getByLabel(text, { exact: true });
-const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
+const item = (page: Page) => card(page, TITLE);
 
 /** The address of the demo's page whose picture `name` answers as the test says. */
 const laterPage = (name: string) => `http://fixtures.localhost:${DEMO_PORT}/__demo/later/${name}.html`;
@@ -31,34 +27,24 @@ async function refusePicture(page: Page, name: string, status: number, times: nu
 
 /** The demo catalog with the page first in English. */
 async function addToCatalog(page: Page, url: string): Promise<void> {
-  await page.route('**/kovari/7.json', async (route) => {
-    const response = await route.fetch();
-    const catalog = (await response.json()) as { en: { data: Record<string, unknown>[] } };
-    const first = catalog.en.data[0]!;
-    catalog.en.data.unshift({ ...first, url, title: TITLE, text: 'One picture, refused for a while' });
-    await route.fulfill({ response, json: catalog });
-  });
+  await firstInEnglish(page, (first) => [
+    { ...first, url, title: TITLE, text: 'One picture, refused for a while' },
+  ]);
 }
 
 /** The picture counts of the address's final record: kept and wanted (-1 before it says). */
 async function counts(page: Page, url: string): Promise<[number, number]> {
-  const places = JSON.parse((await storedText(page, PLACES)) ?? '[]') as {
-    url: string;
-    hard?: boolean;
-    savedPictures?: number;
-    wantedPictures?: number;
-  }[];
-  const place = places.find((entry) => entry.url === url && entry.hard === true);
+  const place = await savedPageRecord(page, url, true);
   return [place?.savedPictures ?? -1, place?.wantedPictures ?? -1];
 }
 
 /** Opens the item, waits until its copy is saved and its counts are those wanted, and goes back. */
 async function showOnline(page: Page, url: string, expected: [number, number]): Promise<void> {
-  await card(page).click();
-  await expect(label(page, 'Page saved for offline reading')).toBeVisible({ timeout: 60_000 });
+  await item(page).click();
+  await expect(saved(page)).toBeVisible({ timeout: 60_000 });
   await expect.poll(() => counts(page, url), { timeout: 60_000 }).toEqual(expected);
   await backArrow(page).click();
-  await expect(card(page)).toBeVisible();
+  await expect(item(page)).toBeVisible();
 }
 
 /** In a phone's window and a wide one, the mark is on the card's screen: a picture of each is kept with the results. */

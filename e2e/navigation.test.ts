@@ -1,32 +1,19 @@
 import { expect, test } from '@playwright/test';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { PAGES } from '../demo/content/articles';
-import { chooseLanguage, closeInterstitial } from './lib/app';
+import { anyInViewport, card, chooseLanguage, closeInterstitial, withoutSpeech } from './lib/app';
+import { backArrow, heart, shown } from './lib/reader';
+import { PAGES } from './lib/demo';
 
 // Back stays in the app: the browser's history follows the screens, the address names the shown
 // one, and a touch swipe from the left edge opens the drawer.
 
 const english = PAGES.filter((page) => page.lang === 'en');
 const first = english[0]!;
-const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
-const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
-const heart = (page: Page) => page.getByLabel(/^(Add to|Remove from) favorites$/);
 const path = (page: Page) => {
   const url = new URL(page.url());
   return url.pathname + url.search;
 };
-
-/** Whether any element the locator matches lies at least partly in the window. */
-const inViewport = (locator: Locator) =>
-  locator.evaluateAll((elements) =>
-    elements.some((element) => {
-      const box = element.getBoundingClientRect();
-      return (
-        box.width > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight
-      );
-    }),
-  );
 
 async function openReader(page: Page): Promise<string> {
   await card(page, first.title).click();
@@ -36,9 +23,7 @@ async function openReader(page: Page): Promise<string> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
-  });
+  await withoutSpeech(page);
 });
 
 test('the browser Back from the reader and from search returns to the list; the bar arrow is the same step back', async ({
@@ -75,9 +60,7 @@ test('a reload of a reader address opens its item, and Back returns to the list'
   await page.reload();
   await closeInterstitial(page);
   await expect(heart(page)).toBeVisible();
-  await expect(page.frameLocator('iframe[title="page"]').locator('h1').first()).toContainText(
-    first.title.slice(0, 12),
-  );
+  await expect(shown(page).locator('h1').first()).toContainText(first.title.slice(0, 12));
   expect(path(page)).toBe(address);
 
   await page.goBack();
@@ -124,7 +107,7 @@ test.describe('on a touch screen', () => {
   }) => {
     await chooseLanguage(page, 'English');
     const language = page.getByText('LANGUAGE', { exact: true });
-    await expect.poll(() => inViewport(language)).toBe(false);
+    await expect.poll(() => anyInViewport(language)).toBe(false);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe(
       'none',
     );
@@ -138,7 +121,7 @@ test.describe('on a touch screen', () => {
     await touch('touchStart', 4);
     for (let x = 20; x <= 300; x += 20) await touch('touchMove', x);
     await touch('touchEnd', 300);
-    await expect.poll(() => inViewport(language)).toBe(true);
+    await expect.poll(() => anyInViewport(language)).toBe(true);
     expect(path(page)).toBe('/');
   });
 });

@@ -1,23 +1,26 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { expect, test } from '@playwright/test';
-import type { FrameLocator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { siteOrigin } from '../demo/catalog';
-import { PAGES, pagePath } from '../demo/content/articles';
 import edition from '../editions/demo.json';
-import { alertsOf, chooseLanguage, logsOf } from './lib/app';
-import { demoRequests, resetDemo } from './lib/demo';
-import { storedText } from './lib/storage';
+import { alertsOf, card, chooseLanguage, logsOf } from './lib/app';
+import { backArrow, saved, saving, shown } from './lib/reader';
+import {
+  DEMO_PORT,
+  PAGES,
+  demoRequests,
+  firstInEnglish,
+  fixtureTitle,
+  pagePath,
+  resetDemo,
+  siteOrigin,
+} from './lib/demo';
+import { KEYS, storedText } from './lib/storage';
 
 // The reader ends every wait, against the real demo server: a site the content server refuses, a page
 // it will not show, an address at and past the app's limit, and a frame that never reports in. Where
 // the item has a saved copy, the copy shows, with one line saying so.
 
-const DEMO_PORT = Number(process.env.PORT || 8090);
 const FIXTURE_ORIGIN = `http://fixtures.localhost:${DEMO_PORT}`;
-const FIXTURES = path.join(__dirname, '..', 'demo', 'fixtures');
 const LIMIT = edition.maxAddressLength;
 /** The frame has twice the snapshot time limit to report in. */
 const REPORT_LIMIT_MS = 2 * edition.snapshotTimeoutMs;
@@ -28,10 +31,10 @@ interface Entry {
   title: string;
 }
 
-const fixtureEntry = (file: string): Entry => {
-  const text = fs.readFileSync(path.join(FIXTURES, file), 'utf8');
-  return { url: `${FIXTURE_ORIGIN}/fixtures/${file}`, title: /<title>([^<]*)<\/title>/.exec(text)![1]! };
-};
+const fixtureEntry = (file: string): Entry => ({
+  url: `${FIXTURE_ORIGIN}/fixtures/${file}`,
+  title: fixtureTitle(file),
+});
 
 const plain = PAGES.find((p) => p.lang === 'en' && p.kind === 'plain')!;
 /** A demo article's address made exactly `length` characters long by its query. */
@@ -53,22 +56,13 @@ const PAST_LIMIT = articleOfLength(LIMIT + 1, 'An address past the limit');
 
 /** The demo catalog with these entries first in English, as the app downloads it at its first start. */
 async function catalogWith(page: Page, entries: Entry[]): Promise<void> {
-  await page.route('**/kovari/7.json', async (route) => {
-    const response = await route.fetch();
-    const catalog = (await response.json()) as { en: { data: Record<string, unknown>[] } };
-    const icon = catalog.en.data[0]!.icon;
-    catalog.en.data.unshift(...entries.map((entry) => ({ ...entry, text: entry.title, icon })));
-    await route.fulfill({ response, json: catalog });
-  });
+  await firstInEnglish(page, ({ icon }) => entries.map((entry) => ({ ...entry, text: entry.title, icon })));
 }
 
-const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
-const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
-const saving = (page: Page) => page.getByLabel('Saving the page', { exact: true });
 const note = (page: Page) => page.getByTestId('reader-saved-note');
 
 async function goBack(page: Page) {
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await backArrow(page).click();
   await expect(card(page, plain.title)).toBeVisible();
 }
 
@@ -127,7 +121,7 @@ test.describe('every wait ends', () => {
     await catalogWith(page, [AT_LIMIT, PAST_LIMIT]);
     await chooseLanguage(page, 'English');
     await card(page, AT_LIMIT.title).click();
-    await expect(page.getByLabel('Page saved for offline reading', { exact: true })).toBeVisible({
+    await expect(saved(page)).toBeVisible({
       timeout: 30_000,
     });
     await expect(shown(page).locator('h1').first()).toHaveText(plain.title);
@@ -173,7 +167,7 @@ test.describe('the saved copy when the live page cannot come', () => {
     await chooseLanguage(page, 'English');
     await card(page, SILENT.title).click();
     await expect
-      .poll(async () => (await storedText(page, '@MySuperStore:MyPlaces')) ?? '', { timeout: 20_000 })
+      .poll(async () => (await storedText(page, KEYS.savedPageRecords)) ?? '', { timeout: 20_000 })
       .toContain('silent-page.html');
     await expect(saving(page)).toBeVisible();
     await expect(note(page)).toHaveText(NOTE, { timeout: REPORT_LIMIT_MS + 10_000 });
@@ -190,11 +184,11 @@ test('one network alert per opening with an unreachable stylesheet host', async 
   await chooseLanguage(page, 'English');
   await card(page, UNREACHABLE_SHEET.title).click();
   // The first snapshot and the final one each meet the refusing host.
-  await expect(page.getByLabel('Page saved for offline reading', { exact: true })).toBeVisible({
+  await expect(saved(page)).toBeVisible({
     timeout: 30_000,
   });
   await expect
-    .poll(async () => (await storedText(page, '@MySuperStore:MyPlaces')) ?? '')
+    .poll(async () => (await storedText(page, KEYS.savedPageRecords)) ?? '')
     .toContain('"hard":true');
   expect(alerts).toEqual(['ERROR: INTERNET(1)']);
   // The final snapshot met the host too: its alert was the one held back.
@@ -203,6 +197,6 @@ test('one network alert per opening with an unreachable stylesheet host', async 
   // The next opening has its own alert (its final snapshot is made again only when files are missing,
   // so the list of alerts stays as it is or grows by one).
   await card(page, UNREACHABLE_SHEET.title).click();
-  await expect(page.getByLabel('Page saved for offline reading', { exact: true })).toBeVisible();
+  await expect(saved(page)).toBeVisible();
   expect(alerts.length).toBeLessThanOrEqual(2);
 });

@@ -1,57 +1,43 @@
 import { expect, test } from '@playwright/test';
-import type { FrameLocator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { siteOrigin } from '../demo/catalog';
-import { PAGES, pagePath } from '../demo/content/articles';
-import { chooseLanguage, closeInterstitial } from './lib/app';
-import { networkRequests, reopenOffline, startOfflineRun } from './lib/offline';
-import type { OfflineRun } from './lib/offline';
+import { card, chooseLanguage, closeInterstitial, openFromHistory } from './lib/app';
+import {
+  backArrow,
+  copyFrame,
+  copyWithPicturesLoaded,
+  readerOff,
+  readerOn,
+  saved,
+  shown,
+} from './lib/reader';
+import { networkRequests, offlineRunPerTest, reopenOffline } from './lib/offline';
 import { keptForOffline } from './lib/worker';
-import { storedText } from './lib/storage';
+import { savedPageRecord } from './lib/storage';
+import { PAGES, firstInEnglish, fixtureAddress, pagePath, siteOrigin } from './lib/demo';
 
 // Saved copies keep their pictures: saved online, then read with no server and no HTTP cache after
 // the browser was started again, the page copy and reader mode show every picture that the copy
 // could keep, and the home list its cards' pictures.
 
-const MY_PLACES = '@MySuperStore:MyPlaces';
 const lighthouse = PAGES.find((p) => p.title === 'The long road to the lighthouse')!;
 const gallery = PAGES.find((p) => p.title === 'Gallery: autumn in twelve pictures')!;
 const FIXTURE_TITLE = 'A page of pictures in every form real pages use';
 /** The fixture's pictures that a copy cannot keep: they keep their outside address. */
 const NOT_KEPT = ['too-large', 'never-answers', 'not-found', 'not-a-picture'];
 
-const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
-const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
-const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
-const readerOn = (page: Page) => page.getByLabel('Show the article in reader mode', { exact: true });
-const readerOff = (page: Page) => page.getByLabel('Show the page', { exact: true });
-const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
-
 /** The demo catalog with the pictures fixture first in English. */
 async function addFixtureToCatalog(page: Page, port: number): Promise<string> {
-  const url = `http://fixtures.localhost:${port}/fixtures/pictures.html`;
-  await page.route('**/kovari/7.json', async (route) => {
-    const response = await route.fetch();
-    const catalog = (await response.json()) as { en: { data: Record<string, unknown>[] } };
-    const first = catalog.en.data[0]!;
-    catalog.en.data.unshift({ ...first, url, title: FIXTURE_TITLE, text: 'Fixture pictures.html' });
-    await route.fulfill({ response, json: catalog });
-  });
+  const url = fixtureAddress('pictures.html', port);
+  await firstInEnglish(page, (first) => [
+    { ...first, url, title: FIXTURE_TITLE, text: 'Fixture pictures.html' },
+  ]);
   return url;
 }
 
 /** How many pictures the stored record of an address keeps (a final one when asked); -1 before it says. */
 async function storedPictures(page: Page, url: string, final: boolean): Promise<number> {
-  const records = JSON.parse((await storedText(page, MY_PLACES)) ?? '[]') as {
-    url: string;
-    hard?: boolean;
-    savedPictures?: number;
-  }[];
-  return (
-    records
-      .filter((place) => place.url === url && (!final || place.hard === true))
-      .map((place) => place.savedPictures ?? -1)[0] ?? -1
-  );
+  return (await savedPageRecord(page, url, final))?.savedPictures ?? -1;
 }
 
 /**
@@ -78,20 +64,8 @@ interface Drawn {
 
 /** Every img of the shown copy, each scrolled into view first (lazy ones load only then). */
 async function picturesOf(page: Page): Promise<Drawn[]> {
-  const frame = page.frames().find((f) => f !== page.mainFrame() && f.url() === 'about:srcdoc');
-  expect(frame).toBeDefined();
-  await frame!.evaluate(async () => {
-    for (const img of document.querySelectorAll('img')) {
-      img.scrollIntoView();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    await Promise.all(
-      [...document.images].map((img) =>
-        img.complete ? null : new Promise((resolve) => ((img.onload = resolve), (img.onerror = resolve))),
-      ),
-    );
-  });
-  return frame!.evaluate(() =>
+  const frame = await copyWithPicturesLoaded(page, 20);
+  return frame.evaluate(() =>
     [...document.images]
       .filter((img) => !img.closest('noscript'))
       .map((img) => ({
@@ -104,8 +78,7 @@ async function picturesOf(page: Page): Promise<Drawn[]> {
 
 /** The background pictures of the given elements: each kept one is in the copy itself. */
 async function backgroundsOf(page: Page, ids: string[]): Promise<string[]> {
-  const frame = page.frames().find((f) => f !== page.mainFrame() && f.url() === 'about:srcdoc')!;
-  return frame.evaluate(
+  return copyFrame(page).evaluate(
     (ids) => ids.map((id) => getComputedStyle(document.getElementById(id)!).backgroundImage.slice(0, 15)),
     ids,
   );
@@ -150,17 +123,7 @@ async function settledCardPictures(page: Page): Promise<string[]> {
   return addresses;
 }
 
-async function openFromHistory(page: Page, title: string): Promise<void> {
-  await page.getByLabel('History', { exact: true }).click();
-  await card(page, title).click();
-}
-
-let run: OfflineRun | null = null;
-
-test.afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = offlineRunPerTest();
 
 for (const viewport of [
   { width: 412, height: 915 },
@@ -170,7 +133,7 @@ for (const viewport of [
     launchOptions,
   }) => {
     test.setTimeout(240_000);
-    run = await startOfflineRun({ launchOptions, viewport });
+    const run = await startRun({ launchOptions, viewport });
     let { page } = run;
     const fixtureUrl = await addFixtureToCatalog(page, run.port);
     await chooseLanguage(page, 'English');
@@ -179,7 +142,7 @@ for (const viewport of [
     // Every picture but the four that cannot be kept: img, both srcsets, picture, four lazy forms, the
     // style and the stylesheet backgrounds; the chosen candidates only.
     expect(fixtureCount).toBe(10);
-    const demoUrl = (p: typeof lighthouse) => siteOrigin(p, run!.port) + pagePath(p);
+    const demoUrl = (p: typeof lighthouse) => siteOrigin(p, run.port) + pagePath(p);
     expect(await saveOnline(page, lighthouse.title, demoUrl(lighthouse))).toBeGreaterThanOrEqual(2);
     expect(await saveOnline(page, gallery.title, demoUrl(gallery), false)).toBeGreaterThanOrEqual(12);
     // The pictures of the first start came before the worker did: the next start's are kept.

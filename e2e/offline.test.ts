@@ -1,23 +1,18 @@
 import { expect, test } from '@playwright/test';
-import type { FrameLocator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { PAGES } from '../demo/content/articles';
-import type { PageKind } from '../demo/content/articles';
-import { alertsOf, chooseLanguage, closeInterstitial } from './lib/app';
-import { reopenOffline, serverGone, startOfflineRun } from './lib/offline';
+import { alertsOf, card, chooseLanguage, closeInterstitial, openFromHistory, withoutSpeech } from './lib/app';
+import { backArrow, openAndSave, readerOff, saved, shown } from './lib/reader';
+import { offlineRunPerTest, reopenOffline, serverGone } from './lib/offline';
 import { keptForOffline } from './lib/worker';
+import { PAGES, resetDemo } from './lib/demo';
+import type { PageKind } from './lib/demo';
 
 // The web app as an installed app: it starts from its worker's cache without a network, draws every
 // glyph there, and raises no uncaught error.
 
 const english = (kind: PageKind) => PAGES.find((page) => page.lang === 'en' && page.kind === kind)!;
 const plain = english('plain');
-
-const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
-const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
-const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
-const readerOff = (page: Page) => page.getByLabel('Show the page', { exact: true });
-const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
 
 /** Uncaught errors and rejections of the app (a saved copy's own scripts, in its srcdoc frame, are the page's). */
 function uncaught(page: Page): string[] {
@@ -45,8 +40,7 @@ const barPicturesDrawn = (page: Page) =>
 /** Opens the demo once online: English chosen, one article saved, the app kept by its worker. */
 async function visitOnce(page: Page): Promise<void> {
   await chooseLanguage(page, 'English');
-  await card(page, plain.title).click();
-  await expect(saved(page)).toBeVisible({ timeout: 20_000 });
+  await openAndSave(page, plain.title);
   await backArrow(page).click();
   await keptForOffline(page);
 }
@@ -64,71 +58,62 @@ async function expectGlyphsDrawn(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__demo/reset');
-  await page.addInitScript(() => {
-    Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
-  });
+  await resetDemo(page.request);
+  await withoutSpeech(page);
 });
 
 test.afterEach(async ({ context }) => {
   await context.setOffline(false);
 });
 
+const startRun = offlineRunPerTest();
+
 test('with no server and no HTTP cache, the app starts from its worker: the list, the tabs, a saved copy in reader mode with every glyph drawn', async ({
   launchOptions,
   viewport,
 }) => {
-  const run = await startOfflineRun({ launchOptions, viewport });
-  try {
-    await visitOnce(run.page);
-    const page = await reopenOffline(run);
-    const errors = uncaught(page);
-    await expect(card(page, plain.title)).toBeVisible();
+  const run = await startRun({ launchOptions, viewport });
+  await visitOnce(run.page);
+  const page = await reopenOffline(run);
+  const errors = uncaught(page);
+  await expect(card(page, plain.title)).toBeVisible();
 
-    await page.getByLabel('History', { exact: true }).click();
-    await expect(card(page, plain.title)).toBeVisible();
-    await page.getByLabel('Favorites', { exact: true }).click();
-    await expect(card(page, plain.title)).toHaveCount(0);
-    await page.getByLabel('History', { exact: true }).click();
-    await card(page, plain.title).click();
+  await page.getByLabel('History', { exact: true }).click();
+  await expect(card(page, plain.title)).toBeVisible();
+  await page.getByLabel('Favorites', { exact: true }).click();
+  await expect(card(page, plain.title)).toHaveCount(0);
+  await openFromHistory(page, plain.title);
 
-    await expect(readerOff(page)).toBeVisible();
-    await expect(saved(page)).toBeVisible();
-    await expect(page.getByLabel('Add to favorites', { exact: true })).toBeVisible();
-    await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
-    await expect(page.getByTestId('speech-sound')).toBeVisible();
-    await expect(backArrow(page)).toBeVisible();
-    await expectGlyphsDrawn(page);
-    await expect.poll(() => barPicturesDrawn(page)).toBe(true);
+  await expect(readerOff(page)).toBeVisible();
+  await expect(saved(page)).toBeVisible();
+  await expect(page.getByLabel('Add to favorites', { exact: true })).toBeVisible();
+  await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
+  await expect(page.getByTestId('speech-sound')).toBeVisible();
+  await expect(backArrow(page)).toBeVisible();
+  await expectGlyphsDrawn(page);
+  await expect.poll(() => barPicturesDrawn(page)).toBe(true);
 
-    await backArrow(page).click();
-    await expect(card(page, plain.title)).toBeVisible();
-    expect(errors).toEqual([]);
-  } finally {
-    await run.close();
-  }
+  await backArrow(page).click();
+  await expect(card(page, plain.title)).toBeVisible();
+  expect(errors).toEqual([]);
 });
 
 test('online with the server gone, a saved item shows its saved copy at once, not after the time limit', async ({
   launchOptions,
   viewport,
 }) => {
-  const run = await startOfflineRun({ launchOptions, viewport });
-  try {
-    await visitOnce(run.page);
-    await serverGone(run);
-    const { page } = run;
-    const opened = Date.now();
-    await card(page, plain.title).click();
-    await expect(page.getByText('The page could not be loaded: this is the saved copy.')).toBeVisible({
-      timeout: 10_000,
-    });
-    await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
-    // The frame's own time limit is 20 seconds.
-    expect(Date.now() - opened).toBeLessThan(10_000);
-  } finally {
-    await run.close();
-  }
+  const run = await startRun({ launchOptions, viewport });
+  await visitOnce(run.page);
+  await serverGone(run);
+  const { page } = run;
+  const opened = Date.now();
+  await card(page, plain.title).click();
+  await expect(page.getByText('The page could not be loaded: this is the saved copy.')).toBeVisible({
+    timeout: 10_000,
+  });
+  await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
+  // The frame's own time limit is 20 seconds.
+  expect(Date.now() - opened).toBeLessThan(10_000);
 });
 
 test('offline, a new tab opens the app too, and an item never opened shows the error document', async ({

@@ -1,13 +1,20 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { siteOrigin } from '../demo/catalog';
-import { PAGES } from '../demo/content/articles';
 import { readEdition } from '../app.config';
-import { BYTES_FROM_LENGTH } from '../server/routes/readerPage';
-import { alertsOf, chooseLanguage } from './lib/app';
-import { demoRequests, hostName, resetDemo } from './lib/demo';
-import { storedTexts } from './lib/storage';
+import { alertsOf, card, chooseLanguage, openFromHistory } from './lib/app';
+import { backArrow, openAndSave, readerOff, readerOn, saved, shown } from './lib/reader';
+import {
+  BYTES_FROM_LENGTH,
+  CATALOGS_ROUTE,
+  DEMO_PORT,
+  PAGES,
+  demoRequests,
+  hostName,
+  resetDemo,
+  siteOrigin,
+} from './lib/demo';
+import { KEYS, storedTexts } from './lib/storage';
 
 // The edition as the export was built from it (PORT moves its local addresses).
 const edition = readEdition();
@@ -16,16 +23,9 @@ const edition = readEdition();
 // comes from the reader origin, its capture over postMessage, the first snapshot through the
 // content server's fetch route; a hostile page reaches nothing of the app's.
 
-const DEMO_PORT = Number(process.env.PORT || 8090);
 const market = PAGES.find((page) => page.slug === 'market-morning')!;
 const plain = PAGES.find((page) => page.lang === 'en' && page.kind === 'plain')!;
 const marketUrl = `${siteOrigin(market, DEMO_PORT)}/articles/en/${market.slug}`;
-
-const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
-const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
-const readerOn = (page: Page) => page.getByLabel('Show the article in reader mode', { exact: true });
-const readerOff = (page: Page) => page.getByLabel('Show the page', { exact: true });
-const shown = (page: Page) => page.frameLocator('iframe[title="page"]');
 
 /** Every file in the origin private file system, with its text. */
 const opfsFiles = (page: Page): Promise<Record<string, string>> =>
@@ -118,7 +118,7 @@ test('an article of another origin is captured: save glyph, both files, reader m
     targetInfos.filter((target) => target.type === 'iframe').map((target) => new URL(target.url).origin),
   ).toContain(readerOrigin);
 
-  const places = JSON.parse((await storage(page))['@MySuperStore:MyPlaces'] ?? '[]') as {
+  const places = JSON.parse((await storage(page))[KEYS.savedPageRecords] ?? '[]') as {
     url: string;
     local: string;
     localArticle: string;
@@ -149,10 +149,9 @@ test('an article of another origin is captured: save glyph, both files, reader m
   await page.getByLabel('Stop reading', { exact: true }).click();
   await readerOff(page).click();
 
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await backArrow(page).click();
   await context.setOffline(true);
-  await page.getByLabel('History', { exact: true }).click();
-  await card(page, market.title).click();
+  await openFromHistory(page, market.title);
   await expect(readerOff(page)).toBeVisible();
   await expect(shown(page).locator('h1.reader-title')).toHaveText(market.title);
   expect(alerts).toEqual([]);
@@ -164,16 +163,15 @@ test('a hostile page leaves the app, its data and its saved copies alone', async
     `${siteOrigin(plain, DEMO_PORT)}/articles/en/${plain.slug}`,
   )}`;
   // The catalog offers one more item: the hostile page.
-  await page.route('**/kovari/*.json', async (route) => {
+  await page.route(CATALOGS_ROUTE, async (route) => {
     const response = await route.fetch();
     const doc = (await response.json()) as Record<string, { data: Record<string, unknown>[] }>;
     doc.en!.data.unshift({ ...doc.en!.data[0]!, url: hostileUrl, title: 'Nothing to see here' });
     await route.fulfill({ response, json: doc });
   });
   await chooseLanguage(page, 'English');
-  await card(page, plain.title).click();
-  await expect(saved(page)).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await openAndSave(page, plain.title);
+  await backArrow(page).click();
   // The address follows the screen once the step back has been taken.
   await expect(page).not.toHaveURL(/\/read\b/);
   const appUrl = page.url();
@@ -194,20 +192,19 @@ test('a hostile page leaves the app, its data and its saved copies alone', async
   readerUrl.searchParams.set('data', hostileUrl);
   await expect(page).toHaveURL(readerUrl.href);
   expect(context.pages()).toHaveLength(1);
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await backArrow(page).click();
   await expect(page).toHaveURL(appUrl);
 
   const filesAfter = await opfsFiles(page);
   for (const [name, text] of Object.entries(filesBefore)) expect(filesAfter[name]).toBe(text);
   const storageAfter = await storage(page);
-  expect(storageAfter['@MySuperStore:Basic']).toBe(storageBefore['@MySuperStore:Basic']);
-  expect(storageAfter['@MySuperStore:MySoul']).toBe(storageBefore['@MySuperStore:MySoul']);
-  const places = JSON.parse(storageAfter['@MySuperStore:MyPlaces'] ?? '[]') as { url: string }[];
-  const before = JSON.parse(storageBefore['@MySuperStore:MyPlaces'] ?? '[]') as { url: string }[];
+  expect(storageAfter[KEYS.userSettings]).toBe(storageBefore[KEYS.userSettings]);
+  expect(storageAfter[KEYS.catalog]).toBe(storageBefore[KEYS.catalog]);
+  const places = JSON.parse(storageAfter[KEYS.savedPageRecords] ?? '[]') as { url: string }[];
+  const before = JSON.parse(storageBefore[KEYS.savedPageRecords] ?? '[]') as { url: string }[];
   for (const place of before) expect(places).toContainEqual(place);
   // The plain item's copy is still its own article.
-  await page.getByLabel('History', { exact: true }).click();
-  await card(page, plain.title).click();
+  await openFromHistory(page, plain.title);
   await readerOn(page).click();
   await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
 });
@@ -217,8 +214,7 @@ test('block-listed hosts and fonts of a page on another origin never reach the s
   request,
 }) => {
   await chooseLanguage(page, 'English');
-  await card(page, market.title).click();
-  await expect(saved(page)).toBeVisible({ timeout: 20_000 });
+  await openAndSave(page, market.title);
   // Let the page finish whatever its widgets would still ask for.
   await page.waitForTimeout(500);
   const seen = await demoRequests(request);

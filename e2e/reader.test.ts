@@ -1,52 +1,23 @@
 import { expect, test } from '@playwright/test';
-import type { FrameLocator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { siteOrigin } from '../demo/catalog';
-import { PAGES } from '../demo/content/articles';
-import type { PageKind } from '../demo/content/articles';
 import edition from '../editions/demo.json';
 import { buildCaptureScript } from '../src/reader/captureText';
 import { injectCSSReadable } from '../src/reader/readerStyles';
-import { NOT_SAVED, alertsOf, chooseLanguage } from './lib/app';
-import { storedText } from './lib/storage';
-import { reopenOffline, startOfflineRun } from './lib/offline';
+import { NOT_SAVED, alertsOf, card, chooseLanguage, openFromHistory, withoutSpeech } from './lib/app';
+import { goBack, openAndSave, readerOff, readerOn, saved, saving, shown } from './lib/reader';
+import { savedPageRecords } from './lib/storage';
+import { offlineRunPerTest, reopenOffline } from './lib/offline';
+import { DEMO_PORT, PAGES, demoRequests, resetDemo, siteOrigin } from './lib/demo';
+import type { PageKind } from './lib/demo';
 
 // The reader in Chromium against the demo server: the live page and its capture, reader mode,
 // the block list, the banner by the page's frames, favorites, and the saved copies offline.
 
-/** The demo server's port (playwright.config.ts starts it on PORT). */
-const DEMO_PORT = Number(process.env.PORT || 8090);
-
 const english = (kind: PageKind) => PAGES.find((page) => page.lang === 'en' && page.kind === kind)!;
 const plain = english('plain');
 
-const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
-const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
-const saving = (page: Page) => page.getByLabel('Saving the page', { exact: true });
-const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
-const readerOn = (page: Page) => page.getByLabel('Show the article in reader mode', { exact: true });
-const readerOff = (page: Page) => page.getByLabel('Show the page', { exact: true });
-
-interface Seen {
-  method: string;
-  host: string;
-  path: string;
-}
-
-const requests = async (page: Page): Promise<Seen[]> => (await page.request.get('/__demo/requests')).json();
-
 const chooseEnglish = (page: Page) => chooseLanguage(page, 'English');
-
-async function goBack(page: Page) {
-  await page.getByRole('link', { name: /, back$/ }).click();
-  await expect(page.locator('[data-testid^="header-"]')).toHaveCount(0);
-}
-
-/** Opens an English item from the list and waits for its capture to be stored. */
-async function openAndSave(page: Page, title: string) {
-  await card(page, title).click();
-  await expect(saved(page)).toBeVisible({ timeout: 20_000 });
-}
 
 /** Names in the origin private file system, where the web app keeps its cache directory. */
 const opfsNames = (page: Page): Promise<string[]> =>
@@ -64,16 +35,13 @@ const opfsNames = (page: Page): Promise<string[]> =>
     return names;
   });
 
-const storedSavedPages = async (page: Page) =>
-  JSON.parse((await storedText(page, '@MySuperStore:MyPlaces')) ?? '[]') as Record<string, unknown>[];
-
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__demo/reset');
+  await resetDemo(page.request);
   // Headless Chromium has no voices; the speech controls are not under test here.
-  await page.addInitScript(() => {
-    Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
-  });
+  await withoutSpeech(page);
 });
+
+const startRun = offlineRunPerTest();
 
 test('an article: live page, spinner then save glyph, both snapshot files, reader mode with the text right', async ({
   page,
@@ -86,7 +54,7 @@ test('an article: live page, spinner then save glyph, both snapshot files, reade
   await expect(shown(page).locator('h1').first()).toContainText(plain.title.slice(0, 12));
   await expect(saved(page)).toBeVisible({ timeout: 20_000 });
 
-  const places = await storedSavedPages(page);
+  const places = await savedPageRecords(page);
   const url = `${siteOrigin(plain, DEMO_PORT)}/articles/en/${plain.slug}`;
   const record = places.find((place) => String(place.url).startsWith(url));
   expect(record).toMatchObject({ hard: true, local: expect.any(String), localArticle: expect.any(String) });
@@ -113,7 +81,7 @@ test('an article: live page, spinner then save glyph, both snapshot files, reade
 test('fonts and block-listed hosts never reach the server', async ({ page }) => {
   await chooseEnglish(page);
   await openAndSave(page, plain.title);
-  const seen = await requests(page);
+  const seen = await demoRequests(page.request);
   expect(seen.some((request) => request.path.startsWith(`/articles/en/${plain.slug}`))).toBe(true);
   expect(seen.filter((request) => /\.woff2?(\?|$)/.test(request.path))).toEqual([]);
   const blocked = (host: string) =>
@@ -169,26 +137,21 @@ test('offline: a saved item opens from the history in reader mode with its artic
   launchOptions,
   viewport,
 }) => {
-  const run = await startOfflineRun({ launchOptions, viewport });
-  try {
-    let page = run.page;
-    await chooseEnglish(page);
-    await openAndSave(page, plain.title);
-    await goBack(page);
+  const run = await startRun({ launchOptions, viewport });
+  let page = run.page;
+  await chooseEnglish(page);
+  await openAndSave(page, plain.title);
+  await goBack(page);
 
-    page = await reopenOffline(run);
-    const alerts = alertsOf(page);
-    await page.getByLabel('History', { exact: true }).click();
-    await card(page, plain.title).click();
-    await expect(readerOff(page)).toBeVisible();
-    await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
-    const text = (await shown(page).locator('.content').textContent()) ?? '';
-    expect(text).toContain('’');
-    expect(text).not.toContain('â€');
-    expect(alerts).toEqual([]);
-  } finally {
-    await run.close();
-  }
+  page = await reopenOffline(run);
+  const alerts = alertsOf(page);
+  await openFromHistory(page, plain.title);
+  await expect(readerOff(page)).toBeVisible();
+  await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
+  const text = (await shown(page).locator('.content').textContent()) ?? '';
+  expect(text).toContain('’');
+  expect(text).not.toContain('â€');
+  expect(alerts).toEqual([]);
 });
 
 test('offline: an item never opened shows the error document, and the app goes on', async ({

@@ -2,16 +2,16 @@ import { expect, test } from '@playwright/test';
 import type { Page, Response } from '@playwright/test';
 
 import { alertsOf, card, chooseLanguage } from './lib/app';
-import { reopenOffline, startOfflineRun } from './lib/offline';
-import type { OfflineRun } from './lib/offline';
-import { storedText } from './lib/storage';
+import { backArrow, copyWithPicturesLoaded, readerOff, saved, shown } from './lib/reader';
+import { offlineRunPerTest, reopenOffline } from './lib/offline';
+import { savedPageRecords } from './lib/storage';
+import { firstInEnglish } from './lib/demo';
 
 // A reader as the content server's limits meet one: thirty real-world-sized articles (hundreds of
 // pictures each, every one on the article's own site, a few of them gone), opened one every ten
 // seconds through a server with its default limits, each waited for until it is saved; then, with
 // no server and no HTTP cache, every copy reads with every picture it showed online.
 
-const MY_PLACES = '@MySuperStore:MyPlaces';
 const ARTICLES = 30;
 const PICTURES = 240;
 const GONE = 3;
@@ -19,10 +19,6 @@ const OPENING_EVERY_MS = 10_000;
 
 const titleOf = (n: number) => `Real-world page ${n}: ${PICTURES} pictures`;
 const addressOf = (port: number, n: number) => `http://site${n}.localhost:${port}/fixtures/many/${n}`;
-
-const saved = (page: Page) => page.getByLabel('Page saved for offline reading', { exact: true });
-const readerOff = (page: Page) => page.getByLabel('Show the page', { exact: true });
-const backArrow = (page: Page) => page.getByRole('link', { name: /, back$/ });
 
 /**
  * Opens the card of `title`: the list draws only the cards near what is shown, so it is scrolled down
@@ -55,47 +51,20 @@ async function openCard(page: Page, title: string): Promise<void> {
 
 /** The English list with the real-world pages first, as the app downloads it at its first start. */
 async function addPagesToCatalog(page: Page, port: number): Promise<void> {
-  await page.route('**/kovari/7.json', async (route) => {
-    const response = await route.fetch();
-    const catalog = (await response.json()) as { en: { data: Record<string, unknown>[] } };
-    const first = catalog.en.data[0]!;
-    const pages = Array.from({ length: ARTICLES }, (_, n) => ({
+  await firstInEnglish(page, (first) =>
+    Array.from({ length: ARTICLES }, (_, n) => ({
       ...first,
       url: addressOf(port, n),
       title: titleOf(n),
       text: `A page of ${PICTURES} pictures`,
-    }));
-    catalog.en.data.unshift(...pages);
-    await route.fulfill({ response, json: catalog });
-  });
-}
-
-interface StoredPlace {
-  url: string;
-  hard?: boolean;
-  savedPictures?: number;
-}
-
-async function storedPlaces(page: Page): Promise<StoredPlace[]> {
-  return JSON.parse((await storedText(page, MY_PLACES)) ?? '[]') as StoredPlace[];
+    })),
+  );
 }
 
 /** Every picture of the shown copy, each scrolled into view first (lazy ones load only then). */
 async function picturesOfCopy(page: Page): Promise<{ alt: string; drawn: boolean }[]> {
-  const frame = page.frames().find((f) => f !== page.mainFrame() && f.url() === 'about:srcdoc');
-  expect(frame).toBeDefined();
-  await frame!.evaluate(async () => {
-    for (const img of document.querySelectorAll('img')) {
-      img.scrollIntoView();
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    await Promise.all(
-      [...document.images].map((img) =>
-        img.complete ? null : new Promise((resolve) => ((img.onload = resolve), (img.onerror = resolve))),
-      ),
-    );
-  });
-  return frame!.evaluate(() =>
+  const frame = await copyWithPicturesLoaded(page, 5);
+  return frame.evaluate(() =>
     [...document.images].map((img) => ({
       alt: img.getAttribute('alt') ?? '',
       // A placeholder of one pixel is no picture.
@@ -108,19 +77,14 @@ async function picturesOfCopy(page: Page): Promise<{ alt: string; drawn: boolean
 const goneOf = (n: number) =>
   Array.from({ length: GONE }, (_, k) => `Picture ${PICTURES - GONE + k + 1} of page ${n}`);
 
-let run: OfflineRun | null = null;
-
-test.afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = offlineRunPerTest();
 
 test('thirty real-world pages opened one every ten seconds are never refused, all saved whole, and read offline with every picture', async ({
   launchOptions,
   viewport,
 }) => {
   test.setTimeout(15 * 60_000);
-  run = await startOfflineRun({ launchOptions, viewport });
+  const run = await startRun({ launchOptions, viewport });
   let { page } = run;
   const refused: string[] = [];
   const watch = (response: Response) => {
@@ -147,9 +111,9 @@ test('thirty real-world pages opened one every ten seconds are never refused, al
   await expect
     .poll(
       async () => {
-        const places = await storedPlaces(page);
+        const places = await savedPageRecords(page);
         return Array.from({ length: ARTICLES }, (_, n) => {
-          const place = places.find((p) => p.url === addressOf(run!.port, n) && p.hard === true);
+          const place = places.find((p) => p.url === addressOf(run.port, n) && p.hard === true);
           return place?.savedPictures ?? -1;
         }).filter((count) => count < wanted);
       },
@@ -166,7 +130,7 @@ test('thirty real-world pages opened one every ten seconds are never refused, al
     // Offline, reader mode goes on by itself; the page copy is one press away.
     await expect(readerOff(page)).toBeVisible();
     await readerOff(page).click();
-    await expect(page.frameLocator('iframe[title="page"]').locator('#story h1')).toHaveText(titleOf(n));
+    await expect(shown(page).locator('#story h1')).toHaveText(titleOf(n));
     const pictures = await picturesOfCopy(page);
     expect(pictures.length, titleOf(n)).toBe(PICTURES);
     expect(

@@ -1,48 +1,40 @@
 import { expect, test } from '@playwright/test';
-import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
-import { siteOrigin } from '../demo/catalog';
-import { PAGES, pagePath } from '../demo/content/articles';
-import type { DemoPage, PageKind } from '../demo/content/articles';
-import { NOT_SAVED, alertsOf, chooseLanguage, faultEverywhere, logsOf } from './lib/app';
-import { resetDemo } from './lib/demo';
-import { storedText } from './lib/storage';
+import {
+  NOT_SAVED,
+  alertsOf,
+  card,
+  chooseLanguage,
+  faultEverywhere,
+  label,
+  logsOf,
+  openFromHistory,
+  withoutSpeech,
+} from './lib/app';
+import { goBack, openAndSave, readerOff, readerOn, saved, shown } from './lib/reader';
+import { DEMO_PORT, PAGES, pagePath, resetDemo, siteOrigin } from './lib/demo';
+import { KEYS, savedPageRecord, savedPageRecords } from './lib/storage';
+import type { DemoPage, PageKind } from './lib/demo';
+import type { SavedPageRecord } from './lib/storage';
 
 // Saving pages under faults, in Chromium against the demo server: an origin private file system that
 // is unavailable or full, saved files deleted, the network gone during a capture, a damaged stored
 // list, and a late first snapshot of one item while another is shown. The title bar must say what
 // was really saved, and offline the reader shows what is really there.
 
-const PLACES = '@MySuperStore:MyPlaces';
-/** The demo server's port (playwright.config.ts starts it on PORT). */
-const DEMO_PORT = Number(process.env.PORT || 8090);
 const english = (kind: PageKind, skip = 0) =>
   PAGES.filter((page) => page.lang === 'en' && page.kind === kind)[skip]!;
 const plain = english('plain');
 
-const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
-const shown = (page: Page): FrameLocator => page.frameLocator('iframe[title="page"]');
-const label = (page: Page, text: string) => page.getByLabel(text, { exact: true });
-const saved = (page: Page) => label(page, 'Page saved for offline reading');
 const noArticle = (page: Page) => label(page, 'Page saved without its article');
 const noPage = (page: Page) => label(page, 'Article saved without its page');
 const unsaved = (page: Page) => label(page, 'Page not saved for offline reading');
-const readerOn = (page: Page) => label(page, 'Show the article in reader mode');
-const readerOff = (page: Page) => label(page, 'Show the page');
-
-async function goBack(page: Page) {
-  await page.getByRole('link', { name: /, back$/ }).click();
-  await expect(page.locator('[data-testid^="header-"]')).toHaveCount(0);
-}
 
 /** An article's address: on its site's host, never on the app's. */
 const addressOf = (item: DemoPage) => siteOrigin(item, DEMO_PORT) + pagePath(item);
 
-type Place = { url: string; local: string; localArticle?: string; hard?: boolean };
-const storedSavedPages = async (page: Page) =>
-  JSON.parse((await storedText(page, PLACES)) ?? '[]') as Place[];
-const savedPageOf = async (page: Page, item: DemoPage) =>
-  (await storedSavedPages(page)).find((place) => place.url === addressOf(item));
+const savedPageOf = (page: Page, item: DemoPage) => savedPageRecord(page, addressOf(item));
 
 /** The origin private file system keeps a path below "/cache/" under the escaped rest of it. */
 const opfs = (page: Page, op: 'read' | 'remove', path: string) =>
@@ -58,18 +50,17 @@ const opfs = (page: Page, op: 'read' | 'remove', path: string) =>
     { op, name: encodeURIComponent(path.replace(/^\/cache\//, '')) },
   );
 
-/** Opens the item from the history list. */
-async function openFromHistory(page: Page, title: string) {
-  await page.getByLabel('History', { exact: true }).click();
-  await card(page, title).click();
+/** From an empty profile: the plain item opened from the English list, its capture saved, and left. */
+async function plainSaved(page: Page): Promise<void> {
+  await chooseLanguage(page, 'English');
+  await openAndSave(page, plain.title);
+  await goBack(page);
 }
 
 test.beforeEach(async ({ page }) => {
   await resetDemo(page.request);
   // Headless Chromium has no voices; the speech controls are only looked at here.
-  await page.addInitScript(() => {
-    Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
-  });
+  await withoutSpeech(page);
 });
 
 test.afterEach(async ({ context }) => {
@@ -153,7 +144,7 @@ test.describe('a saved copy whose files were deleted, opened offline', () => {
   const cases = [
     {
       gone: 'the article file',
-      files: (place: Place) => [place.localArticle!],
+      files: (place: SavedPageRecord) => [place.localArticle!],
       title: noArticle,
       check: async (page: Page) => {
         await expect(readerOn(page)).toBeVisible();
@@ -163,7 +154,7 @@ test.describe('a saved copy whose files were deleted, opened offline', () => {
     },
     {
       gone: 'the page file',
-      files: (place: Place) => [place.local],
+      files: (place: SavedPageRecord) => [place.local],
       title: noPage,
       check: async (page: Page) => {
         await expect(readerOff(page)).toBeVisible();
@@ -174,7 +165,7 @@ test.describe('a saved copy whose files were deleted, opened offline', () => {
     },
     {
       gone: 'both files',
-      files: (place: Place) => [place.local, place.localArticle!],
+      files: (place: SavedPageRecord) => [place.local, place.localArticle!],
       title: unsaved,
       check: async (page: Page) => {
         await expect(shown(page).locator('body')).toHaveText(NOT_SAVED);
@@ -189,10 +180,7 @@ test.describe('a saved copy whose files were deleted, opened offline', () => {
       context,
     }) => {
       const alerts = alertsOf(page);
-      await chooseLanguage(page, 'English');
-      await card(page, plain.title).click();
-      await expect(saved(page)).toBeVisible({ timeout: 20_000 });
-      await goBack(page);
+      await plainSaved(page);
       const place = (await savedPageOf(page, plain))!;
       expect(place.hard).toBe(true);
       for (const path of files(place)) await opfs(page, 'remove', path);
@@ -270,12 +258,11 @@ test.describe('a damaged stored list of saved pages', () => {
           sessionStorage.setItem('seeded', '1');
           localStorage.setItem(key, text);
         },
-        { key: PLACES, text },
+        { key: KEYS.savedPageRecords, text },
       );
       await chooseLanguage(page, 'English');
-      await card(page, plain.title).click();
-      await expect(saved(page)).toBeVisible({ timeout: 20_000 });
-      const places = await storedSavedPages(page);
+      await openAndSave(page, plain.title);
+      const places = await savedPageRecords(page);
       expect(places.slice(0, -1)).toEqual(kept);
       expect(places[places.length - 1]).toMatchObject({ url: addressOf(plain), hard: true });
       await readerOn(page).click();
@@ -296,8 +283,7 @@ test("a late first snapshot of an item left before does not take over the shown 
   await delayed.asked;
   await goBack(page);
 
-  await card(page, plain.title).click();
-  await expect(saved(page)).toBeVisible({ timeout: 20_000 });
+  await openAndSave(page, plain.title);
   await readerOn(page).click();
   await expect(shown(page).locator('h1.reader-title')).toHaveText(plain.title);
   await expect(page.getByTestId('speech-sound')).toBeVisible();
@@ -323,10 +309,7 @@ test('an item never saved, opened offline after another was read: the error docu
   context,
 }) => {
   const alerts = alertsOf(page);
-  await chooseLanguage(page, 'English');
-  await card(page, plain.title).click();
-  await expect(saved(page)).toBeVisible({ timeout: 20_000 });
-  await goBack(page);
+  await plainSaved(page);
   await context.setOffline(true);
   const never = english('slow');
   await card(page, never.title).click();

@@ -1,18 +1,20 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { chooseLanguage } from './lib/app';
+import { card, chooseLanguage } from './lib/app';
+import { backArrow, readerOn } from './lib/reader';
 import { recorder, recordingSpeech, shownArticle, twiceEncoded } from './lib/speech';
+import { CATALOG_PATH } from './lib/demo';
 
 type Catalog = Record<'en' | 'es', { data: { title: string }[] }>;
-const catalogOf = async (page: Page) => (await (await page.request.get('/kovari/7.json')).json()) as Catalog;
+const catalogOf = async (page: Page) => (await (await page.request.get(CATALOG_PATH)).json()) as Catalog;
 
 const choose = (page: Page, language: 'English' | 'Español') => chooseLanguage(page, language);
 
 /** Opens an item and, once its capture is saved, shows its article. */
 async function openInReaderMode(page: Page, title: string) {
-  await page.getByRole('link', { name: title, exact: true }).click();
+  await card(page, title).click();
   // The switch shows once the page is captured and saved.
-  await page.getByRole('button', { name: 'Show the article in reader mode' }).click();
+  await readerOn(page).click();
   return shownArticle(page);
 }
 
@@ -73,7 +75,7 @@ test('speaks Spanish with the es-US voice, and a reader screen left forgets its 
   await speech.finish();
   await expect.poll(speech.speaking).toBe(first.pieces[0]);
 
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await backArrow(page).click();
   await expect.poll(speech.speaking).toBeNull();
   const second = await openInReaderMode(page, catalog.es.data[2]!.title);
   expect(second.title).not.toBe(first.title);

@@ -1,29 +1,22 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { PAGES } from '../demo/content/articles';
-import { chooseLanguage, closeInterstitial } from './lib/app';
-import { storedText, storedTexts } from './lib/storage';
+import { card, chooseLanguage, closeInterstitial, openFromHistory } from './lib/app';
+import { backArrow } from './lib/reader';
+import { KEYS, storedText, storedTexts } from './lib/storage';
+import { CATALOG_PATH, PAGES } from './lib/demo';
 
 // The web app keeps its texts in IndexedDB: what an earlier version left in local storage is moved
 // there once, and a storage that is full never makes the heart say more than is stored.
 
-const KEYS = {
-  userSettings: '@MySuperStore:Basic',
-  catalog: '@MySuperStore:MySoul',
-  favorites: '@MySuperStore:MyList',
-  history: '@MySuperStore:MyListHistory',
-};
 const [first, second] = PAGES.filter((page) => page.lang === 'en' && page.kind === 'plain');
-const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 const heart = (page: Page) => page.getByTestId('header-heart');
-const goBack = (page: Page) => page.getByRole('link', { name: /, back$/ }).click();
 const titlesOf = (text: string | null) =>
   (JSON.parse(text ?? '[]') as { title: string }[]).map((entry) => entry.title);
 
 /** The demo catalog's English item with this title. */
 async function itemOf(page: Page, title: string): Promise<Record<string, unknown>> {
-  const doc = (await (await page.request.get('/kovari/7.json')).json()) as {
+  const doc = (await (await page.request.get(CATALOG_PATH)).json()) as {
     en: { data: Record<string, unknown>[] };
   };
   return doc.en.data.find((item) => item.title === title)!;
@@ -33,7 +26,7 @@ test('what an earlier version kept in local storage is found after the move, in 
   context,
   page,
 }) => {
-  const catalog = await (await page.request.get('/kovari/7.json')).text();
+  const catalog = await (await page.request.get(CATALOG_PATH)).text();
   const favorite = await itemOf(page, first!.title);
   const visited = await itemOf(page, second!.title);
   // The earlier version's texts, as it left them in local storage (written before the app starts).
@@ -64,8 +57,7 @@ test('what an earlier version kept in local storage is found after the move, in 
   ).toEqual([]);
 
   // The two tabs still hear of each other's writes: a favorite marked in one shows in the other.
-  await other.getByLabel('History', { exact: true }).click();
-  await card(other, second!.title).click();
+  await openFromHistory(other, second!.title);
   await heart(other).click();
   await expect(heart(other)).toHaveAccessibleName('Remove from favorites');
   await page.getByLabel('Favorites', { exact: true }).click();
@@ -118,7 +110,7 @@ test('a full storage: the heart shows what is stored, and the favorite is writte
   // The write failed: the heart goes back to what storage holds.
   await expect(heart(page)).toHaveAccessibleName('Add to favorites');
   expect(await storedText(page, KEYS.favorites)).toBeNull();
-  await goBack(page);
+  await backArrow(page).click();
 
   // Room again: the next write that succeeds carries the favorite too.
   await page.evaluate(
@@ -133,7 +125,7 @@ test('a full storage: the heart shows what is stored, and the favorite is writte
     .poll(async () => titlesOf((await storedTexts(page))[KEYS.favorites] ?? null), { timeout: 10_000 })
     .toEqual([first!.title]);
   expect(titlesOf(await storedText(page, KEYS.history))).toEqual([second!.title, first!.title]);
-  await goBack(page);
+  await backArrow(page).click();
   await page.getByLabel('Favorites', { exact: true }).click();
   await expect(card(page, first!.title)).toBeVisible();
 });

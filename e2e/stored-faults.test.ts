@@ -4,19 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { PAGES } from '../demo/content/articles';
 import edition from '../editions/demo.json';
-import { alertsOf, chooseLanguage, closeInterstitial, logsOf } from './lib/app';
-import { storedText } from './lib/storage';
+import { alertsOf, card, chooseLanguage, closeInterstitial, logsOf } from './lib/app';
+import { KEYS, storedText } from './lib/storage';
+import { CATALOG_PATH, CATALOG_ROUTE, PAGES } from './lib/demo';
+import { backArrow } from './lib/reader';
 
 // Damaged stored data, a catalog server that never answers and two tabs of the app, in Chromium.
 
-const KEYS = {
-  userSettings: '@MySuperStore:Basic',
-  catalog: '@MySuperStore:MySoul',
-  favorites: '@MySuperStore:MyList',
-  history: '@MySuperStore:MyListHistory',
-};
 const plainTitles = PAGES.filter((page) => page.lang === 'en' && page.kind === 'plain').map(
   (page) => page.title,
 );
@@ -29,10 +24,9 @@ interface Item {
 
 /** The demo catalog's English items. */
 async function englishItems(page: Page): Promise<Item[]> {
-  const doc = (await (await page.request.get('/kovari/7.json')).json()) as { en: { data: Item[] } };
+  const doc = (await (await page.request.get(CATALOG_PATH)).json()) as { en: { data: Item[] } };
   return doc.en.data;
 }
-const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 const CHOOSABLE = /^(English|Español|fr|__proto__|constructor|xx|yy)$/;
 const chooser = (page: Page) => page.getByRole('button', { name: CHOOSABLE });
 
@@ -65,7 +59,7 @@ async function storeBeforeStart(page: Page, texts: Record<string, string>): Prom
 
 /** The demo catalog's text with `members` put first, written as raw JSON so any name can be used. */
 async function catalogWith(page: Page, members: string, change?: (doc: Record<string, unknown>) => void) {
-  const doc = (await (await page.request.get('/kovari/7.json')).json()) as Record<string, unknown>;
+  const doc = (await (await page.request.get(CATALOG_PATH)).json()) as Record<string, unknown>;
   change?.(doc);
   const text = JSON.stringify(doc);
   return members ? `{${members},${text.slice(1)}` : text;
@@ -141,13 +135,13 @@ test.describe('stored data of the wrong types', () => {
     test(`a stored catalog that is ${name} is downloaded again`, async ({ page }) => {
       const downloads: string[] = [];
       page.on('request', (request) => {
-        if (request.url().endsWith('/kovari/7.json')) downloads.push(request.url());
+        if (request.url().endsWith(CATALOG_PATH)) downloads.push(request.url());
       });
       await storeBeforeStart(page, { [KEYS.catalog]: text });
       await page.goto('/');
       await expect.poll(() => chooserOnScreen(page)).toEqual(['English', 'Español', 'fr']);
       expect(downloads).toHaveLength(1);
-      const served: unknown = await (await page.request.get('/kovari/7.json')).json();
+      const served: unknown = await (await page.request.get(CATALOG_PATH)).json();
       await expect.poll(async () => JSON.parse((await stored(page, KEYS.catalog)) ?? 'null')).toEqual(served);
     });
   }
@@ -163,7 +157,7 @@ test.describe('a catalog server that takes the connection and never answers', ()
       socket.on('close', () => sockets.delete(socket));
     });
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    silentUrl = `http://127.0.0.1:${String((silent.address() as AddressInfo).port)}/kovari/7.json`;
+    silentUrl = `http://127.0.0.1:${String((silent.address() as AddressInfo).port)}${CATALOG_PATH}`;
   });
   test.afterAll(async () => {
     for (const socket of sockets) socket.destroy();
@@ -175,7 +169,7 @@ test.describe('a catalog server that takes the connection and never answers', ()
   }) => {
     const alerts = alertsOf(page);
     await page.clock.install();
-    await page.route('**/kovari/7.json', (route) => route.continue({ url: silentUrl }));
+    await page.route(CATALOG_ROUTE, (route) => route.continue({ url: silentUrl }));
     await page.goto('/');
     await expect(page.getByLabel('Loading')).toBeVisible();
     await expect.poll(() => sockets.size).toBe(1);
@@ -186,7 +180,7 @@ test.describe('a catalog server that takes the connection and never answers', ()
     await page.clock.fastForward(2000);
     await expect.poll(() => alerts).toEqual(['ERROR: INTERNET(1)', 'ERROR: DATA']);
     await expect(page.getByLabel('Loading')).toHaveCount(0);
-    await page.unroute('**/kovari/7.json');
+    await page.unroute(CATALOG_ROUTE);
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => chooserOnScreen(page)).toEqual(['English', 'Español', 'fr']);
   });
@@ -194,7 +188,6 @@ test.describe('a catalog server that takes the connection and never answers', ()
 
 test.describe('two tabs of the app', () => {
   const [first, second, third, fourth] = plainTitles;
-  const goBack = (page: Page) => page.getByRole('link', { name: /, back$/ }).click();
 
   async function open(page: Page, title: string) {
     await card(page, title).click();
@@ -205,7 +198,7 @@ test.describe('two tabs of the app', () => {
     await open(page, title);
     await page.getByLabel('Add to favorites', { exact: true }).click();
     await expect(page.getByLabel('Remove from favorites', { exact: true })).toBeVisible();
-    await goBack(page);
+    await backArrow(page).click();
   }
 
   const titlesIn = async (page: Page, key: string) =>
@@ -220,7 +213,7 @@ test.describe('two tabs of the app', () => {
 
     // History: each tab opens an item of its own, at the same time.
     await Promise.all([open(one, first!), open(two, second!)]);
-    await Promise.all([goBack(one), goBack(two)]);
+    await Promise.all([backArrow(one).click(), backArrow(two).click()]);
     // Favorites: each tab marks an item of its own, at the same time.
     await Promise.all([favorite(one, third!), favorite(two, fourth!)]);
 
@@ -239,7 +232,7 @@ test.describe('two tabs of the app', () => {
     await card(one, third!).click();
     await one.getByLabel('Remove from favorites', { exact: true }).click();
     await expect(one.getByLabel('Add to favorites', { exact: true })).toBeVisible();
-    await goBack(one);
+    await backArrow(one).click();
     await two.getByLabel('Favorites', { exact: true }).click();
     await expect(card(two, third!)).toHaveCount(0);
     await expect(card(two, fourth!)).toBeVisible();

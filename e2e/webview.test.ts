@@ -32,6 +32,14 @@ async function openHarness(page: Page, props: HarnessProps, reader = true): Prom
   await page.evaluate((p) => window.harness.mount(p), props);
 }
 
+/** The harness on an address, as a web page (not the reader), with the reporting script in its frames. */
+const openReporting = (page: Page, uri: string) =>
+  openHarness(
+    page,
+    { source: { uri }, blockList: BLOCK_LIST, channelList: CHANNEL_LIST, injectScriptFrame: REPORT },
+    false,
+  );
+
 const events = (page: Page): Promise<HarnessEvent[]> => page.evaluate(() => window.harness.events);
 
 const channelData = async (page: Page): Promise<string[]> =>
@@ -214,16 +222,7 @@ test.describe('an edition without a reader origin: pages of the app origin in th
   });
 
   test('the script runs again after the page navigates, as the top-level window', async ({ page }) => {
-    await openHarness(
-      page,
-      {
-        source: { uri: `${server.origin}/t/article.html` },
-        blockList: BLOCK_LIST,
-        channelList: CHANNEL_LIST,
-        injectScriptFrame: REPORT,
-      },
-      false,
-    );
+    await openReporting(page, `${server.origin}/t/article.html`);
     await expect
       .poll(() => channelData(page))
       .toEqual([`${CHANNEL}#${encodeURIComponent('/t/article.html top=true')}`]);
@@ -238,16 +237,7 @@ test.describe('an edition without a reader origin: pages of the app origin in th
   });
 
   test("the script also runs in the page's frames of the same origin, as frames", async ({ page }) => {
-    await openHarness(
-      page,
-      {
-        source: { uri: `${server.origin}/t/framed.html` },
-        blockList: BLOCK_LIST,
-        channelList: CHANNEL_LIST,
-        injectScriptFrame: REPORT,
-      },
-      false,
-    );
+    await openReporting(page, `${server.origin}/t/framed.html`);
     await expect
       .poll(() => channelData(page))
       .toEqual([
@@ -258,16 +248,7 @@ test.describe('an edition without a reader origin: pages of the app origin in th
 
   test('a page of another origin is shown as it is: no script, no error', async ({ page }) => {
     const foreign = `http://127.0.0.1:${server.port}/t/second.html`;
-    await openHarness(
-      page,
-      {
-        source: { uri: foreign },
-        blockList: BLOCK_LIST,
-        channelList: CHANNEL_LIST,
-        injectScriptFrame: REPORT,
-      },
-      false,
-    );
+    await openReporting(page, foreign);
     await expect(page.frameLocator('iframe').locator('p')).toHaveText('The second page');
     // Let the frame's load event pass through the view before looking.
     await page

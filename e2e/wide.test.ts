@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
-import { PAGES } from '../demo/content/articles';
 import {
   contentWidth,
   gridColumns,
@@ -9,7 +8,9 @@ import {
   PANEL_WIDTH,
   ROWS_MAX,
 } from '../src/platform/device/windowLayout';
-import { chooseLanguage, closeInterstitial } from './lib/app';
+import { card, chooseLanguage, closeInterstitial } from './lib/app';
+import { heart, shown } from './lib/reader';
+import { PAGES } from './lib/demo';
 
 // Wide windows: the lists lay themselves out to the window (a grid of picture cards, a centred list
 // of rows, the drawer as a side panel), a resize keeps the list where it was, and every card is a
@@ -17,10 +18,8 @@ import { chooseLanguage, closeInterstitial } from './lib/app';
 
 const english = PAGES.filter((page) => page.lang === 'en');
 const first = english[0]!;
-const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
 /** Every card and row: the links to reader addresses. */
 const cards = (page: Page) => page.locator('a[href^="/read?"]');
-const heart = (page: Page) => page.getByLabel(/^(Add to|Remove from) favorites$/);
 const panelChooser = (page: Page) =>
   page.getByRole('button', { name: 'English', exact: true }).filter({ visible: true });
 
@@ -200,9 +199,7 @@ test.describe('a card is a link to its reader address', () => {
     await closeInterstitial(tab);
     await expect(heart(tab)).toBeVisible();
     await expect(tab).toHaveTitle(first.title);
-    await expect(tab.frameLocator('iframe[title="page"]').locator('h1').first()).toContainText(
-      first.title.slice(0, 12),
-    );
+    await expect(shown(tab).locator('h1').first()).toContainText(first.title.slice(0, 12));
     // This tab stayed on the list.
     expect(new URL(page.url()).pathname).toBe('/');
     await expect(link).toBeVisible();

@@ -1,9 +1,39 @@
 /** Steps through the app that many E2E tests take on their way to what they test. */
 import { expect } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /** An item's card or row in the shown list: a link to its reader address, named by its title. */
 export const card = (page: Page, title: string) => page.getByRole('link', { name: title, exact: true });
+
+/** What the app shows by its exact accessibility label. */
+export const label = (page: Page, text: string) => page.getByLabel(text, { exact: true });
+
+/** The marks of the list's cards that are saved for offline reading. */
+export const savedMarks = (page: Page) => label(page, 'Saved for offline reading');
+
+/** Whether any element the locator matches lies at least partly in the window. */
+export const anyInViewport = (locator: Locator) =>
+  locator.evaluateAll((elements) =>
+    elements.some((element) => {
+      const box = element.getBoundingClientRect();
+      return (
+        box.width > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight
+      );
+    }),
+  );
+
+/** Opens the item from the History list. */
+export async function openFromHistory(page: Page, title: string): Promise<void> {
+  await label(page, 'History').click();
+  await card(page, title).click();
+}
+
+/** Headless Chromium has no voices, and its speech engine never ends an utterance: no speech at all. */
+export async function withoutSpeech(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
+  });
+}
 
 /** Every choice of a language, and every start of a returning user, shows one interstitial: close it. */
 export async function closeInterstitial(page: Page): Promise<void> {

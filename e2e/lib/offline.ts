@@ -12,11 +12,12 @@ import path from 'node:path';
 import { chromium, expect, test } from '@playwright/test';
 import type { BrowserContext, LaunchOptions, Page, Request, ViewportSize } from '@playwright/test';
 
-import { startDemoServer } from '../../demo/server';
-import type { DemoServer } from '../../demo/server';
+import { closeInterstitial } from './app';
+import { DEMO_PORT, startDemoServer } from './demo';
+import type { DemoServer } from './demo';
 
 /** The port the export was made with (playwright.config.ts serves it there). */
-const EXPORT_PORT = Number(process.env.PORT || 8090);
+const EXPORT_PORT = DEMO_PORT;
 const EXPORT_DIR = path.resolve(process.env.DIST_DIR || 'dist');
 /** Files of the export that may name the machine's addresses. */
 const TEXT_FILE = /\.(js|html|json|webmanifest|css)$/;
@@ -147,6 +148,19 @@ export async function startOfflineRun(options: OfflineRunOptions): Promise<Offli
   return run;
 }
 
+/**
+ * For a file whose tests each take an offline run: gives the step that starts one, and closes it after
+ * its test (called at the file's top level).
+ */
+export function offlineRunPerTest(): (options: OfflineRunOptions) => Promise<OfflineRun> {
+  let run: OfflineRun | null = null;
+  test.afterEach(async () => {
+    await run?.close();
+    run = null;
+  });
+  return async (options) => (run = await startOfflineRun(options));
+}
+
 /** Closes the browser, removes its HTTP cache, stops the server and starts the browser again offline. */
 export async function goOffline(run: OfflineRun): Promise<void> {
   await (run as OfflineRun & { relaunch(): Promise<void> }).relaunch();
@@ -181,8 +195,6 @@ export async function serverGone(run: OfflineRun): Promise<void> {
 export async function reopenOffline(run: OfflineRun): Promise<Page> {
   await goOffline(run);
   await run.page.goto('/');
-  await expect(run.page.getByTestId('ad-interstitial')).toBeVisible();
-  await run.page.getByLabel('Close ad').click();
-  await expect(run.page.getByTestId('ad-interstitial')).toBeHidden();
+  await closeInterstitial(run.page);
   return run.page;
 }

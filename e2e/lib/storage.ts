@@ -3,6 +3,19 @@ import type { Page } from '@playwright/test';
 
 import { DATABASE_NAME, STORE_NAME } from '../../src/platform/storage/names';
 
+/** Every key the app keeps its texts under starts so. */
+export const KEY_PREFIX = '@MySuperStore:';
+
+/** The app's stored keys, by what each holds. */
+export const KEYS = {
+  userSettings: `${KEY_PREFIX}Basic`,
+  catalog: `${KEY_PREFIX}MySoul`,
+  savedPageRecords: `${KEY_PREFIX}MyPlaces`,
+  favorites: `${KEY_PREFIX}MyList`,
+  history: `${KEY_PREFIX}MyListHistory`,
+  offlineSettings: `${KEY_PREFIX}OfflineSettings`,
+} as const;
+
 /** Every text the app keeps, by key (opening the database as the app would, never in its way). */
 export function storedTexts(page: Page): Promise<Record<string, string>> {
   return page.evaluate(
@@ -61,5 +74,34 @@ export function storeText(page: Page, key: string, value: string): Promise<void>
         };
       }),
     [DATABASE_NAME, STORE_NAME, key, value] as const,
+  );
+}
+
+/** A saved page's stored record, as far as the tests read it. */
+export interface SavedPageRecord {
+  url: string;
+  /** The page file of the copy. */
+  local: string;
+  localArticle?: string;
+  /** Set on the record of a whole snapshot (the final one), unset on a first capture's. */
+  hard?: boolean;
+  savedPictures?: number;
+  wantedPictures?: number;
+  [field: string]: unknown;
+}
+
+/** The stored records of the saved pages (none before the first). */
+export async function savedPageRecords(page: Page): Promise<SavedPageRecord[]> {
+  return JSON.parse((await storedText(page, KEYS.savedPageRecords)) ?? '[]') as SavedPageRecord[];
+}
+
+/** The stored record of the page at `url` (its final one when asked), if there is one yet. */
+export async function savedPageRecord(
+  page: Page,
+  url: string,
+  final = false,
+): Promise<SavedPageRecord | undefined> {
+  return (await savedPageRecords(page)).find(
+    (record) => record.url === url && (!final || record.hard === true),
   );
 }

@@ -7,8 +7,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Plugin } from 'esbuild';
 
-import { readerOriginHandler } from '../../server/routes/readerOrigin';
-import { upstreamCache } from '../../server/support/upstreamCache';
+import { readerOriginHandler, upstreamCache } from '../lib/demo';
 
 import { bundleWorker } from '../../scripts/lib/webShell';
 
