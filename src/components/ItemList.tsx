@@ -26,6 +26,7 @@ import { MainStore } from '../stores';
 import type { CatalogItem } from '../types';
 import { Card } from './Card';
 import { cardSize, itemLayout } from './listLayout';
+import { startReaderPage } from './readerStart';
 
 export interface ItemListProps {
   items: readonly CatalogItem[];
@@ -84,6 +85,7 @@ export function ItemList({ items, navigator, refresh, header, empty, style }: It
 
   const open = useCallback(
     (item: CatalogItem) => {
+      startReaderPage(item);
       navigator.push(SCREENS.reader, { data: item }, { animated: true, animation: 'slide-horizontal' });
     },
     [navigator],
