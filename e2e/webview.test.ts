@@ -1,6 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { CHANNEL_MESSAGE } from '../src/platform/webview/readerFrame';
 import type { HarnessEvent, HarnessProps } from './webview/harness';
 import { type HarnessServer, startHarnessServer } from './webview/server';
 
@@ -292,82 +291,6 @@ test.describe('an edition without a reader origin: pages of the app origin in th
       { type: 'error', url: `${server.origin}/t/fail` },
       { type: 'renderError', url: `${server.origin}/t/fail` },
     ]);
-  });
-});
-
-test.describe('a live page begun ahead of its view', () => {
-  const props = (path: string): HarnessProps => ({
-    source: { uri: `${server.origin}${path}` },
-    blockList: BLOCK_LIST,
-    channelList: CHANNEL_LIST,
-  });
-  const requests = (path: string) => server.seen.filter((s) => s.path === path).length;
-  const readerPage = (page: Page) =>
-    page.frames().find((frame) => frame.url().startsWith(`${server.readerOrigin}/page?`));
-
-  async function begin(page: Page, path: string): Promise<void> {
-    await page.goto(`${server.origin}/harness.html`);
-    await page.waitForFunction(() => typeof window.harness?.start === 'function');
-    await page.evaluate((type) => {
-      const held = { said: 0 };
-      (window as unknown as { held: typeof held }).held = held;
-      addEventListener('message', (event) => {
-        if ((event.data as { type?: unknown } | null)?.type === type) held.said += 1;
-      });
-    }, CHANNEL_MESSAGE);
-    await page.evaluate((p) => window.harness.start(p), props(path));
-  }
-
-  test('its view takes the loading page as it is, without loading it again', async ({ page }) => {
-    // The page reports only when asked, so that it is still quiet when its view is drawn.
-    server.capture = `;window.reportWhere = function () {
-      fetch('${CHANNEL}#' + encodeURIComponent(new URL(document.baseURI).pathname + ' mark=' + window.mark));
-    };`;
-    const before = requests('/t/article.html');
-    await begin(page, '/t/article.html');
-    await expect.poll(() => readerPage(page)?.evaluate(() => document.readyState)).toBe('complete');
-    await readerPage(page)!.evaluate(() => {
-      (window as unknown as { mark: string }).mark = 'begun';
-    });
-    expect(await channelData(page)).toEqual([]);
-
-    await page.evaluate((p) => window.harness.mount(p), props('/t/article.html'));
-    await expect(page.frameLocator('iframe').locator('#next')).toBeVisible();
-    await readerPage(page)!.evaluate(() => (window as unknown as { reportWhere(): void }).reportWhere());
-    await expect
-      .poll(() => channelData(page))
-      .toEqual([`${CHANNEL}#${encodeURIComponent('/t/article.html mark=begun')}`]);
-    await expect(page.locator('iframe')).toHaveCount(1);
-    expect(requests('/t/article.html') - before).toBe(1);
-    expect((await events(page)).filter((e) => e.type === 'error')).toEqual([]);
-  });
-
-  test('a page that has spoken before its view is drawn is loaded again for it, and heard once', async ({
-    page,
-  }) => {
-    server.capture = REPORT;
-    const before = requests('/t/article.html');
-    await begin(page, '/t/article.html');
-    await page.waitForFunction(() => (window as unknown as { held: { said: number } }).held.said === 1);
-    expect(await channelData(page)).toEqual([]);
-
-    await page.evaluate((p) => window.harness.mount(p), props('/t/article.html'));
-    await expect
-      .poll(() => channelData(page))
-      .toEqual([`${CHANNEL}#${encodeURIComponent('/t/article.html top=true')}`]);
-    await expect(page.locator('iframe')).toHaveCount(1);
-    expect(requests('/t/article.html') - before).toBe(2);
-  });
-
-  test('a page begun for another address is dropped when the view shows its own', async ({ page }) => {
-    server.capture = REPORT;
-    await begin(page, '/t/article.html');
-    await page.evaluate((p) => window.harness.mount(p), props('/t/second.html'));
-    await expect
-      .poll(() => channelData(page))
-      .toEqual([`${CHANNEL}#${encodeURIComponent('/t/second.html top=true')}`]);
-    await expect(page.locator('iframe')).toHaveCount(1);
-    await expect(page.frameLocator('iframe').locator('p')).toHaveText('The second page');
   });
 });
 

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { AppRegistry, Text } from 'react-native';
 
 import { files } from '../../src/platform/files';
-import { ChannelWebView, startLivePage } from '../../src/platform/webview';
+import { ChannelWebView } from '../../src/platform/webview';
 import type { ChannelWebViewProps, ChannelWebViewSource } from '../../src/platform/webview/types';
 
 export interface HarnessEvent {
@@ -28,8 +28,6 @@ declare global {
     harness: {
       events: HarnessEvent[];
       mount(props: HarnessProps): void;
-      /** The live page of `props` begun ahead of its view. */
-      start(props: HarnessProps): void;
       files: typeof files;
     };
   }
@@ -67,14 +65,6 @@ function Harness() {
   return <ChannelWebView {...view} />;
 }
 
-window.harness = {
-  events,
-  mount: (props) => show(props),
-  start: (props) => {
-    if ('uri' in props.source)
-      startLivePage(props.source.uri, { blockList: props.blockList, channelList: props.channelList });
-  },
-  files,
-};
+window.harness = { events, mount: (props) => show(props), files };
 AppRegistry.registerComponent('harness', () => Harness);
 AppRegistry.runApplication('harness', { rootTag: document.getElementById('root') });

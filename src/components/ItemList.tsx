@@ -26,7 +26,6 @@ import { MainStore } from '../stores';
 import type { CatalogItem } from '../types';
 import { Card } from './Card';
 import { cardSize, itemLayout } from './listLayout';
-import { startReaderPage } from './readerStart';
 
 export interface ItemListProps {
   items: readonly CatalogItem[];
@@ -85,7 +84,6 @@ export function ItemList({ items, navigator, refresh, header, empty, style }: It
 
   const open = useCallback(
     (item: CatalogItem) => {
-      startReaderPage(item);
       navigator.push(SCREENS.reader, { data: item }, { animated: true, animation: 'slide-horizontal' });
     },
     [navigator],

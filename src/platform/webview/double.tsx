@@ -1,13 +1,7 @@
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
 import { View } from 'react-native';
 
-import type {
-  ChannelWebViewComponent,
-  ChannelWebViewError,
-  ChannelWebViewProps,
-  LivePageOptions,
-  StartLivePage,
-} from './types';
+import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
 
 /**
  * Recording stand-in for unit tests of screens: no page is loaded. Tests read the props the
@@ -24,16 +18,8 @@ const mounted: Mounted[] = [];
 /** Props of every drawing of any view, oldest first. */
 export const renders: ChannelWebViewProps[] = [];
 
-/** The live pages begun ahead of their views, oldest first. */
-export const started: { uri: string; options: LivePageOptions }[] = [];
-
-export const startLivePage: StartLivePage = (uri, options) => {
-  started.push({ uri, options });
-};
-
 export function resetWebViews(): void {
   renders.length = 0;
-  started.length = 0;
 }
 
 /** Props of the views mounted now, in mounting order. */

@@ -18,12 +18,7 @@ import { matchesAny } from './patterns';
 import { savedCopyPath, withoutBlocked } from './pageMarkup';
 import { documentMessageOf, stateCall } from './documentLink';
 import { withSavedPictures } from './savedPictures';
-import type {
-  ChannelWebViewComponent,
-  ChannelWebViewError,
-  ChannelWebViewProps,
-  StartLivePage,
-} from './types';
+import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
 
 /**
  * Hands one channel address to the app. Android puts `ReactNativeWebView` into every frame; iOS
@@ -250,6 +245,3 @@ function FailedView({
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: 'white' },
 });
-
-/** A phone's view loads its page itself once it is drawn: nothing is begun ahead. */
-export const startLivePage: StartLivePage = () => undefined;

@@ -21,14 +21,7 @@ import {
 import { savedCopyPath, withBase, withoutBlocked } from './pageMarkup';
 import { DOCUMENT_STATE, documentMessageOf } from './documentLink';
 import { withSavedPictures } from './savedPictures';
-import { beginFrame, dropFrame, hasFrame, takeFrame } from './startedFrame';
-import type { KeptMessage } from './startedFrame';
-import type {
-  ChannelWebViewComponent,
-  ChannelWebViewError,
-  ChannelWebViewProps,
-  StartLivePage,
-} from './types';
+import type { ChannelWebViewComponent, ChannelWebViewError, ChannelWebViewProps } from './types';
 
 /** What the frame shows: a live address, an inline document, nothing yet, or a failure. */
 type Shown =
@@ -229,19 +222,18 @@ function useLiveShowing(liveUri: string | null, latest: Latest): [LiveShowing, L
  * are taken.
  */
 function useReaderMessages(
-  frameRef: RefObject<HTMLIFrameElement | null>,
+  frame: RefObject<HTMLIFrameElement | null>,
   liveUri: string | null,
   channelList: readonly string[] | undefined,
   latest: Latest,
   control: LiveControl,
-  handoverRef: RefObject<Handover | null>,
 ): void {
   const channelKey = JSON.stringify(channelList ?? []);
   useEffect(() => {
     if (!READER_ORIGIN || liveUri === null) return undefined;
     const channel = compileLogged(JSON.parse(channelKey) as string[]);
-    const onMessage = (event: Pick<MessageEvent, 'source' | 'origin' | 'data'>): void => {
-      const win = frameRef.current?.contentWindow;
+    const onMessage = (event: MessageEvent): void => {
+      const win = frame.current?.contentWindow;
       if (!win || event.source !== win || event.origin !== READER_ORIGIN) return;
       const message = readReaderMessage(event.data);
       if (!message) return;
@@ -270,24 +262,8 @@ function useReaderMessages(
       }
     };
     window.addEventListener('message', onMessage);
-    // A frame begun ahead: what it said and did before this view took it, in its order.
-    const handed = handoverRef.current;
-    handoverRef.current = null;
-    if (handed) {
-      const source = frameRef.current?.contentWindow ?? null;
-      for (const { data, origin } of handed.messages) onMessage({ source, origin, data });
-      if (handed.loads > 0) handed.loaded();
-    }
     return () => window.removeEventListener('message', onMessage);
-  }, [frameRef, liveUri, channelKey, latest, control, handoverRef]);
-}
-
-/** What a frame begun ahead brings to the view that takes it. */
-interface Handover {
-  messages: KeptMessage[];
-  loads: number;
-  /** Its loads so far, as one load of the view's. */
-  loaded(): void;
+  }, [frame, liveUri, channelKey, latest, control]);
 }
 
 /**
@@ -375,92 +351,6 @@ function useDocumentLink(documentState: unknown, latest: Latest) {
   return { inlineFrame, postState };
 }
 
-/** The attributes of a live page's frame, as the view draws it (with scripts). */
-const LIVE_FRAME_ATTRIBUTES = {
-  title: 'page',
-  sandbox: 'allow-scripts allow-same-origin allow-forms',
-  style: 'border: 0; width: 100%; height: 100%; flex: 1; display: block',
-};
-
-/**
- * Begins a live page of the reader origin ahead of its view (see ./startedFrame): the view drawn with
- * the same page and options takes the loading frame. Pages of the app's own origin get their bridge at
- * each load from the view and are not begun.
- */
-export const startLivePage: StartLivePage = (uri, options) => {
-  if (!READER_ORIGIN || !/^https?:\/\//i.test(uri)) return;
-  beginFrame(
-    liveAddress(uri, options.blockList, options.channelList ?? [], true, options.pageLanguage),
-    LIVE_FRAME_ATTRIBUTES,
-  );
-};
-
-/** Whether a kept message is the page's own (a channel request or a page message), not the frame's. */
-function pageSpoke({ data, origin }: KeptMessage): boolean {
-  const type = origin === READER_ORIGIN ? readReaderMessage(data)?.type : undefined;
-  return type === CHANNEL_MESSAGE || type === PAGE_MESSAGE;
-}
-
-/**
- * Where a frame begun ahead for `src` is shown: when one was begun (as this view was first drawn for
- * `src`), the ref of the place the view draws instead of its own frame, and the frame moved into it
- * once drawn, its earlier messages and loads handed over; otherwise null.
- */
-function useTakenFrame(
-  src: string | null,
-  frameRef: RefObject<HTMLIFrameElement | null>,
-  handoverRef: RefObject<Handover | null>,
-  onLoad: () => void,
-  unseen: boolean,
-): RefObject<HTMLDivElement | null> | null {
-  const place = useRef<HTMLDivElement | null>(null);
-  // A view that works unseen leaves a page begun for the user's view to it.
-  const [choice, setChoice] = useState(() => ({ src, begun: !unseen && src !== null && hasFrame(src) }));
-  if (choice.src !== src) setChoice({ src, begun: !unseen && src !== null && hasFrame(src) });
-  const begun = choice.src === src && choice.begun;
-  const loaded = useRef(onLoad);
-  useLayoutEffect(() => {
-    loaded.current = onLoad;
-  });
-  useLayoutEffect(() => {
-    // A page shown where it is seen: one begun ahead for another address is not wanted any more.
-    if (!begun && src !== null && !unseen) dropFrame();
-  }, [begun, src, unseen]);
-  useLayoutEffect(() => {
-    const parent = place.current;
-    if (!begun || src === null || !parent) return undefined;
-    // Taken, or (gone meanwhile, or its page has already spoken) made anew in its place as the view
-    // would draw it: the app hears a page's messages as they come, never a backlog at once.
-    let taken = takeFrame(src, parent);
-    if (taken && taken.messages.some(pageSpoke)) {
-      taken.frame.remove();
-      taken = null;
-    }
-    let element: HTMLIFrameElement;
-    if (taken) element = taken.frame;
-    else {
-      element = document.createElement('iframe');
-      for (const [name, value] of Object.entries(LIVE_FRAME_ATTRIBUTES)) element.setAttribute(name, value);
-      element.src = src;
-      parent.appendChild(element);
-    }
-    const onFrameLoad = (): void => loaded.current();
-    element.addEventListener('load', onFrameLoad);
-    frameRef.current = element;
-    handoverRef.current = {
-      messages: taken?.messages ?? [],
-      loads: taken?.loads ?? 0,
-      loaded: onFrameLoad,
-    };
-    return () => {
-      element.removeEventListener('load', onFrameLoad);
-      element.remove();
-      if (frameRef.current === element) frameRef.current = null;
-    };
-  }, [begun, src, frameRef, handoverRef, unseen]);
-  return begun ? place : null;
-}
-
 /**
  * The web view on the web: an iframe. Live pages of the app's own origin are filtered by the
  * app's service worker and get the channel bridge and the injected script on every `load`; pages
@@ -478,18 +368,12 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
   const shown = useShown(props, useFilterReady(blockList), latest);
   const liveUri = shown.kind === 'live' ? shown.uri : null;
   const [live, control] = useLiveShowing(liveUri, latest);
-  const handover = useRef<Handover | null>(null);
-  useReaderMessages(frame, liveUri, channelList, latest, control, handover);
+  useReaderMessages(frame, liveUri, channelList, latest, control);
   const readerFrameLoaded = useReaderFrameLoad(frame, liveUri, control);
   const onLoad = (): void => {
     if (READER_ORIGIN) readerFrameLoaded();
     else ownFrameLoaded(frame.current, liveUri, live, props, latest, control);
   };
-  const src =
-    shown.kind === 'live'
-      ? liveAddress(shown.uri, blockList ?? [], channelList ?? [], javaScriptEnabled, props.pageLanguage)
-      : null;
-  const place = useTakenFrame(src, frame, handover, onLoad, props.unseen === true);
   const { inlineFrame, postState } = useDocumentLink(props.documentState, latest);
 
   const failed = shown.kind === 'failed' ? shown.error : null;
@@ -498,13 +382,18 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
 
   let content: ReactNode = null;
   if (error) content = errorView;
-  else if (place) content = <div ref={place} style={placeStyle} />;
   else if (shown.kind === 'live') {
     content = (
       <iframe
         key={`live:${javaScriptEnabled}`}
         ref={frame}
-        src={src ?? undefined}
+        src={liveAddress(
+          shown.uri,
+          blockList ?? [],
+          channelList ?? [],
+          javaScriptEnabled,
+          props.pageLanguage,
+        )}
         onLoad={onLoad}
         title="page"
         style={frameStyle}
@@ -532,18 +421,9 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
 } satisfies ChannelWebViewComponent;
 
 /** The live page keeps its origin (the app reaches into it) and its scripts and forms; nothing more. */
-const LIVE_SANDBOX = LIVE_FRAME_ATTRIBUTES.sandbox;
+const LIVE_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 
 const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' } as const;
-
-/** The place of a frame begun ahead: laid out as the view's own frame is. */
-const placeStyle = {
-  display: 'flex',
-  flexDirection: 'column',
-  width: '100%',
-  height: '100%',
-  flex: 1,
-} as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: 'white' },

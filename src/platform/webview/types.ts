@@ -101,13 +101,3 @@ export interface ChannelWebViewProps {
 
 /** The component both platforms provide. */
 export type ChannelWebViewComponent = (props: ChannelWebViewProps) => ReactNode;
-
-/** What a live page is shown with: the props of the view that will show it, as it will be given them. */
-export type LivePageOptions = Pick<ChannelWebViewProps, 'blockList' | 'channelList' | 'pageLanguage'>;
-
-/**
- * Begins loading the live page `uri` ahead of its view, as a view given `options` would load it (where
- * the platform can hand the loading page over to that view; elsewhere nothing is done). A view drawn
- * for another page, or none in a few seconds, and the page is dropped.
- */
-export type StartLivePage = (uri: string, options: LivePageOptions) => void;
