@@ -60,9 +60,6 @@ function loadCaptureScript(): Promise<CaptureModule> {
   return captureLoad;
 }
 
-/** Loads the capture script ahead, so that the first opening draws its live page at once. */
-export const preloadCaptureScript = (): Promise<unknown> => loadCaptureScript();
-
 const nonEmptyText = (value: unknown) => typeof value === 'string' && value !== '';
 
 const blockList = readerBlockList(edition.blockDomains);

@@ -53,9 +53,6 @@ export function registerScenes(): void {
 export async function preloadLazyCode(): Promise<void> {
   await Promise.all([
     LazyWeb.preload(),
-    readerScenes()
-      .then((scenes) => scenes.preloadCaptureScript())
-      .catch((error: unknown) => debugLog('capture script could not be loaded ahead', error)),
     LazyHeaderWeb.preload(),
     LazySearch.preload(),
     LazyHeaderSearch.preload(),
