@@ -215,6 +215,10 @@ export async function openAndTime(
   await openList(page);
   await beforePress?.(page);
   await page.evaluate(PRESS_PROBE);
-  await page.getByRole('button', { name: title, exact: true }).click();
+  // A card with a reader address is a link; one without is a button.
+  await page
+    .getByRole('link', { name: title, exact: true })
+    .or(page.getByRole('button', { name: title, exact: true }))
+    .click();
   return timesOf(page);
 }

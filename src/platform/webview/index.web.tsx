@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { edition } from '../edition';
@@ -154,63 +154,81 @@ function useShown(
 /** How long a reader frame that has loaded may still take to say it is there. */
 const HERE_GRACE_MS = 1500;
 
+type Latest = RefObject<ChannelWebViewProps>;
+
 /**
- * The web view on the web: an iframe. Live pages of the app's own origin are filtered by the
- * app's service worker and get the channel bridge and the injected script on every `load`; pages
- * of another origin are shown as they are. Saved copies and inline documents are shown through
- * `srcdoc`, sandboxed so that their scripts run without any access to the app's storage.
+ * Whether live pages for `blockList` may be shown: a page on the reader origin is filtered there at
+ * once; the app's own filter serves pages of its own origin once it has taken the list.
  */
-export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps) {
-  const { blockList, channelList, injectScriptFrame, javaScriptEnabled = true, style } = props;
+function useFilterReady(blockList: readonly string[] | undefined): boolean {
   const blockKey = JSON.stringify(blockList);
   const [readyKey, setReadyKey] = useState<string | null>(null);
-  const frame = useRef<HTMLIFrameElement | null>(null);
-  const latest = useRef(props);
   useEffect(() => {
-    latest.current = props;
-  });
-
-  useEffect(() => {
+    if (READER_ORIGIN) return undefined;
     let current = true;
-    // A page on the reader origin is filtered there; the app's filter serves pages of its own origin.
-    if (READER_ORIGIN) {
-      setReadyKey(blockKey);
-      return undefined;
-    }
     void requestFilterReady(JSON.parse(blockKey) as string[]).then(() => current && setReadyKey(blockKey));
     return () => {
       current = false;
     };
   }, [blockKey]);
+  return READER_ORIGIN !== '' || readyKey === blockKey;
+}
 
-  const shown = useShown(props, readyKey === blockKey, latest);
-  const liveUri = shown.kind === 'live' ? shown.uri : null;
+/**
+ * One showing of a live address: whether one of its documents was reached (after that, an
+ * unreachable one is a page the user went on to, not a failed load), and its load failure.
+ */
+interface LiveShowing {
+  uri: string | null;
+  reached: boolean;
+  error: ChannelWebViewError | null;
+}
 
-  const injection = useMemo(
-    () => ({ blockList: blockList ?? [], channelList: channelList ?? [], script: injectScriptFrame }),
-    [blockList, channelList, injectScriptFrame],
-  );
+/** What the handlers of a showing, which outlive a drawing, read of it and do to it. */
+interface LiveControl {
+  /** The showing as last drawn. */
+  now: RefObject<{ uri: string | null; reached: boolean }>;
+  /** The showing of `uri` has reached one of its documents. */
+  reached(uri: string): void;
+  /** The showing of `uri` failed: reported, then its failure shown. */
+  failed(uri: string, error: ChannelWebViewError): void;
+}
 
-  // Per showing of a live address: whether one of its documents was reached (after that, an
-  // unreachable one is a page the user went on to, not a failed load), and its load failure.
-  const [live, setLive] = useState<{
-    uri: string | null;
-    reached: boolean;
-    error: ChannelWebViewError | null;
-  }>({
-    uri: liveUri,
-    reached: false,
-    error: null,
-  });
+/** The showing of `liveUri`, begun anew whenever the address changes. */
+function useLiveShowing(liveUri: string | null, latest: Latest): [LiveShowing, LiveControl] {
+  const [live, setLive] = useState<LiveShowing>({ uri: liveUri, reached: false, error: null });
   if (live.uri !== liveUri) setLive({ uri: liveUri, reached: false, error: null });
+  const now = useRef({ uri: liveUri, reached: live.reached });
+  useLayoutEffect(() => {
+    now.current = { uri: liveUri, reached: live.reached };
+  });
+  const [control] = useState<LiveControl>(() => ({
+    now,
+    reached(uri) {
+      if (now.current.uri !== uri || now.current.reached) return;
+      now.current = { uri, reached: true };
+      setLive((shown) => (shown.uri === uri ? { ...shown, reached: true } : shown));
+    },
+    failed(uri, error) {
+      latest.current.onError(error);
+      setLive({ uri, reached: false, error });
+    },
+  }));
+  return [live, control];
+}
 
-  // The reader origin's page: its bridge posts channel requests and load failures to the app. Only
-  // messages of the shown frame's own window, from the reader origin, are taken.
-  const liveRef = useRef({ uri: liveUri, reached: live.reached });
-  liveRef.current = { uri: liveUri, reached: live.reached };
-  // The check of a reader frame that loaded without saying it is there.
-  const unheard = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(unheard.current), [liveUri]);
+/**
+ * The messages of the reader origin's page: its bridge posts channel requests, page messages and
+ * load failures to the app. Only messages of the shown frame's own window, from the reader origin,
+ * are taken.
+ */
+function useReaderMessages(
+  frame: RefObject<HTMLIFrameElement | null>,
+  liveUri: string | null,
+  channelList: readonly string[] | undefined,
+  latest: Latest,
+  control: LiveControl,
+): void {
   const channelKey = JSON.stringify(channelList ?? []);
   useEffect(() => {
     if (!READER_ORIGIN || liveUri === null) return undefined;
@@ -220,85 +238,101 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
       if (!win || event.source !== win || event.origin !== READER_ORIGIN) return;
       const message = readReaderMessage(event.data);
       if (!message) return;
-      if (message.type === HERE_MESSAGE) {
-        // The reader origin answered: a document of this showing was reached.
-        if (liveRef.current.uri === liveUri && !liveRef.current.reached) {
-          liveRef.current = { uri: liveUri, reached: true };
-          setLive((shown) => (shown.uri === liveUri ? { ...shown, reached: true } : shown));
-        }
-        return;
+      switch (message.type) {
+        case HERE_MESSAGE:
+          // The reader origin answered: a document of this showing was reached.
+          control.reached(liveUri);
+          return;
+        case STATUS_MESSAGE:
+          if (message.status >= 400) latest.current.onPageStatus?.(message.status);
+          return;
+        case CHANNEL_MESSAGE:
+          if (matchesAny(channel, message.address))
+            latest.current.onChannelMessage?.({ data: message.address });
+          return;
+        case PAGE_MESSAGE:
+          if (channel.length > 0) latest.current.onChannelMessage?.({ message: message.message });
+          return;
+        default:
+          if (control.now.current.uri !== liveUri) return;
+          control.failed(liveUri, {
+            url: liveUri,
+            description: message.description,
+            ...(message.status !== undefined && { code: message.status }),
+          });
       }
-      if (message.type === STATUS_MESSAGE) {
-        if (message.status >= 400) latest.current.onPageStatus?.(message.status);
-        return;
-      }
-      if (message.type === CHANNEL_MESSAGE) {
-        if (matchesAny(channel, message.address))
-          latest.current.onChannelMessage?.({ data: message.address });
-        return;
-      }
-      if (message.type === PAGE_MESSAGE) {
-        if (channel.length > 0) latest.current.onChannelMessage?.({ message: message.message });
-        return;
-      }
-      if (liveRef.current.uri !== liveUri) return;
-      const error: ChannelWebViewError = {
-        url: liveUri,
-        description: message.description,
-        ...(message.status !== undefined && { code: message.status }),
-      };
-      latest.current.onError(error);
-      setLive({ uri: liveUri, reached: false, error });
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [liveUri, channelKey]);
+  }, [frame, liveUri, channelKey, latest, control]);
+}
 
-  const onLoad = (): void => {
-    // A page of the reader origin cannot be reached from here; it reports over its bridge. Its first
-    // document says it is there before it has loaded: a frame that loads and has not said so is the
-    // browser's page for a reader origin that did not answer (a message just behind the load event
-    // gets a moment to arrive).
-    if (READER_ORIGIN) {
-      const shownUri = liveUri;
-      const win = frame.current?.contentWindow;
-      if (shownUri === null || liveRef.current.reached || !win || isInitialBlank(win)) return;
-      clearTimeout(unheard.current);
-      unheard.current = setTimeout(() => {
-        if (liveRef.current.uri !== shownUri || liveRef.current.reached) return;
-        const error = { url: shownUri, description: 'the reader could not be reached' };
-        latest.current.onError(error);
-        setLive({ uri: shownUri, reached: false, error });
-      }, HERE_GRACE_MS);
-      return;
-    }
-    const element = frame.current;
-    const win = element?.contentWindow;
-    if (!element || !win || liveUri === null || !javaScriptEnabled) return;
-    // The frame's first, empty document is no page and no failure either.
-    if (isInitialBlank(win)) return;
-    const reached = injectIntoFrame(win, {
-      ...injection,
-      deliver: (data) => latest.current.onChannelMessage?.({ data }),
-      deliverMessage:
-        injection.channelList.length > 0
-          ? (message) => latest.current.onChannelMessage?.({ message })
-          : undefined,
-    });
-    if (reached) {
-      if (!live.reached) setLive({ uri: liveUri, reached: true, error: null });
-    } else if (!live.reached && sameOrigin(liveUri)) {
-      // A page of another origin cannot be reached and is shown as it is; an unreachable first
-      // document at an address of the app's own origin is the browser's page for a failed load.
-      const error = { url: liveUri, description: 'the page could not be loaded' };
-      latest.current.onError(error);
-      setLive({ uri: liveUri, reached: false, error });
-    }
+/**
+ * A load of a reader-origin frame. Its page cannot be reached from here; it reports over its
+ * bridge. Its first document says it is there before it has loaded: a frame that loads and has not
+ * said so is the browser's page for a reader origin that did not answer (a message just behind the
+ * load event gets a moment to arrive).
+ */
+function useReaderFrameLoad(
+  frame: RefObject<HTMLIFrameElement | null>,
+  liveUri: string | null,
+  control: LiveControl,
+): () => void {
+  const unheard = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(unheard.current), [liveUri]);
+  return () => {
+    const win = frame.current?.contentWindow;
+    if (liveUri === null || control.now.current.reached || !win || isInitialBlank(win)) return;
+    clearTimeout(unheard.current);
+    unheard.current = setTimeout(() => {
+      if (control.now.current.uri !== liveUri || control.now.current.reached) return;
+      control.failed(liveUri, { url: liveUri, description: 'the reader could not be reached' });
+    }, HERE_GRACE_MS);
   };
+}
 
-  // The shown document's own script: its state at each load and change, its messages back.
+/**
+ * A load of a frame of the app's own origin (no reader origin): the channel bridge and the
+ * injected script put into its page.
+ */
+function ownFrameLoaded(
+  element: HTMLIFrameElement | null,
+  liveUri: string | null,
+  live: LiveShowing,
+  props: ChannelWebViewProps,
+  latest: Latest,
+  control: LiveControl,
+): void {
+  const { blockList, channelList, injectScriptFrame, javaScriptEnabled = true } = props;
+  const win = element?.contentWindow;
+  if (!element || !win || liveUri === null || !javaScriptEnabled) return;
+  // The frame's first, empty document is no page and no failure either.
+  if (isInitialBlank(win)) return;
+  const channels = channelList ?? [];
+  const reached = injectIntoFrame(win, {
+    blockList: blockList ?? [],
+    channelList: channels,
+    script: injectScriptFrame,
+    deliver: (data) => latest.current.onChannelMessage?.({ data }),
+    deliverMessage:
+      channels.length > 0 ? (message) => latest.current.onChannelMessage?.({ message }) : undefined,
+  });
+  if (reached) {
+    if (!live.reached) control.reached(liveUri);
+  } else if (!live.reached && sameOrigin(liveUri)) {
+    // A page of another origin cannot be reached and is shown as it is; an unreachable first
+    // document at an address of the app's own origin is the browser's page for a failed load.
+    control.failed(liveUri, { url: liveUri, description: 'the page could not be loaded' });
+  }
+}
+
+/**
+ * The shown inline document's own script: given its state at each load and change, its messages
+ * handed back. Gives the frame's ref and what to do at its load.
+ */
+function useDocumentLink(documentState: unknown, latest: Latest) {
   const inlineFrame = useRef<HTMLIFrameElement | null>(null);
-  const stateText = props.documentState === undefined ? undefined : JSON.stringify(props.documentState);
+  const stateText = documentState === undefined ? undefined : JSON.stringify(documentState);
   const postState = (): void => {
     const win = inlineFrame.current?.contentWindow;
     if (!win || stateText === undefined) return;
@@ -314,10 +348,36 @@ export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, []);
+  }, [latest]);
+  return { inlineFrame, postState };
+}
+
+/**
+ * The web view on the web: an iframe. Live pages of the app's own origin are filtered by the
+ * app's service worker and get the channel bridge and the injected script on every `load`; pages
+ * of another origin are shown as they are. Saved copies and inline documents are shown through
+ * `srcdoc`, sandboxed so that their scripts run without any access to the app's storage.
+ */
+export const ChannelWebView = function ChannelWebView(props: ChannelWebViewProps) {
+  const { blockList, channelList, javaScriptEnabled = true, style } = props;
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  const shown = useShown(props, useFilterReady(blockList), latest);
+  const liveUri = shown.kind === 'live' ? shown.uri : null;
+  const [live, control] = useLiveShowing(liveUri, latest);
+  useReaderMessages(frame, liveUri, channelList, latest, control);
+  const readerFrameLoaded = useReaderFrameLoad(frame, liveUri, control);
+  const onLoad = (): void => {
+    if (READER_ORIGIN) readerFrameLoaded();
+    else ownFrameLoaded(frame.current, liveUri, live, props, latest, control);
+  };
+  const { inlineFrame, postState } = useDocumentLink(props.documentState, latest);
 
   const failed = shown.kind === 'failed' ? shown.error : null;
-
   const error = failed ?? (live.uri === liveUri ? live.error : null);
   const errorView = useMemo(() => (error ? (props.renderError(error) ?? null) : null) as ReactNode, [error]); // eslint-disable-line react-hooks/exhaustive-deps
 
