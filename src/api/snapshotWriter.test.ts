@@ -543,3 +543,44 @@ describe('a stylesheet answered "not now"', () => {
     expect(recorded.alerts).toEqual([]);
   });
 });
+
+describe('a page the fetch route answers "not now"', () => {
+  /** A writer whose first `busyTimes` GETs of each page are held back by the route, as the web's are. */
+  function routeHoldingBack(busyTimes: number, retryAfterMs?: number) {
+    const asked: string[] = [];
+    const writer = createSnapshotWriter({
+      http: {
+        ...httpService,
+        get: (url, options) => {
+          asked.push(url);
+          if (asked.filter((seen) => seen === url).length > busyTimes) return httpService.get(url, options);
+          return Promise.resolve({ answered: false, error: 'busy', busy: true, retryAfterMs });
+        },
+      },
+      files,
+      alerts,
+      timeoutMs: 3000,
+    });
+    return { writer, asked };
+  }
+
+  it.each([
+    ['held back once with a wait of 100 ms: asked again, copied', 1, 100, 2, true],
+    ['held back past the time limit: given up after 3 tries, no copy', Infinity, 1000, 3, false],
+  ])('%s, and never the network alert', async (_name, busyTimes, wait, times, copied) => {
+    const { writer, asked } = routeHoldingBack(busyTimes, wait);
+    const url = serve(page('<title>Held</title>'));
+    const record = await writer.writeFirstSnapshot({ url });
+    expect(asked.filter((seen) => seen === url)).toHaveLength(times);
+    expect(record !== undefined).toBe(copied);
+    expect(recorded.alerts).toEqual([]);
+  });
+
+  it("a site's own 503 is still no copy, asked once", async () => {
+    const { writer, asked } = makeWriter(3000);
+    const url = serve(page('<title>Down</title>'), 503);
+    expect(await writer.writeFirstSnapshot({ url })).toBeUndefined();
+    expect(asked.filter((seen) => seen === url)).toHaveLength(1);
+    expect(recorded.alerts).toEqual([]);
+  });
+});

@@ -143,20 +143,29 @@ function networkAlert(state: WriterState): void {
 
 /**
  * The body of a GET as text, whatever its status; nothing when no answer came, none within the time
- * limit, or it could not be read. With `askAgain` (a stylesheet), an answer "not now" (429, 503, the
- * fetch route busy) is asked for again after its wait or a growing pause, as long as the next try
- * begins within the time limit of the first: a stylesheet takes no longer than one request may. One
+ * limit, or it could not be read. With `askAgain` 'notNow' (a stylesheet), an answer "not now" (429,
+ * 503, the fetch route busy) is asked for again after its wait or a growing pause, as long as the next
+ * try begins within the time limit of the first: a stylesheet takes no longer than one request may.
+ * With 'routeBusy' (the page itself, whose site's own 429 or 503 says it is no copy) only the fetch
+ * route's own "not now" is asked again: that is the content server's limits, not the network. One
  * still "not now" after that gives nothing, without the network alert (the server did answer).
  */
-async function fetchText(state: WriterState, address: string, askAgain = false): Promise<string | undefined> {
+async function fetchText(
+  state: WriterState,
+  address: string,
+  askAgain: AskAgain = 'never',
+): Promise<string | undefined> {
   return (await fetchAnswer(state, address, askAgain)).text;
 }
+
+/** Which answers "not now" a fetch asks for again (see `fetchText`). */
+type AskAgain = 'never' | 'routeBusy' | 'notNow';
 
 /** As `fetchText`, with the status of the answer when one came. */
 async function fetchAnswer(
   state: WriterState,
   address: string,
-  askAgain = false,
+  askAgain: AskAgain = 'never',
 ): Promise<{ text?: string; status?: number }> {
   const { http, alerts, timeoutMs } = state.services;
   // An address without an origin is not resolved against anything: it fails like a connection
@@ -170,7 +179,8 @@ async function fetchAnswer(
   for (let tries = 1; ; tries++) {
     const limit = timeoutMs === undefined ? undefined : Math.max(1, deadline - Date.now());
     const result = await withinLimit(http.get(address, { timeoutMs: limit }), limit);
-    const later = askAgain ? notNow(result) : undefined;
+    const later =
+      askAgain === 'notNow' || (askAgain === 'routeBusy' && !result.answered) ? notNow(result) : undefined;
     if (later) {
       const wait = pauseBefore(tries, later.retryAfterMs, deadline - Date.now());
       alerts.debugLog('fetchText: not now', address, wait === undefined ? 'given up' : `again in ${wait} ms`);
@@ -247,7 +257,7 @@ async function sheetText(state: WriterState, address: string, sheet: string): Pr
     const text = await earlier;
     if (text !== undefined) return text;
   }
-  const asked = fetchText(state, sheet, true);
+  const asked = fetchText(state, sheet, 'notNow');
   showing?.sheets.set(sheet, asked);
   return asked;
 }
@@ -487,7 +497,7 @@ async function firstSnapshot(state: WriterState, item: CatalogItem): Promise<Sav
   }
   const begun = count(state.finalsBegun, url);
   beginShowing(state, url);
-  const { text, status } = await fetchAnswer(state, url);
+  const { text, status } = await fetchAnswer(state, url, 'routeBusy');
   if (isErrorStatus(status)) {
     state.services.alerts.debugLog(
       'writeFirstSnapshot: the page answered with status',
