@@ -1,6 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
+
 import { colors } from '../theme/colors';
 import { textSizes } from '../theme/sizes';
+import { copiesUnreadableWords } from './documents';
 
 /** The one line over a saved copy shown because the live page could not come. */
 export const SAVED_COPY_NOTE = 'The page could not be loaded: this is the saved copy.';
@@ -13,6 +15,18 @@ export function SavedCopyNote() {
   );
 }
 
+/**
+ * What stands in the place of a saved copy whose file is there but cannot be read (the device's
+ * file storage refuses it): the words of the reader's document for copies it cannot read.
+ */
+export function UnreadableCopy({ title }: { title: string | undefined }) {
+  return (
+    <Text testID="reader-unreadable-copy" accessibilityRole="text" style={styles.unreadable}>
+      {copiesUnreadableWords(title)}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   note: {
     backgroundColor: colors.noteGround,
@@ -21,4 +35,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 12,
   },
+  unreadable: { color: colors.text, fontSize: textSizes.body, padding: 16 },
 });

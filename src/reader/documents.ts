@@ -50,11 +50,18 @@ export const COPIES_UNREADABLE = 'Saved copies cannot be read on this device now
  * address).
  */
 export function copiesUnreadableDocument(title: string | undefined): string {
-  const name = title && title.trim() !== '' ? `\u201c${escapeText(title.trim())}\u201d` : 'This article';
   return (
     HEAD +
     `<body style="font-family: ${look.font}; padding: 16px; color: ${look.text};"><p>error...</p>` +
-    `<p>${COPIES_UNREADABLE} ${name} was saved for offline reading, but it cannot be shown. ` +
-    'With a network, opening it again shows the live page.</p></body></html>'
+    `<p>${escapeText(copiesUnreadableWords(title))}</p></body></html>`
+  );
+}
+
+/** What the reader says of a saved copy it cannot read, with the item's title (or its address). */
+export function copiesUnreadableWords(title: string | undefined): string {
+  const name = title && title.trim() !== '' ? `\u201c${title.trim()}\u201d` : 'This article';
+  return (
+    `${COPIES_UNREADABLE} ${name} was saved for offline reading, but it cannot be shown. ` +
+    'With a network, opening it again shows the live page.'
   );
 }

@@ -436,6 +436,20 @@ describe('the view source', () => {
     ]);
   });
 
+  it('offline, a saved file that is there but cannot be read says so in its place, with the title', async () => {
+    networkState.type = 'none';
+    await saved({});
+    mount();
+    await settle();
+    await shownView();
+    act(() => views.failLoad({ url: 'file://' + inCache('/cache/page'), description: 'refused' }));
+    expect(screen.getByTestId('reader-unreadable-copy').props.children).toBe(
+      `${COPIES_UNREADABLE} \u201cArticle\u201d was saved for offline reading, but it cannot be shown. ` +
+        'With a network, opening it again shows the live page.',
+    );
+    expect(recorded.alerts).toEqual([]);
+  });
+
   it('a failing connection query leaves the screen online', async () => {
     networkState.fail = true;
     mount();

@@ -24,7 +24,7 @@ import { readerDocumentScript, readerGround, readerPageState } from '../reader/r
 import { ReaderSettingsSheet } from '../reader/ReaderSettingsSheet';
 import type { ReaderState } from '../reader/readerState';
 import { ReaderStore } from '../reader/ReaderStore';
-import { SavedCopyNote } from '../reader/SavedCopyNote';
+import { SavedCopyNote, UnreadableCopy } from '../reader/SavedCopyNote';
 import { readFrom, speechStatus } from '../reader/speech';
 import { ScreenSpeechControls } from '../reader/SpeechFab';
 import { logViewError, nonEmptyText, useReaderState } from '../reader/useReaderState';
@@ -128,7 +128,16 @@ function Reader({ data, navigator }: ReaderProps) {
   let shown;
   if (offline) {
     // The saved copy runs its own scripts (the repair script, the article's looks).
-    shown = <ChannelWebView key="offline" {...pageProps()} onError={logViewError} javaScriptEnabled />;
+    // A copy whose file cannot be read says so in its place, never an empty view.
+    shown = (
+      <ChannelWebView
+        key="offline"
+        {...pageProps()}
+        onError={logViewError}
+        renderError={() => <UnreadableCopy title={data?.title ?? data?.url} />}
+        javaScriptEnabled
+      />
+    );
   } else if (script === null) {
     shown = <View style={styles.view} />;
   } else {
