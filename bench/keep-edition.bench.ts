@@ -456,7 +456,11 @@ async function floorRun(
  * times a minute from one address, app and floor alike, which a reader never does (with them, later
  * runs meet 429 answers and the keeper's pauses after them).
  */
-const SERVER = { limits: { openingsPerMinute: 0, requestsPerMinute: 0, fetchedBytesPerMinute: 0 } };
+// Limits off; test controls on, since the learning run reads which pages and pictures were asked for.
+const SERVER = {
+  limits: { openingsPerMinute: 0, requestsPerMinute: 0, fetchedBytesPerMinute: 0 },
+  testControls: true,
+};
 
 /** One event of a Chromium trace. */
 interface TraceEvent {

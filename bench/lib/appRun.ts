@@ -86,8 +86,11 @@ async function serveApp(server: ServerOptions = {}): Promise<ServedApp> {
   };
 }
 
-/** What a bench may set of the demo server beside the app's own addresses (its per-client limits). */
-type ServerOptions = Pick<DemoServerOptions, 'limits'>;
+/**
+ * What a bench may set of the demo server beside the app's own addresses: its per-client limits, and
+ * its test controls (only a server with them keeps the list of the requests that arrived).
+ */
+type ServerOptions = Pick<DemoServerOptions, 'limits' | 'testControls'>;
 
 /** The app served and Chromium launched for `work`; both closed after it. */
 export async function inServedApp(
