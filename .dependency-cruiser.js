@@ -23,6 +23,15 @@ const layer = (name, below) => ({
   },
 });
 
+/** A rule that no module under `from` imports one under `to` (type-only imports included). */
+const never = (name, comment, from, to) => ({
+  name,
+  comment,
+  severity: 'error',
+  from: { path: from },
+  to: { path: to },
+});
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -68,14 +77,12 @@ module.exports = {
     layer('theme', []),
     // Pictures the house ads show are files, not app code; the theme's colours import nothing.
     layer('platform', ['image', 'theme']),
-    {
-      name: 'platform-knows-no-app-types',
-      comment:
-        'The platform layer imports no app code, not even its types: the app hands it its own as type parameters (the table of screens to the navigator). The theme is data that imports nothing.',
-      severity: 'error',
-      from: { path: '^src/platform/' },
-      to: { path: '^src/(?!platform/|image/|theme/)' },
-    },
+    never(
+      'platform-knows-no-app-types',
+      'The platform layer imports no app code, not even its types: the app hands it its own as type parameters (the table of screens to the navigator). The theme is data that imports nothing.',
+      '^src/platform/',
+      '^src/(?!platform/|image/|theme/)',
+    ),
     {
       name: 'workers-import-only-platform',
       comment:
@@ -87,14 +94,12 @@ module.exports = {
         pathNot: ['^src/(workers|platform)/', '^src/config/screens\\.ts$', '^src/types\\.ts$'],
       },
     },
-    {
-      name: 'server-imports-no-demo',
-      comment:
-        'The content server is production code: the demo edition (its sites, pages, pictures, catalog and fixtures) is wired in by the demo start (demo/server.ts), never imported by the server.',
-      severity: 'error',
-      from: { path: '^server/' },
-      to: { path: '^demo/' },
-    },
+    never(
+      'server-imports-no-demo',
+      'The content server is production code: the demo edition (its sites, pages, pictures, catalog and fixtures) is wired in by the demo start (demo/server.ts), never imported by the server.',
+      '^server/',
+      '^demo/',
+    ),
     {
       name: 'no-orphans',
       comment: 'A module nothing imports is dead code (entry points and tests aside).',

@@ -10,7 +10,13 @@ import type http from 'node:http';
 
 import { FETCH_ERROR_HEADER } from '../../src/platform/http/fetchRoute';
 import { READER_PATHS } from '../../src/platform/webview/readerFrame';
+import type { ReaderRequest } from '../../src/platform/webview/readerFrame';
 import type { ClientLimits } from '../support/clientLimits';
+import { isDocumentType } from '../support/imageRelay';
+import { addressPastLimit } from '../support/requestLimit';
+import { HTML, PLAIN_TEXT, noteUpstream, send } from '../support/routing';
+import type { RequestAddress } from '../support/routing';
+import type { CachedFetchResult } from '../support/upstreamCache';
 import {
   declaredCharset,
   refusalDocument,
@@ -20,13 +26,7 @@ import {
   readerRequest,
   withPageLocation,
 } from './readerPage';
-import { isDocumentType } from '../support/imageRelay';
-import { addressPastLimit } from '../support/requestLimit';
 import type { EditionLook } from './readerPage';
-import type { ReaderRequest } from '../../src/platform/webview/readerFrame';
-import { HTML, PLAIN_TEXT, noteUpstream, send } from '../support/routing';
-import type { RequestAddress } from '../support/routing';
-import type { CachedFetchResult } from '../support/upstreamCache';
 import { readerWorkerScript } from './readerWorkerScript';
 
 /** The reader origin's documents are an agent cluster of their own. */
