@@ -350,6 +350,8 @@ describe('the web app', () => {
   it('says how to export when there is no app', async () => {
     const empty = await startDemoServer({
       port: 0,
+      // a free port of its own for the reader origin: the edition's may be held by a running server
+      readerPort: 0,
       distDir: path.join(dist, 'nothing-here'),
       host: '127.0.0.1',
       edition,
