@@ -151,6 +151,18 @@ test('a file replaced while it is read is read again as it now is', async ({ pag
   expect(outcome).toEqual({ stale: 'NotReadableError', read: 'the new text' });
 });
 
+test('a file asked for while it is still being made is read once it is there', async ({ page }) => {
+  const root = await open(page);
+  const read = await page.evaluate(async (root) => {
+    const path = `${root}/being-made`;
+    const asked = window.files.readText(path);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await window.files.writeText(path, 'made at last');
+    return asked;
+  }, root);
+  expect(read).toBe('made at last');
+});
+
 test('keeps names that differ only in "/" or "%" apart, flat in one folder', async ({ page }) => {
   const root = await open(page);
   const read = await page.evaluate(async (root) => {

@@ -97,20 +97,36 @@ async function write(path: string, content: string | Uint8Array): Promise<void> 
 const READ_ATTEMPTS = 4;
 
 /**
+ * Pauses before a file that is not there is looked for again: a saved copy's file can be asked for
+ * while the snapshot that makes it is still writing it (its record handed out first), and a read
+ * that failed then would leave the copy's place empty. About 1.5 s in all, then it is not there.
+ */
+const NOT_THERE_PAUSES_MS = [50, 100, 200, 400, 800];
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
  * Reads a whole file. A write that replaces the file while it is read (its swap file put in its
  * place, by the files worker or here) leaves the read's file stale ("NotReadableError"): the file as
- * it now is is read again.
+ * it now is is read again. A file not there yet is looked for again after a growing pause.
  */
 async function readWhole<T>(path: string, read: (file: File) => Promise<T>): Promise<T> {
   const name = nameOf(path);
   startWorker();
-  for (let attempt = 1; ; attempt++) {
-    const file = await (await (await privateFolder()).getFileHandle(name)).getFile();
+  for (let reads = 0, looked = 0; ;) {
+    let file: File;
+    try {
+      file = await (await (await privateFolder()).getFileHandle(name)).getFile();
+    } catch (error) {
+      if (!isNotFound(error) || looked >= NOT_THERE_PAUSES_MS.length) throw error;
+      await pause(NOT_THERE_PAUSES_MS[looked++]!);
+      continue;
+    }
     try {
       return await read(file);
     } catch (error) {
       const replaced = error instanceof DOMException && error.name === 'NotReadableError';
-      if (!replaced || attempt >= READ_ATTEMPTS) throw error;
+      if (!replaced || ++reads >= READ_ATTEMPTS) throw error;
     }
   }
 }
